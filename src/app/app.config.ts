@@ -1,0 +1,32 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import {
+  type ApplicationConfig,
+  importProvidersFrom,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import {
+  PreloadAllModules,
+  provideRouter,
+  RouteReuseStrategy,
+  withPreloading,
+} from '@angular/router';
+import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { IonicStorageModule } from '@ionic/storage-angular';
+
+import { IonicKeyValueStore, storageDriverOrder } from './core/ionic-key-value-store';
+import { KeyValueStore } from './core/key-value-store';
+import { appRoutes } from './shell/app.routes';
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideBrowserGlobalErrorListeners(),
+    provideZonelessChangeDetection(),
+    provideIonicAngular(),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideRouter(appRoutes, withPreloading(PreloadAllModules)),
+    provideHttpClient(withFetch()),
+    importProvidersFrom(IonicStorageModule.forRoot({ driverOrder: storageDriverOrder })),
+    { provide: KeyValueStore, useClass: IonicKeyValueStore },
+  ],
+};

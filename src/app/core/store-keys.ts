@@ -1,0 +1,22 @@
+import { digest } from './digest';
+
+// Every key the app writes to its key-value store is built here and nowhere else.
+export const storeKeys = {
+  reply: (requestPath: string) => `url.${digest(requestPath)}`,
+  lastChapter: (source: string, mangaId: string) => `${source}.${mangaId}.lastChapter`,
+  readList: (source: string, mangaId: string) => `${source}.${mangaId}.read`,
+  chapterCached: (source: string, mangaId: string, chapterId: string) =>
+    `${source}.${mangaId}.${chapterId}.cached`,
+  scrollTop: (source: string, mangaId: string, chapterId: string) =>
+    `${source}.${mangaId}.${chapterId}.scrollTop`,
+  activeSlideIndex: (source: string, mangaId: string, chapterId: string) =>
+    `${source}.${mangaId}.${chapterId}.activeSlideIndex`,
+  recents: 'recents',
+  bookmarks: 'bookmarks',
+  autoCache: 'option.cacheByDefault',
+  viewStyle: 'viewStyle',
+  keepScreenOn: 'keepScreenOn',
+  darkTheme: 'setting.isDark',
+  welcomeShown: 'has-welcome-shown',
+  user: 'user',
+} as const;

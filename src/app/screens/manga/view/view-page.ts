@@ -1,0 +1,11 @@
+import { Component } from '@angular/core';
+
+import { PlaceholderPage } from '../../../shell/placeholder/placeholder-page';
+
+@Component({
+  selector: 'app-view',
+  host: { class: 'ion-page' },
+  imports: [PlaceholderPage],
+  template: `<app-placeholder-page class="ion-page" title="Manga" />`,
+})
+export class ViewPage {}

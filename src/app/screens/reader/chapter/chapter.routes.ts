@@ -1,0 +1,5 @@
+import type { Routes } from '@angular/router';
+
+import { ChapterPage } from './chapter-page';
+
+export const ChapterPageModule: Routes = [{ path: '', component: ChapterPage }];

@@ -1,0 +1,17 @@
+export interface AdUnitPair {
+  readonly ios: string;
+  readonly android: string;
+}
+
+export interface Environment {
+  readonly production: boolean;
+  /** Catalogue server base address, without a trailing "/". */
+  readonly endpoint: string;
+  readonly version: string;
+  readonly feedbackEmail: string;
+  readonly ads: {
+    readonly banner: AdUnitPair;
+    readonly interstitial: AdUnitPair;
+    readonly rewardVideo: AdUnitPair;
+  };
+}
