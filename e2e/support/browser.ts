@@ -1,0 +1,70 @@
+import { existsSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
+
+export const PHONE = { width: 390, height: 844 };
+export const TABLET = { width: 820, height: 1180 };
+
+/** Debian's Chromium by default; CHROMIUM_PATH or the first chromium on PATH otherwise. */
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) {
+    return process.env.CHROMIUM_PATH;
+  }
+  const candidates = ['/usr/bin/chromium'];
+  for (const folder of (process.env.PATH ?? '').split(delimiter)) {
+    candidates.push(join(folder, 'chromium'), join(folder, 'chromium-browser'));
+  }
+  const found = candidates.find((candidate) => existsSync(candidate));
+  if (!found) {
+    throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+  }
+  return found;
+}
+
+let shared: Promise<Browser> | undefined;
+
+/** One headless Chromium per test file; the flags keep it off the (closed) network. */
+export function browser(): Promise<Browser> {
+  shared ??= chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  return shared;
+}
+
+export async function closeBrowser(): Promise<void> {
+  const running = shared;
+  shared = undefined;
+  await (await running)?.close();
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+}
+
+/** A fresh profile (empty store) at a touch viewport. */
+export async function openPhone(
+  options: { viewport?: { width: number; height: number }; colorScheme?: 'dark' | 'light' } = {},
+): Promise<Phone> {
+  const context = await (
+    await browser()
+  ).newContext({
+    viewport: options.viewport ?? PHONE,
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    colorScheme: options.colorScheme ?? 'dark',
+  });
+  const page = await context.newPage();
+  return { context, page };
+}

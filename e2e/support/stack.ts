@@ -1,0 +1,51 @@
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { type RunningCatalogue, startCatalogue } from '../../demo-catalogue/src/server.ts';
+import { startServe } from '../../scripts/serve.ts';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export interface Stack {
+  /** The served production build, e.g. "http://127.0.0.1:41234". */
+  appUrl: string;
+  /** Every request the catalogue received, as "METHOD /path?query". */
+  requests: string[];
+  /** Takes the catalogue away, as if the network had gone. */
+  stopCatalogue(): Promise<void>;
+  startCatalogue(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The built app in www/ behind its "/api" proxy, with a fresh demo catalogue; free ports. */
+export async function startStack(options: { delayMs?: number } = {}): Promise<Stack> {
+  const requests: string[] = [];
+  const log = (line: string) => requests.push(line);
+  let catalogue: RunningCatalogue | undefined = await startCatalogue({
+    port: 0,
+    delayMs: options.delayMs,
+    log,
+  });
+  const port = catalogue.port;
+  const serve = await startServe({
+    root: join(root, 'www'),
+    port: 0,
+    catalogueUrl: catalogue.url,
+  });
+
+  return {
+    appUrl: `http://127.0.0.1:${serve.port}`,
+    requests,
+    async stopCatalogue() {
+      await catalogue?.close();
+      catalogue = undefined;
+    },
+    async startCatalogue() {
+      catalogue ??= await startCatalogue({ port, delayMs: options.delayMs, log });
+    },
+    async close() {
+      await Promise.allSettled([catalogue?.close(), serve.close()]);
+      catalogue = undefined;
+    },
+  };
+}
