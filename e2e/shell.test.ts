@@ -65,7 +65,11 @@ describe('shell', () => {
       for (const [path, screen, tabBar] of paths) {
         await page.goto(stack().appUrl + path);
         await page.locator(screen).last().waitFor({ state: 'visible' });
-        assert.equal(new URL(page.url()).pathname, path, `${path} stays where it was asked`);
+        assert.equal(
+          decodeURIComponent(new URL(page.url()).pathname),
+          decodeURIComponent(path),
+          `${path} stays where it was asked`,
+        );
         const bars = await page.locator('ion-tab-bar').filter({ visible: true }).count();
         assert.equal(bars > 0, tabBar, `${path} ${tabBar ? 'shows' : 'hides'} the tab bar`);
       }
@@ -78,7 +82,7 @@ describe('shell', () => {
     const { page, context } = await openPhone();
     try {
       await page.goto(stack().appUrl + '/no/such/screen');
-      await page.getByRole('button', { name: 'Go to Home' }).click();
+      await page.locator('ion-button', { hasText: 'Go to Home' }).click();
       await page.waitForURL('**/tabs/home');
       await page.locator('app-home').waitFor();
     } finally {
@@ -96,6 +100,29 @@ describe('shell', () => {
         'Sword & Sorcery',
       );
     } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('offline', () => {
+  test('serves a list fetched once again after the catalogue has gone', async () => {
+    const { page, context } = await openPhone();
+    const titles = () =>
+      page
+        .locator('app-latest app-manga-preview')
+        .evaluateAll((cards) => cards.map((card) => card.textContent?.trim()));
+    try {
+      await page.goto(stack().appUrl + '/tabs/home/latest');
+      await page.locator('app-latest app-manga-preview').first().waitFor();
+      const online = await titles();
+
+      await stack().stopCatalogue();
+      await page.reload();
+      await page.locator('app-latest app-manga-preview').first().waitFor();
+      assert.deepEqual(await titles(), online);
+    } finally {
+      await stack().startCatalogue();
       await context.close();
     }
   });

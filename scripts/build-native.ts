@@ -7,7 +7,9 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const endpoint = (process.env.CATALOGUE_URL ?? '').replace(/\/+$/, '');
 if (!/^https:\/\/[^/]/.test(endpoint)) {
-  console.error('Set CATALOGUE_URL to the catalogue\'s https address, e.g. https://catalogue.example.com');
+  console.error(
+    "Set CATALOGUE_URL to the catalogue's https address, e.g. https://catalogue.example.com",
+  );
   process.exit(2);
 }
 
@@ -17,7 +19,9 @@ const unitNames = {
   interstitial: ['ADMOB_INTERSTITIAL_IOS', 'ADMOB_INTERSTITIAL_ANDROID'],
   rewardVideo: ['ADMOB_REWARD_VIDEO_IOS', 'ADMOB_REWARD_VIDEO_ANDROID'],
 };
-const allUnits = Object.values(unitNames).flat().every((name) => process.env[name]);
+const allUnits = Object.values(unitNames)
+  .flat()
+  .every((name) => process.env[name]);
 const ads = Object.fromEntries(
   Object.entries(unitNames).map(([kind, [ios, android]]) => [
     kind,
@@ -26,10 +30,14 @@ const ads = Object.fromEntries(
 );
 
 const run = (tool: string, args: string[]) => {
-  const result = spawnSync(process.execPath, [join(root, 'node_modules', ...tool.split('/')), ...args], {
-    cwd: root,
-    stdio: 'inherit',
-  });
+  const result = spawnSync(
+    process.execPath,
+    [join(root, 'node_modules', ...tool.split('/')), ...args],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  );
   if (result.status !== 0) {
     process.exit(result.status ?? 1);
   }
