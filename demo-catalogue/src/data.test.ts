@@ -1,0 +1,130 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { type Catalogue, generateCatalogue, recentOrder, releaseChapter, slugify } from './data.ts';
+import { last, present } from './testing.ts';
+
+const catalogue: Catalogue = generateCatalogue();
+const allChapters = catalogue.manga.flatMap((m) => m.chapters);
+
+describe('generated catalogue', () => {
+  it('is the same for the same seed and differs for another', () => {
+    assert.deepEqual(generateCatalogue(), catalogue);
+    assert.deepEqual(generateCatalogue(7), generateCatalogue(7));
+    assert.notDeepEqual(
+      generateCatalogue(7).manga.map((m) => m.title),
+      catalogue.manga.map((m) => m.title),
+    );
+  });
+
+  it('is big enough and has awkward tag labels', () => {
+    assert.ok(catalogue.manga.length >= 300);
+    assert.ok(catalogue.tags.length >= 12);
+    assert.ok(catalogue.tags.includes('Slice of Life'));
+    assert.ok(catalogue.tags.includes('Sword & Sorcery'));
+    // Every tag needs more than one page for the tag list to page at all.
+    for (const tag of catalogue.tags) assert.ok(present(catalogue.byTag.get(tag)).length > 50, tag);
+  });
+
+  it('has unique, path-safe manga ids that never shadow a list endpoint', () => {
+    const ids = catalogue.manga.map((m) => m.id);
+    assert.equal(new Set(ids).size, ids.length);
+    for (const id of ids) assert.match(id, /^[a-z0-9_-]+$/);
+    for (const word of ['recent', 'popular', 'random', 'tags', 'search', 'highlight'])
+      assert.ok(!ids.includes(word));
+    assert.ok(ids.some((id) => id.includes('-')) && ids.some((id) => id.includes('_')));
+  });
+
+  it('mixes the optional and two-kinds fields', () => {
+    const count = (test: (m: Catalogue['manga'][number]) => boolean) =>
+      catalogue.manga.filter(test).length;
+    for (const [label, n] of [
+      ['complete', count((m) => m.complete)],
+      ['not complete', count((m) => !m.complete)],
+      ['thumbnail', count((m) => m.hasThumbnail)],
+      ['no thumbnail', count((m) => !m.hasThumbnail)],
+      ['numeric rating', count((m) => typeof m.rating === 'number')],
+      ['text rating', count((m) => typeof m.rating === 'string' && /^\d\.\d\/5$/.test(m.rating))],
+      ['"&" in title', count((m) => m.title.includes('&'))],
+      ['"#" in title', count((m) => m.title.includes('#'))],
+      ['several statuses', new Set(catalogue.manga.map((m) => m.status)).size - 1],
+    ] as const) {
+      assert.ok(n > 0, label);
+    }
+    for (const m of catalogue.manga) assert.equal(m.complete, m.status === 'Completed', m.id);
+  });
+
+  it('orders chapters newest first with unique ids and sane page counts', () => {
+    for (const m of catalogue.manga) {
+      assert.ok(
+        m.chapters.length >= 1 && m.chapters.length <= 70,
+        `${m.id} has ${m.chapters.length} chapters`,
+      );
+      assert.equal(new Set(m.chapters.map((c) => c.id)).size, m.chapters.length, m.id);
+      for (let i = 1; i < m.chapters.length; i++)
+        assert.ok(m.chapters[i - 1].number > m.chapters[i].number, m.id);
+      assert.equal(last(m.chapters).number, 1);
+    }
+    for (const c of allChapters)
+      assert.ok(c.pageCount === 0 || (c.pageCount >= 3 && c.pageCount <= 25), c.id);
+    assert.ok(
+      allChapters.some((c) => c.pageCount === 0),
+      'some chapter has no pages',
+    );
+    assert.ok(
+      catalogue.manga.some((m) => m.chapters.length === 1),
+      'some series has a single chapter',
+    );
+    assert.ok(
+      catalogue.manga.some((m) => m.chapters.length >= 55),
+      'some series runs long',
+    );
+  });
+
+  it('picks a readable highlight', () => {
+    assert.ok(catalogue.highlight.chapters.length >= 1);
+    assert.ok(catalogue.highlight.chapters[0].pageCount > 0);
+  });
+
+  it('shuffles "random" without losing or repeating anyone', () => {
+    assert.notDeepEqual(
+      catalogue.random.map((m) => m.id),
+      catalogue.manga.map((m) => m.id),
+    );
+    assert.deepEqual(
+      catalogue.random.map((m) => m.id).sort(),
+      catalogue.manga.map((m) => m.id).sort(),
+    );
+  });
+});
+
+describe('slugify', () => {
+  for (const [title, slug] of [
+    ['Ink & Iron #3', 'ink_iron_3'],
+    ['Café Lumière', 'cafe_lumiere'],
+    ["Aiko's Half-Blind Fox", 'aiko_s_half-blind_fox'],
+    ['Rank A+ (100%)', 'rank_a_100'],
+  ]) {
+    it(`${title} -> ${slug}`, () => assert.equal(slugify(title), slug));
+  }
+});
+
+describe('releaseChapter', () => {
+  it('adds the next chapter on top and moves the manga to the top of "recent"', () => {
+    const fresh = generateCatalogue();
+    const manga = last(recentOrder(fresh));
+    const before = manga.chapters.length;
+    const newest = Math.floor(manga.chapters[0].number);
+
+    const chapter = releaseChapter(fresh, manga);
+    assert.equal(chapter.number, newest + 1);
+    assert.equal(chapter.id, `c${String(newest + 1).padStart(3, '0')}`);
+    assert.ok(chapter.pageCount >= 3 && chapter.pageCount <= 25);
+    assert.equal(manga.chapters.length, before + 1);
+    assert.equal(manga.chapters[0], chapter);
+    assert.equal(recentOrder(fresh)[0], manga);
+
+    const again = releaseChapter(fresh, manga);
+    assert.equal(again.number, newest + 2);
+    assert.notEqual(again.id, chapter.id);
+  });
+});

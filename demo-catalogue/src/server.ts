@@ -1,0 +1,121 @@
+// The demo catalogue's HTTP server, startable in-process by test harnesses.
+
+import { type IncomingMessage, type Server, type ServerResponse, createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { HttpError, type Reply, type Router, createRouter, errorReply } from './routes.ts';
+
+export interface CatalogueOptions {
+  /** 0 picks any free port. */
+  port?: number;
+  host?: string;
+  /** Prefix of every image address in the replies. */
+  publicUrl?: string;
+  /** Wait before each reply, to let the app's loading states show. */
+  delayMs?: number;
+  seed?: number;
+  /** Receives one line per request; silent when left out. */
+  log?: (line: string) => void;
+}
+
+export interface RunningCatalogue {
+  port: number;
+  host: string;
+  /** e.g. "http://127.0.0.1:4300" */
+  url: string;
+  router: Router;
+  close(): Promise<void>;
+}
+
+const MAX_BODY = 1 << 20;
+
+function readBody(request: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const parts: Buffer[] = [];
+    let size = 0;
+    request.on('data', (part: Buffer) => {
+      size += part.length;
+      if (size > MAX_BODY) {
+        reject(new HttpError(413, 'request body too large'));
+        request.destroy();
+      } else {
+        parts.push(part);
+      }
+    });
+    request.on('end', () => resolve(Buffer.concat(parts)));
+    request.on('error', reject);
+  });
+}
+
+// The app is served from another origin in development (ionic serve), so let it in.
+const CORS: Record<string, string> = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, HEAD, POST, OPTIONS',
+  'Access-Control-Allow-Headers': 'Content-Type',
+};
+
+function write(response: ServerResponse, reply: Reply): void {
+  response.writeHead(reply.status, {
+    ...CORS,
+    ...reply.headers,
+    'Content-Length': String(reply.body.length),
+  });
+  response.end(reply.body);
+}
+
+export function formatUrl(host: string, port: number): string {
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
+export function startCatalogue(options: CatalogueOptions = {}): Promise<RunningCatalogue> {
+  const host = options.host ?? '127.0.0.1';
+  const delayMs = options.delayMs ?? 0;
+  const log = options.log ?? (() => undefined);
+  const router = createRouter({ seed: options.seed, publicUrl: options.publicUrl });
+
+  const serve = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
+    const started = performance.now();
+    const method = request.method ?? 'GET';
+    const url = request.url ?? '/';
+    response.once('close', () => {
+      const ms = Math.round(performance.now() - started);
+      log(
+        `${method} ${url} ${response.statusCode} ${ms}ms${response.writableFinished ? '' : ' (aborted)'}`,
+      );
+    });
+    let reply: Reply;
+    try {
+      const body = method === 'POST' ? await readBody(request) : Buffer.alloc(0);
+      if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
+      reply =
+        method === 'OPTIONS'
+          ? { status: 204, headers: {}, body: Buffer.alloc(0) }
+          : router.handle({ method, url, body });
+    } catch (error) {
+      reply = errorReply(error);
+    }
+    if (!response.headersSent && !response.destroyed) write(response, reply);
+  };
+
+  const server: Server = createServer((request, response) => {
+    serve(request, response).catch(() => response.destroy());
+  });
+
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 4300, host, () => {
+      server.off('error', reject);
+      const { port } = server.address() as AddressInfo;
+      resolve({
+        port,
+        host,
+        url: formatUrl(host, port),
+        router,
+        close: () =>
+          new Promise<void>((done, fail) => {
+            server.close((error) => (error ? fail(error) : done()));
+            server.closeAllConnections();
+          }),
+      });
+    });
+  });
+}

@@ -1,0 +1,269 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { type IncomingMessage, createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+import { type RunningServe, apiPath, startServe } from './serve.ts';
+
+const INDEX = '<!doctype html><title>Panelora</title>';
+const SCRIPT = 'console.log("app");';
+const PICTURE = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0, 255]);
+
+let dir: string;
+let root: string;
+
+before(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'serve-test-'));
+  root = join(dir, 'www');
+  await mkdir(join(root, 'assets'), { recursive: true });
+  await writeFile(join(root, 'index.html'), INDEX);
+  await writeFile(join(root, 'main-ABC123.js'), SCRIPT);
+  await writeFile(join(root, 'assets', 'img1.jpg'), PICTURE);
+  await writeFile(join(dir, 'secret.txt'), 'outside the root');
+});
+after(() => rm(dir, { recursive: true, force: true }));
+
+async function withServe(
+  options: Parameters<typeof startServe>[0],
+  body: (s: RunningServe) => Promise<void>,
+) {
+  const running = await startServe({ root, port: 0, ...options });
+  try {
+    await body(running);
+  } finally {
+    await running.close();
+  }
+}
+
+describe('apiPath', () => {
+  for (const [url, expected] of [
+    ['/api', '/'],
+    ['/api/', '/'],
+    ['/api/mangafox/recent?page=0', '/mangafox/recent?page=0'],
+    ['/api?x=1', '/?x=1'],
+    ['/apiary', null],
+    ['/tabs/api/x', null],
+    ['/', null],
+  ] as const) {
+    it(`${url} -> ${String(expected)}`, () => assert.equal(apiPath(url), expected));
+  }
+});
+
+describe('static files', () => {
+  let serve: RunningServe;
+  before(async () => {
+    serve = await startServe({ root, port: 0 });
+  });
+  after(() => serve.close());
+
+  const fetchPath = (path: string, init?: RequestInit) => fetch(serve.url + path, init);
+
+  for (const [path, type, content] of [
+    ['/', 'text/html; charset=utf-8', INDEX],
+    ['/index.html', 'text/html; charset=utf-8', INDEX],
+    ['/main-ABC123.js', 'text/javascript; charset=utf-8', SCRIPT],
+    ['/assets/img1.jpg', 'image/jpeg', PICTURE],
+    // Client-side routes are answered with the app.
+    ['/tabs/home', 'text/html; charset=utf-8', INDEX],
+    ['/read/mangafox/ink_iron_3/c001', 'text/html; charset=utf-8', INDEX],
+    ['/tag/mangafox/Sword%20%26%20Sorcery', 'text/html; charset=utf-8', INDEX],
+  ] as const) {
+    it(`GET ${path} is ${type}`, async () => {
+      const response = await fetchPath(path);
+      assert.equal(response.status, 200);
+      assert.equal(response.headers.get('content-type'), type);
+      const bytes = Buffer.from(await response.arrayBuffer());
+      assert.deepEqual(bytes, Buffer.from(content));
+      assert.equal(response.headers.get('content-length'), String(bytes.length));
+    });
+  }
+
+  it('keeps a missing script a 404, but gives a browser navigating to it the app', async () => {
+    const script = await fetchPath('/missing-XYZ.js');
+    assert.equal(script.status, 404);
+    await script.arrayBuffer();
+    const page = await fetchPath('/view/mangafox/vol.2', { headers: { Accept: 'text/html,*/*' } });
+    assert.equal(page.status, 200);
+    assert.equal(await page.text(), INDEX);
+  });
+
+  for (const path of ['/..%2fsecret.txt', '/%2e%2e/secret.txt', '/assets/..%2F..%2Fsecret.txt']) {
+    it(`does not leave the root for ${path}`, async () => {
+      const response = await fetchPath(path);
+      assert.notEqual(await response.text(), 'outside the root');
+      assert.equal(response.status, 404);
+    });
+  }
+
+  for (const [label, path, init, status] of [
+    ['bad percent-encoding', '/%E0%A4%A', undefined, 400],
+    ['a POST', '/index.html', { method: 'POST', body: 'x' }, 405],
+  ] as const) {
+    it(`answers ${label} with ${status}`, async () => {
+      const response = await fetchPath(path, init);
+      assert.equal(response.status, status);
+      await response.arrayBuffer();
+    });
+  }
+
+  it('answers HEAD without a body', async () => {
+    const response = await fetchPath('/main-ABC123.js', { method: 'HEAD' });
+    assert.equal(response.status, 200);
+    assert.equal(response.headers.get('content-length'), String(Buffer.byteLength(SCRIPT)));
+    assert.equal((await response.arrayBuffer()).byteLength, 0);
+  });
+});
+
+interface Seen {
+  method?: string;
+  url?: string;
+  headers: IncomingMessage['headers'];
+  body: string;
+}
+
+/** An upstream that records what reached it and answers in two chunks. */
+async function echoUpstream(): Promise<{ url: string; seen: Seen[]; close(): Promise<void> }> {
+  const seen: Seen[] = [];
+  const server = createServer(async (request, response) => {
+    let body = '';
+    for await (const part of request) body += String(part);
+    seen.push({ method: request.method, url: request.url, headers: request.headers, body });
+    response.writeHead(418, { 'Content-Type': 'text/plain', 'X-Upstream': 'yes' });
+    response.write('first ');
+    setTimeout(() => response.end('second'), 20);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    seen,
+    close: () =>
+      new Promise<void>((done) => {
+        server.close(() => done());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+describe('the /api proxy', () => {
+  it('passes method, path below /api, query, headers and body, and streams the answer back', async () => {
+    const upstream = await echoUpstream();
+    try {
+      await withServe({ catalogueUrl: upstream.url + '/base/' }, async (serve) => {
+        const response = await fetch(`${serve.url}/api/check-updates?x=a%26b`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', 'X-Test': 'kept' },
+          body: '[{"source":"mangafox","id":"a"}]',
+        });
+        assert.equal(response.status, 418);
+        assert.equal(response.headers.get('x-upstream'), 'yes');
+        assert.equal(await response.text(), 'first second');
+      });
+      const [request] = upstream.seen;
+      assert.equal(request.method, 'POST');
+      assert.equal(request.url, '/base/check-updates?x=a%26b');
+      assert.equal(request.headers['x-test'], 'kept');
+      assert.equal(request.headers['content-type'], 'application/json');
+      assert.equal(request.headers.host, new URL(upstream.url).host);
+      assert.equal(request.body, '[{"source":"mangafox","id":"a"}]');
+    } finally {
+      await upstream.close();
+    }
+  });
+
+  it('answers 502 with a JSON error while the catalogue is down, and keeps serving', async () => {
+    const probe = createServer();
+    await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done));
+    const { port } = probe.address() as AddressInfo;
+    await new Promise((done) => probe.close(done));
+
+    await withServe({ catalogueUrl: `http://127.0.0.1:${port}` }, async (serve) => {
+      for (const path of ['/api/mangafox/recent?page=0', '/api/mangafox/recent?page=1']) {
+        const response = await fetch(serve.url + path);
+        assert.equal(response.status, 502);
+        assert.match(response.headers.get('content-type') ?? '', /^application\/json/);
+        const body = (await response.json()) as { error?: unknown };
+        assert.equal(typeof body.error, 'string');
+      }
+      assert.equal(await (await fetch(serve.url + '/')).text(), INDEX);
+    });
+  });
+
+  it('runs a demo catalogue itself when no catalogue is named', async () => {
+    await withServe({}, async (serve) => {
+      const q = encodeURIComponent('Ink & Iron #3');
+      const found = (await (
+        await fetch(`${serve.url}/api/mangafox/search?q=${q}&page=0`)
+      ).json()) as {
+        id: string;
+        image: string;
+      }[];
+      assert.deepEqual(
+        found.map((m) => m.id),
+        ['ink_iron_3'],
+      );
+      assert.match(found[0].image, /^\/api\/img\/cover\//);
+
+      const cover = await fetch(serve.url + found[0].image);
+      assert.equal(cover.status, 200);
+      assert.equal(cover.headers.get('content-type'), 'image/png');
+      assert.equal(
+        Number(cover.headers.get('content-length')),
+        (await cover.arrayBuffer()).byteLength,
+      );
+
+      const updates = await fetch(`${serve.url}/api/check-updates`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify([{ source: 'mangafox', id: 'ink_iron_3' }]),
+      });
+      assert.deepEqual(
+        ((await updates.json()) as { id: string }[]).map((u) => u.id),
+        ['ink_iron_3'],
+      );
+    });
+  });
+
+  it('refuses a catalogue address that is not http', async () => {
+    await assert.rejects(
+      startServe({ root, port: 0, catalogueUrl: 'ftp://example.test' }),
+      /CATALOGUE_URL/,
+    );
+  });
+});
+
+describe('npm run serve', () => {
+  it('prints the port it got and serves the API on it', async () => {
+    const script = fileURLToPath(new URL('./serve.ts', import.meta.url));
+    const child = spawn(process.execPath, [script], {
+      env: { ...process.env, PORT: '0', CATALOGUE_URL: '' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    try {
+      let out = '';
+      const banner = await new Promise<RegExpExecArray>((resolve, reject) => {
+        child.stdout.setEncoding('utf8').on('data', (text: string) => {
+          out += text;
+          const match = /^serving www on http:\/\/127\.0\.0\.1:(\d+)$/m.exec(out);
+          if (match) resolve(match);
+        });
+        child.once('exit', () => reject(new Error(`exited early: ${out}`)));
+      });
+      const port = Number(banner[1]);
+      assert.ok(port > 0);
+      const response = await fetch(`http://127.0.0.1:${port}/api/mangafox/highlight`);
+      assert.equal(response.status, 200);
+      assert.ok(Array.isArray(((await response.json()) as { chapters?: unknown }).chapters));
+    } finally {
+      child.kill('SIGTERM');
+      const [code] = await once(child, 'exit');
+      assert.equal(code, 0);
+    }
+  });
+});

@@ -1,0 +1,269 @@
+// `npm run serve`: the built app from www/, with "/api" proxied to the catalogue,
+// the way the app is deployed. Without CATALOGUE_URL a demo catalogue runs in-process.
+
+import { createReadStream, type Stats } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { type IncomingMessage, type ServerResponse, createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { dirname, extname, join, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { formatUrl, startCatalogue } from '../demo-catalogue/src/server.ts';
+import { proxy } from './proxy.ts';
+
+export interface ServeOptions {
+  /** The built app; defaults to the repository's www/. */
+  root?: string;
+  /** 0 picks any free port. */
+  port?: number;
+  host?: string;
+  /** Where "/api" goes; a demo catalogue is started when left out. */
+  catalogueUrl?: string;
+  /** Settings of that demo catalogue. */
+  demo?: { publicUrl?: string; delayMs?: number; seed?: number };
+  /** Receives one line per request; silent when left out. */
+  log?: (line: string) => void;
+}
+
+export interface RunningServe {
+  port: number;
+  url: string;
+  /** The upstream of "/api". */
+  catalogueUrl: string;
+  close(): Promise<void>;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.xml': 'application/xml; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+};
+
+const API = '/api';
+
+/** The path and query to ask the catalogue for, or null when `url` is not under "/api". */
+export function apiPath(url: string): string | null {
+  if (url !== API && !url.startsWith(API + '/') && !url.startsWith(API + '?')) return null;
+  const rest = url.slice(API.length);
+  return rest.startsWith('/') ? rest : '/' + rest;
+}
+
+function plain(
+  response: ServerResponse,
+  status: number,
+  text: string,
+  headers: Record<string, string> = {},
+): void {
+  response.writeHead(status, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    ...headers,
+  });
+  response.end(text);
+}
+
+async function fileAt(path: string): Promise<Stats | null> {
+  try {
+    const found = await stat(path);
+    return found.isFile() ? found : null;
+  } catch {
+    return null;
+  }
+}
+
+function sendFile(
+  request: IncomingMessage,
+  response: ServerResponse,
+  path: string,
+  info: Stats,
+): void {
+  response.writeHead(200, {
+    'Content-Type': TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
+    'Content-Length': info.size,
+    // Always revalidate: a fresh build must show up on the next reload.
+    'Cache-Control': 'no-cache',
+    'Last-Modified': info.mtime.toUTCString(),
+  });
+  if (request.method === 'HEAD') {
+    response.end();
+    return;
+  }
+  createReadStream(path)
+    .on('error', () => response.destroy())
+    .pipe(response);
+}
+
+async function serveStatic(
+  root: string,
+  request: IncomingMessage,
+  response: ServerResponse,
+): Promise<void> {
+  if (request.method !== 'GET' && request.method !== 'HEAD') {
+    plain(response, 405, 'method not allowed', { Allow: 'GET, HEAD' });
+    return;
+  }
+  const rawPath = (request.url ?? '/').split('?')[0];
+  let path: string;
+  try {
+    path = decodeURIComponent(rawPath);
+  } catch {
+    plain(response, 400, 'malformed percent-encoding');
+    return;
+  }
+  if (path.includes('\0')) {
+    plain(response, 400, 'bad path');
+    return;
+  }
+
+  const target = resolve(root, '.' + path);
+  if (target === root || target.startsWith(root + sep)) {
+    const direct = await fileAt(target);
+    if (direct) return sendFile(request, response, target, direct);
+    const index = await fileAt(join(target, 'index.html'));
+    if (index) return sendFile(request, response, join(target, 'index.html'), index);
+  }
+
+  // Client-side routes ("/tabs/home", "/read/mangafox/x/c001") get the app itself. A missing
+  // script or image stays a 404 unless a browser navigates to it, so breakage is visible.
+  const lastSegment = path.slice(path.lastIndexOf('/') + 1);
+  const wantsPage =
+    extname(lastSegment) === '' || String(request.headers.accept ?? '').includes('text/html');
+  const app = join(root, 'index.html');
+  const appInfo = wantsPage ? await fileAt(app) : null;
+  if (appInfo) return sendFile(request, response, app, appInfo);
+  plain(response, 404, wantsPage ? `${app} not found: build the app first` : 'not found');
+}
+
+export async function startServe(options: ServeOptions = {}): Promise<RunningServe> {
+  const root = resolve(options.root ?? join(dirname(fileURLToPath(import.meta.url)), '..', 'www'));
+  const host = options.host ?? '127.0.0.1';
+  const log = options.log ?? (() => undefined);
+
+  let stopDemo: (() => Promise<void>) | undefined;
+  let catalogueUrl = options.catalogueUrl;
+  if (catalogueUrl === undefined) {
+    const demo = await startCatalogue({
+      port: 0,
+      host: '127.0.0.1',
+      publicUrl: API,
+      ...options.demo,
+    });
+    catalogueUrl = demo.url;
+    stopDemo = () => demo.close();
+  }
+  let upstream: URL;
+  try {
+    upstream = new URL(catalogueUrl);
+    if (upstream.protocol !== 'http:' && upstream.protocol !== 'https:')
+      throw new Error('not http');
+  } catch {
+    await stopDemo?.();
+    throw new Error(`CATALOGUE_URL must be an http or https address, got "${catalogueUrl}"`);
+  }
+
+  const server = createServer((request, response) => {
+    const started = performance.now();
+    response.once('close', () => {
+      log(
+        `${request.method} ${request.url} ${response.statusCode} ${Math.round(performance.now() - started)}ms`,
+      );
+    });
+    const forward = apiPath(request.url ?? '/');
+    if (forward !== null) {
+      proxy(request, response, upstream, forward);
+      return;
+    }
+    serveStatic(root, request, response).catch(() => {
+      if (response.headersSent) response.destroy();
+      else plain(response, 500, 'internal error');
+    });
+  });
+
+  try {
+    await new Promise<void>((done, fail) => {
+      server.once('error', fail);
+      server.listen(options.port ?? 8100, host, () => {
+        server.off('error', fail);
+        done();
+      });
+    });
+  } catch (error) {
+    await stopDemo?.();
+    throw error;
+  }
+
+  const { port } = server.address() as AddressInfo;
+  return {
+    port,
+    url: formatUrl(host, port),
+    catalogueUrl,
+    close: async () => {
+      await new Promise<void>((done) => {
+        server.close(() => done());
+        server.closeAllConnections();
+      });
+      await stopDemo?.();
+    },
+  };
+}
+
+function integer(name: string, fallback: number, max: number): number {
+  const text = process.env[name];
+  if (text === undefined || text === '') return fallback;
+  if (!/^\d+$/.test(text) || Number(text) > max) {
+    console.error(`${name} must be an integer from 0 to ${max}, got "${text}"`);
+    process.exit(2);
+  }
+  return Number(text);
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  try {
+    const running = await startServe({
+      port: integer('PORT', 8100, 65535),
+      host: process.env.HOST || '127.0.0.1',
+      catalogueUrl: process.env.CATALOGUE_URL || undefined,
+      demo: {
+        publicUrl: process.env.PUBLIC_URL || API,
+        delayMs: integer('CATALOGUE_DELAY_MS', 0, 600_000),
+      },
+      log: (line) => console.log(line),
+    });
+    console.log(
+      process.env.CATALOGUE_URL
+        ? `proxying /api to ${running.catalogueUrl}`
+        : `demo catalogue listening on ${running.catalogueUrl}`,
+    );
+    console.log(`serving www on ${running.url}`);
+    const stop = () => {
+      running.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    };
+    process.once('SIGINT', stop);
+    process.once('SIGTERM', stop);
+  } catch (error) {
+    console.error(
+      `serve failed to start: ${error instanceof Error ? error.message : String(error)}`,
+    );
+    process.exit(1);
+  }
+}
