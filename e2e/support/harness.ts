@@ -25,3 +25,5 @@ export function useStack(options: { delayMs?: number } = {}): () => Stack {
     return stack;
   };
 }
+
+export { readStore, writeStore } from './store.ts';
