@@ -16,7 +16,9 @@ import { IonicStorageModule } from '@ionic/storage-angular';
 
 import { IonicKeyValueStore, storageDriverOrder } from './core/ionic-key-value-store';
 import { KeyValueStore } from './core/key-value-store';
+import { provideDevice } from './device/provide-device';
 import { appRoutes } from './shell/app.routes';
+import { provideStartup } from './shell/startup';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -28,5 +30,7 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withFetch()),
     importProvidersFrom(IonicStorageModule.forRoot({ driverOrder: storageDriverOrder })),
     { provide: KeyValueStore, useClass: IonicKeyValueStore },
+    provideDevice(),
+    provideStartup(),
   ],
 };

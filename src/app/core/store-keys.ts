@@ -19,4 +19,5 @@ export const storeKeys = {
   darkTheme: 'setting.isDark',
   welcomeShown: 'has-welcome-shown',
   user: 'user',
+  ratingUses: 'appRate.uses',
 } as const;

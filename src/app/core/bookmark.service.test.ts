@@ -1,0 +1,138 @@
+import { TestBed } from '@angular/core/testing';
+import { ToastController } from '@ionic/angular';
+
+import { FakePushMessaging } from '../device/push/fake-push-messaging';
+import { PUSH_MESSAGING } from '../device/push/push-messaging';
+import { BookmarkService } from './bookmark.service';
+import { DebugLog } from './debug-log';
+import { KeyValueStore } from './key-value-store';
+import { MemoryKeyValueStore } from './memory-key-value-store';
+import type { MangaDetail } from './records';
+import { SlowKeyValueStore } from './slow-key-value-store';
+import { storeKeys } from './store-keys';
+
+function setUp(
+  store: MemoryKeyValueStore = new MemoryKeyValueStore(),
+  messaging = new FakePushMessaging(),
+) {
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: KeyValueStore, useValue: store },
+      { provide: PUSH_MESSAGING, useValue: messaging },
+      { provide: ToastController, useValue: {} },
+      { provide: DebugLog, useValue: { write: vi.fn() } },
+    ],
+  });
+  return { bookmark: TestBed.inject(BookmarkService), store, messaging };
+}
+
+function detail(id: string, source = 'mangafox'): MangaDetail {
+  return {
+    id,
+    source,
+    title: `Title ${id}`,
+    image: `https://x/${id}.jpg`,
+    status: 'Ongoing',
+    author: 'Someone',
+    rating: 4.5,
+    description: '',
+    tags: [],
+    chapters: [{ id: 'c1', title: 'Chapter 1', images: [], read: true }],
+  };
+}
+
+/** The stored bookmarks as (source, id) pairs, in their stored order. */
+function stored(store: MemoryKeyValueStore): string[] {
+  const entries = JSON.parse(String(store.values.get(storeKeys.bookmarks))) as MangaDetail[];
+  return entries.map((entry) => `${entry.source}/${entry.id}`);
+}
+
+/** Lets the topic changes that toggle started without waiting finish. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
+
+describe('BookmarkService', () => {
+  it('has no bookmarks on a fresh install', async () => {
+    const { bookmark } = setUp();
+
+    expect(await bookmark.list()).toEqual([]);
+    expect(await bookmark.exist('mangafox', 'a')).toBe(false);
+  });
+
+  it('keeps the latest bookmark first, stored whole with its chapter marks', async () => {
+    const { bookmark, store } = setUp();
+    await bookmark.toggle(detail('a'));
+    await bookmark.toggle(detail('b'));
+
+    expect(stored(store)).toEqual(['mangafox/b', 'mangafox/a']);
+    expect((await bookmark.list())[1]).toEqual(detail('a'));
+  });
+
+  it('removes a bookmark and unsubscribes, then puts it back in front and subscribes again', async () => {
+    const { bookmark, store, messaging } = setUp();
+    await bookmark.toggle(detail('a'));
+    await bookmark.toggle(detail('b'));
+    await bookmark.toggle(detail('a'));
+    expect(await bookmark.exist('mangafox', 'a')).toBe(false);
+
+    await bookmark.toggle(detail('a'));
+    await settle();
+    expect(stored(store)).toEqual(['mangafox/a', 'mangafox/b']);
+    expect(messaging.topicChanges).toEqual([
+      'subscribe mangafox.a',
+      'subscribe mangafox.b',
+      'unsubscribe mangafox.a',
+      'subscribe mangafox.a',
+    ]);
+  });
+
+  it('tells apart the same id under another source', async () => {
+    const { bookmark } = setUp();
+    await bookmark.toggle(detail('a', 'other'));
+
+    expect(await bookmark.exist('other', 'a')).toBe(true);
+    expect(await bookmark.exist('mangafox', 'a')).toBe(false);
+  });
+
+  it('ends two quick presses where it began, with one subscribe and then one unsubscribe', async () => {
+    const { bookmark, store, messaging } = setUp(new SlowKeyValueStore());
+    await Promise.all([bookmark.toggle(detail('a')), bookmark.toggle(detail('a'))]);
+    await settle();
+
+    expect(stored(store)).toEqual([]);
+    expect(messaging.topicChanges).toEqual(['subscribe mangafox.a', 'unsubscribe mangafox.a']);
+  });
+
+  it('loses no bookmark when several manga are bookmarked at once', async () => {
+    const { bookmark, store } = setUp(new SlowKeyValueStore());
+    await Promise.all(['a', 'b', 'c', 'd'].map((id) => bookmark.toggle(detail(id))));
+
+    expect(stored(store).sort()).toEqual(['mangafox/a', 'mangafox/b', 'mangafox/c', 'mangafox/d']);
+  });
+
+  it('stores the bookmark when notifications are refused', async () => {
+    const messaging = new FakePushMessaging();
+    messaging.permissionGranted = false;
+    const { bookmark, store } = setUp(new MemoryKeyValueStore(), messaging);
+    await bookmark.toggle(detail('a'));
+    await settle();
+
+    expect(stored(store)).toEqual(['mangafox/a']);
+    expect(messaging.topicChanges).toEqual([]);
+  });
+
+  it('reads an unreadable list as empty and replaces it on the next toggle', async () => {
+    const { bookmark, store } = setUp(new MemoryKeyValueStore({ [storeKeys.bookmarks]: '{oops' }));
+    expect(await bookmark.list()).toEqual([]);
+
+    await bookmark.toggle(detail('a'));
+    expect(stored(store)).toEqual(['mangafox/a']);
+  });
+
+  it('does not store the run-time "updated" mark', async () => {
+    const { bookmark } = setUp();
+    await bookmark.toggle({ ...detail('a'), updated: true });
+
+    expect((await bookmark.list())[0]).not.toHaveProperty('updated');
+  });
+});

@@ -1,0 +1,53 @@
+import { Injectable, inject } from '@angular/core';
+
+import { PushService } from '../device/push.service';
+import { pushTopic } from '../device/push/push-topic';
+import { KeyValueStore } from './key-value-store';
+import type { MangaDetail } from './records';
+import { storeKeys } from './store-keys';
+import { decodeStoredList } from './stored-json';
+
+/** The user's bookmarks, newest first; each bookmark is also a subscription to its push topic. */
+@Injectable({ providedIn: 'root' })
+export class BookmarkService {
+  private readonly storage = inject(KeyValueStore);
+  private readonly push = inject(PushService);
+
+  async list(): Promise<MangaDetail[]> {
+    return decodeStoredList<MangaDetail>(await this.storage.get(storeKeys.bookmarks));
+  }
+
+  async exist(source: string, id: string): Promise<boolean> {
+    return (await this.list()).some((entry) => isSame(entry, source, id));
+  }
+
+  async toggle(detail: MangaDetail): Promise<void> {
+    let added = false;
+    // One toggle at a time: each reads the list the previous one wrote.
+    await this.storage.update(storeKeys.bookmarks, (current) => {
+      const entries = decodeStoredList<MangaDetail>(current);
+      const index = entries.findIndex((entry) => isSame(entry, detail.source, detail.id));
+      added = index < 0;
+      if (added) {
+        entries.unshift(withoutRunTimeFlag(detail));
+      } else {
+        entries.splice(index, 1);
+      }
+      return JSON.stringify(entries);
+    });
+    const topic = pushTopic(detail.source, detail.id);
+    // Not awaited: the bookmark stands whether or not the topic change goes through.
+    void (added ? this.push.subscribeToTopic(topic) : this.push.unsubscribeToTopic(topic));
+  }
+}
+
+function isSame(entry: MangaDetail, source: string, id: string): boolean {
+  return entry.source === source && entry.id === id;
+}
+
+/** The bookmarks screen marks its entries as updated at run time; that mark is never stored. */
+function withoutRunTimeFlag(detail: MangaDetail): MangaDetail {
+  const entry = { ...detail };
+  delete entry.updated;
+  return entry;
+}

@@ -1,0 +1,209 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+
+import { cataloguePaths } from './catalogue-paths';
+import { DebugLog } from './debug-log';
+import { KeyValueStore } from './key-value-store';
+import { MangaService } from './manga.service';
+import { MemoryKeyValueStore } from './memory-key-value-store';
+import type { Chapter, MangaDetail, RecentEntry } from './records';
+import { SlowKeyValueStore } from './slow-key-value-store';
+import { storeKeys } from './store-keys';
+
+function setUp(store: MemoryKeyValueStore = new MemoryKeyValueStore()) {
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: KeyValueStore, useValue: store },
+      { provide: DebugLog, useValue: { write: vi.fn() } },
+    ],
+  });
+  return {
+    manga: TestBed.inject(MangaService),
+    http: TestBed.inject(HttpTestingController),
+    store,
+  };
+}
+
+const chapter = (id: string): Chapter => ({ id, title: `Chapter ${id}`, images: [] });
+
+/** A detail whose chapters are given newest first. */
+function detail(id: string, chapterIds: string[] = ['c3', 'c2', 'c1']): MangaDetail {
+  return {
+    id,
+    source: 'mangafox',
+    title: `Title ${id}`,
+    image: `https://x/${id}.jpg`,
+    status: 'Ongoing',
+    author: 'Someone',
+    rating: 4,
+    description: '',
+    tags: [],
+    chapters: chapterIds.map(chapter),
+  };
+}
+
+const history = (store: MemoryKeyValueStore) =>
+  JSON.parse(String(store.values.get(storeKeys.recents))) as RecentEntry[];
+
+describe('MangaService progress', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('has no history, no last chapter and no read chapters on a fresh install', async () => {
+    const { manga } = setUp();
+
+    expect(await manga.getRecents()).toEqual([]);
+    expect(await manga.getLastChapter('mangafox', 'a')).toBeUndefined();
+    expect(await manga.getReadChapters('mangafox', 'a')).toEqual([]);
+  });
+
+  it('keeps every opening in the read list, repeats included, and the last one as last chapter', async () => {
+    const { manga } = setUp();
+    for (const id of ['c2', 'c2', 'c1']) {
+      await manga.setLastChapter('mangafox', 'a', id);
+      await manga.updateRead('mangafox', 'a', id);
+    }
+
+    expect(await manga.getReadChapters('mangafox', 'a')).toEqual(['c2', 'c2', 'c1']);
+    expect(await manga.getLastChapter('mangafox', 'a')).toBe('c1');
+  });
+
+  it('puts the manga opened last first in the history, once, with its date renewed', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { manga, store } = setUp();
+    vi.setSystemTime(1000);
+    await manga.updateRecent(detail('a'));
+    vi.setSystemTime(2000);
+    await manga.updateRecent(detail('b'));
+    expect(history(store).map((entry) => entry.id)).toEqual(['b', 'a']);
+
+    vi.setSystemTime(3000);
+    await manga.updateRecent(detail('a'));
+
+    expect(history(store)).toEqual([
+      { id: 'a', title: 'Title a', image: 'https://x/a.jpg', source: 'mangafox', date: 3000 },
+      { id: 'b', title: 'Title b', image: 'https://x/b.jpg', source: 'mangafox', date: 2000 },
+    ]);
+    expect(Object.keys(history(store)[0])).toEqual(['id', 'title', 'image', 'source', 'date']);
+  });
+
+  it('loses nothing when many chapters are opened at once', async () => {
+    const { manga } = setUp(new SlowKeyValueStore());
+    const chapters = ['c1', 'c2', 'c3', 'c4', 'c5', 'c6'];
+    await Promise.all(
+      chapters.flatMap((id, n) => [
+        manga.updateRead('mangafox', 'a', id),
+        manga.updateRecent(detail(`m${n}`)),
+      ]),
+    );
+
+    expect(await manga.getReadChapters('mangafox', 'a')).toEqual(chapters);
+    expect((await manga.getRecents()).map((entry) => entry.id)).toEqual([
+      'm5',
+      'm4',
+      'm3',
+      'm2',
+      'm1',
+      'm0',
+    ]);
+  });
+
+  it("deletes only the named history entry and keeps the manga's progress", async () => {
+    const { manga, store } = setUp();
+    await manga.updateRecent(detail('a'));
+    await manga.updateRecent(detail('b'));
+    await manga.setLastChapter('mangafox', 'a', 'c2');
+    await manga.updateRead('mangafox', 'a', 'c2');
+
+    await manga.deleteRecent('a');
+
+    expect(history(store).map((entry) => entry.id)).toEqual(['b']);
+    expect(await manga.getLastChapter('mangafox', 'a')).toBe('c2');
+    expect(await manga.getReadChapters('mangafox', 'a')).toEqual(['c2']);
+  });
+
+  it('writes nothing when deleting an id that is not in the history', async () => {
+    const store = new MemoryKeyValueStore({ [storeKeys.recents]: '[]' });
+    const { manga } = setUp(store);
+    const write = vi.spyOn(store, 'set');
+
+    await manga.deleteRecent('missing');
+
+    expect(write).not.toHaveBeenCalled();
+  });
+});
+
+describe('MangaService continue reading', () => {
+  /** History of the given manga, most recent first, with the given stored details and last chapters. */
+  function withHistory(
+    entries: { id: string; chapters?: string[]; lastChapter?: string }[],
+  ): MemoryKeyValueStore {
+    const store = new MemoryKeyValueStore({
+      [storeKeys.recents]: JSON.stringify(
+        entries.map(({ id }, n) => ({ id, title: id, image: '', source: 'mangafox', date: n })),
+      ),
+    });
+    for (const { id, chapters, lastChapter } of entries) {
+      if (chapters) {
+        store.values.set(
+          storeKeys.reply(cataloguePaths.detail('mangafox', id)),
+          JSON.stringify(detail(id, chapters)),
+        );
+      }
+      if (lastChapter) {
+        store.values.set(storeKeys.lastChapter('mangafox', id), lastChapter);
+      }
+    }
+    return store;
+  }
+
+  it('lists, in history order and from the stored details alone, the manga with a newer chapter', async () => {
+    const { manga, http } = setUp(
+      withHistory([
+        { id: 'behind', chapters: ['c10', 'c9'], lastChapter: 'c9' },
+        { id: 'caught-up', chapters: ['c10', 'c9'], lastChapter: 'c10' },
+        { id: 'never-fetched', lastChapter: 'c1' },
+        { id: 'no-chapters', chapters: [] },
+        { id: 'not-started', chapters: ['c2', 'c1'] },
+      ]),
+    );
+
+    const listed = await manga.getContinueReading();
+
+    expect(listed.map((entry) => entry.id)).toEqual(['behind', 'not-started']);
+    expect(listed[0]).toEqual(detail('behind', ['c10', 'c9']));
+    http.verify();
+  });
+
+  it('finds a stored detail whose id needs encoding in its path', async () => {
+    const { manga } = setUp(withHistory([{ id: 'a b/c', chapters: ['c2', 'c1'] }]));
+
+    expect((await manga.getContinueReading()).map((entry) => entry.id)).toEqual(['a b/c']);
+  });
+
+  it.each([
+    ['a manga never read', undefined, { id: 'c1', title: 'Chapter c1', fromHistory: false }],
+    ['the chapter opened last', 'c2', { id: 'c2', title: 'Chapter c2', fromHistory: true }],
+    [
+      'a last chapter no longer listed',
+      'gone',
+      { id: 'c1', title: 'Chapter c1', fromHistory: false },
+    ],
+  ])('continues %s', async (_case, lastChapter, expected) => {
+    const store = new MemoryKeyValueStore(
+      lastChapter ? { [storeKeys.lastChapter('mangafox', 'a')]: lastChapter } : {},
+    );
+    const { manga } = setUp(store);
+
+    expect(await manga.getContinueChapter(detail('a'))).toEqual(expected);
+  });
+
+  it('has nothing to continue in a manga without chapters', async () => {
+    const { manga } = setUp();
+
+    expect(await manga.getContinueChapter(detail('a', []))).toBeUndefined();
+  });
+});

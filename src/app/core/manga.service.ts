@@ -1,0 +1,111 @@
+import { Injectable, inject } from '@angular/core';
+
+import { ApiService } from './api.service';
+import { cataloguePaths } from './catalogue-paths';
+import { KeyValueStore } from './key-value-store';
+import type { MangaDetail, RecentEntry } from './records';
+import { storeKeys } from './store-keys';
+import { decodeStoredList } from './stored-json';
+
+/** The chapter the "Read" button continues with; `fromHistory` when the user opened it last. */
+export interface ContinueChapter {
+  id: string;
+  title: string;
+  fromHistory: boolean;
+}
+
+/** What the user has read: the last chapter and read list of each manga, and the history. */
+@Injectable({ providedIn: 'root' })
+export class MangaService {
+  private readonly storage = inject(KeyValueStore);
+  private readonly api = inject(ApiService);
+
+  async getRecents(): Promise<RecentEntry[]> {
+    return decodeStoredList<RecentEntry>(await this.storage.get(storeKeys.recents));
+  }
+
+  /** The manga of the history whose newest chapter is not the one last opened, as last fetched. */
+  async getContinueReading(): Promise<MangaDetail[]> {
+    const unfinished: MangaDetail[] = [];
+    for (const entry of await this.getRecents()) {
+      const detail = await this.api.getCached<MangaDetail>(
+        cataloguePaths.detail(entry.source, entry.id),
+      );
+      if (!hasChapters(detail)) {
+        continue;
+      }
+      const lastChapter = await this.getLastChapter(entry.source, entry.id);
+      if (detail.chapters[0].id !== lastChapter) {
+        unfinished.push(detail);
+      }
+    }
+    return unfinished;
+  }
+
+  async getLastChapter(source: string, mangaId: string): Promise<string | undefined> {
+    const stored = await this.storage.get(storeKeys.lastChapter(source, mangaId));
+    return typeof stored === 'string' ? stored : undefined;
+  }
+
+  setLastChapter(source: string, mangaId: string, chapterId: string): Promise<void> {
+    return this.storage.set(storeKeys.lastChapter(source, mangaId), chapterId);
+  }
+
+  async getReadChapters(source: string, mangaId: string): Promise<string[]> {
+    return decodeStoredList<string>(await this.storage.get(storeKeys.readList(source, mangaId)));
+  }
+
+  async updateRead(source: string, mangaId: string, chapterId: string): Promise<void> {
+    await this.storage.update(storeKeys.readList(source, mangaId), (current) =>
+      JSON.stringify([...decodeStoredList<string>(current), chapterId]),
+    );
+  }
+
+  async updateRecent(detail: MangaDetail): Promise<void> {
+    await this.storage.update(storeKeys.recents, (current) => {
+      const entries = decodeStoredList<RecentEntry>(current);
+      const index = entries.findIndex((entry) => entry.id === detail.id);
+      if (index >= 0) {
+        entries.splice(index, 1);
+      }
+      const opened: RecentEntry = {
+        id: detail.id,
+        title: detail.title,
+        image: detail.image,
+        source: detail.source,
+        date: Date.now(),
+      };
+      return JSON.stringify([opened, ...entries]);
+    });
+  }
+
+  async deleteRecent(id: string): Promise<void> {
+    await this.storage.update(storeKeys.recents, (current) => {
+      const entries = decodeStoredList<RecentEntry>(current);
+      const index = entries.findIndex((entry) => entry.id === id);
+      if (index < 0) {
+        return undefined;
+      }
+      entries.splice(index, 1);
+      return JSON.stringify(entries);
+    });
+  }
+
+  async getContinueChapter(detail: MangaDetail): Promise<ContinueChapter | undefined> {
+    if (!hasChapters(detail)) {
+      return undefined;
+    }
+    const lastChapter = await this.getLastChapter(detail.source, detail.id);
+    const opened = detail.chapters.find((chapter) => chapter.id === lastChapter);
+    if (opened) {
+      return { id: opened.id, title: opened.title, fromHistory: true };
+    }
+    // Chapters are newest first: the last one begins the series.
+    const first = detail.chapters[detail.chapters.length - 1];
+    return { id: first.id, title: first.title, fromHistory: false };
+  }
+}
+
+function hasChapters(detail: MangaDetail | undefined): detail is MangaDetail {
+  return Array.isArray(detail?.chapters) && detail.chapters.length > 0;
+}

@@ -1,0 +1,94 @@
+import { TestBed } from '@angular/core/testing';
+
+import { FakeScreenControl } from '../device/screen/fake-screen-control';
+import { SCREEN_CONTROL } from '../device/screen/screen-control';
+import { KeyValueStore } from './key-value-store';
+import { MemoryKeyValueStore } from './memory-key-value-store';
+import { SettingsService } from './settings.service';
+import { storeKeys } from './store-keys';
+
+function setUp(store = new MemoryKeyValueStore(), screen = new FakeScreenControl()) {
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: KeyValueStore, useValue: store },
+      { provide: SCREEN_CONTROL, useValue: screen },
+    ],
+  });
+  return { settings: TestBed.inject(SettingsService), store, screen };
+}
+
+describe('SettingsService', () => {
+  it('has no reading style before init, and "scroll" on a fresh install', async () => {
+    const { settings } = setUp();
+    expect(settings.viewStyle()).toBeUndefined();
+
+    await settings.init();
+    expect(settings.viewStyle()).toBe('scroll');
+    expect(await settings.getViewStyle()).toBeUndefined();
+  });
+
+  it.each([
+    ['an empty text', ''],
+    ['an unknown style', 'diagonal'],
+  ])('starts with "scroll" when the store holds %s', async (_case, stored) => {
+    const { settings } = setUp(new MemoryKeyValueStore({ [storeKeys.viewStyle]: stored }));
+    await settings.init();
+
+    expect(settings.viewStyle()).toBe('scroll');
+  });
+
+  it('moves to a new style only once it is stored, and restores it after a restart', async () => {
+    const store = new MemoryKeyValueStore();
+    const { settings } = setUp(store);
+    await settings.init();
+    let finishWrite = (): void => undefined;
+    const writing = new Promise<undefined>((resolve) => (finishWrite = () => resolve(undefined)));
+    const write = store.set.bind(store);
+    vi.spyOn(store, 'set').mockImplementationOnce(async (key, value) => {
+      await writing;
+      return write(key, value);
+    });
+
+    const chosen = settings.setViewStyle('rtl');
+    await Promise.resolve();
+    expect(settings.viewStyle()).toBe('scroll');
+    finishWrite();
+    expect(await chosen).toBe('rtl');
+    expect(settings.viewStyle()).toBe('rtl');
+
+    const restarted = setUp(store).settings;
+    await restarted.init();
+    expect(restarted.viewStyle()).toBe('rtl');
+  });
+
+  it('keeps the screen on from the moment it is chosen, and only remembers it across a restart', async () => {
+    const store = new MemoryKeyValueStore();
+    const { settings, screen } = setUp(store);
+    expect(await settings.getKeepScreenOn()).toBe(false);
+
+    await settings.setKeepScreenOn(true);
+    expect(screen.keptOn).toBe(true);
+
+    const restarted = setUp(store);
+    expect(await restarted.settings.getKeepScreenOn()).toBe(true);
+    expect(restarted.screen.keptOn).toBeUndefined();
+  });
+
+  it('reads a stored false as false', async () => {
+    const { settings } = setUp(new MemoryKeyValueStore({ [storeKeys.keepScreenOn]: false }));
+
+    expect(await settings.getKeepScreenOn()).toBe(false);
+  });
+
+  it('passes brightness to the device without storing it, within 0 to 1', async () => {
+    const { settings, screen, store } = setUp();
+    expect(await settings.getBrightness()).toBe(0.7);
+
+    await settings.setBrightness(0.25);
+    expect(await settings.getBrightness()).toBe(0.25);
+    await settings.setBrightness(1.5);
+    expect(screen.brightness).toBe(1);
+    expect(store.values.size).toBe(0);
+  });
+});

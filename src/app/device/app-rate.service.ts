@@ -1,0 +1,33 @@
+import { Injectable, inject } from '@angular/core';
+
+import { RATING_PROMPT, type RatingPreferences } from './rating/rating-prompt';
+
+const PACKAGE_ID = 'com.quillvane.panelora';
+
+export const ratingPreferences: RatingPreferences = {
+  usesUntilPrompt: 3,
+  storeAppId: { ios: PACKAGE_ID, android: `market://details?id=${PACKAGE_ID}` },
+};
+
+/** Invites the user to rate the app: on its own after a few uses, or when asked to. */
+@Injectable({ providedIn: 'root' })
+export class AppRateService {
+  private readonly rating = inject(RATING_PROMPT);
+  private started = false;
+
+  init(): void {
+    if (!this.rating.present || this.started) {
+      return;
+    }
+    this.started = true;
+    this.rating.setPreferences(ratingPreferences);
+    this.rating.prompt(false).catch(() => undefined);
+  }
+
+  prompt(): void {
+    if (!this.rating.present) {
+      return;
+    }
+    this.rating.prompt(true).catch(() => undefined);
+  }
+}

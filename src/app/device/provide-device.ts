@@ -1,0 +1,53 @@
+import { Capacitor } from '@capacitor/core';
+import { inject, type Provider } from '@angular/core';
+
+import { KeyValueStore } from '../core/key-value-store';
+import { AD_NETWORK } from './ads/ad-network';
+import { CapacitorAdNetwork } from './ads/capacitor-ad-network';
+import { CapacitorDeviceFiles } from './files/capacitor-device-files';
+import { DEVICE_FILES } from './files/device-files';
+import { CapacitorPushMessaging } from './push/capacitor-push-messaging';
+import { PUSH_MESSAGING } from './push/push-messaging';
+import { CapacitorRatingPrompt } from './rating/capacitor-rating-prompt';
+import { RATING_PROMPT } from './rating/rating-prompt';
+import { CapacitorScreenControl } from './screen/capacitor-screen-control';
+import { SCREEN_CONTROL } from './screen/screen-control';
+import { CapacitorStatusBarControl } from './status-bar/capacitor-status-bar-control';
+import { STATUS_BAR_CONTROL } from './status-bar/status-bar-control';
+
+/**
+ * Binds each device facility to its plugin where the app runs on a device that has the plugin.
+ * Everywhere else the facility's own fallback applies: the off-device behaviour.
+ */
+export function provideDevice(): Provider[] {
+  if (!Capacitor.isNativePlatform()) {
+    return [];
+  }
+  const has = (...plugins: string[]) => plugins.every((name) => Capacitor.isPluginAvailable(name));
+  const providers: Provider[] = [];
+  if (has('Filesystem', 'FileTransfer')) {
+    providers.push({ provide: DEVICE_FILES, useFactory: () => new CapacitorDeviceFiles() });
+  }
+  if (has('FirebaseMessaging')) {
+    providers.push({ provide: PUSH_MESSAGING, useFactory: () => new CapacitorPushMessaging() });
+  }
+  if (has('AdMob')) {
+    providers.push({ provide: AD_NETWORK, useFactory: () => new CapacitorAdNetwork() });
+  }
+  if (has('InAppReview')) {
+    providers.push({
+      provide: RATING_PROMPT,
+      useFactory: () => new CapacitorRatingPrompt(inject(KeyValueStore)),
+    });
+  }
+  if (has('ScreenBrightness', 'KeepAwake')) {
+    providers.push({ provide: SCREEN_CONTROL, useFactory: () => new CapacitorScreenControl() });
+  }
+  if (has('StatusBar')) {
+    providers.push({
+      provide: STATUS_BAR_CONTROL,
+      useFactory: () => new CapacitorStatusBarControl(),
+    });
+  }
+  return providers;
+}

@@ -1,0 +1,193 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter, Router } from '@angular/router';
+import { ToastController } from '@ionic/angular';
+
+import { DebugLog } from '../core/debug-log';
+import { FakePushMessaging } from './push/fake-push-messaging';
+import { PUSH_MESSAGING, type PushPayload } from './push/push-messaging';
+import { PushService } from './push.service';
+
+@Component({ template: '' })
+class Detail {}
+
+interface ShownToast {
+  position: string;
+  header: string;
+  message: string;
+  duration: number;
+  buttons: { text: string; handler: () => void }[];
+}
+
+function setUp(messaging = new FakePushMessaging()) {
+  const log = { write: vi.fn() };
+  const toasts = {
+    create: vi.fn<(options: ShownToast) => Promise<{ present: () => Promise<void> }>>(async () => ({
+      present: async () => undefined,
+    })),
+  };
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [
+      provideRouter([{ path: 'tabs/home/view/:source/:mangaId', component: Detail }]),
+      { provide: PUSH_MESSAGING, useValue: messaging },
+      { provide: ToastController, useValue: toasts },
+      { provide: DebugLog, useValue: log },
+    ],
+  });
+  const push = TestBed.inject(PushService);
+  const router = TestBed.inject(Router);
+  /** The options of the toast shown last, as the user sees them. */
+  const lastToast = () => toasts.create.mock.lastCall?.[0];
+  return { push, router, messaging, toasts, log, lastToast };
+}
+
+const update: PushPayload = {
+  source: 'mangafox',
+  mangaId: 'one-piece',
+  gcm: { title: 'One Piece', body: 'Chapter 1100 is out' },
+};
+
+describe('PushService messages', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('opens the manga inside the Home tab 2000 ms after its notification was opened', async () => {
+    const { push, router, messaging, log } = setUp();
+    push.init();
+    messaging.opened.next(update);
+
+    expect(log.write).toHaveBeenCalledWith('[Push] background message', update);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(router.url).toBe('/');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(router.url).toBe('/tabs/home/view/mangafox/one-piece');
+  });
+
+  it('keeps an id from outside within one path segment', async () => {
+    const { push, router, messaging } = setUp();
+    push.init();
+    messaging.opened.next({ source: 'mangafox', mangaId: '../../read/x?y' });
+    await vi.advanceTimersByTimeAsync(2000);
+
+    expect(router.url).toBe('/tabs/home/view/mangafox/..%2F..%2Fread%2Fx%3Fy');
+  });
+
+  it.each([
+    ['without a manga id', { source: 'mangafox' }],
+    ['with an empty source', { source: '', mangaId: 'a' }],
+  ])('leads nowhere from an opened message %s', async (_case, payload: PushPayload) => {
+    const { push, router, messaging, log } = setUp();
+    push.init();
+    messaging.opened.next(payload);
+    await vi.advanceTimersByTimeAsync(10_000);
+
+    expect(log.write).toHaveBeenCalledWith('[Push] background message', payload);
+    expect(router.url).toBe('/');
+  });
+
+  it('shows a message arriving in the foreground as a toast at the top for 5000 ms; "View" opens the manga', async () => {
+    const { push, router, messaging, log, lastToast } = setUp();
+    push.init();
+    messaging.received.next(update);
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(log.write).toHaveBeenCalledWith('[Push] message', update);
+    const toast = lastToast();
+    expect(toast).toMatchObject({
+      position: 'top',
+      header: 'One Piece',
+      message: 'Chapter 1100 is out',
+      duration: 5000,
+    });
+    expect(toast?.buttons.map((button) => button.text)).toEqual(['View']);
+
+    toast?.buttons[0].handler();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(router.url).toBe('/tabs/home/view/mangafox/one-piece');
+  });
+
+  it('shows no toast for a foreground message without its notification part', async () => {
+    const { push, messaging, toasts } = setUp();
+    push.init();
+    messaging.received.next({ source: 'mangafox', mangaId: 'a' });
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(toasts.create).not.toHaveBeenCalled();
+  });
+
+  it('lets "View" only close a toast whose message names no manga', async () => {
+    const { push, router, messaging, lastToast } = setUp();
+    push.init();
+    messaging.received.next({ gcm: { title: 'News', body: 'Hello' } });
+    await vi.advanceTimersByTimeAsync(0);
+
+    lastToast()?.buttons[0].handler();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(router.url).toBe('/');
+  });
+
+  it('listens once however often it is started', async () => {
+    const { push, messaging, log } = setUp();
+    push.init();
+    push.init();
+    messaging.opened.next(update);
+
+    expect(log.write).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('PushService topics', () => {
+  it('subscribes when notifications are allowed', async () => {
+    const { push, messaging, log } = setUp();
+    await push.subscribeToTopic('mangafox.a');
+
+    expect(messaging.topicChanges).toEqual(['subscribe mangafox.a']);
+    expect(log.write.mock.calls).toEqual([
+      ['Permission grandted'],
+      ['[Push] Subscribe to topic', 'mangafox.a'],
+    ]);
+  });
+
+  it('does not subscribe when notifications are refused', async () => {
+    const messaging = new FakePushMessaging();
+    messaging.permissionGranted = false;
+    const { push, log } = setUp(messaging);
+    await push.subscribeToTopic('mangafox.a');
+
+    expect(messaging.topicChanges).toEqual([]);
+    expect(log.write.mock.calls).toEqual([['No permission']]);
+  });
+
+  it('unsubscribes without asking for permission', async () => {
+    const { push, messaging, log } = setUp();
+    await push.unsubscribeToTopic('mangafox.a');
+
+    expect(messaging.permissionRequests).toBe(0);
+    expect(messaging.topicChanges).toEqual(['unsubscribe mangafox.a']);
+    expect(log.write).toHaveBeenCalledWith('[Push] Unsubscribe to topic', 'mangafox.a');
+  });
+
+  it('applies topic changes in the order they were asked for', async () => {
+    const { push, messaging } = setUp();
+    await Promise.all([push.subscribeToTopic('mangafox.a'), push.unsubscribeToTopic('mangafox.a')]);
+
+    expect(messaging.topicChanges).toEqual(['subscribe mangafox.a', 'unsubscribe mangafox.a']);
+  });
+
+  it('does nothing at all without the messaging service', async () => {
+    vi.useFakeTimers();
+    const messaging = new FakePushMessaging(false);
+    const { push, router, log } = setUp(messaging);
+    push.init();
+    await push.subscribeToTopic('mangafox.a');
+    await push.unsubscribeToTopic('mangafox.a');
+    messaging.opened.next(update);
+    await vi.advanceTimersByTimeAsync(2000);
+    vi.useRealTimers();
+
+    expect([messaging.permissionRequests, messaging.topicChanges]).toEqual([0, []]);
+    expect(log.write).not.toHaveBeenCalled();
+    expect(router.url).toBe('/');
+  });
+});

@@ -1,0 +1,113 @@
+import { Injectable, NgZone, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { ToastController } from '@ionic/angular';
+
+import { DebugLog } from '../core/debug-log';
+import { PUSH_MESSAGING, type PushPayload } from './push/push-messaging';
+
+// Gives the app time to finish starting when the message opened it.
+const OPENED_NAVIGATION_DELAY_MS = 2000;
+const TOAST_DURATION_MS = 5000;
+
+/** Leads the user from a push message to the manga it is about; ties topics to bookmarks. */
+@Injectable({ providedIn: 'root' })
+export class PushService {
+  private readonly messaging = inject(PUSH_MESSAGING);
+  private readonly router = inject(Router);
+  private readonly zone = inject(NgZone);
+  private readonly toasts = inject(ToastController);
+  private readonly log = inject(DebugLog);
+  private listening = false;
+  private topicChanges = Promise.resolve();
+
+  init(): void {
+    if (!this.messaging.present || this.listening) {
+      return;
+    }
+    this.listening = true;
+    this.messaging.opened.subscribe((payload) => {
+      this.log.write('[Push] background message', payload);
+      if (hasTarget(payload)) {
+        setTimeout(() => this.open(payload), OPENED_NAVIGATION_DELAY_MS);
+      }
+    });
+    this.messaging.received.subscribe((payload) => {
+      this.log.write('[Push] message', payload);
+      void this.showToast(payload).catch(() => undefined);
+    });
+  }
+
+  subscribeToTopic(topic: string): Promise<void> {
+    if (!this.messaging.present) {
+      return Promise.resolve();
+    }
+    return this.inOrder(async () => {
+      if (!(await this.messaging.requestPermission())) {
+        this.log.write('No permission');
+        return;
+      }
+      this.log.write('Permission grandted');
+      await this.messaging.subscribe(topic);
+      this.log.write('[Push] Subscribe to topic', topic);
+    });
+  }
+
+  unsubscribeToTopic(topic: string): Promise<void> {
+    if (!this.messaging.present) {
+      return Promise.resolve();
+    }
+    return this.inOrder(async () => {
+      await this.messaging.unsubscribe(topic);
+      this.log.write('[Push] Unsubscribe to topic', topic);
+    });
+  }
+
+  /**
+   * Topic changes reach the service in the order they were asked for, so that a quick bookmark
+   * and unbookmark cannot end subscribed. A failed change is not retried.
+   */
+  private inOrder(change: () => Promise<void>): Promise<void> {
+    const next = this.topicChanges.then(change).catch(() => undefined);
+    this.topicChanges = next;
+    return next;
+  }
+
+  private async showToast(payload: PushPayload): Promise<void> {
+    if (!payload.gcm) {
+      return;
+    }
+    const toast = await this.toasts.create({
+      position: 'top',
+      header: payload.gcm.title,
+      message: payload.gcm.body,
+      duration: TOAST_DURATION_MS,
+      buttons: [
+        {
+          text: 'View',
+          handler: () => {
+            if (hasTarget(payload)) {
+              this.open(payload);
+            }
+          },
+        },
+      ],
+    });
+    await toast.present();
+  }
+
+  // The ids come from outside: given as separate segments, the router encodes them, so that no
+  // id can lead anywhere but to a manga's detail.
+  private open(payload: Required<Pick<PushPayload, 'source' | 'mangaId'>>): void {
+    this.zone.run(() => {
+      void this.router
+        .navigate(['/tabs/home/view', payload.source, payload.mangaId])
+        .catch(() => undefined);
+    });
+  }
+}
+
+function hasTarget(
+  payload: PushPayload,
+): payload is PushPayload & Required<Pick<PushPayload, 'source' | 'mangaId'>> {
+  return !!payload.source && !!payload.mangaId;
+}

@@ -1,0 +1,18 @@
+import type { RatingPreferences, RatingPrompt } from './rating-prompt';
+
+/** A rating prompt for tests: records its preferences and each prompt, "now" or "if due". */
+export class FakeRatingPrompt implements RatingPrompt {
+  preferences: RatingPreferences | undefined;
+  readonly prompts: ('now' | 'if due')[] = [];
+
+  constructor(readonly present = true) {}
+
+  setPreferences(preferences: RatingPreferences): void {
+    this.preferences = preferences;
+  }
+
+  prompt(now: boolean): Promise<void> {
+    this.prompts.push(now ? 'now' : 'if due');
+    return Promise.resolve();
+  }
+}

@@ -1,0 +1,23 @@
+import { InjectionToken } from '@angular/core';
+
+import { OffDeviceRatingPrompt } from './off-device-rating-prompt';
+
+export interface RatingPreferences {
+  /** Uses of the app after which the prompt asks on its own. */
+  readonly usesUntilPrompt: number;
+  /** The app's listing: the package id on iOS, the store's details link on Android. */
+  readonly storeAppId: { readonly ios: string; readonly android: string };
+}
+
+/** The platform's dialog that invites the user to rate the app in its store. */
+export interface RatingPrompt {
+  readonly present: boolean;
+  setPreferences(preferences: RatingPreferences): void;
+  /** `now`: show the dialog whatever the count. Otherwise count a use and ask once enough are reached. */
+  prompt(now: boolean): Promise<void>;
+}
+
+export const RATING_PROMPT = new InjectionToken<RatingPrompt>('RatingPrompt', {
+  providedIn: 'root',
+  factory: () => new OffDeviceRatingPrompt(),
+});

@@ -1,0 +1,28 @@
+import { ApplicationInitStatus } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+
+import { SettingsService } from '../core/settings.service';
+import { ThemeService } from '../core/theme.service';
+import { AdmobService } from '../device/admob.service';
+import { AppRateService } from '../device/app-rate.service';
+import { PushService } from '../device/push.service';
+import { provideStartup } from './startup';
+
+describe('provideStartup', () => {
+  it('starts each service once without waiting for any', async () => {
+    const never = () => new Promise<void>(() => undefined);
+    const services = [ThemeService, SettingsService, PushService, AdmobService, AppRateService];
+    const inits = services.map(() => vi.fn(never));
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        provideStartup(),
+        ...services.map((service, n) => ({ provide: service, useValue: { init: inits[n] } })),
+      ],
+    });
+
+    await TestBed.inject(ApplicationInitStatus).donePromise;
+
+    expect(inits.map((init) => init.mock.calls.length)).toEqual([1, 1, 1, 1, 1]);
+  });
+});

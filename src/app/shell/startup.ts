@@ -1,0 +1,21 @@
+import { inject, provideAppInitializer } from '@angular/core';
+
+import { SettingsService } from '../core/settings.service';
+import { ThemeService } from '../core/theme.service';
+import { AdmobService } from '../device/admob.service';
+import { AppRateService } from '../device/app-rate.service';
+import { PushService } from '../device/push.service';
+
+/**
+ * Starts the app's services once. None is waited for, so the first frame is not held back; each
+ * copes with its own failures.
+ */
+export function provideStartup() {
+  return provideAppInitializer(() => {
+    void inject(ThemeService).init();
+    void inject(SettingsService).init();
+    inject(PushService).init();
+    inject(AdmobService).init();
+    inject(AppRateService).init();
+  });
+}
