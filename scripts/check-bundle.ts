@@ -1,9 +1,10 @@
 // Fails the build when the JavaScript a phone must load before the first screen grows past the
-// budget. Counts what index.html loads at once (scripts and module preloads), gzipped.
+// budget. Counts what index.html loads at once (scripts and module preloads), compressed the way
+// `ng build` estimates transfer sizes (brotli), so the figure matches the build's own table.
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync } from 'node:zlib';
 
 const BUDGET_KB = 300;
 
@@ -16,11 +17,13 @@ const initial = [
 
 let total = 0;
 for (const file of new Set(initial)) {
-  const size = gzipSync(readFileSync(join(www, file))).length;
+  const size = brotliCompressSync(readFileSync(join(www, file))).length;
   total += size;
-  console.log(`${file.padEnd(32)} ${(size / 1000).toFixed(2)} kB gzip`);
+  console.log(`${file.padEnd(32)} ${(size / 1000).toFixed(2)} kB`);
 }
-console.log(`initial JavaScript: ${(total / 1000).toFixed(2)} kB gzip (budget ${BUDGET_KB} kB)`);
+console.log(
+  `initial JavaScript: ${(total / 1000).toFixed(2)} kB estimated transfer size (budget ${BUDGET_KB} kB)`,
+);
 if (total === 0 || total > BUDGET_KB * 1000) {
   process.exit(1);
 }

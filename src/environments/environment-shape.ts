@@ -8,6 +8,8 @@ export interface Environment {
   /** Catalogue server base address, without a trailing "/". */
   readonly endpoint: string;
   readonly version: string;
+  /** The store listing's package id, also the app id of the native builds. */
+  readonly packageId: string;
   readonly feedbackEmail: string;
   readonly ads: {
     readonly banner: AdUnitPair;

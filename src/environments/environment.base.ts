@@ -1,4 +1,4 @@
-import packageInfo from '../../package.json';
+import { version } from '../../package.json';
 
 import type { Environment } from './environment-shape';
 
@@ -7,7 +7,8 @@ export const baseEnvironment: Environment = {
   production: false,
   // The web builds reach the catalogue through "/api" on their own origin, proxied by the server.
   endpoint: '/api',
-  version: packageInfo.version,
+  version,
+  packageId: 'com.quillvane.panelora',
   feedbackEmail: 'feedback@quillvane.com',
   // Google's published sample units: they only ever serve test ads. Native builds take the
   // maker's own units from the build environment (scripts/build-native.ts).

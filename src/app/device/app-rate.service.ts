@@ -1,8 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 
+import { environment } from '../../environments/environment';
 import { RATING_PROMPT, type RatingPreferences } from './rating/rating-prompt';
 
-const PACKAGE_ID = 'com.quillvane.panelora';
+const PACKAGE_ID = environment.packageId;
 
 export const ratingPreferences: RatingPreferences = {
   usesUntilPrompt: 3,
