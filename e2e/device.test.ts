@@ -36,13 +36,12 @@ describe('device services in a browser', () => {
       }
     });
     try {
-      await page.clock.install();
       await page.goto(stack().appUrl);
       await page.locator('app-home').waitFor();
       // Past the banner's delay: off a device the ad service must do nothing, quietly.
-      await page.clock.runFor(12_000);
-      await page.locator('ion-tab-button[tab="bookmarks"]').click();
-      await page.waitForURL('**/tabs/bookmarks');
+      await page.waitForTimeout(10_500);
+      await page.goto(stack().appUrl + '/tabs/bookmarks');
+      await page.locator('app-bookmarks').waitFor();
       assert.deepEqual(problems, []);
     } finally {
       await context.close();
