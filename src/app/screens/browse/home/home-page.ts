@@ -1,11 +1,216 @@
-import { Component } from '@angular/core';
+import { Component, DestroyRef, inject, signal, type WritableSignal } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonRefresher,
+  IonRefresherContent,
+  IonRouterLink,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+  type ViewWillEnter,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { search } from 'ionicons/icons';
+import type { SwiperOptions } from 'swiper/types';
 
-import { PlaceholderPage } from '../../../shell/placeholder/placeholder-page';
+import { ApiService } from '../../../core/api.service';
+import { cataloguePaths } from '../../../core/catalogue-paths';
+import { KeyValueStore } from '../../../core/key-value-store';
+import { MangaService } from '../../../core/manga.service';
+import type { MangaDetail, MangaSummary, TagMap } from '../../../core/records';
+import { browseTexts } from '../browse-texts';
+import { SlideViewSkeleton } from '../cards/slide-view-skeleton';
+import { Spotlight } from '../cards/spotlight';
+import type { Completable } from '../lists/catalogue-list-pager';
+import { asPage } from '../lists/catalogue-page';
+import { HomeSection } from './home-section';
+import { TagReveal } from './tag-reveal';
+import { offerWelcome } from './welcome-offer';
+
+/** From the screen's creation to the welcome sheet check. */
+const WELCOME_CHECK_DELAY_MS = 2000;
+/** The refresher closes this long after the pull, whether or not the replies have come. */
+const REFRESH_CLOSE_MS = 1000;
+
+/** Every carousel of the screen: each slide as wide as its card, 16 px apart, no dots, no loop. */
+const slideOpts: SwiperOptions = {
+  slidesPerView: 'auto',
+  spaceBetween: 16,
+  slidesOffsetBefore: 16,
+  slidesOffsetAfter: 16,
+  pagination: false,
+  loop: false,
+};
+
+function asDetail(reply: unknown): MangaDetail {
+  const detail = reply as Partial<MangaDetail> | null;
+  if (typeof detail?.id !== 'string' || !Array.isArray(detail.chapters)) {
+    throw new TypeError('The highlight must be a manga with its chapters');
+  }
+  return detail as MangaDetail;
+}
+
+function asTagMap(reply: unknown): TagMap {
+  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
+    throw new TypeError('The tags reply must be an object');
+  }
+  const lists = Object.entries(reply).map(([label, data]) => [
+    label,
+    Array.isArray(data) ? data : [],
+  ]);
+  return Object.fromEntries(lists) as TagMap;
+}
 
 @Component({
   selector: 'app-home',
   host: { class: 'ion-page' },
-  imports: [PlaceholderPage],
-  template: `<app-placeholder-page class="ion-page" title="Panelora" [backButton]="false" />`,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    RouterLink,
+    IonRouterLink,
+    Spotlight,
+    SlideViewSkeleton,
+    HomeSection,
+  ],
+  templateUrl: './home-page.html',
+  styleUrl: './home-page.scss',
 })
-export class HomePage {}
+export class HomePage implements ViewWillEnter {
+  private readonly api = inject(ApiService);
+  private readonly mangaService = inject(MangaService);
+  private readonly storage = inject(KeyValueStore);
+  private readonly modals = inject(ModalController);
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  protected readonly texts = browseTexts;
+  protected readonly source = this.api.source;
+  protected readonly slideOpts = slideOpts;
+
+  protected readonly highlight = signal<MangaDetail | undefined>(undefined);
+  protected readonly recent = signal<MangaSummary[]>([]);
+  protected readonly popular = signal<MangaSummary[]>([]);
+  protected readonly random = signal<MangaSummary[]>([]);
+  protected readonly continueReading = signal<MangaDetail[]>([]);
+  protected readonly recentLoading = signal(false);
+  protected readonly popularLoading = signal(false);
+  protected readonly randomLoading = signal(false);
+  protected readonly continueReadingLoading = signal(false);
+  protected readonly tagReveal = new TagReveal();
+
+  // Each load and each recomputation of "Continue reading" drops the replies of the ones before.
+  private loads = 0;
+  private continueReadingRuns = 0;
+
+  constructor() {
+    addIcons({ search });
+    inject(DestroyRef).onDestroy(() => this.timers.forEach((timer) => clearTimeout(timer)));
+    this.load();
+    this.after(WELCOME_CHECK_DELAY_MS, () => void this.checkWelcome());
+  }
+
+  ionViewWillEnter(): void {
+    const run = ++this.continueReadingRuns;
+    this.continueReadingLoading.set(true);
+    this.mangaService.getContinueReading().then(
+      (list) => {
+        if (run === this.continueReadingRuns) {
+          this.continueReading.set(list);
+          this.continueReadingLoading.set(false);
+        }
+      },
+      () => {
+        if (run === this.continueReadingRuns) {
+          this.continueReadingLoading.set(false);
+        }
+      },
+    );
+  }
+
+  protected doRefresh(control: Completable): void {
+    this.load();
+    this.after(REFRESH_CLOSE_MS, () => void control.complete());
+  }
+
+  protected async revealTags(trigger: Completable): Promise<void> {
+    this.tagReveal.reveal();
+    await trigger.complete();
+  }
+
+  /** The five requests go out together; each reply is applied whenever it comes. */
+  private load(): void {
+    const load = ++this.loads;
+    this.loadList(cataloguePaths.popularPreview, this.popular, this.popularLoading, load);
+    this.loadList(cataloguePaths.recentPreview, this.recent, this.recentLoading, load);
+    this.loadList(cataloguePaths.randomPreview, this.random, this.randomLoading, load);
+    this.request(cataloguePaths.highlight, load, (reply) => this.highlight.set(asDetail(reply)));
+    this.request(cataloguePaths.tagsPreview, load, (reply) =>
+      this.tagReveal.receive(asTagMap(reply)),
+    );
+  }
+
+  /** A failed request leaves its section on its skeleton until the next pull. */
+  private loadList(
+    path: string,
+    list: WritableSignal<MangaSummary[]>,
+    loading: WritableSignal<boolean>,
+    load: number,
+  ): void {
+    loading.set(true);
+    this.request(path, load, (reply) => {
+      list.set(asPage(reply));
+      loading.set(false);
+    });
+  }
+
+  private request(path: string, load: number, apply: (reply: unknown) => void): void {
+    this.api.get(path).then(
+      (reply) => {
+        if (load === this.loads) {
+          try {
+            apply(reply);
+          } catch {
+            // A reply of the wrong shape counts as a failed request.
+          }
+        }
+      },
+      () => undefined,
+    );
+  }
+
+  private async checkWelcome(): Promise<void> {
+    await offerWelcome(this.storage, async () => {
+      const { WelcomePageModule } = await import('./welcome/welcome-page');
+      const sheet = await this.modals.create({
+        component: WelcomePageModule,
+        backdropDismiss: false,
+      });
+      await sheet.present();
+      return sheet;
+    }).catch(() => undefined);
+  }
+
+  private after(delay: number, action: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      action();
+    }, delay);
+    this.timers.add(timer);
+  }
+}

@@ -1,11 +1,14 @@
 import { Component } from '@angular/core';
 
-import { PlaceholderPage } from '../../../shell/placeholder/placeholder-page';
+import { CATALOGUE_LIST_MEMBER, catalogueListMembers } from './catalogue-list-member';
+import { catalogueListImports, CatalogueListPage } from './catalogue-list-page';
 
 @Component({
   selector: 'app-popular',
   host: { class: 'ion-page' },
-  imports: [PlaceholderPage],
-  template: `<app-placeholder-page class="ion-page" title="Popular" />`,
+  imports: catalogueListImports,
+  providers: [{ provide: CATALOGUE_LIST_MEMBER, useValue: catalogueListMembers.popular }],
+  templateUrl: './catalogue-list-page.html',
+  styleUrl: './catalogue-list-page.scss',
 })
-export class PopularPage {}
+export class PopularPage extends CatalogueListPage {}

@@ -1,11 +1,14 @@
 import { Component } from '@angular/core';
 
-import { PlaceholderPage } from '../../../shell/placeholder/placeholder-page';
+import { CATALOGUE_LIST_MEMBER, catalogueListMembers } from './catalogue-list-member';
+import { catalogueListImports, CatalogueListPage } from './catalogue-list-page';
 
 @Component({
   selector: 'app-random',
   host: { class: 'ion-page' },
-  imports: [PlaceholderPage],
-  template: `<app-placeholder-page class="ion-page" title="Random Manga" />`,
+  imports: catalogueListImports,
+  providers: [{ provide: CATALOGUE_LIST_MEMBER, useValue: catalogueListMembers.random }],
+  templateUrl: './catalogue-list-page.html',
+  styleUrl: './catalogue-list-page.scss',
 })
-export class RandomPage {}
+export class RandomPage extends CatalogueListPage {}

@@ -1,19 +1,14 @@
-import { Component, inject } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { ActivatedRoute } from '@angular/router';
-import { map } from 'rxjs';
+import { Component } from '@angular/core';
 
-import { PlaceholderPage } from '../../../shell/placeholder/placeholder-page';
+import { CATALOGUE_LIST_MEMBER, catalogueListMembers } from './catalogue-list-member';
+import { catalogueListImports, CatalogueListPage } from './catalogue-list-page';
 
 @Component({
   selector: 'app-tag',
   host: { class: 'ion-page' },
-  imports: [PlaceholderPage],
-  template: `<app-placeholder-page class="ion-page" [title]="tag()" />`,
+  imports: catalogueListImports,
+  providers: [{ provide: CATALOGUE_LIST_MEMBER, useValue: catalogueListMembers.tag }],
+  templateUrl: './catalogue-list-page.html',
+  styleUrl: './catalogue-list-page.scss',
 })
-export class TagPage {
-  protected readonly tag = toSignal(
-    inject(ActivatedRoute).paramMap.pipe(map((params) => params.get('tag') ?? '')),
-    { initialValue: '' },
-  );
-}
+export class TagPage extends CatalogueListPage {}

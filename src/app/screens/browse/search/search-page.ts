@@ -1,11 +1,69 @@
-import { Component } from '@angular/core';
+import { Component, inject, viewChild } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import {
+  IonBackButton,
+  IonButtons,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonRouterLinkWithHref,
+  IonRow,
+  IonSearchbar,
+  IonToolbar,
+  type ViewDidEnter,
+} from '@ionic/angular';
 
-import { PlaceholderPage } from '../../../shell/placeholder/placeholder-page';
+import { ApiService } from '../../../core/api.service';
+import { DebugLog } from '../../../core/debug-log';
+import { browseTexts } from '../browse-texts';
+import { MangaPreview } from '../cards/manga-preview';
+import { MangaPreviewSkeleton } from '../cards/manga-preview-skeleton';
+import { SearchResults } from './search-results';
+
+/** How long the search bar waits after the last keystroke before it reports the query. */
+const SEARCH_DEBOUNCE_MS = 300;
+const LOADING_SLOTS = Array.from({ length: 18 }, (_, index) => index);
 
 @Component({
   selector: 'app-search',
   host: { class: 'ion-page' },
-  imports: [PlaceholderPage],
-  template: `<app-placeholder-page class="ion-page" title="Search" />`,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonSearchbar,
+    IonContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    RouterLink,
+    IonRouterLinkWithHref,
+    MangaPreview,
+    MangaPreviewSkeleton,
+  ],
+  templateUrl: './search-page.html',
+  styleUrl: './search-page.scss',
 })
-export class SearchPage {}
+export class SearchPage implements ViewDidEnter {
+  private readonly api = inject(ApiService);
+  private readonly log = inject(DebugLog);
+  private readonly searchbar = viewChild.required(IonSearchbar);
+
+  protected readonly texts = browseTexts;
+  protected readonly debounceMs = SEARCH_DEBOUNCE_MS;
+  protected readonly loadingData = LOADING_SLOTS;
+  protected readonly results = new SearchResults(
+    (q, page) => this.api.search(q, page),
+    (failure) => this.log.write(browseTexts.searchError, failure),
+  );
+
+  ionViewDidEnter(): void {
+    void this.searchbar().setFocus();
+  }
+}

@@ -1,0 +1,189 @@
+import { TestBed } from '@angular/core/testing';
+
+import { CacheService } from '../../../core/cache.service';
+import type { MangaSummary } from '../../../core/records';
+import { CoverLoader, type CoverVariant, coverVariants } from './cover-loader';
+import { PICTURE_PROBE } from './picture-probe';
+
+const NOW = 1_700_000_000_000;
+const PLACEHOLDER = /^\/assets\/img([1-9]|1[0-7])\.jpg$/;
+
+const manga = (extra: Partial<MangaSummary> = {}): MangaSummary => ({
+  id: 'm1',
+  source: 'mangafox',
+  title: 'Manga',
+  image: 'https://x/cover.png?v=1',
+  ...extra,
+});
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (failure: unknown) => void;
+  const promise = new Promise<T>((done, fail) => {
+    resolve = done;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+function setUp(
+  cacheImage: (source: string, address: string) => Promise<string> = (_source, address) =>
+    Promise.resolve(`http://localhost/_capacitor_file_/${address.split('/').pop()}`),
+  probe: (address: string) => Promise<void> = () => Promise.resolve(),
+) {
+  const cache = { cacheImage: vi.fn(cacheImage) };
+  const probed = vi.fn(probe);
+  TestBed.configureTestingModule({
+    providers: [
+      CoverLoader,
+      { provide: CacheService, useValue: cache },
+      { provide: PICTURE_PROBE, useValue: probed },
+    ],
+  });
+  return { loader: TestBed.inject(CoverLoader), cache, probed };
+}
+
+const offDevice = () => Promise.reject(new Error('File cache can only be used in native apps.'));
+
+describe('CoverLoader', () => {
+  beforeEach(() => vi.useFakeTimers({ now: NOW, toFake: ['Date'] }));
+  afterEach(() => vi.useRealTimers());
+
+  it.each<[string, CoverVariant, Partial<MangaSummary>, string, string]>([
+    [
+      'grid card',
+      coverVariants.preview,
+      { thumbnail: 'https://x/t.png' },
+      'https://x/cover.png?v=1',
+      'cover.png?v=1',
+    ],
+    [
+      'carousel card',
+      coverVariants.slide,
+      { thumbnail: 'https://x/t.png' },
+      'https://x/t.png',
+      `t.png?t=${NOW}`,
+    ],
+    [
+      'carousel card without thumbnail',
+      coverVariants.slide,
+      { thumbnail: '' },
+      'https://x/cover.png?v=1',
+      `cover.png?v=1?t=${NOW}`,
+    ],
+    [
+      'spotlight',
+      coverVariants.spotlight,
+      { thumbnail: 'https://x/t.png' },
+      'https://x/t.png',
+      `t.png?t=${NOW}`,
+    ],
+  ])('shows the cached file for a %s', async (_card, variant, extra, asked, shown) => {
+    const { loader, cache } = setUp();
+    loader.load(variant, manga(extra));
+    await settle();
+
+    expect(cache.cacheImage).toHaveBeenCalledWith('mangafox', asked);
+    expect(loader.shown()).toBe(`http://localhost/_capacitor_file_/${shown}`);
+  });
+
+  it.each([coverVariants.preview, coverVariants.slide, coverVariants.spotlight])(
+    'falls back to the server image, bare, when the cache fails',
+    async (variant) => {
+      const { loader } = setUp(offDevice);
+      loader.load(variant, manga({ thumbnail: 'https://x/t.png' }));
+      await settle();
+
+      expect(loader.shown()).toBe('https://x/cover.png?v=1');
+    },
+  );
+
+  it.each([
+    ['missing', undefined],
+    ['empty', ''],
+  ])(
+    'shows a random placeholder for a %s image, without asking the cache',
+    async (_case, image) => {
+      const { loader, cache } = setUp();
+      loader.load(coverVariants.preview, manga({ image: image as string }));
+      await settle();
+
+      expect(cache.cacheImage).not.toHaveBeenCalled();
+      expect(loader.shown()).toMatch(PLACEHOLDER);
+    },
+  );
+
+  it('shows a random placeholder when the picture does not load, and tries no more', async () => {
+    const { loader, probed } = setUp(offDevice, () => Promise.reject(new Error('404')));
+    loader.load(coverVariants.preview, manga());
+    await settle();
+
+    expect(loader.shown()).toMatch(PLACEHOLDER);
+    expect(probed).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws each placeholder anew', async () => {
+    vi.spyOn(Math, 'random').mockReturnValueOnce(0).mockReturnValueOnce(0.99999);
+    const first = setUp().loader;
+    first.load(coverVariants.preview, manga({ image: '' }));
+    const second = TestBed.runInInjectionContext(() => new CoverLoader());
+    second.load(coverVariants.preview, manga({ image: '' }));
+    await settle();
+
+    expect([first.shown(), second.shown()]).toEqual(['/assets/img1.jpg', '/assets/img17.jpg']);
+  });
+
+  it.each([
+    ['the same record', manga()],
+    ['another record with the same image', manga({ id: 'm2', title: 'Other' })],
+  ])('loads nothing for %s again', async (_case, again) => {
+    const { loader, cache } = setUp();
+    loader.load(coverVariants.preview, manga());
+    await settle();
+    loader.load(coverVariants.preview, again);
+    await settle();
+
+    expect(cache.cacheImage).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the spotlight cover for a record with the same id and a new image', async () => {
+    const { loader, cache } = setUp();
+    loader.load(coverVariants.spotlight, manga());
+    loader.load(coverVariants.spotlight, manga({ image: 'https://x/new.png' }));
+    await settle();
+
+    expect(cache.cacheImage).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the old cover until the new one has loaded', async () => {
+    const picture = deferred<undefined>();
+    const { loader } = setUp(offDevice, (address) =>
+      address.includes('new') ? picture.promise : Promise.resolve(undefined),
+    );
+    loader.load(coverVariants.preview, manga());
+    await settle();
+    loader.load(coverVariants.preview, manga({ image: 'https://x/new.png' }));
+    await settle();
+
+    expect(loader.shown()).toBe('https://x/cover.png?v=1');
+    picture.resolve(undefined);
+    await settle();
+    expect(loader.shown()).toBe('https://x/new.png');
+  });
+
+  it('never lets a slow earlier cover replace a newer one', async () => {
+    const slow = deferred<string>();
+    const { loader } = setUp((_source, address) =>
+      address.includes('old') ? slow.promise : Promise.resolve('local-new'),
+    );
+    loader.load(coverVariants.preview, manga({ image: 'https://x/old.png' }));
+    loader.load(coverVariants.preview, manga({ image: 'https://x/new.png' }));
+    await settle();
+    slow.resolve('local-old');
+    await settle();
+
+    expect(loader.shown()).toBe('local-new');
+  });
+});

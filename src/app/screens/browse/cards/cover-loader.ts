@@ -1,0 +1,76 @@
+import { Injectable, inject, signal } from '@angular/core';
+
+import { CacheService } from '../../../core/cache.service';
+import type { MangaSummary } from '../../../core/records';
+import { PICTURE_PROBE } from './picture-probe';
+import { randomPlaceholderCover } from './placeholder-cover';
+
+type CoverRecord = Pick<MangaSummary, 'id' | 'source' | 'image' | 'thumbnail'>;
+
+/** How one kind of card picks, keys and marks its cover. */
+export interface CoverVariant {
+  /** A new value of this reloads the cover. */
+  key(record: CoverRecord): string | undefined;
+  /** The address asked of the file cache. */
+  address(record: CoverRecord): string | undefined;
+  /** Appended to the local address the cache gives. */
+  localSuffix(): string;
+}
+
+const thumbnailFirst = (record: CoverRecord) => record.thumbnail || record.image;
+// A stamp makes the web view read the local file afresh instead of from its memory cache.
+const timeStamp = () => `?t=${Date.now()}`;
+
+export const coverVariants = {
+  preview: { key: (r) => r.image, address: (r) => r.image, localSuffix: () => '' },
+  slide: { key: thumbnailFirst, address: thumbnailFirst, localSuffix: timeStamp },
+  spotlight: { key: (r) => r.id, address: thumbnailFirst, localSuffix: timeStamp },
+} satisfies Record<string, CoverVariant>;
+
+/**
+ * One card's cover: the cached file, else the server's `image`, else a random placeholder.
+ * Each card provides its own instance.
+ */
+@Injectable()
+export class CoverLoader {
+  /** The address of the cover to show; absent until the first one has loaded. */
+  readonly shown = signal<string | undefined>(undefined);
+
+  private readonly cache = inject(CacheService);
+  private readonly probe = inject(PICTURE_PROBE);
+  private lastKey: { value: string | undefined } | undefined;
+  private latest = 0;
+
+  load(variant: CoverVariant, record: CoverRecord): void {
+    const key = variant.key(record);
+    if (this.lastKey && this.lastKey.value === key) {
+      return;
+    }
+    this.lastKey = { value: key };
+    const ticket = ++this.latest;
+    void this.pick(variant, record).then((address) => {
+      // A slower load for an earlier record must not replace a newer cover.
+      if (ticket === this.latest) {
+        this.shown.set(address);
+      }
+    });
+  }
+
+  private async pick(variant: CoverVariant, record: CoverRecord): Promise<string> {
+    const address = variant.address(record);
+    let toLoad = randomPlaceholderCover();
+    if (address) {
+      try {
+        toLoad = (await this.cache.cacheImage(record.source, address)) + variant.localSuffix();
+      } catch {
+        toLoad = record.image;
+      }
+    }
+    try {
+      await this.probe(toLoad);
+      return toLoad;
+    } catch {
+      return randomPlaceholderCover();
+    }
+  }
+}

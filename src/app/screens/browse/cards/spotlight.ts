@@ -1,0 +1,117 @@
+import { Component, computed, effect, inject, input, signal, untracked } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import {
+  IonBadge,
+  IonButton,
+  IonCard,
+  IonCol,
+  IonGrid,
+  IonIcon,
+  IonRouterLink,
+  IonRouterLinkWithHref,
+  IonRow,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { add, book, bookmark, star } from 'ionicons/icons';
+
+import { BookmarkService } from '../../../core/bookmark.service';
+import { MangaService } from '../../../core/manga.service';
+import type { MangaDetail } from '../../../core/records';
+import { continueChoice, markLastChapter } from './continue-chapter-choice';
+import { CoverLoader, coverVariants } from './cover-loader';
+import { cssUrl } from './css-url';
+import { SafePipe } from './safe.pipe';
+
+/** The highlighted manga on top of the home screen, with its bookmark and "Read" buttons. */
+@Component({
+  selector: 'app-spotlight',
+  imports: [
+    IonCard,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonBadge,
+    IonButton,
+    IonIcon,
+    RouterLink,
+    IonRouterLink,
+    IonRouterLinkWithHref,
+    SafePipe,
+  ],
+  providers: [CoverLoader],
+  templateUrl: './spotlight.html',
+  styleUrl: './spotlight.scss',
+})
+export class Spotlight {
+  readonly detail = input<MangaDetail>();
+
+  private readonly bookmarks = inject(BookmarkService);
+  private readonly mangaService = inject(MangaService);
+  private readonly cover = inject(CoverLoader);
+
+  protected readonly isMarked = signal(false);
+  protected readonly lastChapter = signal<string | undefined>(undefined);
+  protected readonly lastChapterText = signal('');
+  private readonly flagged = signal<string | undefined>(undefined);
+  private lastDetailId: string | undefined;
+
+  protected readonly imageUrl = this.cover.shown;
+  protected readonly image = computed(() => {
+    const shown = this.cover.shown();
+    return shown === undefined ? 'none' : cssUrl(shown);
+  });
+
+  constructor() {
+    addIcons({ add, book, bookmark, star });
+    effect(() => {
+      const detail = this.detail();
+      if (detail) {
+        untracked(() => this.take(detail));
+      }
+    });
+  }
+
+  protected async toggleBookmark(detail: MangaDetail): Promise<void> {
+    const marked = { ...detail, chapters: markLastChapter(detail.chapters, this.flagged()) };
+    try {
+      await this.bookmarks.toggle(marked);
+    } finally {
+      await this.showBookmarkState(detail);
+    }
+  }
+
+  /** A record with another id reloads everything; the same id again only shows its new texts. */
+  private take(detail: MangaDetail): void {
+    if (detail.id === this.lastDetailId) {
+      return;
+    }
+    this.lastDetailId = detail.id;
+    this.isMarked.set(false);
+    this.lastChapter.set(undefined);
+    this.lastChapterText.set('');
+    this.flagged.set(undefined);
+    this.cover.load(coverVariants.spotlight, detail);
+    void this.showBookmarkState(detail);
+    void this.showContinueChapter(detail);
+  }
+
+  private async showBookmarkState(detail: MangaDetail): Promise<void> {
+    const marked = await this.bookmarks.exist(detail.source, detail.id).catch(() => undefined);
+    if (marked !== undefined && this.lastDetailId === detail.id) {
+      this.isMarked.set(marked);
+    }
+  }
+
+  private async showContinueChapter(detail: MangaDetail): Promise<void> {
+    const answer = await this.mangaService.getContinueChapter(detail).catch(() => undefined);
+    const choice = continueChoice(answer);
+    if (choice === undefined || this.lastDetailId !== detail.id) {
+      return;
+    }
+    this.lastChapter.set(choice.lastChapter);
+    this.flagged.set(choice.flagged);
+    if (choice.lastChapterText !== undefined) {
+      this.lastChapterText.set(choice.lastChapterText);
+    }
+  }
+}

@@ -1,0 +1,230 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { ModalController } from '@ionic/angular';
+
+import { ApiService } from '../../../core/api.service';
+import { BookmarkService } from '../../../core/bookmark.service';
+import { CacheService } from '../../../core/cache.service';
+import { cataloguePaths } from '../../../core/catalogue-paths';
+import { KeyValueStore } from '../../../core/key-value-store';
+import { MangaService } from '../../../core/manga.service';
+import { MemoryKeyValueStore } from '../../../core/memory-key-value-store';
+import type { MangaSummary } from '../../../core/records';
+import { storeKeys } from '../../../core/store-keys';
+import { PICTURE_PROBE } from '../cards/picture-probe';
+import { HomePage } from './home-page';
+
+const list = (label: string, count: number): MangaSummary[] =>
+  Array.from({ length: count }, (_, index) => ({
+    id: `${label}-${index}`,
+    source: 'mangafox',
+    title: `${label} ${index}`,
+    image: '',
+  }));
+
+/** A catalogue whose replies wait until the test answers them. */
+function catalogue() {
+  const pending = new Map<string, ((reply: unknown) => void)[]>();
+  const get = vi.fn(
+    (path: string) =>
+      new Promise((resolve) => pending.set(path, [...(pending.get(path) ?? []), resolve])),
+  );
+  const answer = (path: string, reply: unknown) => {
+    for (const resolve of pending.get(path) ?? []) {
+      resolve(reply);
+    }
+    pending.delete(path);
+  };
+  return { get, answer };
+}
+
+async function setUp(store = new MemoryKeyValueStore()) {
+  const api = catalogue();
+  let dismiss!: () => void;
+  const sheet = {
+    present: vi.fn(() => Promise.resolve()),
+    onDidDismiss: vi.fn(() => new Promise<void>((resolve) => (dismiss = resolve))),
+  };
+  const modals = { create: vi.fn(() => Promise.resolve(sheet)) };
+  const mangaService = {
+    getContinueReading: vi.fn(() => Promise.resolve([])),
+    getContinueChapter: vi.fn(() => Promise.resolve(undefined)),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideRouter([]),
+      { provide: ApiService, useValue: { source: 'mangafox', get: api.get } },
+      { provide: MangaService, useValue: mangaService },
+      { provide: KeyValueStore, useValue: store },
+      { provide: ModalController, useValue: modals },
+      { provide: BookmarkService, useValue: { exist: () => Promise.resolve(false) } },
+      { provide: CacheService, useValue: { cacheImage: () => Promise.reject(new Error('off')) } },
+      { provide: PICTURE_PROBE, useValue: () => Promise.resolve() },
+    ],
+  });
+  const fixture = TestBed.createComponent(HomePage);
+  const page = fixture.componentInstance;
+  page.ionViewWillEnter();
+  const element: HTMLElement = fixture.nativeElement;
+  const render = async () => {
+    await new Promise((resolve) => setTimeout(resolve));
+    fixture.detectChanges();
+  };
+  /** The headings in the order the screen shows them, placeholders marked. */
+  const headings = () =>
+    [...element.querySelectorAll('app-slide-view-skeleton h2, app-home-section h2')].map(
+      (heading) =>
+        `${heading.closest('app-slide-view-skeleton') ? '…' : ''}${heading.textContent?.trim()}`,
+    );
+  return {
+    fixture,
+    page,
+    element,
+    api,
+    modals,
+    sheet,
+    mangaService,
+    store,
+    render,
+    headings,
+    dismiss: () => dismiss(),
+  };
+}
+
+describe('HomePage', () => {
+  it('asks for popular, latest, random, the highlight and the tags together', async () => {
+    const { api } = await setUp();
+
+    expect(api.get.mock.calls.map(([path]) => path)).toEqual([
+      cataloguePaths.popularPreview,
+      cataloguePaths.recentPreview,
+      cataloguePaths.randomPreview,
+      cataloguePaths.highlight,
+      cataloguePaths.tagsPreview,
+    ]);
+  });
+
+  it('shows each section as its skeleton, then its carousel, and drops a section whose list is empty', async () => {
+    const { api, render, headings } = await setUp();
+    await render();
+    expect(headings()).toEqual(['…Latest Updates', '…Popular on Panelora', '…Random Manga']);
+
+    api.answer(cataloguePaths.randomPreview, list('r', 3));
+    api.answer(cataloguePaths.popularPreview, []);
+    await render();
+    expect(headings()).toEqual(['…Latest Updates', 'Random Manga']);
+  });
+
+  describe('tag carousels', () => {
+    /** Fires the infinite-scroll trigger the way Ionic does, and tells whether it was completed. */
+    async function fire(element: HTMLElement, render: () => Promise<void>) {
+      const trigger = element.querySelector('ion-infinite-scroll') as HTMLIonInfiniteScrollElement;
+      const complete = vi.fn(() => Promise.resolve());
+      trigger.complete = complete;
+      trigger.dispatchEvent(new CustomEvent('ionInfinite'));
+      await render();
+      return { completed: complete.mock.calls.length > 0, disabled: trigger.disabled };
+    }
+
+    it('reveals the tags four at a time, each under its exact label', async () => {
+      const { api, element, render, headings } = await setUp();
+      const tags = Object.fromEntries(
+        ['Action', 'Sword & Sorcery', 'Slice of Life', 'Drama', 'Horror', 'Sci-Fi'].map((label) => [
+          label,
+          list(label, 2),
+        ]),
+      );
+      api.answer(cataloguePaths.tagsPreview, tags);
+      for (const path of [
+        cataloguePaths.popularPreview,
+        cataloguePaths.recentPreview,
+        cataloguePaths.randomPreview,
+      ]) {
+        api.answer(path, []);
+      }
+      await render();
+      expect(headings()).toEqual([]);
+
+      expect(await fire(element, render)).toEqual({ completed: true, disabled: false });
+      expect(headings()).toEqual(['Action', 'Sword & Sorcery', 'Slice of Life', 'Drama']);
+      expect(await fire(element, render)).toEqual({ completed: true, disabled: true });
+      expect(headings()).toHaveLength(6);
+    });
+
+    it('completes a trigger that fires before the tags have come, revealing nothing', async () => {
+      const { element, render, headings } = await setUp();
+      await render();
+
+      expect(await fire(element, render)).toEqual({ completed: true, disabled: false });
+      expect(headings().some((heading) => !heading.startsWith('…'))).toBe(false);
+    });
+  });
+
+  describe('timings', () => {
+    beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+    afterEach(() => vi.useRealTimers());
+
+    it('offers the welcome sheet 2000 ms after creation, not closable by a tap outside', async () => {
+      const { modals, sheet, store, dismiss } = await setUp();
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(modals.create).not.toHaveBeenCalled();
+
+      await vi.advanceTimersByTimeAsync(1);
+      // The sheet's own unit is loaded first.
+      await vi.waitFor(() =>
+        expect(modals.create).toHaveBeenCalledWith(
+          expect.objectContaining({ backdropDismiss: false }),
+        ),
+      );
+      expect(store.values.get(storeKeys.welcomeShown)).toBeUndefined();
+      await vi.waitFor(() => expect(sheet.onDidDismiss).toHaveBeenCalled());
+      dismiss();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(store.values.get(storeKeys.welcomeShown)).toBe(true);
+    });
+
+    it('offers no sheet once it was dismissed before', async () => {
+      const { modals } = await setUp(new MemoryKeyValueStore({ [storeKeys.welcomeShown]: true }));
+      await vi.advanceTimersByTimeAsync(5000);
+
+      expect(modals.create).not.toHaveBeenCalled();
+    });
+
+    it('loads again on a pull, and closes the refresher after 1000 ms though no reply has come', async () => {
+      const { element, api } = await setUp(
+        new MemoryKeyValueStore({ [storeKeys.welcomeShown]: true }),
+      );
+      const refresher = element.querySelector('ion-refresher') as HTMLIonRefresherElement;
+      const complete = vi.fn(() => Promise.resolve());
+      refresher.complete = complete;
+      refresher.dispatchEvent(new CustomEvent('ionRefresh'));
+
+      expect(api.get).toHaveBeenCalledTimes(10);
+      await vi.advanceTimersByTimeAsync(999);
+      expect(complete).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(complete).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('"Continue reading"', () => {
+    it('is recomputed each time the screen is about to be shown, without catalogue requests', async () => {
+      const { page, api, mangaService, render, headings } = await setUp();
+      let answer!: (list: never[]) => void;
+      mangaService.getContinueReading.mockImplementationOnce(
+        () => new Promise((resolve) => (answer = resolve)),
+      );
+      page.ionViewWillEnter();
+      await render();
+
+      expect(headings()[0]).toBe('…Continue reading');
+      expect(mangaService.getContinueReading).toHaveBeenCalledTimes(2);
+      expect(api.get).toHaveBeenCalledTimes(5);
+      answer([]);
+      await render();
+      expect(headings()).not.toContain('…Continue reading');
+    });
+  });
+});

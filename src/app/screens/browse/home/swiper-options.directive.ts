@@ -1,0 +1,21 @@
+import { afterNextRender, Directive, ElementRef, inject, input } from '@angular/core';
+import { register, type SwiperContainer } from 'swiper/element';
+import type { SwiperOptions } from 'swiper/types';
+
+// Only the home unit imports this file, so Swiper stays out of the app's first download.
+register();
+
+/** Starts a `<swiper-container init="false">` with the given options, once it has its slides. */
+@Directive({ selector: 'swiper-container[appSwiperOptions]' })
+export class SwiperOptionsDirective {
+  readonly appSwiperOptions = input.required<SwiperOptions>();
+
+  readonly element = inject<ElementRef<SwiperContainer>>(ElementRef).nativeElement;
+
+  constructor() {
+    afterNextRender(() => {
+      Object.assign(this.element, this.appSwiperOptions());
+      this.element.initialize();
+    });
+  }
+}

@@ -1,0 +1,64 @@
+import { computed, Directive, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, RouterLink } from '@angular/router';
+import {
+  IonBackButton,
+  IonButtons,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonRefresher,
+  IonRefresherContent,
+  IonRouterLinkWithHref,
+  IonRow,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+
+import { ApiService } from '../../../core/api.service';
+import { browseTexts } from '../browse-texts';
+import { MangaPreview } from '../cards/manga-preview';
+import { CATALOGUE_LIST_MEMBER } from './catalogue-list-member';
+import { CatalogueListPager } from './catalogue-list-pager';
+
+/** What the shared list template uses; each member screen imports exactly this. */
+export const catalogueListImports = [
+  IonHeader,
+  IonToolbar,
+  IonButtons,
+  IonBackButton,
+  IonTitle,
+  IonContent,
+  IonRefresher,
+  IonRefresherContent,
+  IonGrid,
+  IonRow,
+  IonCol,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  RouterLink,
+  IonRouterLinkWithHref,
+  MangaPreview,
+];
+
+/**
+ * The screen shared by the paged lists. Each member is a component of its own (selector, route
+ * unit) over this class and `catalogue-list-page.html`, and provides its `CATALOGUE_LIST_MEMBER`.
+ */
+@Directive()
+export abstract class CatalogueListPage {
+  protected readonly member = inject(CATALOGUE_LIST_MEMBER);
+  protected readonly texts = browseTexts;
+  private readonly api = inject(ApiService);
+  protected readonly pager = new CatalogueListPager(this.member, (path) => this.api.get(path));
+  protected readonly title = computed(() => this.member.title(this.pager.params() ?? {}));
+
+  constructor() {
+    inject(ActivatedRoute)
+      .params.pipe(takeUntilDestroyed())
+      .subscribe((params) => void this.pager.takeParams(params));
+  }
+}

@@ -1,0 +1,205 @@
+import type { MangaSummary } from '../../../core/records';
+import { type CatalogueListMember, catalogueListMembers } from './catalogue-list-member';
+import { CatalogueListPager } from './catalogue-list-pager';
+
+const page = (from: number, count: number): MangaSummary[] =>
+  Array.from({ length: count }, (_, index) => ({
+    id: `m${from + index}`,
+    source: 'mangafox',
+    title: `Manga ${from + index}`,
+    image: `https://x/${from + index}.png`,
+  }));
+
+const ids = (pager: CatalogueListPager) => pager.data()?.map((item) => item.id);
+
+/** A catalogue that answers each path from a table; paths it does not know fail. */
+function setUp(
+  replies: Record<string, unknown>,
+  member: CatalogueListMember = catalogueListMembers.latest,
+) {
+  const get = vi.fn((path: string) =>
+    path in replies ? Promise.resolve(replies[path]) : Promise.reject(new Error('offline')),
+  );
+  const trigger = { complete: vi.fn() };
+  return { pager: new CatalogueListPager(member, get), get, trigger };
+}
+
+describe('CatalogueListPager', () => {
+  describe('paging', () => {
+    it('keeps the trigger after a full page, and appends the next page', async () => {
+      const { pager, get, trigger } = setUp({
+        'mangafox/recent?page=0': page(0, 50),
+        'mangafox/recent?page=1': page(50, 50),
+      });
+      await pager.takeParams({});
+      await pager.loadData(trigger);
+
+      expect(get.mock.calls.map(([path]) => path)).toEqual([
+        'mangafox/recent?page=0',
+        'mangafox/recent?page=1',
+      ]);
+      expect(ids(pager)).toHaveLength(100);
+      expect(trigger.complete).toHaveBeenCalledTimes(1);
+      expect(pager.exhausted()).toBe(false);
+    });
+
+    it('lets a short first page fire the trigger once more, then turns it off', async () => {
+      const { pager, get, trigger } = setUp({
+        'mangafox/recent?page=0': page(0, 40),
+        'mangafox/recent?page=1': [],
+      });
+      await pager.takeParams({});
+
+      expect(pager.exhausted()).toBe(false);
+      await pager.loadData(trigger);
+      expect(get).toHaveBeenLastCalledWith('mangafox/recent?page=1');
+      expect(ids(pager)).toHaveLength(40);
+      expect(trigger.complete).toHaveBeenCalledTimes(1);
+      expect(pager.exhausted()).toBe(true);
+    });
+
+    it('shows an empty grid for an empty first page', async () => {
+      const { pager } = setUp({ 'mangafox/recent?page=0': [] });
+      await pager.takeParams({});
+
+      expect(ids(pager)).toEqual([]);
+    });
+
+    it('adds no manga twice when pages overlap', async () => {
+      const { pager, trigger } = setUp({
+        'mangafox/recent?page=0': page(0, 50),
+        'mangafox/recent?page=1': [...page(49, 3), ...page(49, 1)],
+      });
+      await pager.takeParams({});
+      await pager.loadData(trigger);
+
+      expect(ids(pager)?.slice(-3)).toEqual(['m49', 'm50', 'm51']);
+    });
+  });
+
+  describe('failures', () => {
+    it('changes nothing, releases the trigger, and asks for the next page after it', async () => {
+      const { pager, get, trigger } = setUp({
+        'mangafox/recent?page=0': page(0, 50),
+        'mangafox/recent?page=2': page(50, 10),
+      });
+      await pager.takeParams({});
+      await pager.loadData(trigger);
+
+      expect(ids(pager)).toHaveLength(50);
+      expect(trigger.complete).toHaveBeenCalledTimes(1);
+      expect(pager.exhausted()).toBe(false);
+
+      await pager.loadData(trigger);
+      expect(get).toHaveBeenLastCalledWith('mangafox/recent?page=2');
+      expect(ids(pager)).toHaveLength(60);
+    });
+
+    it.each([
+      ['a failed request', undefined],
+      ['a reply that is not a list', { error: 'down' }],
+    ])('leaves the first page empty after %s', async (_case, reply) => {
+      const { pager } = setUp(reply === undefined ? {} : { 'mangafox/recent?page=0': reply });
+      await pager.takeParams({});
+
+      expect(pager.data()).toBeUndefined();
+    });
+  });
+
+  describe('route parameters', () => {
+    it('makes one request for the same parameters arriving twice', async () => {
+      const { pager, get } = setUp(
+        { 'mangafox/popular?page=0': page(0, 5) },
+        catalogueListMembers.popular,
+      );
+      await pager.takeParams({ source: 'mangafox' });
+      await pager.takeParams({ source: 'mangafox' });
+
+      expect(get).toHaveBeenCalledTimes(1);
+    });
+
+    it('starts over for other parameters, and drops the replies of the old ones', async () => {
+      let answerOld!: (reply: MangaSummary[]) => void;
+      const get = vi.fn((path: string) =>
+        path.includes('Action')
+          ? new Promise<MangaSummary[]>((resolve) => (answerOld = resolve))
+          : Promise.resolve(page(100, 3)),
+      );
+      const pager = new CatalogueListPager(catalogueListMembers.tag, get);
+      const old = pager.takeParams({ source: 'mangafox', tag: 'Action' });
+      await pager.takeParams({ source: 'mangafox', tag: 'Sci-Fi' });
+      answerOld(page(0, 50));
+      await old;
+
+      expect(ids(pager)).toEqual(['m100', 'm101', 'm102']);
+    });
+  });
+
+  describe('pull-to-refresh', () => {
+    it('replaces the list with the fresh first page and completes the control', async () => {
+      const replies: Record<string, unknown> = { 'mangafox/recent?page=0': page(0, 50) };
+      const { pager, trigger } = setUp(replies);
+      await pager.takeParams({});
+      replies['mangafox/recent?page=0'] = page(7, 50);
+      const control = { complete: vi.fn() };
+      await pager.doRefresh(control);
+
+      expect(ids(pager)?.[0]).toBe('m7');
+      expect(control.complete).toHaveBeenCalledTimes(1);
+      expect(trigger.complete).not.toHaveBeenCalled();
+    });
+
+    it('starts paging again from the first page after the end had been reached', async () => {
+      const replies: Record<string, unknown> = {
+        'mangafox/recent?page=0': page(0, 50),
+        'mangafox/recent?page=1': page(50, 10),
+      };
+      const { pager, get, trigger } = setUp(replies);
+      await pager.takeParams({});
+      await pager.loadData(trigger);
+      expect(pager.exhausted()).toBe(true);
+
+      await pager.doRefresh({ complete: vi.fn() });
+      expect(ids(pager)).toHaveLength(50);
+      expect(pager.exhausted()).toBe(false);
+      await pager.loadData(trigger);
+      expect(get).toHaveBeenLastCalledWith('mangafox/recent?page=1');
+      expect(ids(pager)).toHaveLength(60);
+    });
+
+    it('keeps the list as it was and completes the control when the refresh fails', async () => {
+      const replies: Record<string, unknown> = { 'mangafox/recent?page=0': page(0, 50) };
+      const { pager } = setUp(replies);
+      await pager.takeParams({});
+      delete replies['mangafox/recent?page=0'];
+      const control = { complete: vi.fn() };
+      await pager.doRefresh(control);
+
+      expect(ids(pager)).toHaveLength(50);
+      expect(control.complete).toHaveBeenCalledTimes(1);
+    });
+  });
+});
+
+describe('catalogueListMembers', () => {
+  it.each([
+    ['latest', {}, 'Latest Updates', 'mangafox/recent?page=3', true],
+    ['popular', { source: 'mangafox' }, 'Popular', 'mangafox/popular?page=3', false],
+    ['random', {}, 'Random Manga', 'mangafox/random?page=3', true],
+    [
+      'tag',
+      { source: 'mangafox', tag: 'Sword & Sorcery' },
+      'Sword & Sorcery',
+      'mangafox/tags?tag=Sword%20%26%20Sorcery&page=3',
+      true,
+    ],
+  ] as const)('gives %s its title, request and refresh', (name, params, title, path, refresh) => {
+    const member: CatalogueListMember = catalogueListMembers[name];
+
+    expect([member.title(params), member.path(3, params), member.refresh]).toEqual([
+      title,
+      path,
+      refresh,
+    ]);
+  });
+});
