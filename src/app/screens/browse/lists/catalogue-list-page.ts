@@ -1,10 +1,9 @@
 import { computed, Directive, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute, RouterLink } from '@angular/router';
+import { ActivatedRoute } from '@angular/router';
 import {
   IonBackButton,
   IonButtons,
-  IonCol,
   IonContent,
   IonGrid,
   IonHeader,
@@ -12,15 +11,13 @@ import {
   IonInfiniteScrollContent,
   IonRefresher,
   IonRefresherContent,
-  IonRouterLinkWithHref,
-  IonRow,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
 
 import { ApiService } from '../../../core/api.service';
 import { browseTexts } from '../browse-texts';
-import { MangaPreview } from '../cards/manga-preview';
+import { MangaGrid } from '../cards/manga-grid';
 import { CATALOGUE_LIST_MEMBER } from './catalogue-list-member';
 import { CatalogueListPager } from './catalogue-list-pager';
 
@@ -35,13 +32,9 @@ export const catalogueListImports = [
   IonRefresher,
   IonRefresherContent,
   IonGrid,
-  IonRow,
-  IonCol,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
-  RouterLink,
-  IonRouterLinkWithHref,
-  MangaPreview,
+  MangaGrid,
 ];
 
 /**

@@ -1,5 +1,4 @@
 import { Component, inject, viewChild } from '@angular/core';
-import { RouterLink } from '@angular/router';
 import {
   IonBackButton,
   IonButtons,
@@ -9,7 +8,6 @@ import {
   IonHeader,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
-  IonRouterLinkWithHref,
   IonRow,
   IonSearchbar,
   IonToolbar,
@@ -19,7 +17,7 @@ import {
 import { ApiService } from '../../../core/api.service';
 import { DebugLog } from '../../../core/debug-log';
 import { browseTexts } from '../browse-texts';
-import { MangaPreview } from '../cards/manga-preview';
+import { MangaGrid } from '../cards/manga-grid';
 import { MangaPreviewSkeleton } from '../cards/manga-preview-skeleton';
 import { SearchResults } from './search-results';
 
@@ -42,9 +40,7 @@ const LOADING_SLOTS = Array.from({ length: 18 }, (_, index) => index);
     IonCol,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    RouterLink,
-    IonRouterLinkWithHref,
-    MangaPreview,
+    MangaGrid,
     MangaPreviewSkeleton,
   ],
   templateUrl: './search-page.html',
