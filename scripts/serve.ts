@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { dirname, extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { closeOnSignal, integerSetting } from '../demo-catalogue/src/process-settings.ts';
 import { formatUrl, startCatalogue } from '../demo-catalogue/src/server.ts';
 import { proxy } from './proxy.ts';
 
@@ -224,25 +225,15 @@ export async function startServe(options: ServeOptions = {}): Promise<RunningSer
   };
 }
 
-function integer(name: string, fallback: number, max: number): number {
-  const text = process.env[name];
-  if (text === undefined || text === '') return fallback;
-  if (!/^\d+$/.test(text) || Number(text) > max) {
-    console.error(`${name} must be an integer from 0 to ${max}, got "${text}"`);
-    process.exit(2);
-  }
-  return Number(text);
-}
-
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   try {
     const running = await startServe({
-      port: integer('PORT', 8100, 65535),
+      port: integerSetting('PORT', 8100, 65535),
       host: process.env.HOST || '127.0.0.1',
       catalogueUrl: process.env.CATALOGUE_URL || undefined,
       demo: {
         publicUrl: process.env.PUBLIC_URL || API,
-        delayMs: integer('CATALOGUE_DELAY_MS', 0, 600_000),
+        delayMs: integerSetting('CATALOGUE_DELAY_MS', 0, 600_000),
       },
       log: (line) => console.log(line),
     });
@@ -252,14 +243,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
         : `demo catalogue listening on ${running.catalogueUrl}`,
     );
     console.log(`serving www on ${running.url}`);
-    const stop = () => {
-      running.close().then(
-        () => process.exit(0),
-        () => process.exit(1),
-      );
-    };
-    process.once('SIGINT', stop);
-    process.once('SIGTERM', stop);
+    closeOnSignal(() => running.close());
   } catch (error) {
     console.error(
       `serve failed to start: ${error instanceof Error ? error.message : String(error)}`,

@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { integerSetting } from '../demo-catalogue/src/process-settings.ts';
 import { startCatalogue } from '../demo-catalogue/src/server.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -14,10 +15,10 @@ if (env.CATALOGUE_URL) {
   console.log(`proxying /api to ${env.CATALOGUE_URL}`);
 } else {
   const catalogue = await startCatalogue({
-    port: Number(env.CATALOGUE_PORT ?? 4300),
+    port: integerSetting('CATALOGUE_PORT', 4300, 65535),
     host: env.CATALOGUE_HOST ?? '127.0.0.1',
     publicUrl: env.PUBLIC_URL ?? '/api',
-    delayMs: Number(env.CATALOGUE_DELAY_MS ?? 0),
+    delayMs: integerSetting('CATALOGUE_DELAY_MS', 0, 600_000),
     log: (line) => console.log(`[catalogue] ${line}`),
   });
   console.log(`demo catalogue listening on ${catalogue.url}`);

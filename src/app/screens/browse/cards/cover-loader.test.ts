@@ -4,6 +4,7 @@ import { CacheService } from '../../../core/cache.service';
 import type { MangaSummary } from '../../../core/records';
 import { CoverLoader, type CoverVariant, coverVariants } from './cover-loader';
 import { PICTURE_PROBE } from './picture-probe';
+import { deferred } from '../../../../testing/deferred';
 
 const NOW = 1_700_000_000_000;
 const PLACEHOLDER = /^\/assets\/img([1-9]|1[0-7])\.jpg$/;
@@ -15,16 +16,6 @@ const manga = (extra: Partial<MangaSummary> = {}): MangaSummary => ({
   image: 'https://x/cover.png?v=1',
   ...extra,
 });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (failure: unknown) => void;
-  const promise = new Promise<T>((done, fail) => {
-    resolve = done;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 

@@ -1,5 +1,6 @@
 import type { MangaSummary } from '../../../core/records';
 import { SearchResults } from './search-results';
+import { deferred } from '../../../../testing/deferred';
 
 const page = (label: string, count: number): MangaSummary[] =>
   Array.from({ length: count }, (_, index) => ({
@@ -8,16 +9,6 @@ const page = (label: string, count: number): MangaSummary[] =>
     title: `${label} ${index}`,
     image: '',
   }));
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (failure: unknown) => void;
-  const promise = new Promise<T>((done, fail) => {
-    resolve = done;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 function setUp(answer: (q: string, page: number) => Promise<unknown> = () => Promise.resolve([])) {
   const request = vi.fn(answer);
