@@ -1,0 +1,5 @@
+package com.quillvane.panelora;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
