@@ -1,5 +1,6 @@
 // Generates the app's bundled pictures (placeholder covers, error page, ribbons, icon)
-// from code, so every asset is reproducible: same output on every run.
+// from code, so every asset is reproducible: same output on every run. The native projects'
+// icons and splash screens are then resized from the icon's source picture (native-assets.ts).
 //
 //   node scripts/make-assets.ts
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -7,6 +8,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import jpeg from 'jpeg-js';
 import pngjs from 'pngjs';
+
+import { ICON_SOURCE, ICON_SOURCE_SIZE, writeNativeAssets } from './native-assets.ts';
 
 const OUT_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'assets');
 
@@ -208,10 +211,14 @@ function writeJpeg(name: string, canvas: Canvas, quality: number): void {
   );
 }
 
-function writePng(name: string, canvas: Canvas): void {
+function pngBytes(canvas: Canvas): Buffer {
   const png = new pngjs.PNG({ width: canvas.width, height: canvas.height, deflateLevel: 9 });
   png.data = toBytes(canvas);
-  writeFileSync(join(OUT_DIR, name), pngjs.PNG.sync.write(png));
+  return pngjs.PNG.sync.write(png);
+}
+
+function writePng(name: string, canvas: Canvas): void {
+  writeFileSync(join(OUT_DIR, name), pngBytes(canvas));
 }
 
 // ---------------------------------------------------------------------------
@@ -510,13 +517,25 @@ function box(u0: number, v0: number, u1: number, v1: number): Point[] {
   ];
 }
 
-function makeIcon(): Canvas {
+/** Draws a shape and its paint, both laid out in icon units, onto a canvas `k` times larger. */
+function scaledFill(canvas: Canvas, k: number, shape: Shape, paint: Paint): void {
+  const [x0, y0, x1, y1] = shape.box;
+  const big = region([x0 * k, y0 * k, x1 * k, y1 * k], (x, y) => shape.inside(x / k, y / k));
+  const bigPaint: Paint = typeof paint === 'function' ? (x, y) => paint(x / k, y / k) : paint;
+  fill(canvas, big, bigPaint);
+}
+
+/**
+ * The app icon, drawn in a 512-unit square: `size` pixels wide; `rounded` cuts the tile's corners
+ * as the web icon has them, while the phones' own launchers want the full square and mask it.
+ */
+function makeIcon(size = 512, rounded = true): Canvas {
   const s = 512;
-  const canvas = createCanvas(s, s);
-  const tile = roundRect(0, 0, s, s, 112);
-  fill(canvas, tile, linearGradient([0, 0], [s, s], hex('#221463'), hex('#8a3ffc')));
-  fill(
-    canvas,
+  const canvas = createCanvas(size, size);
+  const put = (shape: Shape, paint: Paint) => scaledFill(canvas, size / s, shape, paint);
+  const tile = rounded ? roundRect(0, 0, s, s, 112) : rect(0, 0, s, s);
+  put(tile, linearGradient([0, 0], [s, s], hex('#221463'), hex('#8a3ffc')));
+  put(
     tile,
     radialGradient([120, 90], 420, withAlpha(hex('#ffffff'), 0.08), withAlpha(hex('#ffffff'), 0)),
   );
@@ -541,12 +560,12 @@ function makeIcon(): Canvas {
     [76, 378],
   ]);
   const shadow = withAlpha(hex('#0d0630'), 0.25);
-  fill(canvas, translate(union(polygon(leftPage), polygon(rightPage), cover), 0, 12), shadow);
-  fill(canvas, cover, withAlpha(hex('#ffffff'), 0.7));
+  put(translate(union(polygon(leftPage), polygon(rightPage), cover), 0, 12), shadow);
+  put(cover, withAlpha(hex('#ffffff'), 0.7));
 
   const white = hex('#ffffff');
-  fill(canvas, polygon(leftPage), white);
-  fill(canvas, polygon(rightPage), white);
+  put(polygon(leftPage), white);
+  put(polygon(rightPage), white);
 
   // Manga panel grids; the right page has one slanted gutter for a dynamic layout.
   const ink = hex('#6c4bd8');
@@ -577,8 +596,8 @@ function makeIcon(): Canvas {
       [0.1, 0.92],
     ] as Point[],
   ];
-  for (const p of leftPanels) fill(canvas, panel(leftPage, p), ink);
-  for (const p of rightPanels) fill(canvas, panel(rightPage, p), ink);
+  for (const p of leftPanels) put(panel(leftPage, p), ink);
+  for (const p of rightPanels) put(panel(rightPage, p), ink);
   return canvas;
 }
 
@@ -591,3 +610,9 @@ writePng('ribbon-green.png', makeRibbon('#2dd36f'));
 writePng('ribbon-red.png', makeRibbon('#eb445a'));
 writePng('icon.png', makeIcon());
 console.log(`Assets written to ${OUT_DIR}`);
+
+// The one source picture of every native icon and splash, which sharp resizes.
+mkdirSync(dirname(ICON_SOURCE), { recursive: true });
+writeFileSync(ICON_SOURCE, pngBytes(makeIcon(ICON_SOURCE_SIZE, false)));
+await writeNativeAssets(ICON_SOURCE);
+console.log('Native icons and splash screens written to android/ and ios/');
