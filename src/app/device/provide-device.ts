@@ -4,6 +4,8 @@ import { inject, type Provider } from '@angular/core';
 import { KeyValueStore } from '../core/key-value-store';
 import { AD_NETWORK } from './ads/ad-network';
 import { CapacitorAdNetwork } from './ads/capacitor-ad-network';
+import { BACK_BUTTON } from './back-button/back-button';
+import { CapacitorBackButton } from './back-button/capacitor-back-button';
 import { CapacitorDeviceFiles } from './files/capacitor-device-files';
 import { DEVICE_FILES } from './files/device-files';
 import { CapacitorPushMessaging } from './push/capacitor-push-messaging';
@@ -12,6 +14,8 @@ import { CapacitorRatingPrompt } from './rating/capacitor-rating-prompt';
 import { RATING_PROMPT } from './rating/rating-prompt';
 import { CapacitorScreenControl } from './screen/capacitor-screen-control';
 import { SCREEN_CONTROL } from './screen/screen-control';
+import { CapacitorSplashScreen } from './splash-screen/capacitor-splash-screen';
+import { SPLASH_SCREEN } from './splash-screen/splash-screen';
 import { CapacitorStatusBarControl } from './status-bar/capacitor-status-bar-control';
 import { STATUS_BAR_CONTROL } from './status-bar/status-bar-control';
 
@@ -42,6 +46,12 @@ export function provideDevice(): Provider[] {
   }
   if (has('ScreenBrightness', 'KeepAwake')) {
     providers.push({ provide: SCREEN_CONTROL, useFactory: () => new CapacitorScreenControl() });
+  }
+  if (has('App')) {
+    providers.push({ provide: BACK_BUTTON, useFactory: () => new CapacitorBackButton() });
+  }
+  if (has('SplashScreen')) {
+    providers.push({ provide: SPLASH_SCREEN, useFactory: () => new CapacitorSplashScreen() });
   }
   if (has('StatusBar')) {
     providers.push({

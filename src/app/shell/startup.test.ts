@@ -5,13 +5,23 @@ import { SettingsService } from '../core/settings.service';
 import { ThemeService } from '../core/theme.service';
 import { AdmobService } from '../device/admob.service';
 import { AppRateService } from '../device/app-rate.service';
+import { BackButtonService } from '../device/back-button.service';
 import { PushService } from '../device/push.service';
+import { SplashService } from '../device/splash.service';
 import { provideStartup } from './startup';
 
 describe('provideStartup', () => {
   it('starts each service once without waiting for any', async () => {
     const never = () => new Promise<void>(() => undefined);
-    const services = [ThemeService, SettingsService, PushService, AdmobService, AppRateService];
+    const services = [
+      SplashService,
+      BackButtonService,
+      ThemeService,
+      SettingsService,
+      PushService,
+      AdmobService,
+      AppRateService,
+    ];
     const inits = services.map(() => vi.fn(never));
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
@@ -23,6 +33,6 @@ describe('provideStartup', () => {
 
     await TestBed.inject(ApplicationInitStatus).donePromise;
 
-    expect(inits.map((init) => init.mock.calls.length)).toEqual([1, 1, 1, 1, 1]);
+    expect(inits.map((init) => init.mock.calls.length)).toEqual([1, 1, 1, 1, 1, 1, 1]);
   });
 });

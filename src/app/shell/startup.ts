@@ -4,7 +4,9 @@ import { SettingsService } from '../core/settings.service';
 import { ThemeService } from '../core/theme.service';
 import { AdmobService } from '../device/admob.service';
 import { AppRateService } from '../device/app-rate.service';
+import { BackButtonService } from '../device/back-button.service';
 import { PushService } from '../device/push.service';
+import { SplashService } from '../device/splash.service';
 
 /**
  * Starts the app's services once. None is waited for, so the first frame is not held back; each
@@ -12,6 +14,8 @@ import { PushService } from '../device/push.service';
  */
 export function provideStartup() {
   return provideAppInitializer(() => {
+    inject(SplashService).init();
+    inject(BackButtonService).init();
     void inject(ThemeService).init();
     void inject(SettingsService).init();
     inject(PushService).init();

@@ -1,0 +1,222 @@
+import assert from 'node:assert/strict';
+import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import pngjs from 'pngjs';
+
+import { checkNative } from './check-native.ts';
+import { ROOT } from './native-assets.ts';
+
+// What `cap sync` and the native builds make: not part of what the check reads.
+const GENERATED = new Set([
+  'public',
+  'build',
+  '.gradle',
+  'symlinks',
+  'capacitor-cordova-android-plugins',
+  'capacitor-cordova-ios-plugins',
+]);
+
+let pristine: string;
+
+/** A copy of the project as committed, with the real node_modules, for one case to change. */
+function copyOfProject(): string {
+  const root = mkdtempSync(join(tmpdir(), 'native-check-'));
+  cpSync(pristine, root, { recursive: true, verbatimSymlinks: true });
+  return root;
+}
+
+function edit(root: string, path: string, change: (text: string) => string): void {
+  const file = join(root, path);
+  const before = readFileSync(file, 'utf8');
+  const after = change(before);
+  assert.notEqual(after, before, `the case must change ${path}`);
+  writeFileSync(file, after);
+}
+
+function withoutLine(pattern: RegExp): (text: string) => string {
+  return (text) =>
+    text
+      .split('\n')
+      .filter((line) => !pattern.test(line))
+      .join('\n');
+}
+
+function png(width: number, height: number): Buffer {
+  return pngjs.PNG.sync.write(new pngjs.PNG({ width, height }));
+}
+
+before(() => {
+  pristine = mkdtempSync(join(tmpdir(), 'native-pristine-'));
+  for (const dir of ['android', 'ios', 'resources']) {
+    cpSync(join(ROOT, dir), join(pristine, dir), {
+      recursive: true,
+      filter: (source) => !GENERATED.has(basename(source)),
+    });
+  }
+  for (const file of ['package.json', 'capacitor.config.ts']) {
+    cpSync(join(ROOT, file), join(pristine, file));
+  }
+  symlinkSync(join(ROOT, 'node_modules'), join(pristine, 'node_modules'), 'dir');
+});
+
+after(() => rmSync(pristine, { recursive: true, force: true }));
+
+const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
+const PLIST = 'ios/App/App/Info.plist';
+const ICON = 'android/app/src/main/res/mipmap-xxhdpi/ic_launcher_round.png';
+
+const drifts: { case: string; change: (root: string) => void; problem: RegExp }[] = [
+  {
+    case: 'a plugin missing from the Android plugin dependencies',
+    change: (root) =>
+      edit(root, 'android/app/capacitor.build.gradle', withoutLine(/':capacitor-app'/)),
+    problem: /^@capacitor\/app is not a dependency in android\/app\/capacitor\.build\.gradle$/,
+  },
+  {
+    case: 'a plugin missing from the Android project list',
+    change: (root) =>
+      edit(root, 'android/capacitor.settings.gradle', withoutLine(/capacitor-splash-screen/)),
+    problem: /^@capacitor\/splash-screen is not included in android\/capacitor\.settings\.gradle$/,
+  },
+  {
+    case: 'a plugin missing from the iOS package list',
+    change: (root) =>
+      edit(root, 'ios/App/CapApp-SPM/Package.swift', withoutLine(/"CapacitorCommunityAdmob"/)),
+    problem: /^@capacitor-community\/admob is not in the iOS package list/,
+  },
+  {
+    case: 'an Android ad id written into the manifest',
+    change: (root) =>
+      edit(root, MANIFEST, (text) =>
+        text.replace('${admobAppId}', 'ca-app-pub-3940256099942544~3347511713'),
+      ),
+    problem: /APPLICATION_ID meta-data must be the \$\{admobAppId\} placeholder/,
+  },
+  {
+    case: 'the Android ad id no longer read from ADMOB_APP_ID_ANDROID',
+    change: (root) =>
+      edit(root, 'android/app/build.gradle', (text) =>
+        text.replaceAll('ADMOB_APP_ID_ANDROID', 'ADMOB_ID'),
+      ),
+    problem: /admobAppId must come from ADMOB_APP_ID_ANDROID/,
+  },
+  {
+    case: 'an iOS ad id written into Info.plist',
+    change: (root) =>
+      edit(root, PLIST, (text) =>
+        text.replace('$(ADMOB_APP_ID_IOS)', 'ca-app-pub-3940256099942544~1458002511'),
+      ),
+    problem: /GADApplicationIdentifier must be \$\(ADMOB_APP_ID_IOS\)/,
+  },
+  {
+    case: 'the release build without the ad settings',
+    change: (root) => edit(root, 'ios/release.xcconfig', () => '\n'),
+    problem: /^ios\/release\.xcconfig must include ads\.xcconfig$/,
+  },
+  {
+    case: "Google's SKAdNetwork id gone",
+    change: (root) => edit(root, PLIST, withoutLine(/cstr6suwn9/)),
+    problem: /SKAdNetworkItems must list Google's/,
+  },
+  {
+    case: 'the Android notification permission gone',
+    change: (root) => edit(root, MANIFEST, withoutLine(/POST_NOTIFICATIONS/)),
+    problem: /POST_NOTIFICATIONS permission is missing/,
+  },
+  {
+    case: 'the push entitlement gone',
+    change: (root) =>
+      edit(root, 'ios/App/App/App.entitlements', (text) => text.replace('aps-environment', 'x')),
+    problem: /aps-environment is missing/,
+  },
+  {
+    case: 'the remote-notification background mode gone',
+    change: (root) => edit(root, PLIST, withoutLine(/remote-notification/)),
+    problem: /remote-notification background mode is missing/,
+  },
+  {
+    case: 'the APNs token no longer handed on',
+    change: (root) =>
+      edit(root, 'ios/App/App/AppDelegate.swift', withoutLine(/capacitorDidRegister/)),
+    problem: /APNs token is not handed on \(capacitorDidRegisterForRemoteNotifications\)/,
+  },
+  {
+    case: 'cleartext allowed on Android',
+    change: (root) =>
+      edit(root, MANIFEST, (text) =>
+        text.replace('usesCleartextTraffic="false"', 'usesCleartextTraffic="true"'),
+      ),
+    problem: /cleartext traffic must be refused/,
+  },
+  {
+    case: 'plain http allowed on iOS',
+    change: (root) =>
+      edit(root, PLIST, (text) =>
+        text.replace(/(<key>NSAllowsArbitraryLoads<\/key>\s*)<false\/>/, '$1<true/>'),
+      ),
+    problem: /plain http must not be allowed/,
+  },
+  {
+    case: 'a live-reload address left in the Capacitor settings',
+    change: (root) =>
+      edit(root, 'capacitor.config.ts', (text) =>
+        text.replace(
+          "androidScheme: 'https',",
+          "androidScheme: 'https', url: 'http://10.0.0.2:8100',",
+        ),
+      ),
+    problem: /no server\.url/,
+  },
+  {
+    case: 'the splash hidden by the plugin on its own',
+    change: (root) =>
+      edit(root, 'capacitor.config.ts', (text) =>
+        text.replace('launchAutoHide: false', 'launchAutoHide: true'),
+      ),
+    problem: /launchAutoHide must be false/,
+  },
+  {
+    case: 'an icon size missing',
+    change: (root) => rmSync(join(root, ICON)),
+    problem: /^android\/app\/src\/main\/res\/mipmap-xxhdpi\/ic_launcher_round\.png is missing$/,
+  },
+  {
+    case: 'an icon of the wrong size',
+    change: (root) => writeFileSync(join(root, ICON), png(48, 48)),
+    problem: /ic_launcher_round\.png is 48x48, not 144x144$/,
+  },
+  {
+    case: 'the iOS splash gone',
+    change: (root) =>
+      rmSync(join(root, 'ios/App/App/Assets.xcassets/Splash.imageset/splash-2732x2732-1.png')),
+    problem: /splash-2732x2732-1\.png is missing$/,
+  },
+];
+
+describe('checkNative', () => {
+  it('finds nothing wrong with the projects as committed', async () => {
+    const root = copyOfProject();
+    try {
+      assert.deepEqual(await checkNative(root), []);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+
+  for (const drift of drifts) {
+    it(`reports ${drift.case}, and only that`, async () => {
+      const root = copyOfProject();
+      try {
+        drift.change(root);
+        const problems = await checkNative(root);
+        assert.equal(problems.length, 1, problems.join('\n'));
+        assert.match(problems[0], drift.problem);
+      } finally {
+        rmSync(root, { recursive: true, force: true });
+      }
+    });
+  }
+});

@@ -1,0 +1,341 @@
+// Fails when the Android and iOS projects drift from the web project: runs `cap sync` (on Linux
+// it skips what needs a Mac), then checks that every Capacitor plugin in package.json is
+// registered in both projects, that the sync left the committed project files as they are, and
+// that the ad ids, push, https-only and launch settings and every icon size are in place.
+//
+//   node scripts/check-native.ts          (after `ng build`: the sync copies www/)
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import type { CapacitorConfig } from '@capacitor/cli';
+
+import { ADAPTIVE_ICON_BACKGROUND_FILE, NATIVE_PICTURES, ROOT } from './native-assets.ts';
+
+const SAMPLE_APP_ID = {
+  android: 'ca-app-pub-3940256099942544~3347511713',
+  ios: 'ca-app-pub-3940256099942544~1458002511',
+};
+// Google's own entry in the SKAdNetwork list its guide gives.
+const GOOGLE_SKADNETWORK = 'cstr6suwn9.skadnetwork';
+// The Capacitor packages that are the runtime and tools rather than plugins.
+const NOT_PLUGINS = new Set([
+  '@capacitor/core',
+  '@capacitor/cli',
+  '@capacitor/android',
+  '@capacitor/ios',
+]);
+
+const PATHS = {
+  manifest: 'android/app/src/main/AndroidManifest.xml',
+  appGradle: 'android/app/build.gradle',
+  pluginGradle: 'android/app/capacitor.build.gradle',
+  settingsGradle: 'android/capacitor.settings.gradle',
+  networkSecurity: 'android/app/src/main/res/xml/network_security_config.xml',
+  styles: 'android/app/src/main/res/values/styles.xml',
+  adaptiveIcon: 'android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml',
+  packageSwift: 'ios/App/CapApp-SPM/Package.swift',
+  infoPlist: 'ios/App/App/Info.plist',
+  entitlements: 'ios/App/App/App.entitlements',
+  appDelegate: 'ios/App/App/AppDelegate.swift',
+  project: 'ios/App/App.xcodeproj/project.pbxproj',
+  adsXcconfig: 'ios/ads.xcconfig',
+  debugXcconfig: 'ios/debug.xcconfig',
+  releaseXcconfig: 'ios/release.xcconfig',
+} as const;
+
+/** Every drift found in the project at `root`, one line each; none when all is in place. */
+export async function checkNative(root = ROOT): Promise<string[]> {
+  const problems: string[] = [];
+  const read = (path: string): string => {
+    try {
+      return readFileSync(join(root, path), 'utf8');
+    } catch {
+      problems.push(`${path} is missing`);
+      return '';
+    }
+  };
+  const expect = (ok: boolean, problem: string) => {
+    if (!ok) problems.push(problem);
+  };
+  const files = Object.fromEntries(
+    Object.entries(PATHS).map(([name, path]) => [name, read(path)]),
+  ) as Record<keyof typeof PATHS, string>;
+
+  // Every plugin, in both projects.
+  for (const plugin of capacitorPlugins(root)) {
+    const gradleName = plugin.name.replace(/^@/, '').replace(/\//g, '-');
+    expect(
+      files.settingsGradle.includes(`include ':${gradleName}'`) &&
+        files.settingsGradle.includes(`node_modules/${plugin.name}/android`),
+      `${plugin.name} is not included in ${PATHS.settingsGradle}`,
+    );
+    expect(
+      files.pluginGradle.includes(`implementation project(':${gradleName}')`),
+      `${plugin.name} is not a dependency in ${PATHS.pluginGradle}`,
+    );
+    const swiftName = plugin.swiftPackage;
+    expect(
+      swiftName !== undefined &&
+        files.packageSwift.includes(`.product(name: "${swiftName}", package: "${swiftName}")`),
+      `${plugin.name} is not in the iOS package list ${PATHS.packageSwift}`,
+    );
+  }
+
+  // The ad ids: build settings with Google's sample ids as defaults.
+  expect(
+    /android:name="com\.google\.android\.gms\.ads\.APPLICATION_ID"\s+android:value="\$\{admobAppId\}"/.test(
+      files.manifest,
+    ),
+    `${PATHS.manifest}: the AdMob APPLICATION_ID meta-data must be the \${admobAppId} placeholder`,
+  );
+  expect(
+    files.appGradle.includes('ADMOB_APP_ID_ANDROID') &&
+      files.appGradle.includes(SAMPLE_APP_ID.android) &&
+      /manifestPlaceholders\s*=\s*\[admobAppId:/.test(files.appGradle),
+    `${PATHS.appGradle}: admobAppId must come from ADMOB_APP_ID_ANDROID, defaulting to the sample id`,
+  );
+  expect(
+    plistString(files.infoPlist, 'GADApplicationIdentifier') === '$(ADMOB_APP_ID_IOS)',
+    `${PATHS.infoPlist}: GADApplicationIdentifier must be $(ADMOB_APP_ID_IOS)`,
+  );
+  expect(
+    new RegExp(`^ADMOB_APP_ID_IOS = ${escape(SAMPLE_APP_ID.ios)}$`, 'm').test(files.adsXcconfig),
+    `${PATHS.adsXcconfig}: ADMOB_APP_ID_IOS must default to the sample id`,
+  );
+  for (const name of ['debugXcconfig', 'releaseXcconfig'] as const) {
+    expect(
+      files[name].includes('#include "ads.xcconfig"'),
+      `${PATHS[name]} must include ads.xcconfig`,
+    );
+  }
+  expect(
+    (
+      files.project.match(
+        /baseConfigurationReference = \w+ \/\* (debug|release)\.xcconfig \*\//g,
+      ) ?? []
+    ).length === 4,
+    `${PATHS.project}: every build configuration must be based on debug.xcconfig or release.xcconfig`,
+  );
+  expect(
+    files.infoPlist.includes(`<string>${GOOGLE_SKADNETWORK}</string>`),
+    `${PATHS.infoPlist}: SKAdNetworkItems must list Google's ${GOOGLE_SKADNETWORK}`,
+  );
+
+  // Push.
+  expect(
+    files.manifest.includes('android:name="android.permission.POST_NOTIFICATIONS"'),
+    `${PATHS.manifest}: the POST_NOTIFICATIONS permission is missing`,
+  );
+  expect(
+    /<key>aps-environment<\/key>\s*<string>(development|production)<\/string>/.test(
+      files.entitlements,
+    ),
+    `${PATHS.entitlements}: aps-environment is missing`,
+  );
+  expect(
+    (files.project.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g) ?? []).length === 2,
+    `${PATHS.project}: both App target configurations must sign with App/App.entitlements`,
+  );
+  expect(
+    /<key>UIBackgroundModes<\/key>\s*<array>[^]*?<string>remote-notification<\/string>[^]*?<\/array>/.test(
+      files.infoPlist,
+    ),
+    `${PATHS.infoPlist}: the remote-notification background mode is missing`,
+  );
+  for (const name of [
+    'capacitorDidRegisterForRemoteNotifications',
+    'capacitorDidFailToRegisterForRemoteNotifications',
+  ]) {
+    expect(
+      files.appDelegate.includes(`.${name}`),
+      `${PATHS.appDelegate}: the APNs token is not handed on (${name})`,
+    );
+  }
+
+  // Only https.
+  expect(
+    files.manifest.includes('android:usesCleartextTraffic="false"') &&
+      files.manifest.includes('android:networkSecurityConfig="@xml/network_security_config"') &&
+      /<base-config cleartextTrafficPermitted="false"/.test(files.networkSecurity) &&
+      !/cleartextTrafficPermitted="true"/.test(files.networkSecurity),
+    `${PATHS.manifest}: cleartext traffic must be refused`,
+  );
+  expect(
+    !/<key>NSAllowsArbitraryLoads[^<]*<\/key>\s*<true\/>/.test(files.infoPlist) &&
+      !files.infoPlist.includes('NSExceptionAllowsInsecureHTTPLoads'),
+    `${PATHS.infoPlist}: plain http must not be allowed`,
+  );
+  const config = await capacitorConfig(root, problems);
+  if (config) {
+    expect(
+      config.server?.url === undefined && config.server?.cleartext !== true,
+      'capacitor.config.ts: no server.url (live reload is a command-line option) and no cleartext',
+    );
+    expect(
+      config.android?.allowMixedContent !== true,
+      'capacitor.config.ts: mixed content must stay refused',
+    );
+    // The launch screen stays up until the app has drawn its first screen.
+    expect(
+      config.plugins?.['SplashScreen']?.['launchAutoHide'] === false,
+      'capacitor.config.ts: SplashScreen.launchAutoHide must be false (the app hides it)',
+    );
+  }
+  expect(
+    files.styles.includes(
+      '<item name="windowSplashScreenBackground">@color/launch_background</item>',
+    ),
+    `${PATHS.styles}: the Android 12+ splash must be dark`,
+  );
+
+  // Every icon and splash size.
+  for (const picture of NATIVE_PICTURES) {
+    const size = pngSize(join(root, picture.path));
+    expect(
+      size?.width === picture.width && size.height === picture.height,
+      size
+        ? `${picture.path} is ${size.width}x${size.height}, not ${picture.width}x${picture.height}`
+        : `${picture.path} is missing`,
+    );
+  }
+  expect(
+    files.adaptiveIcon.includes('@mipmap/ic_launcher_foreground') &&
+      files.adaptiveIcon.includes('@color/ic_launcher_background'),
+    `${PATHS.adaptiveIcon}: the adaptive icon must use the generated layers`,
+  );
+  expect(
+    existsSync(join(root, ADAPTIVE_ICON_BACKGROUND_FILE)),
+    `${ADAPTIVE_ICON_BACKGROUND_FILE} is missing`,
+  );
+  return problems;
+}
+
+interface Plugin {
+  name: string;
+  /** The Swift package the plugin's own Package.swift names. */
+  swiftPackage?: string;
+}
+
+/** The dependencies that are Capacitor plugins: their package.json says so. */
+function capacitorPlugins(root: string): Plugin[] {
+  const manifest = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
+    dependencies?: Record<string, string>;
+  };
+  const plugins: Plugin[] = [];
+  for (const name of Object.keys(manifest.dependencies ?? {})) {
+    if (NOT_PLUGINS.has(name)) continue;
+    const dir = join(root, 'node_modules', name);
+    let own: { capacitor?: unknown };
+    try {
+      own = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')) as { capacitor?: unknown };
+    } catch {
+      continue;
+    }
+    if (!own.capacitor) continue;
+    let swiftPackage: string | undefined;
+    try {
+      swiftPackage = /name:\s*"([^"]+)"/.exec(
+        readFileSync(join(dir, 'Package.swift'), 'utf8'),
+      )?.[1];
+    } catch {
+      swiftPackage = undefined;
+    }
+    plugins.push({ name, swiftPackage });
+  }
+  return plugins;
+}
+
+async function capacitorConfig(
+  root: string,
+  problems: string[],
+): Promise<CapacitorConfig | undefined> {
+  // Read as a module of its own (.mts): the project's package.json leaves the module kind open.
+  const dir = mkdtempSync(join(tmpdir(), 'capacitor-config-'));
+  const copy = join(dir, 'capacitor.config.mts');
+  try {
+    copyFileSync(join(root, 'capacitor.config.ts'), copy);
+    return ((await import(pathToFileURL(copy).href)) as { default: CapacitorConfig }).default;
+  } catch (failure) {
+    problems.push(`capacitor.config.ts cannot be read: ${String(failure)}`);
+    return undefined;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function plistString(plist: string, key: string): string | undefined {
+  return new RegExp(`<key>${escape(key)}</key>\\s*<string>([^<]*)</string>`).exec(plist)?.[1];
+}
+
+/** Width and height from a PNG's header; undefined when there is no PNG. */
+function pngSize(path: string): { width: number; height: number } | undefined {
+  try {
+    const bytes = readFileSync(path);
+    if (bytes.toString('latin1', 1, 4) !== 'PNG' || bytes.toString('latin1', 12, 16) !== 'IHDR') {
+      return undefined;
+    }
+    return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+  } catch {
+    return undefined;
+  }
+}
+
+function escape(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** The committed files under android/ and ios/ with a digest of each; empty outside git. */
+export function committedNativeFiles(root = ROOT): Map<string, string> {
+  const listed = spawnSync('git', ['ls-files', '-z', 'android', 'ios'], {
+    cwd: root,
+    encoding: 'utf8',
+  });
+  const digests = new Map<string, string>();
+  if (listed.status !== 0) return digests;
+  for (const path of listed.stdout.split('\0').filter(Boolean)) {
+    try {
+      digests.set(
+        path,
+        createHash('sha256')
+          .update(readFileSync(join(root, path)))
+          .digest('hex'),
+      );
+    } catch {
+      digests.set(path, 'missing');
+    }
+  }
+  return digests;
+}
+
+async function main(): Promise<void> {
+  const before = committedNativeFiles();
+  const sync = spawnSync(
+    process.execPath,
+    [join(ROOT, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor'), 'sync'],
+    { cwd: ROOT, stdio: 'inherit' },
+  );
+  const problems: string[] = [];
+  if (sync.status !== 0) {
+    problems.push(`npx cap sync failed (exit ${sync.status}); build www/ first with npx ng build`);
+  }
+  const after = committedNativeFiles();
+  for (const [path, digest] of before) {
+    if (after.get(path) !== digest) {
+      problems.push(`cap sync rewrote ${path}: commit what it wrote`);
+    }
+  }
+  problems.push(...(await checkNative()));
+  if (problems.length > 0) {
+    console.error(`The native projects drifted from the web project:\n  ${problems.join('\n  ')}`);
+    process.exit(1);
+  }
+  console.log('Native projects in step with the web project.');
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  await main();
+}
