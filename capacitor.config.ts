@@ -11,7 +11,9 @@ const config: CapacitorConfig = {
   // Only https, also for the app's own pages (the default scheme, said out loud).
   server: { androidScheme: 'https', cleartext: false },
   android: { backgroundColor: ANDROID_DARK, allowMixedContent: false },
-  ios: { backgroundColor: IOS_DARK },
+  // The web view fills the screen under the status bar and home indicator; the app pads itself
+  // with env(safe-area-inset-*) (viewport-fit=cover in src/index.html), as in the browser.
+  ios: { backgroundColor: IOS_DARK, contentInset: 'never' },
   plugins: {
     FirebaseMessaging: {
       // Foreground messages are shown by the app itself, as a toast.
@@ -24,7 +26,7 @@ const config: CapacitorConfig = {
       backgroundColor: ANDROID_DARK,
       showSpinner: false,
     },
-    // The app lies under the status bar and pads itself with the safe areas (viewport-fit=cover).
+    // Likewise on Android: under the status bar, the safe areas passed to the page as env() values.
     StatusBar: { overlaysWebView: true, style: 'DARK' },
     SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover' },
   },
