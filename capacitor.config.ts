@@ -22,11 +22,11 @@ const config: CapacitorConfig = {
     SplashScreen: {
       // Hidden by the app once the first screen has been drawn.
       launchAutoHide: false,
+      // The pictures are dark already (npm run assets); Android 12+ uses the launch theme's colour.
       launchFadeOutDuration: 200,
-      backgroundColor: ANDROID_DARK,
       showSpinner: false,
     },
-    // Likewise on Android: under the status bar, the safe areas passed to the page as env() values.
+    // On Android too the app lies under the status bar, the safe areas reaching it as env() values.
     StatusBar: { overlaysWebView: true, style: 'DARK' },
     SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover' },
   },
