@@ -1,12 +1,21 @@
 import assert from 'node:assert/strict';
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import {
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import pngjs from 'pngjs';
 
-import { checkNative } from './check-native.ts';
+import { checkNative, checkSynced } from './check-native.ts';
 import { ROOT } from './native-assets.ts';
 
 // What `cap sync` and the native builds make: not part of what the check reads.
@@ -17,6 +26,9 @@ const GENERATED = new Set([
   'symlinks',
   'capacitor-cordova-android-plugins',
   'capacitor-cordova-ios-plugins',
+  'capacitor.config.json',
+  'capacitor.plugins.json',
+  'config.xml',
 ]);
 
 let pristine: string;
@@ -86,6 +98,12 @@ const drifts: { case: string; change: (root: string) => void; problem: RegExp }[
     change: (root) =>
       edit(root, 'ios/App/CapApp-SPM/Package.swift', withoutLine(/"CapacitorCommunityAdmob"/)),
     problem: /^@capacitor-community\/admob is not in the iOS package list/,
+  },
+  {
+    case: 'the Cordova plugin of the key-value store missing from the iOS package list',
+    change: (root) =>
+      edit(root, 'ios/App/CapApp-SPM/Package.swift', withoutLine(/name: "CordovaSqliteStorage"/)),
+    problem: /^cordova-sqlite-storage is not in the iOS package list/,
   },
   {
     case: 'an Android ad id written into the manifest',
@@ -216,6 +234,73 @@ describe('checkNative', () => {
         assert.match(problems[0], drift.problem);
       } finally {
         rmSync(root, { recursive: true, force: true });
+      }
+    });
+  }
+});
+
+describe('checkSynced', () => {
+  let synced: string;
+
+  before(() => {
+    synced = copyOfProject();
+    mkdirSync(join(synced, 'www'));
+    writeFileSync(join(synced, 'www', 'index.html'), '<!doctype html><title>Panelora</title>');
+    const sync = spawnSync(
+      process.execPath,
+      [join(ROOT, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor'), 'sync'],
+      { cwd: synced, encoding: 'utf8' },
+    );
+    assert.equal(sync.status, 0, sync.stderr);
+  });
+
+  after(() => rmSync(synced, { recursive: true, force: true }));
+
+  it('finds every plugin registered after a sync, and the projects still in step', async () => {
+    assert.deepEqual(checkSynced(synced), []);
+    assert.deepEqual(await checkNative(synced), []);
+  });
+
+  it('reports a project that was never synced', () => {
+    const root = copyOfProject();
+    try {
+      assert.deepEqual(checkSynced(root).slice(0, 1), [
+        'android/app/src/main/assets/capacitor.plugins.json is missing or unreadable: run npx cap sync',
+      ]);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+
+  const syncDrifts = [
+    {
+      case: 'a Capacitor plugin the Android app would not load',
+      path: 'android/app/src/main/assets/capacitor.plugins.json',
+      change: (text: string) =>
+        JSON.stringify(
+          (JSON.parse(text) as { pkg: string }[]).filter((entry) => entry.pkg !== '@capacitor/app'),
+        ),
+      problem:
+        /^@capacitor\/app is not registered in android\/app\/src\/main\/assets\/capacitor\.plugins\.json$/,
+    },
+    {
+      case: 'the Cordova plugin the Android app would not load',
+      path: 'android/app/src/main/res/xml/config.xml',
+      change: (text: string) => text.replace('<feature name="SQLitePlugin">', '<feature name="x">'),
+      problem: /^cordova-sqlite-storage \(SQLitePlugin\) is not registered/,
+    },
+  ];
+  for (const drift of syncDrifts) {
+    it(`reports ${drift.case}`, () => {
+      const file = join(synced, drift.path);
+      const original = readFileSync(file, 'utf8');
+      try {
+        edit(synced, drift.path, drift.change);
+        const problems = checkSynced(synced);
+        assert.equal(problems.length, 1, problems.join('\n'));
+        assert.match(problems[0], drift.problem);
+      } finally {
+        writeFileSync(file, original);
       }
     });
   }

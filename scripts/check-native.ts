@@ -1,7 +1,8 @@
 // Fails when the Android and iOS projects drift from the web project: runs `cap sync` (on Linux
-// it skips what needs a Mac), then checks that every Capacitor plugin in package.json is
-// registered in both projects, that the sync left the committed project files as they are, and
-// that the ad ids, push, https-only and launch settings and every icon size are in place.
+// it skips what needs a Mac), then checks that every Capacitor plugin in package.json, and each
+// Cordova plugin, is registered in both projects, that the sync left the committed project files
+// as they are, and that the ad ids, push, https-only and launch settings and every icon size are
+// in place.
 //
 //   node scripts/check-native.ts          (after `ng build`: the sync copies www/)
 import { spawnSync } from 'node:child_process';
@@ -81,6 +82,14 @@ export async function checkNative(root = ROOT): Promise<string[]> {
     expect(
       swiftName !== undefined &&
         files.packageSwift.includes(`.product(name: "${swiftName}", package: "${swiftName}")`),
+      `${plugin.name} is not in the iOS package list ${PATHS.packageSwift}`,
+    );
+  }
+
+  // Cordova plugins (the device's key-value store) reach iOS as packages of their own.
+  for (const plugin of cordovaPlugins(root)) {
+    expect(
+      files.packageSwift.includes(`.product(name: "${plugin.swiftPackage}"`),
       `${plugin.name} is not in the iOS package list ${PATHS.packageSwift}`,
     );
   }
@@ -249,6 +258,76 @@ function capacitorPlugins(root: string): Plugin[] {
   return plugins;
 }
 
+interface CordovaPlugin {
+  name: string;
+  swiftPackage: string;
+  /** What the plugin registers on Android, from its plugin.xml. */
+  androidFeatures: string[];
+}
+
+/** The dependencies that are Cordova plugins, which Capacitor builds in as well. */
+function cordovaPlugins(root: string): CordovaPlugin[] {
+  const manifest = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
+    dependencies?: Record<string, string>;
+  };
+  const plugins: CordovaPlugin[] = [];
+  for (const name of Object.keys(manifest.dependencies ?? {})) {
+    let xml: string;
+    try {
+      xml = readFileSync(join(root, 'node_modules', name, 'plugin.xml'), 'utf8');
+    } catch {
+      continue;
+    }
+    const id = /<plugin\b[^>]*\sid="([^"]+)"/.exec(xml)?.[1] ?? name;
+    // Capacitor names the Swift package after the plugin id in upper camel case.
+    const swiftPackage = id
+      .split(/[^a-zA-Z0-9]+/)
+      .map((part) => part.charAt(0).toUpperCase() + part.slice(1))
+      .join('');
+    const android = /<platform name="android">([^]*?)<\/platform>/.exec(xml)?.[1] ?? '';
+    const androidFeatures = [...android.matchAll(/<feature name="([^"]+)"/g)].map((m) => m[1]);
+    plugins.push({ name, swiftPackage, androidFeatures });
+  }
+  return plugins;
+}
+
+/**
+ * What only a sync writes (kept out of git): the lists the Android app registers its plugins
+ * from at run time. Read after `cap sync`.
+ */
+export function checkSynced(root = ROOT): string[] {
+  const problems: string[] = [];
+  const pluginList = 'android/app/src/main/assets/capacitor.plugins.json';
+  let registered: string[] = [];
+  try {
+    registered = (
+      JSON.parse(readFileSync(join(root, pluginList), 'utf8')) as { pkg: string }[]
+    ).map((entry) => entry.pkg);
+  } catch {
+    problems.push(`${pluginList} is missing or unreadable: run npx cap sync`);
+  }
+  for (const plugin of capacitorPlugins(root)) {
+    if (!registered.includes(plugin.name)) {
+      problems.push(`${plugin.name} is not registered in ${pluginList}`);
+    }
+  }
+  const cordovaConfig = 'android/app/src/main/res/xml/config.xml';
+  let features = '';
+  try {
+    features = readFileSync(join(root, cordovaConfig), 'utf8');
+  } catch {
+    problems.push(`${cordovaConfig} is missing: run npx cap sync`);
+  }
+  for (const plugin of cordovaPlugins(root)) {
+    for (const feature of plugin.androidFeatures) {
+      if (!features.includes(`<feature name="${feature}">`)) {
+        problems.push(`${plugin.name} (${feature}) is not registered in ${cordovaConfig}`);
+      }
+    }
+  }
+  return problems;
+}
+
 async function capacitorConfig(
   root: string,
   problems: string[],
@@ -327,6 +406,9 @@ async function main(): Promise<void> {
     if (after.get(path) !== digest) {
       problems.push(`cap sync rewrote ${path}: commit what it wrote`);
     }
+  }
+  if (sync.status === 0) {
+    problems.push(...checkSynced());
   }
   problems.push(...(await checkNative()));
   if (problems.length > 0) {
