@@ -145,6 +145,14 @@ const drifts: { case: string; change: (root: string) => void; problem: RegExp }[
     problem: /POST_NOTIFICATIONS permission is missing/,
   },
   {
+    case: 'the push status bar icon unset',
+    change: (root) =>
+      edit(root, MANIFEST, (text) =>
+        text.replace('@drawable/ic_stat_notify', '@mipmap/ic_launcher'),
+      ),
+    problem: /push messages must show the generated status bar icon/,
+  },
+  {
     case: 'the push entitlement gone',
     change: (root) =>
       edit(root, 'ios/App/App/App.entitlements', (text) => text.replace('aps-environment', 'x')),

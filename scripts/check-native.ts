@@ -140,6 +140,12 @@ export async function checkNative(root = ROOT): Promise<string[]> {
     `${PATHS.manifest}: the POST_NOTIFICATIONS permission is missing`,
   );
   expect(
+    /android:name="com\.google\.firebase\.messaging\.default_notification_icon"\s+android:resource="@drawable\/ic_stat_notify"/.test(
+      files.manifest,
+    ),
+    `${PATHS.manifest}: push messages must show the generated status bar icon`,
+  );
+  expect(
     /<key>aps-environment<\/key>\s*<string>(development|production)<\/string>/.test(
       files.entitlements,
     ),

@@ -20,10 +20,12 @@ export const ADAPTIVE_ICON_BACKGROUND = '#562AB0';
  * - `foreground`: an adaptive icon layer: the square icon in the middle 76 of 108 dp, which every
  *   launcher mask shows whole, with the book inside the 66 dp safe circle.
  * - `splash`: the rounded icon at `icon` pixels in the middle of the dark background.
+ * - `notification`: Android's status bar icon for push messages, white on clear as it must be:
+ *   the icon's light parts (the open book's pages, its panels cut out).
  */
 export type NativePicture =
   | { path: string; width: number; height: number; kind: 'icon' | 'rounded' | 'round' }
-  | { path: string; width: number; height: number; kind: 'foreground' }
+  | { path: string; width: number; height: number; kind: 'foreground' | 'notification' }
   | {
       path: string;
       width: number;
@@ -34,6 +36,8 @@ export type NativePicture =
     };
 
 const RES = 'android/app/src/main/res';
+// The open book within the 1024 px source picture, squared, with a little room around it.
+const NOTIFICATION_CROP = { left: 132, top: 180, width: 760, height: 760 };
 const XCASSETS = 'ios/App/App/Assets.xcassets';
 const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 } as const;
 // Android's launch pictures for phones before Android 12 (which draws its own from the icon).
@@ -50,7 +54,14 @@ function androidPictures(): NativePicture[] {
   for (const [density, scale] of Object.entries(DENSITIES)) {
     const launcher = 48 * scale;
     const layer = 108 * scale;
+    const notification = 24 * scale;
     pictures.push(
+      {
+        path: `${RES}/drawable-${density}/ic_stat_notify.png`,
+        width: notification,
+        height: notification,
+        kind: 'notification',
+      },
       {
         path: `${RES}/mipmap-${density}/ic_launcher.png`,
         width: launcher,
@@ -180,6 +191,24 @@ export async function writeNativeAssets(source: string, root = ROOT): Promise<vo
         const inner = Math.round((width * 76) / 108);
         bytes = await canvas(width, height, '#00000000')
           .composite([{ input: await resized(inner).png().toBuffer(), gravity: 'centre' }])
+          .png()
+          .toBuffer();
+        break;
+      }
+      case 'notification': {
+        // Crop to the book first, so that it fills the icon's square as Android's do.
+        const book = await sharp(source)
+          .extract(NOTIFICATION_CROP)
+          .resize(width, height, { kernel: 'lanczos3' })
+          .greyscale()
+          // Light to opaque: the gradient and the panels (grey 90 and below) go clear, the
+          // translucent cover (about 196) and the pages stay whole, edges stay smooth.
+          .linear(255 / 90, (-255 / 90) * 100)
+          .toColourspace('b-w')
+          .raw()
+          .toBuffer();
+        bytes = await sharp({ create: { width, height, channels: 3, background: '#ffffff' } })
+          .joinChannel(book, { raw: { width, height, channels: 1 } })
           .png()
           .toBuffer();
         break;
