@@ -56,8 +56,17 @@ function withoutLine(pattern: RegExp): (text: string) => string {
       .join('\n');
 }
 
-function png(width: number, height: number): Buffer {
-  return pngjs.PNG.sync.write(new pngjs.PNG({ width, height }));
+/** A PNG of one colour: white unless told. */
+function png(
+  width: number,
+  height: number,
+  rgb: [number, number, number] = [255, 255, 255],
+): Buffer {
+  const picture = new pngjs.PNG({ width, height });
+  for (let i = 0; i < picture.data.length; i += 4) {
+    picture.data.set([...rgb, 255], i);
+  }
+  return pngjs.PNG.sync.write(picture);
 }
 
 before(() => {
@@ -68,7 +77,7 @@ before(() => {
       filter: (source) => !GENERATED.has(basename(source)),
     });
   }
-  for (const file of ['package.json', 'capacitor.config.ts']) {
+  for (const file of ['package.json', 'capacitor.config.ts', 'src/index.html']) {
     cpSync(join(ROOT, file), join(pristine, file));
   }
   symlinkSync(join(ROOT, 'node_modules'), join(pristine, 'node_modules'), 'dir');
@@ -203,6 +212,34 @@ const drifts: { case: string; change: (root: string) => void; problem: RegExp }[
         text.replace('launchAutoHide: false', 'launchAutoHide: true'),
       ),
     problem: /launchAutoHide must be false/,
+  },
+  {
+    case: 'a first frame that is no longer dark',
+    change: (root) =>
+      edit(root, 'src/index.html', (text) => text.replace('class="ion-palette-dark"', '')),
+    problem: /^src\/index\.html must open dark/,
+  },
+  {
+    case: 'a light web view behind the Android app',
+    change: (root) =>
+      edit(root, 'capacitor.config.ts', (text) =>
+        text.replace("const ANDROID_DARK = '#121212'", "const ANDROID_DARK = '#ffffff'"),
+      ),
+    problem: /android\.backgroundColor must be the web's dark background #121212/,
+  },
+  {
+    case: 'a light launch window on Android',
+    change: (root) =>
+      edit(root, 'android/app/src/main/res/values/colors.xml', (text) =>
+        text.replace('#121212', '#FFFFFF'),
+      ),
+    problem: /launch_background must be the web's dark background #121212/,
+  },
+  {
+    case: 'a white splash picture',
+    change: (root) =>
+      writeFileSync(join(root, 'android/app/src/main/res/drawable/splash.png'), png(480, 320)),
+    problem: /drawable\/splash\.png is not dark like the first frame \(#ffffff, not #121212\)/,
   },
   {
     case: 'an icon size missing',

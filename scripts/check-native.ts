@@ -13,8 +13,14 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import type { CapacitorConfig } from '@capacitor/cli';
+import pngjs from 'pngjs';
 
-import { ADAPTIVE_ICON_BACKGROUND_FILE, NATIVE_PICTURES, ROOT } from './native-assets.ts';
+import {
+  ADAPTIVE_ICON_BACKGROUND_FILE,
+  DARK_BACKGROUND,
+  NATIVE_PICTURES,
+  ROOT,
+} from './native-assets.ts';
 
 const SAMPLE_APP_ID = {
   android: 'ca-app-pub-3940256099942544~3347511713',
@@ -30,6 +36,8 @@ const NOT_PLUGINS = new Set([
   '@capacitor/ios',
 ]);
 
+const IONIC_DARK_PALETTE = 'node_modules/@ionic/angular/css/palettes/dark.class.css';
+
 const PATHS = {
   manifest: 'android/app/src/main/AndroidManifest.xml',
   appGradle: 'android/app/build.gradle',
@@ -37,6 +45,7 @@ const PATHS = {
   settingsGradle: 'android/capacitor.settings.gradle',
   networkSecurity: 'android/app/src/main/res/xml/network_security_config.xml',
   styles: 'android/app/src/main/res/values/styles.xml',
+  colors: 'android/app/src/main/res/values/colors.xml',
   adaptiveIcon: 'android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml',
   packageSwift: 'ios/App/CapApp-SPM/Package.swift',
   infoPlist: 'ios/App/App/Info.plist',
@@ -207,6 +216,44 @@ export async function checkNative(root = ROOT): Promise<string[]> {
     `${PATHS.styles}: the Android 12+ splash must be dark`,
   );
 
+  // The launch agrees with the web's first frame: dark, under the status bar.
+  const index = read('src/index.html');
+  expect(
+    /<html[^>]*class="[^"]*\bion-palette-dark\b/.test(index) &&
+      index.includes('viewport-fit=cover'),
+    'src/index.html must open dark (ion-palette-dark) and cover the screen (viewport-fit=cover)',
+  );
+  const palette = read(IONIC_DARK_PALETTE);
+  const dark = {
+    android: darkBackground(palette, 'md'),
+    ios: darkBackground(palette, 'ios'),
+  };
+  for (const platform of ['android', 'ios'] as const) {
+    expect(
+      dark[platform] !== undefined &&
+        config?.[platform]?.backgroundColor?.toLowerCase() === dark[platform],
+      `capacitor.config.ts: ${platform}.backgroundColor must be the web's dark background ${dark[platform]}`,
+    );
+    expect(
+      DARK_BACKGROUND[platform].toLowerCase() === dark[platform],
+      `scripts/native-assets.ts: the ${platform} splash background must be ${dark[platform]}`,
+    );
+  }
+  expect(
+    new RegExp(`<color name="launch_background">${escape(dark.android ?? '')}</color>`, 'i').test(
+      read(PATHS.colors),
+    ),
+    `${PATHS.colors}: launch_background must be the web's dark background ${dark.android}`,
+  );
+  for (const picture of NATIVE_PICTURES) {
+    if (picture.kind !== 'splash') continue;
+    const corner = pngCorner(join(root, picture.path));
+    expect(
+      corner === undefined || corner === picture.background.toLowerCase(),
+      `${picture.path} is not dark like the first frame (${corner}, not ${picture.background})`,
+    );
+  }
+
   // Every icon and splash size.
   for (const picture of NATIVE_PICTURES) {
     const size = pngSize(join(root, picture.path));
@@ -349,6 +396,25 @@ async function capacitorConfig(
     return undefined;
   } finally {
     rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Ionic's dark background in one platform mode, from the palette the app loads. */
+function darkBackground(palette: string, mode: 'md' | 'ios'): string | undefined {
+  return new RegExp(
+    `\\.ion-palette-dark\\.${mode}\\{[^}]*?--ion-background-color:\\s*(#[0-9a-fA-F]{6})`,
+  )
+    .exec(palette)?.[1]
+    .toLowerCase();
+}
+
+/** The top-left pixel of a PNG as #rrggbb; undefined when there is no PNG to read. */
+function pngCorner(path: string): string | undefined {
+  try {
+    const { data } = pngjs.PNG.sync.read(readFileSync(path));
+    return `#${[data[0], data[1], data[2]].map((v) => v.toString(16).padStart(2, '0')).join('')}`;
+  } catch {
+    return undefined;
   }
 }
 
