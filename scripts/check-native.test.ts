@@ -206,6 +206,14 @@ const drifts: { case: string; change: (root: string) => void; problem: RegExp }[
     problem: /no server\.url/,
   },
   {
+    case: 'the iOS web view kept out from under the status bar',
+    change: (root) =>
+      edit(root, 'capacitor.config.ts', (text) =>
+        text.replace("contentInset: 'never'", "contentInset: 'always'"),
+      ),
+    problem: /the web view must lie under the status bar/,
+  },
+  {
     case: 'the splash hidden by the plugin on its own',
     change: (root) =>
       edit(root, 'capacitor.config.ts', (text) =>

@@ -203,6 +203,13 @@ export async function checkNative(root = ROOT): Promise<string[]> {
       config.android?.allowMixedContent !== true,
       'capacitor.config.ts: mixed content must stay refused',
     );
+    // The app lies under the status bar and pads itself with the safe areas, as in the browser.
+    expect(
+      config.plugins?.['StatusBar']?.['overlaysWebView'] !== false &&
+        config.plugins?.['SystemBars']?.['insetsHandling'] !== 'disable' &&
+        [undefined, 'never'].includes(config.ios?.contentInset),
+      'capacitor.config.ts: the web view must lie under the status bar with the safe areas passed on',
+    );
     // The launch screen stays up until the app has drawn its first screen.
     expect(
       config.plugins?.['SplashScreen']?.['launchAutoHide'] === false,
