@@ -177,7 +177,10 @@ export class ChapterDownloads {
         fetched = false;
         failed = true;
       }
-      await wait(Math.max(0, PAGE_MIN_MS - (Date.now() - started)));
+      const rest = PAGE_MIN_MS - (Date.now() - started);
+      if (rest > 0) {
+        await wait(rest);
+      }
       if (!fetched) {
         // The failed page is not counted: the bar stops short of the end.
         continue;
@@ -190,9 +193,7 @@ export class ChapterDownloads {
       }, BUFFER_DELAY_MS);
     }
     if (!failed) {
-      this.sources
-        .setChapterAsCached(this.source, this.mangaId, chapter.id)
-        .catch(() => undefined);
+      this.sources.setChapterAsCached(this.source, this.mangaId, chapter.id).catch(() => undefined);
       this.patch(chapter.id, { isCached: true });
       this.updateIsNextVideo();
     }

@@ -61,7 +61,7 @@ function detailParams(params: Params): DetailParams {
     IonCol,
     IonCard,
     IonCardHeader,
-      IonCardContent,
+    IonCardContent,
     IonBadge,
     RouterLink,
     IonRouterLink,
@@ -125,14 +125,14 @@ export class ViewPage implements ViewWillEnter {
   }
 
   protected async openDownloads(): Promise<void> {
-    const { ChapterDownloadPageModule } =
-      await import('../chapter-download/chapter-download-page');
+    const { ChapterDownloadPageModule } = await import('../chapter-download/chapter-download-page');
     const sheet = await this.modals.create({
       component: ChapterDownloadPageModule,
       componentProps: { source: this.params.source, mangaId: this.params.mangaId },
       breakpoints: [0, 1],
       initialBreakpoint: 1,
-      htmlAttributes: { 'aria-labelledby': 'chapter-download-title' },
+      // The dialog lies in the sheet's shadow tree, out of reach of an id: it is named directly.
+      htmlAttributes: { 'aria-label': mangaTexts.sheetTitle },
     });
     await sheet.present();
   }
