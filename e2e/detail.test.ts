@@ -196,6 +196,7 @@ describe('manga detail', () => {
         .getByText('An error occured while trying to open manga. Please try again later.')
         .waitFor();
       assert.equal(await heading(page).count(), 0);
+      await shoot(page, 'detail-error');
 
       await stack().startCatalogue();
       await error.locator('ion-button', { hasText: 'Try again' }).click();
@@ -229,6 +230,15 @@ describe('manga detail', () => {
         new RegExp(`Download All\\s*${detail.chapters.length}\\b`),
       );
 
+      // No file store here: the pages fail, paced a second each, and "Download" comes back.
+      const row = sheet.locator('ion-item[data-chapter]').first();
+      await row.getByRole('button', { name: /^Download Chapter 3/ }).click();
+      await row.locator('ion-spinner').waitFor();
+      await row.locator('ion-progress-bar').waitFor();
+      await shoot(page, 'sheet-downloading');
+      await row.getByRole('button', { name: /^Download Chapter 3/ }).waitFor({ timeout: 8000 });
+      assert.equal(await readStore(page, `mangafox.${ODD_ID}.ch 3 ?x=1.cached`), undefined);
+
       await sheet.getByRole('button', { name: 'Close' }).click();
       await page.locator('ion-modal').waitFor({ state: 'detached' });
     } finally {
@@ -237,19 +247,88 @@ describe('manga detail', () => {
   });
 });
 
+/** A reply no real catalogue would send: every text far too long, one word without a break. */
+function overlongDetail(id: string) {
+  const word = 'Unbroken'.repeat(60);
+  const long = (text: string) => `${text} ${word} `.repeat(5000 / (text.length + word.length + 2));
+  return {
+    id,
+    source: 'mangafox',
+    title: long('Title').slice(0, 5000),
+    image: '',
+    status: word,
+    author: long('Author').slice(0, 5000),
+    rating: word,
+    description: long('Description').slice(0, 5000),
+    tags: [word, 'Comedy'],
+    chapters: [{ id: 'c1', title: word, images: [] }],
+  };
+}
+
+/** How far the screen's content scrolls sideways; 0 when nothing is wider than the screen. */
+function sidewaysOverflow(page: Page): Promise<number> {
+  return view(page)
+    .locator('ion-content')
+    .evaluate(async (content) => {
+      const scroller = await (
+        content as unknown as { getScrollElement(): Promise<HTMLElement> }
+      ).getScrollElement();
+      return Math.max(
+        scroller.scrollWidth - scroller.clientWidth,
+        document.documentElement.scrollWidth - document.documentElement.clientWidth,
+      );
+    });
+}
+
 describe('manga detail accessibility and looks', () => {
+  for (const viewport of [undefined, TABLET]) {
+    test(`wraps or clamps overlong texts without a sideways scroll (${viewport ? 'tablet' : 'phone'})`, async () => {
+      const { page, context } = await openAt('/tabs/home/latest', { viewport });
+      try {
+        await page.route(
+          (url) => url.pathname === '/api/mangafox/overlong',
+          (route) => route.fulfill({ json: overlongDetail('overlong') }),
+        );
+        await page.goto(stack().appUrl + detailPath('overlong'));
+        await heading(page).waitFor();
+        await page.waitForTimeout(300);
+        assert.equal(await sidewaysOverflow(page), 0);
+        await shoot(page, `detail-overlong-${viewport ? 'tablet' : 'phone'}`);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+
   for (const theme of ['dark', 'light'] as const) {
     test(`the detail and the download sheet pass axe in the ${theme} theme`, async () => {
       const { page, context } = await openAt(detailPath(ODD_ID));
       try {
+        // A chapter opened last and one read, so that every kind of cell is checked.
+        await writeStore(page, `mangafox.${ODD_ID}.lastChapter`, 'ch 2 100%');
+        await writeStore(
+          page,
+          `mangafox.${ODD_ID}.read`,
+          JSON.stringify(['ch 1 & 2 #a', 'ch 2 100%']),
+        );
         if (theme === 'light') {
           await useLightTheme(page);
+        } else {
+          await page.reload();
         }
         await heading(page).waitFor();
+        await view(page).locator('a.cell.last').waitFor();
+        await view(page).locator('a.cell.dimmed').waitFor();
         await view(page).locator('.side-cover img, .top-cover').first().waitFor();
         await page.waitForTimeout(400);
         await expectAccessible(page, `detail (${theme})`);
         await shoot(page, `detail-phone-${theme}`);
+        await view(page)
+          .locator('ion-content')
+          .evaluate((content) =>
+            (content as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+          );
+        await shoot(page, `detail-phone-${theme}-chapters`);
 
         await view(page).getByRole('button', { name: 'Download chapters' }).click();
         const sheet = page.locator('ion-modal app-chapter-download');
@@ -262,7 +341,7 @@ describe('manga detail accessibility and looks', () => {
       }
     });
 
-    test(`keeps a long text inside the screen on a tablet, ${theme} theme`, async () => {
+    test(`lays out a cover column and six cells a row on a tablet, ${theme} theme`, async () => {
       const { page, context } = await openAt('/tabs/home/latest', { viewport: TABLET });
       try {
         if (theme === 'light') {

@@ -121,7 +121,8 @@ export class ChapterDownloadPage implements OnInit, OnDestroy {
     );
     const content = this.content();
     if (row && content) {
-      await content.scrollToPoint(0, row.offsetTop, 300);
+      const still = matchMedia('(prefers-reduced-motion: reduce)').matches;
+      await content.scrollToPoint(0, row.offsetTop, still ? 0 : 300);
     }
   }
 }
