@@ -165,6 +165,37 @@ describe('manga detail', () => {
     }
   });
 
+  test('on return from the reader marks the chapters again, without a request', async () => {
+    const { page, context } = await openAt(detailPath(ODD_ID));
+    const detailRequests = () =>
+      stack().requests.filter(
+        (line) => line.split(' ')[1] === `/mangafox/${encodeURIComponent(ODD_ID)}`,
+      ).length;
+    try {
+      await heading(page).waitFor();
+      assert.equal(await view(page).locator('a.cell.last, a.cell.dimmed').count(), 0);
+      await cells(page).filter({ hasText: 'Chapter 3' }).click();
+      await page.waitForURL((url) => url.pathname.startsWith('/read/'));
+      const before = detailRequests();
+      // What the reader records when a chapter opens.
+      await writeStore(page, `mangafox.${ODD_ID}.lastChapter`, 'ch 3 ?x=1');
+      await writeStore(
+        page,
+        `mangafox.${ODD_ID}.read`,
+        JSON.stringify(['ch 1 & 2 #a', 'ch 3 ?x=1']),
+      );
+
+      await page.goBack();
+      await view(page).locator('a.cell.last', { hasText: 'Chapter 3' }).waitFor();
+      await view(page).locator('a.cell.dimmed', { hasText: 'Chapter 1' }).waitFor();
+      assert.match((await button(page, 'Read').textContent()) ?? '', /Chapter 3/);
+      await page.waitForTimeout(500);
+      assert.equal(detailRequests(), before);
+    } finally {
+      await context.close();
+    }
+  });
+
   test('the bookmark toggles and survives a reload', async () => {
     const { page, context } = await openAt(detailPath(ODD_ID));
     try {

@@ -150,7 +150,7 @@ describe('the detail screen', () => {
     expect(bookmarks.exist).toHaveBeenLastCalledWith('mangafox', ODD_ID);
   });
 
-  it('shows the error view, and its download button still opens the sheet for the route', async () => {
+  it('shows the error view, and its download button still opens one sheet for the route', async () => {
     const { element, modals } = await open({ fresh: () => Promise.reject(new Error('offline')) });
 
     expect(element.querySelector('.error-view')?.textContent).toContain(
@@ -160,10 +160,13 @@ describe('the detail screen', () => {
     const download = element.querySelector<HTMLElement>('ion-toolbar [slot="end"] ion-button');
     expect(download).not.toBeNull();
     download?.click();
+    download?.click();
     await vi.waitFor(() =>
       expect(modals.create).toHaveBeenCalledWith(
         expect.objectContaining({ componentProps: { source: 'mangafox', mangaId: ODD_ID } }),
       ),
     );
+    await settle();
+    expect(modals.create).toHaveBeenCalledTimes(1);
   });
 });

@@ -95,6 +95,7 @@ export class ViewPage implements ViewWillEnter {
   protected readonly image = signal<string | undefined>(undefined);
   private params: DetailParams = { source: '', mangaId: '' };
   private entered = false;
+  private sheetOpening = false;
 
   constructor() {
     addIcons({ add, book, bookmark, cloudDownloadOutline, star });
@@ -124,7 +125,20 @@ export class ViewPage implements ViewWillEnter {
     }
   }
 
+  /** A second tap while the sheet is on its way opens no second sheet. */
   protected async openDownloads(): Promise<void> {
+    if (this.sheetOpening) {
+      return;
+    }
+    this.sheetOpening = true;
+    try {
+      await this.presentDownloads();
+    } finally {
+      this.sheetOpening = false;
+    }
+  }
+
+  private async presentDownloads(): Promise<void> {
     const { ChapterDownloadPageModule } = await import('../chapter-download/chapter-download-page');
     const sheet = await this.modals.create({
       component: ChapterDownloadPageModule,
