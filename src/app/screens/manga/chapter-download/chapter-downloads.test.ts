@@ -339,6 +339,14 @@ describe('chapter downloads', () => {
   });
 
   describe('loading', () => {
+    it('leaves out chapters without an id', async () => {
+      const list = [null, { title: 'no id' }, chapter('c1')] as unknown as Chapter[];
+      const setup = await opened(setUp(list));
+
+      expect(setup.downloads.rows().map((row) => row.chapter.id)).toEqual(['c1']);
+      expect(setup.downloads.notCachedCounter()).toBe(1);
+    });
+
     it('keeps the skeleton when the detail cannot be had', async () => {
       const setup = setUp([], { detail: () => Promise.reject(new Error('offline')) });
       await setup.downloads.load();

@@ -98,7 +98,10 @@ export class ChapterDownloads {
     } catch {
       return;
     }
-    const chapters = Array.isArray(detail?.chapters) ? detail.chapters : [];
+    // A chapter without an id cannot be looked up, downloaded or marked: it is left out.
+    const chapters = (Array.isArray(detail?.chapters) ? detail.chapters : []).filter(
+      (chapter: Chapter | null) => typeof chapter?.id === 'string',
+    );
     const lookups = chapters.map((chapter) =>
       this.sources.isChapterCached(this.source, this.mangaId, chapter.id).then((cached) => {
         this.patch(chapter.id, { isCached: cached });

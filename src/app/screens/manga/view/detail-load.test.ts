@@ -130,7 +130,12 @@ describe('the detail load', () => {
   describe('failures', () => {
     it.each([
       ['no network and nothing stored', () => Promise.reject(new Error('offline')), undefined],
-      ['a reply without chapters', () => Promise.resolve({ id: 'x' }), undefined],
+      [
+        'a reply without chapters',
+        () => Promise.resolve({ id: 'x', source: 'mangafox' }),
+        undefined,
+      ],
+      ['a reply without an id', () => Promise.resolve({ ...record(), id: 7 }), undefined],
       ['a failure without a message', () => Promise.reject(new Error('')), undefined],
       ['a failure after the stored copy', () => Promise.reject(new Error('gone')), record()],
     ])('%s shows the error view', async (_, fresh, stored) => {
@@ -212,6 +217,16 @@ describe('the detail load', () => {
       expect(setup.load.lastChapter()).toBe('c1');
       expect(setup.load.lastChapterText()).toBe('Chapter c2');
       expect(setup.flags()).toEqual(['c3', 'c2', 'c1']);
+    });
+
+    it('leaves chapters without an id out of the grid', async () => {
+      const broken = { ...record(), chapters: [null, { title: 'no id' }, ...record().chapters] };
+      const setup = setUp({ fresh: () => Promise.resolve(broken) });
+      setup.load.takeParams(PARAMS);
+      await vi.advanceTimersByTimeAsync(0);
+
+      expect(setup.flags()).toEqual(['c3', 'c2', 'c1']);
+      expect(setup.load.lastChapter()).toBe('c1');
     });
 
     it('ignores read ids that are not in the list', async () => {

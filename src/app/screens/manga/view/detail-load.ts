@@ -21,13 +21,24 @@ export interface DetailSources {
   showCover(detail: MangaDetail): void;
 }
 
-/** A reply the screen can draw: a manga with its list of chapters. */
+/** A reply the screen can draw: a manga with its ids and its list of chapters. */
 export function asDetail(reply: unknown): MangaDetail {
   const detail = reply as Partial<MangaDetail> | null;
-  if (typeof detail !== 'object' || detail === null || !Array.isArray(detail.chapters)) {
-    throw new TypeError('The manga came without its chapters');
+  if (
+    typeof detail !== 'object' ||
+    detail === null ||
+    typeof detail.id !== 'string' ||
+    typeof detail.source !== 'string' ||
+    !Array.isArray(detail.chapters)
+  ) {
+    throw new TypeError('The manga came without its ids or its chapters');
   }
   return detail as MangaDetail;
+}
+
+/** A chapter without an id can be neither opened nor marked; it is left out of the grid. */
+function isChapter(chapter: unknown): chapter is Chapter {
+  return typeof (chapter as Partial<Chapter> | null)?.id === 'string';
 }
 
 function failureText(failure: unknown): string {
@@ -138,7 +149,8 @@ export class DetailLoad {
   }
 
   private show(detail: MangaDetail): void {
-    this.detail.set({ ...detail, chapters: detail.chapters.map((chapter) => ({ ...chapter })) });
+    const chapters = detail.chapters.filter(isChapter).map((chapter) => ({ ...chapter }));
+    this.detail.set({ ...detail, chapters });
     this.refreshMarks();
     this.sources.showCover(detail);
   }
