@@ -35,7 +35,13 @@ const record = (): MangaDetail => ({
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 async function open(
-  options: { fresh?: () => Promise<unknown>; continueWith?: ContinueChapter; read?: string[] } = {},
+  options: {
+    fresh?: () => Promise<unknown>;
+    continueWith?: ContinueChapter;
+    read?: string[];
+    cacheImage?: () => Promise<string>;
+    probe?: (address: string) => Promise<void>;
+  } = {},
 ) {
   let marked = false;
   const bookmarks = {
@@ -72,8 +78,11 @@ async function open(
           getReadChapters: () => Promise.resolve(options.read ?? []),
         },
       },
-      { provide: CacheService, useValue: { cacheImage: () => Promise.reject(new Error('off')) } },
-      { provide: PICTURE_PROBE, useValue: () => Promise.resolve() },
+      {
+        provide: CacheService,
+        useValue: { cacheImage: options.cacheImage ?? (() => Promise.reject(new Error('off'))) },
+      },
+      { provide: PICTURE_PROBE, useValue: options.probe ?? (() => Promise.resolve()) },
       { provide: ModalController, useValue: modals },
       { provide: DebugLog, useValue: { write: () => undefined } },
     ],
@@ -98,6 +107,37 @@ async function open(
 }
 
 describe('the detail screen', () => {
+  describe('cover', () => {
+    const cover = (element: HTMLElement) =>
+      element.querySelector('img.top-cover')?.getAttribute('src') ?? '';
+
+    it.each([
+      [
+        'the cached file, unchanged',
+        () => Promise.resolve('https://localhost/f'),
+        undefined,
+        /^https:\/\/localhost\/f$/,
+      ],
+      [
+        'the server address when the cache fails',
+        undefined,
+        undefined,
+        /^https:\/\/x\/cover\.png$/,
+      ],
+      [
+        'a placeholder when the picture fails',
+        undefined,
+        (address: string) =>
+          address.includes('assets/img') ? Promise.resolve() : Promise.reject(new Error('404')),
+        /^\/assets\/img([1-9]|1[0-7])\.jpg$/,
+      ],
+    ])('shows %s', async (_, cacheImage, probe, expected) => {
+      const { element } = await open({ cacheImage, probe });
+
+      expect(cover(element)).toMatch(expected);
+    });
+  });
+
   // "&" may stand in a path segment as it is; what matters is that each id stays one segment.
   it('highlights the chapter last opened, dims the read ones but never it, in text too', async () => {
     const { cells } = await open({
