@@ -99,7 +99,10 @@ describe('a further page that fails', () => {
 
       await scrollToEnd(page, 'app-popular');
       const failure = page.locator('app-popular').getByText(LOAD_FAILED);
-      await failure.waitFor({ timeout: 10000 });
+      const told = await failure.waitFor({ timeout: 5000 }).then(
+        () => true,
+        () => false,
+      );
       assert.equal(await cards.count(), 50);
 
       connection.back();
@@ -111,6 +114,7 @@ describe('a further page that fails', () => {
       await cards.nth(99).waitFor();
       assert.deepEqual(connection.asked, ['0', '1', '1'], 'the failed page again, not the next');
       assert.deepEqual(await cardIds(page, 'app-popular'), expected);
+      assert.equal(told, true, 'the end of the list said that the page failed');
       assert.equal(await failure.count(), 0);
     } finally {
       await context.close();
