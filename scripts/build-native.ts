@@ -29,6 +29,14 @@ const ads = Object.fromEntries(
   ]),
 );
 
+// The App Store's numeric id of the app: "Rate" opens its write-review page on iOS. Without it
+// iOS falls back to the system's review dialog.
+const appStoreId = process.env.APP_STORE_ID ?? '';
+if (appStoreId !== '' && !/^\d+$/.test(appStoreId)) {
+  console.error('APP_STORE_ID must be the numeric App Store id of the app, e.g. 1234567890');
+  process.exit(2);
+}
+
 const run = (tool: string, args: string[]) => {
   const result = spawnSync(
     process.execPath,
@@ -50,5 +58,6 @@ run('@angular/cli/bin/ng.js', [
   '--define',
   `CATALOGUE_ENDPOINT=${JSON.stringify(endpoint)}`,
   ...(allUnits ? ['--define', `ADMOB_UNITS=${JSON.stringify(ads)}`] : []),
+  ...(appStoreId ? ['--define', `APP_STORE_ID=${JSON.stringify(appStoreId)}`] : []),
 ]);
 run('@capacitor/cli/bin/capacitor', ['sync']);

@@ -10,6 +10,8 @@ export const baseEnvironment: Environment = {
   version,
   packageId: 'com.quillvane.panelora',
   feedbackEmail: 'feedback@quillvane.com',
+  // Given to the native builds by scripts/build-native.ts (APP_STORE_ID).
+  appStoreId: '',
   // Google's published sample units: they only ever serve test ads. Native builds take the
   // maker's own units from the build environment (scripts/build-native.ts).
   ads: {

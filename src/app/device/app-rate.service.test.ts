@@ -22,6 +22,7 @@ describe('AppRateService', () => {
         ios: 'com.quillvane.panelora',
         android: 'market://details?id=com.quillvane.panelora',
       },
+      reviewPage: { ios: undefined, android: 'market://details?id=com.quillvane.panelora' },
     });
     expect(rating.prompts).toEqual(['if due']);
   });

@@ -5,9 +5,20 @@ import { RATING_PROMPT, type RatingPreferences } from './rating/rating-prompt';
 
 const PACKAGE_ID = environment.packageId;
 
+/** The App Store's write-review page of the app with that numeric id. */
+export function appStoreReviewPage(appStoreId: string): string | undefined {
+  return /^\d+$/.test(appStoreId)
+    ? `https://apps.apple.com/app/id${appStoreId}?action=write-review`
+    : undefined;
+}
+
 export const ratingPreferences: RatingPreferences = {
   usesUntilPrompt: 3,
   storeAppId: { ios: PACKAGE_ID, android: `market://details?id=${PACKAGE_ID}` },
+  reviewPage: {
+    ios: appStoreReviewPage(environment.appStoreId),
+    android: `market://details?id=${PACKAGE_ID}`,
+  },
 };
 
 /** Invites the user to rate the app: on its own after a few uses, or when asked to. */

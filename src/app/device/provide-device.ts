@@ -3,6 +3,8 @@ import { inject, type Provider } from '@angular/core';
 
 import { KeyValueStore } from '../core/key-value-store';
 import { AD_NETWORK } from './ads/ad-network';
+import { APP_STATE } from './app-state/app-state';
+import { CapacitorAppState } from './app-state/capacitor-app-state';
 import { CapacitorAdNetwork } from './ads/capacitor-ad-network';
 import { BACK_BUTTON } from './back-button/back-button';
 import { CapacitorBackButton } from './back-button/capacitor-back-button';
@@ -44,8 +46,14 @@ export function provideDevice(): Provider[] {
       useFactory: () => new CapacitorRatingPrompt(inject(KeyValueStore)),
     });
   }
+  if (has('App')) {
+    providers.push({ provide: APP_STATE, useFactory: () => new CapacitorAppState() });
+  }
   if (has('ScreenBrightness', 'KeepAwake')) {
-    providers.push({ provide: SCREEN_CONTROL, useFactory: () => new CapacitorScreenControl() });
+    providers.push({
+      provide: SCREEN_CONTROL,
+      useFactory: () => new CapacitorScreenControl(inject(APP_STATE)),
+    });
   }
   if (has('App')) {
     providers.push({ provide: BACK_BUTTON, useFactory: () => new CapacitorBackButton() });

@@ -7,16 +7,37 @@ import type { DeviceFiles, DownloadProgress } from './device-files';
 // Not backed up to iCloud and never purged by the OS; on Android the app's private files.
 const ROOT = 'LIBRARY_NO_CLOUD';
 
+type FilesystemModule = Pick<typeof import('@capacitor/filesystem'), 'Filesystem' | 'Directory'>;
+type TransferModule = Pick<typeof import('@capacitor/file-transfer'), 'FileTransfer'>;
+
+/** One download that reports its progress. */
+interface Follower {
+  address: string;
+  progress: DownloadProgress;
+}
+
 /** The device's file system through @capacitor/filesystem, downloads through @capacitor/file-transfer. */
 export class CapacitorDeviceFiles implements DeviceFiles {
   readonly present = true;
   readonly dataDirectory = ROOT;
 
-  // Loaded on first use, so the plugins stay out of the first bundle.
-  private readonly filesystem = loadOnce(() => import('@capacitor/filesystem'));
-  private readonly transfer = loadOnce(() => import('@capacitor/file-transfer'));
+  private readonly filesystem: () => Promise<FilesystemModule>;
+  private readonly transfer: () => Promise<TransferModule>;
   private readonly progressListener = loadOnce(() => this.listenToProgress());
-  private readonly progressByAddress = new Map<string, Set<DownloadProgress>>();
+  /** The downloads that report progress, each under its own number. */
+  private readonly followers = new Map<number, Follower>();
+  private downloads = 0;
+  /** Per address, the end of the last download that reports progress. */
+  private readonly turns = new Map<string, Promise<void>>();
+
+  // Loaded on first use, so the plugins stay out of the first bundle.
+  constructor(
+    loadFilesystem: () => Promise<FilesystemModule> = () => import('@capacitor/filesystem'),
+    loadTransfer: () => Promise<TransferModule> = () => import('@capacitor/file-transfer'),
+  ) {
+    this.filesystem = loadOnce(loadFilesystem);
+    this.transfer = loadOnce(loadTransfer);
+  }
 
   async exists(path: string): Promise<boolean> {
     const { Filesystem, Directory } = await this.filesystem();
@@ -36,15 +57,28 @@ export class CapacitorDeviceFiles implements DeviceFiles {
   async download(address: string, path: string, progress?: DownloadProgress): Promise<void> {
     const { FileTransfer } = await this.transfer();
     const target = await this.uri(path);
-    if (progress) {
-      await this.progressListener();
-      this.followProgress(address, progress);
+    if (!progress) {
+      await FileTransfer.downloadFile({ url: address, path: target, progress: false });
+      return;
     }
+    await this.progressListener();
+    // The plugin names a download's progress by its address alone, so two downloads of one
+    // address at once could not be told apart: they take turns.
+    const before = this.turns.get(address) ?? Promise.resolve();
+    let finish!: () => void;
+    const finished = new Promise<void>((done) => (finish = done));
+    const turn = before.then(() => finished);
+    this.turns.set(address, turn);
+    await before;
+    const download = ++this.downloads;
+    this.followers.set(download, { address, progress });
     try {
-      await FileTransfer.downloadFile({ url: address, path: target, progress: !!progress });
+      await FileTransfer.downloadFile({ url: address, path: target, progress: true });
     } finally {
-      if (progress) {
-        this.progressByAddress.get(address)?.delete(progress);
+      this.followers.delete(download);
+      finish();
+      if (this.turns.get(address) === turn) {
+        this.turns.delete(address);
       }
     }
   }
@@ -68,12 +102,6 @@ export class CapacitorDeviceFiles implements DeviceFiles {
     return (await Filesystem.getUri({ path, directory: Directory.LibraryNoCloud })).uri;
   }
 
-  private followProgress(address: string, progress: DownloadProgress): void {
-    const followers = this.progressByAddress.get(address) ?? new Set<DownloadProgress>();
-    followers.add(progress);
-    this.progressByAddress.set(address, followers);
-  }
-
   // The plugin reports the progress of every download to one listener, named by address.
   private async listenToProgress(): Promise<PluginListenerHandle> {
     const { FileTransfer } = await this.transfer();
@@ -81,8 +109,10 @@ export class CapacitorDeviceFiles implements DeviceFiles {
       if (status.type !== 'download' || !status.lengthComputable) {
         return;
       }
-      for (const progress of this.progressByAddress.get(status.url) ?? []) {
-        progress(status.bytes, status.contentLength);
+      for (const { address, progress } of this.followers.values()) {
+        if (address === status.url) {
+          progress(status.bytes, status.contentLength);
+        }
       }
     });
   }

@@ -1,9 +1,14 @@
 import { MemoryKeyValueStore } from '../../core/memory-key-value-store';
 import { storeKeys } from '../../core/store-keys';
-import { ratingPreferences } from '../app-rate.service';
+import { appStoreReviewPage, ratingPreferences } from '../app-rate.service';
 import { CapacitorRatingPrompt, type RatingDevice } from './capacitor-rating-prompt';
+import type { RatingPreferences } from './rating-prompt';
 
-function setUp(store = new MemoryKeyValueStore(), platform = 'android') {
+function setUp(
+  store = new MemoryKeyValueStore(),
+  platform = 'android',
+  preferences: RatingPreferences = ratingPreferences,
+) {
   const device = {
     requestReview: vi.fn<RatingDevice['requestReview']>(() => Promise.resolve()),
     openStore: vi.fn<RatingDevice['openStore']>(),
@@ -11,7 +16,7 @@ function setUp(store = new MemoryKeyValueStore(), platform = 'android') {
   /** The app started again: a new prompt over the same store. */
   const start = () => {
     const rating = new CapacitorRatingPrompt(store, device, platform);
-    rating.setPreferences(ratingPreferences);
+    rating.setPreferences(preferences);
     return rating;
   };
   return { device, store, start };
@@ -30,21 +35,47 @@ describe('CapacitorRatingPrompt', () => {
     expect(store.values.get(storeKeys.ratingUses)).toBe(3);
   });
 
-  it('asks now on the first use when the user chooses to rate', async () => {
-    const { device, start } = setUp();
-    await start().prompt(true);
+  describe('when the user chooses to rate', () => {
+    const withAppStoreId = {
+      ...ratingPreferences,
+      reviewPage: { ...ratingPreferences.reviewPage, ios: appStoreReviewPage('1234567890') },
+    };
+    const android = 'market://details?id=com.quillvane.panelora';
+    const ios = 'https://apps.apple.com/app/id1234567890?action=write-review';
 
-    expect(device.requestReview).toHaveBeenCalledTimes(1);
+    it.each([
+      ['android', ratingPreferences, [android], 0],
+      ['ios with the App Store id', withAppStoreId, [ios], 0],
+      ['ios without it', ratingPreferences, [], 1],
+    ])(
+      'on %s opens the review page, or else asks for the dialog, on the first use',
+      async (platform, preferences, opened, dialogs) => {
+        const { device, start } = setUp(
+          new MemoryKeyValueStore(),
+          platform.split(' ')[0],
+          preferences,
+        );
+        await start().prompt(true);
+
+        expect(device.openStore.mock.calls.map(([address]) => address)).toEqual(opened);
+        expect(device.requestReview).toHaveBeenCalledTimes(dialogs);
+      },
+    );
+
+    it('on ios without the App Store id opens nothing when the dialog cannot be shown', async () => {
+      const { device, start } = setUp(new MemoryKeyValueStore(), 'ios');
+      device.requestReview.mockRejectedValue(new Error('No store'));
+      await start().prompt(true);
+
+      expect(device.openStore).not.toHaveBeenCalled();
+    });
   });
 
   it.each([
-    ['android', ['market://details?id=com.quillvane.panelora']],
-    ['ios', []],
-  ])('opens the store listing on %s when the dialog cannot be shown', async (platform, opened) => {
-    const { device, start } = setUp(new MemoryKeyValueStore(), platform);
-    device.requestReview.mockRejectedValue(new Error('No store'));
-    await start().prompt(true);
-
-    expect(device.openStore.mock.calls.map(([address]) => address)).toEqual(opened);
+    ['', undefined],
+    ['12ab', undefined],
+    ['1234567890', 'https://apps.apple.com/app/id1234567890?action=write-review'],
+  ])('makes the App Store review page of the id "%s": %s', (id, page) => {
+    expect(appStoreReviewPage(id)).toBe(page);
   });
 });

@@ -42,7 +42,12 @@ export class CapacitorRatingPrompt implements RatingPrompt {
 
   async prompt(now: boolean): Promise<void> {
     if (now) {
-      await this.device.requestReview().catch(() => this.openStore());
+      const reviewPage = this.reviewPage();
+      if (reviewPage === undefined) {
+        await this.device.requestReview().catch(() => this.openStore());
+      } else {
+        this.device.openStore(reviewPage);
+      }
       return;
     }
     const usesUntilPrompt = this.preferences?.usesUntilPrompt;
@@ -57,6 +62,14 @@ export class CapacitorRatingPrompt implements RatingPrompt {
     if (uses === usesUntilPrompt) {
       await this.device.requestReview();
     }
+  }
+
+  private reviewPage(): string | undefined {
+    const pages = this.preferences?.reviewPage;
+    if (this.platform === 'android') {
+      return pages?.android;
+    }
+    return this.platform === 'ios' ? pages?.ios : undefined;
   }
 
   // The dialog could not be shown: the user who asked to rate goes to the store listing instead.

@@ -9,6 +9,8 @@ export const browseTexts = {
   viewAll: 'View all',
   history: 'History',
   loadingMore: 'Loading more manga...',
+  loadMoreFailed: 'Could not load more manga.',
+  tryAgain: 'Try again',
   noRecords: 'No records found.',
   search: 'Search',
   searchError: '[search] error',

@@ -1,15 +1,37 @@
-import { Component } from '@angular/core';
-import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { Component, inject, viewChild } from '@angular/core';
+import {
+  IonIcon,
+  IonLabel,
+  IonTabBar,
+  IonTabButton,
+  IonTabs,
+  type ViewWillEnter,
+} from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { bookmarks, ellipsisHorizontal, home, time } from 'ionicons/icons';
+
+import { TabShellEntries } from './tab-shell-entries';
 
 @Component({
   selector: 'app-tabs',
   imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
   templateUrl: './tabs-page.html',
 })
-export class TabsPage {
+export class TabsPage implements ViewWillEnter {
+  private readonly tabs = viewChild.required(IonTabs);
+  private readonly entries = inject(TabShellEntries);
+  private shown = false;
+
   constructor() {
     addIcons({ home, bookmarks, time, ellipsisHorizontal });
+  }
+
+  ionViewWillEnter(): void {
+    // The first entry is the tab page's own first showing, which it handles itself.
+    const selected = this.shown ? this.tabs().getSelected() : undefined;
+    this.shown = true;
+    if (selected !== undefined) {
+      this.entries.reenter(selected);
+    }
   }
 }

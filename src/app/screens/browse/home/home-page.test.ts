@@ -13,7 +13,9 @@ import { MemoryKeyValueStore } from '../../../core/memory-key-value-store';
 import type { MangaSummary } from '../../../core/records';
 import { storeKeys } from '../../../core/store-keys';
 import { PICTURE_PROBE } from '../cards/picture-probe';
+import { TabShellEntries } from '../../../shell/tabs/tab-shell-entries';
 import { HomePage } from './home-page';
+import { deferred } from '../../../../testing/deferred';
 
 const list = (label: string, count: number): MangaSummary[] =>
   Array.from({ length: count }, (_, index) => ({
@@ -23,20 +25,31 @@ const list = (label: string, count: number): MangaSummary[] =>
     image: '',
   }));
 
-/** A catalogue whose replies wait until the test answers them. */
+/** A catalogue whose replies wait until the test answers them, or fails them. */
 function catalogue() {
-  const pending = new Map<string, ((reply: unknown) => void)[]>();
-  const get = vi.fn(
-    (path: string) =>
-      new Promise((resolve) => pending.set(path, [...(pending.get(path) ?? []), resolve])),
-  );
+  const pending = new Map<string, ReturnType<typeof deferred<unknown>>[]>();
+  const get = vi.fn((path: string) => {
+    const reply = deferred<unknown>();
+    pending.set(path, [...(pending.get(path) ?? []), reply]);
+    return reply.promise;
+  });
   const answer = (path: string, reply: unknown) => {
-    for (const resolve of pending.get(path) ?? []) {
-      resolve(reply);
+    for (const request of pending.get(path) ?? []) {
+      request.resolve(reply);
     }
     pending.delete(path);
   };
-  return { get, answer };
+  /** Settles one open request for the path: the one sent first, or the one sent last. */
+  const settle = (path: string, which: 'first' | 'last', reply?: unknown) => {
+    const open = pending.get(path) ?? [];
+    const request = which === 'first' ? open.shift() : open.pop();
+    if (reply === undefined) {
+      request?.reject(new Error('offline'));
+    } else {
+      request?.resolve(reply);
+    }
+  };
+  return { get, answer, settle };
 }
 
 async function setUp(store = new MemoryKeyValueStore()) {
@@ -209,6 +222,65 @@ describe('HomePage', () => {
     });
   });
 
+  describe('a pull while replies are on their way', () => {
+    const popular = cataloguePaths.popularPreview;
+    const shownTitles = (element: HTMLElement) =>
+      [...element.querySelectorAll('app-home-section app-slide-view')].map((card) =>
+        card.textContent?.trim(),
+      );
+    function pull(element: HTMLElement) {
+      const refresher = element.querySelector('ion-refresher') as HTMLIonRefresherElement;
+      refresher.complete = vi.fn(() => Promise.resolve());
+      refresher.dispatchEvent(new CustomEvent('ionRefresh'));
+    }
+
+    it.each(['before', 'after'])(
+      'shows the reply of the replaced load that came %s the pull failed',
+      async (order) => {
+        const { api, element, render, headings } = await setUp();
+        pull(element);
+        if (order === 'before') {
+          api.settle(popular, 'last');
+          await render();
+          api.settle(popular, 'first', list('p', 2));
+        } else {
+          api.settle(popular, 'first', list('p', 2));
+          await render();
+          expect(headings()).toContain('…Popular on Panelora');
+          api.settle(popular, 'last');
+        }
+        await render();
+
+        expect(headings()).toContain('Popular on Panelora');
+      },
+    );
+
+    it('puts the carousel back where a failed pull had put its skeleton', async () => {
+      const { api, element, render, headings } = await setUp();
+      api.answer(popular, list('p', 2));
+      await render();
+      pull(element);
+      await render();
+      expect(headings()).toContain('…Popular on Panelora');
+
+      api.settle(popular, 'first');
+      await render();
+      expect(headings()).toContain('Popular on Panelora');
+      expect(shownTitles(element)).toHaveLength(2);
+    });
+
+    it("keeps the pull's reply when the replaced load answers after it", async () => {
+      const { api, element, render } = await setUp();
+      pull(element);
+      api.settle(popular, 'last', list('new', 1));
+      await render();
+      api.settle(popular, 'first', list('old', 3));
+      await render();
+
+      expect(shownTitles(element)).toEqual([expect.stringContaining('new 0')]);
+    });
+  });
+
   describe('"Continue reading"', () => {
     it('is recomputed each time the screen is about to be shown, without catalogue requests', async () => {
       const { page, api, mangaService, render, headings } = await setUp();
@@ -225,6 +297,15 @@ describe('HomePage', () => {
       answer([]);
       await render();
       expect(headings()).not.toContain('…Continue reading');
+    });
+
+    it('is recomputed when the tab shell is shown again with home as its tab', async () => {
+      const { mangaService } = await setUp();
+      const entries = TestBed.inject(TabShellEntries);
+      entries.reenter('bookmarks');
+      expect(mangaService.getContinueReading).toHaveBeenCalledTimes(1);
+      entries.reenter('home');
+      expect(mangaService.getContinueReading).toHaveBeenCalledTimes(2);
     });
   });
 });

@@ -1,4 +1,5 @@
 import { Component, DestroyRef, inject, signal, type WritableSignal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { RouterLink } from '@angular/router';
 import {
   IonButton,
@@ -25,6 +26,7 @@ import { cataloguePaths } from '../../../core/catalogue-paths';
 import { KeyValueStore } from '../../../core/key-value-store';
 import { MangaService } from '../../../core/manga.service';
 import type { MangaDetail, MangaSummary, TagMap } from '../../../core/records';
+import { TabShellEntries } from '../../../shell/tabs/tab-shell-entries';
 import { browseTexts } from '../browse-texts';
 import { SlideViewSkeleton } from '../cards/slide-view-skeleton';
 import { Spotlight } from '../cards/spotlight';
@@ -36,6 +38,8 @@ import { offerWelcome } from './welcome-offer';
 
 /** From the screen's creation to the welcome sheet check. */
 const WELCOME_CHECK_DELAY_MS = 2000;
+/** Home's tab in the tab shell. */
+const HOME_TAB = 'home';
 /** The refresher closes this long after the pull, whether or not the replies have come. */
 const REFRESH_CLOSE_MS = 1000;
 
@@ -114,8 +118,11 @@ export class HomePage implements ViewWillEnter {
   protected readonly continueReadingLoading = signal(false);
   protected readonly tagReveal = new TagReveal();
 
-  // Each load and each recomputation of "Continue reading" drops the replies of the ones before.
+  // Each load is numbered; a section shows the reply of the newest load that answered it.
   private loads = 0;
+  private readonly shownLoad = new Map<string, number>();
+  private readonly settledLoad = new Map<string, number>();
+  // Each recomputation of "Continue reading" drops the replies of the ones before.
   private continueReadingRuns = 0;
 
   constructor() {
@@ -123,6 +130,14 @@ export class HomePage implements ViewWillEnter {
     inject(DestroyRef).onDestroy(() => this.timers.forEach((timer) => clearTimeout(timer)));
     this.load();
     this.after(WELCOME_CHECK_DELAY_MS, () => void this.checkWelcome());
+    // Coming back from a root screen above the tabs is an entry of home too.
+    inject(TabShellEntries)
+      .reentered.pipe(takeUntilDestroyed())
+      .subscribe((tab) => {
+        if (tab === HOME_TAB) {
+          this.ionViewWillEnter();
+        }
+      });
   }
 
   ionViewWillEnter(): void {
@@ -159,13 +174,18 @@ export class HomePage implements ViewWillEnter {
     this.loadList(cataloguePaths.popularPreview, this.popular, this.popularLoading, load);
     this.loadList(cataloguePaths.recentPreview, this.recent, this.recentLoading, load);
     this.loadList(cataloguePaths.randomPreview, this.random, this.randomLoading, load);
-    this.request(cataloguePaths.highlight, load, (reply) => this.highlight.set(asDetail(reply)));
-    this.request(cataloguePaths.tagsPreview, load, (reply) =>
+    void this.request(cataloguePaths.highlight, load, (reply) =>
+      this.highlight.set(asDetail(reply)),
+    );
+    void this.request(cataloguePaths.tagsPreview, load, (reply) =>
       this.tagReveal.receive(asTagMap(reply)),
     );
   }
 
-  /** A failed request leaves its section on its skeleton until the next pull. */
+  /**
+   * A section stays on its skeleton while its newest request is pending, and also after that
+   * request failed if no reply has come for it yet; otherwise it shows the newest reply it got.
+   */
   private loadList(
     path: string,
     list: WritableSignal<MangaSummary[]>,
@@ -173,25 +193,32 @@ export class HomePage implements ViewWillEnter {
     load: number,
   ): void {
     loading.set(true);
-    this.request(path, load, (reply) => {
-      list.set(asPage(reply));
-      loading.set(false);
+    void this.request(path, load, (reply) => list.set(asPage(reply))).then(() => {
+      if (load === this.loads) {
+        this.settledLoad.set(path, load);
+      }
+      loading.set(this.settledLoad.get(path) !== this.loads || !this.shownLoad.has(path));
     });
   }
 
-  private request(path: string, load: number, apply: (reply: unknown) => void): void {
-    this.api.get(path).then(
-      (reply) => {
-        if (load === this.loads) {
-          try {
-            apply(reply);
-          } catch {
-            // A reply of the wrong shape counts as a failed request.
-          }
-        }
-      },
-      () => undefined,
-    );
+  /** Settles once the reply has been applied or the request has failed. */
+  private async request(path: string, load: number, apply: (reply: unknown) => void) {
+    let reply: unknown;
+    try {
+      reply = await this.api.get(path);
+    } catch {
+      return;
+    }
+    // A later load has answered already: this older reply would put back what it replaced.
+    if ((this.shownLoad.get(path) ?? 0) > load) {
+      return;
+    }
+    try {
+      apply(reply);
+      this.shownLoad.set(path, load);
+    } catch {
+      // A reply of the wrong shape counts as a failed request.
+    }
   }
 
   private async checkWelcome(): Promise<void> {

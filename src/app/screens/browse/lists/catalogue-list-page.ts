@@ -20,6 +20,7 @@ import { browseTexts } from '../browse-texts';
 import { MangaGrid } from '../cards/manga-grid';
 import { CATALOGUE_LIST_MEMBER } from './catalogue-list-member';
 import { CatalogueListPager } from './catalogue-list-pager';
+import { LoadMoreFailure } from './load-more-failure';
 
 /** What the shared list template uses; each member screen imports exactly this. */
 export const catalogueListImports = [
@@ -35,6 +36,7 @@ export const catalogueListImports = [
   IonInfiniteScroll,
   IonInfiniteScrollContent,
   MangaGrid,
+  LoadMoreFailure,
 ];
 
 /**

@@ -78,21 +78,62 @@ describe('CatalogueListPager', () => {
   });
 
   describe('failures', () => {
-    it('changes nothing, releases the trigger, and asks for the next page after it', async () => {
-      const { pager, get, trigger } = setUp({
-        'mangafox/recent?page=0': page(0, 50),
-        'mangafox/recent?page=2': page(50, 10),
-      });
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('changes nothing, releases the trigger, says so, and asks for the same page again', async () => {
+      const replies: Record<string, unknown> = { 'mangafox/recent?page=0': page(0, 50) };
+      const { pager, get, trigger } = setUp(replies);
       await pager.takeParams({});
       await pager.loadData(trigger);
 
       expect(ids(pager)).toHaveLength(50);
       expect(trigger.complete).toHaveBeenCalledTimes(1);
-      expect(pager.exhausted()).toBe(false);
+      expect([pager.exhausted(), pager.moreFailed()]).toEqual([false, true]);
 
+      replies['mangafox/recent?page=1'] = page(50, 50);
+      // The end of the grid moves when a load ends and fires the trigger at once: not yet.
+      await vi.advanceTimersByTimeAsync(1999);
       await pager.loadData(trigger);
-      expect(get).toHaveBeenLastCalledWith('mangafox/recent?page=2');
+      expect(get).toHaveBeenCalledTimes(2);
+      expect(trigger.complete).toHaveBeenCalledTimes(2);
+
+      await vi.advanceTimersByTimeAsync(1);
+      await pager.loadData(trigger);
+      expect(get.mock.calls.map(([path]) => path)).toEqual([
+        'mangafox/recent?page=0',
+        'mangafox/recent?page=1',
+        'mangafox/recent?page=1',
+      ]);
+      expect(ids(pager)).toEqual(page(0, 100).map((item) => item.id));
+      expect(pager.moreFailed()).toBe(false);
+    });
+
+    it('asks for the failed page once on "Try again" while the trigger fires too, and ends a short list', async () => {
+      const replies: Record<string, unknown> = { 'mangafox/recent?page=0': page(0, 50) };
+      const { pager, get, trigger } = setUp(replies);
+      await pager.takeParams({});
+      await pager.loadData(trigger);
+      replies['mangafox/recent?page=1'] = page(50, 10);
+
+      await vi.advanceTimersByTimeAsync(2000);
+      const retrying = pager.retry();
+      expect([pager.retrying(), pager.moreFailed()]).toEqual([true, false]);
+      await Promise.all([retrying, pager.loadData(trigger)]);
+
+      expect(get).toHaveBeenCalledTimes(3);
       expect(ids(pager)).toHaveLength(60);
+      expect([pager.retrying(), pager.exhausted()]).toEqual([false, true]);
+    });
+
+    it('forgets a failed further page when the list starts over', async () => {
+      const replies: Record<string, unknown> = { 'mangafox/recent?page=0': page(0, 50) };
+      const { pager, trigger } = setUp(replies);
+      await pager.takeParams({});
+      await pager.loadData(trigger);
+      await pager.doRefresh({ complete: vi.fn() });
+
+      expect(pager.moreFailed()).toBe(false);
     });
 
     it.each([

@@ -2,7 +2,7 @@ import { signal } from '@angular/core';
 
 import type { MangaSummary } from '../../../core/records';
 import type { CatalogueListMember, ListParams } from './catalogue-list-member';
-import { asPage, mergePage, PAGE_SIZE } from './catalogue-page';
+import { asPage, mergePage, PAGE_SIZE, RETRY_PAUSE_MS } from './catalogue-page';
 
 /** The part of an infinite-scroll trigger or a refresher that a handler finishes. */
 export interface Completable {
@@ -16,11 +16,17 @@ export class CatalogueListPager {
   /** The infinite-scroll trigger is off: the list has reached its end. */
   readonly exhausted = signal(false);
   readonly params = signal<ListParams | undefined>(undefined);
+  /** The last further page failed: the list's end says so, and offers to try again. */
+  readonly moreFailed = signal(false);
+  /** A further page asked for by "Try again" is on its way. */
+  readonly retrying = signal(false);
 
   private page = 0;
   private done = false;
   // Bumped when the list starts over, so that replies asked for before are dropped.
   private generation = 0;
+  private further?: { generation: number; load: Promise<void> };
+  private failedAt = -Infinity;
 
   constructor(
     private readonly member: CatalogueListMember,
@@ -40,27 +46,77 @@ export class CatalogueListPager {
       this.done = false;
       this.data.set(undefined);
       this.exhausted.set(false);
+      this.moreFailed.set(false);
+      this.failedAt = -Infinity;
     }
     return this.load();
   }
 
   /** Requests the current page and applies it; a failed request changes nothing. */
   async load(): Promise<void> {
-    const { generation, page } = this;
-    const reply = await this.fetch(page);
-    if (reply !== undefined && generation === this.generation) {
-      this.apply(page, reply);
-    }
+    await this.loadPage();
   }
 
   /** The infinite-scroll trigger's handler. */
   async loadData(trigger: Completable): Promise<void> {
-    this.page += 1;
-    await this.load();
+    if (Date.now() - this.failedAt >= RETRY_PAUSE_MS) {
+      await this.loadMore();
+    }
     await trigger.complete();
     if (this.done) {
       this.exhausted.set(true);
     }
+  }
+
+  /** "Try again" at the list's end, after a further page failed. */
+  async retry(): Promise<void> {
+    this.retrying.set(true);
+    try {
+      await this.loadMore();
+    } finally {
+      this.retrying.set(false);
+    }
+    if (this.done) {
+      this.exhausted.set(true);
+    }
+  }
+
+  // A page that failed is asked for again next time, so one dropped reply leaves no gap. The
+  // trigger and "Try again" share one load, so that the page is never asked for twice at once.
+  private loadMore(): Promise<void> {
+    const { generation } = this;
+    if (this.further?.generation === generation) {
+      return this.further.load;
+    }
+    const load = (async () => {
+      this.moreFailed.set(false);
+      this.page += 1;
+      const loaded = await this.loadPage();
+      if (!loaded && generation === this.generation) {
+        this.page -= 1;
+        this.moreFailed.set(true);
+        this.failedAt = Date.now();
+      }
+    })().finally(() => {
+      if (this.further?.load === load) {
+        this.further = undefined;
+      }
+    });
+    this.further = { generation, load };
+    return load;
+  }
+
+  /** Whether the page came; a reply for a list that has started over counts as come. */
+  private async loadPage(): Promise<boolean> {
+    const { generation, page } = this;
+    const reply = await this.fetch(page);
+    if (reply === undefined) {
+      return false;
+    }
+    if (generation === this.generation) {
+      this.apply(page, reply);
+    }
+    return true;
   }
 
   /**
@@ -75,6 +131,8 @@ export class CatalogueListPager {
       this.page = 0;
       this.done = false;
       this.exhausted.set(false);
+      this.moreFailed.set(false);
+      this.failedAt = -Infinity;
       this.apply(0, reply);
     }
     await control.complete();

@@ -3,6 +3,13 @@ import type { MangaSummary } from '../../../core/records';
 /** A full page; a shorter one is the last. */
 export const PAGE_SIZE = 50;
 
+/**
+ * After a further page failed, the trigger asks again only this much later. The grid's end moves
+ * when a load ends, which fires the trigger at once: without a pause an offline phone would ask
+ * over and over. "Try again" asks at once.
+ */
+export const RETRY_PAUSE_MS = 2000;
+
 /** The reply of a paged request as a list; anything else counts as a failed request. */
 export function asPage(reply: unknown): MangaSummary[] {
   if (!Array.isArray(reply)) {

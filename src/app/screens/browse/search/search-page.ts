@@ -19,6 +19,7 @@ import { DebugLog } from '../../../core/debug-log';
 import { browseTexts } from '../browse-texts';
 import { MangaGrid } from '../cards/manga-grid';
 import { MangaPreviewSkeleton } from '../cards/manga-preview-skeleton';
+import { LoadMoreFailure } from '../lists/load-more-failure';
 import { SearchResults } from './search-results';
 
 /** How long the search bar waits after the last keystroke before it reports the query. */
@@ -42,6 +43,7 @@ const LOADING_SLOTS = Array.from({ length: 18 }, (_, index) => index);
     IonInfiniteScrollContent,
     MangaGrid,
     MangaPreviewSkeleton,
+    LoadMoreFailure,
   ],
   templateUrl: './search-page.html',
   styleUrl: './search-page.scss',

@@ -102,6 +102,9 @@ describe('SearchResults', () => {
   });
 
   describe('failures', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
     it('logs "[search] error", stops loading and shows "No records found." for a first page', async () => {
       const failure = new Error('offline');
       const { results, log } = setUp(() => Promise.reject(failure));
@@ -111,18 +114,63 @@ describe('SearchResults', () => {
       expect(shown(results)).toBe('No records found.');
     });
 
-    it('keeps the results of a failed further page, releases the trigger and moves on', async () => {
+    it('keeps the results of a failed further page, says so, and asks for it again', async () => {
+      let offline = true;
       const { results, request, trigger } = setUp((q, n) =>
-        n === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(page(`p${n}`, 50)),
+        n === 1 && offline
+          ? Promise.reject(new Error('offline'))
+          : Promise.resolve(page(`p${n}`, 50)),
       );
       await results.search('a');
       await results.loadData(trigger);
       expect(shown(results)).toBe('50 results');
       expect(trigger.complete).toHaveBeenCalledTimes(1);
+      expect([results.exhausted(), results.moreFailed()]).toEqual([false, true]);
 
+      offline = false;
+      // The end of the grid moves when a load ends and fires the trigger at once: not yet.
+      await vi.advanceTimersByTimeAsync(1999);
       await results.loadData(trigger);
-      expect(request).toHaveBeenLastCalledWith('a', 2);
-      expect(results.data()).toHaveLength(100);
+      expect(request).toHaveBeenCalledTimes(2);
+      await vi.advanceTimersByTimeAsync(1);
+      await results.loadData(trigger);
+      expect(request.mock.calls.map(([, n]) => n)).toEqual([0, 1, 1]);
+      expect(results.data().map((item) => item.id)).toEqual([
+        ...page('p0', 50).map((item) => item.id),
+        ...page('p1', 50).map((item) => item.id),
+      ]);
+      expect(results.moreFailed()).toBe(false);
+    });
+
+    it('asks for the failed page again on "Try again", and forgets the failure for a new query', async () => {
+      let offline = true;
+      const { results, request, trigger } = setUp((q, n) =>
+        n > 0 && offline
+          ? Promise.reject(new Error('offline'))
+          : Promise.resolve(page(`${q}${n}`, 50)),
+      );
+      await results.search('a');
+      await results.loadData(trigger);
+      offline = false;
+      const retrying = results.retry();
+      expect(results.retrying()).toBe(true);
+      await retrying;
+
+      expect(request).toHaveBeenLastCalledWith('a', 1);
+      expect([results.data().length, results.retrying(), results.moreFailed()]).toEqual([
+        100,
+        false,
+        false,
+      ]);
+
+      offline = true;
+      await vi.advanceTimersByTimeAsync(2000);
+      await results.loadData(trigger);
+      expect(results.moreFailed()).toBe(true);
+      await results.search('b');
+      expect(results.moreFailed()).toBe(false);
+      await results.loadData(trigger);
+      expect(request).toHaveBeenLastCalledWith('b', 1);
     });
   });
 

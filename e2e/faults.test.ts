@@ -1,0 +1,272 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { sha256 } from 'js-sha256';
+import type { Page, Route } from 'playwright-core';
+
+import { openPhone, readStore, useStack, writeStore } from './support/harness.ts';
+
+const stack = useStack();
+
+const WELCOME_FLAG = 'has-welcome-shown';
+const LOAD_FAILED = 'Could not load more manga.';
+
+interface Summary {
+  id: string;
+  title: string;
+}
+
+interface Detail extends Summary {
+  source: string;
+  image: string;
+  chapters: { id: string }[];
+}
+
+async function catalogue<T>(path: string): Promise<T> {
+  return (await (await fetch(`${stack().appUrl}/api/mangafox/${path}`)).json()) as T;
+}
+
+/**
+ * Makes the app's requests for one page of a catalogue path fail, as a dropped connection would,
+ * until `connection.back()`; every page asked for is counted.
+ */
+async function dropPage(page: Page, path: string, pageNumber: string) {
+  const asked: string[] = [];
+  let dropping = true;
+  await page.route(
+    (url) => url.pathname === `/api/mangafox/${path}`,
+    (route: Route) => {
+      const number = new URL(route.request().url()).searchParams.get('page') ?? '';
+      asked.push(number);
+      return number === pageNumber && dropping ? route.abort() : route.continue();
+    },
+  );
+  return { asked, back: () => (dropping = false) };
+}
+
+async function scrollToEnd(page: Page, screen: string): Promise<void> {
+  await page
+    .locator(`${screen} ion-content`)
+    .evaluate((content) =>
+      (content as unknown as { scrollToBottom(duration: number): Promise<void> }).scrollToBottom(0),
+    );
+}
+
+/** A little way up and back to the end, so that the content scrolls even when at its end. */
+async function flickUpAndDown(page: Page, screen: string): Promise<void> {
+  await page
+    .locator(`${screen} ion-content`)
+    .evaluate((content) =>
+      (
+        content as unknown as { scrollByPoint(x: number, y: number, ms: number): Promise<void> }
+      ).scrollByPoint(0, -300, 0),
+    );
+  await scrollToEnd(page, screen);
+}
+
+/** The manga ids of the cards, in screen order. */
+function cardIds(page: Page, screen: string): Promise<string[]> {
+  return page
+    .locator(`${screen} a.card-link`)
+    .evaluateAll((links) =>
+      links.map((link) => decodeURIComponent(link.getAttribute('href')?.split('/').pop() ?? '')),
+    );
+}
+
+async function openApp(path: string) {
+  const phone = await openPhone();
+  await phone.page.goto(stack().appUrl + '/tabs/home');
+  await phone.page.locator('app-home app-home-section').first().waitFor();
+  await writeStore(phone.page, WELCOME_FLAG, true);
+  if (path !== '/tabs/home') {
+    await phone.page.goto(stack().appUrl + path);
+  }
+  return phone;
+}
+
+describe('a further page that fails', () => {
+  test('is asked for again by the next trigger on a list, and the list has no gap', async () => {
+    const { page, context } = await openApp('/tabs/home');
+    try {
+      const expected = [
+        ...(await catalogue<Summary[]>('popular?page=0')),
+        ...(await catalogue<Summary[]>('popular?page=1')),
+      ].map((manga) => manga.id);
+      const connection = await dropPage(page, 'popular', '1');
+      await page.goto(stack().appUrl + '/tabs/home/popular/mangafox');
+      const cards = page.locator('app-popular app-manga-preview');
+      await cards.nth(49).waitFor();
+
+      await scrollToEnd(page, 'app-popular');
+      const failure = page.locator('app-popular').getByText(LOAD_FAILED);
+      const told = await failure.waitFor({ timeout: 5000 }).then(
+        () => true,
+        () => false,
+      );
+      assert.equal(await cards.count(), 50);
+
+      connection.back();
+      // The user scrolls on, as one does: the trigger asks again a moment after a failure.
+      for (let flick = 0; flick < 20 && (await cards.count()) < 100; flick++) {
+        await flickUpAndDown(page, 'app-popular');
+        await page.waitForTimeout(250);
+      }
+      await cards.nth(99).waitFor();
+      assert.deepEqual(connection.asked, ['0', '1', '1'], 'the failed page again, not the next');
+      assert.deepEqual(await cardIds(page, 'app-popular'), expected);
+      assert.equal(told, true, 'the end of the list said that the page failed');
+      assert.equal(await failure.count(), 0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('is asked for again by "Try again" in search, and the results have no gap', async () => {
+    const { page, context } = await openApp('/search');
+    try {
+      const query = 'a';
+      const expected = [
+        ...(await catalogue<Summary[]>(`search?q=${query}&page=0`)),
+        ...(await catalogue<Summary[]>(`search?q=${query}&page=1`)),
+      ].map((manga) => manga.id);
+      assert.equal(expected.length, 100, 'the query has more than one page of results');
+      const connection = await dropPage(page, 'search', '1');
+      await page.locator('app-search ion-searchbar input').fill(query);
+      const cards = page.locator('app-search app-manga-preview');
+      await cards.nth(49).waitFor();
+
+      await scrollToEnd(page, 'app-search');
+      const failure = page.locator('app-search').getByText(LOAD_FAILED);
+      await failure.waitFor({ timeout: 10000 });
+      // The end of the grid moves as the load ends; that must not set off a stream of requests.
+      await page.waitForTimeout(3000);
+      assert.ok(connection.asked.length <= 3, `asked ${connection.asked.join(', ')}`);
+      assert.equal(await cards.count(), 50);
+
+      connection.back();
+      // Tapped where it stands: moving the content would fire the trigger as well.
+      await page.locator('app-search ion-button', { hasText: 'Try again' }).dispatchEvent('click');
+      await cards.nth(99).waitFor();
+      assert.deepEqual(connection.asked.slice(0, 1), ['0']);
+      assert.ok(connection.asked.slice(1).every((number) => number === '1'));
+      assert.deepEqual(await cardIds(page, 'app-search'), expected);
+      assert.equal(await failure.count(), 0);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('home', () => {
+  function section(page: Page, heading: string) {
+    return page
+      .locator('app-home app-home-section')
+      .filter({ has: page.locator('h2').getByText(heading, { exact: true }) });
+  }
+
+  test('shows the manga read from the spotlight under "Continue reading" on coming back', async () => {
+    const { page, context } = await openApp('/tabs/home');
+    try {
+      const read = page.locator('app-home app-spotlight ion-button:not(.button-disabled)', {
+        hasText: 'Read',
+      });
+      await read.waitFor();
+      await page.locator('app-home app-slide-view-skeleton').first().waitFor({ state: 'detached' });
+      assert.equal(await section(page, 'Continue reading').count(), 0);
+
+      await read.click();
+      await page.waitForURL('**/read/mangafox/**');
+      await page.locator('app-chapter').waitFor();
+      const [, , mangaId, chapterId] = new URL(page.url()).pathname
+        .split('/')
+        .slice(1)
+        .map(decodeURIComponent);
+      // The reader screen is not built yet: it records nothing, so the test records the chapter
+      // the way the reader does (stored detail, last chapter, read list, history).
+      assert.equal(await readStore(page, 'recents'), undefined);
+      assert.equal(await readStore(page, `mangafox.${mangaId}.lastChapter`), undefined);
+      const detail = await catalogue<Detail>(encodeURIComponent(mangaId));
+      assert.notEqual(detail.chapters[0].id, chapterId, 'the newest chapter is still unread');
+      await writeStore(page, `url.${sha256(`/mangafox/${mangaId}`)}`, JSON.stringify(detail));
+      await writeStore(page, `mangafox.${mangaId}.lastChapter`, chapterId);
+      await writeStore(page, `mangafox.${mangaId}.read`, JSON.stringify([chapterId]));
+      const entry = { id: mangaId, title: detail.title, image: detail.image, source: 'mangafox' };
+      await writeStore(page, 'recents', JSON.stringify([{ ...entry, date: Date.now() }]));
+
+      await page.locator('app-chapter ion-back-button').click();
+      await page.waitForURL('**/tabs/home');
+      await section(page, 'Continue reading')
+        .locator('app-slide-view', { hasText: detail.title })
+        .waitFor({ timeout: 5000 });
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('shows a section whose reply came before the pull that replaced it failed', async () => {
+    const phone = await openPhone();
+    const { page, context } = phone;
+    try {
+      let held: Route | undefined;
+      let refreshFailed = false;
+      await page.route(
+        (url) => url.pathname === '/api/mangafox/popular',
+        (route: Route) => {
+          if (held === undefined) {
+            held = route;
+            return undefined;
+          }
+          refreshFailed = true;
+          return route.abort();
+        },
+      );
+      await page.goto(stack().appUrl + '/tabs/home');
+      await section(page, 'Latest Updates').waitFor();
+      await writeStore(page, WELCOME_FLAG, true);
+      assert.ok(held, 'the first popular request is held');
+
+      await pull(page);
+      await waitFor(() => refreshFailed);
+      // The pull's own request has failed; the first one answers only now.
+      await held.continue();
+
+      await section(page, 'Popular on Panelora').locator('app-slide-view').nth(14).waitFor({
+        timeout: 5000,
+      });
+      assert.equal(
+        await page.locator('app-slide-view-skeleton', { hasText: 'Popular on Panelora' }).count(),
+        0,
+      );
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+/** Pulls home's content down past the refresher's threshold and lets go, with one finger. */
+async function pull(page: Page): Promise<void> {
+  const box = await page.locator('app-home ion-content').boundingBox();
+  assert.ok(box);
+  const touch = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x: box.x + box.width / 2, y }];
+  const top = box.y + 120;
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(top) });
+  for (let step = 1; step <= 25; step++) {
+    await touch.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(top + step * 12),
+    });
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.detach();
+}
+
+async function waitFor(condition: () => boolean, timeout = 5000): Promise<void> {
+  const until = Date.now() + timeout;
+  while (!condition()) {
+    if (Date.now() > until) {
+      throw new Error('Timed out');
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}

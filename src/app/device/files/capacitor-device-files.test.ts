@@ -1,0 +1,112 @@
+import type { PluginListenerHandle } from '@capacitor/core';
+import type { ProgressStatus } from '@capacitor/file-transfer';
+
+import { deferred } from '../../../testing/deferred';
+import { CapacitorDeviceFiles } from './capacitor-device-files';
+
+/** The two plugins as far as downloads use them; each download waits until the test ends it. */
+function setUp() {
+  const listeners = new Set<(status: ProgressStatus) => void>();
+  const transfers: {
+    url: string;
+    progress: boolean;
+    end: ReturnType<typeof deferred<undefined>>;
+  }[] = [];
+  const FileTransfer = {
+    addListener: vi.fn(
+      (
+        _event: 'progress',
+        listener: (status: ProgressStatus) => void,
+      ): Promise<PluginListenerHandle> => {
+        listeners.add(listener);
+        return Promise.resolve({ remove: async () => void listeners.delete(listener) });
+      },
+    ),
+    downloadFile: vi.fn((options: { url: string; path: string; progress: boolean }) => {
+      const end = deferred<undefined>();
+      transfers.push({ url: options.url, progress: options.progress, end });
+      return end.promise;
+    }),
+  };
+  const Filesystem = {
+    getUri: ({ path }: { path: string }) => Promise.resolve({ uri: `file:///data/${path}` }),
+  };
+  const files = new CapacitorDeviceFiles(
+    () =>
+      Promise.resolve({ Filesystem, Directory: { LibraryNoCloud: 'LIBRARY_NO_CLOUD' } } as never),
+    () => Promise.resolve({ FileTransfer } as never),
+  );
+  /** The plugin reports the progress of a download of that address. */
+  const report = (url: string, bytes: number) => {
+    for (const listener of listeners) {
+      listener({ type: 'download', url, bytes, contentLength: 100, lengthComputable: true });
+    }
+  };
+  return { files, transfers, report };
+}
+
+/** Lets the plugins load and the downloads reach the plugin. */
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+describe('CapacitorDeviceFiles', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('gives each of two downloads of one address only its own byte counts', async () => {
+    const { files, transfers, report } = setUp();
+    const first = vi.fn();
+    const second = vi.fn();
+    const address = 'https://x/page-1.png';
+    const firstDone = files.download(address, 'mangafox/a/p1', first);
+    const secondDone = files.download(address, 'mangafox/b/p1', second);
+    await settle();
+
+    expect(transfers).toHaveLength(1);
+    report(address, 40);
+    transfers[0].end.resolve(undefined);
+    await firstDone;
+    await settle();
+
+    expect(transfers).toHaveLength(2);
+    report(address, 70);
+    transfers[1].end.resolve(undefined);
+    await secondDone;
+    expect(first.mock.calls).toEqual([[40, 100]]);
+    expect(second.mock.calls).toEqual([[70, 100]]);
+  });
+
+  it('lets the next download of an address go when one fails, and forgets the ones that ended', async () => {
+    const { files, transfers, report } = setUp();
+    const first = vi.fn();
+    const second = vi.fn();
+    const address = 'https://x/page-2.png';
+    const failing = files.download(address, 'mangafox/a/p2', first);
+    const next = files.download(address, 'mangafox/b/p2', second);
+    await settle();
+    transfers[0].end.reject(new Error('network'));
+    await expect(failing).rejects.toThrow('network');
+    await settle();
+    transfers[1].end.resolve(undefined);
+    await next;
+
+    report(address, 90);
+    expect([first.mock.calls, second.mock.calls]).toEqual([[], []]);
+  });
+
+  it('lets downloads of other addresses, and those that follow no progress, run together', async () => {
+    const { files, transfers, report } = setUp();
+    const progress = vi.fn();
+    void files.download('https://x/a.png', 'a', progress);
+    void files.download('https://x/b.png', 'b', vi.fn());
+    void files.download('https://x/a.png', 'c');
+    await settle();
+
+    expect(transfers.map(({ url, progress }) => `${url} ${progress}`).sort()).toEqual([
+      'https://x/a.png false',
+      'https://x/a.png true',
+      'https://x/b.png true',
+    ]);
+    report('https://x/b.png', 10);
+    expect(progress).not.toHaveBeenCalled();
+  });
+});
