@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
@@ -110,3 +111,58 @@ for (const theme of THEMES) {
     }
   });
 }
+
+describe('reduced motion', () => {
+  // Counts the animations that take time which the page starts through the Web Animations API,
+  // as Ionic does; with animations off, Ionic still runs them, in 0 ms.
+  const countAnimations = () => {
+    const started = { count: 0 };
+    Object.assign(window, { startedAnimations: started });
+    const animate = Element.prototype.animate;
+    Element.prototype.animate = function (...args: Parameters<Element['animate']>) {
+      const timing = args[1];
+      const duration = typeof timing === 'number' ? timing : Number(timing?.duration ?? 0);
+      if (duration > 0) {
+        started.count++;
+      }
+      return animate.apply(this, args);
+    };
+  };
+
+  const cases: [preference: 'reduce' | 'no-preference', moves: boolean][] = [
+    ['reduce', false],
+    ['no-preference', true],
+  ];
+  for (const [preference, moves] of cases) {
+    test(`sheets, pages and slides ${moves ? 'glide' : 'jump'} with ${preference}`, async () => {
+      const { page, context } = await openPhone();
+      try {
+        await page.emulateMedia({ reducedMotion: preference });
+        await page.addInitScript(countAnimations);
+        await page.goto(stack().appUrl + '/tabs/home');
+        const sheet = page.locator('ion-modal app-welcome');
+        await sheet.locator('ion-button', { hasText: 'Next' }).click();
+        await sheet.getByText('Manga Sources').waitFor();
+        const slideMs = await sheet
+          .locator('swiper-container')
+          .evaluate(
+            (pager) =>
+              (pager.shadowRoot?.querySelector('.swiper-wrapper') as HTMLElement | null)?.style
+                .transitionDuration,
+          );
+        await sheet.locator('ion-button', { hasText: 'I understand' }).click();
+        await page.locator('ion-modal').waitFor({ state: 'detached' });
+        await page.locator('app-home app-home-section .head ion-button').first().click();
+        await page.locator('app-latest app-manga-preview').first().waitFor();
+
+        const started = await page.evaluate(
+          () => (window as unknown as { startedAnimations: { count: number } }).startedAnimations,
+        );
+        assert.equal(started.count > 0, moves, `${started.count} animations`);
+        assert.equal(slideMs !== '0ms', moves, `slides move in ${slideMs}`);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+});
