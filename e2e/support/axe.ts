@@ -112,9 +112,6 @@ export async function expectTouchTargets(
         if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') {
           continue;
         }
-        if (box.bottom <= 0 || box.top >= innerHeight || box.right <= 0 || box.left >= innerWidth) {
-          continue;
-        }
         if (box.width < minimum - 0.5 || box.height < minimum - 0.5) {
           found.push(
             `${describe(element)} is ${Math.round(box.width)} x ${Math.round(box.height)}`,
