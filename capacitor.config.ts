@@ -8,6 +8,9 @@ const config: CapacitorConfig = {
   appId: 'com.quillvane.panelora',
   appName: 'Panelora',
   webDir: 'www',
+  // Native page zoom keeps Capacitor's default, off: the web views switch it once for the whole
+  // app, and in the reader it would fight the reader's own pinch zoom. In a browser the page
+  // zooms everywhere but in the reader (see shell/page-zoom-rule.ts).
   // Only https, also for the app's own pages (the default scheme, said out loud).
   server: { androidScheme: 'https', cleartext: false },
   android: { backgroundColor: ANDROID_DARK, allowMixedContent: false },

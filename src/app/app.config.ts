@@ -18,13 +18,16 @@ import { IonicKeyValueStore, storageDriverOrder } from './core/ionic-key-value-s
 import { KeyValueStore } from './core/key-value-store';
 import { provideDevice } from './device/provide-device';
 import { appRoutes } from './shell/app.routes';
+import { providePageZoomRule } from './shell/page-zoom-rule';
+import { prefersReducedMotion } from './shell/reduced-motion';
 import { provideStartup } from './shell/startup';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideIonicAngular(),
+    // Pages and sheets appear without sliding for those who asked their system for less motion.
+    provideIonicAngular({ animated: !prefersReducedMotion() }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(appRoutes, withPreloading(PreloadAllModules)),
     provideHttpClient(withFetch()),
@@ -32,5 +35,6 @@ export const appConfig: ApplicationConfig = {
     { provide: KeyValueStore, useClass: IonicKeyValueStore },
     provideDevice(),
     provideStartup(),
+    providePageZoomRule(),
   ],
 };

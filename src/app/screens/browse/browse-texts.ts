@@ -14,4 +14,8 @@ export const browseTexts = {
   noRecords: 'No records found.',
   search: 'Search',
   searchError: '[search] error',
+  complete: 'Complete',
+  updated: 'Updated',
+  rating: 'Rating',
+  welcome: 'Welcome to Panelora App',
 } as const;

@@ -1,6 +1,7 @@
 import { Component, computed, effect, inject, input } from '@angular/core';
 
 import type { MangaSummary } from '../../../core/records';
+import { browseTexts } from '../browse-texts';
 import { CoverLoader, coverVariants } from './cover-loader';
 import { cssUrl } from './css-url';
 import { SafePipe } from './safe.pipe';
@@ -17,18 +18,27 @@ import { SafePipe } from './safe.pipe';
       [style.background-image]="background() | safe: 'style'"
     >
       @if (item().complete) {
-        <div class="ribbon">
+        <div class="ribbon" aria-hidden="true">
           <img src="/assets/ribbon-green.png" alt="" />
-          <span>Complete</span>
+          <span>{{ texts.complete }}</span>
         </div>
       }
       @if (item().updated) {
-        <div class="ribbon">
+        <div class="ribbon" aria-hidden="true">
           <img src="/assets/ribbon-red.png" alt="" />
-          <span>Updated</span>
+          <span>{{ texts.updated }}</span>
         </div>
       }
-      <div class="title">{{ item().title }}</div>
+      <!-- Read as the title first, then the states the ribbons draw. -->
+      <div class="title">
+        {{ item().title }}
+        @if (item().updated) {
+          <span class="visually-hidden">, {{ texts.updated }}</span>
+        }
+        @if (item().complete) {
+          <span class="visually-hidden">, {{ texts.complete }}</span>
+        }
+      </div>
     </div>
   `,
   styleUrl: './manga-preview.scss',
@@ -36,6 +46,7 @@ import { SafePipe } from './safe.pipe';
 export class MangaPreview {
   readonly item = input.required<MangaSummary>();
 
+  protected readonly texts = browseTexts;
   private readonly cover = inject(CoverLoader);
   protected readonly background = computed(() => {
     const shown = this.cover.shown();

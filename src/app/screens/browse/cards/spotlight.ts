@@ -17,6 +17,7 @@ import { add, book, bookmark, star } from 'ionicons/icons';
 import { BookmarkService } from '../../../core/bookmark.service';
 import { MangaService } from '../../../core/manga.service';
 import type { MangaDetail } from '../../../core/records';
+import { browseTexts } from '../browse-texts';
 import { continueChoice, markLastChapter } from './continue-chapter-choice';
 import { CoverLoader, coverVariants } from './cover-loader';
 import { cssUrl } from './css-url';
@@ -44,6 +45,7 @@ import { SafePipe } from './safe.pipe';
 })
 export class Spotlight {
   readonly detail = input<MangaDetail>();
+  protected readonly texts = browseTexts;
 
   private readonly bookmarks = inject(BookmarkService);
   private readonly mangaService = inject(MangaService);

@@ -227,6 +227,8 @@ export class HomePage implements ViewWillEnter {
       const sheet = await this.modals.create({
         component: WelcomePageModule,
         backdropDismiss: false,
+        // The sheet's dialog lies in Ionic's shadow tree, out of reach of aria-labelledby.
+        htmlAttributes: { 'aria-label': browseTexts.welcome },
       });
       await sheet.present();
       return sheet;

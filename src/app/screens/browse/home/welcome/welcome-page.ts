@@ -5,6 +5,7 @@ import { cloudDoneOutline } from 'ionicons/icons';
 import { Pagination } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
 
+import { browseTexts } from '../../browse-texts';
 import { SwiperOptionsDirective } from '../swiper-options.directive';
 
 const pagerOptions: SwiperOptions = {
@@ -25,6 +26,7 @@ export class WelcomePage implements ViewDidEnter {
   private readonly sheets = inject(ModalController);
   private readonly pager = viewChild.required(SwiperOptionsDirective);
   protected readonly pagerOptions = pagerOptions;
+  protected readonly texts = browseTexts;
 
   constructor() {
     addIcons({ cloudDoneOutline });

@@ -1,0 +1,168 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import {
+  type AxeWaiver,
+  expectAccessible,
+  expectTouchTargets,
+  type TouchTargetWaiver,
+} from './support/axe.ts';
+import { openPhone, useStack, writeStore } from './support/harness.ts';
+
+const stack = useStack();
+
+const WELCOME_FLAG = 'has-welcome-shown';
+const THEMES = ['dark', 'light'] as const;
+
+interface Screen {
+  name: string;
+  path: string;
+  /** Resolves once the screen shows what is to be checked; may act on it first. */
+  ready(page: Page): Promise<void>;
+  /** The first-run welcome sheet is left to open. */
+  welcome?: boolean;
+  waivers?: readonly AxeWaiver[];
+  smallTargets?: readonly TouchTargetWaiver[];
+}
+
+const shown = (page: Page, selector: string) => page.locator(selector).first().waitFor();
+
+// One line per screen the app has; each is checked in both themes on a phone.
+const screens: Screen[] = [
+  {
+    name: 'home with the welcome sheet',
+    path: '/tabs/home',
+    welcome: true,
+    ready: (page) => shown(page, 'ion-modal.show-modal app-welcome h2'),
+  },
+  {
+    name: 'home',
+    path: '/tabs/home',
+    ready: async (page) => {
+      await page.locator('app-home app-spotlight img').filter({ visible: true }).waitFor();
+      await page.locator('app-home app-home-section').nth(2).waitFor();
+    },
+  },
+  { name: 'latest', path: '/tabs/home/latest', ready: (page) => shown(page, 'app-latest a') },
+  {
+    name: 'popular',
+    path: '/tabs/home/popular/mangafox',
+    ready: (page) => shown(page, 'app-popular a'),
+  },
+  { name: 'random', path: '/tabs/home/random', ready: (page) => shown(page, 'app-random a') },
+  {
+    name: 'a tag list',
+    path: '/tabs/home/tag/mangafox/Slice%20of%20Life',
+    ready: (page) => shown(page, 'app-tag a'),
+  },
+  {
+    name: 'search with results',
+    path: '/search',
+    ready: async (page) => {
+      await page.locator('app-search ion-searchbar input').fill('Ink');
+      await shown(page, 'app-search app-manga-preview');
+    },
+  },
+  {
+    name: 'not found',
+    path: '/nowhere/at/all',
+    ready: (page) => shown(page, 'app-not-found ion-button'),
+  },
+  {
+    name: 'the tab bar on another tab',
+    path: '/tabs/more',
+    ready: (page) => shown(page, 'ion-tab-button[tab="more"].tab-selected'),
+  },
+];
+
+/** A fresh phone whose store holds the theme (and the welcome sheet's flag) before `path` loads. */
+async function openScreen(theme: (typeof THEMES)[number], screen: Screen) {
+  const phone = await openPhone();
+  const { page } = phone;
+  await page.goto(stack().appUrl + '/tabs/home');
+  // The first section means the store has been opened and written.
+  await page.locator('app-home app-home-section').first().waitFor();
+  await writeStore(page, 'setting.isDark', theme === 'dark');
+  if (!screen.welcome) {
+    await writeStore(page, WELCOME_FLAG, true);
+  }
+  await page.goto(stack().appUrl + screen.path);
+  await page
+    .locator(theme === 'dark' ? 'html.ion-palette-dark' : 'html:not(.ion-palette-dark)')
+    .waitFor({ state: 'attached' });
+  await screen.ready(page);
+  return phone;
+}
+
+for (const theme of THEMES) {
+  describe(`accessibility in the ${theme} theme`, () => {
+    for (const screen of screens) {
+      test(screen.name, async () => {
+        const { page, context } = await openScreen(theme, screen);
+        try {
+          await expectAccessible(page, `${screen.name} (${theme})`, screen.waivers);
+          await expectTouchTargets(page, `${screen.name} (${theme})`, screen.smallTargets);
+        } finally {
+          await context.close();
+        }
+      });
+    }
+  });
+}
+
+describe('reduced motion', () => {
+  // Counts the animations that take time which the page starts through the Web Animations API,
+  // as Ionic does; with animations off, Ionic still runs them, in 0 ms.
+  const countAnimations = () => {
+    const started = { count: 0 };
+    Object.assign(window, { startedAnimations: started });
+    const animate = Element.prototype.animate;
+    Element.prototype.animate = function (...args: Parameters<Element['animate']>) {
+      const timing = args[1];
+      const duration = typeof timing === 'number' ? timing : Number(timing?.duration ?? 0);
+      if (duration > 0) {
+        started.count++;
+      }
+      return animate.apply(this, args);
+    };
+  };
+
+  const cases: [preference: 'reduce' | 'no-preference', moves: boolean][] = [
+    ['reduce', false],
+    ['no-preference', true],
+  ];
+  for (const [preference, moves] of cases) {
+    test(`sheets, pages and slides ${moves ? 'glide' : 'jump'} with ${preference}`, async () => {
+      const { page, context } = await openPhone();
+      try {
+        await page.emulateMedia({ reducedMotion: preference });
+        await page.addInitScript(countAnimations);
+        await page.goto(stack().appUrl + '/tabs/home');
+        const sheet = page.locator('ion-modal app-welcome');
+        await sheet.locator('ion-button', { hasText: 'Next' }).click();
+        await sheet.getByText('Manga Sources').waitFor();
+        const slideMs = await sheet
+          .locator('swiper-container')
+          .evaluate(
+            (pager) =>
+              (pager.shadowRoot?.querySelector('.swiper-wrapper') as HTMLElement | null)?.style
+                .transitionDuration,
+          );
+        await sheet.locator('ion-button', { hasText: 'I understand' }).click();
+        await page.locator('ion-modal').waitFor({ state: 'detached' });
+        await page.locator('app-home app-home-section .head ion-button').first().click();
+        await page.locator('app-latest app-manga-preview').first().waitFor();
+
+        const started = await page.evaluate(
+          () => (window as unknown as { startedAnimations: { count: number } }).startedAnimations,
+        );
+        assert.equal(started.count > 0, moves, `${started.count} animations`);
+        assert.equal(slideMs !== '0ms', moves, `slides move in ${slideMs}`);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+});
