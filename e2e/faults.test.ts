@@ -112,8 +112,13 @@ describe('a further page that fails', () => {
         await page.waitForTimeout(250);
       }
       await cards.nth(99).waitFor();
-      assert.deepEqual(connection.asked, ['0', '1', '1'], 'the failed page again, not the next');
-      assert.deepEqual(await cardIds(page, 'app-popular'), expected);
+      // Page 2 may already be on its way once 100 cards show; only what came before it counts.
+      assert.deepEqual(
+        connection.asked.slice(0, connection.asked.indexOf('2') >>> 0),
+        ['0', '1', '1'],
+        'the failed page again, not the next',
+      );
+      assert.deepEqual((await cardIds(page, 'app-popular')).slice(0, 100), expected);
       assert.equal(told, true, 'the end of the list said that the page failed');
       assert.equal(await failure.count(), 0);
     } finally {
@@ -148,8 +153,14 @@ describe('a further page that fails', () => {
       await page.locator('app-search ion-button', { hasText: 'Try again' }).dispatchEvent('click');
       await cards.nth(99).waitFor();
       assert.deepEqual(connection.asked.slice(0, 1), ['0']);
-      assert.ok(connection.asked.slice(1).every((number) => number === '1'));
-      assert.deepEqual(await cardIds(page, 'app-search'), expected);
+      // With 100 cards the end may come into view again and ask for page 2: only what comes
+      // before it matters.
+      const beforeNext = connection.asked.slice(1, connection.asked.indexOf('2') >>> 0);
+      assert.ok(
+        beforeNext.length > 0 && beforeNext.every((number) => number === '1'),
+        `asked ${connection.asked.join(', ')}`,
+      );
+      assert.deepEqual((await cardIds(page, 'app-search')).slice(0, 100), expected);
       assert.equal(await failure.count(), 0);
     } finally {
       await context.close();
