@@ -1,6 +1,7 @@
 import { signal } from '@angular/core';
 
 import type { MangaSummary } from '../../../core/records';
+import { sentLength } from '../../../core/reply-shapes';
 import type { Completable } from '../lists/catalogue-list-pager';
 import { asPage, mergePage, PAGE_SIZE } from '../lists/catalogue-page';
 
@@ -64,7 +65,7 @@ export class SearchResults {
       return;
     }
     this.data.set(mergePage(this.data(), reply, page));
-    if (reply.length < PAGE_SIZE) {
+    if (sentLength(reply) < PAGE_SIZE) {
       this.done = true;
     }
     this.isLoading.set(false);
