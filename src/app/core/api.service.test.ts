@@ -361,9 +361,11 @@ describe('ApiService reply gate', () => {
     ['an empty tag', cataloguePaths.tagPage('', 0)],
   ])('fails at once, without a request, for %s', async (_case, path) => {
     const { api, http, store, log } = setUp();
-
-    await expect(api.get(path)).rejects.toThrow();
+    const reply = api.get(path);
+    await settle();
     http.verify();
+
+    await expect(reply).rejects.toThrow();
     expect(store.values.size).toBe(0);
     expect(log.write).toHaveBeenCalledWith('err', expect.anything());
   });
@@ -373,9 +375,11 @@ describe('ApiService reply gate', () => {
     const path = cataloguePaths.detail('mangafox', '..');
     const store = new MemoryKeyValueStore({ [storeKeys.reply(path)]: '{"name":"root"}' });
     const { api, http } = setUp(store);
-
-    await expect(api.get(path)).rejects.toThrow();
+    const reply = api.get(path);
+    await settle();
     http.verify();
+
+    await expect(reply).rejects.toThrow();
   });
 
   it.each(['tom & jerry', '.', 'x?y#z'])('still sends the search text %s', async (q) => {
