@@ -30,14 +30,16 @@ function unbrokenWord(random: Random): string {
   return 'Supercalifragilistic'.repeat(random.int(10, 40));
 }
 
-type Json = null | boolean | number | string | Json[] | { [member: string]: Json };
-type Record_ = { [member: string]: Json };
+type Json = null | boolean | number | string | Json[] | JsonRecord;
+interface JsonRecord {
+  [member: string]: Json;
+}
 
-const isRecord = (value: Json): value is Record_ =>
+const isRecord = (value: Json): value is JsonRecord =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** One member of a record made wrong, too long or unknown. */
-function damageRecord(random: Random, record: Record_): Json {
+function damageRecord(random: Random, record: JsonRecord): Json {
   switch (random.int(0, 11)) {
     case 0:
       return null;
@@ -81,8 +83,8 @@ function damageList(random: Random, list: Json[]): Json[] {
   return copy;
 }
 
-function damageDetail(random: Random, detail: Record_): Json {
-  const copy: Record_ = { ...detail };
+function damageDetail(random: Random, detail: JsonRecord): Json {
+  const copy: JsonRecord = { ...detail };
   const chapters = Array.isArray(copy.chapters) ? copy.chapters.slice() : [];
   for (let n = random.int(1, 3); n > 0; n--) {
     switch (random.int(0, 9)) {
@@ -130,8 +132,8 @@ function damageDetail(random: Random, detail: Record_): Json {
   return copy;
 }
 
-function damageTagMap(random: Random, tags: Record_): Json {
-  const copy: Record_ = {};
+function damageTagMap(random: Random, tags: JsonRecord): Json {
+  const copy: JsonRecord = {};
   for (const [label, members] of Object.entries(tags)) {
     copy[label] =
       Array.isArray(members) && random.chance(0.3)
