@@ -164,4 +164,57 @@ describe('a damaged catalogue', () => {
       await context.close();
     }
   });
+
+  test('wraps or clamps a 5000-character title, author and description, and one unbroken word', async () => {
+    await stack().setDamageSeed(undefined);
+    const { page, context } = await openPhone();
+    try {
+      const long = 'Ink and iron '.repeat(400).slice(0, 5000);
+      const word = 'Supercalifragilistic'.repeat(30);
+      const highlight = (await (
+        await fetch(`${stack().appUrl}/api/mangafox/highlight`)
+      ).json()) as object;
+      const recent = (await (
+        await fetch(`${stack().appUrl}/api/mangafox/recent?pageSize=15`)
+      ).json()) as object[];
+      const fulfil = (body: unknown) => ({
+        contentType: 'application/json',
+        body: JSON.stringify(body),
+      });
+      await page.route('**/api/mangafox/highlight', (route) =>
+        route.fulfill(fulfil({ ...highlight, title: word, author: long, description: long })),
+      );
+      await page.route('**/api/mangafox/recent?pageSize=15', (route) =>
+        route.fulfill(
+          fulfil(recent.map((manga, index) => ({ ...manga, title: index % 2 ? word : long }))),
+        ),
+      );
+      await page.goto(stack().appUrl + '/tabs/home');
+      await page.locator('app-home app-home-section app-slide-view').first().waitFor();
+      await page.locator('app-home app-spotlight .title').waitFor();
+
+      const heights = await page.evaluate(() =>
+        [
+          'app-spotlight .title',
+          'app-spotlight .author',
+          'app-spotlight .description',
+          'app-slide-view .title',
+        ].map((selector) => {
+          const element = document.querySelector(`app-home ${selector}`) as HTMLElement;
+          const lines = element.clientHeight / parseFloat(getComputedStyle(element).lineHeight);
+          return [selector, Math.round(lines), element.scrollWidth <= element.clientWidth + 1];
+        }),
+      );
+      assert.deepEqual(heights, [
+        ['app-spotlight .title', 3, true],
+        ['app-spotlight .author', 2, true],
+        ['app-spotlight .description', 6, true],
+        ['app-slide-view .title', 3, true],
+      ]);
+      const width = await page.evaluate(() => document.documentElement.scrollWidth);
+      assert.ok(width <= 390, `home scrolls sideways: ${width}px`);
+    } finally {
+      await context.close();
+    }
+  });
 });
