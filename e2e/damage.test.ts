@@ -50,14 +50,23 @@ async function scrollToEnd(page: Page, element: string): Promise<number> {
   const content = page.locator(`${element} ion-content`);
   const trigger = page.locator(`${element} ion-infinite-scroll`);
   let flicks = 0;
+  let misses = 0;
   for (; flicks < 30; flicks++) {
     if (await trigger.evaluate((node) => (node as unknown as { disabled: boolean }).disabled)) {
       break;
     }
     const before = await page.locator(`${element} app-manga-preview, ${element} h2`).count();
-    await content.evaluate((node) =>
-      (node as unknown as { scrollToBottom(duration: number): Promise<void> }).scrollToBottom(0),
-    );
+    // Up a little first: after a failed page the view already sits at the bottom.
+    await content.evaluate(async (node) => {
+      const scroller = node as unknown as {
+        getScrollElement(): Promise<HTMLElement>;
+        scrollToPoint(x: number, y: number, duration: number): Promise<void>;
+        scrollToBottom(duration: number): Promise<void>;
+      };
+      const element = await scroller.getScrollElement();
+      await scroller.scrollToPoint(0, Math.max(0, element.scrollTop - 300), 0);
+      await scroller.scrollToBottom(0);
+    });
     const grew = await page
       .waitForFunction(
         ([selector, count, triggerSelector]) =>
@@ -71,8 +80,9 @@ async function scrollToEnd(page: Page, element: string): Promise<number> {
         () => true,
         () => false,
       );
-    if (!grew) {
-      // A failed page leaves the trigger on; one more flick asks again, more would only wait.
+    // A failed page leaves the trigger on and the next flick asks again; three in a row end it.
+    misses = grew ? 0 : misses + 1;
+    if (misses === 3) {
       break;
     }
   }
@@ -81,7 +91,7 @@ async function scrollToEnd(page: Page, element: string): Promise<number> {
 
 describe('a damaged catalogue', () => {
   for (const seed of SEEDS) {
-    test(`breaks no screen with damage seed ${seed}`, async () => {
+    test(`breaks no screen with damage seed ${seed}`, async (t) => {
       await stack().setDamageSeed(seed);
       const { page, context } = await openPhone();
       const problems = watchProblems(page);
@@ -95,7 +105,8 @@ describe('a damaged catalogue', () => {
           await screen.start?.(page);
           // Let the first replies land before the first flick.
           await page.waitForLoadState('networkidle');
-          await scrollToEnd(page, screen.element);
+          const flicks = await scrollToEnd(page, screen.element);
+          t.diagnostic(`${screen.name}: ${flicks} flicks`);
           const width = await page.evaluate(() => ({
             page: document.documentElement.scrollWidth,
             view: window.innerWidth,
@@ -110,11 +121,16 @@ describe('a damaged catalogue', () => {
   }
 
   test('shows fresh data on home again once the damage is off', async () => {
-    await stack().setDamageSeed(undefined);
+    await stack().setDamageSeed(SEEDS[1]);
     const { page, context } = await openPhone();
     const problems = watchProblems(page);
     try {
+      // The same profile first meets the damaged catalogue, and stores what passed.
       await page.goto(stack().appUrl + '/tabs/home');
+      await page.locator('app-home ion-content').waitFor();
+      await page.waitForLoadState('networkidle');
+      await stack().setDamageSeed(undefined);
+      await page.reload();
       const latest = page
         .locator('app-home app-home-section')
         .filter({ has: page.getByRole('heading', { name: 'Latest Updates', exact: true }) });
