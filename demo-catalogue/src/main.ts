@@ -13,9 +13,15 @@ try {
     publicUrl: process.env.PUBLIC_URL ?? '/api',
     delayMs: integerSetting('CATALOGUE_DELAY_MS', 0, 600_000),
     seed: integerSetting('CATALOGUE_SEED', DEFAULT_SEED, 0xffffffff),
+    damageSeed: process.env.CATALOGUE_DAMAGE
+      ? integerSetting('CATALOGUE_DAMAGE', 0, 0xffffffff)
+      : undefined,
     log: (line) => console.log(line),
   });
   console.log(`demo catalogue listening on ${formatUrl(host, running.port)}`);
+  if (process.env.CATALOGUE_DAMAGE) {
+    console.log(`damaging replies with seed ${process.env.CATALOGUE_DAMAGE}`);
+  }
 
   closeOnSignal(() => running.close());
 } catch (error) {

@@ -2,6 +2,7 @@
 
 import { type IncomingMessage, type Server, type ServerResponse, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { damageReply } from './damage.ts';
 import { HttpError, type Reply, type Router, createRouter, errorReply } from './routes.ts';
 
 export interface CatalogueOptions {
@@ -13,6 +14,8 @@ export interface CatalogueOptions {
   /** Wait before each reply, to let the app's loading states show. */
   delayMs?: number;
   seed?: number;
+  /** Damages a share of the JSON replies, the same way for the same seed; off when left out. */
+  damageSeed?: number;
   /** Receives one line per request; silent when left out. */
   log?: (line: string) => void;
 }
@@ -90,6 +93,8 @@ export function startCatalogue(options: CatalogueOptions = {}): Promise<RunningC
         method === 'OPTIONS'
           ? { status: 204, headers: {}, body: Buffer.alloc(0) }
           : router.handle({ method, url, body });
+      if (options.damageSeed !== undefined)
+        reply = damageReply(options.damageSeed, { method, url }, reply);
     } catch (error) {
       reply = errorReply(error);
     }

@@ -6,6 +6,12 @@ import { startServe } from '../../scripts/serve.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
+export interface StackOptions {
+  delayMs?: number;
+  /** Starts the catalogue in its damage mode with this seed. */
+  damageSeed?: number;
+}
+
 export interface Stack {
   /** The served production build, e.g. "http://127.0.0.1:41234". */
   appUrl: string;
@@ -14,16 +20,20 @@ export interface Stack {
   /** Takes the catalogue away, as if the network had gone. */
   stopCatalogue(): Promise<void>;
   startCatalogue(): Promise<void>;
+  /** Restarts the catalogue on its port, damaging with this seed, or not at all when undefined. */
+  setDamageSeed(seed: number | undefined): Promise<void>;
   close(): Promise<void>;
 }
 
 /** The built app in www/ behind its "/api" proxy, with a fresh demo catalogue; free ports. */
-export async function startStack(options: { delayMs?: number } = {}): Promise<Stack> {
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const requests: string[] = [];
   const log = (line: string) => requests.push(line);
+  let damageSeed = options.damageSeed;
   let catalogue: RunningCatalogue | undefined = await startCatalogue({
     port: 0,
     delayMs: options.delayMs,
+    damageSeed,
     log,
   });
   const port = catalogue.port;
@@ -33,7 +43,7 @@ export async function startStack(options: { delayMs?: number } = {}): Promise<St
     catalogueUrl: catalogue.url,
   });
 
-  return {
+  const stack: Stack = {
     appUrl: `http://127.0.0.1:${serve.port}`,
     requests,
     async stopCatalogue() {
@@ -41,11 +51,17 @@ export async function startStack(options: { delayMs?: number } = {}): Promise<St
       catalogue = undefined;
     },
     async startCatalogue() {
-      catalogue ??= await startCatalogue({ port, delayMs: options.delayMs, log });
+      catalogue ??= await startCatalogue({ port, delayMs: options.delayMs, damageSeed, log });
+    },
+    async setDamageSeed(seed) {
+      await stack.stopCatalogue();
+      damageSeed = seed;
+      await stack.startCatalogue();
     },
     async close() {
       await Promise.allSettled([catalogue?.close(), serve.close()]);
       catalogue = undefined;
     },
   };
+  return stack;
 }

@@ -3,10 +3,12 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 
 import { ApiService } from './api.service';
-import { cataloguePaths } from './catalogue-paths';
+import { cataloguePaths, replyKindOf } from './catalogue-paths';
 import { DebugLog } from './debug-log';
 import { KeyValueStore } from './key-value-store';
 import { MemoryKeyValueStore } from './memory-key-value-store';
+import type { MangaSummary, TagMap } from './records';
+import { sentLength } from './reply-shapes';
 import { storeKeys } from './store-keys';
 
 function setUp(store = new MemoryKeyValueStore()) {
@@ -28,6 +30,28 @@ function setUp(store = new MemoryKeyValueStore()) {
   };
 }
 
+const summary = (id: string, more: Record<string, unknown> = {}) => ({
+  id,
+  source: 'mangafox',
+  title: `Manga ${id}`,
+  image: `https://x/${id}.jpg`,
+  ...more,
+});
+
+/** A detail as the gate hands it on: every member the app reads is there. */
+const detail = (more: Record<string, unknown> = {}) => ({
+  ...summary('a'),
+  status: 'Ongoing',
+  author: 'Someone',
+  rating: 4.5,
+  description: 'About a',
+  tags: ['Action'],
+  chapters: [{ id: 'c1', title: 'Chapter 1', images: ['https://x/p1.jpg'] }],
+  ...more,
+});
+
+const addressOf = (path: string) => `/api${path.startsWith('/') ? '' : '/'}${path}`;
+
 /** Lets the request leave: `get` reaches the network one turn after it is called. */
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
@@ -42,27 +66,26 @@ describe('ApiService', () => {
   it('stores the rewritten reply under the exact path it was asked for', async () => {
     const { api, http, store } = setUp();
     const reply = api.get('mangafox/highlight');
-    http.expectOne('/api/mangafox/highlight').flush({ id: 'a', image: 'http://x/a.jpg' });
+    http.expectOne('/api/mangafox/highlight').flush(detail({ image: 'http://x/a.jpg' }));
 
-    expect(await reply).toEqual({ id: 'a', image: 'https://x/a.jpg' });
+    expect(await reply).toEqual(detail({ image: 'https://x/a.jpg' }));
     await settle();
-    expect(JSON.parse(String(store.values.get(storeKeys.reply('mangafox/highlight'))))).toEqual({
-      id: 'a',
-      image: 'https://x/a.jpg',
-    });
+    expect(JSON.parse(String(store.values.get(storeKeys.reply('mangafox/highlight'))))).toEqual(
+      detail({ image: 'https://x/a.jpg' }),
+    );
     expect(store.values.has(storeKeys.reply('/mangafox/highlight'))).toBe(false);
   });
 
   it('falls back to the stored copy when the request fails, and logs "err"', async () => {
     const path = cataloguePaths.popularPreview;
     const store = new MemoryKeyValueStore({
-      [storeKeys.reply(path)]: JSON.stringify([{ id: 'kept', image: 'https://x/k.jpg' }]),
+      [storeKeys.reply(path)]: JSON.stringify([summary('kept')]),
     });
     const { api, http, log } = setUp(store);
     const reply = api.get(path);
     http.expectOne(`/api/${path}`).error(new ProgressEvent('error'));
 
-    expect(await reply).toEqual([{ id: 'kept', image: 'https://x/k.jpg' }]);
+    expect(await reply).toEqual([summary('kept')]);
     expect(log.write).toHaveBeenCalledWith('err', expect.anything());
   });
 
@@ -81,12 +104,14 @@ describe('ApiService', () => {
 
   it('treats a JSON null reply as a failure and serves the stored copy', async () => {
     const path = cataloguePaths.highlight;
-    const store = new MemoryKeyValueStore({ [storeKeys.reply(path)]: '{"id":"stored"}' });
+    const store = new MemoryKeyValueStore({
+      [storeKeys.reply(path)]: JSON.stringify(detail({ id: 'stored' })),
+    });
     const { api, http } = setUp(store);
     const reply = api.get(path);
     http.expectOne(`/api/${path}`).flush(null);
 
-    expect(await reply).toEqual({ id: 'stored' });
+    expect(await reply).toEqual(detail({ id: 'stored' }));
   });
 
   it('sends a hostile search text as one q value', async () => {
@@ -116,10 +141,12 @@ describe('ApiService', () => {
   });
 
   it('reads only the store for getCached', async () => {
-    const store = new MemoryKeyValueStore({ [storeKeys.reply('/mangafox/a')]: '{"id":"a"}' });
+    const store = new MemoryKeyValueStore({
+      [storeKeys.reply('/mangafox/a')]: JSON.stringify(detail()),
+    });
     const { api, http } = setUp(store);
 
-    expect(await api.getCached('/mangafox/a')).toEqual({ id: 'a' });
+    expect(await api.getCached('/mangafox/a')).toEqual(detail());
     expect(await api.getCached('/mangafox/b')).toBeUndefined();
     http.verify();
   });
@@ -132,5 +159,234 @@ describe('ApiService', () => {
 
     expect(first).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect([again, afterRestart]).toEqual([first, first]);
+  });
+
+  it('hands out one user id to calls that overlap before the first has stored it', async () => {
+    const { api, store } = setUp();
+    const ids = await Promise.all([api.getUserId(), api.getUserId(), api.getUserId()]);
+
+    expect(new Set(ids).size).toBe(1);
+    expect(store.values.get(storeKeys.user)).toBe(ids[0]);
+  });
+});
+
+describe('ApiService reply gate', () => {
+  const broken = null;
+
+  it.each([
+    [
+      'a list: unusable elements are left out, the others kept with their unknown members',
+      cataloguePaths.recentPage(0),
+      [
+        broken,
+        'text',
+        { source: 'mangafox', title: 'no id' },
+        summary(''),
+        summary('n', { id: 5 }),
+        summary('s', { source: 7 }),
+        summary('t', { title: null }),
+        summary('kept', { extra: { deep: [1] }, thumbnail: 9, complete: 'yes' }),
+        summary('plain', { image: 42 }),
+      ],
+      [
+        { ...summary('kept', { extra: { deep: [1] } }), thumbnail: undefined, complete: undefined },
+        summary('plain', { image: '' }),
+      ],
+    ],
+    [
+      'a detail: chapters without an id and page addresses that are not texts are left out',
+      cataloguePaths.detail('mangafox', 'a'),
+      detail({
+        rating: { stars: 4 },
+        tags: 'Action',
+        status: 3,
+        extra: 'kept',
+        chapters: [
+          broken,
+          { title: 'no id', images: [] },
+          { id: 'c2', title: 17, images: ['http://x/p1.jpg', 5, null] },
+          { id: 'c1', title: 'One', images: 'none', note: 'kept' },
+        ],
+      }),
+      detail({
+        rating: '',
+        tags: [],
+        status: '',
+        extra: 'kept',
+        chapters: [
+          { id: 'c2', title: '', images: ['https://x/p1.jpg'] },
+          { id: 'c1', title: 'One', images: [], note: 'kept' },
+        ],
+      }),
+    ],
+  ])('checks %s', async (_case, path, sent, seen) => {
+    const { api, http, store } = setUp();
+    const reply = api.get(path);
+    await settle();
+    http.expectOne(addressOf(path)).flush(sent);
+
+    expect(await reply).toEqual(seen);
+    await settle();
+    expect(JSON.parse(String(store.values.get(storeKeys.reply(path))))).toEqual(
+      JSON.parse(JSON.stringify(seen)),
+    );
+  });
+
+  it('counts a list as long as it was sent, so that one bad record does not end the paging', async () => {
+    const { api, http } = setUp();
+    const path = cataloguePaths.popularPage(0);
+    const reply = api.get<MangaSummary[]>(path);
+    await settle();
+    http
+      .expectOne(`/api/${path}`)
+      .flush([...Array.from({ length: 49 }, (_, index) => summary(`m${index}`)), broken]);
+
+    const page = await reply;
+    expect([page.length, sentLength(page)]).toEqual([49, 50]);
+  });
+
+  it('keeps the tag map in the order of the text, "2024" included, and stores it so', async () => {
+    const { api, http, store } = setUp();
+    const path = cataloguePaths.tagsPreview;
+    const reply = api.get<TagMap>(path);
+    await settle();
+    http
+      .expectOne(`/api/${path}`)
+      .flush(
+        `{"Action":[${JSON.stringify(summary('a'))}],"Broken":{"id":"x"},"2024":[null],"Drama":[]}`,
+      );
+
+    expect([...(await reply)]).toEqual([
+      ['Action', [summary('a')]],
+      ['2024', []],
+      ['Drama', []],
+    ]);
+    await settle();
+    const stored = String(store.values.get(storeKeys.reply(path)));
+    expect(stored).toBe(`{"Action":[${JSON.stringify(summary('a'))}],"2024":[],"Drama":[]}`);
+
+    const again = setUp(store);
+    expect([...((await again.api.getCached<TagMap>(path)) ?? [])].map(([label]) => label)).toEqual([
+      'Action',
+      '2024',
+      'Drama',
+    ]);
+  });
+
+  describe('a reply of the wrong kind as a whole', () => {
+    const cases: [string, string, string | number | object][] = [
+      ['an object where a list is due', cataloguePaths.recentPage(0), { items: [] }],
+      ['a number where a list is due', cataloguePaths.search('a', 0), 5],
+      ['a list where a detail is due', cataloguePaths.detail('mangafox', 'a'), [detail()]],
+      ['a detail without an id', cataloguePaths.highlight, detail({ id: undefined })],
+      ['a detail with an empty id', cataloguePaths.highlight, detail({ id: '' })],
+      ['chapters that are not a list', cataloguePaths.highlight, detail({ chapters: {} })],
+      ['a list where the tag map is due', cataloguePaths.tagsPreview, [[summary('a')]]],
+      ['a body that is not JSON', cataloguePaths.popularPreview, '<html>busy</html>'],
+    ];
+
+    it.each(cases)('fails on %s and stores nothing', async (_case, path, sent) => {
+      const { api, http, store, log } = setUp();
+      const reply = api.get(path);
+      await settle();
+      http.expectOne(addressOf(path)).flush(sent);
+
+      await expect(reply).rejects.toThrow();
+      expect(store.values.size).toBe(0);
+      expect(log.write).toHaveBeenCalledWith('err', expect.anything());
+    });
+
+    it.each(cases)('serves the stored copy instead of %s', async (_case, path, sent) => {
+      const good = path.includes('tags?')
+        ? '{"Action":[]}'
+        : JSON.stringify(replyKindOf(path) === 'detail' ? detail() : [summary('a')]);
+      const store = new MemoryKeyValueStore({ [storeKeys.reply(path)]: good });
+      const { api, http } = setUp(store);
+      const reply = api.get(path);
+      await settle();
+      http.expectOne(addressOf(path)).flush(sent);
+
+      await reply;
+      expect(store.values.get(storeKeys.reply(path))).toBe(good);
+    });
+  });
+
+  it('fails a post whose reply is not a list, and leaves out unusable updates', async () => {
+    const { api, http } = setUp();
+    const updates = api.post('check-updates', []);
+    http
+      .expectOne('/api/check-updates')
+      .flush([
+        broken,
+        { source: 'mangafox', id: 'a' },
+        { source: 'mangafox', id: 'b', last: { id: 'c2' } },
+      ]);
+    expect(await updates).toEqual([{ source: 'mangafox', id: 'b', last: { id: 'c2' } }]);
+
+    const wrong = api.post('check-updates', []);
+    http.expectOne('/api/check-updates').flush({ updates: [] });
+    await expect(wrong).rejects.toThrow();
+  });
+
+  it.each([
+    ['a list that only held bad records', cataloguePaths.popularPreview, '[null,{"id":5}]', []],
+    ['a detail without chapters', cataloguePaths.detail('mangafox', 'a'), '{"id":"a"}', undefined],
+    ['a list where a detail is due', cataloguePaths.highlight, '[]', undefined],
+    ['a number', cataloguePaths.recentPage(0), '5', undefined],
+  ])(
+    'reads a stored copy of an earlier version through the gate: %s',
+    async (_case, path, old, read) => {
+      const store = new MemoryKeyValueStore({ [storeKeys.reply(path)]: old });
+      const { api, http } = setUp(store);
+
+      expect(await api.getCached(path)).toEqual(read);
+      const reply = api.get(path);
+      await settle();
+      http.expectOne(addressOf(path)).error(new ProgressEvent('error'));
+      if (read === undefined) {
+        await expect(reply).rejects.toBeDefined();
+      } else {
+        expect(await reply).toEqual(read);
+      }
+    },
+  );
+
+  it.each([
+    ['an empty manga id', cataloguePaths.detail('mangafox', '')],
+    ['the manga id "."', cataloguePaths.detail('mangafox', '.')],
+    ['the manga id ".."', cataloguePaths.detail('mangafox', '..')],
+    ['the manga id ".." as read', cataloguePaths.read('mangafox', '..')],
+    ['an empty source', cataloguePaths.detail('', 'a')],
+    ['the tag ".."', cataloguePaths.tagPage('..', 0)],
+    ['an empty tag', cataloguePaths.tagPage('', 0)],
+  ])('fails at once, without a request, for %s', async (_case, path) => {
+    const { api, http, store, log } = setUp();
+    const reply = api.get(path);
+    await settle();
+    http.verify();
+
+    await expect(reply).rejects.toThrow();
+    expect(store.values.size).toBe(0);
+    expect(log.write).toHaveBeenCalledWith('err', expect.anything());
+  });
+
+  it('serves the stored copy of an unsafe path only when it passes the gate', async () => {
+    // An earlier version stored the catalogue root under the detail key of manga "..".
+    const path = cataloguePaths.detail('mangafox', '..');
+    const store = new MemoryKeyValueStore({ [storeKeys.reply(path)]: '{"name":"root"}' });
+    const { api, http } = setUp(store);
+    const reply = api.get(path);
+    await settle();
+    http.verify();
+
+    await expect(reply).rejects.toThrow();
+  });
+
+  it.each(['tom & jerry', '.', 'x?y#z'])('still sends the search text %s', async (q) => {
+    const { api, http } = setUp();
+    const reply = api.search(q, 0);
+    await settle();
+    http.expectOne((request) => request.url.startsWith('/api/mangafox/search')).flush([]);
+    expect(await reply).toEqual([]);
   });
 });

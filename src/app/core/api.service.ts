@@ -3,16 +3,19 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
 import { environment } from '../../environments/environment';
-import { cataloguePaths, SOURCE } from './catalogue-paths';
+import { cataloguePaths, isUnsafePath, replyKindOf, SOURCE } from './catalogue-paths';
 import { DebugLog } from './debug-log';
-import { rewriteReply } from './https-rewrite';
 import { KeyValueStore } from './key-value-store';
 import type { MangaSummary } from './records';
+import { checkReply, readStoredReply } from './reply-gate';
 import { storeKeys } from './store-keys';
-import { decodeStoredJson } from './stored-json';
 import { randomUuid } from './uuid';
 
-/** The app's only way to the catalogue; every GET reply is stored and served again offline. */
+/**
+ * The app's only way to the catalogue; every GET reply is stored and served again offline. Every
+ * reply, fresh or stored, passes the gate of its request first, so a screen only ever sees
+ * records of the shape its request promises.
+ */
 @Injectable({ providedIn: 'root' })
 export class ApiService {
   readonly source = SOURCE;
@@ -20,6 +23,7 @@ export class ApiService {
   private readonly http = inject(HttpClient);
   private readonly storage = inject(KeyValueStore);
   private readonly log = inject(DebugLog);
+  private userId: Promise<string> | undefined;
 
   url(path: string): string {
     return path.startsWith('/') ? environment.endpoint + path : `${environment.endpoint}/${path}`;
@@ -27,32 +31,39 @@ export class ApiService {
 
   async get<T = unknown>(path: string): Promise<T> {
     const key = storeKeys.reply(path);
-    let reply: unknown;
+    const kind = replyKindOf(path);
+    let reply: { value: unknown; text: string };
     try {
-      reply = rewriteReply(await firstValueFrom(this.http.get<unknown>(this.url(path))));
+      // Read as text: the tag map's order lives only there.
+      reply = checkReply(kind, await this.fetchText(path));
     } catch (failure) {
       this.log.write('err', failure);
-      const stored = decodeStoredJson<T>(await this.storage.get(key).catch(() => undefined));
+      const stored = readStoredReply(kind, await this.storage.get(key).catch(() => undefined));
       if (stored === undefined) {
         throw failure;
       }
-      return stored;
+      return stored as T;
     }
     // Not awaited: a slow store must not hold back the screen.
-    this.storage.set(key, JSON.stringify(reply)).catch(() => undefined);
-    return reply as T;
+    this.storage.set(key, reply.text).catch(() => undefined);
+    return reply.value as T;
   }
 
   async getCached<T = unknown>(path: string): Promise<T | undefined> {
     try {
-      return decodeStoredJson<T>(await this.storage.get(storeKeys.reply(path)));
+      return readStoredReply(replyKindOf(path), await this.storage.get(storeKeys.reply(path))) as
+        T | undefined;
     } catch {
       return undefined;
     }
   }
 
-  post<T = unknown>(path: string, body: unknown): Promise<T> {
-    return firstValueFrom(this.http.post<T>(this.url(path), body));
+  async post<T = unknown>(path: string, body: unknown): Promise<T> {
+    refuseUnsafe(path);
+    const text = await firstValueFrom(
+      this.http.post(this.url(path), body, { responseType: 'text' }),
+    );
+    return checkReply(replyKindOf(path), text, false).value as T;
   }
 
   search(q: string, page: number): Promise<MangaSummary[]> {
@@ -63,7 +74,27 @@ export class ApiService {
     return this.get(cataloguePaths.home);
   }
 
-  async getUserId(): Promise<string> {
+  /** One id for the app's whole life: calls that overlap share the first one's answer. */
+  getUserId(): Promise<string> {
+    if (this.userId === undefined) {
+      const pending = this.readOrMakeUserId();
+      this.userId = pending;
+      // A store that failed may answer the next call.
+      pending.catch(() => {
+        if (this.userId === pending) {
+          this.userId = undefined;
+        }
+      });
+    }
+    return this.userId;
+  }
+
+  private fetchText(path: string): Promise<string> {
+    refuseUnsafe(path);
+    return firstValueFrom(this.http.get(this.url(path), { responseType: 'text' }));
+  }
+
+  private async readOrMakeUserId(): Promise<string> {
     const stored = await this.storage.get(storeKeys.user);
     if (typeof stored === 'string' && stored !== '') {
       return stored;
@@ -71,5 +102,11 @@ export class ApiService {
     const id = randomUuid();
     await this.storage.set(storeKeys.user, id);
     return id;
+  }
+}
+
+function refuseUnsafe(path: string): void {
+  if (isUnsafePath(path)) {
+    throw new Error(`Unsafe request path ${JSON.stringify(path)}`);
   }
 }

@@ -135,4 +135,38 @@ describe('BookmarkService', () => {
 
     expect((await bookmark.list())[0]).not.toHaveProperty('updated');
   });
+
+  it('leaves out stored entries of the wrong shape when read, and keeps them when writing', async () => {
+    const damaged = [
+      null,
+      'text',
+      { id: 5, source: 'mangafox', title: 'number id' },
+      { ...detail('b'), chapters: 'none', image: 7 },
+      detail('a'),
+    ];
+    const { bookmark, store } = setUp(
+      new MemoryKeyValueStore({ [storeKeys.bookmarks]: JSON.stringify(damaged) }),
+    );
+
+    expect((await bookmark.list()).map((entry) => [entry.id, entry.image, entry.chapters])).toEqual(
+      [
+        ['b', '', []],
+        ['a', 'https://x/a.jpg', detail('a').chapters],
+      ],
+    );
+    expect(await bookmark.exist('mangafox', 'a')).toBe(true);
+    expect(store.values.get(storeKeys.bookmarks)).toBe(JSON.stringify(damaged));
+
+    await bookmark.toggle(detail('a'));
+    expect(JSON.parse(String(store.values.get(storeKeys.bookmarks)))).toEqual(damaged.slice(0, 4));
+  });
+
+  it.each([
+    ['a number', 5],
+    ['an object', '{"a":1}'],
+    ['a boolean', true],
+  ])('reads %s stored as the bookmarks as none', async (_case, value) => {
+    const { bookmark } = setUp(new MemoryKeyValueStore({ [storeKeys.bookmarks]: value }));
+    expect(await bookmark.list()).toEqual([]);
+  });
 });

@@ -5,7 +5,8 @@ import { pushTopic } from '../device/push/push-topic';
 import { KeyValueStore } from './key-value-store';
 import type { MangaDetail } from './records';
 import { storeKeys } from './store-keys';
-import { decodeStoredList } from './stored-json';
+import { bookmarkShape } from './reply-shapes';
+import { decodeStoredList, decodeStoredListOf } from './stored-json';
 
 /** The user's bookmarks, newest first; each bookmark is also a subscription to its push topic. */
 @Injectable({ providedIn: 'root' })
@@ -14,7 +15,7 @@ export class BookmarkService {
   private readonly push = inject(PushService);
 
   async list(): Promise<MangaDetail[]> {
-    return decodeStoredList<MangaDetail>(await this.storage.get(storeKeys.bookmarks));
+    return decodeStoredListOf(bookmarkShape, await this.storage.get(storeKeys.bookmarks));
   }
 
   async exist(source: string, id: string): Promise<boolean> {
@@ -25,7 +26,7 @@ export class BookmarkService {
     let added = false;
     // One toggle at a time: each reads the list the previous one wrote.
     await this.storage.update(storeKeys.bookmarks, (current) => {
-      const entries = decodeStoredList<MangaDetail>(current);
+      const entries = decodeStoredList<unknown>(current);
       const index = entries.findIndex((entry) => isSame(entry, detail.source, detail.id));
       added = index < 0;
       if (added) {
@@ -41,8 +42,11 @@ export class BookmarkService {
   }
 }
 
-function isSame(entry: MangaDetail, source: string, id: string): boolean {
-  return entry.source === source && entry.id === id;
+// The written list is changed as it was stored, damaged entries included: a toggle of one
+// bookmark must not throw away the others.
+function isSame(entry: unknown, source: string, id: string): boolean {
+  const stored = entry as Partial<MangaDetail> | null;
+  return typeof stored === 'object' && stored?.source === source && stored.id === id;
 }
 
 /** The bookmarks screen marks its entries as updated at run time; that mark is never stored. */

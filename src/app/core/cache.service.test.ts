@@ -75,6 +75,17 @@ describe('CacheService images', () => {
     expect(log.write).toHaveBeenCalledWith('Cached file', expect.anything());
   });
 
+  it('downloads a secure address with "http://" in its query exactly as given', async () => {
+    const { cache, files } = setUp();
+    const page = 'https://proxy/p.jpg?u=http://origin/p.jpg';
+    const cover = 'https://proxy/c.jpg';
+
+    await cache.get('mangafox', 'a', page);
+    await cache.cacheImage('mangafox', `${cover}?u=http://origin/c.jpg`);
+    await cache.saveToCache(page, 'mangafox/a/direct');
+    expect(files.downloads.map((download) => download.address)).toEqual([page, cover, page]);
+  });
+
   it('stores the same page once per manga', async () => {
     const { cache, files } = setUp();
     await cache.get('mangafox', 'a', 'https://x/p.jpg');

@@ -30,3 +30,57 @@ export const cataloguePaths = {
   home: `/${SOURCE}`,
   checkUpdates: 'check-updates',
 } as const;
+
+/** What a request's reply must be; `any` for a path the table does not know. */
+export type ReplyKind = 'summaries' | 'detail' | 'tags' | 'updates' | 'object' | 'any';
+
+const LISTS = new Set(['recent', 'popular', 'random', 'search']);
+
+/** The reply a path promises, read back from the path as the builders above form it. */
+export function replyKindOf(path: string): ReplyKind {
+  const [route, query] = splitPath(path);
+  const segments = route.split('/');
+  if (segments.length === 1) {
+    return segments[0] === cataloguePaths.checkUpdates ? 'updates' : 'object';
+  }
+  if (segments.length === 3 && segments[2] === 'read') {
+    return 'object';
+  }
+  if (segments.length !== 2) {
+    return 'any';
+  }
+  if (query === undefined) {
+    return 'detail';
+  }
+  if (segments[1] === 'tags') {
+    return new URLSearchParams(query).has('tag') ? 'summaries' : 'tags';
+  }
+  return LISTS.has(segments[1]) ? 'summaries' : 'any';
+}
+
+/**
+ * An id or tag that is empty, "." or ".." would change which request is made once the address is
+ * parsed (the detail of manga ".." is the catalogue root), so such a path is never sent.
+ */
+export function isUnsafePath(path: string): boolean {
+  const [route, query] = splitPath(path);
+  const segments = route.split('/').map((segment) => {
+    try {
+      return decodeURIComponent(segment);
+    } catch {
+      return '';
+    }
+  });
+  const tag = query === undefined ? null : new URLSearchParams(query).get('tag');
+  return [...segments, ...(tag === null ? [] : [tag])].some(
+    (value) => value === '' || value === '.' || value === '..',
+  );
+}
+
+function splitPath(path: string): [route: string, query: string | undefined] {
+  const withoutLead = path.startsWith('/') ? path.slice(1) : path;
+  const mark = withoutLead.indexOf('?');
+  return mark < 0
+    ? [withoutLead, undefined]
+    : [withoutLead.slice(0, mark), withoutLead.slice(mark + 1)];
+}

@@ -43,6 +43,23 @@ describe('rewriteReply', () => {
     expect(() => rewriteReply(reply)).toThrow();
   });
 
+  it.each([
+    ['a plain address', 'http://x/a.jpg', 'https://x/a.jpg'],
+    [
+      'a secure address with a plain one in its query',
+      'https://proxy/?u=http://origin/a.jpg',
+      'https://proxy/?u=http://origin/a.jpg',
+    ],
+    [
+      'a signed address whose query holds the scheme',
+      'https://cdn/a.jpg?sig=abc&from=http://x',
+      'https://cdn/a.jpg?sig=abc&from=http://x',
+    ],
+    ['a relative address', 'assets/http://x', 'assets/http://x'],
+  ])('upgrades only a leading "http://": %s', (_case, address, upgraded) => {
+    expect(toHttps(address)).toBe(upgraded);
+  });
+
   it('changes only the first "http://" of an address', () => {
     expect(toHttps('http://proxy/?u=http://origin/a.jpg')).toBe(
       'https://proxy/?u=http://origin/a.jpg',

@@ -1,6 +1,9 @@
-/** Upgrades the first "http://" of an address; anything else is left as it is. */
+/**
+ * Upgrades an address that begins with "http://". Only the start: an "http://" further in belongs
+ * to a query (a signed or proxied address) and must reach the server as it was.
+ */
 export function toHttps(address: string): string {
-  return address.replace('http://', 'https://');
+  return address.startsWith('http://') ? `https://${address.slice('http://'.length)}` : address;
 }
 
 interface WithImage {

@@ -207,3 +207,80 @@ describe('MangaService continue reading', () => {
     expect(await manga.getContinueChapter(detail('a', []))).toBeUndefined();
   });
 });
+
+describe('MangaService stored values of the wrong shape', () => {
+  it('leaves damaged history entries out when read, and keeps them when writing', async () => {
+    const good: RecentEntry = {
+      id: 'a',
+      title: 'A',
+      image: 'https://x/a.jpg',
+      source: 'mangafox',
+      date: 1,
+    };
+    const damaged = [
+      null,
+      7,
+      { id: '', title: 'empty', source: 'mangafox' },
+      { id: 'n', title: 3 },
+      good,
+      { ...good, id: 'b', date: 'yesterday' },
+    ];
+    const store = new MemoryKeyValueStore({ [storeKeys.recents]: JSON.stringify(damaged) });
+    const { manga } = setUp(store);
+
+    expect(await manga.getRecents()).toEqual([good, { ...good, id: 'b', date: 0 }]);
+    await manga.deleteRecent('a');
+    expect(history(store)).toEqual(damaged.filter((entry) => entry !== good));
+    await manga.updateRecent(detail('c'));
+    expect(history(store).slice(1)).toEqual(damaged.filter((entry) => entry !== good));
+  });
+
+  it('leaves ids that are not texts out of a read list, and appends to it as stored', async () => {
+    const key = storeKeys.readList('mangafox', 'a');
+    const store = new MemoryKeyValueStore({ [key]: '["c1",null,5,"c2",{"id":"c3"}]' });
+    const { manga } = setUp(store);
+
+    expect(await manga.getReadChapters('mangafox', 'a')).toEqual(['c1', 'c2']);
+    await manga.updateRead('mangafox', 'a', 'c4');
+    expect(JSON.parse(String(store.values.get(key)))).toEqual([
+      'c1',
+      null,
+      5,
+      'c2',
+      { id: 'c3' },
+      'c4',
+    ]);
+  });
+
+  it.each([
+    ['a number', 5],
+    ['a boolean', true],
+    ['a list text', '["c1"]'],
+  ])('reads %s stored as the last chapter as none', async (_case, value) => {
+    const store = new MemoryKeyValueStore({ [storeKeys.lastChapter('mangafox', 'a')]: value });
+    const { manga } = setUp(store);
+
+    expect(await manga.getLastChapter('mangafox', 'a')).toBe(
+      typeof value === 'string' ? value : undefined,
+    );
+  });
+
+  it('skips a stored detail of the wrong shape in "Continue reading"', async () => {
+    const store = new MemoryKeyValueStore({
+      [storeKeys.recents]: JSON.stringify([
+        { id: 'a', title: 'A', image: '', source: 'mangafox', date: 1 },
+        { id: 'b', title: 'B', image: '', source: 'mangafox', date: 1 },
+      ]),
+      [storeKeys.reply(cataloguePaths.detail('mangafox', 'a'))]: '{"id":"a","chapters":[null]}',
+      [storeKeys.reply(cataloguePaths.detail('mangafox', 'b'))]: JSON.stringify({
+        ...detail('b'),
+        chapters: [null, { title: 'no id' }, chapter('c1')],
+      }),
+    });
+    const { manga } = setUp(store);
+
+    expect((await manga.getContinueReading()).map((entry) => [entry.id, entry.chapters])).toEqual([
+      ['b', [chapter('c1')]],
+    ]);
+  });
+});

@@ -1,11 +1,13 @@
 import { Injectable, inject } from '@angular/core';
+import * as v from 'valibot';
 
 import { ApiService } from './api.service';
 import { cataloguePaths } from './catalogue-paths';
 import { KeyValueStore } from './key-value-store';
 import type { MangaDetail, RecentEntry } from './records';
 import { storeKeys } from './store-keys';
-import { decodeStoredList } from './stored-json';
+import { recentEntryShape } from './reply-shapes';
+import { decodeStoredList, decodeStoredListOf } from './stored-json';
 
 /** The chapter the "Read" button continues with; `fromHistory` when the user opened it last. */
 export interface ContinueChapter {
@@ -21,7 +23,7 @@ export class MangaService {
   private readonly api = inject(ApiService);
 
   async getRecents(): Promise<RecentEntry[]> {
-    return decodeStoredList<RecentEntry>(await this.storage.get(storeKeys.recents));
+    return decodeStoredListOf(recentEntryShape, await this.storage.get(storeKeys.recents));
   }
 
   /** The manga of the history whose newest chapter is not the one last opened, as last fetched. */
@@ -52,7 +54,10 @@ export class MangaService {
   }
 
   async getReadChapters(source: string, mangaId: string): Promise<string[]> {
-    return decodeStoredList<string>(await this.storage.get(storeKeys.readList(source, mangaId)));
+    return decodeStoredListOf(
+      v.string(),
+      await this.storage.get(storeKeys.readList(source, mangaId)),
+    );
   }
 
   async updateRead(source: string, mangaId: string, chapterId: string): Promise<void> {
@@ -63,8 +68,8 @@ export class MangaService {
 
   async updateRecent(detail: MangaDetail): Promise<void> {
     await this.storage.update(storeKeys.recents, (current) => {
-      const entries = decodeStoredList<RecentEntry>(current);
-      const index = entries.findIndex((entry) => entry.id === detail.id);
+      const entries = decodeStoredList<unknown>(current);
+      const index = entries.findIndex((entry) => hasId(entry, detail.id));
       if (index >= 0) {
         entries.splice(index, 1);
       }
@@ -81,8 +86,8 @@ export class MangaService {
 
   async deleteRecent(id: string): Promise<void> {
     await this.storage.update(storeKeys.recents, (current) => {
-      const entries = decodeStoredList<RecentEntry>(current);
-      const index = entries.findIndex((entry) => entry.id === id);
+      const entries = decodeStoredList<unknown>(current);
+      const index = entries.findIndex((entry) => hasId(entry, id));
       if (index < 0) {
         return undefined;
       }
@@ -104,6 +109,11 @@ export class MangaService {
     const first = detail.chapters[detail.chapters.length - 1];
     return { id: first.id, title: first.title, fromHistory: false };
   }
+}
+
+// The history is changed as it was stored: an entry damaged elsewhere is not the app's to drop.
+function hasId(entry: unknown, id: string): boolean {
+  return typeof entry === 'object' && (entry as Partial<RecentEntry> | null)?.id === id;
 }
 
 function hasChapters(detail: MangaDetail | undefined): detail is MangaDetail {

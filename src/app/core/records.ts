@@ -31,8 +31,11 @@ export interface MangaDetail extends MangaSummary {
   chapters: Chapter[];
 }
 
-/** Tag label to its manga, in the order the server sent the labels. */
-export type TagMap = Record<string, MangaSummary[]>;
+/**
+ * Tag label to its manga, in the order the server sent the labels. A map rather than a plain
+ * object: an object would move labels such as "2024" to the front.
+ */
+export type TagMap = ReadonlyMap<string, MangaSummary[]>;
 
 export interface MangaRef {
   source: string;
@@ -40,7 +43,8 @@ export interface MangaRef {
 }
 
 export interface MangaUpdate extends MangaRef {
-  last: { id: string };
+  last: { id: string; [member: string]: unknown };
+  [member: string]: unknown;
 }
 
 export interface RecentEntry {

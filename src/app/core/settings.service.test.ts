@@ -75,6 +75,19 @@ describe('SettingsService', () => {
     expect(restarted.screen.keptOn).toBeUndefined();
   });
 
+  it.each([
+    ['a number', 1, 1],
+    ['a text', 'true', 'true'],
+    ['a text and a boolean', 'yes', true],
+  ])('reads %s of the wrong kind as absent', async (_case, keepOn, style) => {
+    const { settings } = setUp(
+      new MemoryKeyValueStore({ [storeKeys.keepScreenOn]: keepOn, [storeKeys.viewStyle]: style }),
+    );
+    await settings.init();
+
+    expect([settings.viewStyle(), await settings.getKeepScreenOn()]).toEqual(['scroll', false]);
+  });
+
   it('reads a stored false as false', async () => {
     const { settings } = setUp(new MemoryKeyValueStore({ [storeKeys.keepScreenOn]: false }));
 

@@ -127,6 +127,36 @@ describe('PushService messages', () => {
     expect(router.url).toBe('/');
   });
 
+  it.each([
+    ['a number as manga id', { source: 'mangafox', mangaId: 5 }],
+    ['a list as source', { source: ['mangafox'], mangaId: 'a' }],
+    ['an object as manga id', { source: 'mangafox', mangaId: { id: 'a' } }],
+    ['no payload at all', null],
+    ['a text as payload', 'mangafox/a'],
+  ])('opens nothing, and keeps listening, for a message with %s', async (_case, message) => {
+    const { push, router, messaging, lastToast } = setUp();
+    push.init();
+    messaging.opened.next(message as unknown as PushPayload);
+    messaging.received.next({ ...(message as object), gcm: { title: 'T', body: 'B' } });
+    await vi.advanceTimersByTimeAsync(2000);
+    lastToast()?.buttons[0].handler();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(router.url).toBe('/');
+
+    messaging.opened.next(update);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(router.url).toBe('/tabs/home/view/mangafox/one-piece');
+  });
+
+  it('shows texts of the wrong kind in a toast as empty', async () => {
+    const { push, messaging, lastToast } = setUp();
+    push.init();
+    messaging.received.next({ gcm: { title: 7, body: { text: 'B' } } } as unknown as PushPayload);
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(lastToast()).toMatchObject({ header: '', message: '' });
+  });
+
   it('listens once however often it is started', async () => {
     const { push, messaging, log } = setUp();
     push.init();

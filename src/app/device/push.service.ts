@@ -1,8 +1,10 @@
 import { Injectable, NgZone, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { ToastController } from '@ionic/angular';
+import * as v from 'valibot';
 
 import { DebugLog } from '../core/debug-log';
+import { pushPayloadShape } from '../core/reply-shapes';
 import { PUSH_MESSAGING, type PushPayload } from './push/push-messaging';
 
 // Gives the app time to finish starting when the message opened it.
@@ -25,15 +27,16 @@ export class PushService {
       return;
     }
     this.listening = true;
-    this.messaging.opened.subscribe((payload) => {
-      this.log.write('[Push] background message', payload);
+    this.messaging.opened.subscribe((message) => {
+      this.log.write('[Push] background message', message);
+      const payload = checkedPayload(message);
       if (hasTarget(payload)) {
         setTimeout(() => this.open(payload), OPENED_NAVIGATION_DELAY_MS);
       }
     });
-    this.messaging.received.subscribe((payload) => {
-      this.log.write('[Push] message', payload);
-      void this.showToast(payload).catch(() => undefined);
+    this.messaging.received.subscribe((message) => {
+      this.log.write('[Push] message', message);
+      void this.showToast(checkedPayload(message)).catch(() => undefined);
     });
   }
 
@@ -104,6 +107,15 @@ export class PushService {
         .catch(() => undefined);
     });
   }
+}
+
+/**
+ * Messages come from outside: a `source` or `mangaId` that is not a non-empty text opens
+ * nothing, and texts of the wrong kind read as empty.
+ */
+function checkedPayload(message: unknown): PushPayload {
+  const checked = v.safeParse(pushPayloadShape, message);
+  return checked.success ? checked.output : {};
 }
 
 function hasTarget(

@@ -25,4 +25,15 @@ describe('toPushPayload', () => {
   ])('reads %s', (_case, notification, payload) => {
     expect(toPushPayload(notification)).toEqual(payload);
   });
+
+  it.each([
+    ['no notification', undefined, { source: undefined, mangaId: undefined, gcm: undefined }],
+    [
+      'texts of the wrong kind',
+      { title: 5, body: 'B', data: { source: 1, mangaId: ['a'] } },
+      { source: undefined, mangaId: undefined, gcm: { title: '', body: 'B' } },
+    ],
+  ])('reads a notification with %s without failing', (_case, notification, payload) => {
+    expect(toPushPayload(notification as never)).toEqual(payload);
+  });
 });

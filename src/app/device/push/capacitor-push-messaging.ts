@@ -46,9 +46,10 @@ export class CapacitorPushMessaging implements PushMessaging {
  * The catalogue server sends the manga in the message's data and the alert texts as its
  * notification; a data-only message has no `gcm` part.
  */
-export function toPushPayload(notification: Notification): PushPayload {
-  const data = isRecord(notification.data) ? notification.data : {};
-  const { title, body } = notification;
+export function toPushPayload(notification: Notification | undefined): PushPayload {
+  const data = isRecord(notification?.data) ? notification.data : {};
+  const title = text(notification?.title);
+  const body = text(notification?.body);
   return {
     source: text(data['source']),
     mangaId: text(data['mangaId']),

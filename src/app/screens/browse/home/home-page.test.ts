@@ -143,7 +143,7 @@ describe('HomePage', () => {
 
     it('reveals the tags four at a time, each under its exact label', async () => {
       const { api, element, render, headings } = await setUp();
-      const tags = Object.fromEntries(
+      const tags = new Map(
         ['Action', 'Sword & Sorcery', 'Slice of Life', 'Drama', 'Horror', 'Sci-Fi'].map((label) => [
           label,
           list(label, 2),

@@ -61,15 +61,12 @@ function asDetail(reply: unknown): MangaDetail {
   return detail as MangaDetail;
 }
 
+// The gate hands the tags over as a map, in the order of the reply's text.
 function asTagMap(reply: unknown): TagMap {
-  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
-    throw new TypeError('The tags reply must be an object');
+  if (!(reply instanceof Map)) {
+    throw new TypeError('The tags reply must be a tag map');
   }
-  const lists = Object.entries(reply).map(([label, data]) => [
-    label,
-    Array.isArray(data) ? data : [],
-  ]);
-  return Object.fromEntries(lists) as TagMap;
+  return reply as TagMap;
 }
 
 @Component({

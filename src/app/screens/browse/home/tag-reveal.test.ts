@@ -2,7 +2,7 @@ import type { TagMap } from '../../../core/records';
 import { TagReveal } from './tag-reveal';
 
 const tagMap = (count: number, prefix = 'Tag'): TagMap =>
-  Object.fromEntries(
+  new Map(
     Array.from({ length: count }, (_, index) => [
       `${prefix} ${index}`,
       [{ id: `m${index}`, source: 'mangafox', title: 'M', image: '' }],
@@ -14,7 +14,7 @@ const labels = (reveal: TagReveal) => reveal.tagsPages().map((section) => sectio
 describe('TagReveal', () => {
   it('reveals nothing and turns the trigger off for a reply without tags', () => {
     const reveal = new TagReveal();
-    reveal.receive({});
+    reveal.receive(new Map());
     reveal.reveal();
 
     expect(labels(reveal)).toEqual([]);
@@ -38,10 +38,17 @@ describe('TagReveal', () => {
 
   it('keeps the order of the reply, blanks and "&" included', () => {
     const reveal = new TagReveal();
-    reveal.receive({ 'Sword & Sorcery': [], Action: [], 'Slice of Life': [] });
+    reveal.receive(
+      new Map([
+        ['Sword & Sorcery', []],
+        ['2024', []],
+        ['Action', []],
+        ['Slice of Life', []],
+      ]),
+    );
     reveal.reveal();
 
-    expect(labels(reveal)).toEqual(['Sword & Sorcery', 'Action', 'Slice of Life']);
+    expect(labels(reveal)).toEqual(['Sword & Sorcery', '2024', 'Action', 'Slice of Life']);
   });
 
   it('reveals nothing when the trigger fires before the reply, and stays on', () => {

@@ -22,7 +22,7 @@ export class TagReveal {
 
   /** A tag reply hides every section and lets the trigger reveal them again from the first. */
   receive(reply: TagMap): void {
-    this.tags.set(Object.entries(reply).map(([label, data]) => ({ label, data })));
+    this.tags.set([...reply].map(([label, data]) => ({ label, data })));
     this.tagsPage.set(0);
     this.exhausted.set(false);
   }

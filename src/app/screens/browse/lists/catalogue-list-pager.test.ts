@@ -1,4 +1,5 @@
 import type { MangaSummary } from '../../../core/records';
+import { checkReply } from '../../../core/reply-gate';
 import { type CatalogueListMember, catalogueListMembers } from './catalogue-list-member';
 import { CatalogueListPager } from './catalogue-list-pager';
 
@@ -40,6 +41,22 @@ describe('CatalogueListPager', () => {
       ]);
       expect(ids(pager)).toHaveLength(100);
       expect(trigger.complete).toHaveBeenCalledTimes(1);
+      expect(pager.exhausted()).toBe(false);
+    });
+
+    it('keeps the trigger after a full page of which the gate left a damaged record out', async () => {
+      const damaged = checkReply(
+        'summaries',
+        JSON.stringify([...page(50, 49), { id: null, title: 'damaged' }]),
+      ).value;
+      const { pager, trigger } = setUp({
+        'mangafox/recent?page=0': page(0, 50),
+        'mangafox/recent?page=1': damaged,
+      });
+      await pager.takeParams({});
+      await pager.loadData(trigger);
+
+      expect(ids(pager)).toHaveLength(99);
       expect(pager.exhausted()).toBe(false);
     });
 

@@ -1,6 +1,7 @@
 import { signal } from '@angular/core';
 
 import type { MangaSummary } from '../../../core/records';
+import { sentLength } from '../../../core/reply-shapes';
 import type { CatalogueListMember, ListParams } from './catalogue-list-member';
 import { asPage, mergePage, PAGE_SIZE, RETRY_PAUSE_MS } from './catalogue-page';
 
@@ -149,7 +150,7 @@ export class CatalogueListPager {
 
   private apply(page: number, reply: MangaSummary[]): void {
     this.data.set(mergePage(this.data(), reply, page));
-    if (reply.length < PAGE_SIZE) {
+    if (sentLength(reply) < PAGE_SIZE) {
       this.done = true;
     }
   }

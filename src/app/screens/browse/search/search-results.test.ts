@@ -1,4 +1,5 @@
 import type { MangaSummary } from '../../../core/records';
+import { checkReply } from '../../../core/reply-gate';
 import { SearchResults } from './search-results';
 import { deferred } from '../../../../testing/deferred';
 
@@ -64,6 +65,18 @@ describe('SearchResults', () => {
   });
 
   describe('paging', () => {
+    it('keeps the trigger after a full page of which the gate left a damaged record out', async () => {
+      const damaged = checkReply('summaries', JSON.stringify([...page('a', 49), null])).value;
+      const { results, trigger } = setUp((_q, at) =>
+        Promise.resolve(at === 1 ? damaged : page('b', 50)),
+      );
+      await results.search('x');
+      await results.loadData(trigger);
+
+      expect(results.data()).toHaveLength(99);
+      expect(results.exhausted()).toBe(false);
+    });
+
     it('keeps the trigger after 50 results and appends page 1', async () => {
       const { results, request, trigger } = setUp((q, n) => Promise.resolve(page(`p${n}`, 50)));
       await results.search('a');

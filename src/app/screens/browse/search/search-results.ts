@@ -1,6 +1,7 @@
 import { signal } from '@angular/core';
 
 import type { MangaSummary } from '../../../core/records';
+import { sentLength } from '../../../core/reply-shapes';
 import type { Completable } from '../lists/catalogue-list-pager';
 import { asPage, mergePage, PAGE_SIZE, RETRY_PAUSE_MS } from '../lists/catalogue-page';
 
@@ -128,7 +129,7 @@ export class SearchResults {
       return true;
     }
     this.data.set(mergePage(this.data(), reply, page));
-    if (reply.length < PAGE_SIZE) {
+    if (sentLength(reply) < PAGE_SIZE) {
       this.done = true;
     }
     this.isLoading.set(false);
