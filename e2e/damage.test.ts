@@ -31,6 +31,12 @@ const SCREENS: Screen[] = [
     element: 'app-search',
     start: (page) => page.locator('app-search ion-searchbar input').fill('a'),
   },
+  { name: 'a detail', path: '/tabs/home/view/mangafox/ink_iron_3', element: 'app-view' },
+  {
+    name: 'a detail with an odd id',
+    path: `/tabs/home/latest/view/mangafox/${encodeURIComponent('salt & pepper club')}`,
+    element: 'app-view',
+  },
 ];
 
 /** Uncaught errors, Angular's errors and any other console error the page reports. */
@@ -51,8 +57,16 @@ async function scrollToEnd(page: Page, element: string): Promise<number> {
   const trigger = page.locator(`${element} ion-infinite-scroll`);
   let flicks = 0;
   let misses = 0;
+  // A screen without paging (a detail, the reader, the library) ends after one flick.
+  const paged = (await trigger.count()) > 0;
   for (; flicks < 30; flicks++) {
-    if (await trigger.evaluate((node) => (node as unknown as { disabled: boolean }).disabled)) {
+    if (!paged && flicks === 1) {
+      break;
+    }
+    if (
+      paged &&
+      (await trigger.evaluate((node) => (node as unknown as { disabled: boolean }).disabled))
+    ) {
       break;
     }
     const before = await page.locator(`${element} app-manga-preview, ${element} h2`).count();
@@ -71,8 +85,8 @@ async function scrollToEnd(page: Page, element: string): Promise<number> {
       .waitForFunction(
         ([selector, count, triggerSelector]) =>
           document.querySelectorAll(selector).length > count ||
-          (document.querySelector(triggerSelector) as { disabled?: boolean } | null)?.disabled ===
-            true,
+          (document.querySelector(triggerSelector) as { disabled?: boolean } | null)?.disabled !==
+            false,
         [`${element} app-manga-preview, ${element} h2`, before, `${element} ion-infinite-scroll`],
         { timeout: 3000 },
       )
