@@ -361,11 +361,12 @@ describe('ApiService reply gate', () => {
     ['an empty tag', cataloguePaths.tagPage('', 0)],
   ])('fails at once, without a request, for %s', async (_case, path) => {
     const { api, http, store, log } = setUp();
-    const reply = api.get(path);
+    // Watched from the start: the failure comes before any request could.
+    const failed = expect(api.get(path)).rejects.toThrow();
     await settle();
     http.verify();
 
-    await expect(reply).rejects.toThrow();
+    await failed;
     expect(store.values.size).toBe(0);
     expect(log.write).toHaveBeenCalledWith('err', expect.anything());
   });
@@ -375,11 +376,11 @@ describe('ApiService reply gate', () => {
     const path = cataloguePaths.detail('mangafox', '..');
     const store = new MemoryKeyValueStore({ [storeKeys.reply(path)]: '{"name":"root"}' });
     const { api, http } = setUp(store);
-    const reply = api.get(path);
+    const failed = expect(api.get(path)).rejects.toThrow();
     await settle();
     http.verify();
 
-    await expect(reply).rejects.toThrow();
+    await failed;
   });
 
   it.each(['tom & jerry', '.', 'x?y#z'])('still sends the search text %s', async (q) => {
