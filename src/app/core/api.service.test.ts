@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
-import { ApiService } from './api.service';
+import { ApiService, REQUEST_TIMEOUT_MS } from './api.service';
 import { cataloguePaths, replyKindOf } from './catalogue-paths';
 import { DebugLog } from './debug-log';
 import { KeyValueStore } from './key-value-store';
@@ -100,6 +100,27 @@ describe('ApiService', () => {
     http.expectOne(`/api/${path}`).flush({ error: 'down' }, { status: 503, statusText: 'Down' });
 
     await expect(reply).rejects.toMatchObject({ status: 503 });
+  });
+
+  it('ends a request that never answers as a failure and serves the stored copy', async () => {
+    vi.useFakeTimers();
+    try {
+      const path = cataloguePaths.detail('mangafox', 'a');
+      const store = new MemoryKeyValueStore({ [storeKeys.reply(path)]: JSON.stringify(detail()) });
+      const { api, http } = setUp(store);
+      const reply = api.get(path);
+      await vi.advanceTimersByTimeAsync(0);
+      const request = http.expectOne(addressOf(path));
+
+      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+      expect(request.cancelled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+
+      expect(request.cancelled).toBe(true);
+      expect(await reply).toEqual(detail());
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('treats a JSON null reply as a failure and serves the stored copy', async () => {

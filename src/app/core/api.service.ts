@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, timeout } from 'rxjs';
 
 import { environment } from '../../environments/environment';
 import { cataloguePaths, isUnsafePath, replyKindOf, SOURCE } from './catalogue-paths';
@@ -10,6 +10,12 @@ import type { MangaSummary } from './records';
 import { checkReply, readStoredReply } from './reply-gate';
 import { storeKeys } from './store-keys';
 import { randomUuid } from './uuid';
+
+/**
+ * A request that hangs (a captive portal, a dead link that still accepts the connection) ends
+ * as a failure after this long, so the stored copy is served and no loading state waits forever.
+ */
+export const REQUEST_TIMEOUT_MS = 30_000;
 
 /**
  * The app's only way to the catalogue; every GET reply is stored and served again offline. Every
@@ -61,7 +67,9 @@ export class ApiService {
   async post<T = unknown>(path: string, body: unknown): Promise<T> {
     refuseUnsafe(path);
     const text = await firstValueFrom(
-      this.http.post(this.url(path), body, { responseType: 'text' }),
+      this.http
+        .post(this.url(path), body, { responseType: 'text' })
+        .pipe(timeout(REQUEST_TIMEOUT_MS)),
     );
     return checkReply(replyKindOf(path), text, false).value as T;
   }
@@ -91,7 +99,9 @@ export class ApiService {
 
   private fetchText(path: string): Promise<string> {
     refuseUnsafe(path);
-    return firstValueFrom(this.http.get(this.url(path), { responseType: 'text' }));
+    return firstValueFrom(
+      this.http.get(this.url(path), { responseType: 'text' }).pipe(timeout(REQUEST_TIMEOUT_MS)),
+    );
   }
 
   private async readOrMakeUserId(): Promise<string> {
