@@ -304,6 +304,14 @@ describe('ApiService reply gate', () => {
       ['chapters that are not a list', cataloguePaths.highlight, detail({ chapters: {} })],
       ['a list where the tag map is due', cataloguePaths.tagsPreview, [[summary('a')]]],
       ['a body that is not JSON', cataloguePaths.popularPreview, '<html>busy</html>'],
+      ['a list of nothing usable', cataloguePaths.popularPage(0), [null, { id: 5 }]],
+      [
+        'a detail whose every chapter is unusable',
+        cataloguePaths.detail('mangafox', 'a'),
+        detail({ chapters: [null, { title: 'no id' }] }),
+      ],
+      ['a tag map without a usable member', cataloguePaths.tagsPreview, { A: null, B: 'x' }],
+      ['a list where the home object is due', cataloguePaths.home, [summary('a')]],
     ];
 
     it.each(cases)('fails on %s and stores nothing', async (_case, path, sent) => {
@@ -318,9 +326,12 @@ describe('ApiService reply gate', () => {
     });
 
     it.each(cases)('serves the stored copy instead of %s', async (_case, path, sent) => {
-      const good = path.includes('tags?')
-        ? '{"Action":[]}'
-        : JSON.stringify(replyKindOf(path) === 'detail' ? detail() : [summary('a')]);
+      const goods: Record<string, string> = {
+        tags: '{"Action":[]}',
+        detail: JSON.stringify(detail()),
+        object: '{"name":"home"}',
+      };
+      const good = goods[replyKindOf(path)] ?? JSON.stringify([summary('a')]);
       const store = new MemoryKeyValueStore({ [storeKeys.reply(path)]: good });
       const { api, http } = setUp(store);
       const reply = api.get(path);
@@ -330,6 +341,44 @@ describe('ApiService reply gate', () => {
       await reply;
       expect(store.values.get(storeKeys.reply(path))).toBe(good);
     });
+  });
+
+  it('leaves out records whose id, source or tag no address can carry', async () => {
+    const path = cataloguePaths.detail('mangafox', 'a');
+    const { api, http } = setUp();
+    const reply = api.get<{ tags: string[]; chapters: { id: string }[] }>(path);
+    await settle();
+    http.expectOne(addressOf(path)).flush(
+      detail({
+        tags: ['Action', 'bad \ud800'],
+        chapters: [
+          { id: 'c2 \udc00', title: 'lone low half', images: [] },
+          { id: 'c1 \ud83d\ude00', title: 'a whole pair', images: [] },
+        ],
+      }),
+    );
+
+    const { tags, chapters } = await reply;
+    expect(tags).toEqual(['Action']);
+    expect(chapters.map((chapter) => chapter.id)).toEqual(['c1 \ud83d\ude00']);
+
+    const list = api.get<MangaSummary[]>(cataloguePaths.recentPage(0));
+    await settle();
+    http
+      .expectOne(addressOf(cataloguePaths.recentPage(0)))
+      .flush([summary('\ud800'), { ...summary('b'), source: '\udfff' }, summary('c')]);
+    expect((await list).map((manga) => manga.id)).toEqual(['c']);
+  });
+
+  it('stores whatever the "/read" request answers, as nothing reads it', async () => {
+    const path = cataloguePaths.read('mangafox', 'a');
+    const { api, http, store } = setUp();
+    const reply = api.get(path);
+    await settle();
+    http.expectOne(addressOf(path)).flush(true);
+
+    expect(await reply).toBe(true);
+    expect(store.values.get(storeKeys.reply(path))).toBe('true');
   });
 
   it('fails a post whose reply is not a list, and leaves out unusable updates', async () => {
@@ -350,7 +399,12 @@ describe('ApiService reply gate', () => {
   });
 
   it.each([
-    ['a list that only held bad records', cataloguePaths.popularPreview, '[null,{"id":5}]', []],
+    [
+      'a list that only held bad records',
+      cataloguePaths.popularPreview,
+      '[null,{"id":5}]',
+      undefined,
+    ],
     ['a detail without chapters', cataloguePaths.detail('mangafox', 'a'), '{"id":"a"}', undefined],
     ['a list where a detail is due', cataloguePaths.highlight, '[]', undefined],
     ['a number', cataloguePaths.recentPage(0), '5', undefined],

@@ -161,6 +161,23 @@ describe('BookmarkService', () => {
     expect(JSON.parse(String(store.values.get(storeKeys.bookmarks)))).toEqual(damaged.slice(0, 4));
   });
 
+  it('bookmarks again a manga whose stored entry is too damaged to be listed', async () => {
+    const hidden = { ...detail('a'), title: 5 };
+    const { bookmark, store, messaging } = setUp(
+      new MemoryKeyValueStore({ [storeKeys.bookmarks]: JSON.stringify([hidden, detail('b')]) }),
+    );
+    expect(await bookmark.exist('mangafox', 'a')).toBe(false);
+
+    await bookmark.toggle(detail('a'));
+
+    expect(await bookmark.exist('mangafox', 'a')).toBe(true);
+    expect(JSON.parse(String(store.values.get(storeKeys.bookmarks)))).toEqual([
+      detail('a'),
+      detail('b'),
+    ]);
+    await vi.waitFor(() => expect(messaging.topicChanges).toEqual(['subscribe mangafox.a']));
+  });
+
   it.each([
     ['a number', 5],
     ['an object', '{"a":1}'],

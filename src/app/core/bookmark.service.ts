@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import * as v from 'valibot';
 
 import { PushService } from '../device/push.service';
 import { pushTopic } from '../device/push/push-topic';
@@ -28,11 +29,14 @@ export class BookmarkService {
     await this.storage.update(storeKeys.bookmarks, (current) => {
       const entries = decodeStoredList<unknown>(current);
       const index = entries.findIndex((entry) => isSame(entry, detail.source, detail.id));
-      added = index < 0;
+      // An entry too damaged to be listed is not a bookmark the user can see: the tap that
+      // follows "Bookmark" replaces it rather than removing it.
+      added = index < 0 || !v.is(bookmarkShape, entries[index]);
+      if (index >= 0) {
+        entries.splice(index, 1);
+      }
       if (added) {
         entries.unshift(withoutRunTimeFlag(detail));
-      } else {
-        entries.splice(index, 1);
       }
       return JSON.stringify(entries);
     });

@@ -43,8 +43,9 @@ export function replyKindOf(path: string): ReplyKind {
   if (segments.length === 1) {
     return segments[0] === cataloguePaths.checkUpdates ? 'updates' : 'object';
   }
+  // Nothing reads the "/read" reply: whatever comes is stored as it came.
   if (segments.length === 3 && segments[2] === 'read') {
-    return 'object';
+    return 'any';
   }
   if (segments.length !== 2) {
     return 'any';

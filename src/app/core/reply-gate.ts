@@ -8,6 +8,8 @@ import {
   mangaDetailShape,
   mangaSummaryShape,
   mangaUpdateShape,
+  isWellFormed,
+  sentLength,
 } from './reply-shapes';
 import { rewriteReply } from './https-rewrite';
 import { jsonObjectKeys } from './json-key-order';
@@ -48,11 +50,17 @@ export function checkReply(kind: ReplyKind, text: unknown, rewrite = true): Chec
   }
   if (kind === 'tags') {
     const tags = checkTagMap(decoded, text);
+    if (tags.size === 0 && Object.keys(decoded as object).length > 0) {
+      throw new DamagedReplyError('No usable tag in the catalogue reply');
+    }
     return { value: tags, text: tagMapText(tags) };
   }
   const checked = v.safeParse(shapes[kind], decoded);
   if (!checked.success) {
     throw new DamagedReplyError(`Catalogue reply is not ${kind}: ${v.summarize(checked.issues)}`);
+  }
+  if (lostEverything(kind, checked.output)) {
+    throw new DamagedReplyError(`No usable record in the catalogue reply (${kind})`);
   }
   const value: unknown = rewrite ? rewriteReply(checked.output) : checked.output;
   return { value, text: JSON.stringify(value) };
@@ -67,6 +75,16 @@ export function readStoredReply(kind: ReplyKind, stored: unknown): unknown {
   }
 }
 
+/**
+ * A reply that had records and kept none is as damaged as one of the wrong kind: served, it would
+ * also be stored over a good copy (a detail would lose its chapters offline).
+ */
+function lostEverything(kind: ReplyKind, value: unknown): boolean {
+  const list =
+    kind === 'detail' ? (value as { chapters: unknown[] }).chapters : kind === 'any' ? [] : value;
+  return Array.isArray(list) && list.length === 0 && sentLength(list) > 0;
+}
+
 /** Members whose value is not a list are left out; the labels keep the order of the text. */
 function checkTagMap(decoded: unknown, text: string): TagMap {
   if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
@@ -76,7 +94,7 @@ function checkTagMap(decoded: unknown, text: string): TagMap {
   const tags = new Map<string, MangaSummary[]>();
   for (const label of jsonObjectKeys(text)) {
     const checked = v.safeParse(summaries, members[label]);
-    if (checked.success && !tags.has(label)) {
+    if (checked.success && !tags.has(label) && isWellFormed(label)) {
       tags.set(label, checked.output);
     }
   }

@@ -38,14 +38,20 @@ export function listOf<S extends v.GenericSchema>(shape: S) {
   );
 }
 
-const usableId = v.pipe(v.string(), v.nonEmpty());
+// JSON may carry a lone surrogate, which no address can encode: the router and the path builder
+// would throw on it, so a text that names a route segment must be well formed.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+export const isWellFormed = (text: string): boolean => !LONE_SURROGATE.test(text);
+const segmentText = v.pipe(v.string(), v.check(isWellFormed));
+const usableId = v.pipe(segmentText, v.nonEmpty());
 /** A member the app can do without: a value of the wrong kind reads as absent. */
 const optional = <S extends v.GenericSchema>(shape: S) => v.fallback(v.optional(shape), undefined);
 const texts = listOf(v.string());
+const tagLabels = listOf(segmentText);
 
 export const mangaSummaryShape = v.looseObject({
   id: usableId,
-  source: v.string(),
+  source: segmentText,
   title: v.string(),
   image: v.fallback(v.string(), ''),
   thumbnail: optional(v.string()),
@@ -67,7 +73,7 @@ const detailEntries = {
   author: v.fallback(v.string(), ''),
   rating: v.fallback(v.union([v.number(), v.string()]), ''),
   description: v.fallback(v.string(), ''),
-  tags: v.fallback(texts, () => []),
+  tags: v.fallback(tagLabels, () => []),
   chapters: listOf(chapterShape),
 };
 
@@ -79,10 +85,10 @@ export const bookmarkShape = v.looseObject({
   chapters: v.fallback(listOf(chapterShape), () => []),
 });
 
-export const mangaRefShape = v.object({ source: v.string(), id: usableId });
+export const mangaRefShape = v.object({ source: segmentText, id: usableId });
 
 export const mangaUpdateShape = v.looseObject({
-  source: v.string(),
+  source: segmentText,
   id: usableId,
   last: v.looseObject({ id: usableId }),
 });
@@ -91,12 +97,15 @@ export const recentEntryShape = v.object({
   id: usableId,
   title: v.string(),
   image: v.fallback(v.string(), ''),
-  source: v.string(),
+  source: segmentText,
   date: v.fallback(v.number(), 0),
 });
 
-/** Any JSON object: the replies nothing in the app reads beyond their being there. */
-export const anyObjectShape = v.looseObject({});
+/** Any JSON object, kept as sent; a list is not one. */
+export const anyObjectShape = v.custom<Record<string, unknown>>(
+  (value) => typeof value === 'object' && value !== null && !Array.isArray(value),
+  'not an object',
+);
 
 export const pushPayloadShape = v.object({
   source: optional(usableId),
