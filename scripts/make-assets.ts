@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import jpeg from 'jpeg-js';
 import pngjs from 'pngjs';
+import sharp from 'sharp';
 
 const OUT_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'assets');
 
@@ -212,6 +213,15 @@ function writePng(name: string, canvas: Canvas): void {
   const png = new pngjs.PNG({ width: canvas.width, height: canvas.height, deflateLevel: 9 });
   png.data = toBytes(canvas);
   writeFileSync(join(OUT_DIR, name), pngjs.PNG.sync.write(png));
+}
+
+/** Drawn large and scaled down, so that the small sizes keep smooth edges. */
+async function writeScaledPng(name: string, canvas: Canvas, size: number): Promise<void> {
+  const raw = { width: canvas.width, height: canvas.height, channels: 4 as const };
+  await sharp(toBytes(canvas), { raw })
+    .resize(size, size, { kernel: 'lanczos3' })
+    .png({ compressionLevel: 9, palette: true, quality: 95, effort: 10 })
+    .toFile(join(OUT_DIR, name));
 }
 
 // ---------------------------------------------------------------------------
@@ -589,5 +599,9 @@ for (let i = 0; i < COVER_COLOURS.length; i++) writeJpeg(`img${i + 1}.jpg`, make
 writeJpeg('failed-to-load-image.jpg', makeFailedImage(), 75);
 writePng('ribbon-green.png', makeRibbon('#2dd36f'));
 writePng('ribbon-red.png', makeRibbon('#eb445a'));
-writePng('icon.png', makeIcon());
+const icon = makeIcon();
+// The welcome sheet draws the icon at most 160 CSS pixels wide: twice that covers dense screens.
+await writeScaledPng('icon.png', icon, 320);
+// The browser tab's icon, fetched with the page: tiny.
+await writeScaledPng('favicon.png', icon, 48);
 console.log(`Assets written to ${OUT_DIR}`);
