@@ -28,6 +28,7 @@ import type { MangaDetail, MangaSummary, TagMap } from '../../../core/records';
 import { browseTexts } from '../browse-texts';
 import { SlideViewSkeleton } from '../cards/slide-view-skeleton';
 import { Spotlight } from '../cards/spotlight';
+import { SpotlightSkeleton } from '../cards/spotlight-skeleton';
 import type { Completable } from '../lists/catalogue-list-pager';
 import { asPage } from '../lists/catalogue-page';
 import { HomeSection } from './home-section';
@@ -86,6 +87,7 @@ function asTagMap(reply: unknown): TagMap {
     RouterLink,
     IonRouterLink,
     Spotlight,
+    SpotlightSkeleton,
     SlideViewSkeleton,
     HomeSection,
   ],
