@@ -5,12 +5,7 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import {
-  PreloadAllModules,
-  provideRouter,
-  RouteReuseStrategy,
-  withPreloading,
-} from '@angular/router';
+import { provideRouter, RouteReuseStrategy, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicStorageModule } from '@ionic/storage-angular';
@@ -19,6 +14,7 @@ import { IonicKeyValueStore, storageDriverOrder } from './core/ionic-key-value-s
 import { KeyValueStore } from './core/key-value-store';
 import { provideDevice } from './device/provide-device';
 import { appRoutes } from './shell/app.routes';
+import { PreloadWhenSettled } from './shell/preload-when-settled';
 import { provideStartup } from './shell/startup';
 
 export const appConfig: ApplicationConfig = {
@@ -27,7 +23,7 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideIonicAngular(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(appRoutes, withPreloading(PreloadAllModules)),
+    provideRouter(appRoutes, withPreloading(PreloadWhenSettled)),
     provideHttpClient(withFetch()),
     importProvidersFrom(IonicStorageModule.forRoot({ driverOrder: storageDriverOrder })),
     { provide: KeyValueStore, useClass: IonicKeyValueStore },
