@@ -358,16 +358,17 @@ async function longChapterHeap(appUrl: string, chapter: ChapterRef): Promise<num
 async function benchReader(appUrl: string): Promise<void> {
   const placeholder = 'n/a (the reader on this build is a placeholder: no app-chapter-image)';
   const chapter = chapterSetting('BENCH_CHAPTER') ?? defaultChapter();
-  const label = `reader first page drawn (${chapter.mangaId}/${chapter.chapterId})`;
+  const label = 'reader first page drawn';
+  const named = (ref: ChapterRef) => `(${ref.mangaId}/${ref.chapterId})`;
   let readerMissing = false;
   try {
     const times: number[] = [];
     for (let run = 0; run < RUNS; run++) times.push(await openChapterTime(appUrl, chapter));
-    line(label, millis(median(times)));
+    line(label, `${millis(median(times))} ${named(chapter)}`);
   } catch (error) {
     if (!(error instanceof ReaderUnavailable)) throw error;
     readerMissing = true;
-    line(label, placeholder);
+    line(label, `${placeholder} ${named(chapter)}`);
   }
 
   const long = chapterSetting('BENCH_LONG_CHAPTER') ?? defaultLongChapter();
@@ -378,18 +379,18 @@ async function benchReader(appUrl: string): Promise<void> {
     );
     return;
   }
-  const heapLabel = `reader JS heap (${long.mangaId}/${long.chapterId}, scroll)`;
+  const heapLabel = `reader JS heap, ${LONG_CHAPTER_PAGES}-page chapter, scroll`;
   if (readerMissing) {
-    line(heapLabel, placeholder);
+    line(heapLabel, `${placeholder} ${named(long)}`);
     return;
   }
   try {
     const sizes: number[] = [];
     for (let run = 0; run < RUNS; run++) sizes.push(await longChapterHeap(appUrl, long));
-    line(heapLabel, `${(median(sizes) / 1e6).toFixed(1)} MB`);
+    line(heapLabel, `${(median(sizes) / 1e6).toFixed(1)} MB ${named(long)}`);
   } catch (error) {
     if (!(error instanceof ReaderUnavailable)) throw error;
-    line(heapLabel, placeholder);
+    line(heapLabel, `${placeholder} ${named(long)}`);
   }
 }
 
