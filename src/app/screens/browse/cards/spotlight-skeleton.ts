@@ -10,18 +10,21 @@ import { IonSkeletonText } from '@ionic/angular';
   imports: [IonSkeletonText],
   template: `
     <ion-skeleton-text class="band" [animated]="true" />
-    <div class="text">
-      <ion-skeleton-text class="title" [animated]="true" />
-      <ion-skeleton-text class="author" [animated]="true" />
-      <ion-skeleton-text class="rating" [animated]="true" />
-      <div class="description">
-        @for (line of lines; track line) {
-          <ion-skeleton-text class="line" [animated]="true" />
-        }
-      </div>
-      <div class="actions">
-        <ion-skeleton-text class="action" [animated]="true" />
-        <ion-skeleton-text class="action" [animated]="true" />
+    <div class="body">
+      <ion-skeleton-text class="side-cover" [animated]="true" />
+      <div class="text">
+        <ion-skeleton-text class="title" [animated]="true" />
+        <ion-skeleton-text class="author" [animated]="true" />
+        <ion-skeleton-text class="rating" [animated]="true" />
+        <div class="description">
+          @for (line of lines; track line) {
+            <ion-skeleton-text class="line" [animated]="true" />
+          }
+        </div>
+        <div class="actions">
+          <ion-skeleton-text class="action" [animated]="true" />
+          <ion-skeleton-text class="action" [animated]="true" />
+        </div>
       </div>
     </div>
   `,
@@ -45,8 +48,32 @@ import { IonSkeletonText } from '@ionic/angular';
       }
     }
 
-    .text {
+    .body {
+      display: flex;
       padding: 13px;
+      gap: 10px;
+    }
+
+    // From the small breakpoint on, the card shows its cover in a column of its own.
+    .side-cover {
+      display: none;
+      flex: none;
+      width: calc(33.33% - 10px);
+      height: auto;
+      aspect-ratio: 437 / 620;
+
+      @media (min-width: 576px) {
+        display: block;
+      }
+
+      @media (min-width: 992px) {
+        width: calc(25% - 10px);
+      }
+    }
+
+    .text {
+      flex: 1;
+      min-width: 0;
     }
 
     .title {
