@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
 import { type RunningServe, apiPath, chooseEncoding, isHashedName, startServe } from './serve.ts';
 
@@ -359,6 +359,54 @@ describe('the /api proxy', () => {
         ['ink_iron_3'],
       );
     });
+  });
+
+  it('compresses the text replies of the catalogue on the way, and leaves pictures as they are', async () => {
+    await withServe({}, async (serve) => {
+      const path = '/api/mangafox/highlight';
+      const plainReply = await rawGet(serve.url + path, { 'Accept-Encoding': 'identity' });
+      assert.equal(plainReply.headers['content-encoding'], undefined);
+      for (const [accept, encoding, decode] of [
+        ['gzip, deflate, br', 'br', brotliDecompressSync],
+        ['gzip', 'gzip', gunzipSync],
+      ] as const) {
+        const reply = await rawGet(serve.url + path, { 'Accept-Encoding': accept });
+        assert.equal(reply.status, 200);
+        assert.equal(reply.headers['content-encoding'], encoding);
+        assert.match(String(reply.headers.vary), /Accept-Encoding/);
+        assert.equal(reply.headers['content-length'], undefined);
+        assert.deepEqual(decode(reply.body), plainReply.body);
+        assert.ok(reply.body.length < plainReply.body.length / 2, 'compressed');
+      }
+      const detail = JSON.parse(plainReply.body.toString()) as { image: string };
+      const cover = await rawGet(serve.url + detail.image, { 'Accept-Encoding': 'br' });
+      assert.equal(cover.headers['content-type'], 'image/png');
+      assert.equal(cover.headers['content-encoding'], undefined);
+      assert.equal(cover.headers['content-length'], String(cover.body.length));
+    });
+  });
+
+  it('passes a reply the catalogue compressed itself through untouched', async () => {
+    const packed = gzipSync('{"already":"packed"}');
+    const upstream = createServer((_request, response) => {
+      response.writeHead(200, {
+        'Content-Type': 'application/json',
+        'Content-Encoding': 'gzip',
+        'Content-Length': packed.length,
+      });
+      response.end(packed);
+    });
+    await new Promise<void>((done) => upstream.listen(0, '127.0.0.1', done));
+    const { port } = upstream.address() as AddressInfo;
+    try {
+      await withServe({ catalogueUrl: `http://127.0.0.1:${port}` }, async (serve) => {
+        const reply = await rawGet(`${serve.url}/api/x`, { 'Accept-Encoding': 'br, gzip' });
+        assert.equal(reply.headers['content-encoding'], 'gzip');
+        assert.deepEqual(reply.body, packed);
+      });
+    } finally {
+      await new Promise((done) => upstream.close(done));
+    }
   });
 
   it('refuses a catalogue address that is not http', async () => {

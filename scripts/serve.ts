@@ -280,7 +280,9 @@ export async function startServe(options: ServeOptions = {}): Promise<RunningSer
     });
     const forward = apiPath(request.url ?? '/');
     if (forward !== null) {
-      proxy(request, response, upstream, forward);
+      proxy(request, response, upstream, forward, {
+        compressAs: chooseEncoding(request.headers['accept-encoding']),
+      });
       return;
     }
     serveStatic(root, compressed, request, response).catch(() => {
