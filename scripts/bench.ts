@@ -209,6 +209,9 @@ async function benchScreen(
   categories: string[],
   verbose: boolean,
 ): Promise<void> {
+  // The first run also pays for the server's first covers and replies: it is not counted.
+  const warmUp = await runLighthouse(url, categories);
+  if (verbose) console.error(`${name} warm-up run: ${JSON.stringify(warmUp)}`);
   const runs: LighthouseRun[] = [];
   for (let run = 0; run < RUNS; run++) {
     const keepAs = verbose
