@@ -8,6 +8,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import jpeg from 'jpeg-js';
 import pngjs from 'pngjs';
+import sharp from 'sharp';
 
 import { ICON_SOURCE, ICON_SOURCE_SIZE, writeNativeAssets } from './native-assets.ts';
 
@@ -219,6 +220,15 @@ function pngBytes(canvas: Canvas): Buffer {
 
 function writePng(name: string, canvas: Canvas): void {
   writeFileSync(join(OUT_DIR, name), pngBytes(canvas));
+}
+
+/** Drawn large and scaled down, so that the small sizes keep smooth edges. */
+async function writeScaledPng(name: string, canvas: Canvas, size: number): Promise<void> {
+  const raw = { width: canvas.width, height: canvas.height, channels: 4 as const };
+  await sharp(toBytes(canvas), { raw })
+    .resize(size, size, { kernel: 'lanczos3' })
+    .png({ compressionLevel: 9, palette: true, quality: 95, effort: 10 })
+    .toFile(join(OUT_DIR, name));
 }
 
 // ---------------------------------------------------------------------------
@@ -608,7 +618,11 @@ for (let i = 0; i < COVER_COLOURS.length; i++) writeJpeg(`img${i + 1}.jpg`, make
 writeJpeg('failed-to-load-image.jpg', makeFailedImage(), 75);
 writePng('ribbon-green.png', makeRibbon('#2dd36f'));
 writePng('ribbon-red.png', makeRibbon('#eb445a'));
-writePng('icon.png', makeIcon());
+const icon = makeIcon();
+// The welcome sheet draws the icon at most 160 CSS pixels wide: twice that covers dense screens.
+await writeScaledPng('icon.png', icon, 320);
+// The browser tab's icon, fetched with the page: tiny.
+await writeScaledPng('favicon.png', icon, 48);
 console.log(`Assets written to ${OUT_DIR}`);
 
 // The one source picture of every native icon and splash, which sharp resizes.

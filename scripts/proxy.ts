@@ -7,6 +7,7 @@ import {
   request as httpRequest,
 } from 'node:http';
 import { request as httpsRequest } from 'node:https';
+import { type Transform, constants as zlib, createBrotliCompress, createGzip } from 'node:zlib';
 
 // Headers that describe one connection and must not cross the proxy.
 const HOP_BY_HOP = new Set([
@@ -47,7 +48,20 @@ function fail(response: ServerResponse, status: number, message: string): void {
 
 export interface ProxyOptions {
   timeoutMs?: number;
+  /**
+   * The encoding the client takes, if any: an answer of text the upstream sent plain is then
+   * compressed on the way, as a web server in front of an API does.
+   */
+  compressAs?: 'br' | 'gzip';
 }
+
+const TEXT_TYPE = /^(text\/|application\/(json|javascript|xml)|image\/svg\+xml)|\+(json|xml)\b/i;
+
+// Compressed as it streams: a quick setting, as servers use for answers made on the fly.
+const compressors: Record<'br' | 'gzip', () => Transform> = {
+  br: () => createBrotliCompress({ params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } }),
+  gzip: () => createGzip({ level: 6 }),
+};
 
 /**
  * Sends `incoming` to `upstream` + `path` (path and query, beginning with "/"), keeping
@@ -81,9 +95,30 @@ export function proxy(
       fail(response, 502, `catalogue at ${upstream.origin} unreachable: ${error.message}`);
   });
   outgoing.on('response', (answer: IncomingMessage) => {
-    response.writeHead(answer.statusCode ?? 502, forwardable(answer.headers));
-    answer.pipe(response);
+    const headers = forwardable(answer.headers);
+    const encoding = options.compressAs;
+    const status = answer.statusCode ?? 502;
+    const compress =
+      encoding !== undefined &&
+      status !== 204 &&
+      status !== 304 &&
+      incoming.method !== 'HEAD' &&
+      answer.headers['content-encoding'] === undefined &&
+      TEXT_TYPE.test(String(answer.headers['content-type'] ?? ''));
+    if (!compress) {
+      response.writeHead(status, headers);
+      answer.pipe(response);
+      answer.on('error', () => response.destroy());
+      return;
+    }
+    delete headers['content-length'];
+    headers['content-encoding'] = encoding;
+    headers.vary = headers.vary ? `${String(headers.vary)}, Accept-Encoding` : 'Accept-Encoding';
+    response.writeHead(status, headers);
+    const compressor = compressors[encoding]();
+    answer.pipe(compressor).pipe(response);
     answer.on('error', () => response.destroy());
+    compressor.on('error', () => response.destroy());
   });
 
   // A client that goes away takes its upstream request with it.

@@ -2,17 +2,19 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { type IncomingMessage, createServer } from 'node:http';
+import { type IncomingHttpHeaders, type IncomingMessage, createServer, get } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
-import { type RunningServe, apiPath, startServe } from './serve.ts';
+import { type RunningServe, apiPath, chooseEncoding, isHashedName, startServe } from './serve.ts';
 
 const INDEX = '<!doctype html><title>Panelora</title>';
-const SCRIPT = 'console.log("app");';
+// Long enough for compression to pay.
+const SCRIPT = 'console.log("app");\n'.repeat(200);
 const PICTURE = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0, 255]);
 
 let dir: string;
@@ -23,7 +25,7 @@ before(async () => {
   root = join(dir, 'www');
   await mkdir(join(root, 'assets'), { recursive: true });
   await writeFile(join(root, 'index.html'), INDEX);
-  await writeFile(join(root, 'main-ABC123.js'), SCRIPT);
+  await writeFile(join(root, 'main-ABCD1234.js'), SCRIPT);
   await writeFile(join(root, 'assets', 'img1.jpg'), PICTURE);
   await writeFile(join(dir, 'secret.txt'), 'outside the root');
 });
@@ -63,11 +65,13 @@ describe('static files', () => {
   after(() => serve.close());
 
   const fetchPath = (path: string, init?: RequestInit) => fetch(serve.url + path, init);
+  // fetch would undo the compression; these tables check the bytes as sent.
+  const plainHeaders = { 'Accept-Encoding': 'identity' };
 
   for (const [path, type, content] of [
     ['/', 'text/html; charset=utf-8', INDEX],
     ['/index.html', 'text/html; charset=utf-8', INDEX],
-    ['/main-ABC123.js', 'text/javascript; charset=utf-8', SCRIPT],
+    ['/main-ABCD1234.js', 'text/javascript; charset=utf-8', SCRIPT],
     ['/assets/img1.jpg', 'image/jpeg', PICTURE],
     // Client-side routes are answered with the app.
     ['/tabs/home', 'text/html; charset=utf-8', INDEX],
@@ -75,7 +79,7 @@ describe('static files', () => {
     ['/tag/mangafox/Sword%20%26%20Sorcery', 'text/html; charset=utf-8', INDEX],
   ] as const) {
     it(`GET ${path} is ${type}`, async () => {
-      const response = await fetchPath(path);
+      const response = await fetchPath(path, { headers: plainHeaders });
       assert.equal(response.status, 200);
       assert.equal(response.headers.get('content-type'), type);
       const bytes = Buffer.from(await response.arrayBuffer());
@@ -113,10 +117,137 @@ describe('static files', () => {
   }
 
   it('answers HEAD without a body', async () => {
-    const response = await fetchPath('/main-ABC123.js', { method: 'HEAD' });
+    const response = await fetchPath('/main-ABCD1234.js', {
+      method: 'HEAD',
+      headers: plainHeaders,
+    });
     assert.equal(response.status, 200);
     assert.equal(response.headers.get('content-length'), String(Buffer.byteLength(SCRIPT)));
     assert.equal((await response.arrayBuffer()).byteLength, 0);
+  });
+});
+
+/** One GET as sent over the wire, without fetch's decoding. */
+function rawGet(
+  url: string,
+  headers: Record<string, string>,
+  method = 'GET',
+): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    get(url, { headers, method }, async (response) => {
+      const parts: Buffer[] = [];
+      for await (const part of response) parts.push(part as Buffer);
+      resolve({
+        status: response.statusCode ?? 0,
+        headers: response.headers,
+        body: Buffer.concat(parts),
+      });
+    }).on('error', reject);
+  });
+}
+
+describe('chooseEncoding', () => {
+  for (const [accept, expected] of [
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['GZIP;Q=1', 'gzip'],
+    ['*', 'br'],
+    ['*, br;q=0', 'gzip'],
+    ['gzip;q=0, deflate', undefined],
+    ['identity', undefined],
+    ['', undefined],
+    [undefined, undefined],
+  ] as const) {
+    it(`${String(accept)} -> ${String(expected)}`, () =>
+      assert.equal(chooseEncoding(accept), expected));
+  }
+});
+
+describe('isHashedName', () => {
+  for (const [path, expected] of [
+    ['main-URHT2MRF.js', true],
+    ['chunk-M7Qy-Y-1.js', true],
+    ['chunk-Dv81_bSx.js', true],
+    ['styles-JZ3QEUX2.css', true],
+    ['media/font-ABCD1234.woff2', true],
+    ['index.html', false],
+    ['3rdpartylicenses.txt', false],
+    ['main.js', false],
+    ['assets/img1.jpg', false],
+    ['assets/ribbon-green.png', false],
+    // Shipped pictures keep their names across builds, whatever they look like.
+    ['assets/cover-ABCD1234.jpg', false],
+  ] as const) {
+    it(`${path} -> ${String(expected)}`, () => assert.equal(isHashedName(path), expected));
+  }
+});
+
+describe('compression and caching', () => {
+  let serve: RunningServe;
+  before(async () => {
+    serve = await startServe({ root, port: 0 });
+  });
+  after(() => serve.close());
+
+  for (const [accept, encoding, decode] of [
+    ['gzip, deflate, br', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+  ] as const) {
+    it(`sends text as ${encoding} to a client that takes ${accept}`, async () => {
+      for (const [path, content] of [
+        ['/main-ABCD1234.js', SCRIPT],
+        ['/tabs/home', INDEX],
+      ]) {
+        const response = await rawGet(serve.url + path, { 'Accept-Encoding': accept });
+        assert.equal(response.status, 200);
+        assert.equal(response.headers['content-encoding'], encoding, path);
+        assert.equal(response.headers.vary, 'Accept-Encoding');
+        assert.equal(response.headers['content-length'], String(response.body.length));
+        assert.equal(decode(response.body).toString(), content);
+      }
+      const script = await rawGet(serve.url + '/main-ABCD1234.js', { 'Accept-Encoding': accept });
+      assert.ok(script.body.length < Buffer.byteLength(SCRIPT) / 4, 'compressed');
+    });
+  }
+
+  it('sends pictures as they are', async () => {
+    const response = await rawGet(serve.url + '/assets/img1.jpg', { 'Accept-Encoding': 'br' });
+    assert.equal(response.headers['content-encoding'], undefined);
+    assert.deepEqual(response.body, PICTURE);
+  });
+
+  it('answers a compressed HEAD with the compressed length and no body', async () => {
+    const get = await rawGet(serve.url + '/main-ABCD1234.js', { 'Accept-Encoding': 'br' });
+    const head = await rawGet(serve.url + '/main-ABCD1234.js', { 'Accept-Encoding': 'br' }, 'HEAD');
+    assert.equal(head.headers['content-encoding'], 'br');
+    assert.equal(head.headers['content-length'], String(get.body.length));
+    assert.equal(head.body.length, 0);
+  });
+
+  for (const [path, cacheControl] of [
+    ['/main-ABCD1234.js', 'public, max-age=31536000, immutable'],
+    ['/index.html', 'no-cache'],
+    ['/tabs/home', 'no-cache'],
+    ['/assets/img1.jpg', 'no-cache'],
+  ] as const) {
+    it(`caches ${path} as ${cacheControl}`, async () => {
+      const response = await rawGet(serve.url + path, {});
+      assert.equal(response.headers['cache-control'], cacheControl);
+    });
+  }
+
+  it('compresses a file afresh once it has changed', async () => {
+    const path = join(root, 'changing.txt');
+    await writeFile(path, 'first version '.repeat(50));
+    const first = await rawGet(serve.url + '/changing.txt', { 'Accept-Encoding': 'br' });
+    assert.equal(brotliDecompressSync(first.body).toString(), 'first version '.repeat(50));
+    await writeFile(path, 'second, longer version '.repeat(50));
+    const second = await rawGet(serve.url + '/changing.txt', { 'Accept-Encoding': 'br' });
+    assert.equal(
+      brotliDecompressSync(second.body).toString(),
+      'second, longer version '.repeat(50),
+    );
   });
 });
 
@@ -228,6 +359,54 @@ describe('the /api proxy', () => {
         ['ink_iron_3'],
       );
     });
+  });
+
+  it('compresses the text replies of the catalogue on the way, and leaves pictures as they are', async () => {
+    await withServe({}, async (serve) => {
+      const path = '/api/mangafox/highlight';
+      const plainReply = await rawGet(serve.url + path, { 'Accept-Encoding': 'identity' });
+      assert.equal(plainReply.headers['content-encoding'], undefined);
+      for (const [accept, encoding, decode] of [
+        ['gzip, deflate, br', 'br', brotliDecompressSync],
+        ['gzip', 'gzip', gunzipSync],
+      ] as const) {
+        const reply = await rawGet(serve.url + path, { 'Accept-Encoding': accept });
+        assert.equal(reply.status, 200);
+        assert.equal(reply.headers['content-encoding'], encoding);
+        assert.match(String(reply.headers.vary), /Accept-Encoding/);
+        assert.equal(reply.headers['content-length'], undefined);
+        assert.deepEqual(decode(reply.body), plainReply.body);
+        assert.ok(reply.body.length < plainReply.body.length / 2, 'compressed');
+      }
+      const detail = JSON.parse(plainReply.body.toString()) as { image: string };
+      const cover = await rawGet(serve.url + detail.image, { 'Accept-Encoding': 'br' });
+      assert.equal(cover.headers['content-type'], 'image/png');
+      assert.equal(cover.headers['content-encoding'], undefined);
+      assert.equal(cover.headers['content-length'], String(cover.body.length));
+    });
+  });
+
+  it('passes a reply the catalogue compressed itself through untouched', async () => {
+    const packed = gzipSync('{"already":"packed"}');
+    const upstream = createServer((_request, response) => {
+      response.writeHead(200, {
+        'Content-Type': 'application/json',
+        'Content-Encoding': 'gzip',
+        'Content-Length': packed.length,
+      });
+      response.end(packed);
+    });
+    await new Promise<void>((done) => upstream.listen(0, '127.0.0.1', done));
+    const { port } = upstream.address() as AddressInfo;
+    try {
+      await withServe({ catalogueUrl: `http://127.0.0.1:${port}` }, async (serve) => {
+        const reply = await rawGet(`${serve.url}/api/x`, { 'Accept-Encoding': 'br, gzip' });
+        assert.equal(reply.headers['content-encoding'], 'gzip');
+        assert.deepEqual(reply.body, packed);
+      });
+    } finally {
+      await new Promise((done) => upstream.close(done));
+    }
   });
 
   it('refuses a catalogue address that is not http', async () => {

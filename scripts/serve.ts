@@ -1,12 +1,15 @@
-// `npm run serve`: the built app from www/, with "/api" proxied to the catalogue,
-// the way the app is deployed. Without CATALOGUE_URL a demo catalogue runs in-process.
+// `npm run serve`: the built app from www/, with "/api" proxied to the catalogue, the way the app
+// is deployed: text compressed (brotli or gzip), hashed build outputs cached for good. Without
+// CATALOGUE_URL a demo catalogue runs in-process.
 
 import { createReadStream, type Stats } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { type IncomingMessage, type ServerResponse, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { dirname, extname, join, resolve, sep } from 'node:path';
+import { basename, dirname, extname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
 import { closeOnSignal, integerSetting } from '../demo-catalogue/src/process-settings.ts';
 import { formatUrl, startCatalogue } from '../demo-catalogue/src/server.ts';
@@ -59,6 +62,58 @@ const TYPES: Record<string, string> = {
 
 const API = '/api';
 
+// Pictures and fonts are compressed already; only text gains from it.
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.txt',
+  '.xml',
+  '.svg',
+  '.webmanifest',
+]);
+
+/** The build names its scripts, styles and media after their content ("main-URHT2MRF.js"). */
+const HASHED_NAME = /^[\w.-]+-[\w-]{8}\.[a-z0-9]+$/i;
+const LONG_LIVED = 'public, max-age=31536000, immutable';
+
+/** Whether a file below the root may be cached for good: a hashed build output, not a shipped asset. */
+export function isHashedName(pathBelowRoot: string): boolean {
+  const parts = pathBelowRoot.split(/[\\/]/);
+  return parts[0] !== 'assets' && HASHED_NAME.test(basename(pathBelowRoot));
+}
+
+type Encoding = 'br' | 'gzip';
+
+/** The encoding to answer with: brotli where the client takes it, else gzip, else none. */
+export function chooseEncoding(acceptEncoding: string | undefined): Encoding | undefined {
+  const offered = new Map<string, number>();
+  for (const part of String(acceptEncoding ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
+    offered.set(name, q ? Number(q[1]) : 1);
+  }
+  const takes = (name: Encoding) => (offered.get(name) ?? offered.get('*') ?? 0) > 0;
+  if (takes('br')) return 'br';
+  if (takes('gzip')) return 'gzip';
+  return undefined;
+}
+
+const compressors: Record<Encoding, (bytes: Buffer) => Promise<Buffer>> = {
+  br: (bytes) =>
+    promisify(brotliCompress)(bytes, {
+      params: {
+        [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+        [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
+    }),
+  gzip: (bytes) => promisify(gzip)(bytes, { level: zlib.Z_BEST_COMPRESSION }),
+};
+
 /** The path and query to ask the catalogue for, or null when `url` is not under "/api". */
 export function apiPath(url: string): string | null {
   if (url !== API && !url.startsWith(API + '/') && !url.startsWith(API + '?')) return null;
@@ -89,30 +144,65 @@ async function fileAt(path: string): Promise<Stats | null> {
   }
 }
 
-function sendFile(
+/** Compressed copies of the files served, made once per file version and encoding. */
+class CompressedFiles {
+  private readonly copies = new Map<string, { version: string; bytes: Promise<Buffer> }>();
+
+  get(path: string, info: Stats, encoding: Encoding): Promise<Buffer> {
+    const key = `${encoding} ${path}`;
+    const version = `${info.mtimeMs} ${info.size}`;
+    const known = this.copies.get(key);
+    if (known?.version === version) return known.bytes;
+    const bytes = readFile(path).then((raw) => compressors[encoding](raw));
+    // A failure is not kept: the next request tries again.
+    bytes.catch(() => this.copies.delete(key));
+    this.copies.set(key, { version, bytes });
+    return bytes;
+  }
+}
+
+async function sendFile(
   request: IncomingMessage,
   response: ServerResponse,
+  root: string,
+  compressed: CompressedFiles,
   path: string,
   info: Stats,
-): void {
-  response.writeHead(200, {
-    'Content-Type': TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
-    'Content-Length': info.size,
-    // Always revalidate: a fresh build must show up on the next reload.
-    'Cache-Control': 'no-cache',
+): Promise<void> {
+  const extension = extname(path).toLowerCase();
+  const encoding = COMPRESSIBLE.has(extension)
+    ? chooseEncoding(request.headers['accept-encoding'])
+    : undefined;
+  const headers: Record<string, string | number> = {
+    'Content-Type': TYPES[extension] ?? 'application/octet-stream',
+    // A hashed name never changes content; anything else must show a fresh build on reload.
+    'Cache-Control': isHashedName(relative(root, path)) ? LONG_LIVED : 'no-cache',
     'Last-Modified': info.mtime.toUTCString(),
-  });
-  if (request.method === 'HEAD') {
-    response.end();
+  };
+  if (COMPRESSIBLE.has(extension)) headers['Vary'] = 'Accept-Encoding';
+  if (encoding === undefined) {
+    response.writeHead(200, { ...headers, 'Content-Length': info.size });
+    if (request.method === 'HEAD') {
+      response.end();
+      return;
+    }
+    createReadStream(path)
+      .on('error', () => response.destroy())
+      .pipe(response);
     return;
   }
-  createReadStream(path)
-    .on('error', () => response.destroy())
-    .pipe(response);
+  const body = await compressed.get(path, info, encoding);
+  response.writeHead(200, {
+    ...headers,
+    'Content-Encoding': encoding,
+    'Content-Length': body.length,
+  });
+  response.end(request.method === 'HEAD' ? undefined : body);
 }
 
 async function serveStatic(
   root: string,
+  compressed: CompressedFiles,
   request: IncomingMessage,
   response: ServerResponse,
 ): Promise<void> {
@@ -136,9 +226,10 @@ async function serveStatic(
   const target = resolve(root, '.' + path);
   if (target === root || target.startsWith(root + sep)) {
     const direct = await fileAt(target);
-    if (direct) return sendFile(request, response, target, direct);
+    if (direct) return sendFile(request, response, root, compressed, target, direct);
     const index = await fileAt(join(target, 'index.html'));
-    if (index) return sendFile(request, response, join(target, 'index.html'), index);
+    if (index)
+      return sendFile(request, response, root, compressed, join(target, 'index.html'), index);
   }
 
   // Client-side routes ("/tabs/home", "/read/mangafox/x/c001") get the app itself. A missing
@@ -148,7 +239,7 @@ async function serveStatic(
     extname(lastSegment) === '' || String(request.headers.accept ?? '').includes('text/html');
   const app = join(root, 'index.html');
   const appInfo = wantsPage ? await fileAt(app) : null;
-  if (appInfo) return sendFile(request, response, app, appInfo);
+  if (appInfo) return sendFile(request, response, root, compressed, app, appInfo);
   plain(response, 404, wantsPage ? `${app} not found: build the app first` : 'not found');
 }
 
@@ -179,6 +270,7 @@ export async function startServe(options: ServeOptions = {}): Promise<RunningSer
     throw new Error(`CATALOGUE_URL must be an http or https address, got "${catalogueUrl}"`);
   }
 
+  const compressed = new CompressedFiles();
   const server = createServer((request, response) => {
     const started = performance.now();
     response.once('close', () => {
@@ -188,10 +280,12 @@ export async function startServe(options: ServeOptions = {}): Promise<RunningSer
     });
     const forward = apiPath(request.url ?? '/');
     if (forward !== null) {
-      proxy(request, response, upstream, forward);
+      proxy(request, response, upstream, forward, {
+        compressAs: chooseEncoding(request.headers['accept-encoding']),
+      });
       return;
     }
-    serveStatic(root, request, response).catch(() => {
+    serveStatic(root, compressed, request, response).catch(() => {
       if (response.headersSent) response.destroy();
       else plain(response, 500, 'internal error');
     });

@@ -5,13 +5,9 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import {
-  PreloadAllModules,
-  provideRouter,
-  RouteReuseStrategy,
-  withPreloading,
-} from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { provideRouter, RouteReuseStrategy, withPreloading } from '@angular/router';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicStorageModule } from '@ionic/storage-angular';
 
 import { IonicKeyValueStore, storageDriverOrder } from './core/ionic-key-value-store';
@@ -19,6 +15,7 @@ import { KeyValueStore } from './core/key-value-store';
 import { provideDevice } from './device/provide-device';
 import { appRoutes } from './shell/app.routes';
 import { providePageZoomRule } from './shell/page-zoom-rule';
+import { PreloadWhenSettled } from './shell/preload-when-settled';
 import { prefersReducedMotion } from './shell/reduced-motion';
 import { provideStartup } from './shell/startup';
 
@@ -29,7 +26,7 @@ export const appConfig: ApplicationConfig = {
     // Pages and sheets appear without sliding for those who asked their system for less motion.
     provideIonicAngular({ animated: !prefersReducedMotion() }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(appRoutes, withPreloading(PreloadAllModules)),
+    provideRouter(appRoutes, withPreloading(PreloadWhenSettled)),
     provideHttpClient(withFetch()),
     importProvidersFrom(IonicStorageModule.forRoot({ driverOrder: storageDriverOrder })),
     { provide: KeyValueStore, useClass: IonicKeyValueStore },

@@ -1,6 +1,5 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable, Injector, NgZone, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { ToastController } from '@ionic/angular';
 import * as v from 'valibot';
 
 import { DebugLog } from '../core/debug-log';
@@ -17,7 +16,7 @@ export class PushService {
   private readonly messaging = inject(PUSH_MESSAGING);
   private readonly router = inject(Router);
   private readonly zone = inject(NgZone);
-  private readonly toasts = inject(ToastController);
+  private readonly injector = inject(Injector);
   private readonly log = inject(DebugLog);
   private listening = false;
   private topicChanges = Promise.resolve();
@@ -79,7 +78,9 @@ export class PushService {
     if (!payload.gcm) {
       return;
     }
-    const toast = await this.toasts.create({
+    // The toast brings its component along: loaded only when a message comes in, not at start.
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    const toast = await this.injector.get(ToastController).create({
       position: 'top',
       header: payload.gcm.title,
       message: payload.gcm.body,

@@ -15,6 +15,8 @@ export interface CoverVariant {
   address(record: CoverRecord): string | undefined;
   /** Appended to the local address the cache gives. */
   localSuffix(): string;
+  /** Set on the card that is the first screen's largest picture. */
+  priority?: 'high';
 }
 
 const thumbnailFirst = (record: CoverRecord) => record.thumbnail || record.image;
@@ -24,7 +26,12 @@ const timeStamp = () => `?t=${Date.now()}`;
 export const coverVariants = {
   preview: { key: (r) => r.image, address: (r) => r.image, localSuffix: () => '' },
   slide: { key: thumbnailFirst, address: thumbnailFirst, localSuffix: timeStamp },
-  spotlight: { key: (r) => r.id, address: thumbnailFirst, localSuffix: timeStamp },
+  spotlight: {
+    key: (r) => r.id,
+    address: thumbnailFirst,
+    localSuffix: timeStamp,
+    priority: 'high',
+  },
 } satisfies Record<string, CoverVariant>;
 
 /**
@@ -67,7 +74,7 @@ export class CoverLoader {
       }
     }
     try {
-      await this.probe(toLoad);
+      await this.probe(toLoad, variant.priority);
       return toLoad;
     } catch {
       return randomPlaceholderCover();

@@ -1,12 +1,18 @@
 import { InjectionToken } from '@angular/core';
 
-/** Loads a picture off-screen: resolves once it can be shown, rejects when it cannot. */
-export type PictureProbe = (address: string) => Promise<void>;
+/**
+ * Loads a picture off-screen: resolves once it can be shown, rejects when it cannot. A picture
+ * the first screen waits on asks to be fetched ahead of the others.
+ */
+export type PictureProbe = (address: string, priority?: 'high') => Promise<void>;
 
 export const PICTURE_PROBE = new InjectionToken<PictureProbe>('PictureProbe', {
   providedIn: 'root',
-  factory: () => (address) => {
+  factory: () => (address, priority) => {
     const picture = new Image();
+    if (priority) {
+      picture.fetchPriority = priority;
+    }
     picture.src = address;
     return picture.decode();
   },

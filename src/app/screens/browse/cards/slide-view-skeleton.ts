@@ -10,8 +10,14 @@ const TILES = Array.from({ length: 12 }, (_, index) => index);
   template: `
     <h2 class="label">{{ label() }}</h2>
     <div class="tiles">
+      <!-- Most tiles are clipped off the row or below the screen: each becomes the toolkit's
+           animated block only once it can be seen, and rests as a still block until then. -->
       @for (tile of tiles; track tile) {
-        <ion-skeleton-text class="tile" [animated]="true" />
+        @defer (on viewport) {
+          <ion-skeleton-text class="tile" [animated]="true" />
+        } @placeholder {
+          <div class="tile resting"></div>
+        }
       }
     </div>
   `,

@@ -1,10 +1,21 @@
-import { Component, computed, effect, inject, input } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterNextRender,
+  computed,
+  effect,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonRouterLinkWithHref } from '@ionic/angular';
 
 import type { MangaDetail, MangaSummary } from '../../../core/records';
 import { CoverLoader, coverVariants } from './cover-loader';
 import { cssUrl } from './css-url';
+import { whenNearScreen } from './near-screen';
 import { SafePipe } from './safe.pipe';
 
 /** The carousel card: cover as background, title over its foot; opens the manga's detail. */
@@ -32,7 +43,20 @@ export class SlideView {
     return shown === undefined ? 'none' : cssUrl(shown);
   });
 
+  // Covers load as their cards come near the screen: the first screen's pictures go first.
+  private readonly nearScreen = signal(false);
+
   constructor() {
-    effect(() => this.cover.load(coverVariants.slide, this.item()));
+    const host = inject<ElementRef<Element>>(ElementRef).nativeElement;
+    const destroyRef = inject(DestroyRef);
+    afterNextRender(() => {
+      const stop = whenNearScreen(host, () => this.nearScreen.set(true));
+      destroyRef.onDestroy(stop);
+    });
+    effect(() => {
+      if (this.nearScreen()) {
+        this.cover.load(coverVariants.slide, this.item());
+      }
+    });
   }
 }

@@ -1,4 +1,4 @@
-import { Component, computed, effect, inject, input, signal, untracked } from '@angular/core';
+import { Component, effect, inject, input, signal, untracked } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import {
   IonBadge,
@@ -20,7 +20,6 @@ import type { MangaDetail } from '../../../core/records';
 import { browseTexts } from '../browse-texts';
 import { continueChoice, markLastChapter } from './continue-chapter-choice';
 import { CoverLoader, coverVariants } from './cover-loader';
-import { cssUrl } from './css-url';
 import { SafePipe } from './safe.pipe';
 
 /** The highlighted manga on top of the home screen, with its bookmark and "Read" buttons. */
@@ -58,10 +57,6 @@ export class Spotlight {
   private lastDetailId: string | undefined;
 
   protected readonly imageUrl = this.cover.shown;
-  protected readonly image = computed(() => {
-    const shown = this.cover.shown();
-    return shown === undefined ? 'none' : cssUrl(shown);
-  });
 
   constructor() {
     addIcons({ add, book, bookmark, star });

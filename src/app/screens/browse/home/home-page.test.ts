@@ -1,5 +1,5 @@
 import { provideZonelessChangeDetection } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { DeferBlockState, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { ModalController } from '@ionic/angular';
 
@@ -52,7 +52,21 @@ function catalogue() {
   return { get, answer, settle };
 }
 
+/** The test page has no layout, so nothing ever comes into view: only idleness builds. */
+class NothingInView {
+  observe(): void {
+    // Nothing to watch.
+  }
+  unobserve(): void {
+    // Nothing watched.
+  }
+  disconnect(): void {
+    // Nothing watched.
+  }
+}
+
 async function setUp(store = new MemoryKeyValueStore()) {
+  vi.stubGlobal('IntersectionObserver', NothingInView);
   const api = catalogue();
   let dismiss!: () => void;
   const sheet = {
@@ -81,8 +95,13 @@ async function setUp(store = new MemoryKeyValueStore()) {
   const page = fixture.componentInstance;
   page.ionViewWillEnter();
   const element: HTMLElement = fixture.nativeElement;
+  // The carousels are built once the screen is idle: let that happen as well.
   const render = async () => {
     await new Promise((resolve) => setTimeout(resolve));
+    fixture.detectChanges();
+    for (const block of await fixture.getDeferBlocks()) {
+      await block.render(DeferBlockState.Complete);
+    }
     fixture.detectChanges();
   };
   /** The headings in the order the screen shows them, placeholders marked. */
@@ -107,6 +126,8 @@ async function setUp(store = new MemoryKeyValueStore()) {
 }
 
 describe('HomePage', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
   it('asks for popular, latest, random, the highlight and the tags together', async () => {
     const { api } = await setUp();
 

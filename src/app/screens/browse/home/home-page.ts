@@ -30,6 +30,7 @@ import { TabShellEntries } from '../../../shell/tabs/tab-shell-entries';
 import { browseTexts } from '../browse-texts';
 import { SlideViewSkeleton } from '../cards/slide-view-skeleton';
 import { Spotlight } from '../cards/spotlight';
+import { SpotlightSkeleton } from '../cards/spotlight-skeleton';
 import type { Completable } from '../lists/catalogue-list-pager';
 import { asPage } from '../lists/catalogue-page';
 import { HomeSection } from './home-section';
@@ -87,6 +88,7 @@ function asTagMap(reply: unknown): TagMap {
     RouterLink,
     IonRouterLink,
     Spotlight,
+    SpotlightSkeleton,
     SlideViewSkeleton,
     HomeSection,
   ],

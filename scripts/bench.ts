@@ -1,0 +1,434 @@
+// `npm run bench`: how fast the production build starts, run by hand (never in CI: the figures
+// depend on the machine). Serves www/ as `npm run serve` does, against the demo catalogue, then:
+// Lighthouse with its mobile preset (simulated slow 4G, 4x CPU slowdown) on the home screen and on
+// a list screen, and a reader benchmark in Chromium. Prints medians, one line per figure, so that
+// two runs can be compared side by side.
+//
+// `npm run bench -- home` (or list, reader) runs only those parts; `--verbose` prints every run.
+// Settings: BENCH_RUNS (default 5); BENCH_CHAPTER and BENCH_LONG_CHAPTER as "<mangaId>/<chapterId>"
+// for the chapter opened and for the long chapter whose heap is measured (by default the
+// highlight's first chapter, and the demo catalogue's first chapter of 150 pages or more).
+
+import { spawn, spawnSync } from 'node:child_process';
+import { readdirSync, statSync } from 'node:fs';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import lighthouse from 'lighthouse';
+
+import { DEFAULT_SEED, generateCatalogue } from '../demo-catalogue/src/data.ts';
+import { integerSetting } from '../demo-catalogue/src/process-settings.ts';
+import { chromiumPath, closeBrowser, openPhone } from '../e2e/support/browser.ts';
+import { writeStore } from '../e2e/support/store.ts';
+import { startServe } from './serve.ts';
+
+const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
+const www = join(repo, 'www');
+
+const RUNS = Math.max(1, integerSetting('BENCH_RUNS', 5, 50));
+const LONG_CHAPTER_PAGES = 150;
+/** How long a screen may take to show what is measured before the figure counts as failed. */
+const WAIT_MS = 60_000;
+/** After the long chapter's first page, time for the rest of its pages to be laid out. */
+const SETTLE_MS = 5000;
+
+const CHROMIUM_FLAGS = [
+  '--headless',
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  // Chromium's sandbox refuses to start as root.
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+];
+
+const median = (values: number[]) => {
+  const sorted = values.slice().sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+function line(label: string, value: string): void {
+  console.log(`${label.padEnd(60)} ${value}`);
+}
+
+const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+const millis = (ms: number) => `${Math.round(ms)} ms`;
+const score = (value: number) => value.toFixed(2);
+
+// --- the build ---
+
+function newestSource(): number {
+  let newest = 0;
+  const visit = (path: string) => {
+    const info = statSync(path);
+    if (info.isDirectory()) {
+      for (const entry of readdirSync(path)) visit(join(path, entry));
+    } else {
+      newest = Math.max(newest, info.mtimeMs);
+    }
+  };
+  for (const path of ['src', 'angular.json', 'tsconfig.json', 'tsconfig.app.json', 'package.json'])
+    visit(join(repo, path));
+  return newest;
+}
+
+/** Builds when there is no build, or when a source file is newer than it. */
+function buildIfNeeded(): void {
+  let built = 0;
+  try {
+    built = statSync(join(www, 'index.html')).mtimeMs;
+  } catch {
+    // No build yet.
+  }
+  if (built > newestSource()) return;
+  console.error('building www/ ...');
+  const result = spawnSync(join(repo, 'node_modules', '.bin', 'ng'), ['build'], {
+    cwd: repo,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (result.status !== 0) throw new Error('ng build failed');
+}
+
+/** Asks for every file of the build once, so that no run pays for compressing it. */
+async function warmUp(appUrl: string): Promise<void> {
+  const files: string[] = [];
+  const visit = (path: string) => {
+    for (const entry of readdirSync(path, { withFileTypes: true })) {
+      const full = join(path, entry.name);
+      if (entry.isDirectory()) visit(full);
+      else files.push(relative(www, full).split('\\').join('/'));
+    }
+  };
+  visit(www);
+  for (const file of files) {
+    await (
+      await fetch(`${appUrl}/${file}`, { headers: { 'Accept-Encoding': 'br' } })
+    ).arrayBuffer();
+  }
+}
+
+// --- Lighthouse ---
+
+interface Chromium {
+  port: number;
+  close(): Promise<void>;
+}
+
+/** A fresh headless Chromium with its own profile, reachable on a DevTools port. */
+async function launchChromium(): Promise<Chromium> {
+  const profile = await mkdtemp(join(tmpdir(), 'bench-chromium-'));
+  const child = spawn(
+    chromiumPath(),
+    [...CHROMIUM_FLAGS, '--remote-debugging-port=0', `--user-data-dir=${profile}`, 'about:blank'],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  const port = await new Promise<number>((resolve, reject) => {
+    let seen = '';
+    const timer = setTimeout(() => reject(new Error(`Chromium did not start: ${seen}`)), WAIT_MS);
+    child.stderr.setEncoding('utf8').on('data', (text: string) => {
+      seen += text;
+      const match = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(seen);
+      if (match) {
+        clearTimeout(timer);
+        resolve(Number(match[1]));
+      }
+    });
+    child.once('exit', () => reject(new Error(`Chromium exited: ${seen}`)));
+  });
+  return {
+    port,
+    close: async () => {
+      child.kill('SIGTERM');
+      await exited;
+      await rm(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+interface LighthouseRun {
+  performance: number;
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  cls: number;
+  accessibility?: number;
+  bestPractices?: number;
+  lcpElement?: string;
+}
+
+async function runLighthouse(
+  url: string,
+  categories: string[],
+  keepAs?: string,
+): Promise<LighthouseRun> {
+  const chromium = await launchChromium();
+  try {
+    const result = await lighthouse(url, {
+      port: chromium.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: categories,
+    });
+    const lhr = result?.lhr;
+    if (!lhr) throw new Error('Lighthouse gave no result');
+    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+    if (keepAs) {
+      await writeFile(keepAs, JSON.stringify(lhr));
+      console.error(`report: ${keepAs}`);
+    }
+    const audit = (id: string) => {
+      const value = lhr.audits[id]?.numericValue;
+      if (value === undefined) throw new Error(`Lighthouse measured no ${id}`);
+      return value;
+    };
+    const lcpDetails = lhr.audits['largest-contentful-paint-element']?.details as
+      { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined;
+    return {
+      performance: lhr.categories.performance?.score ?? NaN,
+      fcp: audit('first-contentful-paint'),
+      lcp: audit('largest-contentful-paint'),
+      tbt: audit('total-blocking-time'),
+      cls: audit('cumulative-layout-shift'),
+      accessibility: lhr.categories.accessibility?.score ?? undefined,
+      bestPractices: lhr.categories['best-practices']?.score ?? undefined,
+      lcpElement: lcpDetails?.items?.[0]?.items?.[0]?.node?.snippet,
+    };
+  } finally {
+    await chromium.close();
+  }
+}
+
+async function benchScreen(
+  name: string,
+  url: string,
+  categories: string[],
+  verbose: boolean,
+): Promise<void> {
+  // The first run also pays for the server's first covers and replies: it is not counted.
+  const warmUp = await runLighthouse(url, categories);
+  if (verbose) console.error(`${name} warm-up run: ${JSON.stringify(warmUp)}`);
+  const runs: LighthouseRun[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const keepAs = verbose
+      ? join(tmpdir(), `bench-${name.split(' ')[0]}-${run + 1}.json`)
+      : undefined;
+    runs.push(await runLighthouse(url, categories, keepAs));
+    if (verbose) console.error(`${name} run ${run + 1}: ${JSON.stringify(runs[run])}`);
+  }
+  const of = (pick: (run: LighthouseRun) => number | undefined) =>
+    median(runs.map(pick).filter((value): value is number => value !== undefined));
+  line(`${name} performance score`, score(of((r) => r.performance)));
+  line(`${name} first contentful paint`, seconds(of((r) => r.fcp)));
+  line(`${name} largest contentful paint`, seconds(of((r) => r.lcp)));
+  line(`${name} total blocking time`, millis(of((r) => r.tbt)));
+  line(`${name} cumulative layout shift`, of((r) => r.cls).toFixed(3));
+  if (categories.includes('accessibility'))
+    line(`${name} accessibility score`, score(of((r) => r.accessibility)));
+  if (categories.includes('best-practices'))
+    line(`${name} best-practices score`, score(of((r) => r.bestPractices)));
+}
+
+// --- the reader ---
+
+interface ChapterRef {
+  mangaId: string;
+  chapterId: string;
+}
+
+function chapterSetting(name: string): ChapterRef | undefined {
+  const text = process.env[name];
+  if (!text) return undefined;
+  const [mangaId, chapterId, ...rest] = text.split('/');
+  if (!mangaId || !chapterId || rest.length > 0) {
+    console.error(`${name} must be "<mangaId>/<chapterId>", got "${text}"`);
+    process.exit(2);
+  }
+  return { mangaId, chapterId };
+}
+
+/** The catalogue that `startServe` runs when it is given none. */
+const catalogue = generateCatalogue(DEFAULT_SEED);
+
+function defaultChapter(): ChapterRef {
+  const manga = catalogue.highlight;
+  const first = manga.chapters[manga.chapters.length - 1];
+  return { mangaId: manga.id, chapterId: first.id };
+}
+
+function defaultLongChapter(): ChapterRef | undefined {
+  for (const manga of catalogue.manga) {
+    const chapter = manga.chapters.find((c) => c.pageCount >= LONG_CHAPTER_PAGES);
+    if (chapter) return { mangaId: manga.id, chapterId: chapter.id };
+  }
+  return undefined;
+}
+
+const readerPath = ({ mangaId, chapterId }: ChapterRef) =>
+  '/read/' + ['mangafox', mangaId, chapterId].map((part) => encodeURIComponent(part)).join('/');
+
+type ReaderShown = 'pages' | 'placeholder' | 'not found';
+
+/**
+ * Resolves in the page once the reader has drawn its first page, with the time since `since`
+ * (a `performance.now()` value), or tells that the reader is a placeholder.
+ */
+function firstPageDrawn(since: number): Promise<{ shown: ReaderShown; ms: number }> {
+  return new Promise((resolve) => {
+    const check = () => {
+      const page = document.querySelector<HTMLImageElement>('app-chapter app-chapter-image img');
+      if (page && page.complete && page.naturalWidth > 0 && page.getBoundingClientRect().height) {
+        // This frame is the one that draws it.
+        resolve({ shown: 'pages', ms: performance.now() - since });
+      } else if (document.querySelector('app-chapter app-placeholder-page')) {
+        resolve({ shown: 'placeholder', ms: NaN });
+      } else if (document.querySelector('app-not-found')) {
+        resolve({ shown: 'not found', ms: NaN });
+      } else {
+        requestAnimationFrame(check);
+      }
+    };
+    requestAnimationFrame(check);
+  });
+}
+
+class ReaderUnavailable extends Error {}
+
+function pageShown(result: { shown: ReaderShown; ms: number }, chapter: ChapterRef): number {
+  if (result.shown === 'placeholder') throw new ReaderUnavailable();
+  if (result.shown === 'not found') throw new Error(`no route to ${readerPath(chapter)}`);
+  return result.ms;
+}
+
+async function withTimeout<T>(work: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('the reader drew no page in time')), WAIT_MS);
+  });
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Opens a chapter from the running app, as a tap on "Read" does, timed to its first page. */
+async function openChapterTime(appUrl: string, chapter: ChapterRef): Promise<number> {
+  const { context, page } = await openPhone();
+  try {
+    await page.goto(appUrl + '/tabs/home');
+    await page.locator('app-home').waitFor();
+    await writeStore(page, 'has-welcome-shown', true);
+    await page.goto(appUrl + '/tabs/home');
+    await page.locator('app-spotlight ion-card').waitFor({ timeout: WAIT_MS });
+    const started = await page.evaluate((path) => {
+      const now = performance.now();
+      // The router follows history moves, so this opens the reader inside the running app.
+      history.pushState({}, '', path);
+      dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+      return now;
+    }, readerPath(chapter));
+    return pageShown(await withTimeout(page.evaluate(firstPageDrawn, started)), chapter);
+  } finally {
+    await context.close();
+  }
+}
+
+/** The JS heap after garbage collection, with the chapter open in scroll style. */
+async function longChapterHeap(appUrl: string, chapter: ChapterRef): Promise<number> {
+  const { context, page } = await openPhone();
+  try {
+    await page.goto(appUrl + '/tabs/home');
+    await page.locator('app-home').waitFor();
+    await writeStore(page, 'has-welcome-shown', true);
+    await writeStore(page, 'viewStyle', 'scroll');
+    await page.goto(appUrl + readerPath(chapter));
+    pageShown(await withTimeout(page.evaluate(firstPageDrawn, 0)), chapter);
+    await page.waitForTimeout(SETTLE_MS);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return usedSize;
+  } finally {
+    await context.close();
+  }
+}
+
+async function benchReader(appUrl: string): Promise<void> {
+  const placeholder = 'n/a (the reader on this build is a placeholder: no app-chapter-image)';
+  const chapter = chapterSetting('BENCH_CHAPTER') ?? defaultChapter();
+  const label = 'reader first page drawn';
+  const named = (ref: ChapterRef) => `(${ref.mangaId}/${ref.chapterId})`;
+  let readerMissing = false;
+  try {
+    const times: number[] = [];
+    for (let run = 0; run < RUNS; run++) times.push(await openChapterTime(appUrl, chapter));
+    line(label, `${millis(median(times))} ${named(chapter)}`);
+  } catch (error) {
+    if (!(error instanceof ReaderUnavailable)) throw error;
+    readerMissing = true;
+    line(label, `${placeholder} ${named(chapter)}`);
+  }
+
+  const long = chapterSetting('BENCH_LONG_CHAPTER') ?? defaultLongChapter();
+  if (!long) {
+    line(
+      `reader JS heap, ${LONG_CHAPTER_PAGES}-page chapter, scroll`,
+      `n/a (the demo catalogue has no chapter of ${LONG_CHAPTER_PAGES} pages; set BENCH_LONG_CHAPTER)`,
+    );
+    return;
+  }
+  const heapLabel = `reader JS heap, ${LONG_CHAPTER_PAGES}-page chapter, scroll`;
+  if (readerMissing) {
+    line(heapLabel, `${placeholder} ${named(long)}`);
+    return;
+  }
+  try {
+    const sizes: number[] = [];
+    for (let run = 0; run < RUNS; run++) sizes.push(await longChapterHeap(appUrl, long));
+    line(heapLabel, `${(median(sizes) / 1e6).toFixed(1)} MB ${named(long)}`);
+  } catch (error) {
+    if (!(error instanceof ReaderUnavailable)) throw error;
+    line(heapLabel, `${placeholder} ${named(long)}`);
+  }
+}
+
+// --- main ---
+
+const PARTS = ['home', 'list', 'reader'];
+const args = process.argv.slice(2);
+const verbose = args.includes('--verbose');
+const asked = args.filter((arg) => !arg.startsWith('--'));
+const unknown = asked.filter((part) => !PARTS.includes(part));
+if (unknown.length > 0) {
+  console.error(`unknown part ${unknown.join(', ')}: the parts are ${PARTS.join(', ')}`);
+  process.exit(2);
+}
+const parts = asked.length > 0 ? asked : PARTS;
+
+buildIfNeeded();
+const serve = await startServe({ port: 0 });
+try {
+  await warmUp(serve.url);
+  line('runs per figure (medians)', String(RUNS));
+  if (parts.includes('home'))
+    await benchScreen(
+      'home',
+      serve.url + '/tabs/home',
+      ['performance', 'accessibility', 'best-practices'],
+      verbose,
+    );
+  if (parts.includes('list'))
+    await benchScreen('list (latest)', serve.url + '/tabs/home/latest', ['performance'], verbose);
+  if (parts.includes('reader')) await benchReader(serve.url);
+} catch (error) {
+  console.error(`bench failed: ${error instanceof Error ? error.message : String(error)}`);
+  process.exitCode = 1;
+} finally {
+  await closeBrowser();
+  await serve.close();
+}
