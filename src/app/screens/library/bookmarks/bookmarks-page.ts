@@ -97,7 +97,11 @@ export class BookmarksPage implements ViewWillEnter {
   protected async doRefresh(control: Completable): Promise<void> {
     const pulled = Date.now();
     await this.checkUpdates();
-    const wait = Math.max(0, REFRESH_MIN_MS - (Date.now() - pulled));
+    const wait = REFRESH_MIN_MS - (Date.now() - pulled);
+    if (wait <= 0) {
+      await control.complete();
+      return;
+    }
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       void control.complete();

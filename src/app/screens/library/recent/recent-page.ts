@@ -20,10 +20,9 @@ import { addIcons } from 'ionicons';
 import { timeOutline } from 'ionicons/icons';
 
 import { MangaService } from '../../../core/manga.service';
-import type { RecentEntry } from '../../../core/records';
 import { libraryTexts } from '../library-texts';
 import { DateAgoPipe } from './date-ago.pipe';
-import { showableRecents } from './showable-recents';
+import { type ShownRecent, showableRecents } from './showable-recents';
 
 @Component({
   selector: 'app-recent',
@@ -52,7 +51,7 @@ export class RecentPage implements ViewWillEnter {
   private readonly mangaService = inject(MangaService);
 
   protected readonly texts = libraryTexts;
-  readonly recents = signal<RecentEntry[]>([]);
+  readonly recents = signal<ShownRecent[]>([]);
   /** When the rows were last built; every relative time is told from it. */
   protected readonly builtAt = signal(Date.now());
   /** Covers that could not be loaded; their rows show no picture. */
@@ -81,7 +80,7 @@ export class RecentPage implements ViewWillEnter {
     this.recents.set(showableRecents(stored));
   }
 
-  async delete(entry: RecentEntry): Promise<void> {
+  async delete(entry: Pick<ShownRecent, 'id'>): Promise<void> {
     const shown = this.recents();
     const index = shown.findIndex((row) => row.id === entry.id);
     if (index < 0) {
