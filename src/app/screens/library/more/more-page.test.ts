@@ -9,6 +9,8 @@ import { DebugLog } from '../../../core/debug-log';
 import { ThemeService } from '../../../core/theme.service';
 import { AppRateService } from '../../../device/app-rate.service';
 import { libraryTexts } from '../library-texts';
+import { SettingsPage } from '../settings/settings-page';
+import { settingsTexts } from '../settings/settings-texts';
 import { AboutPage } from './about-page';
 import { feedbackAddress } from './feedback-address';
 import { MorePage } from './more-page';
@@ -116,6 +118,19 @@ describe('the More screen', () => {
       [{ component: AboutPage, htmlAttributes: { 'aria-label': libraryTexts.about } }],
     ]);
     expect(appRate.prompt).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the reader settings sheet, loaded on first use', async () => {
+    const { sheets, answer, row } = setUp({ dark: true, autoCache: true });
+    await answer();
+
+    row(settingsTexts.title).click();
+    await vi.waitFor(() => expect(sheets.create).toHaveBeenCalledTimes(1));
+
+    expect(sheets.create).toHaveBeenCalledWith({
+      component: SettingsPage,
+      htmlAttributes: { 'aria-label': settingsTexts.title },
+    });
   });
 
   it('shows the badge, the heading and the same version line as the about sheet', async () => {

@@ -32,6 +32,7 @@ import { DebugLog } from '../../../core/debug-log';
 import { ThemeService } from '../../../core/theme.service';
 import { AppRateService } from '../../../device/app-rate.service';
 import { libraryTexts } from '../library-texts';
+import { settingsTexts } from '../settings/settings-texts';
 import { AboutPage } from './about-page';
 import { feedbackAddress } from './feedback-address';
 import { SourcePage } from './source-page';
@@ -63,6 +64,7 @@ export class MorePage {
   private readonly log = inject(DebugLog);
 
   protected readonly texts = libraryTexts;
+  protected readonly settingsTexts = settingsTexts;
   protected readonly version = environment.version;
   protected readonly mailTo = feedbackAddress(
     environment.feedbackEmail,
@@ -113,6 +115,12 @@ export class MorePage {
 
   protected showAbout(): Promise<void> {
     return this.present(AboutPage, libraryTexts.about);
+  }
+
+  protected async showSettings(): Promise<void> {
+    // Loaded on first use: the reader's sheet stays out of the tab's first load.
+    const { SettingsPage } = await import('../settings/settings-page');
+    await this.present(SettingsPage, settingsTexts.title);
   }
 
   protected darkThemeChange(value: boolean): void {

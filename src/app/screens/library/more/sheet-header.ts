@@ -11,7 +11,7 @@ import {
 import { addIcons } from 'ionicons';
 import { closeOutline } from 'ionicons/icons';
 
-import { libraryTexts } from '../library-texts';
+import { settingsTexts } from '../settings/settings-texts';
 
 /** The top bar of the More tab's sheets: the title and a close button at its end. */
 @Component({
@@ -38,7 +38,8 @@ import { libraryTexts } from '../library-texts';
 })
 export class SheetHeader {
   readonly title = input.required<string>();
-  protected readonly texts = libraryTexts;
+  // The sheets of this tab share one close label with the reader's settings sheet.
+  protected readonly texts = settingsTexts;
   private readonly sheets = inject(ModalController);
 
   constructor() {
