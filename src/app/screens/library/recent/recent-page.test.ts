@@ -69,6 +69,20 @@ describe('the history screen', () => {
     expect(element.querySelector('ion-item-option')?.textContent?.trim()).toBe(libraryTexts.delete);
   });
 
+  it('keeps a hostile id one path segment, and drops only the picture of a cover that fails', async () => {
+    const { page, element, settle, rows } = setUp([entry('../a/b?c#d', 2), entry('e', 3)]);
+    page.ionViewWillEnter();
+    await settle();
+
+    const item = element.querySelector('ion-item-sliding ion-item');
+    expect(item?.getAttribute('href')).toBe('/view/mangafox/..%2Fa%2Fb%3Fc%23d');
+    element.querySelector('ion-thumbnail img')?.dispatchEvent(new Event('error'));
+    await settle();
+
+    expect(element.querySelectorAll('ion-thumbnail img')).toHaveLength(1);
+    expect(rows()).toEqual(['Manga ../a/b?c#d / 2 hours ago', 'Manga e / 3 hours ago']);
+  });
+
   it('shows the empty state for an empty history, and after deleting its only entry', async () => {
     const empty = setUp([]);
     empty.page.ionViewWillEnter();
