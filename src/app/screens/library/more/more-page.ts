@@ -91,7 +91,11 @@ export class MorePage {
       saveOutline,
     });
     this.cache.isAutoCache().then(
-      (value) => !this.autoCacheChanged && this.autoCache.set(value),
+      (value) => {
+        if (!this.autoCacheChanged) {
+          this.autoCache.set(value);
+        }
+      },
       () => undefined,
     );
     this.theme.isDark().then(
@@ -135,11 +139,9 @@ export class MorePage {
     this.cache.setAutoCache(value).catch(() => undefined);
   }
 
-  private async present(component: ModalOptions['component'], title?: string): Promise<void> {
-    const sheet = await this.sheets.create({
-      component,
-      ...(title === undefined ? {} : { htmlAttributes: { 'aria-label': title } }),
-    });
+  /** Each sheet is named by its title, as its dialog is announced. */
+  private async present(component: ModalOptions['component'], title: string): Promise<void> {
+    const sheet = await this.sheets.create({ component, htmlAttributes: { 'aria-label': title } });
     await sheet.present();
   }
 }
