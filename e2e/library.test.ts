@@ -131,7 +131,7 @@ async function assertNoSidewaysScroll(page: Page, screen: string): Promise<void>
   assert.ok(overflow <= 0, `${screen} is wider than the screen by ${overflow} px`);
 }
 
-describe.skip('bookmarks', () => {
+describe('bookmarks', () => {
   test('two manga bookmarked on their detail show newest first, with no update flag', async () => {
     const { page, context } = await openAt('/tabs/bookmarks');
     try {
