@@ -1,11 +1,111 @@
-import { Component } from '@angular/core';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import {
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  type ViewWillEnter,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { bookmarksOutline } from 'ionicons/icons';
 
-import { PlaceholderPage } from '../../../shell/placeholder/placeholder-page';
+import { ApiService } from '../../../core/api.service';
+import { BookmarkService } from '../../../core/bookmark.service';
+import type { MangaDetail, MangaSummary } from '../../../core/records';
+import { MangaGrid } from '../../browse/cards/manga-grid';
+import type { Completable } from '../../browse/lists/catalogue-list-pager';
+import { libraryTexts } from '../library-texts';
+import { checkUpdates } from './bookmark-updates';
+import { showableBookmarks } from './showable-bookmarks';
+
+/** The refresher stays at least this long after the pull, so that it is seen to have worked. */
+export const REFRESH_MIN_MS = 1000;
 
 @Component({
   selector: 'app-bookmarks',
   host: { class: 'ion-page' },
-  imports: [PlaceholderPage],
-  template: `<app-placeholder-page class="ion-page" title="Bookmarks" [backButton]="false" />`,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonGrid,
+    IonIcon,
+    MangaGrid,
+  ],
+  templateUrl: './bookmarks-page.html',
+  styleUrl: './bookmarks-page.scss',
 })
-export class BookmarksPage {}
+export class BookmarksPage implements ViewWillEnter {
+  private readonly bookmark = inject(BookmarkService);
+  private readonly api = inject(ApiService);
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  protected readonly texts = libraryTexts;
+  /** The shown bookmarks, with the flags and the order of the last update check. */
+  readonly data = signal<MangaSummary[]>([]);
+  readonly isLoading = signal(false);
+  /** The stored list as last read: only a change of it replaces what is shown. */
+  private lastBookmarkData: MangaDetail[] | undefined;
+
+  // The latest load wins; a check started before the shown list was replaced is dropped.
+  private loads = 0;
+  private shownList = 0;
+
+  constructor() {
+    addIcons({ bookmarksOutline });
+    inject(DestroyRef).onDestroy(() => this.timers.forEach((timer) => clearTimeout(timer)));
+  }
+
+  ionViewWillEnter(): void {
+    void this.load().then(() => this.checkUpdates());
+  }
+
+  async load(): Promise<void> {
+    const load = ++this.loads;
+    this.isLoading.set(true);
+    const stored = await this.bookmark.list().catch(() => undefined);
+    if (load !== this.loads) {
+      return;
+    }
+    this.isLoading.set(false);
+    // A store that cannot answer leaves the grid as it was.
+    if (stored !== undefined && JSON.stringify(stored) !== JSON.stringify(this.lastBookmarkData)) {
+      this.lastBookmarkData = structuredClone(stored);
+      this.shownList += 1;
+      this.data.set(showableBookmarks(stored));
+    }
+  }
+
+  async checkUpdates(): Promise<void> {
+    const shownList = this.shownList;
+    const checked = await checkUpdates(this.data(), {
+      post: (path, body) => this.api.post(path, body),
+      getCached: (path) => this.api.getCached(path),
+    });
+    if (shownList === this.shownList) {
+      this.data.set(checked);
+    }
+  }
+
+  protected async doRefresh(control: Completable): Promise<void> {
+    const pulled = Date.now();
+    await this.checkUpdates();
+    const wait = REFRESH_MIN_MS - (Date.now() - pulled);
+    if (wait <= 0) {
+      await control.complete();
+      return;
+    }
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      void control.complete();
+    }, wait);
+    this.timers.add(timer);
+  }
+}

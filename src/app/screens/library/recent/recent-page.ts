@@ -1,11 +1,106 @@
-import { Component } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import {
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonLabel,
+  IonList,
+  IonRouterLink,
+  IonThumbnail,
+  IonTitle,
+  IonToolbar,
+  type ViewWillEnter,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { timeOutline } from 'ionicons/icons';
 
-import { PlaceholderPage } from '../../../shell/placeholder/placeholder-page';
+import { MangaService } from '../../../core/manga.service';
+import { libraryTexts } from '../library-texts';
+import { DateAgoPipe } from './date-ago.pipe';
+import { type ShownRecent, showableRecents } from './showable-recents';
 
 @Component({
   selector: 'app-recent',
   host: { class: 'ion-page' },
-  imports: [PlaceholderPage],
-  template: `<app-placeholder-page class="ion-page" title="History" [backButton]="false" />`,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItemSliding,
+    IonItem,
+    IonItemOptions,
+    IonItemOption,
+    IonThumbnail,
+    IonLabel,
+    IonIcon,
+    RouterLink,
+    IonRouterLink,
+    DateAgoPipe,
+  ],
+  templateUrl: './recent-page.html',
+  styleUrl: './recent-page.scss',
 })
-export class RecentPage {}
+export class RecentPage implements ViewWillEnter {
+  private readonly mangaService = inject(MangaService);
+
+  protected readonly texts = libraryTexts;
+  readonly recents = signal<ShownRecent[]>([]);
+  /** When the rows were last built; every relative time is told from it. */
+  protected readonly builtAt = signal(Date.now());
+  /** Covers that could not be loaded; their rows show no picture. */
+  protected readonly failedImages = signal<ReadonlySet<string>>(new Set());
+
+  // The latest load wins, and none lands while a delete is still writing: a list read before
+  // the write would bring the deleted row back.
+  private loads = 0;
+  private deleting = 0;
+
+  constructor() {
+    addIcons({ timeOutline });
+  }
+
+  ionViewWillEnter(): void {
+    void this.load();
+  }
+
+  async load(): Promise<void> {
+    const load = ++this.loads;
+    const stored = await this.mangaService.getRecents().catch(() => undefined);
+    if (load !== this.loads || this.deleting > 0 || stored === undefined) {
+      return;
+    }
+    this.builtAt.set(Date.now());
+    this.recents.set(showableRecents(stored));
+  }
+
+  async delete(entry: Pick<ShownRecent, 'id'>): Promise<void> {
+    const shown = this.recents();
+    const index = shown.findIndex((row) => row.id === entry.id);
+    if (index < 0) {
+      return;
+    }
+    this.recents.set(shown.filter((_, at) => at !== index));
+    this.deleting += 1;
+    try {
+      await this.mangaService.deleteRecent(entry.id);
+    } catch {
+      // Nothing was removed: the next reading shows the entry again.
+    } finally {
+      this.deleting -= 1;
+    }
+    if (this.deleting === 0) {
+      await this.load();
+    }
+  }
+
+  protected imageFailed(address: string): void {
+    this.failedImages.update((failed) => new Set([...failed, address]));
+  }
+}

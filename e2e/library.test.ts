@@ -1,0 +1,392 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { expectAccessible } from './support/axe.ts';
+import { openPhone, readStore, useStack, writeStore } from './support/harness.ts';
+
+const stack = useStack({ delayMs: 100 });
+
+const WELCOME_FLAG = 'has-welcome-shown';
+const LONG_TITLE = `${'Unbroken'.repeat(625)}`;
+
+interface Detail {
+  id: string;
+  source: string;
+  title: string;
+  image: string;
+  chapters: { id: string }[];
+}
+
+async function catalogueDetail(id: string): Promise<Detail> {
+  const reply = await fetch(`${stack().appUrl}/api/mangafox/${encodeURIComponent(id)}`);
+  return (await reply.json()) as Detail;
+}
+
+/** A fresh profile at `path`, with the welcome sheet dismissed once; light theme when asked. */
+async function openAt(path: string, theme: 'dark' | 'light' = 'dark') {
+  const phone = await openPhone();
+  await phone.page.goto(stack().appUrl + path);
+  await phone.page.locator('ion-router-outlet .ion-page').first().waitFor();
+  await writeStore(phone.page, WELCOME_FLAG, true);
+  if (theme === 'light') {
+    await writeStore(phone.page, 'setting.isDark', false);
+    await phone.page.reload();
+    await phone.page.locator('html:not(.ion-palette-dark)').waitFor({ state: 'attached' });
+  }
+  return phone;
+}
+
+/** The titles of the bookmark cards in screen order, "*" marking an "Updated" ribbon. */
+function bookmarkCards(page: Page): Promise<string[]> {
+  return page
+    .locator('app-bookmarks app-manga-preview')
+    .evaluateAll((cards) =>
+      cards.map(
+        (card) =>
+          `${card.querySelector('.title')?.textContent?.trim()}${card.querySelector('.ribbon')?.textContent?.includes('Updated') ? '*' : ''}`,
+      ),
+    );
+}
+
+/** Bookmarks a manga on its detail screen inside the Bookmarks tab, as a user would. */
+async function bookmarkOnDetail(page: Page, id: string): Promise<void> {
+  await page.goto(`${stack().appUrl}/tabs/bookmarks/view/mangafox/${encodeURIComponent(id)}`);
+  const view = page.locator('app-view');
+  await view.locator('ion-button', { hasText: /^\s*Bookmark\s*$/ }).click();
+  await view.locator('ion-button', { hasText: 'Bookmarked' }).waitFor();
+}
+
+async function showBookmarks(page: Page): Promise<void> {
+  await page.locator('ion-tab-button[tab="bookmarks"]').click();
+  await page.locator('app-bookmarks').waitFor();
+}
+
+/** The reply to the next update check, to be awaited after the action that makes it. */
+function nextCheck(page: Page) {
+  return page.waitForResponse(
+    (response) => response.url().endsWith('/api/check-updates') && response.ok(),
+  );
+}
+
+/** Waits until the cards read `expected`: the check's reply is handled after the stored details. */
+async function expectCards(page: Page, expected: string[]): Promise<void> {
+  let shown: string[] = [];
+  for (let tries = 0; tries < 50; tries++) {
+    shown = await bookmarkCards(page);
+    if (JSON.stringify(shown) === JSON.stringify(expected)) {
+      return;
+    }
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  }
+  assert.deepEqual(shown, expected);
+}
+
+/** Fills the store with bookmarks and a history, among them a title of 5000 characters. */
+async function fillLibrary(page: Page): Promise<void> {
+  const details = await Promise.all(
+    ['ink_iron_3', 'salt_static', 'signal_9', 'cafe_lumiere'].map(catalogueDetail),
+  );
+  details[1] = { ...details[1], title: LONG_TITLE };
+  await writeStore(page, 'bookmarks', JSON.stringify(details));
+  const now = Date.now();
+  const recents = details.map((detail, index) => ({
+    id: detail.id,
+    title: detail.title,
+    image: detail.image,
+    source: detail.source,
+    date: now - index * 5 * 3600_000,
+  }));
+  await writeStore(page, 'recents', JSON.stringify(recents));
+  await page.reload();
+}
+
+/** The modal sheet whose dialog is named `title`; its content sits in the modal's light DOM. */
+function openSheet(page: Page, title: string) {
+  return page.locator('ion-modal').filter({ has: page.getByRole('dialog', { name: title }) });
+}
+
+/**
+ * Axe on what the screen shows once the ripple of the button tapped to get there has faded:
+ * half-way, it tints the tab label's background in a way no user stops to read.
+ */
+async function expectScreenAccessible(page: Page, screen: string): Promise<void> {
+  await page.waitForFunction(() => {
+    const rippling = (root: Document | ShadowRoot): boolean =>
+      [...root.querySelectorAll('*')].some(
+        (element) =>
+          element.classList.contains('ripple-effect') ||
+          (element.shadowRoot !== null && rippling(element.shadowRoot)),
+      );
+    return !rippling(document);
+  });
+  await expectAccessible(page, screen);
+}
+
+async function assertNoSidewaysScroll(page: Page, screen: string): Promise<void> {
+  const overflow = await page.evaluate(
+    () => document.documentElement.scrollWidth - window.innerWidth,
+  );
+  assert.ok(overflow <= 0, `${screen} is wider than the screen by ${overflow} px`);
+}
+
+describe('bookmarks', () => {
+  test('two manga bookmarked on their detail show newest first, with no update flag', async () => {
+    const { page, context } = await openAt('/tabs/bookmarks');
+    try {
+      await page.locator('app-bookmarks .empty-state').waitFor();
+      await bookmarkOnDetail(page, 'ink_iron_3');
+      await bookmarkOnDetail(page, 'signal_9');
+      const checked = nextCheck(page);
+      await showBookmarks(page);
+      await checked;
+
+      await expectCards(page, ['Signal #9', 'Ink & Iron #3']);
+      const stored = JSON.parse(String(await readStore(page, 'bookmarks'))) as Detail[];
+      assert.deepEqual(
+        stored.map((entry) => entry.id),
+        ['signal_9', 'ink_iron_3'],
+      );
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a released chapter flags its manga and moves it first, until its detail is opened', async () => {
+    const { page, context } = await openAt('/tabs/bookmarks');
+    try {
+      await bookmarkOnDetail(page, 'salt_static');
+      await bookmarkOnDetail(page, 'rank_a_100');
+      let checked = nextCheck(page);
+      await showBookmarks(page);
+      await checked;
+      await expectCards(page, ['Rank A+ (100%)', 'Salt & Static']);
+
+      const released = await fetch(`${stack().appUrl}/api/__demo/release/salt_static`, {
+        method: 'POST',
+      });
+      assert.equal(released.status, 201);
+      checked = nextCheck(page);
+      await page.reload();
+      await checked;
+      await expectCards(page, ['Salt & Static*', 'Rank A+ (100%)']);
+      const ribbon = page.locator('app-bookmarks app-manga-preview .ribbon').first();
+      assert.equal((await ribbon.textContent())?.trim(), 'Updated');
+
+      await page.locator('app-bookmarks a.card-link').first().click();
+      await page.locator('app-view h1', { hasText: 'Salt & Static' }).waitFor();
+      checked = nextCheck(page);
+      await page.locator('app-view ion-back-button').click();
+      await checked;
+      await expectCards(page, ['Salt & Static', 'Rank A+ (100%)']);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('history', () => {
+  test('shows a chapter just read as "Just now" and deletes it by sliding', async () => {
+    const { page, context } = await openAt('/tabs/recent');
+    try {
+      await page.locator('app-recent .empty-state').waitFor();
+      const detail = await catalogueDetail('cafe_lumiere');
+      const older = await catalogueDetail('signal_9');
+      const entry = (manga: Detail, date: number) => ({
+        id: manga.id,
+        title: manga.title,
+        image: manga.image,
+        source: 'mangafox',
+        date,
+      });
+      await writeStore(
+        page,
+        'recents',
+        JSON.stringify([entry(detail, Date.now()), entry(older, Date.now() - 3 * 86400_000)]),
+      );
+      await page.locator('ion-tab-button[tab="more"]').click();
+      await page.locator('ion-tab-button[tab="recent"]').click();
+
+      const rows = page.locator('app-recent ion-item-sliding');
+      await rows.first().waitFor();
+      assert.deepEqual(
+        (await rows.locator('ion-label').allInnerTexts()).map((text) =>
+          text.split('\n').filter((line) => line.trim() !== ''),
+        ),
+        [
+          ['Café Lumière', 'Just now'],
+          ['Signal #9', '3 days ago'],
+        ],
+      );
+
+      const box = await rows.first().boundingBox();
+      assert.ok(box);
+      const y = box.y + box.height / 2;
+      await page.mouse.move(box.x + box.width - 20, y);
+      await page.mouse.down();
+      for (let step = 1; step <= 10; step++) {
+        await page.mouse.move(box.x + box.width - 20 - step * 20, y);
+      }
+      await page.mouse.up();
+      const option = rows.first().locator('ion-item-option', { hasText: 'Delete' });
+      await option.waitFor();
+      await option.click();
+
+      await page.waitForFunction(
+        () => document.querySelectorAll('app-recent ion-item-sliding').length === 1,
+      );
+      const stored = JSON.parse(String(await readStore(page, 'recents'))) as Detail[];
+      assert.deepEqual(
+        stored.map((e) => e.id),
+        ['signal_9'],
+      );
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('More', () => {
+  const toggle = (page: Page, label: string) =>
+    page.locator('app-more ion-toggle', { hasText: label });
+  const checked = (page: Page, label: string) =>
+    toggle(page, label).evaluate((element) => (element as HTMLInputElement).checked);
+
+  const turnedOff = (page: Page, row: string) =>
+    page.waitForFunction(
+      (row) =>
+        (document.querySelector(`app-more ion-item.${row} ion-toggle`) as HTMLInputElement | null)
+          ?.checked === false,
+      row,
+    );
+
+  test('"Dark Theme" off switches the colours at once and survives a reload', async () => {
+    const { page, context } = await openAt('/tabs/more');
+    try {
+      const background = () =>
+        page
+          .locator('app-more ion-content')
+          .evaluate((content) => getComputedStyle(content).getPropertyValue('--background'));
+      const dark = await background();
+      assert.equal(await checked(page, 'Dark Theme'), true);
+
+      await toggle(page, 'Dark Theme').click();
+      await page.locator('html:not(.ion-palette-dark)').waitFor({ state: 'attached' });
+      assert.notEqual(await background(), dark);
+
+      await page.reload();
+      await page.locator('app-more ion-toggle').first().waitFor();
+      await page.waitForFunction(
+        () => !document.documentElement.classList.contains('ion-palette-dark'),
+      );
+      await turnedOff(page, 'dark-theme');
+      assert.equal(await readStore(page, 'setting.isDark'), false);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('"Auto Cache Read Chapters" off survives a reload', async () => {
+    const { page, context } = await openAt('/tabs/more');
+    try {
+      assert.equal(await checked(page, 'Auto Cache Read Chapters'), true);
+      await toggle(page, 'Auto Cache Read Chapters').click();
+      assert.equal(await checked(page, 'Auto Cache Read Chapters'), false);
+
+      await page.reload();
+      // The toggle shows the stored choice once the store has answered; on must never show.
+      await turnedOff(page, 'auto-cache');
+      assert.equal(await readStore(page, 'option.cacheByDefault'), false);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('the feedback link is a well-formed mailto address', async () => {
+    const { page, context } = await openAt('/tabs/more');
+    try {
+      const href = await page
+        .locator('app-more ion-item.feedback')
+        .evaluate((item) => item.shadowRoot?.querySelector('a')?.getAttribute('href'));
+      assert.ok(href);
+      const address = new URL(href);
+      assert.equal(address.protocol, 'mailto:');
+      assert.equal(address.pathname, 'feedback@quillvane.com');
+      assert.equal(address.search, '?Subject=Panelora%20Feedback');
+      assert.equal(address.searchParams.get('Subject'), 'Panelora Feedback');
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('the about and source sheets open, are named by their titles, and close', async () => {
+    const { page, context } = await openAt('/tabs/more');
+    try {
+      const version = (await page.locator('app-more .version').textContent())?.trim();
+      assert.match(version ?? '', /^Version \d+\.\d+\.\d+/);
+      for (const [row, title, text] of [
+        ['About', 'About', version ?? ''],
+        ['Source', 'Manga Sources', 'More sources coming soon. Please check back again.'],
+      ]) {
+        await page.locator('app-more ion-item', { hasText: row }).first().click();
+        const sheet = openSheet(page, title);
+        await sheet.getByText(text).waitFor();
+        await sheet.getByRole('button', { name: 'Close' }).click();
+        await sheet.waitFor({ state: 'detached' });
+      }
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('accessibility of the library screens', () => {
+  for (const theme of ['dark', 'light'] as const) {
+    test(`bookmarks, history, More and its sheets in the ${theme} theme`, async () => {
+      const { page, context } = await openAt('/tabs/bookmarks', theme);
+      try {
+        await page.locator('app-bookmarks .empty-state').waitFor();
+        await expectScreenAccessible(page, `empty bookmarks (${theme})`);
+        await page.locator('ion-tab-button[tab="recent"]').click();
+        await page.locator('app-recent .empty-state').waitFor();
+        await expectScreenAccessible(page, `empty history (${theme})`);
+
+        await fillLibrary(page);
+        await page.locator('app-recent ion-item-sliding').first().waitFor();
+        await expectScreenAccessible(page, `history (${theme})`);
+        await assertNoSidewaysScroll(page, 'history');
+        await showBookmarks(page);
+        await page.locator('app-bookmarks app-manga-preview').first().waitFor();
+        await expectScreenAccessible(page, `bookmarks (${theme})`);
+        await assertNoSidewaysScroll(page, 'bookmarks');
+
+        await page.locator('ion-tab-button[tab="more"]').click();
+        await page.locator('app-more ion-toggle').first().waitFor();
+        await expectScreenAccessible(page, `More (${theme})`);
+        for (const [row, title] of [
+          ['About', 'About'],
+          ['Source', 'Manga Sources'],
+        ]) {
+          await page.locator('app-more ion-item', { hasText: row }).first().click();
+          const sheet = openSheet(page, title);
+          await sheet.locator('ion-content').waitFor();
+          // The sheet's entrance, so that axe sees its final colours.
+          await page.evaluate(() =>
+            Promise.all(
+              document
+                .getAnimations()
+                .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+                .map((animation) => animation.finished),
+            ),
+          );
+          await expectScreenAccessible(page, `${title} sheet (${theme})`);
+          await sheet.getByRole('button', { name: 'Close' }).click();
+          await sheet.waitFor({ state: 'detached' });
+        }
+      } finally {
+        await context.close();
+      }
+    });
+  }
+});

@@ -1,0 +1,121 @@
+import { cataloguePaths } from '../../../core/catalogue-paths';
+import type { MangaDetail, MangaSummary } from '../../../core/records';
+import { checkUpdates } from './bookmark-updates';
+
+const record = (id: string, updated?: boolean): MangaSummary => ({
+  id,
+  source: 'mangafox',
+  title: `Manga ${id}`,
+  image: '',
+  ...(updated === undefined ? {} : { updated }),
+});
+
+const storedDetail = (newest: string) =>
+  ({ chapters: [{ id: newest, title: newest, images: [] }] }) as unknown as MangaDetail;
+
+/** A catalogue that replies `reply` and holds stored details by manga id. */
+function calls(reply: unknown, stored: Record<string, unknown> = {}) {
+  return {
+    post: vi.fn(() => (reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply))),
+    getCached: vi.fn((path: string) => {
+      const id = decodeURIComponent(path.split('/')[2]);
+      const value = stored[id];
+      return value instanceof Error ? Promise.reject(value) : Promise.resolve(value);
+    }),
+  };
+}
+
+const last = (id: string, chapter: string) => ({ source: 'mangafox', id, last: { id: chapter } });
+const shape = (list: MangaSummary[]) => list.map((r) => `${r.id}${r.updated ? '*' : ''}`);
+
+describe('the bookmarks update check', () => {
+  it('asks about every shown bookmark in the shown order, and asks nothing of an empty list', async () => {
+    const catalogue = calls([]);
+    await checkUpdates([record('a'), record('b')], catalogue);
+
+    expect(catalogue.post).toHaveBeenCalledWith(cataloguePaths.checkUpdates, [
+      { source: 'mangafox', id: 'a' },
+      { source: 'mangafox', id: 'b' },
+    ]);
+
+    const idle = calls([]);
+    expect(await checkUpdates([], idle)).toEqual([]);
+    expect(idle.post).not.toHaveBeenCalled();
+  });
+
+  it('flags what changed or was never fetched and moves it first, keeping each group in order', async () => {
+    const shown = ['a', 'b', 'c', 'd', 'e'].map((id) => record(id));
+    const catalogue = calls(
+      [last('a', 'a2'), last('b', 'b9'), last('c', 'c1'), last('d', 'd5'), last('e', 'e3')],
+      {
+        a: storedDetail('a2'),
+        b: storedDetail('b8'),
+        c: storedDetail('c1'),
+        e: storedDetail('e1'),
+      },
+    );
+
+    const checked = await checkUpdates(shown, catalogue);
+
+    expect(shape(checked)).toEqual(['b*', 'd*', 'e*', 'a', 'c']);
+    expect(catalogue.getCached).toHaveBeenCalledWith(cataloguePaths.detail('mangafox', 'b'));
+    expect(shape(shown)).toEqual(['a', 'b', 'c', 'd', 'e']);
+  });
+
+  it('clears a flag the stored detail has caught up with, and keeps those the reply leaves out', async () => {
+    const shown = [record('a', true), record('b', true), record('c')];
+    const catalogue = calls(
+      [last('a', 'a2'), last('zz', 'z1'), { ...last('c', 'c1'), source: 'x' }],
+      {
+        a: storedDetail('a2'),
+      },
+    );
+
+    expect(shape(await checkUpdates(shown, catalogue))).toEqual(['b*', 'a', 'c']);
+  });
+
+  it('matches a reply item by both source and id', async () => {
+    const shown = [record('a'), { ...record('a'), source: 'other' }];
+    const checked = await checkUpdates(shown, calls([last('a', 'a9')], { a: storedDetail('a1') }));
+
+    expect(checked.map((r) => `${r.source}:${r.updated ?? '-'}`)).toEqual([
+      'mangafox:true',
+      'other:-',
+    ]);
+  });
+
+  it.each([
+    ['a failing request', new Error('offline')],
+    ['a reply that is not a list', { error: 'busy' }],
+    ['an empty reply', null],
+  ])('changes nothing after %s', async (_, reply) => {
+    const shown = [record('a'), record('b', true), record('c')];
+    const checked = await checkUpdates(shown, calls(reply));
+
+    expect(checked).toEqual(shown);
+  });
+
+  it.each([
+    ['has no chapters', { chapters: [] }],
+    ['cannot be read', new Error('store')],
+  ])('keeps the flags found so far and the order when a stored detail %s', async (_, broken) => {
+    const shown = [record('a'), record('b'), record('c')];
+    const catalogue = calls([last('c', 'c2'), last('b', 'b2'), last('a', 'a2')], {
+      c: storedDetail('c1'),
+      b: broken,
+    });
+
+    expect(shape(await checkUpdates(shown, catalogue))).toEqual(['a', 'b', 'c*']);
+    expect(catalogue.getCached).toHaveBeenCalledTimes(2);
+  });
+
+  it('skips reply items of the wrong shape and goes on with the rest', async () => {
+    const shown = [record('a'), record('b')];
+    const reply = [null, 'a', { source: 'mangafox', id: 'a' }, last('b', 'b2')];
+
+    expect(shape(await checkUpdates(shown, calls(reply, { b: storedDetail('b1') })))).toEqual([
+      'b*',
+      'a',
+    ]);
+  });
+});

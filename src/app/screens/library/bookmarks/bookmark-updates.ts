@@ -1,0 +1,75 @@
+import { cataloguePaths } from '../../../core/catalogue-paths';
+import type { MangaDetail, MangaRef, MangaSummary, MangaUpdate } from '../../../core/records';
+
+/** The two catalogue calls the update check makes. */
+export interface UpdateCheckCalls {
+  post(path: string, body: unknown): Promise<unknown>;
+  getCached(path: string): Promise<unknown>;
+}
+
+/**
+ * Asks the catalogue for the newest chapter of each shown bookmark and flags those whose stored
+ * detail does not begin with it (or that were never fetched), flagged ones first. Gives a new list
+ * and leaves `shown` alone; never fails. A failure on the way keeps the flags found so far and
+ * the order as it was.
+ */
+export async function checkUpdates(
+  shown: readonly MangaSummary[],
+  calls: UpdateCheckCalls,
+): Promise<MangaSummary[]> {
+  if (shown.length === 0) {
+    return [...shown];
+  }
+  const flags = new Map<MangaSummary, boolean>();
+  const flagged = () => shown.map((record) => withFlag(record, flags.get(record)));
+  try {
+    const body: MangaRef[] = shown.map(({ source, id }) => ({ source, id }));
+    const reply = await calls.post(cataloguePaths.checkUpdates, body);
+    if (!Array.isArray(reply)) {
+      return flagged();
+    }
+    for (const item of reply) {
+      if (!isUpdate(item)) {
+        continue;
+      }
+      const record = shown.find((entry) => entry.source === item.source && entry.id === item.id);
+      if (!record) {
+        continue;
+      }
+      const stored = await calls.getCached(cataloguePaths.detail(record.source, record.id));
+      if (stored === undefined) {
+        flags.set(record, true);
+        continue;
+      }
+      const newest = newestChapterId(stored);
+      if (newest === undefined) {
+        // A stored detail without chapters cannot be compared: the check stops here.
+        return flagged();
+      }
+      flags.set(record, newest !== item.last.id);
+    }
+  } catch {
+    return flagged();
+  }
+  const result = flagged();
+  return [...result.filter((record) => record.updated), ...result.filter((r) => !r.updated)];
+}
+
+function withFlag(record: MangaSummary, updated: boolean | undefined): MangaSummary {
+  return updated === undefined || record.updated === updated ? record : { ...record, updated };
+}
+
+function isUpdate(item: unknown): item is MangaUpdate {
+  const update = item as Partial<MangaUpdate> | null;
+  return (
+    typeof update?.source === 'string' &&
+    typeof update.id === 'string' &&
+    typeof update.last?.id === 'string'
+  );
+}
+
+function newestChapterId(stored: unknown): string | undefined {
+  const chapters = (stored as Partial<MangaDetail> | null)?.chapters;
+  const newest: unknown = Array.isArray(chapters) ? chapters[0]?.id : undefined;
+  return typeof newest === 'string' ? newest : undefined;
+}

@@ -1,0 +1,187 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+
+import { deferred } from '../../../../testing/deferred';
+import { ApiService } from '../../../core/api.service';
+import { BookmarkService } from '../../../core/bookmark.service';
+import { CacheService } from '../../../core/cache.service';
+import type { MangaDetail } from '../../../core/records';
+import { PICTURE_PROBE } from '../../browse/cards/picture-probe';
+import { libraryTexts } from '../library-texts';
+import { BookmarksPage, REFRESH_MIN_MS } from './bookmarks-page';
+
+const detail = (id: string, newest = `${id}1`) =>
+  ({
+    id,
+    source: 'mangafox',
+    title: `Manga ${id}`,
+    image: '',
+    chapters: [{ id: newest, title: newest, images: [] }],
+  }) as unknown as MangaDetail;
+
+const flush = () => new Promise((resolve) => setTimeout(resolve));
+
+function setUp(stored: unknown[] = []) {
+  let list: unknown[] = stored;
+  const bookmark = { list: vi.fn(() => Promise.resolve(structuredClone(list))) };
+  const api = {
+    post: vi.fn((_path: string, body: { id: string }[]) =>
+      Promise.resolve(body.map(({ id }) => ({ source: 'mangafox', id, last: { id: `${id}2` } }))),
+    ),
+    getCached: vi.fn<(path: string) => Promise<unknown>>(() => Promise.resolve(undefined)),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideRouter([]),
+      { provide: BookmarkService, useValue: bookmark },
+      { provide: ApiService, useValue: api },
+      { provide: CacheService, useValue: { cacheImage: () => Promise.reject(new Error('off')) } },
+      { provide: PICTURE_PROBE, useValue: () => Promise.resolve() },
+    ],
+  });
+  const fixture = TestBed.createComponent(BookmarksPage);
+  const page = fixture.componentInstance;
+  const element: HTMLElement = fixture.nativeElement;
+  const show = async () => {
+    page.ionViewWillEnter();
+    await flush();
+    await fixture.whenStable();
+  };
+  const shown = () =>
+    [...element.querySelectorAll('app-manga-preview')].map(
+      (card) =>
+        `${card.querySelector('.title')?.textContent?.trim()}${card.textContent?.includes('Updated') ? '*' : ''}`,
+    );
+  return {
+    fixture,
+    page,
+    element,
+    bookmark,
+    api,
+    show,
+    shown,
+    store: (next: unknown[]) => (list = next),
+  };
+}
+
+describe('the bookmarks screen', () => {
+  it('shows the empty state with both paragraphs and asks the server nothing', async () => {
+    const { element, api, show } = setUp();
+    await show();
+
+    const texts = [...element.querySelectorAll('.empty-state p')].map((p) => p.textContent?.trim());
+    expect(texts).toEqual([libraryTexts.noBookmarks, libraryTexts.bookmarkAlerts]);
+    expect(api.post).not.toHaveBeenCalled();
+  });
+
+  it('shows the stored order, then the flagged bookmarks first, each card opening its detail', async () => {
+    const { element, api, show, shown } = setUp([detail('a'), detail('b'), detail('c')]);
+    // Only b's stored detail already has the server's newest chapter.
+    api.getCached.mockImplementation((path: string) =>
+      Promise.resolve(path === '/mangafox/b' ? detail('b', 'b2') : detail('x')),
+    );
+    await show();
+
+    expect(shown()).toEqual(['Manga a*', 'Manga c*', 'Manga b']);
+    const links = [...element.querySelectorAll('a.card-link')].map((a) => a.getAttribute('href'));
+    expect(links).toEqual(['/view/mangafox/a', '/view/mangafox/c', '/view/mangafox/b']);
+  });
+
+  it('keeps flags and order while the stored list is unchanged, and starts over when it changes', async () => {
+    const { api, show, shown, store } = setUp([detail('a'), detail('b')]);
+    api.getCached.mockImplementation((path: string) =>
+      Promise.resolve(path === '/mangafox/a' ? detail('a', 'a2') : undefined),
+    );
+    await show();
+    expect(shown()).toEqual(['Manga b*', 'Manga a']);
+
+    api.post.mockRejectedValue(new Error('offline'));
+    await show();
+    expect(shown()).toEqual(['Manga b*', 'Manga a']);
+
+    store([detail('c'), detail('a'), detail('b')]);
+    await show();
+    expect(shown()).toEqual(['Manga c', 'Manga a', 'Manga b']);
+  });
+
+  it('drops a check that was asked about a list since replaced', async () => {
+    const { page, api, show, shown, store, fixture } = setUp([detail('a')]);
+    const slow = deferred<unknown>();
+    api.post.mockReturnValueOnce(slow.promise as never);
+    page.ionViewWillEnter();
+    await flush();
+
+    store([detail('b')]);
+    await show();
+    slow.resolve([{ source: 'mangafox', id: 'a', last: { id: 'a2' } }]);
+    await flush();
+    await fixture.whenStable();
+
+    expect(shown()).toEqual(['Manga b*']);
+  });
+
+  it('lets the latest reading win when two showings overlap', async () => {
+    const { page, bookmark, fixture, shown } = setUp();
+    const first = deferred<unknown[]>();
+    bookmark.list.mockReturnValueOnce(first.promise as never);
+    page.ionViewWillEnter();
+    bookmark.list.mockResolvedValueOnce([detail('new')]);
+    page.ionViewWillEnter();
+    await flush();
+    first.resolve([detail('old')]);
+    await flush();
+    await fixture.whenStable();
+
+    expect(shown()).toEqual(['Manga new*']);
+  });
+
+  it('shows the readable entries of a damaged list and keeps the grid when the store fails', async () => {
+    const { bookmark, show, shown } = setUp([
+      null,
+      7,
+      { id: 'x' },
+      { ...detail('a'), title: { bad: true }, image: 42 },
+      detail('b'),
+    ]);
+    await show();
+    expect(shown()).toEqual(['*', 'Manga b*']);
+
+    bookmark.list.mockRejectedValueOnce(new Error('store'));
+    await show();
+    expect(shown()).toEqual(['*', 'Manga b*']);
+  });
+});
+
+describe('pull-to-refresh on the bookmarks screen', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    [200, REFRESH_MIN_MS],
+    [3000, 3000],
+  ])(
+    'completes a check of %d ms after %d ms, without reading the list again',
+    async (takes, closes) => {
+      const { page, api, bookmark } = setUp([detail('a')]);
+      await page.load();
+      api.post.mockImplementation(
+        () => new Promise((resolve) => setTimeout(() => resolve([]), takes)),
+      );
+      const control = { complete: vi.fn() };
+
+      const refresh = (
+        page as unknown as { doRefresh(c: typeof control): Promise<void> }
+      ).doRefresh(control);
+      await vi.advanceTimersByTimeAsync(closes - 1);
+      expect(control.complete).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      await refresh;
+
+      expect(control.complete).toHaveBeenCalledTimes(1);
+      expect(bookmark.list).toHaveBeenCalledTimes(1);
+      expect(api.post).toHaveBeenCalledTimes(1);
+    },
+  );
+});

@@ -1,0 +1,178 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular';
+
+import { environment } from '../../../../environments/environment';
+import { deferred } from '../../../../testing/deferred';
+import { CacheService } from '../../../core/cache.service';
+import { DebugLog } from '../../../core/debug-log';
+import { ThemeService } from '../../../core/theme.service';
+import { AppRateService } from '../../../device/app-rate.service';
+import { libraryTexts } from '../library-texts';
+import { SettingsPage } from '../settings/settings-page';
+import { settingsTexts } from '../settings/settings-texts';
+import { AboutPage } from './about-page';
+import { feedbackAddress } from './feedback-address';
+import { MorePage } from './more-page';
+import { SourcePage } from './source-page';
+
+const flush = () => new Promise((resolve) => setTimeout(resolve));
+
+function setUp(stored: { dark: boolean; autoCache: boolean }) {
+  const dark = deferred<boolean>();
+  const autoCache = deferred<boolean>();
+  const theme = { isDark: vi.fn(() => dark.promise), toggle: vi.fn(() => Promise.resolve()) };
+  const cache = {
+    isAutoCache: vi.fn(() => autoCache.promise),
+    setAutoCache: vi.fn(() => Promise.resolve()),
+  };
+  const appRate = { prompt: vi.fn() };
+  const sheet = { present: vi.fn(() => Promise.resolve()) };
+  const sheets = { create: vi.fn(() => Promise.resolve(sheet)), dismiss: vi.fn() };
+  const log = { write: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      { provide: ThemeService, useValue: theme },
+      { provide: CacheService, useValue: cache },
+      { provide: AppRateService, useValue: appRate },
+      { provide: ModalController, useValue: sheets },
+      { provide: DebugLog, useValue: log },
+    ],
+  });
+  const fixture = TestBed.createComponent(MorePage);
+  const page = fixture.componentInstance;
+  const element: HTMLElement = fixture.nativeElement;
+  const answer = async () => {
+    dark.resolve(stored.dark);
+    autoCache.resolve(stored.autoCache);
+    await flush();
+    await fixture.whenStable();
+  };
+  const row = (label: string): HTMLElement => {
+    const found = [...element.querySelectorAll('ion-item')].find((item) =>
+      item.textContent?.includes(label),
+    );
+    if (!found) {
+      throw new Error(`No row "${label}"`);
+    }
+    return found;
+  };
+  const toggle = (label: string) => row(label).querySelector('ion-toggle') as HTMLIonToggleElement;
+  /** What the user does: the toggle reports its new state. */
+  const flip = (label: string, checked: boolean) =>
+    toggle(label).dispatchEvent(new CustomEvent('ionChange', { detail: { checked } }));
+  return { page, element, theme, cache, appRate, sheets, log, answer, row, toggle, flip, fixture };
+}
+
+describe('the More screen', () => {
+  it.each([[{ dark: true, autoCache: true }], [{ dark: false, autoCache: false }]])(
+    'shows the stored choices %j without writing or applying them',
+    async (stored) => {
+      const { theme, cache, log, answer, toggle } = setUp(stored);
+      await answer();
+
+      expect((toggle(libraryTexts.darkTheme) as HTMLIonToggleElement).checked).toBe(stored.dark);
+      expect((toggle(libraryTexts.autoCache) as HTMLIonToggleElement).checked).toBe(
+        stored.autoCache,
+      );
+      expect(log.write).toHaveBeenCalledWith(libraryTexts.darkThemeLog, stored.dark);
+      expect(theme.toggle).not.toHaveBeenCalled();
+      expect(cache.setAutoCache).not.toHaveBeenCalled();
+    },
+  );
+
+  it('hands each change of a toggle to its service, in order', async () => {
+    const { theme, cache, answer, flip } = setUp({ dark: true, autoCache: true });
+    await answer();
+
+    flip(libraryTexts.darkTheme, false);
+    flip(libraryTexts.darkTheme, true);
+    flip(libraryTexts.autoCache, false);
+
+    expect(theme.toggle.mock.calls).toEqual([[false], [true]]);
+    expect(cache.setAutoCache.mock.calls).toEqual([[false]]);
+  });
+
+  it('keeps a choice made before the stored one arrived', async () => {
+    const { page, answer, flip, fixture } = setUp({ dark: true, autoCache: true });
+    await fixture.whenStable();
+    flip(libraryTexts.darkTheme, false);
+    await answer();
+
+    expect(page.darkTheme()).toBe(false);
+    expect(page.autoCache()).toBe(true);
+  });
+
+  it('opens the sources and about sheets, each named by its title, and asks for a rating', async () => {
+    const { sheets, appRate, answer, row } = setUp({ dark: true, autoCache: true });
+    await answer();
+
+    row(libraryTexts.source).click();
+    row(libraryTexts.about).click();
+    row(libraryTexts.rate).click();
+    await flush();
+
+    expect(sheets.create.mock.calls).toEqual([
+      [{ component: SourcePage, htmlAttributes: { 'aria-label': libraryTexts.sources } }],
+      [{ component: AboutPage, htmlAttributes: { 'aria-label': libraryTexts.about } }],
+    ]);
+    expect(appRate.prompt).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the reader settings sheet, loaded on first use', async () => {
+    const { sheets, answer, row } = setUp({ dark: true, autoCache: true });
+    await answer();
+
+    row(settingsTexts.title).click();
+    await vi.waitFor(() => expect(sheets.create).toHaveBeenCalledTimes(1));
+
+    expect(sheets.create).toHaveBeenCalledWith({
+      component: SettingsPage,
+      htmlAttributes: { 'aria-label': settingsTexts.title },
+    });
+  });
+
+  it('shows the badge, the heading and the same version line as the about sheet', async () => {
+    const { element, row, answer } = setUp({ dark: true, autoCache: true });
+    await answer();
+    const about = TestBed.createComponent(AboutPage);
+    await about.whenStable();
+
+    const line = `${libraryTexts.version}${environment.version}`;
+    expect(element.querySelector('.version')?.textContent?.trim()).toBe(line);
+    expect(
+      (about.nativeElement as HTMLElement).querySelector('.version')?.textContent?.trim(),
+    ).toBe(line);
+    expect(row(libraryTexts.source).querySelector('ion-badge')?.textContent?.trim()).toBe(
+      'Mangafox',
+    );
+    expect(element.querySelector('ion-list-header')?.textContent?.trim()).toBe(
+      libraryTexts.performance,
+    );
+  });
+
+  it('links Feedback to a mail to the build setting with the encoded subject', async () => {
+    const { row, answer } = setUp({ dark: true, autoCache: true });
+    await answer();
+
+    expect((row(libraryTexts.feedback) as HTMLIonItemElement).href).toBe(
+      `mailto:${environment.feedbackEmail}?Subject=Panelora%20Feedback`,
+    );
+  });
+});
+
+describe('the feedback address', () => {
+  it.each([
+    [
+      'feedback@quillvane.com',
+      'Panelora Feedback',
+      'mailto:feedback@quillvane.com?Subject=Panelora%20Feedback',
+    ],
+    ['a+b@x.org', 'A & B?', 'mailto:a%2Bb@x.org?Subject=A%20%26%20B%3F'],
+    ['x@y.z?cc=evil@else', 'Hi', 'mailto:x@y.z%3Fcc%3Devil@else?Subject=Hi'],
+  ])('for %s with "%s" is %s', (to, subject, address) => {
+    expect(feedbackAddress(to, subject)).toBe(address);
+    expect(() => new URL(address)).not.toThrow();
+  });
+});

@@ -1,0 +1,185 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+
+import { deferred } from '../../../../testing/deferred';
+import { MangaService } from '../../../core/manga.service';
+import type { RecentEntry } from '../../../core/records';
+import { libraryTexts } from '../library-texts';
+import { RecentPage } from './recent-page';
+
+const HOUR = 3600_000;
+
+const entry = (id: string, hoursAgo: number, source = 'mangafox'): RecentEntry => ({
+  id,
+  title: `Manga ${id}`,
+  image: `https://covers.example/${id}.png`,
+  source,
+  date: Date.now() - hoursAgo * HOUR,
+});
+
+const flush = () => new Promise((resolve) => setTimeout(resolve));
+
+/** A history service over an in-memory list, removing the first entry of an id as the store does. */
+function setUp(stored: unknown[]) {
+  let list = stored;
+  const mangaService = {
+    getRecents: vi.fn(() => Promise.resolve(structuredClone(list))),
+    deleteRecent: vi.fn((id: string) => {
+      const index = list.findIndex((e) => (e as RecentEntry | null)?.id === id);
+      list = list.filter((_, at) => at !== index);
+      return Promise.resolve();
+    }),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideRouter([]),
+      { provide: MangaService, useValue: mangaService },
+    ],
+  });
+  const fixture = TestBed.createComponent(RecentPage);
+  const page = fixture.componentInstance;
+  const element: HTMLElement = fixture.nativeElement;
+  const settle = async () => {
+    await flush();
+    await fixture.whenStable();
+  };
+  const rows = () =>
+    [...element.querySelectorAll('ion-item-sliding ion-label')].map((label) =>
+      [
+        label.querySelector('h2')?.textContent?.trim(),
+        label.querySelector('p')?.textContent?.trim(),
+      ].join(' / '),
+    );
+  return { page, element, mangaService, settle, rows, stored: () => list };
+}
+
+describe('the history screen', () => {
+  it('lists the history in its order, each row opening its detail and telling its time', async () => {
+    const { page, element, settle, rows } = setUp([entry('a', 0), entry('b', 3), entry('c', 49)]);
+    page.ionViewWillEnter();
+    await settle();
+
+    expect(rows()).toEqual(['Manga a / Just now', 'Manga b / 3 hours ago', 'Manga c / 2 days ago']);
+    const links = [...element.querySelectorAll('ion-item-sliding ion-item')].map((item) =>
+      item.getAttribute('href'),
+    );
+    expect(links).toEqual(['/view/mangafox/a', '/view/mangafox/b', '/view/mangafox/c']);
+    expect(element.querySelector('ion-item-option')?.textContent?.trim()).toBe(libraryTexts.delete);
+  });
+
+  it('keeps a hostile id one path segment, and drops only the picture of a cover that fails', async () => {
+    const { page, element, settle, rows } = setUp([entry('../a/b?c#d', 2), entry('e', 3)]);
+    page.ionViewWillEnter();
+    await settle();
+
+    const item = element.querySelector('ion-item-sliding ion-item');
+    expect(item?.getAttribute('href')).toBe('/view/mangafox/..%2Fa%2Fb%3Fc%23d');
+    element.querySelector('ion-thumbnail img')?.dispatchEvent(new Event('error'));
+    await settle();
+
+    expect(element.querySelectorAll('ion-thumbnail img')).toHaveLength(1);
+    expect(rows()).toEqual(['Manga ../a/b?c#d / 2 hours ago', 'Manga e / 3 hours ago']);
+  });
+
+  it('shows the empty state for an empty history, and after deleting its only entry', async () => {
+    const empty = setUp([]);
+    empty.page.ionViewWillEnter();
+    await empty.settle();
+    expect(empty.element.querySelector('.empty-state')?.textContent?.trim()).toBe(
+      libraryTexts.noHistory,
+    );
+
+    TestBed.resetTestingModule();
+    const one = setUp([entry('a', 1)]);
+    one.page.ionViewWillEnter();
+    await one.settle();
+    await one.page.delete(one.page.recents()[0]);
+    await one.settle();
+    expect(one.element.querySelector('.empty-state')).not.toBeNull();
+    expect(one.stored()).toEqual([]);
+  });
+
+  it('deletes exactly the first row with the id, whatever its source', async () => {
+    const { page, settle, rows, mangaService } = setUp([
+      entry('b', 0),
+      entry('a', 1, 'elsewhere'),
+      entry('a', 2),
+    ]);
+    page.ionViewWillEnter();
+    await settle();
+
+    await page.delete(entry('a', 2));
+    await settle();
+
+    expect(mangaService.deleteRecent).toHaveBeenCalledWith('a');
+    expect(page.recents().map((e) => `${e.source}:${e.id}`)).toEqual(['mangafox:b', 'mangafox:a']);
+    expect(rows()).toHaveLength(2);
+  });
+
+  it('keeps a deleted row gone while a reading from before the delete comes in late', async () => {
+    const { page, settle, mangaService } = setUp([entry('a', 0), entry('b', 1)]);
+    page.ionViewWillEnter();
+    await settle();
+
+    const early = deferred<unknown[]>();
+    mangaService.getRecents.mockReturnValueOnce(early.promise as never);
+    page.ionViewWillEnter();
+    const write = deferred<undefined>();
+    mangaService.deleteRecent.mockReturnValueOnce(write.promise.then(() => undefined));
+    const deleting = page.delete(page.recents()[0]);
+    early.resolve([entry('a', 0), entry('b', 1)]);
+    await settle();
+    expect(page.recents().map((e) => e.id)).toEqual(['b']);
+
+    // The write fails: the entry is still stored, and the next reading shows it again.
+    write.reject(new Error('store'));
+    await deleting;
+    await settle();
+    expect(page.recents().map((e) => e.id)).toEqual(['a', 'b']);
+  });
+
+  it('loses neither of two quick deletes to the reading between them', async () => {
+    const { page, settle, stored, mangaService } = setUp([
+      entry('a', 0),
+      entry('b', 1),
+      entry('c', 2),
+    ]);
+    page.ionViewWillEnter();
+    await settle();
+    const [a, b] = page.recents();
+    const secondWrite = deferred<undefined>();
+    const write = mangaService.deleteRecent.getMockImplementation() ?? (() => Promise.resolve());
+    mangaService.deleteRecent
+      .mockImplementationOnce(write)
+      .mockImplementationOnce((id) => secondWrite.promise.then(() => write(id)));
+
+    const deletes = [page.delete(a), page.delete(b)];
+    await deletes[0];
+    await settle();
+    expect(page.recents().map((e) => e.id)).toEqual(['c']);
+
+    secondWrite.resolve(undefined);
+    await Promise.all(deletes);
+    await settle();
+    expect(page.recents().map((e) => e.id)).toEqual(['c']);
+    expect((stored() as RecentEntry[]).map((e) => e.id)).toEqual(['c']);
+  });
+
+  it('shows the readable entries of a damaged history and leaves the stored list alone', async () => {
+    const damaged = [
+      null,
+      'x',
+      { id: 'no-source' },
+      { ...entry('a', 5), title: 7, date: { at: 'soon' } },
+      entry('b', 1),
+    ];
+    const { page, settle, rows, mangaService } = setUp(damaged);
+    page.ionViewWillEnter();
+    await settle();
+
+    expect(rows()).toEqual([' / ', 'Manga b / 1 hour ago']);
+    expect(mangaService.deleteRecent).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,125 @@
+import {
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  DestroyRef,
+  effect,
+  inject,
+  input,
+  output,
+  signal,
+  untracked,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular';
+import { Zoom } from 'swiper/modules';
+import type { SwiperOptions } from 'swiper/types';
+
+import { CacheService } from '../../../core/cache.service';
+import { SafePipe } from '../../browse/cards/safe.pipe';
+import { SwiperOptionsDirective } from '../../browse/home/swiper-options.directive';
+import { readerTexts } from '../reader-texts';
+import { PAGE_LOADER } from './page-loader';
+import { freshLocalAddress, nextPercent } from './page-progress';
+import { ProgressRing } from './progress-ring';
+
+/** The reader counts a page as done only once the user has had it in view for a moment. */
+export const SHOWN_REPORT_DELAY_MS = 1000;
+
+export const MAX_ZOOM = 3;
+
+/** A carousel of one page: for its pinch zoom, never for swiping. */
+const zoomOptions: SwiperOptions = {
+  modules: [Zoom],
+  zoom: { maxRatio: MAX_ZOOM, toggle: false },
+  allowSlideNext: false,
+  allowSlidePrev: false,
+};
+
+/** One page of a chapter: loads through the file cache, shows a ring meanwhile, then the page. */
+@Component({
+  selector: 'app-chapter-image',
+  imports: [IonButton, ProgressRing, SafePipe, SwiperOptionsDirective],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  templateUrl: './chapter-image.html',
+  styleUrl: './chapter-image.scss',
+})
+export class ChapterImage {
+  readonly source = input('');
+  readonly mangaId = input('');
+  readonly src = input('');
+  /** True inside the reader's own carousel, which zooms the page itself. */
+  readonly imageOnly = input(false);
+  /** What a screen reader announces for the page. */
+  readonly label = input('');
+  readonly loaded = output<boolean>();
+
+  private readonly cache = inject(CacheService);
+  private readonly loadPage = inject(PAGE_LOADER);
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private lastSrc = '';
+
+  protected readonly texts = readerTexts;
+  protected readonly zoomOptions = zoomOptions;
+  protected readonly isLoading = signal(true);
+  protected readonly failed = signal(false);
+  protected readonly cachedSrc = signal('');
+  protected readonly percent = signal(0);
+
+  constructor() {
+    effect(() => {
+      const src = this.src();
+      untracked(() => {
+        if (src !== this.lastSrc) {
+          this.lastSrc = src;
+          void this.load();
+        }
+      });
+    });
+    inject(DestroyRef).onDestroy(() => {
+      for (const timer of this.timers) {
+        clearTimeout(timer);
+      }
+    });
+  }
+
+  /** Loads `src`; a second load does not cancel the first, and whichever ends last is shown. */
+  protected async load(): Promise<void> {
+    this.isLoading.set(true);
+    const address = await this.chooseAddress(this.src());
+    try {
+      await this.loadPage(address);
+    } catch {
+      this.isLoading.set(false);
+      this.failed.set(true);
+      this.loaded.emit(false);
+      return;
+    }
+    this.cachedSrc.set(address);
+    this.isLoading.set(false);
+    this.failed.set(false);
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      this.loaded.emit(true);
+    }, SHOWN_REPORT_DELAY_MS);
+    this.timers.add(timer);
+  }
+
+  /** The cached copy where there is one; any cache failure falls back to the page's address. */
+  private async chooseAddress(src: string): Promise<string> {
+    const autoCache = await this.cache.isAutoCache().catch(() => false);
+    if (!autoCache) {
+      return src;
+    }
+    let local: string;
+    try {
+      local = await this.cache.get(this.source(), this.mangaId(), src, (loaded, total) =>
+        this.percent.update((current) => nextPercent(current, loaded, total)),
+      );
+    } catch {
+      return src;
+    }
+    if (!local) {
+      return src;
+    }
+    return local.includes('localhost') ? freshLocalAddress(local, Date.now()) : local;
+  }
+}

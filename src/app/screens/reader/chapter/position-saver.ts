@@ -1,0 +1,31 @@
+/** Positions are written once the reader has paused this long, not on every scroll event. */
+export const POSITION_SAVE_DELAY_MS = 500;
+
+/** Writes the scroll offset after a pause; a write still waiting is dropped by `stop`. */
+export class PositionSaver {
+  private pending: ReturnType<typeof setTimeout> | undefined;
+  private stopped = false;
+
+  constructor(
+    private readonly write: (offset: number) => void,
+    private readonly isScrollStyle: () => boolean,
+  ) {}
+
+  scrolled(offset: number): void {
+    if (this.stopped) {
+      return;
+    }
+    clearTimeout(this.pending);
+    this.pending = setTimeout(() => {
+      this.pending = undefined;
+      if (this.isScrollStyle()) {
+        this.write(offset);
+      }
+    }, POSITION_SAVE_DELAY_MS);
+  }
+
+  stop(): void {
+    this.stopped = true;
+    clearTimeout(this.pending);
+  }
+}

@@ -1,0 +1,78 @@
+import type { ViewStyle } from '../../../core/settings.service';
+import { readerTexts } from '../reader-texts';
+
+/** A swipe past the first or last page moves chapter once the finger has gone this far. */
+export const SWIPE_THRESHOLD_RATIO = 0.3;
+
+/** A new drag this long after the last one measures from its own start. */
+export const TOUCH_POINT_FORGET_MS = 500;
+
+export interface ChapterMoves {
+  /** Each resolves with whether a move took place. */
+  previous(): Promise<boolean>;
+  next(): Promise<boolean>;
+}
+
+export interface CarouselEdges {
+  atFirst: boolean;
+  atLast: boolean;
+}
+
+/**
+ * Watches the carousel's drag moves for a pull past its first or last page. Once detached it
+ * stays detached for the life of the screen.
+ */
+export class SwipeWatcher {
+  private attached = true;
+  private start: number | undefined;
+  private forget: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly moves: ChapterMoves,
+    private readonly windowWidth: () => number,
+    private readonly log: (text: string) => void,
+  ) {}
+
+  get isAttached(): boolean {
+    return this.attached;
+  }
+
+  dragMove(style: Exclude<ViewStyle, 'scroll'>, x: number, edges: CarouselEdges): void {
+    if (!this.attached) {
+      return;
+    }
+    clearTimeout(this.forget);
+    this.start ??= x;
+    const distance = this.start - x;
+    const threshold = SWIPE_THRESHOLD_RATIO * this.windowWidth();
+    const logs = readerTexts.swipeLogs[style];
+    // Left to right, the first page is pulled by a rightward drag; right to left, by a leftward one.
+    const towardsPrevious = style === 'ltr' ? distance <= -threshold : distance >= threshold;
+    const towardsNext = style === 'ltr' ? distance >= threshold : distance <= -threshold;
+    if (edges.atFirst && towardsPrevious) {
+      this.log(logs.previous);
+      if (style === 'ltr') {
+        void this.moves.previous().then((moved) => {
+          if (moved) {
+            this.detach();
+          }
+        });
+      } else {
+        this.detach();
+        void this.moves.previous();
+      }
+    } else if (edges.atLast && towardsNext) {
+      this.detach();
+      this.log(logs.next);
+      void this.moves.next();
+    }
+    if (this.attached) {
+      this.forget = setTimeout(() => (this.start = undefined), TOUCH_POINT_FORGET_MS);
+    }
+  }
+
+  detach(): void {
+    this.attached = false;
+    clearTimeout(this.forget);
+  }
+}
