@@ -343,7 +343,7 @@ describe('ApiService reply gate', () => {
     });
   });
 
-  it('leaves out records whose id, source or tag no address can carry', async () => {
+  it('leaves out records whose id, source or tag no address can carry as one segment', async () => {
     const path = cataloguePaths.detail('mangafox', 'a');
     const { api, http } = setUp();
     const reply = api.get<{ tags: string[]; chapters: { id: string }[] }>(path);
@@ -366,7 +366,13 @@ describe('ApiService reply gate', () => {
     await settle();
     http
       .expectOne(addressOf(cataloguePaths.recentPage(0)))
-      .flush([summary('\ud800'), { ...summary('b'), source: '\udfff' }, summary('c')]);
+      .flush([
+        summary('\ud800'),
+        { ...summary('b'), source: '\udfff' },
+        summary('.'),
+        summary('..'),
+        summary('c'),
+      ]);
     expect((await list).map((manga) => manga.id)).toEqual(['c']);
   });
 

@@ -125,6 +125,18 @@ describe('MangaService progress', () => {
     expect(await manga.getReadChapters('mangafox', 'a')).toEqual(['c2']);
   });
 
+  it('deletes the entry the history shows, not a damaged one with the same id before it', async () => {
+    const hidden = { id: 'a', title: 5, source: 'mangafox' };
+    const shown = { id: 'a', title: 'A', image: '', source: 'mangafox', date: 1 };
+    const store = new MemoryKeyValueStore({ [storeKeys.recents]: JSON.stringify([hidden, shown]) });
+    const { manga } = setUp(store);
+
+    await manga.deleteRecent('a');
+
+    expect(history(store)).toEqual([hidden]);
+    expect(await manga.getRecents()).toEqual([]);
+  });
+
   it('writes nothing when deleting an id that is not in the history', async () => {
     const store = new MemoryKeyValueStore({ [storeKeys.recents]: '[]' });
     const { manga } = setUp(store);

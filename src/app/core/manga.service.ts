@@ -87,7 +87,9 @@ export class MangaService {
   async deleteRecent(id: string): Promise<void> {
     await this.storage.update(storeKeys.recents, (current) => {
       const entries = decodeStoredList<unknown>(current);
-      const index = entries.findIndex((entry) => hasId(entry, id));
+      // The row the user deleted is the first entry the history shows, not a damaged one
+      // before it that it never showed.
+      const index = entries.findIndex((entry) => hasId(entry, id) && v.is(recentEntryShape, entry));
       if (index < 0) {
         return undefined;
       }

@@ -43,7 +43,12 @@ export function listOf<S extends v.GenericSchema>(shape: S) {
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 export const isWellFormed = (text: string): boolean => !LONE_SURROGATE.test(text);
 const segmentText = v.pipe(v.string(), v.check(isWellFormed));
-const usableId = v.pipe(segmentText, v.nonEmpty());
+// "." and ".." are resolved away by every address parser, so they cannot name a route segment.
+const usableId = v.pipe(
+  segmentText,
+  v.nonEmpty(),
+  v.check((id) => id !== '.' && id !== '..'),
+);
 /** A member the app can do without: a value of the wrong kind reads as absent. */
 const optional = <S extends v.GenericSchema>(shape: S) => v.fallback(v.optional(shape), undefined);
 const texts = listOf(v.string());

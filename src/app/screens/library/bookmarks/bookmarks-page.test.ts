@@ -52,7 +52,8 @@ function setUp(stored: unknown[] = []) {
   const shown = () =>
     [...element.querySelectorAll('app-manga-preview')].map(
       (card) =>
-        `${card.querySelector('.title')?.textContent?.trim()}${card.textContent?.includes('Updated') ? '*' : ''}`,
+        // The title's own text, without the states spelled out for screen readers after it.
+        `${card.querySelector('.title')?.firstChild?.textContent?.trim()}${card.querySelector('.updated') ? '*' : ''}`,
     );
   return {
     fixture,
