@@ -43,7 +43,9 @@ async function setUp({ autoCache = true, cached, broken = new Set() }: Options =
   };
   const loader = vi.fn((address: string) => {
     loads.push(address);
-    return broken.has(address) ? Promise.reject(new Error('404')) : Promise.resolve();
+    return broken.has(address)
+      ? Promise.reject(new Error('404'))
+      : Promise.resolve({ width: 800, height: 1200 });
   });
   TestBed.configureTestingModule({
     providers: [

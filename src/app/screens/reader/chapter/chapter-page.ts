@@ -3,7 +3,7 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   computed,
   DestroyRef,
-  type ElementRef,
+  ElementRef,
   inject,
   signal,
   viewChild,
@@ -114,8 +114,8 @@ export class ChapterPage implements ViewDidEnter, ViewWillLeave {
   private readonly log = inject(DebugLog);
 
   private readonly content = viewChild(IonContent);
-  private readonly headerBar = viewChild<ElementRef<HTMLElement>>('headerBar');
-  private readonly carousel = viewChild<ElementRef<CarouselElement>>('carousel');
+  private readonly headerBar = viewChild('headerBar', { read: ElementRef<HTMLElement> });
+  private readonly carousel = viewChild('carousel', { read: ElementRef<CarouselElement> });
 
   protected readonly texts = readerTexts;
   protected readonly detail = signal<MangaDetail | undefined>(undefined);
