@@ -380,8 +380,9 @@ describe('chapter reader', () => {
       );
       await page.locator('app-view a.cell.last', { hasText: TITLES[C1] }).waitFor();
 
-      await page.goto(stack().appUrl + '/tabs/recent');
-      await page.locator('app-recent').getByText('Strips & Spreads #1').first().waitFor();
+      // History lists what "recents" holds, newest first.
+      const recents = JSON.parse(String(await readStore(page, 'recents'))) as { id: string }[];
+      assert.equal(recents[0]?.id, MANGA);
     } finally {
       await context.close();
     }

@@ -382,7 +382,12 @@ export class ChapterPage implements ViewDidEnter, ViewWillLeave {
     for (const saver of this.savers) {
       saver.scrolled(offset);
     }
-    const element = await this.content()?.getScrollElement();
+    let element: HTMLElement | undefined;
+    try {
+      element = await this.content()?.getScrollElement();
+    } catch {
+      // A scroll area not yet upgraded has no scrollable element to measure.
+    }
     if (!element) {
       return;
     }
