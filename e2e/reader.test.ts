@@ -248,6 +248,9 @@ describe('chapter reader', () => {
     try {
       await openReader(page, MANGA, 'no such chapter & #');
       await page.getByText('Chapter not found.').waitFor();
+      // The transparent back arrow stays: on a phone without a back key it is the only way out.
+      await page.getByRole('button', { name: 'Back' }).waitFor();
+      await expectAccessible(page, 'reader, chapter not found');
       await page.getByRole('button', { name: 'Try again' }).click();
       await page.getByText('Chapter not found.').waitFor();
       assert.equal(await readStore(page, `mangafox.${MANGA}.lastChapter`), undefined);

@@ -36,15 +36,18 @@ const detail: MangaDetail = {
   chapters: [chapter('c3', 2), chapter('c2', 4), chapter('c1', 1)],
 };
 
-async function setUp(chapterId: string, options: { autoCache?: boolean } = {}) {
+async function setUp(chapterId: string, options: { autoCache?: boolean; offline?: boolean } = {}) {
   const store = new MemoryKeyValueStore();
   const api = {
-    get: vi.fn((path: string) =>
+    get: vi.fn((path: string): Promise<unknown> =>
       path.endsWith('/read')
         ? Promise.resolve({ read: true })
         : Promise.resolve(structuredClone(detail)),
     ),
   };
+  if (options.offline) {
+    api.get.mockImplementationOnce(() => Promise.reject(new Error('offline, nothing stored')));
+  }
   const mangaService = {
     setLastChapter: vi.fn(() => Promise.resolve()),
     updateRead: vi.fn(() => Promise.resolve()),
@@ -164,6 +167,21 @@ describe('ChapterPage', () => {
       expect(bar()).toBeNull();
       expect(mangaService.setLastChapter).not.toHaveBeenCalled();
       expect(api.get).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('without a reply', () => {
+    it('offers "Try again" instead of waiting for ever, and reads once the reply comes', async () => {
+      const { settle, element, button, bar, mangaService } = await setUp('c2', { offline: true });
+      await settle(600);
+      expect(element.textContent).toContain('Chapter not found.');
+      expect(bar()).toBeNull();
+      expect(mangaService.setLastChapter).not.toHaveBeenCalled();
+
+      button('Try again').click();
+      await settle();
+      expect(element.querySelectorAll('app-chapter-image')).toHaveLength(4);
+      expect(mangaService.setLastChapter).toHaveBeenCalledTimes(1);
     });
   });
 
