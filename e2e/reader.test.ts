@@ -243,6 +243,25 @@ describe('chapter reader', () => {
     }
   });
 
+  test('reads at its path below the detail and moves along it there', async () => {
+    const { page, context } = await openPrepared();
+    try {
+      const below = `${detailPath(MANGA)}/${encodeURIComponent(C2)}`;
+      await page.goto(stack().appUrl + below);
+      await headerTitle(page).filter({ hasText: TITLES[C2] }).waitFor();
+      await pagesShown(page, PAGES[C2]);
+
+      await page.getByRole('button', { name: 'Next' }).click();
+      await headerTitle(page).filter({ hasText: TITLES[C3] }).waitFor();
+      assert.equal(
+        decodeURIComponent(new URL(page.url()).pathname),
+        `/tabs/home/view/mangafox/${MANGA}/${C3}`,
+      );
+    } finally {
+      await context.close();
+    }
+  });
+
   test('shows "Chapter not found." for a chapter id that does not exist', async () => {
     const { page, context } = await openPrepared();
     try {
