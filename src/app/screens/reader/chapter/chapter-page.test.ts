@@ -36,13 +36,17 @@ const detail: MangaDetail = {
   chapters: [chapter('c3', 2), chapter('c2', 4), chapter('c1', 1)],
 };
 
-async function setUp(chapterId: string, options: { autoCache?: boolean; offline?: boolean } = {}) {
+async function setUp(
+  chapterId: string,
+  options: { autoCache?: boolean; offline?: boolean; chapters?: Chapter[] } = {},
+) {
+  const reply = { ...detail, chapters: options.chapters ?? detail.chapters };
   const store = new MemoryKeyValueStore();
   const api = {
     get: vi.fn((path: string): Promise<unknown> =>
       path.endsWith('/read')
         ? Promise.resolve({ read: true })
-        : Promise.resolve(structuredClone(detail)),
+        : Promise.resolve(structuredClone(reply)),
     ),
   };
   if (options.offline) {
@@ -168,6 +172,17 @@ describe('ChapterPage', () => {
       expect(mangaService.setLastChapter).not.toHaveBeenCalled();
       expect(api.get).toHaveBeenCalledTimes(1);
     });
+  });
+
+  it('shows "Chapter not found." for a chapter without pages, yet records it', async () => {
+    const { settle, element, mangaService, api } = await setUp('c0', {
+      chapters: [chapter('c0', 0)],
+    });
+    await settle(600);
+
+    expect(element.textContent).toContain('Chapter not found.');
+    expect(mangaService.setLastChapter).toHaveBeenCalledWith('mangafox', MANGA, 'c0');
+    expect(api.get).toHaveBeenCalledTimes(2);
   });
 
   describe('without a reply', () => {
