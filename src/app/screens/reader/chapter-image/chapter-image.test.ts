@@ -214,6 +214,12 @@ describe('ChapterImage', () => {
     });
   });
 
+  it('gives the picture its own proportions, so a long strip has its height before it is drawn', async () => {
+    const { element } = await setUp({ autoCache: false });
+
+    expect(element.querySelector('img')?.style.aspectRatio).toBe('800 / 1200');
+  });
+
   it('brings its own one-page carousel unless the reader zooms it', async () => {
     const { host, element, settle } = await setUp({ autoCache: false });
     expect(element.querySelector('swiper-container')).toBeNull();
