@@ -2,9 +2,11 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import {
   type Catalogue,
+  DEFAULT_COUNT,
   generateCatalogue,
   LONG_CHAPTER_PAGES,
   LONG_STRIP,
+  ODD_ID_MANGA_ID,
   READER_LONG_ID,
   READER_SIZES_ID,
   recentOrder,
@@ -39,7 +41,7 @@ describe('generated catalogue', () => {
   it('has unique, path-safe manga ids that never shadow a list endpoint', () => {
     const ids = catalogue.manga.map((m) => m.id);
     assert.equal(new Set(ids).size, ids.length);
-    for (const id of ids) assert.match(id, /^[a-z0-9_-]+$/);
+    for (const id of ids.filter((id) => id !== ODD_ID_MANGA_ID)) assert.match(id, /^[a-z0-9_-]+$/);
     for (const word of ['recent', 'popular', 'random', 'tags', 'search', 'highlight'])
       assert.ok(!ids.includes(word));
     assert.ok(ids.some((id) => id.includes('-')) && ids.some((id) => id.includes('_')));
@@ -105,6 +107,25 @@ describe('generated catalogue', () => {
       catalogue.random.map((m) => m.id).sort(),
       catalogue.manga.map((m) => m.id).sort(),
     );
+  });
+});
+
+describe('the manga with odd ids', () => {
+  const odd = present(catalogue.byId.get(ODD_ID_MANGA_ID));
+
+  it('keeps a blank and "&" in its id, and "&", "#", "?" and "%" in its chapter ids', () => {
+    assert.equal(odd.id, 'salt & pepper club');
+    assert.deepEqual(
+      odd.chapters.map((c) => c.id),
+      ['ch 3 ?x=1', 'ch 2 100%', 'ch 1 & 2 #a'],
+    );
+    assert.ok(odd.chapters.every((c) => c.pageCount > 0));
+  });
+
+  it('leaves the generated manga as they were drawn', () => {
+    const generated = catalogue.manga.filter((m) => m !== odd);
+    assert.equal(generated.length, DEFAULT_COUNT);
+    assert.equal(generateCatalogue().manga.at(-1)?.id, ODD_ID_MANGA_ID);
   });
 });
 

@@ -61,6 +61,42 @@ const SPECIALS: readonly { title: string; tags: string[] }[] = [
   },
 ];
 
+const START = Date.UTC(2025, 0, 15, 12, 0, 0);
+
+/**
+ * A manga whose id and chapter ids are not slugs: blanks, "&", "#", "?" and "%" must reach the
+ * server as one path segment each and come back unchanged. Added beside the generated ones, so it
+ * leaves their draw untouched.
+ */
+export const ODD_ID_MANGA_ID = 'salt & pepper club';
+
+function oddIdManga(): MangaEntry {
+  const chapter = (id: string, number: number, pageCount: number): ChapterEntry => ({
+    id,
+    number,
+    title: `Chapter ${number}`,
+    pageCount,
+  });
+  return {
+    id: ODD_ID_MANGA_ID,
+    title: 'Salt & Pepper Club',
+    status: 'Ongoing',
+    author: 'Mina Ko & Rei Ota',
+    rating: 4.2,
+    description: 'Two rival cooks share one tiny kitchen, and neither will hand over the salt.',
+    tags: ['Comedy', 'Slice of Life'],
+    complete: false,
+    hasThumbnail: false,
+    popularity: 1000,
+    updatedAt: START - 90 * 24 * 60 * 60_000,
+    chapters: [
+      chapter('ch 3 ?x=1', 3, 3),
+      chapter('ch 2 100%', 2, 3),
+      chapter('ch 1 & 2 #a', 1, 4),
+    ],
+  };
+}
+
 export function slugify(title: string): string {
   return title
     .normalize('NFD')
@@ -151,8 +187,6 @@ function makeChapters(mangaId: string, random: Random): ChapterEntry[] {
     .reverse();
 }
 
-const START = Date.UTC(2025, 0, 15, 12, 0, 0);
-
 function byPopularity(a: MangaEntry, b: MangaEntry): number {
   return b.popularity - a.popularity || (a.id < b.id ? -1 : 1);
 }
@@ -202,6 +236,7 @@ export function generateCatalogue(
       chapters: makeChapters(id, random),
     });
   }
+  manga.push(oddIdManga());
 
   const popular = manga.slice().sort(byPopularity);
   const byTag = new Map(

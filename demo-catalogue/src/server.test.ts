@@ -311,6 +311,27 @@ describe('images', () => {
   });
 });
 
+describe('the manga with odd ids', () => {
+  it('serves its detail, pages, cover and release under percent-encoded segments', async () => {
+    const id = 'salt & pepper club';
+    const detail = await get<MangaDetail>(`/mangafox/${encodeURIComponent(id)}`);
+    assert.equal(detail.id, id);
+    assert.deepEqual(ids(detail.chapters), ['ch 3 ?x=1', 'ch 2 100%', 'ch 1 & 2 #a']);
+    assertDetail(detail, '/api');
+
+    for (const address of [detail.image, ...detail.chapters.flatMap((c) => c.images)]) {
+      const image = await fetch(server.url + address.replace(/^\/api/, ''));
+      assert.equal(image.status, 200, address);
+      await image.arrayBuffer();
+    }
+    // Left unencoded, "&" is harmless in a path but "#" and "?" cut it short.
+    assert.equal((await request(`/mangafox/salt & pepper club`)).status, 200);
+    assert.equal((await request(`/mangafox/${encodeURIComponent(id)}/read`)).status, 200);
+    assert.equal((await post(`/__demo/release/${encodeURIComponent(id)}`, null)).status, 201);
+    assert.equal((await post('/__demo/reset', null)).status, 200);
+  });
+});
+
 describe('check-updates', () => {
   it('answers the refs it knows with their newest chapter, in the order asked', async () => {
     const [a, b] = catalogue().popular;

@@ -3,7 +3,9 @@
 import assert from 'node:assert/strict';
 import { crc32, inflateSync } from 'node:zlib';
 
-const SAFE_ID = /^[A-Za-z0-9_-]+$/;
+// Any text but one with "/": the odd-id manga holds blanks, "&", "#", "?" and "%" on purpose.
+const ONE_SEGMENT_ID = /^[^/]+$/;
+const segment = (id: unknown) => encodeURIComponent(String(id));
 
 /** The value, failing the test when it is missing. */
 export function present<T>(value: T | null | undefined, what = 'value'): T {
@@ -18,7 +20,7 @@ export function last<T>(items: readonly T[]): T {
 export function assertSummary(value: unknown, base = '/api'): void {
   assert.ok(value && typeof value === 'object' && !Array.isArray(value), 'a summary is an object');
   const s = value as Record<string, unknown>;
-  assert.match(String(s.id), SAFE_ID);
+  assert.match(String(s.id), ONE_SEGMENT_ID);
   assert.equal(s.source, 'mangafox');
   assert.equal(typeof s.title, 'string');
   assert.ok((s.title as string).length > 0);
@@ -51,7 +53,7 @@ export function assertDetail(value: unknown, base = '/api'): void {
   assert.ok(Array.isArray(d.chapters) && d.chapters.length > 0, 'at least one chapter');
   const ids = new Set<string>();
   for (const chapter of d.chapters as Record<string, unknown>[]) {
-    assert.match(String(chapter.id), SAFE_ID);
+    assert.match(String(chapter.id), ONE_SEGMENT_ID);
     assert.ok(!ids.has(chapter.id as string), `chapter id ${chapter.id} repeats`);
     ids.add(chapter.id as string);
     assert.equal(typeof chapter.title, 'string');
@@ -62,7 +64,10 @@ export function assertDetail(value: unknown, base = '/api'): void {
       `page count ${images.length}`,
     );
     images.forEach((address, i) =>
-      assert.equal(address, `${base}/img/page/${d.id}/${chapter.id}/${i + 1}.png`),
+      assert.equal(
+        address,
+        `${base}/img/page/${segment(d.id)}/${segment(chapter.id)}/${i + 1}.png`,
+      ),
     );
   }
 }

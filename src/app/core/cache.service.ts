@@ -22,6 +22,8 @@ export class CacheService {
   private readonly log = inject(DebugLog);
 
   readonly dataDirectory = this.files.dataDirectory;
+  /** Whether files can be kept at all; off a device every image operation fails. */
+  readonly available = this.files.present;
 
   async get(
     source: string,

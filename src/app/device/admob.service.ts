@@ -14,6 +14,11 @@ export class AdmobService {
   private readonly settings = inject(AD_SETTINGS);
   private started = false;
 
+  /** Whether the ad SDK is there at all; without it no ad event ever comes. */
+  get available(): boolean {
+    return this.ads.present;
+  }
+
   init(): void {
     if (!this.ads.present || this.started) {
       return;

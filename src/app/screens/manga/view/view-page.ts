@@ -1,11 +1,190 @@
-import { Component } from '@angular/core';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, type Params, RouterLink } from '@angular/router';
+import {
+  IonBackButton,
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonLoading,
+  IonRouterLink,
+  IonRouterLinkWithHref,
+  IonRow,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+  type ViewWillEnter,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { add, book, bookmark, cloudDownloadOutline, star } from 'ionicons/icons';
 
-import { PlaceholderPage } from '../../../shell/placeholder/placeholder-page';
+import { ApiService } from '../../../core/api.service';
+import { BookmarkService } from '../../../core/bookmark.service';
+import { CacheService } from '../../../core/cache.service';
+import { DebugLog } from '../../../core/debug-log';
+import { MangaService } from '../../../core/manga.service';
+import type { MangaDetail } from '../../../core/records';
+import { PICTURE_PROBE } from '../../browse/cards/picture-probe';
+import { randomPlaceholderCover } from '../../browse/cards/placeholder-cover';
+import { SafePipe } from '../../browse/cards/safe.pipe';
+import { mangaTexts } from '../manga-texts';
+import { DetailLoad, type DetailParams } from './detail-load';
 
+function detailParams(params: Params): DetailParams {
+  return { source: String(params['source'] ?? ''), mangaId: String(params['mangaId'] ?? '') };
+}
+
+/** One manga: its cover and texts, bookmark and "Read", its chapters and the download sheet. */
 @Component({
   selector: 'app-view',
   host: { class: 'ion-page' },
-  imports: [PlaceholderPage],
-  template: `<app-placeholder-page class="ion-page" title="Manga" />`,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonLoading,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonCard,
+    IonCardHeader,
+    IonCardContent,
+    IonBadge,
+    RouterLink,
+    IonRouterLink,
+    IonRouterLinkWithHref,
+    SafePipe,
+  ],
+  templateUrl: './view-page.html',
+  styleUrl: './view-page.scss',
 })
-export class ViewPage {}
+export class ViewPage implements ViewWillEnter {
+  private readonly api = inject(ApiService);
+  private readonly cache = inject(CacheService);
+  private readonly bookmarks = inject(BookmarkService);
+  private readonly mangaService = inject(MangaService);
+  private readonly log = inject(DebugLog);
+  private readonly probe = inject(PICTURE_PROBE);
+  private readonly modals = inject(ModalController);
+  private readonly route = inject(ActivatedRoute);
+
+  protected readonly texts = mangaTexts;
+  protected readonly state = new DetailLoad({
+    getCached: (path) => this.api.getCached(path),
+    get: (path) => this.api.get(path),
+    getContinueChapter: (detail) => this.mangaService.getContinueChapter(detail),
+    getReadChapters: (source, mangaId) => this.mangaService.getReadChapters(source, mangaId),
+    logFailure: (failure) => this.log.write(mangaTexts.viewError, failure),
+    showCover: (detail) => void this.loadCover(detail),
+  });
+  protected readonly isMarked = signal(false);
+  /** The cover shown; none is drawn until a picture has loaded. */
+  protected readonly image = signal<string | undefined>(undefined);
+  private params: DetailParams = { source: '', mangaId: '' };
+  private entered = false;
+  private sheetOpening = false;
+
+  constructor() {
+    addIcons({ add, book, bookmark, cloudDownloadOutline, star });
+    inject(DestroyRef).onDestroy(() => this.state.dispose());
+    this.route.params
+      .pipe(takeUntilDestroyed())
+      .subscribe((params) => this.takeParams(detailParams(params)));
+  }
+
+  /** The first showing is the creation, handled above; every later one is a return. */
+  ionViewWillEnter(): void {
+    if (this.entered) {
+      this.takeParams(detailParams(this.route.snapshot.params));
+    }
+    this.entered = true;
+  }
+
+  protected tryAgain(): void {
+    void this.state.load(1);
+  }
+
+  protected async toggleBookmark(detail: MangaDetail): Promise<void> {
+    try {
+      await this.bookmarks.toggle(detail);
+    } finally {
+      await this.showBookmarkState();
+    }
+  }
+
+  /** A second tap while the sheet is on its way opens no second sheet. */
+  protected async openDownloads(): Promise<void> {
+    if (this.sheetOpening) {
+      return;
+    }
+    this.sheetOpening = true;
+    try {
+      await this.presentDownloads();
+    } finally {
+      this.sheetOpening = false;
+    }
+  }
+
+  private async presentDownloads(): Promise<void> {
+    const { ChapterDownloadPageModule } = await import('../chapter-download/chapter-download-page');
+    const sheet = await this.modals.create({
+      component: ChapterDownloadPageModule,
+      componentProps: { source: this.params.source, mangaId: this.params.mangaId },
+      breakpoints: [0, 1],
+      initialBreakpoint: 1,
+      // The dialog lies in the sheet's shadow tree, out of reach of an id: it is named directly.
+      htmlAttributes: { 'aria-label': mangaTexts.sheetTitle },
+    });
+    await sheet.present();
+  }
+
+  private takeParams(params: DetailParams): void {
+    if (this.state.takeParams(params)) {
+      this.params = params;
+      void this.showBookmarkState();
+    }
+  }
+
+  private async showBookmarkState(): Promise<void> {
+    const { source, mangaId } = this.params;
+    const marked = await this.bookmarks.exist(source, mangaId).catch(() => undefined);
+    if (marked !== undefined && source === this.params.source && mangaId === this.params.mangaId) {
+      this.isMarked.set(marked);
+    }
+  }
+
+  /** Of two loads in flight, the one that ends last sets the cover. */
+  private async loadCover(detail: MangaDetail): Promise<void> {
+    const address = detail.thumbnail || detail.image;
+    let toLoad = randomPlaceholderCover();
+    if (address) {
+      try {
+        toLoad = await this.cache.cacheImage(detail.source, address);
+      } catch {
+        toLoad = detail.image;
+      }
+    }
+    try {
+      await this.probe(toLoad);
+      this.image.set(toLoad);
+    } catch {
+      // A placeholder that fails is left alone; anything else gives way to one, untested.
+      if (!String(toLoad).includes('assets/img')) {
+        this.image.set(randomPlaceholderCover());
+      }
+    }
+  }
+}

@@ -1,0 +1,407 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { expectAccessible } from './support/axe.ts';
+import { openPhone, readStore, TABLET, useStack, writeStore } from './support/harness.ts';
+
+// Enough latency for the stored copy to show before the fresh reply comes.
+const stack = useStack({ delayMs: 300 });
+
+const WELCOME_FLAG = 'has-welcome-shown';
+const ODD_ID = 'salt & pepper club';
+const screenshots = process.env.SCREENSHOTS_DIR;
+
+interface Detail {
+  id: string;
+  title: string;
+  tags: string[];
+  chapters: { id: string; title: string }[];
+}
+
+async function catalogueDetail(id: string): Promise<Detail> {
+  const reply = await fetch(`${stack().appUrl}/api/mangafox/${encodeURIComponent(id)}`);
+  return (await reply.json()) as Detail;
+}
+
+/** A fresh profile at `path`, with the welcome sheet already dismissed once. */
+async function openAt(path: string, options: Parameters<typeof openPhone>[0] = {}) {
+  const phone = await openPhone(options);
+  await phone.page.goto(stack().appUrl + path);
+  await phone.page.locator('ion-router-outlet .ion-page').first().waitFor();
+  await writeStore(phone.page, WELCOME_FLAG, true);
+  return phone;
+}
+
+const detailPath = (id: string) => `/tabs/home/view/mangafox/${encodeURIComponent(id)}`;
+const view = (page: Page) => page.locator('app-view');
+const heading = (page: Page) => view(page).locator('h1 .title-text');
+const cells = (page: Page) => view(page).locator('a.cell');
+const button = (page: Page, label: string) =>
+  view(page)
+    .locator('ion-button')
+    .filter({ hasText: new RegExp(`^\\s*${label}\\b`) });
+
+/** The path of the page as segments, each decoded as the router decodes it. */
+function segments(page: Page): string[] {
+  return new URL(page.url()).pathname.split('/').slice(1).map(decodeURIComponent);
+}
+
+async function useLightTheme(page: Page): Promise<void> {
+  await writeStore(page, 'setting.isDark', false);
+  await page.reload();
+  await page.locator('html:not(.ion-palette-dark)').waitFor({ state: 'attached' });
+}
+
+describe('manga detail', () => {
+  test('a card opens the detail under its list, and the stored copy shows offline', async () => {
+    const { page, context } = await openAt('/tabs/home/latest');
+    try {
+      const card = page.locator('app-latest a.card-link').first();
+      const href = (await card.getAttribute('href')) ?? '';
+      const id = decodeURIComponent(href.split('/').at(-1) ?? '');
+      await card.click();
+      await page.waitForURL((url) => url.pathname === href);
+      assert.deepEqual(segments(page).slice(0, 5), ['tabs', 'home', 'latest', 'view', 'mangafox']);
+      const detail = await catalogueDetail(id);
+      await heading(page).filter({ hasText: detail.title }).waitFor();
+      assert.equal(await cells(page).count(), detail.chapters.length);
+
+      await stack().stopCatalogue();
+      await page.reload();
+      await heading(page).filter({ hasText: detail.title }).waitFor();
+      assert.equal(await cells(page).count(), detail.chapters.length);
+      assert.equal(await view(page).locator('.error-view').count(), 0);
+    } finally {
+      await stack().startCatalogue();
+      await context.close();
+    }
+  });
+
+  test('a chapter released meanwhile replaces the stored copy when opened again', async () => {
+    const { page, context } = await openAt('/tabs/home/popular/mangafox');
+    try {
+      const card = page.locator('app-popular a.card-link').nth(3);
+      const href = (await card.getAttribute('href')) ?? '';
+      const id = decodeURIComponent(href.split('/').at(-1) ?? '');
+      const before = (await catalogueDetail(id)).chapters.length;
+      await card.click();
+      await heading(page).waitFor();
+      await page.waitForFunction(
+        (count) => document.querySelectorAll('app-view a.cell').length === count,
+        before,
+      );
+      await view(page).locator('ion-back-button').click();
+      await page.locator('app-view').waitFor({ state: 'detached' });
+
+      const released = await fetch(
+        `${stack().appUrl}/api/__demo/release/${encodeURIComponent(id)}`,
+        { method: 'POST' },
+      );
+      const chapter = (await released.json()) as { title: string };
+      // Counted on every frame: the stored copy must show before the fresh reply replaces it.
+      await page.evaluate(() => {
+        const seen: number[] = [];
+        (window as unknown as { cellCounts: number[] }).cellCounts = seen;
+        const count = () => {
+          const cells = document.querySelectorAll('app-view a.cell').length;
+          if (cells > 0 && seen.at(-1) !== cells) seen.push(cells);
+          requestAnimationFrame(count);
+        };
+        count();
+      });
+      await card.click();
+      await cells(page).filter({ hasText: chapter.title }).first().waitFor();
+      const counts = await page.evaluate(
+        () => (window as unknown as { cellCounts: number[] }).cellCounts,
+      );
+      assert.deepEqual(counts, [before, before + 1]);
+    } finally {
+      await fetch(`${stack().appUrl}/api/__demo/reset`, { method: 'POST' });
+      await context.close();
+    }
+  });
+
+  test('a tag badge opens the root tag list without the tab bar', async () => {
+    const detail = await catalogueDetail(ODD_ID);
+    const { page, context } = await openAt(
+      '/tabs/bookmarks/view/mangafox/' + encodeURIComponent(ODD_ID),
+    );
+    try {
+      await heading(page).waitFor();
+      await view(page).locator('a.tag').filter({ hasText: detail.tags[1] }).click();
+      await page.waitForURL((url) => url.pathname.startsWith('/tag/'));
+      assert.deepEqual(segments(page), ['tag', 'mangafox', detail.tags[1]]);
+      await page.locator('app-tag app-manga-preview').first().waitFor();
+      assert.equal(await page.locator('ion-tab-bar').isVisible(), false);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('"Read" opens the first chapter for a manga never read', async () => {
+    const detail = await catalogueDetail(ODD_ID);
+    const { page, context } = await openAt(detailPath(ODD_ID));
+    try {
+      await heading(page).waitFor();
+      await button(page, 'Read').click();
+      await page.waitForURL((url) => url.pathname.startsWith('/read/'));
+      assert.deepEqual(segments(page), ['read', 'mangafox', ODD_ID, detail.chapters.at(-1)?.id]);
+      assert.equal(detail.chapters.at(-1)?.id, 'ch 1 & 2 #a');
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a chapter cell opens the reader at that chapter, its id whole', async () => {
+    const { page, context } = await openAt(detailPath(ODD_ID));
+    try {
+      await cells(page).filter({ hasText: 'Chapter 2' }).click();
+      await page.waitForURL((url) => url.pathname.startsWith('/read/'));
+      assert.deepEqual(segments(page), ['read', 'mangafox', ODD_ID, 'ch 2 100%']);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('on return from the reader marks the chapters again, without a request', async () => {
+    const { page, context } = await openAt(detailPath(ODD_ID));
+    const detailRequests = () =>
+      stack().requests.filter(
+        (line) => line.split(' ')[1] === `/mangafox/${encodeURIComponent(ODD_ID)}`,
+      ).length;
+    try {
+      await heading(page).waitFor();
+      assert.equal(await view(page).locator('a.cell.last, a.cell.dimmed').count(), 0);
+      await cells(page).filter({ hasText: 'Chapter 3' }).click();
+      await page.waitForURL((url) => url.pathname.startsWith('/read/'));
+      const before = detailRequests();
+      // What the reader records when a chapter opens.
+      await writeStore(page, `mangafox.${ODD_ID}.lastChapter`, 'ch 3 ?x=1');
+      await writeStore(
+        page,
+        `mangafox.${ODD_ID}.read`,
+        JSON.stringify(['ch 1 & 2 #a', 'ch 3 ?x=1']),
+      );
+
+      await page.goBack();
+      await view(page).locator('a.cell.last', { hasText: 'Chapter 3' }).waitFor();
+      await view(page).locator('a.cell.dimmed', { hasText: 'Chapter 1' }).waitFor();
+      assert.match((await button(page, 'Read').textContent()) ?? '', /Chapter 3/);
+      await page.waitForTimeout(500);
+      assert.equal(detailRequests(), before);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('the bookmark toggles and survives a reload', async () => {
+    const { page, context } = await openAt(detailPath(ODD_ID));
+    try {
+      await button(page, 'Bookmark').click();
+      await button(page, 'Bookmarked').waitFor();
+      const stored = JSON.parse(String(await readStore(page, 'bookmarks'))) as Detail[];
+      assert.deepEqual(
+        stored.map((entry) => entry.id),
+        [ODD_ID],
+      );
+
+      await page.reload();
+      await button(page, 'Bookmarked').waitFor();
+      await button(page, 'Bookmarked').click();
+      await button(page, 'Bookmark').waitFor();
+      assert.equal(await readStore(page, 'bookmarks'), '[]');
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('shows the error view with nothing stored, and "Try again" loads it', async () => {
+    const { page, context } = await openAt('/tabs/home/latest');
+    try {
+      await stack().stopCatalogue();
+      await page.goto(stack().appUrl + detailPath(ODD_ID));
+      const error = view(page).locator('.error-view');
+      await error
+        .getByText('An error occured while trying to open manga. Please try again later.')
+        .waitFor();
+      assert.equal(await heading(page).count(), 0);
+      await shoot(page, 'detail-error');
+
+      await stack().startCatalogue();
+      await error.locator('ion-button', { hasText: 'Try again' }).click();
+      const pressed = Date.now();
+      await heading(page).filter({ hasText: 'Salt & Pepper Club' }).waitFor();
+      assert.ok(Date.now() - pressed >= 900, 'the overlay stays a second');
+    } finally {
+      await stack().startCatalogue();
+      await context.close();
+    }
+  });
+
+  test('the download sheet opens, lists the chapters, and closes', async () => {
+    const detail = await catalogueDetail(ODD_ID);
+    const { page, context } = await openAt(detailPath(ODD_ID));
+    try {
+      await heading(page).waitFor();
+      await view(page).getByRole('button', { name: 'Download chapters' }).click();
+      const sheet = page.locator('ion-modal app-chapter-download');
+      await sheet.locator('ion-item[data-chapter]').first().waitFor();
+      const titles = await sheet.locator('ion-item[data-chapter] .chapter-title').allTextContents();
+      assert.deepEqual(
+        titles,
+        detail.chapters.map((chapter) => chapter.title),
+      );
+      await sheet
+        .getByText('Downloads are kept on the phone; this browser reads online.')
+        .waitFor();
+      assert.match(
+        (await sheet.locator('.download-all').textContent()) ?? '',
+        new RegExp(`Download All\\s*${detail.chapters.length}\\b`),
+      );
+
+      // No file store here: the pages fail, paced a second each, and "Download" comes back.
+      const row = sheet.locator('ion-item[data-chapter]').first();
+      await row.getByRole('button', { name: /^Download Chapter 3/ }).click();
+      await row.locator('ion-spinner').waitFor();
+      await row.locator('ion-progress-bar').waitFor();
+      await shoot(page, 'sheet-downloading');
+      await row.getByRole('button', { name: /^Download Chapter 3/ }).waitFor({ timeout: 8000 });
+      assert.equal(await readStore(page, `mangafox.${ODD_ID}.ch 3 ?x=1.cached`), undefined);
+
+      await sheet.getByRole('button', { name: 'Close' }).click();
+      await page.locator('ion-modal').waitFor({ state: 'detached' });
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+/** A reply no real catalogue would send: every text far too long, one word without a break. */
+function overlongDetail(id: string) {
+  const word = 'Unbroken'.repeat(60);
+  const long = (text: string) => `${text} ${word} `.repeat(5000 / (text.length + word.length + 2));
+  return {
+    id,
+    source: 'mangafox',
+    title: long('Title').slice(0, 5000),
+    image: '',
+    status: word,
+    author: long('Author').slice(0, 5000),
+    rating: word,
+    description: long('Description').slice(0, 5000),
+    tags: [word, 'Comedy'],
+    chapters: [{ id: 'c1', title: word, images: [] }],
+  };
+}
+
+/** How far the screen's content scrolls sideways; 0 when nothing is wider than the screen. */
+function sidewaysOverflow(page: Page): Promise<number> {
+  return view(page)
+    .locator('ion-content')
+    .evaluate(async (content) => {
+      const scroller = await (
+        content as unknown as { getScrollElement(): Promise<HTMLElement> }
+      ).getScrollElement();
+      return Math.max(
+        scroller.scrollWidth - scroller.clientWidth,
+        document.documentElement.scrollWidth - document.documentElement.clientWidth,
+      );
+    });
+}
+
+describe('manga detail accessibility and looks', () => {
+  for (const viewport of [undefined, TABLET]) {
+    test(`wraps or clamps overlong texts without a sideways scroll (${viewport ? 'tablet' : 'phone'})`, async () => {
+      const { page, context } = await openAt('/tabs/home/latest', { viewport });
+      try {
+        await page.route(
+          (url) => url.pathname === '/api/mangafox/overlong',
+          (route) => route.fulfill({ json: overlongDetail('overlong') }),
+        );
+        await page.goto(stack().appUrl + detailPath('overlong'));
+        await heading(page).waitFor();
+        await page.waitForTimeout(300);
+        assert.equal(await sidewaysOverflow(page), 0);
+        await shoot(page, `detail-overlong-${viewport ? 'tablet' : 'phone'}`);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+
+  for (const theme of ['dark', 'light'] as const) {
+    test(`the detail and the download sheet pass axe in the ${theme} theme`, async () => {
+      const { page, context } = await openAt(detailPath(ODD_ID));
+      try {
+        // A chapter opened last and one read, so that every kind of cell is checked.
+        await writeStore(page, `mangafox.${ODD_ID}.lastChapter`, 'ch 2 100%');
+        await writeStore(
+          page,
+          `mangafox.${ODD_ID}.read`,
+          JSON.stringify(['ch 1 & 2 #a', 'ch 2 100%']),
+        );
+        if (theme === 'light') {
+          await useLightTheme(page);
+        } else {
+          await page.reload();
+        }
+        await heading(page).waitFor();
+        await view(page).locator('a.cell.last').waitFor();
+        await view(page).locator('a.cell.dimmed').waitFor();
+        await view(page).locator('.side-cover img, .top-cover').first().waitFor();
+        await page.waitForTimeout(400);
+        await expectAccessible(page, `detail (${theme})`);
+        await shoot(page, `detail-phone-${theme}`);
+        await view(page)
+          .locator('ion-content')
+          .evaluate((content) =>
+            (content as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+          );
+        await shoot(page, `detail-phone-${theme}-chapters`);
+
+        await view(page).getByRole('button', { name: 'Download chapters' }).click();
+        const sheet = page.locator('ion-modal app-chapter-download');
+        await sheet.locator('ion-item[data-chapter]').first().waitFor();
+        await page.waitForTimeout(600);
+        await expectAccessible(page, `download sheet (${theme})`);
+        await shoot(page, `sheet-phone-${theme}`);
+      } finally {
+        await context.close();
+      }
+    });
+
+    test(`lays out a cover column and six cells a row on a tablet, ${theme} theme`, async () => {
+      const { page, context } = await openAt('/tabs/home/latest', { viewport: TABLET });
+      try {
+        if (theme === 'light') {
+          await useLightTheme(page);
+        }
+        await page.goto(stack().appUrl + detailPath(ODD_ID));
+        await heading(page).waitFor();
+        await view(page).locator('.side-cover img').waitFor();
+        await page.waitForTimeout(400);
+        await shoot(page, `detail-tablet-${theme}`);
+        assert.equal(await view(page).locator('.top-cover').isVisible(), false);
+        const width = await view(page)
+          .locator('.side-cover')
+          .evaluate((column) => column.getBoundingClientRect().width);
+        assert.ok(width <= 220, `the cover column is ${width} px wide`);
+        // Six cells a row from the medium breakpoint on.
+        const tops = await cells(page).evaluateAll((all) =>
+          all.map((cell) => Math.round(cell.getBoundingClientRect().top)),
+        );
+        assert.equal(new Set(tops).size, 1);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+});
+
+async function shoot(page: Page, name: string): Promise<void> {
+  if (screenshots) {
+    await page.screenshot({ path: `${screenshots}/${name}.png`, fullPage: false });
+  }
+}

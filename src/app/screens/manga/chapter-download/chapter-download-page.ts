@@ -1,0 +1,131 @@
+import {
+  Component,
+  ElementRef,
+  inject,
+  type OnDestroy,
+  type OnInit,
+  viewChild,
+} from '@angular/core';
+import {
+  AlertController,
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonProgressBar,
+  IonSkeletonText,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { closeOutline, playCircle } from 'ionicons/icons';
+
+import { ApiService } from '../../../core/api.service';
+import { CacheService } from '../../../core/cache.service';
+import { DebugLog } from '../../../core/debug-log';
+import { AdmobService } from '../../../device/admob.service';
+import { mangaTexts } from '../manga-texts';
+import { ChapterDownloads, progressColor } from './chapter-downloads';
+
+const SKELETON_ROWS = Array.from({ length: 10 }, (_, index) => index);
+
+/** The sheet that takes a manga's chapters offline, opened over its detail. */
+@Component({
+  selector: 'app-chapter-download',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonBadge,
+    IonProgressBar,
+    IonSkeletonText,
+    IonSpinner,
+  ],
+  templateUrl: './chapter-download-page.html',
+  styleUrl: './chapter-download-page.scss',
+})
+export class ChapterDownloadPage implements OnInit, OnDestroy {
+  /** Set by the sheet's opener before the first check. */
+  source = '';
+  mangaId = '';
+
+  private readonly api = inject(ApiService);
+  private readonly cache = inject(CacheService);
+  private readonly admob = inject(AdmobService);
+  private readonly alerts = inject(AlertController);
+  private readonly sheets = inject(ModalController);
+  private readonly log = inject(DebugLog);
+  private readonly content = viewChild(IonContent);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  protected readonly texts = mangaTexts;
+  protected readonly skeletonRows = SKELETON_ROWS;
+  protected readonly progressColor = progressColor;
+  protected readonly onDevice = this.cache.available;
+  protected downloads!: ChapterDownloads;
+
+  constructor() {
+    addIcons({ closeOutline, playCircle });
+  }
+
+  ngOnInit(): void {
+    this.downloads = new ChapterDownloads(this.source, this.mangaId, {
+      getDetail: (path) => this.api.get(path),
+      isChapterCached: (source, mangaId, chapterId) =>
+        this.cache.isChapterCached(source, mangaId, chapterId),
+      getPage: (source, mangaId, address) => this.cache.get(source, mangaId, address),
+      setChapterAsCached: (source, mangaId, chapterId) =>
+        this.cache.setChapterAsCached(source, mangaId, chapterId, true),
+      adsAvailable: this.admob.available,
+      showRewardVideo: () => this.admob.showRewardVideo(),
+      showInterstitial: () => this.admob.showInterstitial(),
+      onRewardVideo: (event) => this.admob.onRewardVideo(event),
+      alert: (header, message) => void this.alert(header, message),
+      scrollTo: (chapterId) => void this.scrollTo(chapterId),
+      log: (text, ...values) => this.log.write(text, ...values),
+    });
+    void this.downloads.load();
+  }
+
+  ngOnDestroy(): void {
+    this.downloads.close();
+  }
+
+  protected close(): Promise<boolean> {
+    return this.sheets.dismiss();
+  }
+
+  private async alert(header: string, message: string): Promise<void> {
+    const alert = await this.alerts.create({ header, message, buttons: [mangaTexts.ok] });
+    await alert.present();
+  }
+
+  /** The row is found by comparing ids, so no id ever becomes part of a selector. */
+  private async scrollTo(chapterId: string): Promise<void> {
+    const row = [...this.host.nativeElement.querySelectorAll<HTMLElement>('[data-chapter]')].find(
+      (element) => element.dataset['chapter'] === chapterId,
+    );
+    const content = this.content();
+    if (row && content) {
+      const still = matchMedia('(prefers-reduced-motion: reduce)').matches;
+      await content.scrollToPoint(0, row.offsetTop, still ? 0 : 300);
+    }
+  }
+}
+
+/** The sheet's lazily loaded unit, as the detail loads it. */
+export const ChapterDownloadPageModule = ChapterDownloadPage;

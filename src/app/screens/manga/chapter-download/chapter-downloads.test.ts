@@ -1,0 +1,371 @@
+import { FakeAdNetwork } from '../../../device/ads/fake-ad-network';
+import type { Chapter } from '../../../core/records';
+import { ChapterDownloads, progressColor } from './chapter-downloads';
+
+const chapter = (id: string, pages = 1): Chapter => ({
+  id,
+  title: `Chapter ${id}`,
+  images: Array.from({ length: pages }, (_, page) => `https://x/${id}/${page + 1}.png`),
+});
+
+/** Chapters newest first, as the catalogue sends them: c<count> down to c1. */
+const chapters = (count: number, pages = 1) =>
+  Array.from({ length: count }, (_, index) => chapter(`c${count - index}`, pages));
+
+function setUp(
+  list: Chapter[],
+  options: {
+    cached?: string[];
+    adsAvailable?: boolean;
+    failing?: string[];
+    fetchPage?: () => Promise<unknown>;
+    detail?: () => Promise<unknown>;
+  } = {},
+) {
+  const ads = new FakeAdNetwork();
+  const alerts: string[] = [];
+  const scrolled: string[] = [];
+  const fetched: string[] = [];
+  const marked: string[] = [];
+  const showRewardVideo = vi.fn();
+  const showInterstitial = vi.fn();
+  const downloads = new ChapterDownloads('mangafox', 'm1', {
+    getDetail: options.detail ?? (() => Promise.resolve({ id: 'm1', chapters: list })),
+    isChapterCached: (_source, _mangaId, id) => Promise.resolve(!!options.cached?.includes(id)),
+    getPage: (_source, _mangaId, address) => {
+      fetched.push(address);
+      if (options.fetchPage) {
+        return options.fetchPage();
+      }
+      return options.failing?.includes(address)
+        ? Promise.reject(new Error('404'))
+        : Promise.resolve(address);
+    },
+    setChapterAsCached: (_source, _mangaId, id) => {
+      marked.push(id);
+      return Promise.resolve();
+    },
+    adsAvailable: options.adsAvailable ?? true,
+    showRewardVideo,
+    showInterstitial,
+    onRewardVideo: (event) => ads.rewardVideo(event),
+    alert: (header, message) => alerts.push(`${header}: ${message}`),
+    scrollTo: (id) => scrolled.push(id),
+    log: () => undefined,
+  });
+  const row = (id: string) => downloads.rows().find((r) => r.chapter.id === id);
+  const byId = (id: string) => list.find((c) => c.id === id) as Chapter;
+  return {
+    downloads,
+    ads,
+    alerts,
+    scrolled,
+    fetched,
+    marked,
+    showRewardVideo,
+    showInterstitial,
+    row,
+    byId,
+  };
+}
+
+/** Opens the sheet and lets the gate settle. */
+async function opened(setup: ReturnType<typeof setUp>) {
+  await setup.downloads.load();
+  await vi.advanceTimersByTimeAsync(1000);
+  return setup;
+}
+
+describe('chapter downloads', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  describe('the video gate', () => {
+    it('lets downloads 1 to 5 go free, asks a video for the sixth, and none for the seventh', async () => {
+      // Three pages each, so that no download ends before the gate is recomputed.
+      const setup = await opened(setUp(chapters(12, 3)));
+      const { downloads, row, showRewardVideo, ads } = setup;
+      expect(downloads.notCachedCounter()).toBe(12);
+      expect(downloads.isNextVideo()).toBe(false);
+
+      for (const id of ['c12', 'c11', 'c10', 'c9', 'c8']) {
+        void downloads.download(setup.byId(id));
+        await vi.advanceTimersByTimeAsync(0);
+        expect(row(id)?.isLoading, id).toBe(true);
+      }
+      expect(showRewardVideo).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(999);
+      expect(downloads.isNextVideo()).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(downloads.isNextVideo()).toBe(true);
+
+      void downloads.download(setup.byId('c7'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(showRewardVideo).toHaveBeenCalledTimes(1);
+      expect(row('c7')?.isLoading).toBeFalsy();
+      ads.raise('reward');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(row('c7')?.isLoading).toBe(true);
+
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(downloads.isNextVideo()).toBe(false);
+      void downloads.download(setup.byId('c6'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(showRewardVideo).toHaveBeenCalledTimes(1);
+      expect(row('c6')?.isLoading).toBe(true);
+    });
+
+    it.each([
+      [0, false],
+      [4, false],
+      [5, true],
+      [6, false],
+      [10, true],
+    ])('with %i chapters cached at opening, the gate is %s', async (count, gated) => {
+      const list = chapters(12);
+      const setup = await opened(setUp(list, { cached: list.slice(0, count).map((c) => c.id) }));
+
+      expect(setup.downloads.isNextVideo()).toBe(gated);
+      expect(setup.downloads.notCachedCounter()).toBe(12 - count);
+      void setup.downloads.download(list[11]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(setup.showRewardVideo).toHaveBeenCalledTimes(gated ? 1 : 0);
+    });
+
+    it('leaves a chapter whose video was closed before the reward as it was; a new press plays anew', async () => {
+      const list = chapters(6);
+      const setup = await opened(setUp(list, { cached: list.slice(1).map((c) => c.id) }));
+      void setup.downloads.download(list[0]);
+      await vi.advanceTimersByTimeAsync(0);
+      setup.ads.raise('close');
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(setup.row('c6')?.isLoading).toBeFalsy();
+      expect(setup.fetched).toEqual([]);
+
+      void setup.downloads.download(list[0]);
+      await vi.advanceTimersByTimeAsync(0);
+      setup.ads.raise('reward');
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(setup.showRewardVideo).toHaveBeenCalledTimes(2);
+      // The first wait was abandoned: one reward, one download.
+      expect(setup.fetched).toEqual(['https://x/c6/1.png']);
+    });
+
+    it.each([
+      ['a voluntary video lets the download go', false, []],
+      ['a mandatory one says so', true, ['Error: Failed to load an ad. Please try again.']],
+    ])('when the video fails to load, %s', async (_, mandatory, alerts) => {
+      const list = chapters(6);
+      const setup = await opened(setUp(list, { cached: list.slice(1).map((c) => c.id) }));
+      void setup.downloads.download(list[0], mandatory);
+      await vi.advanceTimersByTimeAsync(0);
+      setup.ads.raise('load_fail');
+      await vi.advanceTimersByTimeAsync(0);
+
+      expect(setup.alerts).toEqual(alerts);
+      expect(setup.row('c6')?.isLoading).toBe(mandatory ? undefined : true);
+    });
+
+    it('without an ad SDK lets every gated download and "Download All" go ahead', async () => {
+      const list = chapters(6);
+      const setup = await opened(
+        setUp(list, { cached: list.slice(1).map((c) => c.id), adsAvailable: false }),
+      );
+      expect(setup.downloads.isNextVideo()).toBe(true);
+      void setup.downloads.download(list[0]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(setup.row('c6')?.isLoading).toBe(true);
+      await vi.advanceTimersByTimeAsync(3000);
+
+      void setup.downloads.downloadAll();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(setup.alerts).toEqual(['Success: All chapters are downloaded']);
+      expect(setup.showRewardVideo).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('one chapter', () => {
+    it('moves a 4-page progress bar a page a second, the buffer a page ahead 100 ms later', async () => {
+      const setup = await opened(setUp([chapter('c1', 4)]));
+      void setup.downloads.download(setup.byId('c1'));
+      await vi.advanceTimersByTimeAsync(0);
+      const seen = () => {
+        const row = setup.row('c1');
+        return [
+          row?.isLoadingProgress,
+          row?.isLoadingBuffer,
+          progressColor(row?.isLoadingProgress ?? 0),
+        ];
+      };
+      const timeline: [number, (number | string | undefined)[]][] = [
+        [0, [0, 0.1, 'danger']],
+        [999, [0, 0.1, 'danger']],
+        [1000, [0.25, 0.1, 'danger']],
+        [1100, [0.25, 0.5, 'danger']],
+        [2000, [0.5, 0.5, 'warning']],
+        [2100, [0.5, 0.75, 'warning']],
+        [3000, [0.75, 0.75, 'success']],
+        [4000, [1, 1, 'success']],
+        [4100, [1, 1.25, 'success']],
+      ];
+      let now = 0;
+      for (const [at, expected] of timeline) {
+        await vi.advanceTimersByTimeAsync(at - now);
+        now = at;
+        expect(seen(), `at ${at} ms`).toEqual(expected);
+      }
+      expect(setup.row('c1')?.isCached).toBe(true);
+      expect(setup.marked).toEqual(['c1']);
+      expect(setup.row('c1')?.isLoading).toBe(true);
+      await vi.advanceTimersByTimeAsync(5000 - now);
+      expect(setup.row('c1')?.isLoading).toBe(false);
+    });
+
+    it('waits out the second only for what is left of it after a slow fetch', async () => {
+      let slow: Promise<unknown> | undefined;
+      const fetchPage = () => (slow ??= new Promise((resolve) => setTimeout(resolve, 1500)));
+      const setup = await opened(setUp([chapter('c1', 2)], { fetchPage }));
+      void setup.downloads.download(setup.byId('c1'));
+      await vi.advanceTimersByTimeAsync(1499);
+      expect(setup.row('c1')?.isLoadingProgress).toBe(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(setup.row('c1')?.isLoadingProgress).toBe(0.5);
+      // The second page is already there (the same promise): one second from its start.
+      await vi.advanceTimersByTimeAsync(999);
+      expect(setup.row('c1')?.isLoadingProgress).toBe(0.5);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(setup.row('c1')?.isLoadingProgress).toBe(1);
+    });
+
+    it('with a failed page is not marked cached and shows "Download" 1000 ms after its last page', async () => {
+      const setup = await opened(setUp([chapter('c1', 3)], { failing: ['https://x/c1/2.png'] }));
+      void setup.downloads.download(setup.byId('c1'));
+      await vi.advanceTimersByTimeAsync(3000);
+
+      expect(setup.fetched).toEqual([
+        'https://x/c1/1.png',
+        'https://x/c1/2.png',
+        'https://x/c1/3.png',
+      ]);
+      expect(setup.row('c1')?.isLoadingProgress).toBeCloseTo(2 / 3);
+      expect(setup.row('c1')?.isCached).toBeFalsy();
+      expect(setup.marked).toEqual([]);
+      await vi.advanceTimersByTimeAsync(999);
+      expect(setup.row('c1')?.isLoading).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(setup.row('c1')?.isLoading).toBe(false);
+      expect(setup.downloads.notCachedCounter()).toBe(1);
+    });
+
+    it('without pages is marked cached at once', async () => {
+      const setup = await opened(setUp([chapter('c1', 0), chapter('c0', 2)]));
+      void setup.downloads.download(setup.byId('c1'));
+      await vi.advanceTimersByTimeAsync(0);
+
+      expect(setup.row('c1')?.isCached).toBe(true);
+      expect(setup.marked).toEqual(['c1']);
+      expect(setup.downloads.notCachedCounter()).toBe(1);
+    });
+
+    it('goes on after the sheet has closed, while the video events stop', async () => {
+      const list = chapters(6);
+      const setup = await opened(setUp(list, { cached: list.slice(2).map((c) => c.id) }));
+      void setup.downloads.download(list[1]);
+      await vi.advanceTimersByTimeAsync(1000);
+      // Five cached or downloading: the next download waits for a video.
+      expect(setup.downloads.isNextVideo()).toBe(true);
+      void setup.downloads.download(list[0]);
+      await vi.advanceTimersByTimeAsync(0);
+      setup.downloads.close();
+      setup.ads.raise('reward');
+      await vi.advanceTimersByTimeAsync(3000);
+
+      expect(setup.marked).toEqual(['c5']);
+      expect(setup.row('c6')?.isLoading).toBeFalsy();
+    });
+  });
+
+  describe('"Download All"', () => {
+    it('after its video fetches the chapters not cached, newest first, then says so', async () => {
+      const setup = await opened(setUp(chapters(4, 2), { cached: ['c3'] }));
+      void setup.downloads.downloadAll();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(setup.showRewardVideo).toHaveBeenCalledTimes(1);
+      expect(setup.fetched).toEqual([]);
+
+      setup.ads.raise('reward');
+      await vi.advanceTimersByTimeAsync(5999);
+      expect(setup.scrolled).toEqual(['c4', 'c2', 'c1']);
+      expect(setup.fetched.map((address) => address.split('/')[3])).toEqual([
+        'c4',
+        'c4',
+        'c2',
+        'c2',
+        'c1',
+        'c1',
+      ]);
+      expect(setup.alerts).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(setup.alerts).toEqual(['Success: All chapters are downloaded']);
+      expect(setup.downloads.notCachedCounter()).toBe(0);
+    });
+
+    it('shows an interstitial when its video fails, and downloads all the same', async () => {
+      const setup = await opened(setUp(chapters(2, 0)));
+      void setup.downloads.downloadAll();
+      await vi.advanceTimersByTimeAsync(0);
+      setup.ads.raise('load_fail');
+      await vi.advanceTimersByTimeAsync(0);
+
+      expect(setup.showInterstitial).toHaveBeenCalledTimes(1);
+      expect(setup.marked).toEqual(['c2', 'c1']);
+      expect(setup.alerts).toEqual([
+        'Error: Failed to load an ad. Please try again.',
+        'Success: All chapters are downloaded',
+      ]);
+    });
+
+    it('with every chapter cached plays its video, then says "Success" at once', async () => {
+      const setup = await opened(setUp(chapters(2), { cached: ['c1', 'c2'] }));
+      expect(setup.downloads.notCachedCounter()).toBe(0);
+      void setup.downloads.downloadAll();
+      await vi.advanceTimersByTimeAsync(0);
+      setup.ads.raise('reward');
+      await vi.advanceTimersByTimeAsync(0);
+
+      expect(setup.alerts).toEqual(['Success: All chapters are downloaded']);
+      expect(setup.fetched).toEqual([]);
+    });
+  });
+
+  describe('loading', () => {
+    it('leaves out chapters without an id', async () => {
+      const list = [null, { title: 'no id' }, chapter('c1')] as unknown as Chapter[];
+      const setup = await opened(setUp(list));
+
+      expect(setup.downloads.rows().map((row) => row.chapter.id)).toEqual(['c1']);
+      expect(setup.downloads.notCachedCounter()).toBe(1);
+    });
+
+    it('keeps the skeleton when the detail cannot be had', async () => {
+      const setup = setUp([], { detail: () => Promise.reject(new Error('offline')) });
+      await setup.downloads.load();
+
+      expect(setup.downloads.isLoading()).toBe(true);
+      expect(setup.downloads.chapters()).toBeUndefined();
+    });
+  });
+});
+
+describe('progressColor', () => {
+  it.each([
+    [0, 'danger'],
+    [0.369, 'danger'],
+    [0.37, 'warning'],
+    [0.749, 'warning'],
+    [0.75, 'success'],
+    [1, 'success'],
+  ])('%f is %s', (progress, color) => {
+    expect(progressColor(progress)).toBe(color);
+  });
+});

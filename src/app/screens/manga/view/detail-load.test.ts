@@ -1,0 +1,240 @@
+import type { ContinueChapter } from '../../../core/manga.service';
+import type { MangaDetail } from '../../../core/records';
+import { DetailLoad } from './detail-load';
+
+const record = (chapterIds = ['c3', 'c2', 'c1']): MangaDetail => ({
+  id: 'salt & pepper club',
+  source: 'mangafox',
+  title: 'Salt & Pepper Club',
+  image: 'https://x/cover.png',
+  status: 'Ongoing',
+  author: 'A',
+  rating: 4,
+  description: 'D',
+  tags: [],
+  chapters: chapterIds.map((id) => ({ id, title: `Chapter ${id}`, images: [] })),
+});
+
+const PARAMS = { source: 'mangafox', mangaId: 'salt & pepper club' };
+
+function setUp(
+  options: {
+    stored?: unknown;
+    fresh?: () => Promise<unknown>;
+    continueWith?: ContinueChapter;
+    read?: string[];
+  } = {},
+) {
+  const getCached = vi.fn(() => Promise.resolve(options.stored));
+  const get = vi.fn(options.fresh ?? (() => Promise.resolve(record())));
+  const getContinueChapter = vi.fn((detail: MangaDetail) =>
+    Promise.resolve(
+      options.continueWith ?? {
+        id: detail.chapters[detail.chapters.length - 1].id,
+        title: 'first',
+        fromHistory: false,
+      },
+    ),
+  );
+  let read = options.read ?? [];
+  const getReadChapters = vi.fn(() => Promise.resolve(read));
+  const logFailure = vi.fn();
+  const showCover = vi.fn();
+  const load = new DetailLoad({
+    getCached,
+    get,
+    getContinueChapter,
+    getReadChapters,
+    logFailure,
+    showCover,
+  });
+  const flags = () =>
+    load
+      .detail()
+      ?.chapters.map((c) => `${c.id}${c.lastChapter ? ' last' : ''}${c.read ? ' read' : ''}`);
+  return {
+    load,
+    get,
+    getCached,
+    getContinueChapter,
+    getReadChapters,
+    logFailure,
+    showCover,
+    flags,
+    setRead: (ids: string[]) => (read = ids),
+  };
+}
+
+describe('the detail load', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  describe('stored copy and fresh reply', () => {
+    it('shows the stored copy once when the fresh reply is the same, marks and all', async () => {
+      let answer!: (reply: unknown) => void;
+      const setup = setUp({
+        stored: record(),
+        fresh: () => new Promise((resolve) => (answer = resolve)),
+        continueWith: { id: 'c2', title: 'Chapter c2', fromHistory: true },
+        read: ['c1'],
+      });
+      setup.load.takeParams(PARAMS);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(setup.flags()).toEqual(['c3', 'c2 last', 'c1 read']);
+      const shown = setup.load.detail();
+
+      // The shown record carries marks by now; the reply is compared with the untouched copy.
+      answer(record());
+      await vi.advanceTimersByTimeAsync(0);
+      expect(setup.load.detail()).toBe(shown);
+      expect(setup.showCover).toHaveBeenCalledTimes(1);
+      expect(setup.getContinueChapter).toHaveBeenCalledTimes(1);
+      expect(setup.getReadChapters).toHaveBeenCalledTimes(1);
+      expect(setup.get).toHaveBeenCalledWith('/mangafox/salt%20%26%20pepper%20club');
+      expect(setup.load.isLoading()).toBe(false);
+    });
+
+    it('replaces the stored copy by a fresh reply with a new chapter, and marks it again', async () => {
+      let answer!: (reply: unknown) => void;
+      const setup = setUp({
+        stored: record(),
+        fresh: () => new Promise((resolve) => (answer = resolve)),
+        continueWith: { id: 'c3', title: 'Chapter c3', fromHistory: true },
+      });
+      setup.load.takeParams(PARAMS);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(setup.flags()).toEqual(['c3 last', 'c2', 'c1']);
+      expect(setup.load.isLoading()).toBe(false);
+
+      answer(record(['c4', 'c3', 'c2', 'c1']));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(setup.flags()).toEqual(['c4', 'c3 last', 'c2', 'c1']);
+      expect(setup.showCover).toHaveBeenCalledTimes(2);
+      expect(setup.getContinueChapter).toHaveBeenCalledTimes(2);
+    });
+
+    it('draws the fresh reply when nothing was stored, and a stored copy without chapters counts as none', async () => {
+      for (const stored of [undefined, { id: 'x' }]) {
+        const setup = setUp({ stored });
+        setup.load.takeParams(PARAMS);
+        expect(setup.load.isLoading()).toBe(true);
+        await vi.advanceTimersByTimeAsync(0);
+
+        expect(setup.flags()).toEqual(['c3', 'c2', 'c1']);
+        expect(setup.load.error()).toBe('');
+        expect(setup.load.isLoading()).toBe(false);
+      }
+    });
+  });
+
+  describe('failures', () => {
+    it.each([
+      ['no network and nothing stored', () => Promise.reject(new Error('offline')), undefined],
+      [
+        'a reply without chapters',
+        () => Promise.resolve({ id: 'x', source: 'mangafox' }),
+        undefined,
+      ],
+      ['a reply without an id', () => Promise.resolve({ ...record(), id: 7 }), undefined],
+      ['a failure without a message', () => Promise.reject(new Error('')), undefined],
+      ['a failure after the stored copy', () => Promise.reject(new Error('gone')), record()],
+    ])('%s shows the error view', async (_, fresh, stored) => {
+      const setup = setUp({ fresh, stored });
+      setup.load.takeParams(PARAMS);
+      await vi.advanceTimersByTimeAsync(0);
+
+      expect(setup.load.error()).not.toBe('');
+      expect(setup.load.isLoading()).toBe(false);
+      expect(setup.logFailure).toHaveBeenCalledTimes(1);
+    });
+
+    it('"Try again" keeps the overlay a second after the load, and clears the error', async () => {
+      let fail = true;
+      const setup = setUp({
+        fresh: () => (fail ? Promise.reject(new Error('offline')) : Promise.resolve(record())),
+      });
+      setup.load.takeParams(PARAMS);
+      await vi.advanceTimersByTimeAsync(0);
+      fail = false;
+
+      void setup.load.load(1);
+      expect(setup.load.error()).toBe('');
+      await vi.advanceTimersByTimeAsync(999);
+      expect(setup.load.isLoading()).toBe(true);
+      expect(setup.flags()).toEqual(['c3', 'c2', 'c1']);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(setup.load.isLoading()).toBe(false);
+    });
+  });
+
+  describe('parameters', () => {
+    it('taken again unchanged refresh the marks only, without a request', async () => {
+      const setup = setUp({ stored: record() });
+      expect(setup.load.takeParams(PARAMS)).toBe(true);
+      await vi.advanceTimersByTimeAsync(0);
+      setup.setRead(['c3', 'c2']);
+
+      expect(setup.load.takeParams({ ...PARAMS })).toBe(false);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(setup.get).toHaveBeenCalledTimes(1);
+      expect(setup.getCached).toHaveBeenCalledTimes(1);
+      expect(setup.flags()).toEqual(['c3 read', 'c2 read', 'c1']);
+    });
+
+    it('taken before any record is held do nothing more', async () => {
+      const setup = setUp({ fresh: () => new Promise(() => undefined) });
+      setup.load.takeParams(PARAMS);
+      setup.load.takeParams(PARAMS);
+      await vi.advanceTimersByTimeAsync(0);
+
+      expect(setup.getContinueChapter).not.toHaveBeenCalled();
+      expect(setup.get).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('the chapter to continue with', () => {
+    it('for a manga never read opens the first chapter, marks none and leaves the badge empty', async () => {
+      const setup = setUp();
+      setup.load.takeParams(PARAMS);
+      await vi.advanceTimersByTimeAsync(0);
+
+      expect(setup.load.lastChapter()).toBe('c1');
+      expect(setup.load.lastChapterText()).toBe('');
+      expect(setup.flags()).toEqual(['c3', 'c2', 'c1']);
+    });
+
+    it('keeps the badge text when the chapter last opened has left the list', async () => {
+      const setup = setUp({
+        stored: record(),
+        continueWith: { id: 'c2', title: 'Chapter c2', fromHistory: true },
+      });
+      setup.load.takeParams(PARAMS);
+      await vi.advanceTimersByTimeAsync(0);
+      setup.getContinueChapter.mockResolvedValue({ id: 'c1', title: 'first', fromHistory: false });
+      setup.load.takeParams(PARAMS);
+      await vi.advanceTimersByTimeAsync(0);
+
+      expect(setup.load.lastChapter()).toBe('c1');
+      expect(setup.load.lastChapterText()).toBe('Chapter c2');
+      expect(setup.flags()).toEqual(['c3', 'c2', 'c1']);
+    });
+
+    it('leaves chapters without an id out of the grid', async () => {
+      const broken = { ...record(), chapters: [null, { title: 'no id' }, ...record().chapters] };
+      const setup = setUp({ fresh: () => Promise.resolve(broken) });
+      setup.load.takeParams(PARAMS);
+      await vi.advanceTimersByTimeAsync(0);
+
+      expect(setup.flags()).toEqual(['c3', 'c2', 'c1']);
+      expect(setup.load.lastChapter()).toBe('c1');
+    });
+
+    it('ignores read ids that are not in the list', async () => {
+      const setup = setUp({ read: ['c9', 'c2'] });
+      setup.load.takeParams(PARAMS);
+      await vi.advanceTimersByTimeAsync(0);
+
+      expect(setup.flags()).toEqual(['c3', 'c2 read', 'c1']);
+    });
+  });
+});

@@ -1,0 +1,208 @@
+import { signal } from '@angular/core';
+
+import { cataloguePaths } from '../../../core/catalogue-paths';
+import type { ContinueChapter } from '../../../core/manga.service';
+import type { Chapter, MangaDetail } from '../../../core/records';
+
+/** The detail's route parameters. */
+export interface DetailParams {
+  source: string;
+  mangaId: string;
+}
+
+/** What the load needs from the services, narrowed so that tests can give plain fakes. */
+export interface DetailSources {
+  getCached(path: string): Promise<unknown>;
+  get(path: string): Promise<unknown>;
+  getContinueChapter(detail: MangaDetail): Promise<ContinueChapter | undefined>;
+  getReadChapters(source: string, mangaId: string): Promise<string[]>;
+  logFailure(failure: unknown): void;
+  /** Called each time another record is shown, so that its cover is loaded. */
+  showCover(detail: MangaDetail): void;
+}
+
+/** A reply the screen can draw: a manga with its ids and its list of chapters. */
+export function asDetail(reply: unknown): MangaDetail {
+  const detail = reply as Partial<MangaDetail> | null;
+  if (
+    typeof detail !== 'object' ||
+    detail === null ||
+    typeof detail.id !== 'string' ||
+    typeof detail.source !== 'string' ||
+    !Array.isArray(detail.chapters)
+  ) {
+    throw new TypeError('The manga came without its ids or its chapters');
+  }
+  return detail as MangaDetail;
+}
+
+/** A chapter without an id can be neither opened nor marked; it is left out of the grid. */
+function isChapter(chapter: unknown): chapter is Chapter {
+  return typeof (chapter as Partial<Chapter> | null)?.id === 'string';
+}
+
+function failureText(failure: unknown): string {
+  const message = failure instanceof Error ? failure.message : '';
+  // A failure without a message must still leave the error state.
+  return message || 'failed';
+}
+
+/**
+ * The detail screen's record: the stored copy first, then the fresh reply where it differs, with
+ * the last-chapter and read marks kept on the chapters. The shown record is replaced, never
+ * changed in place.
+ */
+export class DetailLoad {
+  readonly detail = signal<MangaDetail | undefined>(undefined);
+  readonly isLoading = signal(false);
+  readonly error = signal('');
+  readonly lastChapter = signal<string | undefined>(undefined);
+  readonly lastChapterText = signal('');
+
+  private params: DetailParams | undefined;
+  private paramsJson: string | undefined;
+  /** The JSON text of the reply as it came, before the screen marked its chapters. */
+  private detailCached: string | undefined;
+  private loads = 0;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(private readonly sources: DetailSources) {}
+
+  /** Whether the parameters are new; the same ones again only refresh the marks. */
+  takeParams(params: DetailParams): boolean {
+    const json = JSON.stringify({ source: params.source, mangaId: params.mangaId });
+    if (json === this.paramsJson) {
+      this.refreshMarks();
+      return false;
+    }
+    this.paramsJson = json;
+    this.params = { source: params.source, mangaId: params.mangaId };
+    void this.load();
+    return true;
+  }
+
+  async load(delaySeconds = 0): Promise<void> {
+    const params = this.params;
+    if (!params) {
+      return;
+    }
+    const load = ++this.loads;
+    const current = () => load === this.loads;
+    this.isLoading.set(true);
+    this.error.set('');
+    const path = cataloguePaths.detail(params.source, params.mangaId);
+    try {
+      const stored = await this.sources.getCached(path).catch(() => undefined);
+      if (!current()) {
+        return;
+      }
+      // A stored copy the screen cannot draw counts as none; the fresh reply decides.
+      const storedDetail = stored === undefined ? undefined : this.tryDetail(stored);
+      if (storedDetail) {
+        this.detailCached = JSON.stringify(storedDetail);
+        this.show(storedDetail);
+        this.isLoading.set(false);
+      }
+      const fresh = asDetail(await this.sources.get(path));
+      if (!current()) {
+        return;
+      }
+      const freshJson = JSON.stringify(fresh);
+      if (!(this.detail() && freshJson === this.detailCached)) {
+        this.detailCached = freshJson;
+        this.show(fresh);
+      }
+    } catch (failure) {
+      if (current()) {
+        this.error.set(failureText(failure));
+        this.sources.logFailure(failure);
+      }
+    } finally {
+      if (current()) {
+        this.endLoading(load, delaySeconds);
+      }
+    }
+  }
+
+  /** The last chapter and the read marks of the record held, read again. */
+  refreshMarks(): void {
+    const detail = this.detail();
+    if (!detail) {
+      return;
+    }
+    void this.refreshLastChapter(detail);
+    void this.refreshReadMarks();
+  }
+
+  dispose(): void {
+    this.loads++;
+    this.timers.forEach((timer) => clearTimeout(timer));
+    this.timers.clear();
+  }
+
+  private tryDetail(reply: unknown): MangaDetail | undefined {
+    try {
+      return asDetail(reply);
+    } catch {
+      return undefined;
+    }
+  }
+
+  private show(detail: MangaDetail): void {
+    const chapters = detail.chapters.filter(isChapter).map((chapter) => ({ ...chapter }));
+    this.detail.set({ ...detail, chapters });
+    this.refreshMarks();
+    this.sources.showCover(detail);
+  }
+
+  private endLoading(load: number, delaySeconds: number): void {
+    if (delaySeconds <= 0) {
+      this.isLoading.set(false);
+      return;
+    }
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (load === this.loads) {
+        this.isLoading.set(false);
+      }
+    }, delaySeconds * 1000);
+    this.timers.add(timer);
+  }
+
+  private async refreshLastChapter(detail: MangaDetail): Promise<void> {
+    this.mark((chapter) => ({ ...chapter, lastChapter: false }));
+    const answer = await this.sources.getContinueChapter(detail).catch(() => undefined);
+    if (!answer) {
+      return;
+    }
+    this.lastChapter.set(answer.id);
+    if (answer.fromHistory) {
+      this.lastChapterText.set(answer.title);
+      this.mark((chapter) =>
+        chapter.id === answer.id ? { ...chapter, lastChapter: true } : chapter,
+      );
+    }
+  }
+
+  private async refreshReadMarks(): Promise<void> {
+    const params = this.params;
+    if (!params) {
+      return;
+    }
+    const read = await this.sources
+      .getReadChapters(params.source, params.mangaId)
+      .catch(() => undefined);
+    if (read) {
+      const ids = new Set(read);
+      this.mark((chapter) => ({ ...chapter, read: ids.has(chapter.id) }));
+    }
+  }
+
+  /** Applies to the record held when the answer comes, which may be a newer one. */
+  private mark(change: (chapter: Chapter) => Chapter): void {
+    const detail = this.detail();
+    if (detail) {
+      this.detail.set({ ...detail, chapters: detail.chapters.map(change) });
+    }
+  }
+}
