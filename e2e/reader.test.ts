@@ -69,6 +69,16 @@ async function chapterComplete(page: Page): Promise<void> {
 
 const headerTitle = (page: Page) => page.locator('app-chapter .reader-header ion-title');
 
+/** The reader of one chapter: while a move animates, the old reader is still on the page. */
+const readerOf = (page: Page, chapterId: string) =>
+  page.locator('app-chapter', {
+    has: page.locator('.reader-header ion-title', { hasText: TITLES[chapterId] }),
+  });
+
+/** Taps "Next" or "Previous" on the reader of `chapterId`. */
+const move = (page: Page, chapterId: string, name: 'Next' | 'Previous') =>
+  readerOf(page, chapterId).getByRole('button', { name }).click();
+
 async function expectChapter(page: Page, chapterId: string): Promise<void> {
   await page
     .locator('app-chapter .reader-header ion-title', { hasText: TITLES[chapterId] })
@@ -220,22 +230,22 @@ describe('chapter reader', () => {
       await openReader(page, MANGA, C2);
       await pagesShown(page, PAGES[C2]);
 
-      await page.getByRole('button', { name: 'Next' }).click();
+      await move(page, C2, 'Next');
       await expectChapter(page, C3);
       await pagesShown(page, PAGES[C3]);
-      await page.getByRole('button', { name: 'Next' }).click();
+      await move(page, C3, 'Next');
       await page.locator('ion-toast').getByText('This is the last chapter.').waitFor();
       await expectChapter(page, C3);
       // Shown for a second only.
       await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 3000 });
 
-      await page.getByRole('button', { name: 'Previous' }).click();
+      await move(page, C3, 'Previous');
       await expectChapter(page, C2);
       await pagesShown(page, PAGES[C2]);
-      await page.getByRole('button', { name: 'Previous' }).click();
+      await move(page, C2, 'Previous');
       await expectChapter(page, C1);
       await pagesShown(page, PAGES[C1]);
-      await page.getByRole('button', { name: 'Previous' }).click();
+      await move(page, C1, 'Previous');
       await page.locator('ion-toast').getByText('This is the first chapter.').waitFor();
       await expectChapter(page, C1);
     } finally {
@@ -251,7 +261,7 @@ describe('chapter reader', () => {
       await headerTitle(page).filter({ hasText: TITLES[C2] }).waitFor();
       await pagesShown(page, PAGES[C2]);
 
-      await page.getByRole('button', { name: 'Next' }).click();
+      await move(page, C2, 'Next');
       await headerTitle(page).filter({ hasText: TITLES[C3] }).waitFor();
       assert.equal(
         decodeURIComponent(new URL(page.url()).pathname),
@@ -349,7 +359,7 @@ describe('chapter reader', () => {
       await page.waitForTimeout(900);
       assert.equal(await readStore(page, `mangafox.${MANGA}.${C2}.scrollTop`), 1000);
 
-      await page.getByRole('button', { name: 'Next' }).click();
+      await move(page, C2, 'Next');
       await expectChapter(page, C3);
       assert.equal(await readStore(page, `mangafox.${MANGA}.${C2}.scrollTop`), undefined);
     } finally {
@@ -389,14 +399,14 @@ describe('chapter reader', () => {
       await cell.click();
       await expectChapter(page, C2);
       await pagesShown(page, PAGES[C2]);
-      await page.getByRole('button', { name: 'Next' }).click();
+      await move(page, C2, 'Next');
       await expectChapter(page, C3);
-      await page.getByRole('button', { name: 'Previous' }).click();
+      await move(page, C3, 'Previous');
       await expectChapter(page, C2);
-      await page.getByRole('button', { name: 'Previous' }).click();
+      await move(page, C2, 'Previous');
       await expectChapter(page, C1);
 
-      await page.locator('app-chapter .reader-header ion-back-button').click();
+      await readerOf(page, C1).locator('.reader-header ion-back-button').click();
       await page.waitForURL(
         (url) => decodeURIComponent(url.pathname) === `/tabs/home/view/mangafox/${MANGA}`,
       );

@@ -236,19 +236,23 @@ describe('ChapterPage', () => {
 
   describe('moves', () => {
     it.each([
-      ['c2', 'Next', 'navigateForward', 'c3'],
-      ['c2', 'Previous', 'navigateBack', 'c1'],
-    ] as const)('from %s, "%s" replaces the reader by %s', async (from, label, method, target) => {
-      const { settle, button, nav } = await setUp(from);
-      await settle(1000);
+      ['c2', 'Next', 'c3', 'forward'],
+      ['c2', 'Previous', 'c1', 'back'],
+    ] as const)(
+      'from %s, "%s" replaces the reader by %s, animated %s',
+      async (from, label, target, animationDirection) => {
+        const { settle, button, nav } = await setUp(from);
+        await settle(1000);
 
-      button(label).click();
-      await settle();
+        button(label).click();
+        await settle();
 
-      expect(nav[method]).toHaveBeenCalledWith(['/', 'read', 'mangafox', MANGA, target], {
-        replaceUrl: true,
-      });
-    });
+        expect(nav.navigateForward).toHaveBeenCalledWith(['/', 'read', 'mangafox', MANGA, target], {
+          replaceUrl: true,
+          animationDirection,
+        });
+      },
+    );
 
     it.each([
       ['c3', 'Next', 'This is the last chapter.'],

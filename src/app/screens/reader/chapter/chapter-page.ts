@@ -338,12 +338,14 @@ export class ChapterPage implements ViewDidEnter, ViewWillLeave {
       step.url.map((segment) => segment.path),
     );
     const path = ['/', ...segments.slice(0, -1), target.id];
-    const options = { replaceUrl: true };
-    return (
-      towards === 'next'
-        ? this.nav.navigateForward(path, options)
-        : this.nav.navigateBack(path, options)
-    ).catch(() => false);
+    // Both go forward in the view stack, only the animation differs: a backward navigation to a
+    // reader not in the stack would make it the stack's root and drop the screen that opened it.
+    return this.nav
+      .navigateForward(path, {
+        replaceUrl: true,
+        animationDirection: towards === 'next' ? 'forward' : 'back',
+      })
+      .catch(() => false);
   }
 
   private showToast(message: string): void {
