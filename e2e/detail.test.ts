@@ -176,6 +176,11 @@ describe('manga detail', () => {
       assert.equal(await view(page).locator('a.cell.last, a.cell.dimmed').count(), 0);
       await cells(page).filter({ hasText: 'Chapter 3' }).click();
       await page.waitForURL((url) => url.pathname.startsWith('/read/'));
+      // The reader asks for the detail itself; count from once it has finished loading.
+      await page
+        .locator('app-chapter .reader-header ion-title', { hasText: 'Chapter 3' })
+        .waitFor();
+      await page.waitForFunction(() => !document.querySelector('app-chapter .top-progress'));
       const before = detailRequests();
       // What the reader records when a chapter opens.
       await writeStore(page, `mangafox.${ODD_ID}.lastChapter`, 'ch 3 ?x=1');

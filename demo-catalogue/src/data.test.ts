@@ -4,10 +4,15 @@ import {
   type Catalogue,
   DEFAULT_COUNT,
   generateCatalogue,
+  LONG_CHAPTER_PAGES,
+  LONG_STRIP,
   ODD_ID_MANGA_ID,
+  READER_LONG_ID,
+  READER_SIZES_ID,
   recentOrder,
   releaseChapter,
   slugify,
+  WIDE_SPREAD,
 } from './data.ts';
 import { last, present } from './testing.ts';
 
@@ -153,5 +158,29 @@ describe('releaseChapter', () => {
     const again = releaseChapter(fresh, manga);
     assert.equal(again.number, newest + 2);
     assert.notEqual(again.id, chapter.id);
+  });
+});
+
+describe('manga for reading tests', () => {
+  const sizes = present(catalogue.byId.get(READER_SIZES_ID));
+  const long = present(catalogue.byId.get(READER_LONG_ID));
+
+  it('hold ids with blanks, "&" and "#", newest chapter first', () => {
+    assert.match(sizes.id, / .*&.*#/);
+    assert.deepEqual(
+      sizes.chapters.map((c) => c.id),
+      ['ch 3 & #', 'ch 2 & #', 'ch 1 & #'],
+    );
+  });
+
+  it('have a long strip, a wide spread and a chapter of 150 pages', () => {
+    const pageSizes = sizes.chapters.flatMap((c) => c.pageSizes ?? []);
+    assert.ok(pageSizes.includes(LONG_STRIP) && pageSizes.includes(WIDE_SPREAD));
+    assert.equal(long.chapters[0].pageCount, LONG_CHAPTER_PAGES);
+  });
+
+  it('stay out of the lists, so the lists read as before', () => {
+    for (const list of [catalogue.manga, catalogue.popular, catalogue.random])
+      assert.ok(!list.some((m) => m === sizes || m === long));
   });
 });

@@ -10,6 +10,8 @@ export interface ChapterEntry {
   title: string;
   /** 0 stands for a chapter whose page list is empty, which the app must survive. */
   pageCount: number;
+  /** Per page, where a page is not of the usual size. */
+  pageSizes?: readonly ({ width: number; height: number } | undefined)[];
 }
 
 export interface MangaEntry {
@@ -247,7 +249,7 @@ export function generateCatalogue(
     seed,
     tags: words.TAGS,
     manga,
-    byId: new Map(manga.map((m) => [m.id, m])),
+    byId: new Map([...manga, ...readerTestManga()].map((m) => [m.id, m])),
     popular,
     random: createRandom(seed ^ 0x5bd1e995).shuffle(manga),
     byTag,
@@ -275,4 +277,53 @@ export function releaseChapter(catalogue: Catalogue, manga: MangaEntry): Chapter
   manga.chapters.unshift(chapter);
   manga.updatedAt = Math.max(...catalogue.manga.map((m) => m.updatedAt)) + 60_000;
   return chapter;
+}
+
+// Manga for the reader's tests, reached by address only (so the lists stay as they were):
+// pages of awkward sizes, ids holding blanks, "&" and "#", a title too long for a header,
+// and a chapter of 150 pages.
+export const READER_SIZES_ID = 'strips & spreads #1';
+export const READER_LONG_ID = 'the_endless_chapter';
+export const LONG_STRIP = { width: 800, height: 12000 } as const;
+export const WIDE_SPREAD = { width: 3000, height: 900 } as const;
+export const LONG_CHAPTER_PAGES = 150;
+
+function readerTestManga(): MangaEntry[] {
+  const entry = (id: string, title: string, chapters: ChapterEntry[]): MangaEntry => ({
+    id,
+    title,
+    status: 'Ongoing',
+    author: 'Reader Tests',
+    rating: 4.5,
+    description: 'Pages of every size, for reading tests.',
+    tags: ['Drama'],
+    complete: false,
+    hasThumbnail: false,
+    popularity: 0,
+    updatedAt: START - 365 * 24 * 3600_000,
+    chapters,
+  });
+  return [
+    entry(READER_SIZES_ID, 'Strips & Spreads #1', [
+      {
+        id: 'ch 3 & #',
+        number: 3,
+        title:
+          'Chapter 3: An Uncommonly Long Chapter Title That Cannot Fit On One Line Of A Phone Header',
+        pageCount: 3,
+      },
+      {
+        id: 'ch 2 & #',
+        number: 2,
+        title: 'Chapter 2: Tall & Wide',
+        pageCount: 4,
+        pageSizes: [undefined, LONG_STRIP, WIDE_SPREAD],
+      },
+      { id: 'ch 1 & #', number: 1, title: 'Chapter 1', pageCount: 2 },
+    ]),
+    entry(READER_LONG_ID, 'The Endless Chapter', [
+      { id: 'c002', number: 2, title: 'Chapter 2: All Of It', pageCount: LONG_CHAPTER_PAGES },
+      { id: 'c001', number: 1, title: 'Chapter 1', pageCount: 3 },
+    ]),
+  ];
 }

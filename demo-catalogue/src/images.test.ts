@@ -14,6 +14,16 @@ describe('rendered images', () => {
       () => renderPage('Ink & Iron #3 - Chapter 1', 4, 12, 'ink_iron_3/c001/4'),
       PAGE_IMAGE_SIZE,
     ],
+    [
+      'long strip',
+      () => renderPage('Strips - Chapter 2', 2, 4, 'strips/ch2/2', { width: 800, height: 12000 }),
+      { width: 800, height: 12000 },
+    ],
+    [
+      'wide spread',
+      () => renderPage('Strips - Chapter 2', 3, 4, 'strips/ch2/3', { width: 3000, height: 900 }),
+      { width: 3000, height: 900 },
+    ],
   ] as const;
 
   for (const [name, draw, size] of cases) {

@@ -147,6 +147,7 @@ export function renderPage(
   page: number,
   pageCount: number,
   seedKey: string,
+  size: Size = PAGE_IMAGE_SIZE,
 ): Buffer {
   const random = createRandom(hashText('page:' + seedKey));
   const palette: Rgb[] = [
@@ -156,7 +157,7 @@ export function renderPage(
     [160, 160, 160],
     [90, 90, 90],
   ];
-  const { width, height } = PAGE_IMAGE_SIZE;
+  const { width, height } = size;
   const canvas = new Canvas(width, height, WHITE);
   const margin = 40;
 

@@ -241,7 +241,10 @@ export function createRouter(options: { seed?: number; publicUrl?: string } = {}
         throw new HttpError(404, 'unknown page');
       const key = `${manga.id}/${chapter.id}/${page}`;
       const heading = `${manga.title} - ${chapter.title}`;
-      return pngReply(cachedImage(key, () => renderPage(heading, page, chapter.pageCount, key)));
+      const size = chapter.pageSizes?.[page - 1];
+      return pngReply(
+        cachedImage(key, () => renderPage(heading, page, chapter.pageCount, key, size)),
+      );
     }
     throw new HttpError(404, 'unknown image');
   };

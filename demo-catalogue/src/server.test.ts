@@ -416,3 +416,27 @@ describe('server behaviour', () => {
     await assert.rejects(startCatalogue({ port: server.port }), /EADDRINUSE/);
   });
 });
+
+describe('manga for reading tests', () => {
+  it('serves a detail and pages whose ids hold blanks, "&" and "#", at their own sizes', async () => {
+    const detail = await get<MangaDetail>(`/mangafox/${encodeURIComponent('strips & spreads #1')}`);
+    assert.equal(detail.id, 'strips & spreads #1');
+    const chapter = present(detail.chapters.find((c) => c.id === 'ch 2 & #'));
+
+    const sizes = [];
+    for (const address of chapter.images) {
+      // Addresses point through the app's "/api" proxy; the catalogue itself serves from "/".
+      const path = new URL(address, server.url).pathname.replace(/^\/api/, '');
+      const response = await fetch(server.url + path);
+      assert.equal(response.status, 200, address);
+      const image = decodePng(Buffer.from(await response.arrayBuffer()));
+      sizes.push(`${image.width}x${image.height}`);
+    }
+    assert.deepEqual(sizes, ['800x1200', '800x12000', '3000x900', '800x1200']);
+  });
+
+  it('lists 150 pages in the long chapter', async () => {
+    const detail = await get<MangaDetail>('/mangafox/the_endless_chapter');
+    assert.equal(detail.chapters[0].images.length, 150);
+  });
+});

@@ -64,10 +64,14 @@ export class SettingsPage {
 
   constructor() {
     addIcons({ arrowBack, arrowDown, arrowForward, sunny, sunnyOutline });
-    // Whoever opens the sheet, it is announced by its title.
+    // Whoever opens the sheet, it is announced by its title. The dialog role sits in the modal's
+    // shadow root, out of reach of an id reference, so the name is set on it directly.
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
     afterNextRender(() =>
-      host.closest('ion-modal')?.setAttribute('aria-labelledby', 'settings-title'),
+      host
+        .closest('ion-modal')
+        ?.shadowRoot?.querySelector('[role="dialog"]')
+        ?.setAttribute('aria-label', settingsTexts.title),
     );
     void this.settings.getBrightness().then(
       (value) => {

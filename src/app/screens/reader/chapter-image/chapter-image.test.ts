@@ -43,7 +43,9 @@ async function setUp({ autoCache = true, cached, broken = new Set() }: Options =
   };
   const loader = vi.fn((address: string) => {
     loads.push(address);
-    return broken.has(address) ? Promise.reject(new Error('404')) : Promise.resolve();
+    return broken.has(address)
+      ? Promise.reject(new Error('404'))
+      : Promise.resolve({ width: 800, height: 1200 });
   });
   TestBed.configureTestingModule({
     providers: [
@@ -210,6 +212,12 @@ describe('ChapterImage', () => {
       expect(loads).toEqual(['https://pages.test/1.png', 'https://pages.test/2.png']);
       expect(shown()).toBe('https://pages.test/2.png');
     });
+  });
+
+  it('gives the picture its own proportions, so a long strip has its height before it is drawn', async () => {
+    const { element } = await setUp({ autoCache: false });
+
+    expect(element.querySelector('img')?.style.aspectRatio).toBe('800 / 1200');
   });
 
   it('brings its own one-page carousel unless the reader zooms it', async () => {

@@ -9,6 +9,7 @@ import {
   signal,
   untracked,
 } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { IonButton } from '@ionic/angular';
 import { Zoom } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
@@ -17,7 +18,7 @@ import { CacheService } from '../../../core/cache.service';
 import { SafePipe } from '../../browse/cards/safe.pipe';
 import { SwiperOptionsDirective } from '../../browse/home/swiper-options.directive';
 import { readerTexts } from '../reader-texts';
-import { PAGE_LOADER } from './page-loader';
+import { PAGE_LOADER, type PageSize } from './page-loader';
 import { freshLocalAddress, nextPercent } from './page-progress';
 import { ProgressRing } from './progress-ring';
 
@@ -37,7 +38,7 @@ const zoomOptions: SwiperOptions = {
 /** One page of a chapter: loads through the file cache, shows a ring meanwhile, then the page. */
 @Component({
   selector: 'app-chapter-image',
-  imports: [IonButton, ProgressRing, SafePipe, SwiperOptionsDirective],
+  imports: [IonButton, NgTemplateOutlet, ProgressRing, SafePipe, SwiperOptionsDirective],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './chapter-image.html',
   styleUrl: './chapter-image.scss',
@@ -50,6 +51,7 @@ export class ChapterImage {
   readonly imageOnly = input(false);
   /** What a screen reader announces for the page. */
   readonly label = input('');
+
   readonly loaded = output<boolean>();
 
   private readonly cache = inject(CacheService);
@@ -63,6 +65,8 @@ export class ChapterImage {
   protected readonly failed = signal(false);
   protected readonly cachedSrc = signal('');
   protected readonly percent = signal(0);
+  /** The page's proportions, so its box has its final size before the picture is decoded. */
+  protected readonly aspectRatio = signal<string | null>(null);
 
   constructor() {
     effect(() => {
@@ -85,8 +89,9 @@ export class ChapterImage {
   protected async load(): Promise<void> {
     this.isLoading.set(true);
     const address = await this.chooseAddress(this.src());
+    let size: PageSize;
     try {
-      await this.loadPage(address);
+      size = await this.loadPage(address);
     } catch {
       this.isLoading.set(false);
       this.failed.set(true);
@@ -94,6 +99,9 @@ export class ChapterImage {
       return;
     }
     this.cachedSrc.set(address);
+    this.aspectRatio.set(
+      size.width > 0 && size.height > 0 ? `${size.width} / ${size.height}` : null,
+    );
     this.isLoading.set(false);
     this.failed.set(false);
     const timer = setTimeout(() => {

@@ -1,11 +1,456 @@
-import { Component } from '@angular/core';
+import {
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  computed,
+  DestroyRef,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonProgressBar,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+  NavController,
+  ToastController,
+  type ViewDidEnter,
+  type ViewWillLeave,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { settingsOutline } from 'ionicons/icons';
+import { Pagination, Zoom } from 'swiper/modules';
+import type { SwiperOptions } from 'swiper/types';
 
-import { PlaceholderPage } from '../../../shell/placeholder/placeholder-page';
+import { ApiService } from '../../../core/api.service';
+import { CacheService } from '../../../core/cache.service';
+import { cataloguePaths } from '../../../core/catalogue-paths';
+import { DebugLog } from '../../../core/debug-log';
+import { KeyValueStore } from '../../../core/key-value-store';
+import { MangaService } from '../../../core/manga.service';
+import type { MangaDetail } from '../../../core/records';
+import { SettingsService, type ViewStyle } from '../../../core/settings.service';
+import { storeKeys } from '../../../core/store-keys';
+import { AdmobService } from '../../../device/admob.service';
+import { SwiperOptionsDirective } from '../../browse/home/swiper-options.directive';
+import { SettingsPage } from '../../library/settings/settings-page';
+import { ChapterImage, MAX_ZOOM } from '../chapter-image/chapter-image';
+import { readerTexts } from '../reader-texts';
+import { chaptersOf, neighbour, pagesOf } from './chapter-order';
+import { HEADER_HIDE_DELAY_MS, HeaderToggle } from './header-toggle';
+import { OverScrollWatcher } from './over-scroll';
+import { PageCounter } from './page-counter';
+import { PositionSaver } from './position-saver';
+import { SwipeWatcher } from './swipe-watcher';
+import { TopProgress } from './top-progress';
 
+/** A detail that comes quickly should not flash the progress bar. */
+export const PROGRESS_START_DELAY_MS = 500;
+
+/** The ad waits until the last page has settled on screen. */
+export const INTERSTITIAL_DELAY_MS = 1000;
+
+export const EDGE_TOAST_MS = 1000;
+
+interface ChapterParams {
+  source: string;
+  mangaId: string;
+  chapterId: string;
+}
+
+/** The carousel's element as Swiper leaves it, with the instance the reader asks about. */
+interface CarouselElement extends HTMLElement {
+  swiper?: {
+    activeIndex: number;
+    isBeginning: boolean;
+    isEnd: boolean;
+    slideTo(index: number, speed?: number): void;
+  };
+}
+
+const noop = () => undefined;
+
+/** The chapter reader: the pages of one chapter in the chosen reading style. */
 @Component({
   selector: 'app-chapter',
   host: { class: 'ion-page' },
-  imports: [PlaceholderPage],
-  template: `<app-placeholder-page class="ion-page" title="Chapter" />`,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonProgressBar,
+    ChapterImage,
+    SwiperOptionsDirective,
+  ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  templateUrl: './chapter-page.html',
+  styleUrl: './chapter-page.scss',
 })
-export class ChapterPage {}
+export class ChapterPage implements ViewDidEnter, ViewWillLeave {
+  private readonly api = inject(ApiService);
+  private readonly mangaService = inject(MangaService);
+  private readonly cache = inject(CacheService);
+  private readonly storage = inject(KeyValueStore);
+  private readonly admob = inject(AdmobService);
+  private readonly settings = inject(SettingsService);
+  private readonly nav = inject(NavController);
+  private readonly route = inject(ActivatedRoute);
+  private readonly toasts = inject(ToastController);
+  private readonly modals = inject(ModalController);
+  private readonly log = inject(DebugLog);
+
+  private readonly content = viewChild(IonContent);
+  private readonly headerBar = viewChild('headerBar', { read: ElementRef<HTMLElement> });
+  private readonly carousel = viewChild('carousel', { read: ElementRef<CarouselElement> });
+
+  protected readonly texts = readerTexts;
+  protected readonly detail = signal<MangaDetail | undefined>(undefined);
+  protected readonly title = signal('');
+  protected readonly images = signal<readonly string[]>([]);
+  protected readonly isLoading = signal(false);
+  protected readonly params = signal<ChapterParams | undefined>(undefined);
+  /** Read afresh on every drawing, so a style chosen in the settings sheet applies at once. */
+  protected readonly style = this.settings.viewStyle;
+  protected readonly mainView = computed(() => this.isLoading() || this.images().length > 0);
+  protected readonly progress = new TopProgress();
+  protected readonly header = new HeaderToggle(() => this.headerBar() !== undefined);
+
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly savers: PositionSaver[] = [];
+  private readonly pages = new PageCounter(
+    (fraction) => {
+      this.progress.set(fraction);
+      this.progress.start();
+    },
+    () => this.complete(),
+  );
+  private readonly moves = { previous: () => this.previous(), next: () => this.next() };
+  private readonly overScroll = new OverScrollWatcher(this.moves);
+  private readonly swipe = new SwipeWatcher(
+    this.moves,
+    () => window.innerWidth,
+    (text) => this.log.write(text),
+  );
+  private progressStart: ReturnType<typeof setTimeout> | undefined;
+  private loads = 0;
+  /** The page a carousel opens on: the last page shown, so a rebuilt carousel keeps the place. */
+  private initialSlide = 0;
+
+  protected readonly carouselOptions = computed<SwiperOptions>(() => {
+    this.style();
+    return {
+      modules: [Zoom, Pagination],
+      zoom: { maxRatio: MAX_ZOOM },
+      pagination: { type: 'fraction' },
+      initialSlide: this.initialSlide,
+    };
+  });
+
+  constructor() {
+    addIcons({ settingsOutline });
+    this.route.params.pipe(takeUntilDestroyed()).subscribe((params) => {
+      this.params.set({
+        source: String(params['source'] ?? ''),
+        mangaId: String(params['mangaId'] ?? ''),
+        chapterId: String(params['chapterId'] ?? ''),
+      });
+      void this.load();
+    });
+    inject(DestroyRef).onDestroy(() => {
+      for (const timer of this.timers) {
+        clearTimeout(timer);
+      }
+      clearTimeout(this.progressStart);
+      for (const saver of this.savers) {
+        saver.stop();
+      }
+      this.header.cancel();
+      this.swipe.detach();
+    });
+  }
+
+  ionViewDidEnter(): void {
+    this.after(HEADER_HIDE_DELAY_MS, () => this.scrollEnd());
+  }
+
+  ionViewWillLeave(): void {
+    this.progress.done();
+  }
+
+  protected async load(): Promise<void> {
+    const params = this.params();
+    if (!params) {
+      return;
+    }
+    const { source, mangaId, chapterId } = params;
+    const attempt = ++this.loads;
+    clearTimeout(this.progressStart);
+    this.progressStart = setTimeout(() => {
+      this.progressStart = undefined;
+      this.progress.set(0);
+      this.progress.start();
+    }, PROGRESS_START_DELAY_MS);
+    this.pages.reset();
+    this.isLoading.set(true);
+    this.images.set([]);
+
+    let detail: MangaDetail;
+    try {
+      detail = await this.api.get<MangaDetail>(cataloguePaths.detail(source, mangaId));
+    } catch {
+      // Offline with no stored copy: a way to try again rather than an endless wait.
+      if (attempt === this.loads) {
+        this.stopProgress();
+        this.isLoading.set(false);
+      }
+      return;
+    }
+    if (attempt !== this.loads) {
+      return;
+    }
+    this.detail.set(detail);
+    const chapter = chaptersOf(detail).find((entry) => entry.id === chapterId);
+    if (chapter) {
+      this.title.set(typeof chapter.title === 'string' ? chapter.title : '');
+      this.images.set(pagesOf(chapter));
+    } else {
+      this.stopProgress();
+    }
+    this.isLoading.set(false);
+    if (!chapter) {
+      return;
+    }
+    this.mangaService.setLastChapter(source, mangaId, chapter.id).catch(noop);
+    this.mangaService.updateRead(source, mangaId, chapterId).catch(noop);
+    this.mangaService.updateRecent(detail).catch(noop);
+    this.api.get(cataloguePaths.read(source, mangaId)).catch(noop);
+    this.afterLoad();
+    this.log.write(readerTexts.afterLoadLog);
+  }
+
+  private afterLoad(): void {
+    const params = this.params();
+    if (!params) {
+      return;
+    }
+    const key = storeKeys.scrollTop(params.source, params.mangaId, params.chapterId);
+    this.savers.push(
+      new PositionSaver(
+        (offset) => void this.storage.set(key, offset).catch(noop),
+        () => this.style() === 'scroll',
+      ),
+    );
+  }
+
+  protected imageLoaded(): void {
+    this.pages.report(this.images().length);
+  }
+
+  private complete(): void {
+    // Not cancelled with the screen: an ad whose wait has begun is still asked for.
+    setTimeout(() => this.admob.showInterstitial(), INTERSTITIAL_DELAY_MS);
+    void this.scrollToLastPoint();
+    this.progress.done();
+    const params = this.params();
+    if (!params) {
+      return;
+    }
+    void this.cache
+      .isAutoCache()
+      .then((on) =>
+        on
+          ? this.cache.setChapterAsCached(params.source, params.mangaId, params.chapterId, true)
+          : undefined,
+      )
+      .catch(noop);
+  }
+
+  private async scrollToLastPoint(): Promise<void> {
+    const params = this.params();
+    if (!params) {
+      return;
+    }
+    const { source, mangaId, chapterId } = params;
+    if (this.style() === 'scroll') {
+      const top = await this.storage
+        .get(storeKeys.scrollTop(source, mangaId, chapterId))
+        .catch(noop);
+      if (isPosition(top)) {
+        await this.content()?.scrollToPoint(0, top, 0);
+      }
+      return;
+    }
+    const index = await this.storage
+      .get(storeKeys.activeSlideIndex(source, mangaId, chapterId))
+      .catch(noop);
+    if (isPosition(index)) {
+      this.initialSlide = Math.round(index);
+      this.carousel()?.nativeElement.swiper?.slideTo(this.initialSlide, 0);
+    }
+  }
+
+  private clearScrollToLastPoint(): void {
+    const params = this.params();
+    if (!params) {
+      return;
+    }
+    const { source, mangaId, chapterId } = params;
+    this.storage.remove(storeKeys.scrollTop(source, mangaId, chapterId)).catch(noop);
+    this.storage.remove(storeKeys.activeSlideIndex(source, mangaId, chapterId)).catch(noop);
+  }
+
+  protected next(): Promise<boolean> {
+    return this.move('next');
+  }
+
+  protected previous(): Promise<boolean> {
+    return this.move('previous');
+  }
+
+  /** Replaces this reader by the reader of the neighbouring chapter; true when it moved. */
+  private async move(towards: 'next' | 'previous'): Promise<boolean> {
+    this.clearScrollToLastPoint();
+    const chapterId = this.params()?.chapterId ?? '';
+    const { target, edge } = neighbour(chaptersOf(this.detail()), chapterId, towards);
+    if (!target) {
+      if (edge) {
+        this.showToast(towards === 'next' ? readerTexts.lastChapter : readerTexts.firstChapter);
+      }
+      return false;
+    }
+    // The same path the reader was opened at, with only the chapter changed, so that back leads
+    // to whichever screen opened it.
+    const segments = this.route.snapshot.pathFromRoot.flatMap((step) =>
+      step.url.map((segment) => segment.path),
+    );
+    const path = ['/', ...segments.slice(0, -1), target.id];
+    // Both go forward in the view stack, only the animation differs: a backward navigation to a
+    // reader not in the stack would make it the stack's root and drop the screen that opened it.
+    return this.nav
+      .navigateForward(path, {
+        replaceUrl: true,
+        animationDirection: towards === 'next' ? 'forward' : 'back',
+      })
+      .catch(() => false);
+  }
+
+  private showToast(message: string): void {
+    void this.toasts
+      .create({ message, duration: EDGE_TOAST_MS, position: 'middle' })
+      .then((toast) => toast.present())
+      .catch(noop);
+  }
+
+  protected slideChange(): void {
+    const index = this.carousel()?.nativeElement.swiper?.activeIndex;
+    const params = this.params();
+    if (index === undefined || !params) {
+      return;
+    }
+    this.initialSlide = index;
+    this.storage
+      .set(storeKeys.activeSlideIndex(params.source, params.mangaId, params.chapterId), index)
+      .catch(noop);
+  }
+
+  protected dragMove(event: Event): void {
+    const style = this.style();
+    const swiper = this.carousel()?.nativeElement.swiper;
+    const [, pointer] = ((event as CustomEvent<unknown[]>).detail ?? []) as [unknown, unknown];
+    const x = pointerX(pointer);
+    if ((style !== 'ltr' && style !== 'rtl') || !swiper || x === undefined) {
+      return;
+    }
+    this.swipe.dragMove(style, x, { atFirst: swiper.isBeginning, atLast: swiper.isEnd });
+  }
+
+  protected async scroll(event: Event): Promise<void> {
+    this.header.cancel();
+    const offset = (event as CustomEvent<{ scrollTop?: number }>).detail?.scrollTop ?? 0;
+    for (const saver of this.savers) {
+      saver.scrolled(offset);
+    }
+    let element: HTMLElement | undefined;
+    try {
+      element = await this.content()?.getScrollElement();
+    } catch {
+      // A scroll area not yet upgraded has no scrollable element to measure.
+    }
+    if (!element) {
+      return;
+    }
+    this.overScroll.scrolled({
+      top: element.scrollTop,
+      contentHeight: element.scrollHeight,
+      pageHeight: document.body.scrollHeight,
+    });
+  }
+
+  protected scrollEnd(): void {
+    this.header.hide();
+  }
+
+  protected contentClick(): void {
+    this.log.write(readerTexts.contentClickLog);
+    this.header.tap();
+  }
+
+  /** The header slides up by its own height; the back arrow under it stays. */
+  protected headerOffset(): number {
+    return this.header.hidden() ? -(this.headerBar()?.nativeElement.offsetHeight ?? 0) : 0;
+  }
+
+  protected async showSettings(): Promise<void> {
+    this.log.write(readerTexts.showSettingsLog);
+    const sheet = await this.modals.create({ component: SettingsPage });
+    await sheet.present();
+  }
+
+  protected isStyle(style: ViewStyle): boolean {
+    return this.style() === style;
+  }
+
+  private stopProgress(): void {
+    clearTimeout(this.progressStart);
+    this.progressStart = undefined;
+    this.progress.done();
+  }
+
+  private after(delay: number, action: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      action();
+    }, delay);
+    this.timers.add(timer);
+  }
+}
+
+/** A stored position worth restoring: a number other than 0. */
+function isPosition(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0;
+}
+
+/** The horizontal position of a drag move, from a touch or a pointer event. */
+function pointerX(event: unknown): number | undefined {
+  if (typeof TouchEvent !== 'undefined' && event instanceof TouchEvent) {
+    return event.changedTouches[0]?.pageX;
+  }
+  if (event instanceof MouseEvent) {
+    return event.pageX;
+  }
+  return undefined;
+}

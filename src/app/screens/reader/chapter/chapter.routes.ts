@@ -2,4 +2,5 @@ import type { Routes } from '@angular/router';
 
 import { ChapterPage } from './chapter-page';
 
+/** The reader's unit, loaded at both of its paths: "/read/..." and below a manga's detail. */
 export const ChapterPageModule: Routes = [{ path: '', component: ChapterPage }];

@@ -1,0 +1,479 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { expectAccessible } from './support/axe.ts';
+import { openPhone, type Phone, readStore, useStack, writeStore } from './support/harness.ts';
+
+const stack = useStack();
+
+// The demo's reader manga: ids with blanks, "&" and "#"; chapters newest first.
+const MANGA = 'strips & spreads #1';
+const [C3, C2, C1] = ['ch 3 & #', 'ch 2 & #', 'ch 1 & #'];
+const TITLES: Record<string, string> = {
+  [C3]: 'Chapter 3: An Uncommonly Long Chapter Title That Cannot Fit On One Line Of A Phone Header',
+  [C2]: 'Chapter 2: Tall & Wide',
+  [C1]: 'Chapter 1',
+};
+const PAGES: Record<string, number> = { [C3]: 3, [C2]: 4, [C1]: 2 };
+const LONG_MANGA = 'the_endless_chapter';
+const STYLES = ['scroll', 'ltr', 'rtl'] as const;
+type Style = (typeof STYLES)[number];
+
+const readerPath = (mangaId: string, chapterId: string) =>
+  `/read/mangafox/${encodeURIComponent(mangaId)}/${encodeURIComponent(chapterId)}`;
+const detailPath = (mangaId: string) => `/tabs/home/view/mangafox/${encodeURIComponent(mangaId)}`;
+
+/** A fresh phone whose store already holds the welcome flag, the style and the theme. */
+async function openPrepared(
+  options: { style?: Style; light?: boolean } = {},
+): Promise<Phone & { errors: string[] }> {
+  const phone = await openPhone();
+  const errors: string[] = [];
+  phone.page.on('pageerror', (error) => errors.push(error.message));
+  await phone.page.goto(stack().appUrl + '/tabs/home');
+  await phone.page.locator('app-home').waitFor();
+  await writeStore(phone.page, 'has-welcome-shown', true);
+  await writeStore(phone.page, 'viewStyle', options.style ?? 'scroll');
+  if (options.light) {
+    await writeStore(phone.page, 'setting.isDark', false);
+  }
+  return { ...phone, errors };
+}
+
+async function openReader(page: Page, mangaId: string, chapterId: string): Promise<void> {
+  await page.goto(stack().appUrl + readerPath(mangaId, chapterId));
+  await page.locator('app-chapter').waitFor();
+}
+
+/** Waits until the reader shows `count` pages, each one decoded and laid out. */
+async function pagesShown(page: Page, count: number): Promise<void> {
+  await page.waitForFunction(
+    (count) => {
+      const images = [...document.querySelectorAll('app-chapter app-chapter-image img')];
+      return (
+        images.length === count &&
+        images.every((image) => (image as HTMLImageElement).complete && image.clientHeight > 0)
+      );
+    },
+    count,
+    { timeout: 30_000 },
+  );
+}
+
+/** Once every page has reported, the page-top progress bar is gone. */
+async function chapterComplete(page: Page): Promise<void> {
+  await page.locator('app-chapter .top-progress').waitFor({ state: 'detached', timeout: 30_000 });
+}
+
+const headerTitle = (page: Page) => page.locator('app-chapter .reader-header ion-title');
+
+/** The reader of one chapter: while a move animates, the old reader is still on the page. */
+const readerOf = (page: Page, chapterId: string) =>
+  page.locator('app-chapter', {
+    has: page.locator('.reader-header ion-title', { hasText: TITLES[chapterId] }),
+  });
+
+/** Taps "Next" or "Previous" on the reader of `chapterId`. */
+const move = (page: Page, chapterId: string, name: 'Next' | 'Previous') =>
+  readerOf(page, chapterId).getByRole('button', { name }).click();
+
+async function expectChapter(page: Page, chapterId: string): Promise<void> {
+  await page
+    .locator('app-chapter .reader-header ion-title', { hasText: TITLES[chapterId] })
+    .waitFor();
+  assert.equal(
+    decodeURIComponent(new URL(page.url()).pathname),
+    `/read/mangafox/${MANGA}/${chapterId}`,
+  );
+}
+
+/** Where the header is headed; its slide takes half a second. */
+function headerHidden(page: Page): Promise<boolean> {
+  return page
+    .locator('app-chapter .reader-header')
+    .evaluate((header) => parseFloat((header as HTMLElement).style.marginTop) < 0);
+}
+
+/** A one-finger horizontal drag, as on a phone. */
+async function swipe(page: Page, fromX: number, toX: number, y = 420): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const point = (x: number) => [{ x, y, id: 1 }];
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromX) });
+  const steps = 8;
+  for (let step = 1; step <= steps; step++) {
+    await session.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point(fromX + ((toX - fromX) * step) / steps),
+    });
+  }
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await session.detach();
+}
+
+const activeSlide = (page: Page) =>
+  page
+    .locator('app-chapter swiper-container')
+    .evaluate(
+      (carousel) => (carousel as unknown as { swiper: { activeIndex: number } }).swiper.activeIndex,
+    );
+
+async function scrollReaderTo(page: Page, top: number): Promise<void> {
+  await page
+    .locator('app-chapter ion-content')
+    .evaluate(
+      (content, top) =>
+        (
+          content as unknown as { scrollToPoint(x: number, y: number, ms: number): Promise<void> }
+        ).scrollToPoint(0, top, 0),
+      top,
+    );
+}
+
+const scrollTopOf = (page: Page) =>
+  page
+    .locator('app-chapter ion-content')
+    .evaluate(async (content) =>
+      Math.round(
+        (
+          await (
+            content as unknown as { getScrollElement(): Promise<HTMLElement> }
+          ).getScrollElement()
+        ).scrollTop,
+      ),
+    );
+
+describe('chapter reader', () => {
+  for (const style of STYLES) {
+    test(`reads a chapter of a long strip and a wide spread in "${style}" style`, async () => {
+      const { page, context, errors } = await openPrepared({ style });
+      try {
+        await openReader(page, MANGA, C2);
+        await expectChapter(page, C2);
+        await pagesShown(page, PAGES[C2]);
+        await chapterComplete(page);
+
+        // The header slides away a second after the screen is shown; a tap brings it back.
+        await page.waitForFunction(
+          () =>
+            parseFloat(
+              (document.querySelector('app-chapter .reader-header') as HTMLElement).style.marginTop,
+            ) < 0,
+        );
+        await page.touchscreen.tap(195, 500);
+        await page.waitForTimeout(800);
+        assert.equal(await headerHidden(page), false, 'shown after a tap');
+
+        if (style === 'scroll') {
+          const heights = await page
+            .locator('app-chapter app-chapter-image img')
+            .evaluateAll((images) => images.map((image) => Math.round(image.clientHeight)));
+          // Full width: the 800x12000 strip stands 15 times as tall as it is wide.
+          assert.equal(heights[1], 390 * 15);
+          assert.equal(heights[2], 117);
+          await page.getByRole('button', { name: 'Next' }).waitFor();
+        } else {
+          // The first page's way forward is to the left in "ltr" and to the right in "rtl".
+          const [from, to] = style === 'ltr' ? [300, 60] : [60, 300];
+          await swipe(page, from, to);
+          await page.waitForFunction(
+            () =>
+              (
+                document.querySelector('app-chapter swiper-container') as unknown as {
+                  swiper: { activeIndex: number };
+                }
+              ).swiper.activeIndex === 1,
+          );
+          const strip = page.locator('app-chapter swiper-slide').nth(1);
+          assert.equal(
+            await strip.locator('img').evaluate((image) => image.clientHeight),
+            390 * 15,
+          );
+          // The strip scrolls within its slide, from the top.
+          assert.equal(await strip.evaluate((slide) => slide.scrollTop), 0);
+          assert.ok(await strip.evaluate((slide) => slide.scrollHeight > slide.clientHeight * 5));
+          assert.equal(await readStore(page, `mangafox.${MANGA}.${C2}.activeSlideIndex`), 1);
+        }
+        assert.deepEqual(errors, []);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+
+  test('records the chapter with its awkward ids and sends the "/read" request', async () => {
+    const { page, context } = await openPrepared();
+    try {
+      const from = stack().requests.length;
+      await openReader(page, MANGA, C2);
+      await pagesShown(page, PAGES[C2]);
+
+      assert.equal(await readStore(page, `mangafox.${MANGA}.lastChapter`), C2);
+      assert.deepEqual(JSON.parse(String(await readStore(page, `mangafox.${MANGA}.read`))), [C2]);
+      const recents = JSON.parse(String(await readStore(page, 'recents'))) as { id: string }[];
+      assert.equal(recents[0]?.id, MANGA);
+      assert.ok(
+        stack()
+          .requests.slice(from)
+          .some((line) => line.startsWith(`GET /mangafox/${encodeURIComponent(MANGA)}/read `)),
+        'the "/read" request',
+      );
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('moves along the chapters with "Next" and "Previous" and tells at either end', async () => {
+    const { page, context } = await openPrepared();
+    try {
+      await openReader(page, MANGA, C2);
+      await pagesShown(page, PAGES[C2]);
+
+      await move(page, C2, 'Next');
+      await expectChapter(page, C3);
+      await pagesShown(page, PAGES[C3]);
+      await move(page, C3, 'Next');
+      await page.locator('ion-toast').getByText('This is the last chapter.').waitFor();
+      await expectChapter(page, C3);
+      // Shown for a second only.
+      await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 3000 });
+
+      await move(page, C3, 'Previous');
+      await expectChapter(page, C2);
+      await pagesShown(page, PAGES[C2]);
+      await move(page, C2, 'Previous');
+      await expectChapter(page, C1);
+      await pagesShown(page, PAGES[C1]);
+      await move(page, C1, 'Previous');
+      await page.locator('ion-toast').getByText('This is the first chapter.').waitFor();
+      await expectChapter(page, C1);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('reads at its path below the detail and moves along it there', async () => {
+    const { page, context } = await openPrepared();
+    try {
+      const below = `${detailPath(MANGA)}/${encodeURIComponent(C2)}`;
+      await page.goto(stack().appUrl + below);
+      await headerTitle(page).filter({ hasText: TITLES[C2] }).waitFor();
+      await pagesShown(page, PAGES[C2]);
+
+      await move(page, C2, 'Next');
+      await headerTitle(page).filter({ hasText: TITLES[C3] }).waitFor();
+      assert.equal(
+        decodeURIComponent(new URL(page.url()).pathname),
+        `/tabs/home/view/mangafox/${MANGA}/${C3}`,
+      );
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('shows "Chapter not found." for a chapter id that does not exist', async () => {
+    const { page, context } = await openPrepared();
+    try {
+      await openReader(page, MANGA, 'no such chapter & #');
+      await page.getByText('Chapter not found.').waitFor();
+      // The transparent back arrow stays: on a phone without a back key it is the only way out.
+      await page.getByRole('button', { name: 'Back' }).waitFor();
+      await expectAccessible(page, 'reader, chapter not found');
+      await page.getByRole('button', { name: 'Try again' }).click();
+      await page.getByText('Chapter not found.').waitFor();
+      assert.equal(await readStore(page, `mangafox.${MANGA}.lastChapter`), undefined);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('restores the scroll position after leaving and reopening, in "scroll" style', async () => {
+    const { page, context } = await openPrepared();
+    try {
+      await openReader(page, MANGA, C2);
+      await pagesShown(page, PAGES[C2]);
+      await chapterComplete(page);
+      await scrollReaderTo(page, 3000);
+      await page.waitForTimeout(900);
+      assert.equal(await readStore(page, `mangafox.${MANGA}.${C2}.scrollTop`), 3000);
+
+      await page.goto(stack().appUrl + '/tabs/home');
+      await page.locator('app-home').waitFor();
+      await openReader(page, MANGA, C2);
+      await pagesShown(page, PAGES[C2]);
+      await chapterComplete(page);
+      await page.waitForFunction(
+        () =>
+          (
+            document.querySelector('app-chapter ion-content') as unknown as {
+              shadowRoot: ShadowRoot;
+            }
+          ).shadowRoot.querySelector('.inner-scroll')?.scrollTop === 3000,
+        undefined,
+        { timeout: 5000 },
+      );
+      assert.equal(await scrollTopOf(page), 3000);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('restores the page after leaving and reopening, in "ltr" style', async () => {
+    const { page, context } = await openPrepared({ style: 'ltr' });
+    try {
+      await openReader(page, MANGA, C3);
+      await pagesShown(page, PAGES[C3]);
+      await chapterComplete(page);
+      await swipe(page, 300, 60);
+      await page.waitForTimeout(600);
+      await swipe(page, 300, 60);
+      await page.waitForTimeout(600);
+      assert.equal(await activeSlide(page), 2);
+      assert.equal(await readStore(page, `mangafox.${MANGA}.${C3}.activeSlideIndex`), 2);
+
+      await page.goto(stack().appUrl + '/tabs/home');
+      await page.locator('app-home').waitFor();
+      await openReader(page, MANGA, C3);
+      await pagesShown(page, PAGES[C3]);
+      await chapterComplete(page);
+      await page.waitForFunction(
+        () =>
+          (
+            document.querySelector('app-chapter swiper-container') as unknown as {
+              swiper: { activeIndex: number };
+            }
+          ).swiper.activeIndex === 2,
+      );
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('removes the stored position when moving on', async () => {
+    const { page, context } = await openPrepared();
+    try {
+      await openReader(page, MANGA, C2);
+      await pagesShown(page, PAGES[C2]);
+      await scrollReaderTo(page, 1000);
+      await page.waitForTimeout(900);
+      assert.equal(await readStore(page, `mangafox.${MANGA}.${C2}.scrollTop`), 1000);
+
+      await move(page, C2, 'Next');
+      await expectChapter(page, C3);
+      assert.equal(await readStore(page, `mangafox.${MANGA}.${C2}.scrollTop`), undefined);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('applies a style chosen in its settings sheet at once', async () => {
+    const { page, context } = await openPrepared();
+    try {
+      await openReader(page, MANGA, C3);
+      await pagesShown(page, PAGES[C3]);
+      await page.getByRole('button', { name: 'Reader settings' }).click();
+      const sheet = page.locator('ion-modal app-settings');
+      await sheet.waitFor();
+      await sheet.getByRole('radio', { name: 'Swipe right to left' }).click();
+      await sheet
+        .locator('[role="radio"][aria-checked="true"]', { hasText: 'Swipe right to left' })
+        .waitFor();
+      // The reader under the sheet has already switched.
+      await page.locator('app-chapter swiper-container[dir="rtl"]').waitFor({ state: 'attached' });
+
+      await sheet.getByRole('button', { name: 'Close' }).click();
+      await sheet.waitFor({ state: 'detached' });
+      await pagesShown(page, PAGES[C3]);
+      assert.equal(await readStore(page, 'viewStyle'), 'rtl');
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('returns to the detail after several moves and shows the chapter as the last one read', async () => {
+    const { page, context } = await openPrepared();
+    try {
+      await page.goto(stack().appUrl + detailPath(MANGA));
+      const cell = page.locator('app-view a.cell', { hasText: TITLES[C2] });
+      await cell.click();
+      await expectChapter(page, C2);
+      await pagesShown(page, PAGES[C2]);
+      await move(page, C2, 'Next');
+      await expectChapter(page, C3);
+      await move(page, C3, 'Previous');
+      await expectChapter(page, C2);
+      await move(page, C2, 'Previous');
+      await expectChapter(page, C1);
+
+      await readerOf(page, C1).locator('.reader-header ion-back-button').click();
+      await page.waitForURL(
+        (url) => decodeURIComponent(url.pathname) === `/tabs/home/view/mangafox/${MANGA}`,
+      );
+      await page.locator('app-view a.cell.last', { hasText: TITLES[C1] }).waitFor();
+
+      // History lists what "recents" holds, newest first.
+      const recents = JSON.parse(String(await readStore(page, 'recents'))) as { id: string }[];
+      assert.equal(recents[0]?.id, MANGA);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('reads a chapter of 150 pages in "scroll" style without running out of memory', async () => {
+    const { page, context, errors } = await openPrepared();
+    try {
+      await openReader(page, LONG_MANGA, 'c002');
+      await pagesShown(page, 150);
+      await chapterComplete(page);
+      await page.getByRole('button', { name: 'Next' }).scrollIntoViewIfNeeded();
+      const session = await context.newCDPSession(page);
+      await session.send('Performance.enable');
+      await session.send('HeapProfiler.collectGarbage');
+      const { metrics } = await session.send('Performance.getMetrics');
+      const heap = metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? 0;
+      console.log(
+        `150-page chapter, scroll style: JS heap used ${(heap / 2 ** 20).toFixed(1)} MiB`,
+      );
+      assert.ok(heap > 0 && heap < 100 * 2 ** 20, `JS heap ${heap}`);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('reader accessibility', () => {
+  for (const light of [false, true]) {
+    const theme = light ? 'light' : 'dark';
+    for (const style of STYLES) {
+      test(`the reader in "${style}" style, ${theme} theme`, async () => {
+        const { page, context } = await openPrepared({ style, light });
+        try {
+          await openReader(page, MANGA, C3);
+          await pagesShown(page, PAGES[C3]);
+          await chapterComplete(page);
+          await headerTitle(page).waitFor();
+          await expectAccessible(page, `reader (${style}, ${theme})`);
+        } finally {
+          await context.close();
+        }
+      });
+    }
+
+    test(`the reader settings sheet, ${theme} theme`, async () => {
+      const { page, context } = await openPrepared({ light });
+      try {
+        await openReader(page, MANGA, C1);
+        await pagesShown(page, PAGES[C1]);
+        await page.getByRole('button', { name: 'Reader settings' }).click();
+        await page.locator('ion-modal app-settings').waitFor();
+        await page.waitForTimeout(600);
+        await expectAccessible(page, `reader settings sheet (${theme})`);
+        assert.equal(await page.getByRole('dialog', { name: 'Settings' }).count(), 1);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+});

@@ -1,0 +1,324 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute } from '@angular/router';
+import { ModalController, NavController, ToastController } from '@ionic/angular';
+import { BehaviorSubject } from 'rxjs';
+
+import { ApiService } from '../../../core/api.service';
+import { CacheService } from '../../../core/cache.service';
+import { DebugLog } from '../../../core/debug-log';
+import { KeyValueStore } from '../../../core/key-value-store';
+import { MangaService } from '../../../core/manga.service';
+import { MemoryKeyValueStore } from '../../../core/memory-key-value-store';
+import type { Chapter, MangaDetail } from '../../../core/records';
+import { SettingsService } from '../../../core/settings.service';
+import { storeKeys } from '../../../core/store-keys';
+import { AdmobService } from '../../../device/admob.service';
+import { PAGE_LOADER } from '../chapter-image/page-loader';
+import { ChapterPage } from './chapter-page';
+
+const MANGA = 'm 1 & #';
+const chapter = (id: string, pages: number): Chapter => ({
+  id,
+  title: `Title ${id}`,
+  images: Array.from({ length: pages }, (_, page) => `https://pages.test/${id}/${page}.png`),
+});
+const detail: MangaDetail = {
+  id: MANGA,
+  source: 'mangafox',
+  title: 'Manga',
+  image: '',
+  status: 'Ongoing',
+  author: '',
+  rating: 4,
+  description: '',
+  tags: [],
+  chapters: [chapter('c3', 2), chapter('c2', 4), chapter('c1', 1)],
+};
+
+async function setUp(
+  chapterId: string,
+  options: { autoCache?: boolean; offline?: boolean; chapters?: Chapter[] } = {},
+) {
+  const reply = { ...detail, chapters: options.chapters ?? detail.chapters };
+  const store = new MemoryKeyValueStore();
+  const api = {
+    get: vi.fn((path: string): Promise<unknown> =>
+      path.endsWith('/read')
+        ? Promise.resolve({ read: true })
+        : Promise.resolve(structuredClone(reply)),
+    ),
+  };
+  if (options.offline) {
+    api.get.mockImplementationOnce(() => Promise.reject(new Error('offline, nothing stored')));
+  }
+  const mangaService = {
+    setLastChapter: vi.fn(() => Promise.resolve()),
+    updateRead: vi.fn(() => Promise.resolve()),
+    updateRecent: vi.fn(() => Promise.resolve()),
+  };
+  const cache = {
+    isAutoCache: vi.fn(() => Promise.resolve(options.autoCache ?? false)),
+    setChapterAsCached: vi.fn(() => Promise.resolve()),
+    get: vi.fn(() => Promise.reject(new Error('off'))),
+  };
+  const admob = { showInterstitial: vi.fn() };
+  const nav = {
+    navigateForward: vi.fn(() => Promise.resolve(true)),
+    navigateBack: vi.fn(() => Promise.resolve(true)),
+  };
+  const toast = { present: vi.fn(() => Promise.resolve()) };
+  const toasts = { create: vi.fn(() => Promise.resolve(toast)) };
+  const route = {
+    params: new BehaviorSubject({ source: 'mangafox', mangaId: MANGA, chapterId }),
+    snapshot: {
+      pathFromRoot: [
+        { url: [] },
+        { url: ['read', 'mangafox', MANGA, chapterId].map((path) => ({ path })) },
+      ],
+    },
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      { provide: KeyValueStore, useValue: store },
+      { provide: ApiService, useValue: api },
+      { provide: MangaService, useValue: mangaService },
+      { provide: CacheService, useValue: cache },
+      { provide: AdmobService, useValue: admob },
+      { provide: NavController, useValue: nav },
+      { provide: ToastController, useValue: toasts },
+      { provide: ModalController, useValue: { create: vi.fn() } },
+      { provide: ActivatedRoute, useValue: route },
+      { provide: DebugLog, useValue: { write: vi.fn() } },
+      { provide: PAGE_LOADER, useValue: () => Promise.resolve({ width: 800, height: 1200 }) },
+    ],
+  });
+  await TestBed.inject(SettingsService).init();
+  const fixture = TestBed.createComponent(ChapterPage);
+  const element: HTMLElement = fixture.nativeElement;
+  // Fake timers hold back the scheduler, so the view is brought up to date by hand.
+  const settle = async (ms = 0) => {
+    await vi.advanceTimersByTimeAsync(ms);
+    for (let round = 0; round < 3; round++) {
+      fixture.detectChanges();
+      await vi.advanceTimersByTimeAsync(0);
+    }
+  };
+  const bar = () => element.querySelector('ion-progress-bar') as HTMLIonProgressBarElement | null;
+  const button = (label: string) =>
+    [...element.querySelectorAll('ion-button')].find(
+      (candidate) => candidate.textContent?.trim() === label,
+    ) as HTMLElement;
+  return {
+    fixture,
+    element,
+    store,
+    api,
+    mangaService,
+    cache,
+    admob,
+    nav,
+    toasts,
+    settle,
+    bar,
+    button,
+  };
+}
+
+describe('ChapterPage', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  describe('loading', () => {
+    it('starts the progress bar 500 ms after the load began, however fast the detail came', async () => {
+      const { settle, bar } = await setUp('c2');
+
+      await settle(499);
+      expect(bar()).toBeNull();
+      await settle(1);
+      expect(bar()?.value).toBe(0);
+    });
+
+    it('records the chapter in order and sends the "/read" request without waiting', async () => {
+      const { settle, api, mangaService, element } = await setUp('c2');
+      await settle();
+
+      expect(mangaService.setLastChapter).toHaveBeenCalledWith('mangafox', MANGA, 'c2');
+      expect(mangaService.updateRead).toHaveBeenCalledWith('mangafox', MANGA, 'c2');
+      expect(mangaService.updateRecent).toHaveBeenCalledWith(
+        expect.objectContaining({ id: MANGA }),
+      );
+      const order = (spy: { mock: { invocationCallOrder: number[] } }) =>
+        spy.mock.invocationCallOrder[0];
+      expect(order(mangaService.setLastChapter)).toBeLessThan(order(mangaService.updateRead));
+      expect(order(mangaService.updateRead)).toBeLessThan(order(mangaService.updateRecent));
+      expect(api.get.mock.calls.map(([path]) => path)).toEqual([
+        '/mangafox/m%201%20%26%20%23',
+        '/mangafox/m%201%20%26%20%23/read',
+      ]);
+      expect(element.querySelector('ion-title')?.textContent?.trim()).toBe('Title c2');
+      expect(element.querySelectorAll('app-chapter-image')).toHaveLength(4);
+    });
+
+    it('shows "Chapter not found." for an unknown chapter, with no bar and nothing recorded', async () => {
+      const { settle, bar, api, mangaService, element, button } = await setUp('c9');
+      await settle(1000);
+
+      expect(element.textContent).toContain('Chapter not found.');
+      expect(button('Try again')).toBeDefined();
+      expect(element.querySelector('ion-header')).toBeNull();
+      expect(bar()).toBeNull();
+      expect(mangaService.setLastChapter).not.toHaveBeenCalled();
+      expect(api.get).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  it('shows "Chapter not found." for a chapter without pages, yet records it', async () => {
+    const { settle, element, mangaService, api } = await setUp('c0', {
+      chapters: [chapter('c0', 0)],
+    });
+    await settle(600);
+
+    expect(element.textContent).toContain('Chapter not found.');
+    expect(mangaService.setLastChapter).toHaveBeenCalledWith('mangafox', MANGA, 'c0');
+    expect(api.get).toHaveBeenCalledTimes(2);
+  });
+
+  describe('without a reply', () => {
+    it('offers "Try again" instead of waiting for ever, and reads once the reply comes', async () => {
+      const { settle, element, button, bar, mangaService } = await setUp('c2', { offline: true });
+      await settle(600);
+      expect(element.textContent).toContain('Chapter not found.');
+      expect(bar()).toBeNull();
+      expect(mangaService.setLastChapter).not.toHaveBeenCalled();
+
+      button('Try again').click();
+      await settle();
+      expect(element.querySelectorAll('app-chapter-image')).toHaveLength(4);
+      expect(mangaService.setLastChapter).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('page counting', () => {
+    it('completes once every page has reported: bar done, interstitial 1000 ms later', async () => {
+      const { settle, bar, admob, cache } = await setUp('c2');
+
+      // Every page reports 1000 ms after it was shown.
+      await settle(999);
+      expect(bar()?.value).toBe(0);
+      await settle(1);
+      expect(bar()).toBeNull();
+      expect(cache.setChapterAsCached).not.toHaveBeenCalled();
+      await settle(999);
+      expect(admob.showInterstitial).not.toHaveBeenCalled();
+      await settle(1);
+      expect(admob.showInterstitial).toHaveBeenCalledTimes(1);
+    });
+
+    it('marks the chapter cached at completion when auto-cache is on', async () => {
+      const { settle, cache } = await setUp('c2', { autoCache: true });
+      await settle(1000);
+
+      expect(cache.setChapterAsCached).toHaveBeenCalledWith('mangafox', MANGA, 'c2', true);
+    });
+
+    it('asks for the interstitial even when the reader has gone meanwhile', async () => {
+      const { settle, admob, fixture } = await setUp('c3');
+      await settle(1000);
+
+      fixture.destroy();
+      await vi.advanceTimersByTimeAsync(1000);
+
+      expect(admob.showInterstitial).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('moves', () => {
+    it.each([
+      ['c2', 'Next', 'c3', 'forward'],
+      ['c2', 'Previous', 'c1', 'back'],
+    ] as const)(
+      'from %s, "%s" replaces the reader by %s, animated %s',
+      async (from, label, target, animationDirection) => {
+        const { settle, button, nav } = await setUp(from);
+        await settle(1000);
+
+        button(label).click();
+        await settle();
+
+        expect(nav.navigateForward).toHaveBeenCalledWith(['/', 'read', 'mangafox', MANGA, target], {
+          replaceUrl: true,
+          animationDirection,
+        });
+      },
+    );
+
+    it.each([
+      ['c3', 'Next', 'This is the last chapter.'],
+      ['c1', 'Previous', 'This is the first chapter.'],
+    ])('from %s, "%s" shows "%s" for 1000 ms and stays', async (from, label, message) => {
+      const { settle, button, nav, toasts } = await setUp(from);
+      await settle(1000);
+
+      button(label).click();
+      await settle();
+
+      expect(toasts.create).toHaveBeenCalledWith({ message, duration: 1000, position: 'middle' });
+      expect(nav.navigateForward).not.toHaveBeenCalled();
+      expect(nav.navigateBack).not.toHaveBeenCalled();
+    });
+
+    it.each(['c3', 'c2'])(
+      'removes both stored positions of %s on every move attempt',
+      async (from) => {
+        const { settle, button, store } = await setUp(from);
+        await settle(1000);
+        const keys = [
+          storeKeys.scrollTop('mangafox', MANGA, from),
+          storeKeys.activeSlideIndex('mangafox', MANGA, from),
+        ];
+        for (const key of keys) {
+          await store.set(key, 7);
+        }
+
+        button('Next').click();
+        await settle();
+
+        expect(keys.map((key) => store.values.has(key))).toEqual([false, false]);
+      },
+    );
+  });
+
+  describe('position saving', () => {
+    const scrollTo = (element: HTMLElement, scrollTop: number) =>
+      element
+        .querySelector('ion-content')
+        ?.dispatchEvent(new CustomEvent('ionScroll', { detail: { scrollTop } }));
+
+    it('stores the offset once scrolling has paused for 500 ms', async () => {
+      const { settle, element, store } = await setUp('c2');
+      await settle();
+      const key = storeKeys.scrollTop('mangafox', MANGA, 'c2');
+
+      scrollTo(element, 300);
+      await settle(300);
+      scrollTo(element, 640);
+      await settle(499);
+      expect(store.values.has(key)).toBe(false);
+      await settle(1);
+      expect(store.values.get(key)).toBe(640);
+    });
+
+    it('drops an offset still waiting when the reader goes away', async () => {
+      const { settle, element, store, fixture } = await setUp('c2');
+      await settle();
+
+      scrollTo(element, 640);
+      fixture.destroy();
+      await vi.advanceTimersByTimeAsync(500);
+
+      expect(store.values.has(storeKeys.scrollTop('mangafox', MANGA, 'c2'))).toBe(false);
+    });
+  });
+});
