@@ -41,7 +41,7 @@ const screens: Screen[] = [
     name: 'home',
     path: '/tabs/home',
     ready: async (page) => {
-      await page.locator('app-home app-spotlight img').filter({ visible: true }).waitFor();
+      await page.locator('app-home app-spotlight img').filter({ visible: true }).first().waitFor();
       await page.locator('app-home app-home-section').nth(2).waitFor();
     },
   },

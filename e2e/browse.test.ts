@@ -91,6 +91,8 @@ async function revealTags(page: Page, until: () => Promise<boolean> = async () =
     );
     counts.push((await tagHeadings()).length);
   }
+  // Carousels below the fold are built a moment after their list arrives.
+  await page.waitForFunction(() => !document.querySelector('app-home app-slide-view-skeleton'));
   return { counts, tags: await tagHeadings() };
 }
 

@@ -184,6 +184,8 @@ describe('a damaged catalogue', () => {
       await page.locator('app-home app-home-section').first().waitFor();
       await writeStore(page, 'has-welcome-shown', true);
       await scrollToEnd(page, 'app-home');
+      // Carousels below the fold are built a moment after their list arrives.
+      await page.waitForFunction(() => !document.querySelector('app-home app-slide-view-skeleton'));
       const headings = await page.locator('app-home app-home-section h2').allTextContents();
       assert.deepEqual(headings.map((heading) => heading.trim()).slice(-3), [
         'Action',

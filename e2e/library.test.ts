@@ -40,14 +40,13 @@ async function openAt(path: string, theme: 'dark' | 'light' = 'dark') {
 
 /** The titles of the bookmark cards in screen order, "*" marking an "Updated" ribbon. */
 function bookmarkCards(page: Page): Promise<string[]> {
-  return page
-    .locator('app-bookmarks app-manga-preview')
-    .evaluateAll((cards) =>
-      cards.map(
-        (card) =>
-          `${card.querySelector('.title')?.textContent?.trim()}${card.querySelector('.ribbon')?.textContent?.includes('Updated') ? '*' : ''}`,
-      ),
-    );
+  return page.locator('app-bookmarks app-manga-preview').evaluateAll((cards) =>
+    cards.map(
+      (card) =>
+        // The title's own text, without the states spelled out for screen readers after it.
+        `${card.querySelector('.title')?.firstChild?.textContent?.trim()}${card.querySelector('.ribbon')?.textContent?.includes('Updated') ? '*' : ''}`,
+    ),
+  );
 }
 
 /** Bookmarks a manga on its detail screen inside the Bookmarks tab, as a user would. */
