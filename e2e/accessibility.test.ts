@@ -71,6 +71,23 @@ const screens: Screen[] = [
     ready: (page) => shown(page, 'app-not-found ion-button'),
   },
   {
+    name: 'a detail',
+    path: '/tabs/home/view/mangafox/ink_iron_3',
+    ready: (page) => shown(page, 'app-view .cell'),
+  },
+  {
+    name: 'the reader',
+    path: `/read/mangafox/${encodeURIComponent('salt & pepper club')}/${encodeURIComponent('ch 1 & 2 #a')}`,
+    ready: (page) => shown(page, 'app-chapter app-chapter-image img'),
+  },
+  {
+    name: 'bookmarks, empty',
+    path: '/tabs/bookmarks',
+    ready: (page) => shown(page, 'app-bookmarks p'),
+  },
+  { name: 'history, empty', path: '/tabs/recent', ready: (page) => shown(page, 'app-recent p') },
+  { name: 'more', path: '/tabs/more', ready: (page) => shown(page, 'app-more ion-toggle') },
+  {
     name: 'the tab bar on another tab',
     path: '/tabs/more',
     ready: (page) => shown(page, 'ion-tab-button[tab="more"].tab-selected'),

@@ -37,6 +37,14 @@ const SCREENS: Screen[] = [
     path: `/tabs/home/latest/view/mangafox/${encodeURIComponent('salt & pepper club')}`,
     element: 'app-view',
   },
+  {
+    name: 'the reader',
+    path: `/read/mangafox/${encodeURIComponent('salt & pepper club')}/${encodeURIComponent('ch 1 & 2 #a')}`,
+    element: 'app-chapter',
+  },
+  { name: 'bookmarks', path: '/tabs/bookmarks', element: 'app-bookmarks' },
+  { name: 'history', path: '/tabs/recent', element: 'app-recent' },
+  { name: 'more', path: '/tabs/more', element: 'app-more' },
 ];
 
 /** Uncaught errors, Angular's errors and any other console error the page reports. */
