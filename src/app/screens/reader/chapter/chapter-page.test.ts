@@ -310,6 +310,18 @@ describe('ChapterPage', () => {
       expect(store.values.get(key)).toBe(640);
     });
 
+    it('drops an offset still waiting when a move starts, though the old reader lives on', async () => {
+      const { settle, element, store, button } = await setUp('c2');
+      await settle(1000);
+
+      scrollTo(element, 640);
+      await settle(200);
+      button('Next').click();
+      await settle(500);
+
+      expect(store.values.has(storeKeys.scrollTop('mangafox', MANGA, 'c2'))).toBe(false);
+    });
+
     it('drops an offset still waiting when the reader goes away', async () => {
       const { settle, element, store, fixture } = await setUp('c2');
       await settle();

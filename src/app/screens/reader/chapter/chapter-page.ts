@@ -332,6 +332,11 @@ export class ChapterPage implements ViewDidEnter, ViewWillLeave {
       }
       return false;
     }
+    // The old reader lives on through the page transition, longer than the save delay: a
+    // position still waiting would be written back after it was removed above.
+    for (const saver of this.savers) {
+      saver.stop();
+    }
     // The same path the reader was opened at, with only the chapter changed, so that back leads
     // to whichever screen opened it.
     const segments = this.route.snapshot.pathFromRoot.flatMap((step) =>
