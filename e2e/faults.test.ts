@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { sha256 } from 'js-sha256';
 import type { Page, Route } from 'playwright-core';
 
 import { openPhone, readStore, useStack, writeStore } from './support/harness.ts';
@@ -192,19 +191,18 @@ describe('home', () => {
         .split('/')
         .slice(1)
         .map(decodeURIComponent);
-      // The reader screen is not built yet: it records nothing, so the test records the chapter
-      // the way the reader does (stored detail, last chapter, read list, history).
-      assert.equal(await readStore(page, 'recents'), undefined);
-      assert.equal(await readStore(page, `mangafox.${mangaId}.lastChapter`), undefined);
       const detail = await catalogue<Detail>(encodeURIComponent(mangaId));
       assert.notEqual(detail.chapters[0].id, chapterId, 'the newest chapter is still unread');
-      await writeStore(page, `url.${sha256(`/mangafox/${mangaId}`)}`, JSON.stringify(detail));
-      await writeStore(page, `mangafox.${mangaId}.lastChapter`, chapterId);
-      await writeStore(page, `mangafox.${mangaId}.read`, JSON.stringify([chapterId]));
-      const entry = { id: mangaId, title: detail.title, image: detail.image, source: 'mangafox' };
-      await writeStore(page, 'recents', JSON.stringify([{ ...entry, date: Date.now() }]));
+      // The reader records the chapter without waiting; back only once it has.
+      for (let tries = 0; tries < 50; tries++) {
+        if ((await readStore(page, `mangafox.${mangaId}.lastChapter`)) === chapterId) {
+          break;
+        }
+        await page.waitForTimeout(100);
+      }
+      assert.equal(await readStore(page, `mangafox.${mangaId}.lastChapter`), chapterId);
 
-      await page.locator('app-chapter ion-back-button').click();
+      await page.locator('app-chapter ion-back-button').filter({ visible: true }).first().click();
       await page.waitForURL('**/tabs/home');
       await section(page, 'Continue reading')
         .locator('app-slide-view', { hasText: detail.title })

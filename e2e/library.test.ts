@@ -176,7 +176,11 @@ describe('bookmarks', () => {
       await page.locator('app-bookmarks a.card-link').first().click();
       await page.locator('app-view h1', { hasText: 'Salt & Static' }).waitFor();
       checked = nextCheck(page);
-      await page.locator('app-view ion-back-button').click();
+      // A tap during the detail's entering transition is not taken as back: tap until it is.
+      for (let tries = 0; tries < 10 && !page.url().endsWith('/tabs/bookmarks'); tries++) {
+        await page.locator('app-view ion-back-button').click();
+        await page.waitForURL('**/tabs/bookmarks', { timeout: 1000 }).catch(() => undefined);
+      }
       await checked;
       await expectCards(page, ['Salt & Static', 'Rank A+ (100%)']);
     } finally {
