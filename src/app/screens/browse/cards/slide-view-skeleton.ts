@@ -1,5 +1,5 @@
 import { Component, input } from '@angular/core';
-import { IonSkeletonText } from '@ionic/angular';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 
 const TILES = Array.from({ length: 12 }, (_, index) => index);
 

@@ -10,7 +10,7 @@ import {
   signal,
 } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import { IonRouterLinkWithHref } from '@ionic/angular';
+import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 
 import type { MangaDetail, MangaSummary } from '../../../core/records';
 import { CoverLoader, coverVariants } from './cover-loader';

@@ -1,5 +1,5 @@
 import { Component } from '@angular/core';
-import { IonSkeletonText } from '@ionic/angular';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 
 /**
  * The spotlight's place while the highlight loads, about as tall as the card it stands for, so
