@@ -175,12 +175,11 @@ describe('bookmarks', () => {
 
       await page.locator('app-bookmarks a.card-link').first().click();
       await page.locator('app-view h1', { hasText: 'Salt & Static' }).waitFor();
+      // Back before the detail's transition has ended would leave the bookmarks never left,
+      // as far as the toolkit's stack knows, so it would not be shown again.
+      await page.locator('app-bookmarks.ion-page-hidden').waitFor({ state: 'attached' });
       checked = nextCheck(page);
-      // A tap during the detail's entering transition is not taken as back: tap until it is.
-      for (let tries = 0; tries < 10 && !page.url().endsWith('/tabs/bookmarks'); tries++) {
-        await page.locator('app-view ion-back-button').click();
-        await page.waitForURL('**/tabs/bookmarks', { timeout: 1000 }).catch(() => undefined);
-      }
+      await page.locator('app-view ion-back-button').click();
       await checked;
       await expectCards(page, ['Salt & Static', 'Rank A+ (100%)']);
     } finally {
@@ -209,6 +208,8 @@ describe('history', () => {
         JSON.stringify([entry(detail, Date.now()), entry(older, Date.now() - 3 * 86400_000)]),
       );
       await page.locator('ion-tab-button[tab="more"]').click();
+      // History is shown again only once the toolkit has really left it for More.
+      await page.locator('app-recent.ion-page-hidden').waitFor({ state: 'attached' });
       await page.locator('ion-tab-button[tab="recent"]').click();
 
       const rows = page.locator('app-recent ion-item-sliding');
