@@ -9,7 +9,7 @@ import {
   expectTouchTargets,
   type TouchTargetWaiver,
 } from './support/axe.ts';
-import { openPhone, useStack, writeStore } from './support/harness.ts';
+import { buildHomeSections, openPhone, useStack, writeStore } from './support/harness.ts';
 
 const stack = useStack();
 
@@ -42,7 +42,7 @@ const screens: Screen[] = [
     path: '/tabs/home',
     ready: async (page) => {
       await page.locator('app-home app-spotlight img').filter({ visible: true }).first().waitFor();
-      await page.locator('app-home app-home-section').nth(2).waitFor();
+      await buildHomeSections(page, 3);
     },
   },
   { name: 'latest', path: '/tabs/home/latest', ready: (page) => shown(page, 'app-latest a') },

@@ -7,7 +7,15 @@ import { fileURLToPath } from 'node:url';
 import { sha256 } from 'js-sha256';
 import type { Page } from 'playwright-core';
 
-import { openPhone, readStore, TABLET, useStack, writeStore } from './support/harness.ts';
+import {
+  buildHomeSections,
+  openPhone,
+  readStore,
+  showHomeSection,
+  TABLET,
+  useStack,
+  writeStore,
+} from './support/harness.ts';
 
 // A little latency, so that the screens go through their loading states as on a phone.
 const stack = useStack({ delayMs: 150 });
@@ -91,8 +99,9 @@ async function revealTags(page: Page, until: () => Promise<boolean> = async () =
     );
     counts.push((await tagHeadings()).length);
   }
-  // Carousels below the fold are built a moment after their list arrives.
-  await page.waitForFunction(() => !document.querySelector('app-home app-slide-view-skeleton'));
+  if (await triggerDisabled(page, 'app-home')) {
+    await buildHomeSections(page);
+  }
   return { counts, tags: await tagHeadings() };
 }
 
@@ -115,8 +124,14 @@ describe('home', () => {
       const entry = { ...detail, source: 'mangafox', date: Date.now() };
       await writeStore(page, 'recents', JSON.stringify([entry]));
       await page.reload();
-      await section(page, 'Random Manga').waitFor();
-      await section(page, 'Continue reading').waitFor();
+      for (const heading of [
+        'Continue reading',
+        'Latest Updates',
+        'Popular on Panelora',
+        'Random Manga',
+      ]) {
+        await showHomeSection(page, heading);
+      }
 
       assert.deepEqual((await homeHeadings(page)).slice(0, 4), [
         'Continue reading',
@@ -129,7 +144,7 @@ describe('home', () => {
         .locator('app-home app-home-section .head ion-button')
         .allTextContents();
       assert.deepEqual(
-        buttons.map((text) => text.trim()),
+        buttons.slice(0, 4).map((text) => text.trim()),
         ['History', 'View all', 'View all', 'View all'],
       );
       assert.equal(await section(page, 'Latest Updates').locator('app-slide-view').count(), 15);
@@ -137,10 +152,12 @@ describe('home', () => {
       const { counts, tags } = await revealTags(page);
       const expected = await catalogueTags();
       assert.deepEqual(tags, expected, 'every tag, in the order of the reply');
-      assert.deepEqual(
-        counts,
-        expected.map((_, index) => index + 1).filter((n) => n % 4 === 0 || n === expected.length),
-      );
+      // Scrolling down to the fixed carousels may have revealed the first four already.
+      const steps = expected
+        .map((_, index) => index + 1)
+        .filter((n) => n % 4 === 0 || n === expected.length);
+      assert.ok(counts.length >= steps.length - 1, `revealed in ${counts.length} steps`);
+      assert.deepEqual(counts, steps.slice(steps.length - counts.length));
       assert.equal(await triggerDisabled(page, 'app-home'), true);
     } finally {
       await context.close();
@@ -149,10 +166,10 @@ describe('home', () => {
 
   test('shows the lists fetched before from the store when the catalogue has stopped', async () => {
     const { page, context } = await openHome();
-    const titles = (heading: string) =>
-      section(page, heading).locator('app-slide-view .title').allTextContents();
+    const titles = async (heading: string) =>
+      (await showHomeSection(page, heading)).locator('app-slide-view .title').allTextContents();
     try {
-      await section(page, 'Random Manga').waitFor();
+      await showHomeSection(page, 'Random Manga');
       await page.locator('app-home app-spotlight ion-card').waitFor();
       const online = {
         latest: await titles('Latest Updates'),
@@ -162,7 +179,7 @@ describe('home', () => {
 
       await stack().stopCatalogue();
       await page.reload();
-      await section(page, 'Random Manga').waitFor();
+      await showHomeSection(page, 'Random Manga');
       await page.locator('app-home app-spotlight ion-card').waitFor();
       assert.deepEqual(
         {
@@ -184,7 +201,7 @@ describe('home', () => {
     const { page, context } = await openHome();
     try {
       await page.reload();
-      await section(page, 'Random Manga').waitFor();
+      await showHomeSection(page, 'Latest Updates');
       await page.locator('app-home app-spotlight img').first().waitFor();
       await page.waitForTimeout(500);
       await page.screenshot({ path: join(screenshots, 'home-dark.png') });
@@ -192,7 +209,7 @@ describe('home', () => {
       await writeStore(page, 'setting.isDark', false);
       await page.reload();
       await page.locator('html:not(.ion-palette-dark)').waitFor({ state: 'attached' });
-      await section(page, 'Random Manga').waitFor();
+      await showHomeSection(page, 'Latest Updates');
       await page.locator('app-home app-spotlight img').first().waitFor();
       await page.waitForTimeout(500);
       await page.screenshot({ path: join(screenshots, 'home-light.png') });
@@ -296,9 +313,11 @@ describe('paged lists', () => {
     const { page, context } = await openHome();
     try {
       for (const tag of ['Sword & Sorcery', 'Slice of Life']) {
-        await revealTags(page, async () => (await section(page, tag).count()) > 0);
+        await revealTags(page, async () =>
+          (await homeHeadings(page)).some((heading) => heading.replace(/^…/, '') === tag),
+        );
         const from = stack().requests.length;
-        await section(page, tag).locator('.head ion-button').click();
+        await (await showHomeSection(page, tag)).locator('.head ion-button').click();
         await page.waitForURL(
           (url) => decodeURIComponent(url.pathname) === `/tabs/home/tag/mangafox/${tag}`,
         );

@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openPhone, useStack, writeStore } from './support/harness.ts';
+import { buildHomeSections, openPhone, useStack, writeStore } from './support/harness.ts';
 
 // The catalogue starts damaged; each seed damages other replies in other ways.
 const SEEDS = [1, 20240601, 77];
@@ -192,8 +192,7 @@ describe('a damaged catalogue', () => {
       await page.locator('app-home app-home-section').first().waitFor();
       await writeStore(page, 'has-welcome-shown', true);
       await scrollToEnd(page, 'app-home');
-      // Carousels below the fold are built a moment after their list arrives.
-      await page.waitForFunction(() => !document.querySelector('app-home app-slide-view-skeleton'));
+      await buildHomeSections(page);
       const headings = await page.locator('app-home app-home-section h2').allTextContents();
       assert.deepEqual(headings.map((heading) => heading.trim()).slice(-3), [
         'Action',

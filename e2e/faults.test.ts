@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 
 import type { Page, Route } from 'playwright-core';
 
-import { openPhone, readStore, useStack, writeStore } from './support/harness.ts';
+import { openPhone, readStore, showHomeSection, useStack, writeStore } from './support/harness.ts';
 
 const stack = useStack();
 
@@ -181,7 +181,9 @@ describe('home', () => {
         hasText: 'Read',
       });
       await read.waitFor();
-      await page.locator('app-home app-slide-view-skeleton').first().waitFor({ state: 'detached' });
+      await page
+        .locator('app-home app-slide-view-skeleton', { hasText: 'Continue reading' })
+        .waitFor({ state: 'detached' });
       assert.equal(await section(page, 'Continue reading').count(), 0);
 
       await read.click();
@@ -239,9 +241,12 @@ describe('home', () => {
       // The pull's own request has failed; the first one answers only now.
       await held.continue();
 
-      await section(page, 'Popular on Panelora').locator('app-slide-view').nth(14).waitFor({
-        timeout: 5000,
-      });
+      await (
+        await showHomeSection(page, 'Popular on Panelora')
+      )
+        .locator('app-slide-view')
+        .nth(14)
+        .waitFor({ timeout: 5000 });
       assert.equal(
         await page.locator('app-slide-view-skeleton', { hasText: 'Popular on Panelora' }).count(),
         0,

@@ -86,11 +86,13 @@ function buildIfNeeded(): void {
   }
   if (built > newestSource()) return;
   console.error('building www/ ...');
-  const result = spawnSync(join(repo, 'node_modules', '.bin', 'ng'), ['build'], {
+  // The project's build, with its step after `ng build`.
+  const result = spawnSync('npm', ['run', '--silent', 'build'], {
     cwd: repo,
     stdio: ['ignore', 'ignore', 'inherit'],
+    shell: process.platform === 'win32',
   });
-  if (result.status !== 0) throw new Error('ng build failed');
+  if (result.status !== 0) throw new Error('npm run build failed');
 }
 
 /** Asks for every file of the build once, so that no run pays for compressing it. */

@@ -40,7 +40,12 @@ if (appStoreId !== '' && !/^\d+$/.test(appStoreId)) {
 const run = (tool: string, args: string[]) => {
   const result = spawnSync(
     process.execPath,
-    [join(root, 'node_modules', ...tool.split('/')), ...args],
+    [
+      tool.startsWith('scripts/')
+        ? join(root, tool)
+        : join(root, 'node_modules', ...tool.split('/')),
+      ...args,
+    ],
     {
       cwd: root,
       stdio: 'inherit',
@@ -60,4 +65,5 @@ run('@angular/cli/bin/ng.js', [
   ...(allUnits ? ['--define', `ADMOB_UNITS=${JSON.stringify(ads)}`] : []),
   ...(appStoreId ? ['--define', `APP_STORE_ID=${JSON.stringify(appStoreId)}`] : []),
 ]);
+run('scripts/preload-start.ts', []);
 run('@capacitor/cli/bin/capacitor', ['sync']);

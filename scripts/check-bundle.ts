@@ -1,19 +1,24 @@
 // Fails the build when the JavaScript a phone must load before the first screen grows past the
-// budget. Counts what index.html loads at once (scripts and module preloads), compressed the way
+// budget. Counts what index.html loads at start (scripts and module preloads), compressed the way
 // `ng build` estimates transfer sizes (brotli), so the figure matches the build's own table.
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync } from 'node:zlib';
 
+import { preloadedAfterStart, readScripts, startChunks } from './preload-start.ts';
+
 const BUDGET_KB = 300;
 
 const www = join(dirname(fileURLToPath(import.meta.url)), '..', 'www');
 const html = readFileSync(join(www, 'index.html'), 'utf8');
 const initial = [
-  ...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g),
-  ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+\.js)"/g),
-].map((match) => match[1]);
+  ...[
+    ...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g),
+    ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+\.js)"/g),
+  ].map((match) => match[1]),
+  ...preloadedAfterStart(html),
+];
 
 let total = 0;
 for (const file of new Set(initial)) {
@@ -25,5 +30,12 @@ console.log(
   `initial JavaScript: ${(total / 1000).toFixed(2)} kB estimated transfer size (budget ${BUDGET_KB} kB)`,
 );
 if (total === 0 || total > BUDGET_KB * 1000) {
+  process.exit(1);
+}
+
+// A build that skipped the preload step loads the first screen in rounds again.
+const unlisted = startChunks(readScripts(www)).filter((chunk) => !initial.includes(chunk));
+if (unlisted.length > 0) {
+  console.log(`index.html does not preload ${unlisted.join(', ')}: run \`npm run build\``);
   process.exit(1);
 }

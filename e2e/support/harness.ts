@@ -27,3 +27,4 @@ export function useStack(options: StackOptions = {}): () => Stack {
 }
 
 export { readStore, writeStore } from './store.ts';
+export { buildHomeSections, showHomeSection } from './home.ts';

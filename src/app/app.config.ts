@@ -7,7 +7,6 @@ import {
 } from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicStorageModule } from '@ionic/storage-angular';
 
 import { IonicKeyValueStore, storageDriverOrder } from './core/ionic-key-value-store';
@@ -16,6 +15,7 @@ import { provideDevice } from './device/provide-device';
 import { appRoutes } from './shell/app.routes';
 import { providePageZoomRule } from './shell/page-zoom-rule';
 import { PreloadWhenSettled } from './shell/preload-when-settled';
+import { provideIonic } from './shell/provide-ionic';
 import { prefersReducedMotion } from './shell/reduced-motion';
 import { provideStartup } from './shell/startup';
 
@@ -24,7 +24,7 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     // Pages and sheets appear without sliding for those who asked their system for less motion.
-    provideIonicAngular({ animated: !prefersReducedMotion() }),
+    provideIonic({ animated: !prefersReducedMotion() }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(appRoutes, withPreloading(PreloadWhenSettled)),
     provideHttpClient(withFetch()),

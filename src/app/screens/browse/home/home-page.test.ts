@@ -1,7 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { DeferBlockState, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { ModalController } from '@ionic/angular';
 
 import { ApiService } from '../../../core/api.service';
 import { BookmarkService } from '../../../core/bookmark.service';
@@ -13,6 +12,7 @@ import { MemoryKeyValueStore } from '../../../core/memory-key-value-store';
 import type { MangaSummary } from '../../../core/records';
 import { storeKeys } from '../../../core/store-keys';
 import { PICTURE_PROBE } from '../cards/picture-probe';
+import { LazySheets } from '../../../shell/lazy-sheets';
 import { TabShellEntries } from '../../../shell/tabs/tab-shell-entries';
 import { HomePage } from './home-page';
 import { deferred } from '../../../../testing/deferred';
@@ -85,7 +85,7 @@ async function setUp(store = new MemoryKeyValueStore()) {
       { provide: ApiService, useValue: { source: 'mangafox', get: api.get } },
       { provide: MangaService, useValue: mangaService },
       { provide: KeyValueStore, useValue: store },
-      { provide: ModalController, useValue: modals },
+      { provide: LazySheets, useValue: modals },
       { provide: BookmarkService, useValue: { exist: () => Promise.resolve(false) } },
       { provide: CacheService, useValue: { cacheImage: () => Promise.reject(new Error('off')) } },
       { provide: PICTURE_PROBE, useValue: () => Promise.resolve() },

@@ -14,7 +14,6 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { search } from 'ionicons/icons';
 import type { SwiperOptions } from 'swiper/types';
@@ -24,6 +23,7 @@ import { cataloguePaths } from '../../../core/catalogue-paths';
 import { KeyValueStore } from '../../../core/key-value-store';
 import { MangaService } from '../../../core/manga.service';
 import type { MangaDetail, MangaSummary, TagMap } from '../../../core/records';
+import { LazySheets } from '../../../shell/lazy-sheets';
 import { TabShellEntries } from '../../../shell/tabs/tab-shell-entries';
 import { browseTexts } from '../browse-texts';
 import { SlideViewSkeleton } from '../cards/slide-view-skeleton';
@@ -97,7 +97,7 @@ export class HomePage implements ViewWillEnter {
   private readonly api = inject(ApiService);
   private readonly mangaService = inject(MangaService);
   private readonly storage = inject(KeyValueStore);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(LazySheets);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   protected readonly texts = browseTexts;

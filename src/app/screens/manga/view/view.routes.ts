@@ -1,9 +1,10 @@
 import type { Routes } from '@angular/router';
+import { ModalController } from '@ionic/angular/modal-controller';
 
 import { ViewPage } from './view-page';
 
 export const ViewPageModule: Routes = [
-  { path: '', component: ViewPage },
+  { path: '', component: ViewPage, providers: [ModalController] },
   {
     path: ':chapterId',
     loadChildren: () =>

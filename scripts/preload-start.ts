@@ -1,0 +1,79 @@
+// Run after `ng build`. The screen the app opens on is two lazy routes deep (the tab shell, then
+// home), and each lazy chunk names its own imports only once it has arrived, so a cold start
+// fetched its scripts in four or five rounds one after the other. This makes index.html preload
+// every chunk of that first screen in one round. The routes stay lazy units: nothing of them runs
+// before the router asks for them.
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The lazy units on the way to the first screen, by the name each chunk exports. */
+export const START_UNITS = ['TabsPageModule', 'HomePageModule'];
+
+const CHUNK = String.raw`\.\/([\w.-]+\.js)`;
+/** `import{a as b}from"./x.js"` and `import"./x.js"`; never `import("./x.js")`, which is lazy. */
+const STATIC_IMPORT = new RegExp(
+  String.raw`(?:^|[;}\s])import\s*(?:[\w$]+\s*,?\s*)?(?:\{[^}]*\}|\*\s*as\s+[\w$]+)?\s*(?:from\s*)?["'\`]${CHUNK}["'\`]`,
+  'g',
+);
+
+const exportsName = (source: string, name: string) =>
+  new RegExp(String.raw`export\s*\{[^}]*\b(?:as\s+)?${name}\s*[,}]`).test(source);
+
+/** The chunks to preload, in a stable order: each start unit and everything it imports. */
+export function startChunks(files: ReadonlyMap<string, string>, units = START_UNITS): string[] {
+  const found: string[] = [];
+  const visit = (file: string) => {
+    if (found.includes(file) || /^main-/.test(file)) return;
+    const source = files.get(file);
+    if (source === undefined) throw new Error(`${file} is imported but not in the build`);
+    found.push(file);
+    for (const match of source.matchAll(STATIC_IMPORT)) visit(match[1]);
+  };
+  for (const unit of units) {
+    const chunk = [...files].find(([, source]) => exportsName(source, unit));
+    if (!chunk) throw new Error(`no chunk exports ${unit}`);
+    visit(chunk[0]);
+  }
+  return found;
+}
+
+/** The build's scripts by file name. */
+export function readScripts(www: string): Map<string, string> {
+  return new Map(
+    readdirSync(www)
+      .filter((name) => name.endsWith('.js'))
+      .map((name) => [name, readFileSync(join(www, name), 'utf8')] as const),
+  );
+}
+
+const LOADER = /<script data-start-chunks>[^<]*<\/script>/;
+
+/**
+ * index.html with a script that preloads `chunks` once the main bundle has run. Listed as
+ * preloads in the head, they would share a slow link with the main bundle, which is needed
+ * first and so would arrive later; after it, they all load at once while the app starts.
+ */
+export function withPreloads(html: string, chunks: readonly string[]): string {
+  const loader =
+    '<script data-start-chunks>addEventListener("DOMContentLoaded",function(){' +
+    `${JSON.stringify(chunks)}.forEach(function(c){var l=document.createElement("link");` +
+    'l.rel="modulepreload";l.href=c;document.head.appendChild(l)})})</script>';
+  if (LOADER.test(html)) return html.replace(LOADER, () => loader);
+  if (!html.includes('</body>')) throw new Error('index.html has no </body>');
+  return html.replace('</body>', () => `${loader}</body>`);
+}
+
+/** The chunks that index.html preloads after the main bundle, as `withPreloads` wrote them. */
+export function preloadedAfterStart(html: string): string[] {
+  const list = LOADER.exec(html)?.[0].match(/\[[^\]]*\]/)?.[0];
+  return list ? (JSON.parse(list) as string[]) : [];
+}
+
+if (process.argv[1] !== undefined && fileURLToPath(import.meta.url) === resolve(process.argv[1])) {
+  const www = process.argv[2] ?? join(dirname(fileURLToPath(import.meta.url)), '..', 'www');
+  const chunks = startChunks(readScripts(www));
+  const index = join(www, 'index.html');
+  writeFileSync(index, withPreloads(readFileSync(index, 'utf8'), chunks));
+  console.log(`index.html preloads the first screen's ${chunks.length} chunks`);
+}
