@@ -80,7 +80,7 @@ function section(page: Page, heading: string) {
 async function revealTags(page: Page, until: () => Promise<boolean> = async () => false) {
   const fixed = ['Continue reading', 'Latest Updates', 'Popular on Panelora', 'Random Manga'];
   const tagHeadings = async () =>
-    (await homeHeadings(page)).filter((heading) => !fixed.includes(heading));
+    (await homeHeadings(page)).filter((heading) => !fixed.includes(heading.replace(/^…/, '')));
   const counts: number[] = [];
   for (let fire = 0; fire < 10 && !(await triggerDisabled(page, 'app-home')); fire++) {
     if (await until()) {
@@ -90,9 +90,11 @@ async function revealTags(page: Page, until: () => Promise<boolean> = async () =
     await scrollToEnd(page, 'app-home');
     await page.waitForFunction(
       ([count, names]) =>
-        [...document.querySelectorAll('app-home app-home-section h2')].filter(
-          (heading) => !names.includes(heading.textContent?.trim() ?? ''),
-        ).length > count ||
+        [
+          ...document.querySelectorAll(
+            'app-home app-home-section h2, app-home app-slide-view-skeleton h2',
+          ),
+        ].filter((heading) => !names.includes(heading.textContent?.trim() ?? '')).length > count ||
         (document.querySelector('app-home ion-infinite-scroll') as { disabled?: boolean } | null)
           ?.disabled === true,
       [before, fixed] as const,

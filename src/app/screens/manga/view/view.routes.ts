@@ -4,6 +4,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { ViewPage } from './view-page';
 
 export const ViewPageModule: Routes = [
+  // The toolkit's sheet controller, for this screen's sheets and those they open.
   { path: '', component: ViewPage, providers: [ModalController] },
   {
     path: ':chapterId',
