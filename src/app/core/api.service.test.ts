@@ -135,49 +135,6 @@ describe('ApiService', () => {
     expect(await reply).toEqual(detail({ id: 'stored' }));
   });
 
-  describe('a reply asked for ahead of its screen', () => {
-    it('is the one request the next get of its path takes, which stores it; a later get asks again', async () => {
-      const { api, http, store } = setUp();
-      const path = cataloguePaths.highlight;
-      api.prefetch(path);
-      api.prefetch(path);
-      const early = http.expectOne(addressOf(path));
-      const reply = api.get(path);
-      await settle();
-      http.expectNone(addressOf(path));
-      early.flush(detail());
-
-      expect(await reply).toEqual(detail());
-      await settle();
-      expect(store.values.has(storeKeys.reply(path))).toBe(true);
-      void api.get(path);
-      await settle();
-      http.expectOne(addressOf(path));
-    });
-
-    it('hands its failure to that get, which serves the stored copy', async () => {
-      const path = cataloguePaths.highlight;
-      const { api, http } = setUp(
-        new MemoryKeyValueStore({
-          [storeKeys.reply(path)]: JSON.stringify(detail({ title: 'Kept' })),
-        }),
-      );
-      api.prefetch(path);
-      http.expectOne(addressOf(path)).error(new ProgressEvent('error'));
-      await settle();
-
-      expect(await api.get(path)).toEqual(detail({ title: 'Kept' }));
-      http.expectNone(addressOf(path));
-    });
-
-    it('fails a path no address can carry at its get, without a request', async () => {
-      const { api, http } = setUp();
-      api.prefetch(cataloguePaths.detail('mangafox', '..'));
-      await expect(api.get(cataloguePaths.detail('mangafox', '..'))).rejects.toThrow();
-      http.verify();
-    });
-  });
-
   it('sends a hostile search text as one q value', async () => {
     const { api, http } = setUp();
     const reply = api.search('tom & jerry #1', 0);

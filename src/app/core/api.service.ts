@@ -30,8 +30,6 @@ export class ApiService {
   private readonly storage = inject(KeyValueStore);
   private readonly log = inject(DebugLog);
   private userId: Promise<string> | undefined;
-  /** Replies asked for ahead of their screen, each waiting for that screen's one `get`. */
-  private readonly early = new Map<string, Promise<string>>();
 
   url(path: string): string {
     return path.startsWith('/') ? environment.endpoint + path : `${environment.endpoint}/${path}`;
@@ -42,10 +40,8 @@ export class ApiService {
     const kind = replyKindOf(path);
     let reply: { value: unknown; text: string };
     try {
-      const early = this.early.get(path);
-      this.early.delete(path);
       // Read as text: the tag map's order lives only there.
-      reply = checkReply(kind, await (early ?? this.fetchText(path)));
+      reply = checkReply(kind, await this.fetchText(path));
     } catch (failure) {
       this.log.write('err', failure);
       const stored = readStoredReply(kind, await this.storage.get(key).catch(() => undefined));
@@ -57,25 +53,6 @@ export class ApiService {
     // Not awaited: a slow store must not hold back the screen.
     this.storage.set(key, reply.text).catch(() => undefined);
     return reply.value as T;
-  }
-
-  /**
-   * Sends the GET of `path` now, for a screen that is still loading; that screen's next `get`
-   * of it takes this reply, or its failure, as its own.
-   */
-  prefetch(path: string): void {
-    if (this.early.has(path)) {
-      return;
-    }
-    let text: Promise<string>;
-    try {
-      text = this.fetchText(path);
-    } catch (failure) {
-      text = Promise.reject(failure);
-    }
-    // Seen by the `get` that takes it; unhandled until then.
-    text.catch(() => undefined);
-    this.early.set(path, text);
   }
 
   async getCached<T = unknown>(path: string): Promise<T | undefined> {

@@ -1,8 +1,5 @@
-import { DOCUMENT } from '@angular/common';
 import { inject, provideAppInitializer } from '@angular/core';
 
-import { ApiService } from '../core/api.service';
-import { cataloguePaths } from '../core/catalogue-paths';
 import { SettingsService } from '../core/settings.service';
 import { ThemeService } from '../core/theme.service';
 import { AdmobService } from '../device/admob.service';
@@ -24,14 +21,5 @@ export function provideStartup() {
     inject(PushService).init();
     inject(AdmobService).init();
     inject(AppRateService).init();
-    // Home's largest picture comes with the highlight: ask for it while home's code still loads.
-    if (opensOnHome(inject(DOCUMENT).location.pathname)) {
-      inject(ApiService).prefetch(cataloguePaths.highlight);
-    }
   });
-}
-
-/** Whether the app's first path shows home: "/", "/tabs" or "/tabs/home". */
-export function opensOnHome(pathname: string): boolean {
-  return ['', '/tabs', '/tabs/home'].includes(pathname.replace(/\/+$/, ''));
 }
