@@ -10,7 +10,7 @@
 // highlight's first chapter, and the demo catalogue's first chapter of 150 pages or more).
 
 import { spawn, spawnSync } from 'node:child_process';
-import { readdirSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
@@ -84,7 +84,10 @@ function buildIfNeeded(): void {
   } catch {
     // No build yet.
   }
-  if (built > newestSource()) return;
+  // A bare `ng build` leaves out the first screen's preloads: not the app as shipped.
+  const whole =
+    built > 0 && readFileSync(join(www, 'index.html'), 'utf8').includes('data-start-chunks');
+  if (whole && built > newestSource()) return;
   console.error('building www/ ...');
   // The project's build, with its step after `ng build`.
   const result = spawnSync('npm', ['run', '--silent', 'build'], {
@@ -263,7 +266,8 @@ function defaultChapter(): ChapterRef {
 }
 
 function defaultLongChapter(): ChapterRef | undefined {
-  for (const manga of catalogue.manga) {
+  // Every manga it serves, the ones reached only by their id among them.
+  for (const manga of catalogue.byId.values()) {
     const chapter = manga.chapters.find((c) => c.pageCount >= LONG_CHAPTER_PAGES);
     if (chapter) return { mangaId: manga.id, chapterId: chapter.id };
   }

@@ -4,6 +4,8 @@ import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { writePreloads } from './preload-start.ts';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const endpoint = (process.env.CATALOGUE_URL ?? '').replace(/\/+$/, '');
 if (!/^https:\/\/[^/]/.test(endpoint)) {
@@ -65,5 +67,5 @@ run('@angular/cli/bin/ng.js', [
   ...(allUnits ? ['--define', `ADMOB_UNITS=${JSON.stringify(ads)}`] : []),
   ...(appStoreId ? ['--define', `APP_STORE_ID=${JSON.stringify(appStoreId)}`] : []),
 ]);
-run('scripts/preload-start.ts', []);
+writePreloads(join(root, 'www'));
 run('@capacitor/cli/bin/capacitor', ['sync']);

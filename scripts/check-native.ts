@@ -478,7 +478,7 @@ async function main(): Promise<void> {
   );
   const problems: string[] = [];
   if (sync.status !== 0) {
-    problems.push(`npx cap sync failed (exit ${sync.status}); build www/ first with npx ng build`);
+    problems.push(`npx cap sync failed (exit ${sync.status}); build www/ first with npm run build`);
   }
   const after = committedNativeFiles();
   for (const [path, digest] of before) {

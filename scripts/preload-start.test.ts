@@ -17,7 +17,12 @@ const BUILD = new Map([
     'import"./chunk-side.js";import{c as d}from"./chunk-shared.js";' +
       'var s=()=>import(`./chunk-welcome.js`);export{H as HomePageModule,s as t};',
   ],
-  ['chunk-shared.js', 'import*as i from"./chunk-deep.js";var c=1;export{c};'],
+  [
+    'chunk-shared.js',
+    'import*as i from"./chunk-deep.js";export{e}from"./chunk-again.js";var c=1;export{c};',
+  ],
+  ['chunk-again.js', 'export*from"./chunk-last.js";var e=1;export{e};'],
+  ['chunk-last.js', 'export const last=1;'],
   ['chunk-deep.js', 'export const deep=1;'],
   ['chunk-side.js', 'document.title="x";'],
   ['chunk-welcome.js', 'import{c}from"./chunk-shared.js";export{W as WelcomePageModule};'],
@@ -29,6 +34,8 @@ describe('the first screen’s chunks', () => {
       'chunk-tabs.js',
       'chunk-shared.js',
       'chunk-deep.js',
+      'chunk-again.js',
+      'chunk-last.js',
       'chunk-home.js',
       'chunk-side.js',
     ]);

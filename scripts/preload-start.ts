@@ -1,19 +1,21 @@
-// Run after `ng build`. The screen the app opens on is two lazy routes deep (the tab shell, then
+// Part of the web build (scripts/build.ts), after `ng build`. The screen the app opens on is two lazy routes deep (the tab shell, then
 // home), and each lazy chunk names its own imports only once it has arrived, so a cold start
 // fetched its scripts in four or five rounds one after the other. This makes index.html preload
 // every chunk of that first screen in one round. The routes stay lazy units: nothing of them runs
 // before the router asks for them.
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 
 /** The lazy units on the way to the first screen, by the name each chunk exports. */
 export const START_UNITS = ['TabsPageModule', 'HomePageModule'];
 
 const CHUNK = String.raw`\.\/([\w.-]+\.js)`;
-/** `import{a as b}from"./x.js"` and `import"./x.js"`; never `import("./x.js")`, which is lazy. */
+/**
+ * `import{a as b}from"./x.js"`, `import"./x.js"` and the re-exports `export{a}from"./x.js"` and
+ * `export*from"./x.js"`; never `import("./x.js")`, which is lazy.
+ */
 const STATIC_IMPORT = new RegExp(
-  String.raw`(?:^|[;}\s])import\s*(?:[\w$]+\s*,?\s*)?(?:\{[^}]*\}|\*\s*as\s+[\w$]+)?\s*(?:from\s*)?["'\`]${CHUNK}["'\`]`,
+  String.raw`(?:^|[;}\s])(?:import\s*(?:[\w$]+\s*,?\s*)?(?:\{[^}]*\}|\*\s*as\s+[\w$]+)?\s*(?:from\s*)?|export\s*(?:\{[^}]*\}|\*(?:\s*as\s+[\w$]+)?)\s*from\s*)["'\`]${CHUNK}["'\`]`,
   'g',
 );
 
@@ -70,10 +72,10 @@ export function preloadedAfterStart(html: string): string[] {
   return list ? (JSON.parse(list) as string[]) : [];
 }
 
-if (process.argv[1] !== undefined && fileURLToPath(import.meta.url) === resolve(process.argv[1])) {
-  const www = process.argv[2] ?? join(dirname(fileURLToPath(import.meta.url)), '..', 'www');
+/** Writes the preloads of the build in `www` into its index.html; returns how many. */
+export function writePreloads(www: string): number {
   const chunks = startChunks(readScripts(www));
   const index = join(www, 'index.html');
   writeFileSync(index, withPreloads(readFileSync(index, 'utf8'), chunks));
-  console.log(`index.html preloads the first screen's ${chunks.length} chunks`);
+  return chunks.length;
 }

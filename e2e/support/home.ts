@@ -10,6 +10,9 @@ export async function buildHomeSections(page: Page, wanted = Infinity): Promise<
   const placeholder = page.locator('app-home app-slide-view-skeleton').first();
   while ((await sections.count()) < wanted) {
     if ((await placeholder.count()) === 0) {
+      if (wanted !== Infinity) {
+        throw new Error(`home shows ${await sections.count()} carousels, not ${wanted}`);
+      }
       return;
     }
     const next = await placeholder.elementHandle();

@@ -13,15 +13,18 @@ export class LazySheets {
   private controller: Promise<ModalController> | undefined;
 
   async create(options: ModalOptions): Promise<HTMLIonModalElement> {
-    this.controller ??= import('@ionic/angular/modal-controller').then(
+    const controller = (this.controller ??= import('@ionic/angular/modal-controller').then(
       ({ ModalController }) =>
         createEnvironmentInjector([ModalController], this.environment).get(ModalController),
-      (failure: unknown) => {
-        // A later sheet asks again rather than failing for good.
+    ));
+    try {
+      return (await controller).create(options);
+    } catch (failure) {
+      // A later sheet asks again rather than failing for good.
+      if (this.controller === controller) {
         this.controller = undefined;
-        throw failure;
-      },
-    );
-    return (await this.controller).create(options);
+      }
+      throw failure;
+    }
   }
 }
