@@ -8,12 +8,14 @@
 // Settings: BENCH_RUNS (default 5); BENCH_CHAPTER and BENCH_LONG_CHAPTER as "<mangaId>/<chapterId>"
 // for the chapter opened and for the long chapter whose heap is measured (by default the
 // highlight's first chapter, and the demo catalogue's first chapter of 150 pages or more).
+// BENCH_AGAINST=<folder of another build> measures that build beside this one on the home and
+// list screens, the two taking turns run for run, and prints its figure after each of this one.
 
 import { spawn, spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { dirname, join, relative } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import lighthouse from 'lighthouse';
@@ -99,16 +101,16 @@ function buildIfNeeded(): void {
 }
 
 /** Asks for every file of the build once, so that no run pays for compressing it. */
-async function warmUp(appUrl: string): Promise<void> {
+async function warmUp(appUrl: string, root: string): Promise<void> {
   const files: string[] = [];
   const visit = (path: string) => {
     for (const entry of readdirSync(path, { withFileTypes: true })) {
       const full = join(path, entry.name);
       if (entry.isDirectory()) visit(full);
-      else files.push(relative(www, full).split('\\').join('/'));
+      else files.push(relative(root, full).split('\\').join('/'));
     }
   };
-  visit(www);
+  visit(root);
   for (const file of files) {
     await (
       await fetch(`${appUrl}/${file}`, { headers: { 'Accept-Encoding': 'br' } })
@@ -210,32 +212,52 @@ async function runLighthouse(
 
 async function benchScreen(
   name: string,
-  url: string,
+  paths: { own: string; against?: string },
   categories: string[],
   verbose: boolean,
 ): Promise<void> {
+  const builds = [paths.own, ...(paths.against ? [paths.against] : [])];
   // The first run also pays for the server's first covers and replies: it is not counted.
-  const warmUp = await runLighthouse(url, categories);
-  if (verbose) console.error(`${name} warm-up run: ${JSON.stringify(warmUp)}`);
-  const runs: LighthouseRun[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    const keepAs = verbose
-      ? join(tmpdir(), `bench-${name.split(' ')[0]}-${run + 1}.json`)
-      : undefined;
-    runs.push(await runLighthouse(url, categories, keepAs));
-    if (verbose) console.error(`${name} run ${run + 1}: ${JSON.stringify(runs[run])}`);
+  for (const url of builds) {
+    const warmUp = await runLighthouse(url, categories);
+    if (verbose) console.error(`${name} warm-up run: ${JSON.stringify(warmUp)}`);
   }
-  const of = (pick: (run: LighthouseRun) => number | undefined) =>
-    median(runs.map(pick).filter((value): value is number => value !== undefined));
-  line(`${name} performance score`, score(of((r) => r.performance)));
-  line(`${name} first contentful paint`, seconds(of((r) => r.fcp)));
-  line(`${name} largest contentful paint`, seconds(of((r) => r.lcp)));
-  line(`${name} total blocking time`, millis(of((r) => r.tbt)));
-  line(`${name} cumulative layout shift`, of((r) => r.cls).toFixed(3));
+  const runs: LighthouseRun[][] = builds.map(() => []);
+  for (let run = 0; run < RUNS; run++) {
+    // The builds take turns, each first every other time, so that the machine's drift falls on
+    // both alike.
+    for (let turn = 0; turn < builds.length; turn++) {
+      const build = (run + turn) % builds.length;
+      const which = build === 0 ? '' : ' (against)';
+      const keepAs = verbose
+        ? join(
+            tmpdir(),
+            `bench-${name.split(' ')[0]}${build === 0 ? '' : '-against'}-${run + 1}.json`,
+          )
+        : undefined;
+      const result = await runLighthouse(builds[build], categories, keepAs);
+      runs[build].push(result);
+      if (verbose) console.error(`${name}${which} run ${run + 1}: ${JSON.stringify(result)}`);
+    }
+  }
+  type Figure = [string, (run: LighthouseRun) => number | undefined, (value: number) => string];
+  const figures: Figure[] = [
+    ['performance score', (r) => r.performance, score],
+    ['first contentful paint', (r) => r.fcp, seconds],
+    ['largest contentful paint', (r) => r.lcp, seconds],
+    ['total blocking time', (r) => r.tbt, millis],
+    ['cumulative layout shift', (r) => r.cls, (value) => value.toFixed(3)],
+  ];
   if (categories.includes('accessibility'))
-    line(`${name} accessibility score`, score(of((r) => r.accessibility)));
+    figures.push(['accessibility score', (r) => r.accessibility, score]);
   if (categories.includes('best-practices'))
-    line(`${name} best-practices score`, score(of((r) => r.bestPractices)));
+    figures.push(['best-practices score', (r) => r.bestPractices, score]);
+  for (const [label, pick, shown] of figures) {
+    const medians = runs.map((own) =>
+      shown(median(own.map(pick).filter((value): value is number => value !== undefined))),
+    );
+    line(`${name} ${label}`, medians.join('   against '));
+  }
 }
 
 // --- the reader ---
@@ -416,20 +438,34 @@ if (unknown.length > 0) {
 }
 const parts = asked.length > 0 ? asked : PARTS;
 
+// Another build (a www/ folder) to measure beside this one, run for run.
+const againstRoot = process.env.BENCH_AGAINST ? resolve(process.env.BENCH_AGAINST) : undefined;
+if (againstRoot !== undefined && !existsSync(join(againstRoot, 'index.html'))) {
+  console.error(`BENCH_AGAINST: ${againstRoot} holds no index.html`);
+  process.exit(2);
+}
+
 buildIfNeeded();
 const serve = await startServe({ port: 0 });
+const against = againstRoot ? await startServe({ port: 0, root: againstRoot }) : undefined;
 try {
-  await warmUp(serve.url);
+  await warmUp(serve.url, www);
+  if (against && againstRoot) await warmUp(against.url, againstRoot);
   line('runs per figure (medians)', String(RUNS));
+  if (against) line('the figure after "against"', `the build in ${againstRoot}`);
+  const screen = (path: string) => ({
+    own: serve.url + path,
+    against: against ? against.url + path : undefined,
+  });
   if (parts.includes('home'))
     await benchScreen(
       'home',
-      serve.url + '/tabs/home',
+      screen('/tabs/home'),
       ['performance', 'accessibility', 'best-practices'],
       verbose,
     );
   if (parts.includes('list'))
-    await benchScreen('list (latest)', serve.url + '/tabs/home/latest', ['performance'], verbose);
+    await benchScreen('list (latest)', screen('/tabs/home/latest'), ['performance'], verbose);
   if (parts.includes('reader')) await benchReader(serve.url);
 } catch (error) {
   console.error(`bench failed: ${error instanceof Error ? error.message : String(error)}`);
@@ -437,4 +473,5 @@ try {
 } finally {
   await closeBrowser();
   await serve.close();
+  await against?.close();
 }
