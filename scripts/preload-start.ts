@@ -1,8 +1,8 @@
-// Part of the web build (scripts/build.ts), after `ng build`. The screen the app opens on is two lazy routes deep (the tab shell, then
-// home), and each lazy chunk names its own imports only once it has arrived, so a cold start
-// fetched its scripts in four or five rounds one after the other. This makes index.html preload
-// every chunk of that first screen in one round. The routes stay lazy units: nothing of them runs
-// before the router asks for them.
+// Part of the web build (scripts/build.ts), after `ng build`. The screen the app opens on is two
+// lazy routes deep (the tab shell, then home), and each lazy chunk names its own imports only once
+// it has arrived, so a cold start fetched its scripts in four or five rounds one after the other.
+// This makes index.html preload every chunk of that first screen in one round. The routes stay
+// lazy units: nothing of them runs before the router asks for them.
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
