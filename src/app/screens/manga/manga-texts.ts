@@ -30,6 +30,12 @@ export const mangaTexts = {
   ok: 'OK',
   successHeader: 'Success',
   successMessage: 'All chapters are downloaded',
+  notStoredHeader: 'Not downloaded',
+  notStoredMessage: (count: number) =>
+    count === 1
+      ? '1 chapter could not be downloaded.'
+      : `${count} chapters could not be downloaded.`,
+  view: 'View',
 
   gateLog: '[updateIsNextVideo]',
   downloadError: '[download] error',

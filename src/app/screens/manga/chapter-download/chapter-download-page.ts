@@ -22,6 +22,8 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { Router } from '@angular/router';
 import { addIcons } from 'ionicons';
 import { closeOutline, playCircle } from 'ionicons/icons';
 
@@ -33,6 +35,8 @@ import { mangaTexts } from '../manga-texts';
 import { ChapterDownloads, progressColor } from './chapter-downloads';
 
 const SKELETON_ROWS = Array.from({ length: 10 }, (_, index) => index);
+/** The outcome of a "Download All" finished behind another screen stays this long. */
+export const OUTCOME_TOAST_MS = 6000;
 
 /** The sheet that takes a manga's chapters offline, opened over its detail. */
 @Component({
@@ -66,6 +70,8 @@ export class ChapterDownloadPage implements OnInit, OnDestroy {
   private readonly admob = inject(AdmobService);
   private readonly alerts = inject(AlertController);
   private readonly sheets = inject(ModalController);
+  private readonly toasts = inject(ToastController);
+  private readonly router = inject(Router);
   private readonly log = inject(DebugLog);
   private readonly content = viewChild(IonContent);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -81,18 +87,20 @@ export class ChapterDownloadPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
+    // The sheet has no path of its own: this is the detail it was opened over.
+    const detailUrl = this.router.url;
     this.downloads = new ChapterDownloads(this.source, this.mangaId, {
       getDetail: (path) => this.api.get(path),
       isChapterCached: (source, mangaId, chapterId) =>
         this.cache.isChapterCached(source, mangaId, chapterId),
-      getPage: (source, mangaId, address) => this.cache.get(source, mangaId, address),
+      storePage: (source, mangaId, address) => this.cache.storePage(source, mangaId, address),
       setChapterAsCached: (source, mangaId, chapterId) =>
         this.cache.setChapterAsCached(source, mangaId, chapterId, true),
       adsAvailable: this.admob.available,
       showRewardVideo: () => this.admob.showRewardVideo(),
-      showInterstitial: () => this.admob.showInterstitial(),
       onRewardVideo: (event) => this.admob.onRewardVideo(event),
-      alert: (header, message) => void this.alert(header, message),
+      alert: (header, message, again) => void this.alert(header, message, again),
+      toast: (title, message) => void this.toast(title, message, detailUrl),
       scrollTo: (chapterId) => void this.scrollTo(chapterId),
       log: (text, ...values) => this.log.write(text, ...values),
     });
@@ -107,9 +115,28 @@ export class ChapterDownloadPage implements OnInit, OnDestroy {
     return this.sheets.dismiss();
   }
 
-  private async alert(header: string, message: string): Promise<void> {
-    const alert = await this.alerts.create({ header, message, buttons: [mangaTexts.ok] });
+  private async alert(header: string, message: string, again?: () => void): Promise<void> {
+    const buttons = again
+      ? [{ text: mangaTexts.downloadAll, handler: again }, mangaTexts.ok]
+      : [mangaTexts.ok];
+    const alert = await this.alerts.create({ header, message, buttons });
     await alert.present();
+  }
+
+  private async toast(title: string, message: string, detailUrl: string): Promise<void> {
+    const toast = await this.toasts.create({
+      header: title || undefined,
+      message,
+      duration: OUTCOME_TOAST_MS,
+      position: 'top',
+      buttons: [
+        {
+          text: mangaTexts.view,
+          handler: () => void this.router.navigateByUrl(detailUrl).catch(() => undefined),
+        },
+      ],
+    });
+    await toast.present();
   }
 
   /** The row is found by comparing ids, so no id ever becomes part of a selector. */
@@ -118,10 +145,14 @@ export class ChapterDownloadPage implements OnInit, OnDestroy {
       (element) => element.dataset['chapter'] === chapterId,
     );
     const content = this.content();
-    if (row && content) {
-      const still = matchMedia('(prefers-reduced-motion: reduce)').matches;
-      await content.scrollToPoint(0, row.offsetTop, still ? 0 : 300);
+    if (!row || !content) {
+      return;
     }
+    // Measured against the scroll area itself: whatever stands above the list counts too.
+    const area = await content.getScrollElement();
+    const top = area.scrollTop + row.getBoundingClientRect().top - area.getBoundingClientRect().top;
+    const still = matchMedia('(prefers-reduced-motion: reduce)').matches;
+    await content.scrollToPoint(0, top, still ? 0 : 300);
   }
 }
 

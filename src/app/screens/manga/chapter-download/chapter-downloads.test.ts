@@ -18,28 +18,30 @@ function setUp(
     cached?: string[];
     adsAvailable?: boolean;
     failing?: string[];
-    fetchPage?: () => Promise<unknown>;
+    fetchPage?: () => Promise<void>;
     detail?: () => Promise<unknown>;
   } = {},
 ) {
   const ads = new FakeAdNetwork();
   const alerts: string[] = [];
+  const toasts: string[] = [];
+  let again: (() => void) | undefined;
   const scrolled: string[] = [];
   const fetched: string[] = [];
   const marked: string[] = [];
   const showRewardVideo = vi.fn();
-  const showInterstitial = vi.fn();
   const downloads = new ChapterDownloads('mangafox', 'm1', {
-    getDetail: options.detail ?? (() => Promise.resolve({ id: 'm1', chapters: list })),
+    getDetail:
+      options.detail ?? (() => Promise.resolve({ id: 'm1', title: 'Moon Days', chapters: list })),
     isChapterCached: (_source, _mangaId, id) => Promise.resolve(!!options.cached?.includes(id)),
-    getPage: (_source, _mangaId, address) => {
+    storePage: (_source, _mangaId, address) => {
       fetched.push(address);
       if (options.fetchPage) {
         return options.fetchPage();
       }
       return options.failing?.includes(address)
         ? Promise.reject(new Error('404'))
-        : Promise.resolve(address);
+        : Promise.resolve();
     },
     setChapterAsCached: (_source, _mangaId, id) => {
       marked.push(id);
@@ -47,9 +49,12 @@ function setUp(
     },
     adsAvailable: options.adsAvailable ?? true,
     showRewardVideo,
-    showInterstitial,
     onRewardVideo: (event) => ads.rewardVideo(event),
-    alert: (header, message) => alerts.push(`${header}: ${message}`),
+    alert: (header, message, offered) => {
+      alerts.push(`${header}: ${message}`);
+      again = offered;
+    },
+    toast: (title, message) => toasts.push(`${title}: ${message}`),
     scrollTo: (id) => scrolled.push(id),
     log: () => undefined,
   });
@@ -59,11 +64,12 @@ function setUp(
     downloads,
     ads,
     alerts,
+    toasts,
+    again: () => again,
     scrolled,
     fetched,
     marked,
     showRewardVideo,
-    showInterstitial,
     row,
     byId,
   };
@@ -113,6 +119,36 @@ describe('chapter downloads', () => {
       await vi.advanceTimersByTimeAsync(0);
       expect(showRewardVideo).toHaveBeenCalledTimes(1);
       expect(row('c6')?.isLoading).toBe(true);
+    });
+
+    it('holds for the sixth of six taps within a second', async () => {
+      const setup = await opened(setUp(chapters(12, 3)));
+      for (const id of ['c12', 'c11', 'c10', 'c9', 'c8', 'c7']) {
+        void setup.downloads.download(setup.byId(id));
+        await vi.advanceTimersByTimeAsync(150);
+      }
+
+      expect(setup.showRewardVideo).toHaveBeenCalledTimes(1);
+      expect(setup.downloads.rows().filter((row) => row.isLoading)).toHaveLength(5);
+      expect(setup.row('c7')?.isLoading).toBeFalsy();
+    });
+
+    it('is counted again when a download ends in failure', async () => {
+      const list = chapters(6);
+      const setup = await opened(
+        setUp(list, { cached: list.slice(2).map((c) => c.id), failing: ['https://x/c5/1.png'] }),
+      );
+      void setup.downloads.download(setup.byId('c5'));
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(setup.downloads.isNextVideo()).toBe(true);
+
+      // The failed chapter stops counting when its row shows "Download" again.
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(setup.row('c5')?.isLoading).toBe(false);
+      expect(setup.downloads.isNextVideo()).toBe(false);
+      void setup.downloads.download(setup.byId('c6'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(setup.showRewardVideo).not.toHaveBeenCalled();
     });
 
     it.each([
@@ -222,7 +258,7 @@ describe('chapter downloads', () => {
     });
 
     it('waits out the second only for what is left of it after a slow fetch', async () => {
-      let slow: Promise<unknown> | undefined;
+      let slow: Promise<void> | undefined;
       const fetchPage = () => (slow ??= new Promise((resolve) => setTimeout(resolve, 1500)));
       const setup = await opened(setUp([chapter('c1', 2)], { fetchPage }));
       void setup.downloads.download(setup.byId('c1'));
@@ -310,19 +346,85 @@ describe('chapter downloads', () => {
       expect(setup.downloads.notCachedCounter()).toBe(0);
     });
 
-    it('shows an interstitial when its video fails, and downloads all the same', async () => {
-      const setup = await opened(setUp(chapters(2, 0)));
+    it('stops before the first chapter when its video fails, and says only that', async () => {
+      const setup = await opened(setUp(chapters(2)));
       void setup.downloads.downloadAll();
       await vi.advanceTimersByTimeAsync(0);
       setup.ads.raise('load_fail');
-      await vi.advanceTimersByTimeAsync(0);
+      await vi.advanceTimersByTimeAsync(5000);
 
-      expect(setup.showInterstitial).toHaveBeenCalledTimes(1);
-      expect(setup.marked).toEqual(['c2', 'c1']);
-      expect(setup.alerts).toEqual([
-        'Error: Failed to load an ad. Please try again.',
-        'Success: All chapters are downloaded',
-      ]);
+      expect([setup.fetched, setup.marked, setup.scrolled]).toEqual([[], [], []]);
+      expect(setup.alerts).toEqual(['Error: Failed to load an ad. Please try again.']);
+      expect(setup.downloads.notCachedCounter()).toBe(2);
+    });
+
+    it.each([
+      ['every chapter stored', [], 'Success: All chapters are downloaded', false],
+      [
+        'one failed',
+        ['https://x/c2/1.png'],
+        'Not downloaded: 1 chapter could not be downloaded.',
+        true,
+      ],
+      [
+        'two failed',
+        ['https://x/c3/2.png', 'https://x/c1/1.png'],
+        'Not downloaded: 2 chapters could not be downloaded.',
+        true,
+      ],
+    ])('with %s, says so in the sheet', async (_case, failing, alert, offersAgain) => {
+      const setup = await opened(setUp(chapters(3, 2), { failing }));
+      void setup.downloads.downloadAll();
+      await vi.advanceTimersByTimeAsync(0);
+      setup.ads.raise('reward');
+      await vi.advanceTimersByTimeAsync(6000);
+
+      expect(setup.alerts).toEqual([alert]);
+      expect(setup.toasts).toEqual([]);
+      expect(setup.downloads.notCachedCounter()).toBe(failing.length);
+      expect(!!setup.again()).toBe(offersAgain);
+    });
+
+    it('offered again, runs once more over the chapters still missing', async () => {
+      const setup = await opened(setUp(chapters(2), { failing: ['https://x/c1/1.png'] }));
+      void setup.downloads.downloadAll();
+      await vi.advanceTimersByTimeAsync(0);
+      setup.ads.raise('reward');
+      await vi.advanceTimersByTimeAsync(2000);
+      setup.fetched.length = 0;
+
+      setup.again()?.();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(setup.showRewardVideo).toHaveBeenCalledTimes(2);
+      setup.ads.raise('reward');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(setup.fetched).toEqual(['https://x/c1/1.png']);
+    });
+
+    it('left running after the sheet has closed, tells its outcome in a toast naming the manga', async () => {
+      const setup = await opened(setUp(chapters(2), { failing: ['https://x/c1/1.png'] }));
+      void setup.downloads.downloadAll();
+      await vi.advanceTimersByTimeAsync(0);
+      setup.ads.raise('reward');
+      await vi.advanceTimersByTimeAsync(500);
+      setup.downloads.close();
+      await vi.advanceTimersByTimeAsync(1500);
+
+      expect(setup.marked).toEqual(['c2']);
+      expect(setup.alerts).toEqual([]);
+      expect(setup.toasts).toEqual(['Moon Days: 1 chapter could not be downloaded.']);
+    });
+
+    it('does not fetch again a chapter that its own row has downloaded meanwhile', async () => {
+      const setup = await opened(setUp(chapters(2, 2)));
+      void setup.downloads.downloadAll();
+      await vi.advanceTimersByTimeAsync(0);
+      void setup.downloads.download(setup.byId('c1'));
+      setup.ads.raise('reward');
+      await vi.advanceTimersByTimeAsync(4000);
+
+      expect(setup.fetched.filter((address) => address.includes('/c1/'))).toHaveLength(2);
+      expect(setup.alerts).toEqual(['Success: All chapters are downloaded']);
     });
 
     it('with every chapter cached plays its video, then says "Success" at once', async () => {

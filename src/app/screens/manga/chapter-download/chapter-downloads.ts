@@ -33,14 +33,17 @@ export interface DownloadRow extends ChapterProgress {
 export interface DownloadSources {
   getDetail(path: string): Promise<unknown>;
   isChapterCached(source: string, mangaId: string, chapterId: string): Promise<boolean>;
-  getPage(source: string, mangaId: string, address: string): Promise<unknown>;
+  /** Fails unless the page lies in the file cache afterwards. */
+  storePage(source: string, mangaId: string, address: string): Promise<void>;
   setChapterAsCached(source: string, mangaId: string, chapterId: string): Promise<void>;
   /** False where no ad SDK exists: no video can be played, so none is waited for. */
   adsAvailable: boolean;
   showRewardVideo(): void;
-  showInterstitial(): void;
   onRewardVideo(event: RewardVideoEvent): Observable<unknown>;
-  alert(header: string, message: string): void;
+  /** An alert in the sheet; with `again`, it offers "Download All" once more. */
+  alert(header: string, message: string, again?: () => void): void;
+  /** A toast over whatever screen is shown, naming the manga and offering to view it. */
+  toast(title: string, message: string): void;
   scrollTo(chapterId: string): void;
   log(text: string, ...values: unknown[]): void;
 }
@@ -51,6 +54,10 @@ export function progressColor(progress: number): 'danger' | 'warning' | 'success
     return 'danger';
   }
   return progress < 0.75 ? 'warning' : 'success';
+}
+
+function needsVideo(cachedOrLoading: number): boolean {
+  return cachedOrLoading > 0 && cachedOrLoading % VIDEO_EVERY === 0;
 }
 
 const idle: ChapterProgress = { isLoadingProgress: 0, isLoadingBuffer: 0 };
@@ -77,6 +84,7 @@ export class ChapterDownloads {
   });
   readonly notCachedCounter = computed(() => this.rows().filter((row) => !row.isCached).length);
 
+  private title = '';
   private subscriptions: Subscription[] = [];
   private gateTimer: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
@@ -98,6 +106,7 @@ export class ChapterDownloads {
     } catch {
       return;
     }
+    this.title = typeof detail?.title === 'string' ? detail.title : '';
     // A chapter without an id cannot be looked up, downloaded or marked: it is left out.
     const chapters = (Array.isArray(detail?.chapters) ? detail.chapters : []).filter(
       (chapter: Chapter | null) => typeof chapter?.id === 'string',
@@ -123,11 +132,9 @@ export class ChapterDownloads {
     this.gateTimer = setTimeout(() => {
       this.gateTimer = undefined;
       this.sources.log(mangaTexts.gateLog);
-      const count = [...this.progress().values()].filter(
-        (marks) => marks.isCached || marks.isLoading,
-      ).length;
+      const count = this.cachedOrLoading();
       this.sources.log(mangaTexts.gateLog, count);
-      this.isNextVideo.set(count > 0 && count % VIDEO_EVERY === 0);
+      this.isNextVideo.set(needsVideo(count));
     }, GATE_DELAY_MS);
   }
 
@@ -161,9 +168,14 @@ export class ChapterDownloads {
     });
   }
 
-  async download(chapter: Chapter, mandatory = false): Promise<void> {
-    if (this.isNextVideo() && !(await this.playVideoAds(mandatory))) {
-      return;
+  /**
+   * True when every page was stored. The gate is counted at the moment of the call, and the
+   * chapter counts as downloading from then on, so that fast taps cannot all pass it; the shown
+   * `isNextVideo` follows a second later.
+   */
+  async download(chapter: Chapter, mandatory = false, gated = true): Promise<boolean> {
+    if (gated && needsVideo(this.cachedOrLoading()) && !(await this.playVideoAds(mandatory))) {
+      return false;
     }
     this.patch(chapter.id, { isLoading: true, isLoadingProgress: 0, isLoadingBuffer: 0.1 });
     this.updateIsNextVideo();
@@ -174,7 +186,7 @@ export class ChapterDownloads {
       const started = Date.now();
       let fetched = true;
       try {
-        await this.sources.getPage(this.source, this.mangaId, address);
+        await this.sources.storePage(this.source, this.mangaId, address);
       } catch (failure) {
         this.sources.log(mangaTexts.downloadError, failure);
         fetched = false;
@@ -200,23 +212,38 @@ export class ChapterDownloads {
       this.patch(chapter.id, { isCached: true });
       this.updateIsNextVideo();
     }
-    setTimeout(() => this.patch(chapter.id, { isLoading: false }), DONE_DELAY_MS);
+    setTimeout(() => {
+      this.patch(chapter.id, { isLoading: false });
+      // A failed chapter stops counting for the gate only now.
+      this.updateIsNextVideo();
+    }, DONE_DELAY_MS);
+    return !failed;
   }
 
-  /** Every chapter not cached, newest first, one after another, after one mandatory video. */
+  /**
+   * Every chapter not cached, newest first, one after another, after one mandatory video. A
+   * video that cannot be had stops the run before it starts; its alert has said so.
+   */
   async downloadAll(): Promise<void> {
     if (!(await this.playVideoAds(true))) {
-      this.sources.showInterstitial();
+      return;
     }
     const todo = this.rows()
       .filter((row) => !row.isCached)
       .map((row) => row.chapter);
+    let failed = 0;
     for (const chapter of todo) {
+      // Downloaded meanwhile from its own row: not fetched twice.
+      if (this.progress().get(chapter.id)?.isCached) {
+        continue;
+      }
       this.sources.scrollTo(chapter.id);
       this.isNextVideo.set(false);
-      await this.download(chapter, false);
+      if (!(await this.download(chapter, false, false))) {
+        failed++;
+      }
     }
-    this.sources.alert(mangaTexts.successHeader, mangaTexts.successMessage);
+    this.report(failed);
   }
 
   /** The sheet has gone: no more gate recomputation, no more video events. */
@@ -225,6 +252,23 @@ export class ChapterDownloads {
     clearTimeout(this.gateTimer);
     this.gateTimer = undefined;
     this.cancelSubscriptions();
+  }
+
+  /** In the sheet while it is open; over any other screen only as a toast. */
+  private report(failed: number): void {
+    const message = failed ? mangaTexts.notStoredMessage(failed) : mangaTexts.successMessage;
+    if (this.closed) {
+      this.sources.toast(this.title, message);
+    } else if (failed) {
+      this.sources.alert(mangaTexts.notStoredHeader, message, () => void this.downloadAll());
+    } else {
+      this.sources.alert(mangaTexts.successHeader, message);
+    }
+  }
+
+  private cachedOrLoading(): number {
+    return [...this.progress().values()].filter((marks) => marks.isCached || marks.isLoading)
+      .length;
   }
 
   private cancelSubscriptions(): void {
