@@ -32,9 +32,10 @@ export const mangaTexts = {
   successMessage: 'All chapters are downloaded',
   notStoredHeader: 'Not downloaded',
   notStoredMessage: (count: number) =>
-    count === 1
-      ? '1 chapter could not be downloaded.'
-      : `${count} chapters could not be downloaded.`,
+    count === 1 ? '1 chapter was not downloaded.' : `${count} chapters were not downloaded.`,
+  queued: 'Queued',
+  cancel: 'Cancel',
+  cancelAll: 'Cancel All',
   view: 'View',
 
   gateLog: '[updateIsNextVideo]',

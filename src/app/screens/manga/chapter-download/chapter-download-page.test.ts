@@ -1,5 +1,5 @@
 import { provideZonelessChangeDetection } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController, ModalController, ToastController } from '@ionic/angular';
 import { Router } from '@angular/router';
 import { Subject } from 'rxjs';
@@ -44,10 +44,7 @@ async function open(options: {
   const present = () => ({ present: () => Promise.resolve() });
   const store = new MemoryKeyValueStore();
   const cache = options.files
-    ? [
-        { provide: DEVICE_FILES, useValue: options.files },
-        { provide: KeyValueStore, useValue: store },
-      ]
+    ? [{ provide: DEVICE_FILES, useValue: options.files }]
     : [
         {
           provide: CacheService,
@@ -64,6 +61,7 @@ async function open(options: {
     providers: [
       provideZonelessChangeDetection(),
       { provide: ApiService, useValue: { get } },
+      { provide: KeyValueStore, useValue: store },
       ...cache,
       {
         provide: AdmobService,
@@ -149,7 +147,8 @@ describe('the chapter download sheet', () => {
       const buttons = fixture.nativeElement.querySelectorAll('ion-item[data-chapter] ion-button');
       (buttons[0] as HTMLElement).click();
       (buttons[1] as HTMLElement).click();
-      await vi.advanceTimersByTimeAsync(4000);
+      // One page tried four times over 14 s before the chapter counts as not stored.
+      await vi.advanceTimersByTimeAsync(20000);
       await fixture.whenStable();
     } finally {
       vi.useRealTimers();
@@ -181,6 +180,42 @@ describe('the chapter download sheet', () => {
     expect(TestBed.inject(Router).navigateByUrl).toHaveBeenCalledWith(
       '/tabs/home/view/mangafox/m%201',
     );
+  });
+
+  it('shows what runs and waits again when reopened, each with its own cancel', async () => {
+    const list = ['c3', 'c2', 'c1'].map((id) => ({
+      id,
+      title: `Chapter ${id.slice(1)}`,
+      images: ['https://x/1.png', 'https://x/2.png'],
+    }));
+    const { fixture } = await open({ onDevice: false, cached: [], list });
+    const states = (sheet: ComponentFixture<ChapterDownloadPage>) =>
+      [...sheet.nativeElement.querySelectorAll('ion-item[data-chapter] .state')].map((state) =>
+        [...(state as HTMLElement).children]
+          .map((part) =>
+            part.matches('ion-spinner')
+              ? 'downloading'
+              : part.matches('.cancel')
+                ? 'Cancel'
+                : part.textContent?.trim(),
+          )
+          .join(' | '),
+      );
+    const press = (sheet: ComponentFixture<ChapterDownloadPage>, chapterId: string) =>
+      sheet.nativeElement.querySelector(`ion-item[data-chapter="${chapterId}"] ion-button`).click();
+    press(fixture, 'c3');
+    press(fixture, 'c1');
+    fixture.destroy();
+
+    const again = TestBed.createComponent(ChapterDownloadPage);
+    Object.assign(again.componentInstance, { source: 'mangafox', mangaId: 'm 1' });
+    await again.whenStable();
+    await vi.waitFor(() =>
+      expect(states(again)).toEqual(['downloading | Cancel', 'Download', 'Queued | Cancel']),
+    );
+    press(again, 'c1');
+    press(again, 'c3');
+    await vi.waitFor(() => expect(states(again)).toEqual(['Download', 'Download', 'Download']));
   });
 
   it('stops listening to the video events when it goes away', async () => {

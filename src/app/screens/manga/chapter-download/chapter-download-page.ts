@@ -1,3 +1,4 @@
+import { Router } from '@angular/router';
 import {
   Component,
   ElementRef,
@@ -22,21 +23,15 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
-import { Router } from '@angular/router';
 import { addIcons } from 'ionicons';
-import { closeOutline, playCircle } from 'ionicons/icons';
+import { closeCircleOutline, closeOutline, playCircle } from 'ionicons/icons';
 
-import { ApiService } from '../../../core/api.service';
 import { CacheService } from '../../../core/cache.service';
-import { DebugLog } from '../../../core/debug-log';
-import { AdmobService } from '../../../device/admob.service';
 import { mangaTexts } from '../manga-texts';
-import { ChapterDownloads, progressColor } from './chapter-downloads';
+import { type ChapterDownloads, progressColor } from './chapter-downloads';
+import { DownloadQueueService } from './download-queue.service';
 
 const SKELETON_ROWS = Array.from({ length: 10 }, (_, index) => index);
-/** The outcome of a "Download All" finished behind another screen stays this long. */
-export const OUTCOME_TOAST_MS = 6000;
 
 /** The sheet that takes a manga's chapters offline, opened over its detail. */
 @Component({
@@ -65,14 +60,11 @@ export class ChapterDownloadPage implements OnInit, OnDestroy {
   source = '';
   mangaId = '';
 
-  private readonly api = inject(ApiService);
   private readonly cache = inject(CacheService);
-  private readonly admob = inject(AdmobService);
+  private readonly queue = inject(DownloadQueueService);
   private readonly alerts = inject(AlertController);
   private readonly sheets = inject(ModalController);
-  private readonly toasts = inject(ToastController);
   private readonly router = inject(Router);
-  private readonly log = inject(DebugLog);
   private readonly content = viewChild(IonContent);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
@@ -81,34 +73,26 @@ export class ChapterDownloadPage implements OnInit, OnDestroy {
   protected readonly progressColor = progressColor;
   protected readonly onDevice = this.cache.available;
   protected downloads!: ChapterDownloads;
+  private readonly sheet = {
+    alert: (header: string, message: string, again?: () => void) =>
+      void this.alert(header, message, again),
+    scrollTo: (chapterId: string) => void this.scrollTo(chapterId),
+  };
 
   constructor() {
-    addIcons({ closeOutline, playCircle });
+    addIcons({ closeCircleOutline, closeOutline, playCircle });
   }
 
   ngOnInit(): void {
     // The sheet has no path of its own: this is the detail it was opened over.
     const detailUrl = this.router.url;
-    this.downloads = new ChapterDownloads(this.source, this.mangaId, {
-      getDetail: (path) => this.api.get(path),
-      isChapterCached: (source, mangaId, chapterId) =>
-        this.cache.isChapterCached(source, mangaId, chapterId),
-      storePage: (source, mangaId, address) => this.cache.storePage(source, mangaId, address),
-      setChapterAsCached: (source, mangaId, chapterId) =>
-        this.cache.setChapterAsCached(source, mangaId, chapterId, true),
-      adsAvailable: this.admob.available,
-      showRewardVideo: () => this.admob.showRewardVideo(),
-      onRewardVideo: (event) => this.admob.onRewardVideo(event),
-      alert: (header, message, again) => void this.alert(header, message, again),
-      toast: (title, message) => void this.toast(title, message, detailUrl),
-      scrollTo: (chapterId) => void this.scrollTo(chapterId),
-      log: (text, ...values) => this.log.write(text, ...values),
-    });
+    this.downloads = this.queue.open(this.source, this.mangaId, detailUrl);
+    this.downloads.attach(this.sheet);
     void this.downloads.load();
   }
 
   ngOnDestroy(): void {
-    this.downloads.close();
+    this.downloads.close(this.sheet);
   }
 
   protected close(): Promise<boolean> {
@@ -121,22 +105,6 @@ export class ChapterDownloadPage implements OnInit, OnDestroy {
       : [mangaTexts.ok];
     const alert = await this.alerts.create({ header, message, buttons });
     await alert.present();
-  }
-
-  private async toast(title: string, message: string, detailUrl: string): Promise<void> {
-    const toast = await this.toasts.create({
-      header: title || undefined,
-      message,
-      duration: OUTCOME_TOAST_MS,
-      position: 'top',
-      buttons: [
-        {
-          text: mangaTexts.view,
-          handler: () => void this.router.navigateByUrl(detailUrl).catch(() => undefined),
-        },
-      ],
-    });
-    await toast.present();
   }
 
   /** The row is found by comparing ids, so no id ever becomes part of a selector. */

@@ -1,6 +1,11 @@
 import { FakeAdNetwork } from '../../../device/ads/fake-ad-network';
 import type { Chapter } from '../../../core/records';
-import { ChapterDownloads, progressColor } from './chapter-downloads';
+import {
+  ChapterDownloads,
+  type DownloadRow,
+  type PendingDownloads,
+  progressColor,
+} from './chapter-downloads';
 
 const chapter = (id: string, pages = 1): Chapter => ({
   id,
@@ -17,6 +22,7 @@ function setUp(
   options: {
     cached?: string[];
     adsAvailable?: boolean;
+    canStore?: boolean;
     failing?: string[];
     fetchPage?: () => Promise<void>;
     detail?: () => Promise<unknown>;
@@ -25,6 +31,7 @@ function setUp(
   const ads = new FakeAdNetwork();
   const alerts: string[] = [];
   const toasts: string[] = [];
+  const saved: PendingDownloads[] = [];
   let again: (() => void) | undefined;
   const scrolled: string[] = [];
   const fetched: string[] = [];
@@ -47,16 +54,20 @@ function setUp(
       marked.push(id);
       return Promise.resolve();
     },
+    canStore: options.canStore ?? true,
     adsAvailable: options.adsAvailable ?? true,
     showRewardVideo,
     onRewardVideo: (event) => ads.rewardVideo(event),
+    toast: (title, message) => toasts.push(`${title}: ${message}`),
+    pendingChanged: () => saved.push(downloads.pending()),
+    log: () => undefined,
+  });
+  downloads.attach({
     alert: (header, message, offered) => {
       alerts.push(`${header}: ${message}`);
       again = offered;
     },
-    toast: (title, message) => toasts.push(`${title}: ${message}`),
     scrollTo: (id) => scrolled.push(id),
-    log: () => undefined,
   });
   const row = (id: string) => downloads.rows().find((r) => r.chapter.id === id);
   const byId = (id: string) => list.find((c) => c.id === id) as Chapter;
@@ -65,6 +76,7 @@ function setUp(
     ads,
     alerts,
     toasts,
+    saved,
     again: () => again,
     scrolled,
     fetched,
@@ -74,6 +86,9 @@ function setUp(
     byId,
   };
 }
+
+/** Downloading, or waiting for its turn. */
+const started = (row: DownloadRow | undefined) => !!(row?.isLoading || row?.isQueued);
 
 /** Opens the sheet and lets the gate settle. */
 async function opened(setup: ReturnType<typeof setUp>) {
@@ -97,7 +112,7 @@ describe('chapter downloads', () => {
       for (const id of ['c12', 'c11', 'c10', 'c9', 'c8']) {
         void downloads.download(setup.byId(id));
         await vi.advanceTimersByTimeAsync(0);
-        expect(row(id)?.isLoading, id).toBe(true);
+        expect(started(row(id)), id).toBe(true);
       }
       expect(showRewardVideo).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(999);
@@ -108,17 +123,17 @@ describe('chapter downloads', () => {
       void downloads.download(setup.byId('c7'));
       await vi.advanceTimersByTimeAsync(0);
       expect(showRewardVideo).toHaveBeenCalledTimes(1);
-      expect(row('c7')?.isLoading).toBeFalsy();
+      expect(started(row('c7'))).toBe(false);
       ads.raise('reward');
       await vi.advanceTimersByTimeAsync(0);
-      expect(row('c7')?.isLoading).toBe(true);
+      expect(started(row('c7'))).toBe(true);
 
       await vi.advanceTimersByTimeAsync(1000);
       expect(downloads.isNextVideo()).toBe(false);
       void downloads.download(setup.byId('c6'));
       await vi.advanceTimersByTimeAsync(0);
       expect(showRewardVideo).toHaveBeenCalledTimes(1);
-      expect(row('c6')?.isLoading).toBe(true);
+      expect(started(row('c6'))).toBe(true);
     });
 
     it('holds for the sixth of six taps within a second', async () => {
@@ -129,8 +144,8 @@ describe('chapter downloads', () => {
       }
 
       expect(setup.showRewardVideo).toHaveBeenCalledTimes(1);
-      expect(setup.downloads.rows().filter((row) => row.isLoading)).toHaveLength(5);
-      expect(setup.row('c7')?.isLoading).toBeFalsy();
+      expect(setup.downloads.rows().filter(started)).toHaveLength(5);
+      expect(started(setup.row('c7'))).toBe(false);
     });
 
     it('is counted again when a download ends in failure', async () => {
@@ -142,8 +157,9 @@ describe('chapter downloads', () => {
       await vi.advanceTimersByTimeAsync(1000);
       expect(setup.downloads.isNextVideo()).toBe(true);
 
-      // The failed chapter stops counting when its row shows "Download" again.
-      await vi.advanceTimersByTimeAsync(2000);
+      // Four tries over 14 s, then the failed chapter stops counting when its row shows
+      // "Download" again.
+      await vi.advanceTimersByTimeAsync(15000);
       expect(setup.row('c5')?.isLoading).toBe(false);
       expect(setup.downloads.isNextVideo()).toBe(false);
       void setup.downloads.download(setup.byId('c6'));
@@ -276,10 +292,14 @@ describe('chapter downloads', () => {
     it('with a failed page is not marked cached and shows "Download" 1000 ms after its last page', async () => {
       const setup = await opened(setUp([chapter('c1', 3)], { failing: ['https://x/c1/2.png'] }));
       void setup.downloads.download(setup.byId('c1'));
-      await vi.advanceTimersByTimeAsync(3000);
+      // The second page is tried four times, at 1, 3, 7 and 15 s.
+      await vi.advanceTimersByTimeAsync(16000);
 
       expect(setup.fetched).toEqual([
         'https://x/c1/1.png',
+        'https://x/c1/2.png',
+        'https://x/c1/2.png',
+        'https://x/c1/2.png',
         'https://x/c1/2.png',
         'https://x/c1/3.png',
       ]);
@@ -318,6 +338,142 @@ describe('chapter downloads', () => {
 
       expect(setup.marked).toEqual(['c5']);
       expect(setup.row('c6')?.isLoading).toBeFalsy();
+    });
+  });
+
+  describe('retries, the queue and cancelling', () => {
+    it.each([
+      ['stored on its first try', 0, [0], true],
+      ['stored on its third try', 2, [0, 2000, 6000], true],
+      ['failed after three more tries', 9, [0, 2000, 6000, 14000], false],
+    ])('a page %s', async (_case, failures, tries, stored) => {
+      const at: number[] = [];
+      let left = failures;
+      const start = Date.now();
+      const fetchPage = () => {
+        at.push(Date.now() - start);
+        return left-- > 0 ? Promise.reject(new Error('503')) : Promise.resolve();
+      };
+      const setup = setUp([chapter('c1')], { fetchPage });
+      await setup.downloads.load();
+      void setup.downloads.download(setup.byId('c1'));
+      await vi.advanceTimersByTimeAsync(20000);
+
+      expect(at).toEqual(tries);
+      expect(setup.marked).toEqual(stored ? ['c1'] : []);
+    });
+
+    it('does not try a page again where no file can be kept at all', async () => {
+      const setup = await opened(
+        setUp([chapter('c1', 2)], { canStore: false, failing: ['https://x/c1/1.png'] }),
+      );
+      void setup.downloads.download(setup.byId('c1'));
+      await vi.advanceTimersByTimeAsync(2000);
+
+      expect(setup.fetched).toEqual(['https://x/c1/1.png', 'https://x/c1/2.png']);
+      expect(setup.row('c1')?.isLoadingProgress).toBe(0.5);
+    });
+
+    it('downloads one chapter at a time and shows the others queued, in the order asked', async () => {
+      const setup = await opened(setUp(chapters(3, 2)));
+      for (const id of ['c1', 'c3', 'c2']) {
+        void setup.downloads.download(setup.byId(id));
+      }
+      await vi.advanceTimersByTimeAsync(0);
+      const marks = () =>
+        setup.downloads.rows().map(({ chapter, isLoading, isQueued, isCached }) => {
+          const state = isLoading ? 'loading' : isQueued ? 'queued' : '';
+          return `${chapter.id} ${isCached ? 'cached' : state}`.trim();
+        });
+
+      expect(marks()).toEqual(['c3 queued', 'c2 queued', 'c1 loading']);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(marks()).toEqual(['c3 loading', 'c2 queued', 'c1 cached']);
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(setup.fetched.map((address) => address.split('/')[3])).toEqual([
+        'c1',
+        'c1',
+        'c3',
+        'c3',
+        'c2',
+        'c2',
+      ]);
+    });
+
+    it('cancels a running chapter after its current page, and a queued one before it starts', async () => {
+      const setup = await opened(setUp(chapters(3, 3)));
+      for (const id of ['c3', 'c2', 'c1']) {
+        void setup.downloads.download(setup.byId(id));
+      }
+      await vi.advanceTimersByTimeAsync(1500);
+      setup.downloads.cancel('c2');
+      setup.downloads.cancel('c3');
+      await vi.advanceTimersByTimeAsync(0);
+
+      expect(setup.row('c3')).toMatchObject({ isLoading: false, isCached: false });
+      expect(setup.row('c2')?.isQueued).toBe(false);
+      expect(setup.row('c1')?.isLoading).toBe(true);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(setup.fetched.map((address) => address.split('/').slice(3).join('/'))).toEqual([
+        'c3/1.png',
+        'c3/2.png',
+        'c1/1.png',
+        'c1/2.png',
+        'c1/3.png',
+      ]);
+      expect(setup.marked).toEqual(['c1']);
+    });
+
+    it('cancels a "Download All": nothing more is fetched, and nothing is said', async () => {
+      const setup = await opened(setUp(chapters(3, 2)));
+      void setup.downloads.downloadAll();
+      await vi.advanceTimersByTimeAsync(0);
+      setup.ads.raise('reward');
+      await vi.advanceTimersByTimeAsync(500);
+      expect(setup.downloads.isRunningAll()).toBe(true);
+
+      setup.downloads.cancelAll();
+      await vi.advanceTimersByTimeAsync(10000);
+      expect(setup.downloads.isRunningAll()).toBe(false);
+      expect(setup.fetched).toEqual(['https://x/c3/1.png']);
+      expect(setup.downloads.rows().filter(started)).toEqual([]);
+      expect([setup.alerts, setup.toasts, setup.marked]).toEqual([[], [], []]);
+    });
+
+    it('keeps what is left up to date for the store, the running chapter first', async () => {
+      const setup = await opened(setUp(chapters(3)));
+      void setup.downloads.download(setup.byId('c1'));
+      void setup.downloads.downloadAll();
+      await vi.advanceTimersByTimeAsync(0);
+      setup.ads.raise('reward');
+      await vi.advanceTimersByTimeAsync(0);
+
+      const left = (entry: PendingDownloads | undefined) => [entry?.chapters, entry?.all];
+      expect(left(setup.saved.at(-1))).toEqual([
+        ['c1', 'c3', 'c2'],
+        ['c1', 'c3', 'c2'],
+      ]);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(left(setup.saved.at(-1))).toEqual([
+        ['c3', 'c2'],
+        ['c3', 'c2'],
+      ]);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(left(setup.saved.at(-1))).toEqual([[], []]);
+      expect(setup.alerts).toEqual(['Success: All chapters are downloaded']);
+    });
+
+    it('resumed after a restart, fetches what was left without a video and tells the outcome', async () => {
+      const list = chapters(6);
+      const setup = setUp(list, { cached: ['c1', 'c2', 'c3', 'c4'] });
+      setup.downloads.close();
+      setup.downloads.resume({ chapters: ['c5', 'c6', 'gone', 'c1'], all: ['c5', 'c6'] });
+      await setup.downloads.load();
+      await vi.advanceTimersByTimeAsync(3000);
+
+      expect(setup.showRewardVideo).not.toHaveBeenCalled();
+      expect(setup.fetched).toEqual(['https://x/c5/1.png', 'https://x/c6/1.png']);
+      expect(setup.toasts).toEqual(['Moon Days: All chapters are downloaded']);
     });
   });
 
@@ -360,16 +516,11 @@ describe('chapter downloads', () => {
 
     it.each([
       ['every chapter stored', [], 'Success: All chapters are downloaded', false],
-      [
-        'one failed',
-        ['https://x/c2/1.png'],
-        'Not downloaded: 1 chapter could not be downloaded.',
-        true,
-      ],
+      ['one failed', ['https://x/c2/1.png'], 'Not downloaded: 1 chapter was not downloaded.', true],
       [
         'two failed',
         ['https://x/c3/2.png', 'https://x/c1/1.png'],
-        'Not downloaded: 2 chapters could not be downloaded.',
+        'Not downloaded: 2 chapters were not downloaded.',
         true,
       ],
     ])('with %s, says so in the sheet', async (_case, failing, alert, offersAgain) => {
@@ -377,7 +528,7 @@ describe('chapter downloads', () => {
       void setup.downloads.downloadAll();
       await vi.advanceTimersByTimeAsync(0);
       setup.ads.raise('reward');
-      await vi.advanceTimersByTimeAsync(6000);
+      await vi.advanceTimersByTimeAsync(60000);
 
       expect(setup.alerts).toEqual([alert]);
       expect(setup.toasts).toEqual([]);
@@ -390,7 +541,7 @@ describe('chapter downloads', () => {
       void setup.downloads.downloadAll();
       await vi.advanceTimersByTimeAsync(0);
       setup.ads.raise('reward');
-      await vi.advanceTimersByTimeAsync(2000);
+      await vi.advanceTimersByTimeAsync(20000);
       setup.fetched.length = 0;
 
       setup.again()?.();
@@ -408,11 +559,11 @@ describe('chapter downloads', () => {
       setup.ads.raise('reward');
       await vi.advanceTimersByTimeAsync(500);
       setup.downloads.close();
-      await vi.advanceTimersByTimeAsync(1500);
+      await vi.advanceTimersByTimeAsync(20000);
 
       expect(setup.marked).toEqual(['c2']);
       expect(setup.alerts).toEqual([]);
-      expect(setup.toasts).toEqual(['Moon Days: 1 chapter could not be downloaded.']);
+      expect(setup.toasts).toEqual(['Moon Days: 1 chapter was not downloaded.']);
     });
 
     it('does not fetch again a chapter that its own row has downloaded meanwhile', async () => {
