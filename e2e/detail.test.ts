@@ -282,6 +282,55 @@ describe('manga detail', () => {
     }
   });
 
+  test('a reopened sheet shows the chapter running and the one queued, and each cancels', async () => {
+    const { page, context } = await openAt('/tabs/home/latest');
+    try {
+      const chapters = ['c3', 'c2', 'c1'].map((id) => ({
+        id,
+        title: `Chapter ${id.slice(1)}`,
+        images: Array.from({ length: 20 }, (_, at) => `https://pages.invalid/${id}/${at}.png`),
+      }));
+      await page.route(
+        (url) => url.pathname === '/api/mangafox/queued',
+        (route) =>
+          route.fulfill({ json: { id: 'queued', source: 'mangafox', title: 'Queued', chapters } }),
+      );
+      await page.goto(stack().appUrl + detailPath('queued'));
+      await heading(page).waitFor();
+      const sheet = page.locator('ion-modal app-chapter-download');
+      const row = (title: string) =>
+        sheet.locator('ion-item[data-chapter]').filter({ hasText: title });
+      const openSheet = async () => {
+        await view(page).getByRole('button', { name: 'Download chapters' }).click();
+        await sheet.locator('ion-item[data-chapter]').first().waitFor();
+      };
+      await openSheet();
+      await row('Chapter 3')
+        .getByRole('button', { name: /^Download Chapter 3/ })
+        .click();
+      await row('Chapter 1')
+        .getByRole('button', { name: /^Download Chapter 1/ })
+        .click();
+      await sheet.getByRole('button', { name: 'Close' }).click();
+      await page.locator('ion-modal').waitFor({ state: 'detached' });
+
+      await openSheet();
+      await row('Chapter 3').locator('ion-spinner').waitFor();
+      await row('Chapter 1').getByText('Queued').waitFor();
+      await row('Chapter 1').getByRole('button', { name: 'Cancel Chapter 1' }).click();
+      await row('Chapter 1')
+        .getByRole('button', { name: /^Download Chapter 1/ })
+        .waitFor();
+      await row('Chapter 3').getByRole('button', { name: 'Cancel Chapter 3' }).click();
+      await row('Chapter 3')
+        .getByRole('button', { name: /^Download Chapter 3/ })
+        .waitFor();
+      assert.equal(await sheet.locator('ion-spinner').count(), 0);
+    } finally {
+      await context.close();
+    }
+  });
+
   test('"Download All" brings each row to the very top of the list, below the browser note', async () => {
     const { page, context } = await openAt('/tabs/home/latest');
     try {
