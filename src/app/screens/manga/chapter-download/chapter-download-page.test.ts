@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { AlertController, ModalController, ToastController } from '@ionic/angular';
 import { Router } from '@angular/router';
+import { AlertController, ModalController, ToastController } from '@ionic/angular';
 import { Subject } from 'rxjs';
 
 import { ApiService } from '../../../core/api.service';

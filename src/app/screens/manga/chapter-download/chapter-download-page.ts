@@ -1,4 +1,3 @@
-import { Router } from '@angular/router';
 import {
   Component,
   ElementRef,
@@ -7,6 +6,7 @@ import {
   type OnInit,
   viewChild,
 } from '@angular/core';
+import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';

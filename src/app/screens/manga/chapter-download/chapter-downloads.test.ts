@@ -566,6 +566,18 @@ describe('chapter downloads', () => {
       expect(setup.toasts).toEqual(['Moon Days: 1 chapter was not downloaded.']);
     });
 
+    it('and a row taken while its video played fetch the chapter once', async () => {
+      const list = chapters(6);
+      const setup = await opened(
+        setUp(list, { cached: list.slice(1).map((c) => c.id), adsAvailable: false }),
+      );
+      void setup.downloads.downloadAll();
+      void setup.downloads.download(list[0]);
+      await vi.advanceTimersByTimeAsync(3000);
+
+      expect(setup.fetched).toEqual(['https://x/c6/1.png']);
+    });
+
     it('does not fetch again a chapter that its own row has downloaded meanwhile', async () => {
       const setup = await opened(setUp(chapters(2, 2)));
       void setup.downloads.downloadAll();

@@ -235,13 +235,17 @@ export class ChapterDownloads {
    * `isNextVideo` follows a second later.
    */
   async download(chapter: Chapter, mandatory = false): Promise<void> {
-    if (this.isPending(chapter.id) || this.progress().get(chapter.id)?.isCached) {
+    const taken = () => this.isPending(chapter.id) || !!this.progress().get(chapter.id)?.isCached;
+    if (taken()) {
       return;
     }
     if (needsVideo(this.startedOrCached()) && !(await this.playVideoAds(mandatory))) {
       return;
     }
-    this.enqueue([chapter]);
+    // A "Download All" may have taken it while the video played.
+    if (!taken()) {
+      this.enqueue([chapter]);
+    }
   }
 
   /**
@@ -252,7 +256,7 @@ export class ChapterDownloads {
     if (this.run) {
       return;
     }
-    if (!(await this.playVideoAds(true))) {
+    if (!(await this.playVideoAds(true)) || this.run) {
       return;
     }
     const todo = this.rows()
