@@ -59,7 +59,8 @@ export class CacheService {
    */
   async storePage(source: string, mangaId: string, address: string): Promise<void> {
     if (isRemote(address)) {
-      await this.get(source, mangaId, address);
+      // Kept, not shown: the address is let go of at once.
+      this.release(await this.get(source, mangaId, address));
       return;
     }
     if (!this.files.present || !(await this.holdsPageFile(source, mangaId, address))) {
@@ -99,6 +100,15 @@ export class CacheService {
     return this.files.viewAddress(file);
   }
 
+  /**
+   * Lets go of an address that `get`, `cacheImage` or `saveToCache` gave, once no view shows it;
+   * a remote or relative address is left alone. A browser's file store holds each shown file in
+   * memory until then.
+   */
+  release(address: string): void {
+    this.files.release(address);
+  }
+
   setChapterAsCached(
     source: string,
     mangaId: string,
@@ -131,7 +141,11 @@ export class CacheService {
     if (!(await this.exists(file))) {
       return false;
     }
-    return (await this.files.viewAddress(file).catch(() => undefined)) === address;
+    const shown = await this.files.viewAddress(file).catch(() => undefined);
+    if (shown !== undefined) {
+      this.files.release(shown);
+    }
+    return shown === address;
   }
 
   private exists(path: string): Promise<boolean> {

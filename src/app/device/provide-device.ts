@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { HttpClient } from '@angular/common/http';
 import { inject, type Provider } from '@angular/core';
 
 import { KeyValueStore } from '../core/key-value-store';
@@ -8,6 +9,7 @@ import { CapacitorAppState } from './app-state/capacitor-app-state';
 import { CapacitorAdNetwork } from './ads/capacitor-ad-network';
 import { BACK_BUTTON } from './back-button/back-button';
 import { CapacitorBackButton } from './back-button/capacitor-back-button';
+import { BrowserDeviceFiles } from './files/browser-device-files';
 import { CapacitorDeviceFiles } from './files/capacitor-device-files';
 import { DEVICE_FILES } from './files/device-files';
 import { CapacitorPushMessaging } from './push/capacitor-push-messaging';
@@ -27,7 +29,7 @@ import { STATUS_BAR_CONTROL } from './status-bar/status-bar-control';
  */
 export function provideDevice(): Provider[] {
   if (!Capacitor.isNativePlatform()) {
-    return [];
+    return provideBrowser();
   }
   const has = (...plugins: string[]) => plugins.every((name) => Capacitor.isPluginAvailable(name));
   const providers: Provider[] = [];
@@ -68,4 +70,12 @@ export function provideDevice(): Provider[] {
     });
   }
   return providers;
+}
+
+/** A browser keeps files where it has IndexedDB; the rest stays off-device. */
+function provideBrowser(): Provider[] {
+  if (typeof indexedDB === 'undefined') {
+    return [];
+  }
+  return [{ provide: DEVICE_FILES, useFactory: () => new BrowserDeviceFiles(inject(HttpClient)) }];
 }

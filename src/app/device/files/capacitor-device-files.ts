@@ -120,6 +120,10 @@ export class CapacitorDeviceFiles implements DeviceFiles {
     return Capacitor.convertFileSrc(await this.uri(path));
   }
 
+  release(): void {
+    // The web view serves the file itself for as long as it exists: nothing to let go of.
+  }
+
   private async transferOne(address: string, path: string, progress: boolean): Promise<void> {
     if (this.throughFilesystem) {
       const { Filesystem, Directory } = await this.filesystem();

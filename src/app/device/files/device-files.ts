@@ -23,8 +23,13 @@ export interface DeviceFiles {
   /** Renames a file, replacing the file at the new name where the device allows it. */
   move(from: string, to: string): Promise<void>;
   remove(path: string): Promise<void>;
-  /** An address of the file that the app's views can load. */
+  /**
+   * An address of the file that the app's views can load. Whoever asks for one hands it to
+   * `release` once no view shows it any more.
+   */
   viewAddress(path: string): Promise<string>;
+  /** Lets go of an address `viewAddress` gave; any other address is left alone. */
+  release(address: string): void;
 }
 
 export const DEVICE_FILES = new InjectionToken<DeviceFiles>('DeviceFiles', {

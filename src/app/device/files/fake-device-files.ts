@@ -14,6 +14,7 @@ export class FakeDeviceFiles implements DeviceFiles {
   readonly failingDownloads = new Map<string, Error>();
   /** Directories that cannot be created. */
   readonly unwritableDirectories = new Set<string>();
+  private readonly held = new Map<string, number>();
 
   constructor(readonly present = true) {}
 
@@ -66,7 +67,29 @@ export class FakeDeviceFiles implements DeviceFiles {
   }
 
   viewAddress(path: string): Promise<string> {
-    return Promise.resolve(`https://localhost/_capacitor_file_/${this.dataDirectory}/${path}`);
+    const address = `https://localhost/_capacitor_file_/${this.dataDirectory}/${path}`;
+    this.held.set(address, (this.held.get(address) ?? 0) + 1);
+    return Promise.resolve(address);
+  }
+
+  release(address: string): void {
+    if (!address.startsWith(`https://localhost/_capacitor_file_/${this.dataDirectory}/`)) {
+      return;
+    }
+    const count = this.held.get(address);
+    if (count === undefined) {
+      throw new Error(`Released twice: ${address}`);
+    }
+    if (count > 1) {
+      this.held.set(address, count - 1);
+    } else {
+      this.held.delete(address);
+    }
+  }
+
+  /** The view addresses handed out and not released yet, each as often as it is held. */
+  heldAddresses(): string[] {
+    return [...this.held].flatMap(([address, count]) => Array<string>(count).fill(address));
   }
 
   private parentExists(path: string): boolean {

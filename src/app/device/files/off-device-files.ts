@@ -28,6 +28,10 @@ export class OffDeviceFiles implements DeviceFiles {
   viewAddress(): Promise<string> {
     return unavailable();
   }
+
+  release(): void {
+    // Nothing was ever handed out.
+  }
 }
 
 function unavailable(): Promise<never> {

@@ -24,7 +24,7 @@ function setUp(
     Promise.resolve(`http://localhost/_capacitor_file_/${address.split('/').pop()}`),
   probe: (address: string) => Promise<void> = () => Promise.resolve(),
 ) {
-  const cache = { cacheImage: vi.fn(cacheImage) };
+  const cache = { cacheImage: vi.fn(cacheImage), release: vi.fn() };
   const probed = vi.fn(probe);
   TestBed.configureTestingModule({
     providers: [
@@ -78,6 +78,52 @@ describe('CoverLoader', () => {
 
     expect(cache.cacheImage).toHaveBeenCalledWith('mangafox', asked);
     expect(loader.shown()).toBe(`http://localhost/_capacitor_file_/${shown}`);
+  });
+
+  it.each([coverVariants.preview, coverVariants.slide, coverVariants.spotlight])(
+    "shows a browser store's blob address as it is, without a stamp",
+    async (variant) => {
+      const { loader } = setUp(() => Promise.resolve('blob:http://app.test/1'));
+      loader.load(variant, manga());
+      await settle();
+
+      expect(loader.shown()).toBe('blob:http://app.test/1');
+    },
+  );
+
+  it("lets go of the cache's address when another cover replaces it and when the card goes", async () => {
+    const { loader, cache } = setUp();
+    loader.load(coverVariants.preview, manga());
+    await settle();
+    expect(cache.release).not.toHaveBeenCalled();
+
+    loader.load(coverVariants.preview, manga({ image: 'https://x/new.png' }));
+    await settle();
+    expect(cache.release.mock.calls).toEqual([['http://localhost/_capacitor_file_/cover.png?v=1']]);
+
+    loader.ngOnDestroy();
+    expect(cache.release.mock.calls.at(-1)).toEqual(['http://localhost/_capacitor_file_/new.png']);
+  });
+
+  it("lets go of the cache's address of a cover that fails to show or comes too late", async () => {
+    const late = deferred<string>();
+    const { loader, cache } = setUp(
+      (_source, address) =>
+        address.includes('late') ? late.promise : Promise.resolve('blob:http://app.test/broken'),
+      (address) =>
+        address.includes('broken') ? Promise.reject(new Error('404')) : Promise.resolve(),
+    );
+    loader.load(coverVariants.preview, manga());
+    await settle();
+    expect(cache.release.mock.calls).toEqual([['blob:http://app.test/broken']]);
+
+    loader.load(coverVariants.preview, manga({ image: 'https://x/late.png' }));
+    loader.ngOnDestroy();
+    late.resolve('blob:http://app.test/late');
+    await settle();
+
+    expect(cache.release.mock.calls.at(-1)).toEqual(['blob:http://app.test/late']);
+    expect(loader.shown()).toMatch(PLACEHOLDER);
   });
 
   it.each([coverVariants.preview, coverVariants.slide, coverVariants.spotlight])(

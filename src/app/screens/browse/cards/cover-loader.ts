@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, type OnDestroy, inject, signal } from '@angular/core';
 
 import { CacheService } from '../../../core/cache.service';
 import type { MangaSummary } from '../../../core/records';
@@ -13,7 +13,7 @@ export interface CoverVariant {
   key(record: CoverRecord): string | undefined;
   /** The address asked of the file cache. */
   address(record: CoverRecord): string | undefined;
-  /** Appended to the local address the cache gives. */
+  /** Appended to the local address the cache gives, where that is a file the web view serves. */
   localSuffix(): string;
   /** Set on the card that is the first screen's largest picture. */
   priority?: 'high';
@@ -39,7 +39,7 @@ export const coverVariants = {
  * Each card provides its own instance.
  */
 @Injectable()
-export class CoverLoader {
+export class CoverLoader implements OnDestroy {
   /** The address of the cover to show; absent until the first one has loaded. */
   readonly shown = signal<string | undefined>(undefined);
 
@@ -47,6 +47,15 @@ export class CoverLoader {
   private readonly probe = inject(PICTURE_PROBE);
   private lastKey: { value: string | undefined } | undefined;
   private latest = 0;
+  /** The cache's address behind the cover shown, let go of when it is replaced or the card goes. */
+  private held: string | undefined;
+  private destroyed = false;
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.letGo(this.held);
+    this.held = undefined;
+  }
 
   load(variant: CoverVariant, record: CoverRecord): void {
     const key = variant.key(record);
@@ -55,29 +64,45 @@ export class CoverLoader {
     }
     this.lastKey = { value: key };
     const ticket = ++this.latest;
-    void this.pick(variant, record).then((address) => {
+    void this.pick(variant, record).then(({ address, held }) => {
       // A slower load for an earlier record must not replace a newer cover.
-      if (ticket === this.latest) {
-        this.shown.set(address);
+      if (ticket !== this.latest || this.destroyed) {
+        this.letGo(held);
+        return;
       }
+      this.letGo(this.held);
+      this.held = held;
+      this.shown.set(address);
     });
   }
 
-  private async pick(variant: CoverVariant, record: CoverRecord): Promise<string> {
+  private async pick(
+    variant: CoverVariant,
+    record: CoverRecord,
+  ): Promise<{ address: string; held?: string }> {
     const address = variant.address(record);
     let toLoad = randomPlaceholderCover();
+    let held: string | undefined;
     if (address) {
       try {
-        toLoad = (await this.cache.cacheImage(record.source, address)) + variant.localSuffix();
+        held = await this.cache.cacheImage(record.source, address);
+        toLoad = held.includes('localhost') ? held + variant.localSuffix() : held;
       } catch {
         toLoad = record.image;
       }
     }
     try {
       await this.probe(toLoad, variant.priority);
-      return toLoad;
+      return { address: toLoad, held };
     } catch {
-      return randomPlaceholderCover();
+      this.letGo(held);
+      return { address: randomPlaceholderCover() };
+    }
+  }
+
+  private letGo(address: string | undefined): void {
+    if (address !== undefined) {
+      this.cache.release(address);
     }
   }
 }

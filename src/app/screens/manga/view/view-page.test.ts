@@ -43,6 +43,7 @@ async function open(
     probe?: (address: string) => Promise<void>;
   } = {},
 ) {
+  const release = vi.fn();
   let marked = false;
   const bookmarks = {
     exist: vi.fn(() => Promise.resolve(marked)),
@@ -80,7 +81,10 @@ async function open(
       },
       {
         provide: CacheService,
-        useValue: { cacheImage: options.cacheImage ?? (() => Promise.reject(new Error('off'))) },
+        useValue: {
+          cacheImage: options.cacheImage ?? (() => Promise.reject(new Error('off'))),
+          release,
+        },
       },
       { provide: PICTURE_PROBE, useValue: options.probe ?? (() => Promise.resolve()) },
       { provide: ModalController, useValue: modals },
@@ -103,7 +107,16 @@ async function open(
     [...element.querySelectorAll('ion-button')].find((b) =>
       b.textContent?.trim().startsWith(label),
     );
-  return { harness, element, cells, button, bookmarks, modals, router: TestBed.inject(Router) };
+  return {
+    harness,
+    element,
+    cells,
+    button,
+    bookmarks,
+    modals,
+    release,
+    router: TestBed.inject(Router),
+  };
 }
 
 describe('the detail screen', () => {
@@ -135,6 +148,17 @@ describe('the detail screen', () => {
       const { element } = await open({ cacheImage, probe });
 
       expect(cover(element)).toMatch(expected);
+    });
+
+    it("lets go of the cached cover's address when the screen goes", async () => {
+      const { harness, release } = await open({
+        cacheImage: () => Promise.resolve('blob:http://app.test/cover'),
+      });
+      expect(release).not.toHaveBeenCalled();
+
+      harness.fixture.destroy();
+
+      expect(release).toHaveBeenCalledWith('blob:http://app.test/cover');
     });
   });
 

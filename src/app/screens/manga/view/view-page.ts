@@ -90,13 +90,21 @@ export class ViewPage implements ViewWillEnter {
   protected readonly isMarked = signal(false);
   /** The cover shown; none is drawn until a picture has loaded. */
   protected readonly image = signal<string | undefined>(undefined);
+  /** The cache's address behind the cover shown, let go of when it is replaced or the screen goes. */
+  private heldCover: string | undefined;
+  private destroyed = false;
   private params: DetailParams = { source: '', mangaId: '' };
   private entered = false;
   private sheetOpening = false;
 
   constructor() {
     addIcons({ add, book, bookmark, cloudDownloadOutline, star });
-    inject(DestroyRef).onDestroy(() => this.state.dispose());
+    inject(DestroyRef).onDestroy(() => {
+      this.state.dispose();
+      this.destroyed = true;
+      this.letGo(this.heldCover);
+      this.heldCover = undefined;
+    });
     this.route.params
       .pipe(takeUntilDestroyed())
       .subscribe((params) => this.takeParams(detailParams(params)));
@@ -167,21 +175,39 @@ export class ViewPage implements ViewWillEnter {
   private async loadCover(detail: MangaDetail): Promise<void> {
     const address = detail.thumbnail || detail.image;
     let toLoad = randomPlaceholderCover();
+    let held: string | undefined;
     if (address) {
       try {
-        toLoad = await this.cache.cacheImage(detail.source, address);
+        held = await this.cache.cacheImage(detail.source, address);
+        toLoad = held;
       } catch {
         toLoad = detail.image;
       }
     }
     try {
       await this.probe(toLoad);
-      this.image.set(toLoad);
     } catch {
+      this.letGo(held);
       // A placeholder that fails is left alone; anything else gives way to one, untested.
-      if (!String(toLoad).includes('assets/img')) {
+      if (!this.destroyed && !String(toLoad).includes('assets/img')) {
+        this.letGo(this.heldCover);
+        this.heldCover = undefined;
         this.image.set(randomPlaceholderCover());
       }
+      return;
+    }
+    if (this.destroyed) {
+      this.letGo(held);
+      return;
+    }
+    this.letGo(this.heldCover);
+    this.heldCover = held;
+    this.image.set(toLoad);
+  }
+
+  private letGo(address: string | undefined): void {
+    if (address !== undefined) {
+      this.cache.release(address);
     }
   }
 }

@@ -40,6 +40,7 @@ async function setUp({ autoCache = true, cached, broken = new Set() }: Options =
         cached?.(progress) ??
         Promise.reject(new Error('File cache can only be used in native apps.')),
     ),
+    release: vi.fn(),
   };
   const loader = vi.fn((address: string) => {
     loads.push(address);

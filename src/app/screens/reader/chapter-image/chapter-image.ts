@@ -58,6 +58,9 @@ export class ChapterImage {
   private readonly loadPage = inject(PAGE_LOADER);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private lastSrc = '';
+  /** The cache's address behind the page shown, let go of when another replaces it or the view goes. */
+  private held: string | undefined;
+  private destroyed = false;
 
   protected readonly texts = readerTexts;
   protected readonly zoomOptions = zoomOptions;
@@ -79,25 +82,43 @@ export class ChapterImage {
       });
     });
     inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
       for (const timer of this.timers) {
         clearTimeout(timer);
       }
+      this.letGo(this.held);
+      this.held = undefined;
     });
   }
 
   /** Loads `src`; a second load does not cancel the first, and whichever ends last is shown. */
   protected async load(): Promise<void> {
     this.isLoading.set(true);
-    const address = await this.chooseAddress(this.src());
+    const { address, held } = await this.chooseAddress(this.src());
     let size: PageSize;
     try {
       size = await this.loadPage(address);
     } catch {
+      this.letGo(held);
+      if (this.destroyed) {
+        return;
+      }
       this.isLoading.set(false);
       this.failed.set(true);
       this.loaded.emit(false);
       return;
     }
+    if (this.destroyed) {
+      this.letGo(held);
+      return;
+    }
+    if (held !== this.held) {
+      this.letGo(this.held);
+    } else {
+      // The same file once more: one hold is enough.
+      this.letGo(held);
+    }
+    this.held = held;
     this.cachedSrc.set(address);
     this.aspectRatio.set(
       size.width > 0 && size.height > 0 ? `${size.width} / ${size.height}` : null,
@@ -111,11 +132,14 @@ export class ChapterImage {
     this.timers.add(timer);
   }
 
-  /** The cached copy where there is one; any cache failure falls back to the page's address. */
-  private async chooseAddress(src: string): Promise<string> {
+  /**
+   * The cached copy where there is one, with the cache's address to let go of later; any cache
+   * failure falls back to the page's address.
+   */
+  private async chooseAddress(src: string): Promise<{ address: string; held?: string }> {
     const autoCache = await this.cache.isAutoCache().catch(() => false);
     if (!autoCache) {
-      return src;
+      return { address: src };
     }
     let local: string;
     try {
@@ -123,11 +147,18 @@ export class ChapterImage {
         this.percent.update((current) => nextPercent(current, loaded, total)),
       );
     } catch {
-      return src;
+      return { address: src };
     }
     if (!local) {
-      return src;
+      return { address: src };
     }
-    return local.includes('localhost') ? freshLocalAddress(local, Date.now()) : local;
+    const address = local.includes('localhost') ? freshLocalAddress(local, Date.now()) : local;
+    return { address, held: local };
+  }
+
+  private letGo(address: string | undefined): void {
+    if (address !== undefined) {
+      this.cache.release(address);
+    }
   }
 }

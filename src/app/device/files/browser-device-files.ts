@@ -1,0 +1,125 @@
+import { HttpClient, HttpEventType } from '@angular/common/http';
+import { lastValueFrom, tap } from 'rxjs';
+
+import { loadOnce } from '../load-once';
+import type { DeviceFiles, DownloadProgress } from './device-files';
+
+type FilesystemModule = Pick<typeof import('@capacitor/filesystem'), 'Filesystem' | 'Directory'>;
+
+/** One `blob:` address and the number of views that show it. */
+interface Held {
+  address: Promise<string>;
+  path: string;
+  views: number;
+}
+
+/**
+ * The browser's file store: @capacitor/filesystem's web implementation (FilesystemWeb in its
+ * web.js), which keeps every file as a Blob in IndexedDB. Downloads go through HttpClient, whose
+ * error statuses fail the download; the plugin's own `downloadFile` would store an error page as
+ * a picture. A stored file is data, not an address, so each file shown gets a `blob:` address,
+ * shared by the views that show it at once and revoked when the last of them lets it go.
+ */
+export class BrowserDeviceFiles implements DeviceFiles {
+  readonly present = true;
+  readonly dataDirectory = 'DATA';
+
+  private readonly filesystem: () => Promise<FilesystemModule>;
+  private readonly byPath = new Map<string, Held>();
+  private readonly byAddress = new Map<string, Held>();
+
+  constructor(
+    private readonly http: HttpClient,
+    loadFilesystem: () => Promise<FilesystemModule> = () => import('@capacitor/filesystem'),
+    private readonly blobs: Pick<typeof URL, 'createObjectURL' | 'revokeObjectURL'> = URL,
+  ) {
+    this.filesystem = loadOnce(loadFilesystem);
+  }
+
+  async exists(path: string): Promise<boolean> {
+    const { Filesystem, Directory } = await this.filesystem();
+    try {
+      await Filesystem.stat({ path, directory: Directory.Data });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async makeDirectory(path: string): Promise<void> {
+    const { Filesystem, Directory } = await this.filesystem();
+    await Filesystem.mkdir({ path, directory: Directory.Data, recursive: false });
+  }
+
+  /** The file is written in one IndexedDB put once the whole reply is in, or not at all. */
+  async download(address: string, path: string, progress?: DownloadProgress): Promise<void> {
+    const { Filesystem, Directory } = await this.filesystem();
+    const reply = await lastValueFrom(
+      this.http
+        .get(address, { responseType: 'blob', observe: 'events', reportProgress: !!progress })
+        .pipe(
+          tap((event) => {
+            if (event.type === HttpEventType.DownloadProgress && event.total) {
+              progress?.(event.loaded, event.total);
+            }
+          }),
+        ),
+    );
+    if (reply.type !== HttpEventType.Response || !reply.body) {
+      throw new Error(`No body in the reply for ${address}`);
+    }
+    await Filesystem.writeFile({ path, directory: Directory.Data, data: reply.body });
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    const { Filesystem, Directory } = await this.filesystem();
+    await Filesystem.rename({ from, to, directory: Directory.Data });
+  }
+
+  async remove(path: string): Promise<void> {
+    const { Filesystem, Directory } = await this.filesystem();
+    await Filesystem.deleteFile({ path, directory: Directory.Data });
+  }
+
+  viewAddress(path: string): Promise<string> {
+    let held = this.byPath.get(path);
+    if (!held) {
+      const address = this.readAsAddress(path);
+      const entry: Held = { address, path, views: 0 };
+      held = entry;
+      this.byPath.set(path, entry);
+      address.then(
+        (url) => this.byAddress.set(url, entry),
+        () => this.byPath.delete(path),
+      );
+    }
+    held.views++;
+    return held.address;
+  }
+
+  release(address: string): void {
+    const held = this.byAddress.get(address);
+    if (!held) {
+      return;
+    }
+    held.views--;
+    if (held.views === 0) {
+      this.byAddress.delete(address);
+      this.byPath.delete(held.path);
+      this.blobs.revokeObjectURL(address);
+    }
+  }
+
+  private async readAsAddress(path: string): Promise<string> {
+    const { Filesystem, Directory } = await this.filesystem();
+    const { data } = await Filesystem.readFile({ path, directory: Directory.Data });
+    // A file written by something else than this store may hold base64 text.
+    const blob = data instanceof Blob ? data : base64Blob(data);
+    return this.blobs.createObjectURL(blob);
+  }
+}
+
+function base64Blob(text: string): Blob {
+  const bytes = Uint8Array.from(atob(text), (char) => char.charCodeAt(0));
+  return new Blob([bytes]);
+}
