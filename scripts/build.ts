@@ -1,10 +1,12 @@
 // `npm run build`: the production web build into www/. Its arguments go to `ng build`; then
-// index.html is made to fetch the first screen's chunks in one round (preload-start.ts).
+// index.html is made to fetch the first screen's chunks in one round (preload-start.ts), and the
+// service worker's manifest is made afresh for the files as they end up (service-worker.ts).
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { writePreloads } from './preload-start.ts';
+import { writeWorkerManifest } from './service-worker.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
@@ -21,3 +23,8 @@ if (ng.status !== 0) {
   process.exit(ng.status ?? 1);
 }
 console.log(`index.html preloads the first screen's ${writePreloads(join(root, 'www'))} chunks`);
+// Last: the worker's manifest holds a hash of every file, index.html as the steps above left it.
+const installed = writeWorkerManifest(join(root, 'www'));
+if (installed > 0) {
+  console.log(`ngsw.json made afresh; the worker fetches ${installed} chunks at install`);
+}

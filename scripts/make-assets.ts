@@ -623,6 +623,12 @@ const icon = makeIcon();
 await writeScaledPng('icon.png', icon, 320);
 // The browser tab's icon, fetched with the page: tiny.
 await writeScaledPng('favicon.png', icon, 48);
+// The installed web app's icons (src/manifest.webmanifest): the rounded tile at the two sizes
+// browsers ask for, and a full-bleed square for systems that cut the icon to their own shape.
+mkdirSync(join(OUT_DIR, 'icons'), { recursive: true });
+await writeScaledPng('icons/icon-192.png', icon, 192);
+await writeScaledPng('icons/icon-512.png', icon, 512);
+await writeScaledPng('icons/maskable-512.png', makeIcon(1024, false), 512);
 console.log(`Assets written to ${OUT_DIR}`);
 
 // The one source picture of every native icon and splash, which sharp resizes.

@@ -52,9 +52,16 @@ export interface Phone {
   page: Page;
 }
 
-/** A fresh profile (empty store) at a touch viewport. */
+/**
+ * A fresh profile (empty store) at a touch viewport. The app's service worker is blocked unless
+ * asked for: Playwright's `page.route` never sees the requests a worker makes.
+ */
 export async function openPhone(
-  options: { viewport?: { width: number; height: number }; colorScheme?: 'dark' | 'light' } = {},
+  options: {
+    viewport?: { width: number; height: number };
+    colorScheme?: 'dark' | 'light';
+    serviceWorkers?: 'allow' | 'block';
+  } = {},
 ): Promise<Phone> {
   const context = await (
     await browser()
@@ -64,6 +71,7 @@ export async function openPhone(
     hasTouch: true,
     isMobile: true,
     colorScheme: options.colorScheme ?? 'dark',
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   const page = await context.newPage();
   return { context, page };

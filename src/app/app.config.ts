@@ -12,6 +12,7 @@ import { IonicStorageModule } from '@ionic/storage-angular';
 import { IonicKeyValueStore, storageDriverOrder } from './core/ionic-key-value-store';
 import { KeyValueStore } from './core/key-value-store';
 import { provideDevice } from './device/provide-device';
+import { provideAppUpdates } from './shell/app-updates';
 import { appRoutes } from './shell/app.routes';
 import { providePageZoomRule } from './shell/page-zoom-rule';
 import { PreloadWhenSettled } from './shell/preload-when-settled';
@@ -33,5 +34,6 @@ export const appConfig: ApplicationConfig = {
     provideDevice(),
     provideStartup(),
     providePageZoomRule(),
+    provideAppUpdates(),
   ],
 };

@@ -48,6 +48,16 @@ describe('CacheService images', () => {
     expect([files.downloads, [...files.directories]]).toEqual([[], []]);
   });
 
+  it("keeps a picture the catalogue serves under the app's own origin, by the address it has", async () => {
+    const { cache, files } = setUp();
+    const address = '/api/img/page/a/c%201/1.png';
+    const file = `mangafox/a/${digest(address)}`;
+
+    expect(await cache.get('mangafox', 'a', address)).toBe(view(file));
+    expect(files.downloads.map((download) => download.address)).toEqual([address]);
+    expect([...files.files]).toEqual([[file, address]]);
+  });
+
   it('keeps one cover file whatever its query or scheme, and downloads it without the query', async () => {
     const { cache, files } = setUp();
     const file = `mangafox/common/${digest('https://x/c.jpg')}`;
@@ -171,6 +181,7 @@ describe('CacheService pages kept for offline reading', () => {
     ['a remote page, downloaded', 'https://x/new.png', true],
     ['a remote page that cannot be had', 'https://x/gone.png', false],
     ['a relative asset', 'assets/img3.jpg', false],
+    ["a page of the catalogue on the app's origin", '/api/img/page/a/1.png', true],
     ['a page file this cache holds, by its view address', view(held), true],
     ['a view address of no file', view('mangafox/a/none'), false],
     ['a view address of a page of another manga', view(held.replace('/a/', '/b/')), false],
@@ -187,6 +198,8 @@ describe('CacheService pages kept for offline reading', () => {
       () => false,
     );
     expect(outcome).toBe(stored);
+    // Kept, not shown: no view address is left held.
+    expect(files.heldAddresses()).toEqual([]);
   });
 
   it('stores nothing off a device', async () => {

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 
+import { environment } from '../../environments/environment';
 import { DEVICE_FILES, type DownloadProgress } from '../device/files/device-files';
 import { DebugLog } from './debug-log';
 import { digest } from './digest';
@@ -181,7 +182,17 @@ export class CacheService {
 
 /** Local and relative addresses are shown as they are and never downloaded. */
 function isRemote(address: string): boolean {
-  return address.startsWith('http') && !address.includes('localhost');
+  return (address.startsWith('http') && !address.includes('localhost')) || fromCatalogue(address);
+}
+
+/**
+ * A web build reaches the catalogue under a path of its own origin ("/api"), and the pictures the
+ * catalogue serves there have addresses relative to it: catalogue files like any other, not the
+ * app's own assets.
+ */
+function fromCatalogue(address: string): boolean {
+  const endpoint = environment.endpoint;
+  return endpoint.startsWith('/') && address.startsWith(`${endpoint}/`);
 }
 
 /** A source or manga id becomes one directory name; anything that could leave it is refused. */

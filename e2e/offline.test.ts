@@ -1,0 +1,105 @@
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+import type { Page } from 'playwright-core';
+
+import { openPhone, readStore, useStack, writeStore } from './support/harness.ts';
+
+const stack = useStack();
+
+const www = join(dirname(fileURLToPath(import.meta.url)), '..', 'www');
+const MANGA = 'strips & spreads #1';
+const CHAPTER = 'ch 3 & #';
+const PAGES = 3;
+
+interface WorkerManifest {
+  assetGroups: { name: string; urls: string[] }[];
+  hashTable: Record<string, string>;
+}
+
+const manifest = () => JSON.parse(readFileSync(join(www, 'ngsw.json'), 'utf8')) as WorkerManifest;
+
+/** Waits until the worker controls the page and holds every file it fetches at install. */
+async function workerReady(page: Page): Promise<void> {
+  const files = manifest().assetGroups.find((group) => group.name === 'app')?.urls ?? [];
+  await page.waitForFunction(
+    async (expected) => {
+      if (!navigator.serviceWorker.controller) return false;
+      const names = (await caches.keys()).filter((name) => name.endsWith(':assets:app:cache'));
+      for (const name of names) {
+        const held = (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname);
+        if (expected.every((file) => held.includes(file))) return true;
+      }
+      return false;
+    },
+    files,
+    { polling: 250, timeout: 60_000 },
+  );
+}
+
+describe('offline in the browser', () => {
+  test("the worker's manifest holds index.html as the build left it", () => {
+    const html = readFileSync(join(www, 'index.html'));
+    assert.equal(
+      manifest().hashTable['/index.html'],
+      createHash('sha1').update(html).digest('hex'),
+    );
+  });
+
+  test('a downloaded chapter reads with no network: the app starts from the worker and the pages from the store', async () => {
+    const { page, context } = await openPhone({ serviceWorkers: 'allow' });
+    const detail = `/tabs/home/view/mangafox/${encodeURIComponent(MANGA)}`;
+    try {
+      await page.goto(stack().appUrl + detail);
+      await page.locator('app-view h1').waitFor();
+      await writeStore(page, 'has-welcome-shown', true);
+      await workerReady(page);
+
+      await page.getByRole('button', { name: 'Download chapters' }).click();
+      const sheet = page.locator('ion-modal app-chapter-download');
+      const row = sheet.locator('ion-item[data-chapter]').filter({ hasText: 'Chapter 3' });
+      await row.getByRole('button', { name: /^Download Chapter 3/ }).click();
+      await row.getByRole('button', { name: /^Downloaded Chapter 3/ }).waitFor({ timeout: 30_000 });
+      assert.equal(await readStore(page, `mangafox.${MANGA}.${CHAPTER}.cached`), true);
+
+      await context.setOffline(true);
+      await stack().stopCatalogue();
+      await page.reload();
+      await page.locator('app-view h1').filter({ hasText: 'Strips & Spreads #1' }).waitFor();
+      await page.goto(
+        `${stack().appUrl}/read/mangafox/${encodeURIComponent(MANGA)}/${encodeURIComponent(CHAPTER)}`,
+      );
+      assert.ok(
+        await page.evaluate(() => navigator.serviceWorker.controller !== null),
+        'the page comes from the worker',
+      );
+      const pictures = page.locator('app-chapter-image img');
+      await page.waitForFunction(
+        (count) => {
+          const shown = [...document.querySelectorAll('app-chapter-image img')];
+          return (
+            shown.length === count &&
+            shown.every(
+              (img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0,
+            )
+          );
+        },
+        PAGES,
+        { polling: 250, timeout: 30_000 },
+      );
+      for (const src of await pictures.evaluateAll((all) =>
+        all.map((img) => img.getAttribute('src') ?? ''),
+      )) {
+        assert.match(src, /^blob:/, 'each page shows from the store');
+      }
+      assert.equal(await page.getByText('Failed to load image').count(), 0);
+    } finally {
+      await stack().startCatalogue();
+      await context.close();
+    }
+  });
+});
