@@ -34,6 +34,12 @@ async function openAt(path: string, options: Parameters<typeof openPhone>[0] = {
   return phone;
 }
 
+/** The smallest PNG: one transparent pixel. */
+const PIXEL = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
+
 const detailPath = (id: string) => `/tabs/home/view/mangafox/${encodeURIComponent(id)}`;
 const view = (page: Page) => page.locator('app-view');
 const heading = (page: Page) => view(page).locator('h1 .title-text');
@@ -258,22 +264,25 @@ describe('manga detail', () => {
         titles,
         detail.chapters.map((chapter) => chapter.title),
       );
-      await sheet
-        .getByText('Downloads are kept on the phone; this browser reads online.')
-        .waitFor();
       assert.match(
         (await sheet.locator('.download-all').textContent()) ?? '',
         new RegExp(`Download All\\s*${detail.chapters.length}\\b`),
       );
 
-      // No file store here: the pages fail, paced a second each, and "Download" comes back.
+      // The browser keeps files too: no note that it cannot, and the chapter ends downloaded.
+      assert.equal(
+        await sheet
+          .getByText('Downloads are kept on the phone; this browser reads online.')
+          .count(),
+        0,
+      );
       const row = sheet.locator('ion-item[data-chapter]').first();
       await row.getByRole('button', { name: /^Download Chapter 3/ }).click();
       await row.locator('ion-spinner').waitFor();
       await row.locator('ion-progress-bar').waitFor();
       await shoot(page, 'sheet-downloading');
-      await row.getByRole('button', { name: /^Download Chapter 3/ }).waitFor({ timeout: 8000 });
-      assert.equal(await readStore(page, `mangafox.${ODD_ID}.ch 3 ?x=1.cached`), undefined);
+      await row.getByRole('button', { name: /^Downloaded Chapter 3/ }).waitFor({ timeout: 60_000 });
+      assert.equal(await readStore(page, `mangafox.${ODD_ID}.ch 3 ?x=1.cached`), true);
 
       await sheet.getByRole('button', { name: 'Close' }).click();
       await page.locator('ion-modal').waitFor({ state: 'detached' });
@@ -331,15 +340,22 @@ describe('manga detail', () => {
     }
   });
 
-  test('"Download All" brings each row to the very top of the list, below the browser note', async () => {
+  test('"Download All" brings each row to the very top of the list', async () => {
     const { page, context } = await openAt('/tabs/home/latest');
     try {
       const chapters = Array.from({ length: 30 }, (_, index) => ({
         id: `c${30 - index}`,
         title: `Chapter ${30 - index}`,
-        // Five failing pages: five paced seconds per chapter, time enough to read the scroll.
+        // Five pages: five paced seconds per chapter, time enough to read the scroll.
         images: Array.from({ length: 5 }, (_, page) => `https://pages.invalid/${page}.png`),
       }));
+      await page.route('https://pages.invalid/**', (route) =>
+        route.fulfill({
+          contentType: 'image/png',
+          headers: { 'Access-Control-Allow-Origin': '*' },
+          body: PIXEL,
+        }),
+      );
       await page.route(
         (url) => url.pathname === '/api/mangafox/long-run',
         (route) =>

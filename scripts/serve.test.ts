@@ -174,6 +174,11 @@ describe('isHashedName', () => {
     ['index.html', false],
     ['3rdpartylicenses.txt', false],
     ['main.js', false],
+    // The service worker and its manifest name the build's files: they must show a new build.
+    ['ngsw-worker.js', false],
+    ['ngsw.json', false],
+    ['safety-worker.js', false],
+    ['worker-basic.min.js', false],
     ['assets/img1.jpg', false],
     ['assets/ribbon-green.png', false],
     // Shipped pictures keep their names across builds, whatever they look like.
