@@ -20,6 +20,8 @@ import { CapacitorScreenControl } from './screen/capacitor-screen-control';
 import { SCREEN_CONTROL } from './screen/screen-control';
 import { CapacitorSplashScreen } from './splash-screen/capacitor-splash-screen';
 import { SPLASH_SCREEN } from './splash-screen/splash-screen';
+import { BrowserStorageSpace } from './storage-space/browser-storage-space';
+import { STORAGE_SPACE } from './storage-space/storage-space';
 import { CapacitorStatusBarControl } from './status-bar/capacitor-status-bar-control';
 import { STATUS_BAR_CONTROL } from './status-bar/status-bar-control';
 
@@ -72,10 +74,26 @@ export function provideDevice(): Provider[] {
   return providers;
 }
 
-/** A browser keeps files where it has IndexedDB; the rest stays off-device. */
+/**
+ * A browser keeps files where it has IndexedDB, and tells their room where it has the Storage
+ * API (secure pages only); the rest stays off-device.
+ */
 function provideBrowser(): Provider[] {
   if (typeof indexedDB === 'undefined') {
     return [];
   }
-  return [{ provide: DEVICE_FILES, useFactory: () => new BrowserDeviceFiles(inject(HttpClient)) }];
+  const space = 'storage' in navigator ? new BrowserStorageSpace() : undefined;
+  const providers: Provider[] = [
+    {
+      provide: DEVICE_FILES,
+      useFactory: () =>
+        new BrowserDeviceFiles(inject(HttpClient), undefined, URL, () =>
+          space ? space.estimate() : Promise.resolve(undefined),
+        ),
+    },
+  ];
+  if (space) {
+    providers.push({ provide: STORAGE_SPACE, useValue: space });
+  }
+  return providers;
 }

@@ -33,7 +33,10 @@ function fakeFilesystem() {
   return { entries, module: { Filesystem, Directory: { Data: 'DATA' } } };
 }
 
-function setUp() {
+function setUp(
+  space: () => Promise<{ used: number; free: number } | undefined> = () =>
+    Promise.resolve(undefined),
+) {
   TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
   const filesystem = fakeFilesystem();
   let made = 0;
@@ -45,8 +48,15 @@ function setUp() {
     TestBed.inject(HttpClient),
     () => Promise.resolve(filesystem.module as never),
     blobs,
+    space,
   );
-  return { files, blobs, entries: filesystem.entries, http: TestBed.inject(HttpTestingController) };
+  return {
+    files,
+    blobs,
+    entries: filesystem.entries,
+    writeFile: filesystem.module.Filesystem.writeFile,
+    http: TestBed.inject(HttpTestingController),
+  };
 }
 
 /** Lets the store load its plugin and send its request. */
@@ -80,6 +90,44 @@ describe('BrowserDeviceFiles', () => {
     await expect(done).rejects.toThrow();
     expect(entries.has('/DATA/mangafox/m1/f.part')).toBe(false);
   });
+
+  it('fails as a full device does, writing nothing, when the file would not fit', async () => {
+    const { files, entries, http } = setUp(() => Promise.resolve({ used: 990, free: 5 }));
+
+    const done = files.download('https://pages.test/1.png', 'mangafox/m1/f.part');
+    await tick();
+    http.expectOne('https://pages.test/1.png').flush(new Blob(['a picture of ten bytes']));
+
+    await expect(done).rejects.toMatchObject({ name: 'QuotaExceededError' });
+    expect(entries.has('/DATA/mangafox/m1/f.part')).toBe(false);
+  });
+
+  it.each([
+    ['as a full device when the room ran out', 0, { name: 'QuotaExceededError' }],
+    [
+      'as a plain failure otherwise',
+      1000,
+      { message: 'The file store did not keep mangafox/m1/f.part' },
+    ],
+  ])(
+    'fails when the store answers a write it did not keep, %s',
+    async (_case, freeAfter, failure) => {
+      let free = 1000;
+      const { files, entries, http, writeFile } = setUp(() => Promise.resolve({ used: 0, free }));
+      // The put is answered, then the quota aborts its transaction.
+      writeFile.mockImplementation(() => {
+        free = freeAfter;
+        return Promise.resolve({ uri: '' });
+      });
+
+      const done = files.download('https://pages.test/1.png', 'mangafox/m1/f.part');
+      await tick();
+      http.expectOne('https://pages.test/1.png').flush(new Blob(['picture']));
+
+      await expect(done).rejects.toMatchObject(failure);
+      expect(entries.has('/DATA/mangafox/m1/f.part')).toBe(false);
+    },
+  );
 
   it('shares one address among the views of a file and revokes it when the last lets go', async () => {
     const { files, entries, blobs } = setUp();

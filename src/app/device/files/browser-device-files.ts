@@ -2,7 +2,8 @@ import { HttpClient, HttpEventType } from '@angular/common/http';
 import { lastValueFrom, tap } from 'rxjs';
 
 import { loadOnce } from '../load-once';
-import type { DeviceFiles, DownloadProgress } from './device-files';
+import type { SpaceEstimate } from '../storage-space/storage-space';
+import { type DeviceFiles, type DownloadProgress, NO_SPACE } from './device-files';
 
 type FilesystemModule = Pick<typeof import('@capacitor/filesystem'), 'Filesystem' | 'Directory'>;
 
@@ -32,6 +33,8 @@ export class BrowserDeviceFiles implements DeviceFiles {
     private readonly http: HttpClient,
     loadFilesystem: () => Promise<FilesystemModule> = () => import('@capacitor/filesystem'),
     private readonly blobs: Pick<typeof URL, 'createObjectURL' | 'revokeObjectURL'> = URL,
+    private readonly space: () => Promise<SpaceEstimate | undefined> = () =>
+      Promise.resolve(undefined),
   ) {
     this.filesystem = loadOnce(loadFilesystem);
   }
@@ -68,7 +71,27 @@ export class BrowserDeviceFiles implements DeviceFiles {
     if (reply.type !== HttpEventType.Response || !reply.body) {
       throw new Error(`No body in the reply for ${address}`);
     }
-    await Filesystem.writeFile({ path, directory: Directory.Data, data: reply.body });
+    const body = reply.body;
+    await this.makeRoomFor(body.size, path);
+    try {
+      await Filesystem.writeFile({ path, directory: Directory.Data, data: body });
+      // FilesystemWeb answers when its put is accepted, not when it is kept: a write the
+      // quota refused shows only as a file that is not there.
+      if (!(await this.exists(path))) {
+        throw new Error(`The file store did not keep ${path}`);
+      }
+    } catch (failure) {
+      await this.makeRoomFor(body.size, path);
+      throw failure;
+    }
+  }
+
+  /** Fails as the device's full store does when the file cannot fit. */
+  private async makeRoomFor(bytes: number, path: string): Promise<void> {
+    const space = await this.space().catch(() => undefined);
+    if (space && space.free < bytes) {
+      throw new DOMException(`No room left for ${path}`, NO_SPACE);
+    }
   }
 
   async move(from: string, to: string): Promise<void> {

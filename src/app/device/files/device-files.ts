@@ -32,6 +32,18 @@ export interface DeviceFiles {
   release(address: string): void;
 }
 
+/** The name of the failure of a file the device has no room left for. */
+export const NO_SPACE = 'QuotaExceededError';
+
+/** Whether a failure is the device having no room left, where trying again cannot help. */
+export function isNoSpace(failure: unknown): boolean {
+  return (
+    typeof failure === 'object' &&
+    failure !== null &&
+    (failure as { name?: unknown }).name === NO_SPACE
+  );
+}
+
 export const DEVICE_FILES = new InjectionToken<DeviceFiles>('DeviceFiles', {
   providedIn: 'root',
   factory: () => new OffDeviceFiles(),

@@ -33,6 +33,10 @@ export const mangaTexts = {
   notStoredHeader: 'Not downloaded',
   notStoredMessage: (count: number) =>
     count === 1 ? '1 chapter was not downloaded.' : `${count} chapters were not downloaded.`,
+  noSpaceHeader: 'Storage full',
+  noSpaceMessage:
+    'There is no room left to keep this chapter. Free some space, then download it again.',
+  storageUse: (used: string, free: string) => `${used} used, ${free} free`,
   queued: 'Queued',
   cancel: 'Cancel',
   cancelAll: 'Cancel All',

@@ -14,6 +14,8 @@ import { storeKeys } from '../../../core/store-keys';
 import { AdmobService } from '../../../device/admob.service';
 import { DEVICE_FILES } from '../../../device/files/device-files';
 import { FakeDeviceFiles } from '../../../device/files/fake-device-files';
+import { FakeStorageSpace } from '../../../device/storage-space/fake-storage-space';
+import { STORAGE_SPACE } from '../../../device/storage-space/storage-space';
 import { ChapterDownloadPage } from './chapter-download-page';
 
 const chapters: Chapter[] = Array.from({ length: 6 }, (_, index) => ({
@@ -34,6 +36,8 @@ async function open(options: {
   /** The real file cache over a fake file system, instead of a fake cache. */
   files?: FakeDeviceFiles;
   list?: Chapter[];
+  /** Where the platform tells the room the files take. */
+  space?: FakeStorageSpace;
 }) {
   const events = new Subject<string>();
   const get = vi.fn(() =>
@@ -89,6 +93,7 @@ async function open(options: {
         },
       },
       { provide: DebugLog, useValue: { write: () => undefined } },
+      ...(options.space ? [{ provide: STORAGE_SPACE, useValue: options.space }] : []),
     ],
   });
   const fixture = TestBed.createComponent(ChapterDownloadPage);
@@ -116,6 +121,27 @@ describe('the chapter download sheet', () => {
     expect(quiet[0]?.textContent?.trim() ?? '').toBe(
       lines ? 'Downloads are kept on the phone; this browser reads online.' : '',
     );
+  });
+
+  it('shows the room the kept files take and what is left, told afresh once a chapter is kept', async () => {
+    const space = new FakeStorageSpace();
+    space.space = { used: 12_300_000, free: 1_300_000_000 };
+    const { fixture, element } = await open({ onDevice: true, cached: [], space });
+    const line = () => element.querySelector('p.space')?.textContent?.trim();
+    expect(line()).toBe('12 MB used, 1.3 GB free');
+
+    space.space = { used: 15_000_000, free: 1_290_000_000 };
+    element.querySelector<HTMLElement>('ion-item[data-chapter] ion-button')?.click();
+    await new Promise((resolve) => setTimeout(resolve));
+    await fixture.whenStable();
+
+    expect(line()).toBe('15 MB used, 1.3 GB free');
+  });
+
+  it('shows no room where the platform does not tell it', async () => {
+    const { element } = await open({ onDevice: true, cached: [] });
+
+    expect(element.querySelector('p.space')).toBeNull();
   });
 
   it('lists the chapters of the detail path with their state and the count not cached', async () => {

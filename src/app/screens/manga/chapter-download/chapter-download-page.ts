@@ -1,7 +1,10 @@
 import {
   Component,
+  effect,
   ElementRef,
   inject,
+  Injector,
+  signal,
   type OnDestroy,
   type OnInit,
   viewChild,
@@ -27,7 +30,9 @@ import { addIcons } from 'ionicons';
 import { closeCircleOutline, closeOutline, playCircle } from 'ionicons/icons';
 
 import { CacheService } from '../../../core/cache.service';
+import { STORAGE_SPACE } from '../../../device/storage-space/storage-space';
 import { mangaTexts } from '../manga-texts';
+import { byteSize } from './byte-size';
 import { type ChapterDownloads, progressColor } from './chapter-downloads';
 import { DownloadQueueService } from './download-queue.service';
 
@@ -67,11 +72,15 @@ export class ChapterDownloadPage implements OnInit, OnDestroy {
   private readonly router = inject(Router);
   private readonly content = viewChild(IonContent);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly storageSpace = inject(STORAGE_SPACE);
+  private readonly injector = inject(Injector);
 
   protected readonly texts = mangaTexts;
   protected readonly skeletonRows = SKELETON_ROWS;
   protected readonly progressColor = progressColor;
   protected readonly onDevice = this.cache.available;
+  /** The room the kept files take and what is left, where the platform tells it. */
+  protected readonly space = signal<string | undefined>(undefined);
   protected downloads!: ChapterDownloads;
   private readonly sheet = {
     alert: (header: string, message: string, again?: () => void) =>
@@ -89,6 +98,22 @@ export class ChapterDownloadPage implements OnInit, OnDestroy {
     this.downloads = this.queue.open(this.source, this.mangaId, detailUrl);
     this.downloads.attach(this.sheet);
     void this.downloads.load();
+    if (this.storageSpace.present) {
+      // Told afresh each time a chapter is kept, and when a "Download All" starts or ends.
+      effect(
+        () => {
+          this.downloads.notCachedCounter();
+          this.downloads.isRunningAll();
+          void this.showSpace();
+        },
+        { injector: this.injector },
+      );
+    }
+  }
+
+  private async showSpace(): Promise<void> {
+    const space = await this.storageSpace.estimate().catch(() => undefined);
+    this.space.set(space && mangaTexts.storageUse(byteSize(space.used), byteSize(space.free)));
   }
 
   ngOnDestroy(): void {

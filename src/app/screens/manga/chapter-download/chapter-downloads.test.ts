@@ -374,6 +374,49 @@ describe('chapter downloads', () => {
       expect(setup.row('c1')?.isLoadingProgress).toBe(0.5);
     });
 
+    it.each([
+      [
+        'in the sheet',
+        true,
+        [
+          'Storage full: There is no room left to keep this chapter. Free some space, then download it again.',
+        ],
+        [],
+      ],
+      [
+        'behind another screen',
+        false,
+        [],
+        [
+          'Moon Days: There is no room left to keep this chapter. Free some space, then download it again.',
+        ],
+      ],
+    ])(
+      'stops at the first page the device has no room for, tries nothing after it, and says so %s',
+      async (_case, sheetOpen, alerts, toasts) => {
+        const full = new DOMException('No room left', 'QuotaExceededError');
+        const setup = await opened(
+          setUp(chapters(3, 3), {
+            fetchPage: () =>
+              setup.fetched.length === 2 ? Promise.reject(full) : Promise.resolve(),
+          }),
+        );
+        if (!sheetOpen) {
+          setup.downloads.close();
+        }
+        void setup.downloads.download(setup.byId('c3'));
+        void setup.downloads.download(setup.byId('c2'));
+        await vi.advanceTimersByTimeAsync(30000);
+
+        expect(setup.fetched).toEqual(['https://x/c3/1.png', 'https://x/c3/2.png']);
+        expect(setup.marked).toEqual([]);
+        expect([setup.row('c3'), setup.row('c2')].map(started)).toEqual([false, false]);
+        expect(setup.alerts).toEqual(alerts);
+        expect(setup.toasts).toEqual(toasts);
+        expect(setup.downloads.pending().chapters).toEqual([]);
+      },
+    );
+
     it('downloads one chapter at a time and shows the others queued, in the order asked', async () => {
       const setup = await opened(setUp(chapters(3, 2)));
       for (const id of ['c1', 'c3', 'c2']) {

@@ -4,6 +4,7 @@ import type { Observable, Subscription } from 'rxjs';
 import { cataloguePaths } from '../../../core/catalogue-paths';
 import type { Chapter, MangaDetail } from '../../../core/records';
 import type { RewardVideoEvent } from '../../../device/ads/ad-network';
+import { isNoSpace } from '../../../device/files/device-files';
 import { mangaTexts } from '../manga-texts';
 
 /** The gate is recomputed this long after the last change, once a burst of changes is over. */
@@ -97,6 +98,9 @@ function pause(ms: number, signal: AbortSignal): Promise<void> {
     }
   });
 }
+
+/** How a page or a chapter ended: kept, failed, or refused for want of room. */
+type PageOutcome = 'stored' | 'failed' | 'full';
 
 /** A "Download All" under way: what it still waits for, and how many chapters it missed. */
 interface Run {
@@ -377,8 +381,12 @@ export class ChapterDownloads {
       if (this.run?.waiting.has(chapter.id)) {
         this.sheet?.scrollTo(chapter.id);
       }
-      const stored = await this.fetch(chapter, stop.signal);
+      const outcome = await this.fetch(chapter, stop.signal);
+      const stored = outcome === 'stored';
       this.running = undefined;
+      if (outcome === 'full') {
+        this.stopForNoSpace();
+      }
       this.sources.pendingChanged();
       const run = this.run;
       // A chapter cancelled on its own row is not stored either, and the run says so.
@@ -389,8 +397,8 @@ export class ChapterDownloads {
     }
   }
 
-  /** True when every page was stored. */
-  private async fetch(chapter: Chapter, stop: AbortSignal): Promise<boolean> {
+  /** Whether every page was stored, or the device had no room left for one. */
+  private async fetch(chapter: Chapter, stop: AbortSignal): Promise<PageOutcome> {
     this.patch(chapter.id, {
       isQueued: false,
       isLoading: true,
@@ -401,12 +409,20 @@ export class ChapterDownloads {
     const pages = Array.isArray(chapter.images) ? chapter.images : [];
     let done = 0;
     let failed = false;
+    let full = false;
     for (const address of pages) {
       if (stop.aborted) {
         break;
       }
       const started = Date.now();
-      const fetched = await this.fetchPage(address, stop);
+      const outcome = await this.fetchPage(address, stop);
+      if (outcome === 'full') {
+        // No page after this one would fit either.
+        full = true;
+        failed = true;
+        break;
+      }
+      const fetched = outcome === 'stored';
       failed ||= !fetched;
       const rest = PAGE_MIN_MS - (Date.now() - started);
       if (rest > 0) {
@@ -437,26 +453,55 @@ export class ChapterDownloads {
       },
       stop.aborted ? 0 : DONE_DELAY_MS,
     );
-    return stored;
+    if (full) {
+      return 'full';
+    }
+    return stored ? 'stored' : 'failed';
   }
 
-  /** Tried again after each pause of `RETRY_DELAYS_MS`; each failure is logged. */
-  private async fetchPage(address: string, stop: AbortSignal): Promise<boolean> {
+  /**
+   * Tried again after each pause of `RETRY_DELAYS_MS`, except when the device is full: no pause
+   * makes room. Each failure is logged.
+   */
+  private async fetchPage(address: string, stop: AbortSignal): Promise<PageOutcome> {
     for (let attempt = 0; ; attempt++) {
       try {
         await this.sources.storePage(this.source, this.mangaId, address);
-        return true;
+        return 'stored';
       } catch (failure) {
         this.sources.log(mangaTexts.downloadError, failure);
+        if (isNoSpace(failure)) {
+          return 'full';
+        }
       }
       const delay = this.sources.canStore ? RETRY_DELAYS_MS[attempt] : undefined;
       if (delay === undefined || stop.aborted) {
-        return false;
+        return 'failed';
       }
       await pause(delay, stop);
       if (stop.aborted) {
-        return false;
+        return 'failed';
       }
+    }
+  }
+
+  /**
+   * The device is full: every chapter waiting would fail the same way, so none is tried, and
+   * the user is told once, in the sheet or over any other screen.
+   */
+  private stopForNoSpace(): void {
+    const waiting = this.queue;
+    this.queue = [];
+    for (const chapter of waiting) {
+      this.patch(chapter.id, { isQueued: false });
+    }
+    this.run = undefined;
+    this.isRunningAll.set(false);
+    this.updateIsNextVideo();
+    if (this.sheet) {
+      this.sheet.alert(mangaTexts.noSpaceHeader, mangaTexts.noSpaceMessage);
+    } else {
+      this.sources.toast(this.title, mangaTexts.noSpaceMessage);
     }
   }
 

@@ -10,6 +10,8 @@ import { KeyValueStore } from '../../../core/key-value-store';
 import { MemoryKeyValueStore } from '../../../core/memory-key-value-store';
 import { storeKeys } from '../../../core/store-keys';
 import { AdmobService } from '../../../device/admob.service';
+import { FakeStorageSpace } from '../../../device/storage-space/fake-storage-space';
+import { STORAGE_SPACE } from '../../../device/storage-space/storage-space';
 import { DownloadQueueService } from './download-queue.service';
 
 const detail = {
@@ -23,6 +25,7 @@ function setUp(store = new MemoryKeyValueStore()) {
   const toasts: { header?: string; buttons: { text: string; handler: () => void }[] }[] = [];
   const showRewardVideo = vi.fn();
   const navigate = vi.fn(() => Promise.resolve(true));
+  const space = new FakeStorageSpace();
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
@@ -55,9 +58,11 @@ function setUp(store = new MemoryKeyValueStore()) {
       },
       { provide: Router, useValue: { navigate, navigateByUrl: navigate } },
       { provide: DebugLog, useValue: { write: () => undefined } },
+      { provide: STORAGE_SPACE, useValue: space },
     ],
   });
   return {
+    space,
     queue: TestBed.inject(DownloadQueueService),
     store,
     stored,
@@ -73,6 +78,22 @@ const left = async (store: MemoryKeyValueStore) =>
 describe('DownloadQueueService', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
+
+  it('asks that the kept files be spared once the first chapter is kept, and only then', async () => {
+    const { queue, space } = setUp();
+    const downloads = queue.open('mangafox', 'm1');
+    await downloads.load();
+    await vi.advanceTimersByTimeAsync(1000);
+
+    void downloads.download(detail.chapters[0]);
+    expect(space.persistRequests).toBe(0);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(space.persistRequests).toBe(1);
+
+    void downloads.download(detail.chapters[1]);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(space.persistRequests).toBe(1);
+  });
 
   it('keeps in the store what is left to download, until nothing is', async () => {
     const { queue, store } = setUp();

@@ -9,6 +9,7 @@ import { KeyValueStore } from '../../../core/key-value-store';
 import { storeKeys } from '../../../core/store-keys';
 import { decodeStoredList } from '../../../core/stored-json';
 import { AdmobService } from '../../../device/admob.service';
+import { STORAGE_SPACE } from '../../../device/storage-space/storage-space';
 import { mangaTexts } from '../manga-texts';
 import { ChapterDownloads, type PendingDownloads } from './chapter-downloads';
 
@@ -29,6 +30,9 @@ export class DownloadQueueService {
   private readonly router = inject(Router);
   private readonly zone = inject(NgZone);
   private readonly log = inject(DebugLog);
+  private readonly space = inject(STORAGE_SPACE);
+  /** Whether the kept files were asked to be spared when the device runs short of room. */
+  private askedToPersist = false;
 
   private readonly managers = new Map<string, ChapterDownloads>();
   /** Where "View" leads, per manga: the detail its sheet was opened over. */
@@ -47,8 +51,10 @@ export class DownloadQueueService {
         getDetail: (path) => this.api.get(path),
         isChapterCached: (s, m, chapterId) => this.cache.isChapterCached(s, m, chapterId),
         storePage: (s, m, address) => this.cache.storePage(s, m, address),
-        setChapterAsCached: (s, m, chapterId) =>
-          this.cache.setChapterAsCached(s, m, chapterId, true),
+        setChapterAsCached: (s, m, chapterId) => {
+          this.persistFiles();
+          return this.cache.setChapterAsCached(s, m, chapterId, true);
+        },
         canStore: this.cache.available,
         adsAvailable: this.admob.available,
         showRewardVideo: () => this.admob.showRewardVideo(),
@@ -60,6 +66,18 @@ export class DownloadQueueService {
       this.managers.set(key, manager);
     }
     return manager;
+  }
+
+  /**
+   * With a first chapter kept, a browser is asked not to clear the files when it runs short of
+   * room; once per run, as a browser that asks its user should not ask again and again.
+   */
+  private persistFiles(): void {
+    if (this.askedToPersist) {
+      return;
+    }
+    this.askedToPersist = true;
+    void this.space.persist().catch(() => false);
   }
 
   /** Goes on with the downloads left when the app last stopped. */
