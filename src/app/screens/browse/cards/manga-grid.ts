@@ -18,8 +18,8 @@ import type { MangaSummary } from '../../../core/records';
 import { yieldToBrowser } from '../../../shell/yield-to-browser';
 import { MangaPreview } from './manga-preview';
 
-/** Cards built in one task: about a phone's first screen of them. */
-export const CARDS_PER_STEP = 12;
+/** Cards built in one task: two rows on a phone, about 50 ms of work on a slow one. */
+export const CARDS_PER_STEP = 6;
 
 /**
  * One row of grid cards, each opening the manga's detail below the screen that shows the grid.
@@ -57,6 +57,11 @@ export class MangaGrid {
 
   private readonly built = signal(CARDS_PER_STEP);
   protected readonly shown = computed(() => (this.items() ?? []).slice(0, this.built()));
+  /** Whether every card of a page that has come is there, so that the grid's height is final. */
+  readonly complete = computed(() => {
+    const items = this.items();
+    return items !== undefined && this.built() >= items.length;
+  });
 
   constructor() {
     const pending = inject(PendingTasks);
