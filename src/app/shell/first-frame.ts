@@ -4,14 +4,16 @@ export const FIRST_FRAME_ID = 'first-frame';
 /** What a screen still building its first parts is marked with. */
 const BUILDING = '[aria-busy="true"]';
 
-/** Calls `built` once `page` holds no part marked as still building. */
+const building = (page: Element) => page.matches(BUILDING) || page.querySelector(BUILDING);
+
+/** Calls `built` once `page` is no longer marked as still building, nor any part of it. */
 function whenBuilt(page: Element, built: () => void): void {
-  if (!page.querySelector(BUILDING)) {
+  if (!building(page)) {
     built();
     return;
   }
   const watch = new MutationObserver(() => {
-    if (!page.querySelector(BUILDING)) {
+    if (!building(page)) {
       watch.disconnect();
       built();
     }

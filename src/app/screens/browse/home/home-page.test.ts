@@ -147,7 +147,7 @@ describe('HomePage', () => {
     ]);
   });
 
-  it('builds the header first, the spotlight in the next task and the sections in the one after', async () => {
+  it('builds its header, its spotlight and its sections in three tasks after the first', async () => {
     vi.stubGlobal('IntersectionObserver', NothingInView);
     TestBed.configureTestingModule({
       providers: [
@@ -165,12 +165,12 @@ describe('HomePage', () => {
       header: element.querySelector('ion-toolbar ion-title') !== null,
       spotlight: element.querySelector('app-spotlight-skeleton') !== null,
       sections: element.querySelector('app-slide-view-skeleton') !== null,
-      busy: element.querySelector('ion-content')?.getAttribute('aria-busy') ?? null,
+      busy: element.getAttribute('aria-busy'),
     });
     const steps = [];
     fixture.detectChanges();
     steps.push(shown());
-    for (let turn = 0; turn < 6; turn++) {
+    for (let turn = 0; turn < 8; turn++) {
       await new Promise((resolve) => setTimeout(resolve));
       fixture.detectChanges();
       const now = shown();
@@ -180,6 +180,7 @@ describe('HomePage', () => {
     }
 
     expect(steps).toEqual([
+      { header: false, spotlight: false, sections: false, busy: 'true' },
       { header: true, spotlight: false, sections: false, busy: 'true' },
       { header: true, spotlight: true, sections: false, busy: 'true' },
       { header: true, spotlight: true, sections: true, busy: null },

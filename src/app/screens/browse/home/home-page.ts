@@ -72,7 +72,8 @@ function asTagMap(reply: unknown): TagMap {
 
 @Component({
   selector: 'app-home',
-  host: { class: 'ion-page' },
+  // Marked as still building until its last step, so that the first frame stays until then.
+  host: { class: 'ion-page', '[attr.aria-busy]': 'step() < 3 || null' },
   imports: [
     IonHeader,
     IonToolbar,
@@ -116,7 +117,7 @@ export class HomePage implements ViewWillEnter {
   protected readonly randomLoading = signal(false);
   protected readonly continueReadingLoading = signal(false);
   protected readonly tagReveal = new TagReveal();
-  protected readonly step = buildSteps(3);
+  protected readonly step = buildSteps(4);
 
   // Each load is numbered; a section shows the reply of the newest load that answered it.
   private loads = 0;
