@@ -38,7 +38,7 @@ function setUp() {
 }
 
 describe('MangaGrid', () => {
-  it('builds a long page a screenful per task, in order, until every card is there', async () => {
+  it('builds a long page a few rows per task, in order, until every card is there', async () => {
     const { fixture, cards } = setUp();
     fixture.componentInstance.items.set(page(0, 50));
     fixture.detectChanges();

@@ -24,7 +24,7 @@ export const CARDS_PER_STEP = 6;
 /**
  * One row of grid cards, each opening the manga's detail below the screen that shows the grid.
  * Cards are tracked by identity, so appending a page or refreshing the same records keeps them.
- * A page of 50 is built a screenful at a time, each in a task of its own, the first ones first.
+ * A page of 50 is built two rows at a time, each in a task of its own, the first ones first.
  */
 @Component({
   selector: 'app-manga-grid',
