@@ -107,10 +107,17 @@ export class MangaService {
     if (opened) {
       return { id: opened.id, title: opened.title, fromHistory: true };
     }
-    // Chapters are newest first: the last one begins the series.
-    const first = detail.chapters[detail.chapters.length - 1];
-    return { id: first.id, title: first.title, fromHistory: false };
+    return firstChapter(detail);
   }
+}
+
+/**
+ * The chapter "Read" opens for a manga never read, and also when the store cannot say which was
+ * opened last: chapters are newest first, so the last one begins the series. None without chapters.
+ */
+export function firstChapter(detail: MangaDetail): ContinueChapter | undefined {
+  const first = hasChapters(detail) ? detail.chapters[detail.chapters.length - 1] : undefined;
+  return first && { id: first.id, title: first.title, fromHistory: false };
 }
 
 // The history is changed as it was stored: an entry damaged elsewhere is not the app's to drop.
