@@ -363,8 +363,8 @@ describe('HomePage', () => {
       api.answer(cataloguePaths.highlight, highlight);
       await render();
       const buttons = () =>
-        [...element.querySelectorAll('app-spotlight ion-button')].map(
-          (button) => `${label(button)} ${button.getAttribute('href') ?? ''}`.trim(),
+        [...element.querySelectorAll('app-spotlight ion-button')].map((button) =>
+          `${label(button)} ${button.getAttribute('href') ?? ''}`.trim(),
         );
       expect(buttons()).toEqual(['Bookmark', 'Read /read/mangafox/h-0/c1']);
 

@@ -175,9 +175,7 @@ export class DetailLoad {
     const run = ++this.continueRuns;
     this.mark((chapter) => ({ ...chapter, lastChapter: false }));
     // A store that cannot say what was read last leaves the manga as never read, not unreadable.
-    const answer = await this.sources
-      .getContinueChapter(detail)
-      .catch(() => firstChapter(detail));
+    const answer = await this.sources.getContinueChapter(detail).catch(() => firstChapter(detail));
     if (run !== this.continueRuns) {
       return;
     }
