@@ -3,6 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 
 import { cataloguePaths } from './catalogue-paths';
+import { DAMAGED_LIST_LOG } from './damaged-list';
 import { DebugLog } from './debug-log';
 import { KeyValueStore } from './key-value-store';
 import { MangaService } from './manga.service';
@@ -221,6 +222,8 @@ describe('MangaService continue reading', () => {
 });
 
 describe('MangaService stored values of the wrong shape', () => {
+  afterEach(() => vi.useRealTimers());
+
   it('leaves damaged history entries out when read, and keeps them when writing', async () => {
     const good: RecentEntry = {
       id: 'a',
@@ -263,6 +266,37 @@ describe('MangaService stored values of the wrong shape', () => {
       'c4',
     ]);
   });
+
+  it.each([
+    [
+      'the history',
+      storeKeys.recents,
+      (manga: MangaService) => manga.updateRecent(detail('a')),
+      (manga: MangaService) => manga.getRecents(),
+    ],
+    [
+      'a read list',
+      storeKeys.readList('mangafox', 'a'),
+      (manga: MangaService) => manga.updateRead('mangafox', 'a', 'c1'),
+      (manga: MangaService) => manga.getReadChapters('mangafox', 'a'),
+    ],
+  ])(
+    'keeps %s that does not decode under a backup key, and logs it, before writing a new one',
+    async (_case, key, change, read) => {
+      vi.useFakeTimers({ now: 1_700_000_000_000, toFake: ['Date'] });
+      const store = new MemoryKeyValueStore({ [key]: '[{"id":"a"' });
+      const { manga } = setUp(store);
+      await change(manga);
+
+      expect(await read(manga)).toHaveLength(1);
+      expect(store.values.get(`${key}.damaged.1700000000000`)).toBe('[{"id":"a"');
+      expect(TestBed.inject(DebugLog).write).toHaveBeenCalledWith(
+        DAMAGED_LIST_LOG,
+        key,
+        `${key}.damaged.1700000000000`,
+      );
+    },
+  );
 
   it.each([
     ['a number', 5],

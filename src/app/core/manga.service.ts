@@ -3,6 +3,8 @@ import * as v from 'valibot';
 
 import { ApiService } from './api.service';
 import { cataloguePaths } from './catalogue-paths';
+import { keepDamagedList } from './damaged-list';
+import { DebugLog } from './debug-log';
 import { KeyValueStore } from './key-value-store';
 import type { MangaDetail, RecentEntry } from './records';
 import { storeKeys } from './store-keys';
@@ -21,6 +23,7 @@ export interface ContinueChapter {
 export class MangaService {
   private readonly storage = inject(KeyValueStore);
   private readonly api = inject(ApiService);
+  private readonly log = inject(DebugLog);
 
   async getRecents(): Promise<RecentEntry[]> {
     return decodeStoredListOf(recentEntryShape, await this.storage.get(storeKeys.recents));
@@ -61,13 +64,16 @@ export class MangaService {
   }
 
   async updateRead(source: string, mangaId: string, chapterId: string): Promise<void> {
-    await this.storage.update(storeKeys.readList(source, mangaId), (current) =>
-      JSON.stringify([...decodeStoredList<string>(current), chapterId]),
-    );
+    const key = storeKeys.readList(source, mangaId);
+    await this.storage.update(key, async (current) => {
+      await keepDamagedList(this.storage, this.log, key, current);
+      return JSON.stringify([...decodeStoredList<string>(current), chapterId]);
+    });
   }
 
   async updateRecent(detail: MangaDetail): Promise<void> {
-    await this.storage.update(storeKeys.recents, (current) => {
+    await this.storage.update(storeKeys.recents, async (current) => {
+      await keepDamagedList(this.storage, this.log, storeKeys.recents, current);
       const entries = decodeStoredList<unknown>(current);
       const index = entries.findIndex((entry) => hasId(entry, detail.id));
       if (index >= 0) {
