@@ -29,7 +29,7 @@ function setUp(stored: unknown[] = []) {
     post: vi.fn((_path: string, body: { id: string }[]) =>
       Promise.resolve(body.map(({ id }) => ({ source: 'mangafox', id, last: { id: `${id}2` } }))),
     ),
-    getCached: vi.fn<(path: string) => Promise<unknown>>(() => Promise.resolve(undefined)),
+    getStored: vi.fn<(path: string) => Promise<unknown>>(() => Promise.resolve(undefined)),
   };
   TestBed.configureTestingModule({
     providers: [
@@ -80,7 +80,7 @@ describe('the bookmarks screen', () => {
   it('shows the stored order, then the flagged bookmarks first, each card opening its detail', async () => {
     const { element, api, show, shown } = setUp([detail('a'), detail('b'), detail('c')]);
     // Only b's stored detail already has the server's newest chapter.
-    api.getCached.mockImplementation((path: string) =>
+    api.getStored.mockImplementation((path: string) =>
       Promise.resolve(path === '/mangafox/b' ? detail('b', 'b2') : detail('x')),
     );
     await show();
@@ -92,7 +92,7 @@ describe('the bookmarks screen', () => {
 
   it('keeps flags and order while the stored list is unchanged, and starts over when it changes', async () => {
     const { api, show, shown, store } = setUp([detail('a'), detail('b')]);
-    api.getCached.mockImplementation((path: string) =>
+    api.getStored.mockImplementation((path: string) =>
       Promise.resolve(path === '/mangafox/a' ? detail('a', 'a2') : undefined),
     );
     await show();

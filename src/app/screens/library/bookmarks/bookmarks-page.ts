@@ -85,7 +85,7 @@ export class BookmarksPage implements ViewWillEnter {
     const shownList = this.shownList;
     const checked = await checkUpdates(this.data(), {
       post: (path, body) => this.api.post(path, body),
-      getCached: (path) => this.api.getCached(path),
+      getStored: (path) => this.api.getStored(path),
     });
     if (shownList === this.shownList) {
       this.data.set(checked);
