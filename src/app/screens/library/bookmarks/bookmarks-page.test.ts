@@ -8,6 +8,7 @@ import { BookmarkService } from '../../../core/bookmark.service';
 import { CacheService } from '../../../core/cache.service';
 import type { MangaDetail } from '../../../core/records';
 import { PICTURE_PROBE } from '../../browse/cards/picture-probe';
+import { TabShellEntries } from '../../../shell/tabs/tab-shell-entries';
 import { libraryTexts } from '../library-texts';
 import { BookmarksPage, REFRESH_MIN_MS } from './bookmarks-page';
 
@@ -75,6 +76,36 @@ describe('the bookmarks screen', () => {
     const texts = [...element.querySelectorAll('.empty-state p')].map((p) => p.textContent?.trim());
     expect(texts).toEqual([libraryTexts.noBookmarks, libraryTexts.bookmarkAlerts]);
     expect(api.post).not.toHaveBeenCalled();
+  });
+
+  it('shows the empty state only once the store has answered, and keeps it through the next reading', async () => {
+    const { page, element, bookmark, fixture } = setUp();
+    const emptyShown = async () => {
+      await flush();
+      await fixture.whenStable();
+      return element.querySelector('.empty-state') !== null;
+    };
+    for (const showing of ['first', 'second']) {
+      const reading = deferred<unknown[]>();
+      bookmark.list.mockReturnValueOnce(reading.promise as never);
+      page.ionViewWillEnter();
+      expect(await emptyShown(), `${showing} showing, while reading`).toBe(showing === 'second');
+      reading.resolve([]);
+      expect(await emptyShown(), `${showing} showing, once read`).toBe(true);
+    }
+  });
+
+  it('reads the list again when the tab shell is shown again with Bookmarks as its tab', async () => {
+    const { bookmark, shown, fixture, store } = setUp();
+    const entries = TestBed.inject(TabShellEntries);
+    entries.reenter('home');
+    expect(bookmark.list).not.toHaveBeenCalled();
+
+    store([detail('a')]);
+    entries.reenter('bookmarks');
+    await flush();
+    await fixture.whenStable();
+    expect(shown()).toEqual(['Manga a*']);
   });
 
   it('shows the stored order, then the flagged bookmarks first, each card opening its detail', async () => {
