@@ -61,9 +61,11 @@ export class MangaService {
   }
 
   async updateRead(source: string, mangaId: string, chapterId: string): Promise<void> {
-    await this.storage.update(storeKeys.readList(source, mangaId), (current) =>
-      JSON.stringify([...decodeStoredList<string>(current), chapterId]),
-    );
+    // Each chapter once; a list stored with repeats by an earlier version is left as it is.
+    await this.storage.update(storeKeys.readList(source, mangaId), (current) => {
+      const read = decodeStoredList<unknown>(current);
+      return read.includes(chapterId) ? undefined : JSON.stringify([...read, chapterId]);
+    });
   }
 
   async updateRecent(detail: MangaDetail): Promise<void> {

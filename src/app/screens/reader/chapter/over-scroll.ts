@@ -10,9 +10,25 @@ export interface ScrollMeasure {
   pageHeight: number;
 }
 
-/** Moves chapter when the list is pulled past its ends, one move at a time. */
+/** One touch move, and whether the list stands at either end as it happens. */
+export interface PullMeasure {
+  /** The finger's vertical position. */
+  y: number;
+  atTop: boolean;
+  atBottom: boolean;
+}
+
+/**
+ * Moves chapter when the list is pulled past its ends, one move at a time. iOS reports the
+ * elastic bounce as an offset past the ends (`scrolled`); Android web views stop at the ends,
+ * so there the pull is the finger's travel once the list stands at an end (`touchMoved`).
+ */
 export class OverScrollWatcher {
   private moving = false;
+  /** Where the finger was when the list first stood at the top (or bottom) during this touch. */
+  private topFrom: number | undefined;
+  private bottomFrom: number | undefined;
+  private pulled = false;
 
   constructor(private readonly moves: ChapterMoves) {}
 
@@ -24,6 +40,28 @@ export class OverScrollWatcher {
       this.move(() => this.moves.previous());
     }
     if (top > contentHeight - pageHeight + OVER_SCROLL_PX) {
+      this.move(() => this.moves.next());
+    }
+  }
+
+  /** A new touch measures its own pull; one touch moves at most once. */
+  touchStarted(): void {
+    this.topFrom = undefined;
+    this.bottomFrom = undefined;
+    this.pulled = false;
+  }
+
+  touchMoved({ y, atTop, atBottom }: PullMeasure): void {
+    this.topFrom = atTop ? (this.topFrom ?? y) : undefined;
+    this.bottomFrom = atBottom ? (this.bottomFrom ?? y) : undefined;
+    if (this.moving || this.pulled) {
+      return;
+    }
+    if (this.topFrom !== undefined && y - this.topFrom > OVER_SCROLL_PX) {
+      this.pulled = true;
+      this.move(() => this.moves.previous());
+    } else if (this.bottomFrom !== undefined && this.bottomFrom - y > OVER_SCROLL_PX) {
+      this.pulled = true;
       this.move(() => this.moves.next());
     }
   }
