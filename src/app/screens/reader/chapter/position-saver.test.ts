@@ -51,9 +51,9 @@ describe('PositionSaver', () => {
   });
 
   it.each([
-    ['before the saved place is restored', false, []],
-    ['once it is restored', true, [80]],
-  ] as const)('a scroll %s writes %j', async (_case, begun, expected) => {
+    ['before the saved place is restored', [], false],
+    ['once it is restored', [80], true],
+  ] as const)('a scroll %s writes %j', async (_case, expected, begun) => {
     const writes: number[] = [];
     const positions = new PositionSaver(
       (offset) => writes.push(offset),
