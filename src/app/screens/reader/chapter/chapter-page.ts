@@ -52,7 +52,7 @@ import { chaptersOf, neighbour, pagesOf } from './chapter-order';
 import { EdgeToast } from './edge-toast';
 import { FailedPageRetry } from './failed-page-retry';
 import { HEADER_HIDE_DELAY_MS, HeaderToggle } from './header-toggle';
-import { OverScrollWatcher, type PullMeasure } from './over-scroll';
+import { OverScrollWatcher, pullMeasure } from './over-scroll';
 import { PageCounter } from './page-counter';
 import { PositionSaver } from './position-saver';
 import { SwipeWatcher } from './swipe-watcher';
@@ -569,19 +569,4 @@ function pointerX(event: unknown): number | undefined {
     return event.pageX;
   }
   return undefined;
-}
-
-/** Where a touch finds the list: at its top or bottom, and so is the page it holds, if it scrolls. */
-function pullMeasure(y: number, list: HTMLElement, target: EventTarget | null): PullMeasure {
-  const atStart = (element: Element) => element.scrollTop <= 0;
-  // A pixel of slack: offsets are fractional on screens of high density.
-  const atEnd = (element: Element) =>
-    element.scrollTop >= element.scrollHeight - element.clientHeight - 1;
-  // A carousel page taller than the screen scrolls by itself; the pull begins at its end.
-  const page = target instanceof Element ? target.closest('swiper-slide') : null;
-  return {
-    y,
-    atTop: atStart(list) && (!page || atStart(page)),
-    atBottom: atEnd(list) && (!page || atEnd(page)),
-  };
 }

@@ -1,5 +1,5 @@
 import { deferred } from '../../../../testing/deferred';
-import { OverScrollWatcher } from './over-scroll';
+import { OverScrollWatcher, pullMeasure } from './over-scroll';
 
 function watcher(answer: () => Promise<boolean> = () => Promise.resolve(true)) {
   const calls: string[] = [];
@@ -173,6 +173,46 @@ describe('OverScrollWatcher', () => {
         [120, TOP],
       ]);
       expect(calls).toEqual(['previous', 'previous']);
+    });
+  });
+
+  describe('where a touch finds the list', () => {
+    /** An element scrolled to `top` of `height` px, in a box of 800 px. */
+    function scroller(tag: string, top: number, height: number): HTMLElement {
+      const element = document.createElement(tag);
+      Object.defineProperties(element, {
+        scrollTop: { value: top },
+        scrollHeight: { value: height },
+        clientHeight: { value: 800 },
+      });
+      return element;
+    }
+
+    it.each([
+      ['at the top of a long list', 0, 3000, undefined, { atTop: true, atBottom: false }],
+      ['in the middle', 1000, 3000, undefined, { atTop: false, atBottom: false }],
+      [
+        'at the bottom, to within a pixel',
+        2199.5,
+        3000,
+        undefined,
+        { atTop: false, atBottom: true },
+      ],
+      ['in a list that fits the page', 0, 800, undefined, { atTop: true, atBottom: true }],
+      ['on a tall carousel page scrolled down', 0, 800, 500, { atTop: false, atBottom: false }],
+      ['on a tall carousel page at its top', 0, 800, 0, { atTop: true, atBottom: false }],
+      ['on a tall carousel page at its end', 0, 800, 2200, { atTop: false, atBottom: true }],
+    ])('%s', (_case, top, height, pageTop, expected) => {
+      const list = scroller('div', top, height);
+      const target = document.createElement('img');
+      if (pageTop !== undefined) {
+        const page = scroller('swiper-slide', pageTop, 3000);
+        page.append(target);
+      } else {
+        list.append(target);
+      }
+
+      expect(pullMeasure(320, list, target)).toEqual({ y: 320, ...expected });
     });
   });
 });

@@ -73,3 +73,18 @@ export class OverScrollWatcher {
       .then(() => (this.moving = false));
   }
 }
+
+/** Where a touch finds the list: at its top or bottom, and so is the page it holds, if it scrolls. */
+export function pullMeasure(y: number, list: HTMLElement, target: EventTarget | null): PullMeasure {
+  const atStart = (element: Element) => element.scrollTop <= 0;
+  // A pixel of slack: offsets are fractional on screens of high density.
+  const atEnd = (element: Element) =>
+    element.scrollTop >= element.scrollHeight - element.clientHeight - 1;
+  // A carousel page taller than the screen scrolls by itself; the pull begins at its end.
+  const page = target instanceof Element ? target.closest('swiper-slide') : null;
+  return {
+    y,
+    atTop: atStart(list) && (!page || atStart(page)),
+    atBottom: atEnd(list) && (!page || atEnd(page)),
+  };
+}
