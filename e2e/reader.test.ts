@@ -338,6 +338,45 @@ describe('chapter reader', () => {
     }
   });
 
+  test('shows a reopened chapter at its saved place first, never its first page', async () => {
+    const { page, context } = await openPrepared();
+    try {
+      await writeStore(page, `mangafox.${MANGA}.${C2}.scrollTop`, 3000);
+      // Every frame in which a drawn page is in sight, where the list stood.
+      await page.addInitScript(() => {
+        const seen: number[] = [];
+        (window as unknown as { offsetsSeen: number[] }).offsetsSeen = seen;
+        const sample = () => {
+          const pages = document.querySelector('app-chapter .pages');
+          const drawn = [...(pages?.querySelectorAll('img') ?? [])].some(
+            (image) => image.complete && image.clientHeight > 0,
+          );
+          if (pages && drawn && getComputedStyle(pages).visibility === 'visible') {
+            const list = document
+              .querySelector('app-chapter ion-content')
+              ?.shadowRoot?.querySelector('.inner-scroll');
+            seen.push(Math.round(list?.scrollTop ?? -1));
+          }
+          requestAnimationFrame(sample);
+        };
+        requestAnimationFrame(sample);
+      });
+      await openReader(page, MANGA, C2);
+      await pagesShown(page, PAGES[C2]);
+      await chapterComplete(page);
+      await page.waitForFunction(
+        () => (window as unknown as { offsetsSeen: number[] }).offsetsSeen.length > 0,
+      );
+
+      const seen = await page.evaluate(
+        () => (window as unknown as { offsetsSeen: number[] }).offsetsSeen,
+      );
+      assert.deepEqual([...new Set(seen)], [3000]);
+    } finally {
+      await context.close();
+    }
+  });
+
   test('restores the page after leaving and reopening, in "ltr" style', async () => {
     const { page, context } = await openPrepared({ style: 'ltr' });
     try {
