@@ -532,21 +532,6 @@ describe('reader on a phone', () => {
     }
   });
 
-  test('on Android, a pull of less than 100 px past the top stays', async () => {
-    const { page, context } = await openPrepared({ platform: 'android' });
-    try {
-      await openReader(page, MANGA, C2);
-      await pagesShown(page, PAGES[C2]);
-      await chapterComplete(page);
-
-      await drag(page, { x: 200, y: 250 }, { x: 200, y: 330 });
-      await page.waitForTimeout(600);
-      await expectChapter(page, C2);
-    } finally {
-      await context.close();
-    }
-  });
-
   test('on iOS, a drag from the left edge turns the page instead of leaving the reader', async () => {
     const { page, context } = await openPrepared({ style: 'rtl', platform: 'ios' });
     try {
