@@ -61,15 +61,26 @@ describe('MangaService progress', () => {
     expect(await manga.getReadChapters('mangafox', 'a')).toEqual([]);
   });
 
-  it('keeps every opening in the read list, repeats included, and the last one as last chapter', async () => {
+  it('keeps each chapter once in the read list, in the order first opened, and the last one as last chapter', async () => {
     const { manga } = setUp();
-    for (const id of ['c2', 'c2', 'c1']) {
+    for (const id of ['c2', 'c2', 'c1', 'c2']) {
       await manga.setLastChapter('mangafox', 'a', id);
       await manga.updateRead('mangafox', 'a', id);
     }
 
-    expect(await manga.getReadChapters('mangafox', 'a')).toEqual(['c2', 'c2', 'c1']);
-    expect(await manga.getLastChapter('mangafox', 'a')).toBe('c1');
+    expect(await manga.getReadChapters('mangafox', 'a')).toEqual(['c2', 'c1']);
+    expect(await manga.getLastChapter('mangafox', 'a')).toBe('c2');
+  });
+
+  it('leaves a read list stored with repeats as it is when one of them is opened again', async () => {
+    const key = storeKeys.readList('mangafox', 'a');
+    const store = new MemoryKeyValueStore({ [key]: '["c1","c1","c2"]' });
+    const { manga } = setUp(store);
+
+    await manga.updateRead('mangafox', 'a', 'c1');
+    await manga.updateRead('mangafox', 'a', 'c3');
+
+    expect(JSON.parse(String(store.values.get(key)))).toEqual(['c1', 'c1', 'c2', 'c3']);
   });
 
   it('puts the manga opened last first in the history, once, with its date renewed', async () => {

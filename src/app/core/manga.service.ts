@@ -64,10 +64,15 @@ export class MangaService {
   }
 
   async updateRead(source: string, mangaId: string, chapterId: string): Promise<void> {
+    // Each chapter once; a list stored with repeats by an earlier version is left as it is.
     const key = storeKeys.readList(source, mangaId);
     await this.storage.update(key, async (current) => {
+      const read = decodeStoredList<unknown>(current);
+      if (read.includes(chapterId)) {
+        return undefined;
+      }
       await keepDamagedList(this.storage, this.log, key, current);
-      return JSON.stringify([...decodeStoredList<string>(current), chapterId]);
+      return JSON.stringify([...read, chapterId]);
     });
   }
 
