@@ -245,6 +245,101 @@ describe('manga detail', () => {
     }
   });
 
+  test('while a manga with nothing stored loads, the toolbar and the tab bar stay in reach', async () => {
+    const { page, context } = await openAt('/tabs/home/latest');
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    try {
+      await page.route(
+        (url) => url.pathname === `/api/mangafox/${encodeURIComponent(ODD_ID)}`,
+        async (route) => {
+          await held;
+          await route.continue().catch(() => undefined);
+        },
+      );
+      await page.goto(stack().appUrl + detailPath(ODD_ID));
+      await view(page).locator('ion-toolbar').waitFor();
+
+      await view(page).getByRole('button', { name: 'Download chapters' }).click({ timeout: 5000 });
+      const sheet = page.locator('ion-modal app-chapter-download');
+      await sheet.waitFor();
+      await sheet.getByRole('button', { name: 'Close' }).click();
+      await page.locator('ion-modal').waitFor({ state: 'detached' });
+
+      await view(page).locator('ion-back-button').click({ timeout: 5000 });
+      await page.waitForURL((url) => url.pathname === '/tabs/home');
+      await page.locator('ion-tab-button[tab="bookmarks"]').click({ timeout: 5000 });
+      await page.waitForURL((url) => url.pathname === '/tabs/bookmarks');
+      release();
+      await page.locator('app-bookmarks .empty-state').waitFor();
+      assert.equal(await page.locator('ion-loading:not(.overlay-hidden)').count(), 0);
+    } finally {
+      release();
+      await context.close();
+    }
+  });
+
+  test('a bookmark removed in another tab shows as removed, and its detail leaves the tab bar free', async () => {
+    const { page, context } = await openAt(detailPath(ODD_ID));
+    const shown = () => page.locator('app-view:not(.ion-page-hidden)');
+    // The detail left and the one entered are both shown while the tabs change over.
+    const settled = () =>
+      page.waitForFunction(
+        () => document.querySelectorAll('app-view:not(.ion-page-hidden)').length === 1,
+      );
+    const bookmarkButton = (label: string) =>
+      shown()
+        .locator('ion-button')
+        .filter({ hasText: new RegExp(`^\\s*${label}\\s*$`) });
+    try {
+      await bookmarkButton('Bookmark').click();
+      await bookmarkButton('Bookmarked').waitFor();
+
+      await page.locator('ion-tab-button[tab="bookmarks"]').click();
+      await page.locator('app-bookmarks a.card-link').first().click();
+      await page.waitForURL((url) => url.pathname.startsWith('/tabs/bookmarks/view/'));
+      await settled();
+      await bookmarkButton('Bookmarked').click();
+      await bookmarkButton('Bookmark').waitFor();
+
+      await page.locator('ion-tab-button[tab="home"]').click({ timeout: 5000 });
+      await page.waitForURL(
+        (url) => decodeURIComponent(url.pathname) === `/tabs/home/view/mangafox/${ODD_ID}`,
+      );
+      await settled();
+      await bookmarkButton('Bookmark').waitFor({ timeout: 5000 });
+      assert.equal(await page.locator('ion-loading:not(.overlay-hidden)').count(), 0);
+      // A tap there now bookmarks it again, rather than removing a bookmark it no longer has.
+      await bookmarkButton('Bookmark').click();
+      await bookmarkButton('Bookmarked').waitFor();
+      const stored = JSON.parse(String(await readStore(page, 'bookmarks'))) as Detail[];
+      assert.deepEqual(
+        stored.map((entry) => entry.id),
+        [ODD_ID],
+      );
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('shows button labels as written in the Material style, not in capitals', async () => {
+    const { page, context } = await openAt(detailPath(ODD_ID));
+    try {
+      await heading(page).waitFor();
+      assert.equal(await page.locator('html.md').count(), 1);
+      const shownText = (element: HTMLElement) => element.innerText.replace(/\s+/g, ' ').trim();
+      assert.equal(await button(page, 'Bookmark').evaluate(shownText), 'Bookmark');
+      assert.match(await button(page, 'Read').evaluate(shownText), /^Read\b/);
+
+      await view(page).getByRole('button', { name: 'Download chapters' }).click();
+      const sheet = page.locator('ion-modal app-chapter-download');
+      await sheet.locator('ion-item[data-chapter]').first().waitFor();
+      assert.match(await sheet.locator('.download-all').evaluate(shownText), /^Download All\b/);
+    } finally {
+      await context.close();
+    }
+  });
+
   test('the download sheet opens, lists the chapters, and closes', async () => {
     const detail = await catalogueDetail(ODD_ID);
     const { page, context } = await openAt(detailPath(ODD_ID));
@@ -277,6 +372,108 @@ describe('manga detail', () => {
 
       await sheet.getByRole('button', { name: 'Close' }).click();
       await page.locator('ion-modal').waitFor({ state: 'detached' });
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a reopened sheet shows the chapter running and the one queued, and each cancels', async () => {
+    const { page, context } = await openAt('/tabs/home/latest');
+    try {
+      const chapters = ['c3', 'c2', 'c1'].map((id) => ({
+        id,
+        title: `Chapter ${id.slice(1)}`,
+        images: Array.from({ length: 20 }, (_, at) => `https://pages.invalid/${id}/${at}.png`),
+      }));
+      await page.route(
+        (url) => url.pathname === '/api/mangafox/queued',
+        (route) =>
+          route.fulfill({ json: { id: 'queued', source: 'mangafox', title: 'Queued', chapters } }),
+      );
+      await page.goto(stack().appUrl + detailPath('queued'));
+      await heading(page).waitFor();
+      const sheet = page.locator('ion-modal app-chapter-download');
+      const row = (title: string) =>
+        sheet.locator('ion-item[data-chapter]').filter({ hasText: title });
+      const openSheet = async () => {
+        await view(page).getByRole('button', { name: 'Download chapters' }).click();
+        await sheet.locator('ion-item[data-chapter]').first().waitFor();
+      };
+      await openSheet();
+      await row('Chapter 3')
+        .getByRole('button', { name: /^Download Chapter 3/ })
+        .click();
+      await row('Chapter 1')
+        .getByRole('button', { name: /^Download Chapter 1/ })
+        .click();
+      await sheet.getByRole('button', { name: 'Close' }).click();
+      await page.locator('ion-modal').waitFor({ state: 'detached' });
+
+      await openSheet();
+      await row('Chapter 3').locator('ion-spinner').waitFor();
+      await row('Chapter 1').getByText('Queued').waitFor();
+      await row('Chapter 1').getByRole('button', { name: 'Cancel Chapter 1' }).click();
+      await row('Chapter 1')
+        .getByRole('button', { name: /^Download Chapter 1/ })
+        .waitFor();
+      await row('Chapter 3').getByRole('button', { name: 'Cancel Chapter 3' }).click();
+      await row('Chapter 3')
+        .getByRole('button', { name: /^Download Chapter 3/ })
+        .waitFor();
+      assert.equal(await sheet.locator('ion-spinner').count(), 0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('"Download All" brings each row to the very top of the list, below the browser note', async () => {
+    const { page, context } = await openAt('/tabs/home/latest');
+    try {
+      const chapters = Array.from({ length: 30 }, (_, index) => ({
+        id: `c${30 - index}`,
+        title: `Chapter ${30 - index}`,
+        // Five failing pages: five paced seconds per chapter, time enough to read the scroll.
+        images: Array.from({ length: 5 }, (_, page) => `https://pages.invalid/${page}.png`),
+      }));
+      await page.route(
+        (url) => url.pathname === '/api/mangafox/long-run',
+        (route) =>
+          route.fulfill({
+            json: { id: 'long-run', source: 'mangafox', title: 'Long Run', chapters },
+          }),
+      );
+      await page.goto(stack().appUrl + detailPath('long-run'));
+      await heading(page).waitFor();
+      await view(page).getByRole('button', { name: 'Download chapters' }).click();
+      const sheet = page.locator('ion-modal app-chapter-download');
+      await sheet.locator('ion-item[data-chapter]').first().waitFor();
+      await sheet.locator('.download-all').click();
+
+      // The second chapter's row must come to rest at the top of the scroll area.
+      await sheet.locator('ion-item[data-chapter="c29"] ion-spinner').waitFor();
+      const offset = await sheet.evaluate(async (element) => {
+        const content = element.querySelector('ion-content') as unknown as {
+          getScrollElement(): Promise<HTMLElement>;
+        };
+        const area = await content.getScrollElement();
+        const row = element.querySelector('ion-item[data-chapter="c29"]') as HTMLElement;
+        const gap = () => row.getBoundingClientRect().top - area.getBoundingClientRect().top;
+        // Waits for the scroll to come to rest near the row, then reads where the row stands.
+        return new Promise<number>((resolve) => {
+          let last = Number.NaN;
+          const check = () => {
+            const now = gap();
+            if (now === last) {
+              resolve(now);
+            } else {
+              last = now;
+              setTimeout(check, 200);
+            }
+          };
+          check();
+        });
+      });
+      assert.ok(Math.abs(offset) <= 1, `the row stands ${offset} px from the top`);
     } finally {
       await context.close();
     }

@@ -1,5 +1,6 @@
-import { inject, provideAppInitializer } from '@angular/core';
+import { inject, Injector, provideAppInitializer } from '@angular/core';
 
+import { KeyValueStore } from '../core/key-value-store';
 import { SettingsService } from '../core/settings.service';
 import { ThemeService } from '../core/theme.service';
 import { AdmobService } from '../device/admob.service';
@@ -7,6 +8,7 @@ import { AppRateService } from '../device/app-rate.service';
 import { BackButtonService } from '../device/back-button.service';
 import { PushService } from '../device/push.service';
 import { SplashService } from '../device/splash.service';
+import { resumeDownloads } from '../screens/manga/chapter-download/resume-downloads';
 import { yieldToBrowser } from './yield-to-browser';
 
 /**
@@ -24,12 +26,15 @@ export function provideStartup() {
     const push = inject(PushService);
     const admob = inject(AdmobService);
     const appRate = inject(AppRateService);
+    const storage = inject(KeyValueStore);
+    const injector = inject(Injector);
     await yieldToBrowser();
     void theme.init();
     void settings.init();
     push.init();
     admob.init();
     appRate.init();
+    void resumeDownloads(storage, injector).catch(() => undefined);
     await yieldToBrowser();
   });
 }
