@@ -89,8 +89,6 @@ export class FakeAdNetwork implements AdNetwork {
   }
 
   private answerConsent(): Promise<AdConsent> {
-    return typeof this.consent === 'function'
-      ? this.consent()
-      : Promise.resolve(this.consent);
+    return typeof this.consent === 'function' ? this.consent() : Promise.resolve(this.consent);
   }
 }
