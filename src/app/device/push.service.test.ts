@@ -186,16 +186,18 @@ describe('PushService topics', () => {
 
   it('logs the subscription once the facility answered, and nothing for one that failed', async () => {
     const { push, messaging, log } = setUp();
-    const answer = deferred<void>();
+    const answer = deferred<undefined>();
     vi.spyOn(messaging, 'subscribe')
-      .mockImplementationOnce(() => answer.promise)
+      .mockImplementationOnce(async () => {
+        await answer.promise;
+      })
       .mockRejectedValueOnce(new Error('Offline'));
     const first = push.subscribeToTopic('mangafox.a');
     const second = push.subscribeToTopic('mangafox.b');
     await new Promise((resolve) => setTimeout(resolve));
     expect(log.write.mock.calls).toEqual([['Permission grandted']]);
 
-    answer.resolve();
+    answer.resolve(undefined);
     await Promise.all([first, second]);
     expect(log.write.mock.calls).toEqual([
       ['Permission grandted'],
