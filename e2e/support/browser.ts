@@ -61,6 +61,8 @@ export async function openPhone(
     viewport?: { width: number; height: number };
     colorScheme?: 'dark' | 'light';
     serviceWorkers?: 'allow' | 'block';
+    /** The toolkit picks its platform (and its iOS or Android look) from the user agent. */
+    userAgent?: string;
   } = {},
 ): Promise<Phone> {
   const context = await (
@@ -72,6 +74,7 @@ export async function openPhone(
     isMobile: true,
     colorScheme: options.colorScheme ?? 'dark',
     serviceWorkers: options.serviceWorkers ?? 'block',
+    ...(options.userAgent ? { userAgent: options.userAgent } : {}),
   });
   const page = await context.newPage();
   return { context, page };
