@@ -126,14 +126,20 @@ describe('the chapter download sheet', () => {
   it('shows the room the kept files take and what is left, told afresh once a chapter is kept', async () => {
     const space = new FakeStorageSpace();
     space.space = { used: 12_300_000, free: 1_300_000_000 };
-    const { fixture, element } = await open({ onDevice: true, cached: [], space });
+    const list = [{ id: 'c1', title: 'Chapter 1', images: ['https://x/c1/1.png'] }];
+    const { fixture, element } = await open({ onDevice: true, cached: [], space, list });
     const line = () => element.querySelector('p.space')?.textContent?.trim();
     expect(line()).toBe('12 MB used, 1.3 GB free');
 
     space.space = { used: 15_000_000, free: 1_290_000_000 };
-    element.querySelector<HTMLElement>('ion-item[data-chapter] ion-button')?.click();
-    await new Promise((resolve) => setTimeout(resolve));
-    await fixture.whenStable();
+    vi.useFakeTimers();
+    try {
+      element.querySelector<HTMLElement>('ion-item[data-chapter] ion-button')?.click();
+      await vi.advanceTimersByTimeAsync(1500);
+      await fixture.whenStable();
+    } finally {
+      vi.useRealTimers();
+    }
 
     expect(line()).toBe('15 MB used, 1.3 GB free');
   });

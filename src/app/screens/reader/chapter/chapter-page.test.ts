@@ -77,6 +77,7 @@ async function setUp(
         ? Promise.resolve(`capacitor://localfile/${encodeURIComponent(address)}`)
         : Promise.reject(new Error('File cache can only be used in native apps.')),
     ),
+    release: vi.fn(),
   };
   const admob = { showInterstitial: vi.fn() };
   const nav = {
