@@ -317,7 +317,15 @@ export class ChapterDownloads {
   /** Goes on with what was left when the app stopped: no gate, no video. */
   resume(pending: Pick<PendingDownloads, 'chapters' | 'all' | 'failed'>): void {
     if (!this.chapters()) {
-      this.parked = pending;
+      // Two stored entries of one manga both wait.
+      const parked = this.parked;
+      this.parked = parked
+        ? {
+            chapters: [...new Set([...parked.chapters, ...pending.chapters])],
+            all: [...new Set([...parked.all, ...pending.all])],
+            failed: missed(parked) + missed(pending),
+          }
+        : pending;
       return;
     }
     const byId = new Map((this.chapters() ?? []).map((chapter) => [chapter.id, chapter]));
@@ -327,7 +335,10 @@ export class ChapterDownloads {
         (chapter): chapter is Chapter => !!chapter && !this.progress().get(chapter.id)?.isCached,
       );
     const all = todo.filter((chapter) => pending.all.includes(chapter.id));
-    if (all.length && !this.run) {
+    if (all.length && this.run) {
+      all.forEach((chapter) => this.run?.waiting.add(chapter.id));
+      this.run.failed += missed(pending);
+    } else if (all.length) {
       this.run = { waiting: new Set(all.map((chapter) => chapter.id)), failed: missed(pending) };
       this.isRunningAll.set(true);
     }
