@@ -710,13 +710,44 @@ describe('chapter downloads', () => {
       expect(setup.downloads.notCachedCounter()).toBe(1);
     });
 
-    it('keeps the skeleton when the detail cannot be had', async () => {
-      const setup = setUp([], { detail: () => Promise.reject(new Error('offline')) });
+    it('says so when the detail cannot be had, and lists the chapters once tried again', async () => {
+      let offline = true;
+      const list = chapters(2);
+      const setup = setUp(list, {
+        detail: () =>
+          offline ? Promise.reject(new Error('offline')) : Promise.resolve({ chapters: list }),
+      });
       await setup.downloads.load();
-
-      expect(setup.downloads.isLoading()).toBe(true);
+      expect([setup.downloads.isLoading(), setup.downloads.loadFailed()]).toEqual([false, true]);
       expect(setup.downloads.chapters()).toBeUndefined();
+
+      offline = false;
+      const again = setup.downloads.load();
+      expect([setup.downloads.isLoading(), setup.downloads.loadFailed()]).toEqual([true, false]);
+      await again;
+      expect(setup.downloads.rows().map((row) => row.chapter.id)).toEqual(['c2', 'c1']);
     });
+
+    it.each([
+      ['answers late', () => new Promise<never>(() => undefined)],
+      ['fails', () => Promise.reject(new Error('offline'))],
+    ])(
+      'read again for a reopened sheet, keeps its rows shown while the detail %s',
+      async (_case, detail) => {
+        const list = chapters(2, 3);
+        let reply: () => Promise<unknown> = () => Promise.resolve({ chapters: list });
+        const setup = setUp(list, { detail: () => reply() });
+        await opened(setup);
+        void setup.downloads.download(setup.byId('c1'));
+        await vi.advanceTimersByTimeAsync(0);
+
+        reply = detail;
+        void setup.downloads.load();
+        await vi.advanceTimersByTimeAsync(0);
+        expect([setup.downloads.isLoading(), setup.downloads.loadFailed()]).toEqual([false, false]);
+        expect(setup.row('c1')?.isLoading).toBe(true);
+      },
+    );
   });
 });
 

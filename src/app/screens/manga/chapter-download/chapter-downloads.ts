@@ -153,6 +153,8 @@ interface Run {
 export class ChapterDownloads {
   readonly chapters = signal<Chapter[] | undefined>(undefined);
   readonly isLoading = signal(false);
+  /** The detail could not be had and no list is held: the sheet offers to try again. */
+  readonly loadFailed = signal(false);
   readonly isNextVideo = signal(false);
   /** Whether a "Download All" is under way, so that it can be cancelled. */
   readonly isRunningAll = signal(false);
@@ -191,15 +193,24 @@ export class ChapterDownloads {
     this.sheet = sheet;
   }
 
-  /** A detail that cannot be had leaves the skeleton rows until the sheet is closed. */
+  /**
+   * A list already held stays shown while it is read again, so that a sheet opened again shows
+   * its running and queued rows at once. A detail that cannot be had, with no list held, is said
+   * so rather than left as skeleton rows for ever.
+   */
   async load(): Promise<void> {
-    this.isLoading.set(true);
+    this.loadFailed.set(false);
+    if (!this.chapters()) {
+      this.isLoading.set(true);
+    }
     let detail: MangaDetail;
     try {
       detail = (await this.sources.getDetail(
         cataloguePaths.detail(this.source, this.mangaId),
       )) as MangaDetail;
     } catch {
+      this.isLoading.set(false);
+      this.loadFailed.set(!this.chapters());
       return;
     }
     this.title = typeof detail?.title === 'string' ? detail.title : '';
