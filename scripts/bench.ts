@@ -5,6 +5,8 @@
 // two runs can be compared side by side.
 //
 // `npm run bench -- home` (or list, reader) runs only those parts; `--verbose` prints every run.
+// The long chapter is also scrolled through at a 4x CPU slowdown: the renderer process's resident
+// size before and after, the frame times of the scroll and the pictures still held at its end.
 // Settings: BENCH_RUNS (default 5); BENCH_CHAPTER and BENCH_LONG_CHAPTER as "<mangaId>/<chapterId>"
 // for the chapter opened and for the long chapter whose heap is measured (by default the
 // highlight's first chapter, and the demo catalogue's first chapter of 150 pages or more).
@@ -19,6 +21,7 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import lighthouse from 'lighthouse';
+import type { BrowserContext } from 'playwright-core';
 
 import { DEFAULT_SEED, generateCatalogue } from '../demo-catalogue/src/data.ts';
 import { integerSetting } from '../demo-catalogue/src/process-settings.ts';
@@ -35,6 +38,10 @@ const LONG_CHAPTER_PAGES = 150;
 const WAIT_MS = 60_000;
 /** After the long chapter's first page, time for the rest of its pages to be laid out. */
 const SETTLE_MS = 5000;
+/** The slowdown of Lighthouse's mobile preset, which the list screens are measured under. */
+const CPU_SLOWDOWN = 4;
+/** How far the long chapter moves each frame while it is scrolled through: a brisk fling. */
+const SCROLL_STEP_PX = 60;
 
 const CHROMIUM_FLAGS = [
   '--headless',
@@ -386,6 +393,115 @@ async function longChapterHeap(appUrl: string, chapter: ChapterRef): Promise<num
   }
 }
 
+/** The resident size of the browser's renderer that holds the page: the largest of them. */
+async function rendererMemory(context: BrowserContext): Promise<number> {
+  const browser = context.browser();
+  if (!browser) throw new Error('no browser to ask for its processes');
+  const session = await browser.newBrowserCDPSession();
+  try {
+    const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as {
+      processInfo: { type: string; id: number }[];
+    };
+    const sizes = processInfo
+      .filter((process) => process.type === 'renderer')
+      .map((process) => residentSize(process.id));
+    if (sizes.length === 0) throw new Error('Chromium listed no renderer process');
+    return Math.max(...sizes);
+  } finally {
+    await session.detach();
+  }
+}
+
+/** VmRSS from /proc, in bytes; 0 for a process that has gone. */
+function residentSize(pid: number): number {
+  try {
+    const match = /^VmRSS:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return match ? Number(match[1]) * 1024 : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** Scrolls the reader's list to its end by `step` pixels a frame; resolves with the frame times. */
+function scrollThrough(step: number): Promise<number[]> {
+  return new Promise((resolve, reject) => {
+    const list = document
+      .querySelector('app-chapter ion-content')
+      ?.shadowRoot?.querySelector<HTMLElement>('.inner-scroll');
+    if (!list) {
+      reject(new Error('the reader has no scroll area'));
+      return;
+    }
+    const frames: number[] = [];
+    let last: number | undefined;
+    const tick = (now: number) => {
+      if (last !== undefined) frames.push(now - last);
+      last = now;
+      if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) {
+        resolve(frames);
+        return;
+      }
+      list.scrollTop += step;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+}
+
+/** Pages whose picture is loaded into an image element, which the browser keeps decoded. */
+function picturesHeld(): number {
+  return [
+    ...document.querySelectorAll<HTMLImageElement>('app-chapter app-chapter-image img'),
+  ].filter((image) => image.complete && image.naturalWidth > 0 && image.currentSrc !== '').length;
+}
+
+const percentile = (values: number[], share: number) => {
+  const sorted = values.slice().sort((a, b) => a - b);
+  return sorted[Math.max(0, Math.ceil(sorted.length * share) - 1)] ?? NaN;
+};
+
+interface LongChapterScroll {
+  memoryAtOpen: number;
+  memoryAfterScroll: number;
+  picturesHeld: number;
+  frameP95: number;
+  frames: number;
+}
+
+/**
+ * The renderer's memory with the long chapter just opened in scroll style and after scrolling
+ * through all of it at a 4x CPU slowdown, the frame times of that scroll, and the pictures held.
+ */
+async function longChapterScroll(appUrl: string, chapter: ChapterRef): Promise<LongChapterScroll> {
+  const { context, page } = await openPhone();
+  try {
+    await page.goto(appUrl + '/tabs/home');
+    await page.locator('app-home').waitFor();
+    await writeStore(page, 'has-welcome-shown', true);
+    await writeStore(page, 'viewStyle', 'scroll');
+    await page.goto(appUrl + readerPath(chapter));
+    pageShown(await withTimeout(page.evaluate(firstPageDrawn, 0)), chapter);
+    await page.waitForTimeout(SETTLE_MS);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const memoryAtOpen = await rendererMemory(context);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const frames = await page.evaluate(scrollThrough, SCROLL_STEP_PX);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.waitForTimeout(SETTLE_MS);
+    await cdp.send('HeapProfiler.collectGarbage');
+    return {
+      memoryAtOpen,
+      memoryAfterScroll: await rendererMemory(context),
+      picturesHeld: await page.evaluate(picturesHeld),
+      frameP95: percentile(frames, 0.95),
+      frames: frames.length,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
 async function benchReader(appUrl: string): Promise<void> {
   const placeholder = 'n/a (the reader on this build is a placeholder: no app-chapter-image)';
   const chapter = chapterSetting('BENCH_CHAPTER') ?? defaultChapter();
@@ -422,7 +538,29 @@ async function benchReader(appUrl: string): Promise<void> {
   } catch (error) {
     if (!(error instanceof ReaderUnavailable)) throw error;
     line(heapLabel, `${placeholder} ${named(long)}`);
+    return;
   }
+
+  const runs: LongChapterScroll[] = [];
+  for (let run = 0; run < RUNS; run++) runs.push(await longChapterScroll(appUrl, long));
+  const figure = (pick: (run: LongChapterScroll) => number) => median(runs.map(pick));
+  const megabytes = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
+  const where = `${LONG_CHAPTER_PAGES}-page chapter, scroll`;
+  const atOpen = figure((run) => run.memoryAtOpen);
+  const afterScroll = figure((run) => run.memoryAfterScroll);
+  line(`reader renderer memory, ${where}, just opened`, megabytes(atOpen));
+  line(
+    `reader renderer memory, ${where}, after scrolling to its end`,
+    `${megabytes(afterScroll)} (${(afterScroll / atOpen).toFixed(2)}x the figure at open)`,
+  );
+  line(
+    `reader pages holding a picture, ${where}, at its end`,
+    String(figure((r) => r.picturesHeld)),
+  );
+  line(
+    `reader scrolling p95 frame time, ${where}, ${CPU_SLOWDOWN}x CPU slowdown`,
+    `${figure((run) => run.frameP95).toFixed(1)} ms (${figure((run) => run.frames)} frames)`,
+  );
 }
 
 // --- main ---
