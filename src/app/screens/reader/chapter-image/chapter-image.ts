@@ -56,8 +56,12 @@ export class ChapterImage {
   readonly label = input('');
   /** Each new value loads the page again if it failed: the reader's sign that the network is back. */
   readonly retry = input(0);
+  /** False gives the decoded picture up; the page keeps its size and its loaded file. */
+  readonly held = input(true);
 
   readonly loaded = output<boolean>();
+  /** Whether the page has come near the view or left it, as the reader's zoom window saw it. */
+  readonly near = output<boolean>();
   /** Whether the page shown is the file cache's copy, as the cache answered, not a remote one. */
   readonly fromFileCache = signal(false);
 
@@ -103,7 +107,12 @@ export class ChapterImage {
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
     const zoomWindow = this.zoomWindow;
     if (zoomWindow) {
-      afterNextRender(() => zoomWindow.watch(host, (near) => this.zoomable.set(near)));
+      afterNextRender(() =>
+        zoomWindow.watch(host, (near) => {
+          this.zoomable.set(near);
+          this.near.emit(near);
+        }),
+      );
     }
     inject(DestroyRef).onDestroy(() => {
       zoomWindow?.unwatch(host);
