@@ -58,6 +58,8 @@ export class ChapterImage {
   readonly retry = input(0);
   /** False gives the decoded picture up; the page keeps its size and its loaded file. */
   readonly held = input(true);
+  /** The proportions the page takes while it has none of its own: loading, or failed. */
+  readonly placeRatio = input<string | null>(null);
 
   readonly loaded = output<boolean>();
   /** Whether the page has come near the view or left it, as the reader's zoom window saw it. */
@@ -81,6 +83,8 @@ export class ChapterImage {
   protected readonly percent = signal(0);
   /** The page's proportions, so its box has its final size before the picture is decoded. */
   protected readonly aspectRatio = signal<string | null>(null);
+  /** As CSS `aspect-ratio` takes it, once the page has loaded. */
+  readonly ratio = this.aspectRatio.asReadonly();
   protected readonly zoomable = signal(this.zoomWindow === null);
 
   constructor() {

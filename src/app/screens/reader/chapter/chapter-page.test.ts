@@ -411,6 +411,18 @@ describe('ChapterPage', () => {
     );
   });
 
+  it('in "scroll" style, lets a page without a size of its own stand as tall as the first page', async () => {
+    const { settle, element } = await setUp('c2', {
+      broken: new Set(['https://pages.test/c2/2.png']),
+    });
+    await settle();
+
+    const views = [...element.querySelectorAll('app-chapter-image')];
+    expect(
+      views.map((view) => view.querySelector<HTMLElement>('.state')?.style.aspectRatio),
+    ).toEqual([undefined, undefined, '800 / 1200', undefined]);
+  });
+
   describe('edge toasts', () => {
     it('keeps one toast on screen, however often the move is tried', async () => {
       const { settle, button, toasts, shownToasts } = await setUp('c3');

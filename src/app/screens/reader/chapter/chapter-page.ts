@@ -9,6 +9,7 @@ import {
   inject,
   signal,
   viewChild,
+  viewChildren,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
@@ -144,6 +145,9 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   protected readonly header = new HeaderToggle(() => this.headerBar() !== undefined);
   protected readonly retry = new FailedPageRetry();
   protected readonly pageWindow = new PageWindow();
+  private readonly pageViews = viewChildren(ChapterImage);
+  /** Pages of the strip not yet loaded stand as tall as the first one, not a whole screen. */
+  protected readonly firstRatio = computed(() => this.pageViews()[0]?.ratio() ?? null);
   /** A saved place is waiting for the pages: they stay hidden so that page 1 does not flash first. */
   protected readonly restoring = signal(false);
 
