@@ -6,12 +6,14 @@
 //
 // `npm run bench -- home` (or list, reader) runs only those parts; `--verbose` prints every run.
 // The long chapter is also scrolled through at a 4x CPU slowdown: the renderer process's resident
-// size before and after, the frame times of the scroll and the pictures still held at its end.
+// size before and after (whole, once told memory is short, and outside shared memory), the frame
+// times of the scroll and the pictures still held at its end.
 // Settings: BENCH_RUNS (default 5); BENCH_CHAPTER and BENCH_LONG_CHAPTER as "<mangaId>/<chapterId>"
 // for the chapter opened and for the long chapter whose heap is measured (by default the
 // highlight's first chapter, and the demo catalogue's first chapter of 150 pages or more).
 // BENCH_AGAINST=<folder of another build> measures that build beside this one on the home and
-// list screens, the two taking turns run for run, and prints its figure after each of this one.
+// list screens and in the long chapter's scroll, the two taking turns run for run, and prints
+// its figure after each of this one.
 
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
@@ -393,8 +395,19 @@ async function longChapterHeap(appUrl: string, chapter: ChapterRef): Promise<num
   }
 }
 
+interface Resident {
+  /** All of the process's resident memory. */
+  total: number;
+  /**
+   * Its resident shared memory: mostly the compositor's cache of decoded pictures, which
+   * Chromium keeps up to its own limit whatever the page still shows and gives back when
+   * memory runs short.
+   */
+  shared: number;
+}
+
 /** The resident size of the browser's renderer that holds the page: the largest of them. */
-async function rendererMemory(context: BrowserContext): Promise<number> {
+async function rendererMemory(context: BrowserContext): Promise<Resident> {
   const browser = context.browser();
   if (!browser) throw new Error('no browser to ask for its processes');
   const session = await browser.newBrowserCDPSession();
@@ -404,22 +417,28 @@ async function rendererMemory(context: BrowserContext): Promise<number> {
     };
     const sizes = processInfo
       .filter((process) => process.type === 'renderer')
-      .map((process) => residentSize(process.id));
+      .map((process) => residentSize(process.id))
+      .sort((a, b) => b.total - a.total);
     if (sizes.length === 0) throw new Error('Chromium listed no renderer process');
-    return Math.max(...sizes);
+    return sizes[0];
   } finally {
     await session.detach();
   }
 }
 
-/** VmRSS from /proc, in bytes; 0 for a process that has gone. */
-function residentSize(pid: number): number {
+/** VmRSS and RssShmem from /proc, in bytes; 0 for a process that has gone. */
+function residentSize(pid: number): Resident {
+  let status = '';
   try {
-    const match = /^VmRSS:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-    return match ? Number(match[1]) * 1024 : 0;
+    status = readFileSync(`/proc/${pid}/status`, 'utf8');
   } catch {
-    return 0;
+    // Gone meanwhile.
   }
+  const field = (name: string) => {
+    const match = new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(status);
+    return match ? Number(match[1]) * 1024 : 0;
+  };
+  return { total: field('VmRSS'), shared: field('RssShmem') };
 }
 
 /** Scrolls the reader's list to its end by `step` pixels a frame; resolves with the frame times. */
@@ -461,8 +480,10 @@ const percentile = (values: number[], share: number) => {
 };
 
 interface LongChapterScroll {
-  memoryAtOpen: number;
-  memoryAfterScroll: number;
+  memoryAtOpen: Resident;
+  memoryAfterScroll: Resident;
+  /** After scrolling, once the browser has been told that memory is short, as a phone would. */
+  memoryUnderPressure: Resident;
   picturesHeld: number;
   frameP95: number;
   frames: number;
@@ -490,9 +511,13 @@ async function longChapterScroll(appUrl: string, chapter: ChapterRef): Promise<L
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await page.waitForTimeout(SETTLE_MS);
     await cdp.send('HeapProfiler.collectGarbage');
+    const memoryAfterScroll = await rendererMemory(context);
+    await cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
+    await page.waitForTimeout(SETTLE_MS);
     return {
       memoryAtOpen,
-      memoryAfterScroll: await rendererMemory(context),
+      memoryAfterScroll,
+      memoryUnderPressure: await rendererMemory(context),
       picturesHeld: await page.evaluate(picturesHeld),
       frameP95: percentile(frames, 0.95),
       frames: frames.length,
@@ -502,7 +527,7 @@ async function longChapterScroll(appUrl: string, chapter: ChapterRef): Promise<L
   }
 }
 
-async function benchReader(appUrl: string): Promise<void> {
+async function benchReader(appUrl: string, againstUrl?: string): Promise<void> {
   const placeholder = 'n/a (the reader on this build is a placeholder: no app-chapter-image)';
   const chapter = chapterSetting('BENCH_CHAPTER') ?? defaultChapter();
   const label = 'reader first page drawn';
@@ -541,26 +566,55 @@ async function benchReader(appUrl: string): Promise<void> {
     return;
   }
 
-  const runs: LongChapterScroll[] = [];
-  for (let run = 0; run < RUNS; run++) runs.push(await longChapterScroll(appUrl, long));
-  const figure = (pick: (run: LongChapterScroll) => number) => median(runs.map(pick));
-  const megabytes = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
   const where = `${LONG_CHAPTER_PAGES}-page chapter, scroll`;
-  const atOpen = figure((run) => run.memoryAtOpen);
-  const afterScroll = figure((run) => run.memoryAfterScroll);
-  line(`reader renderer memory, ${where}, just opened`, megabytes(atOpen));
-  line(
-    `reader renderer memory, ${where}, after scrolling to its end`,
-    `${megabytes(afterScroll)} (${(afterScroll / atOpen).toFixed(2)}x the figure at open)`,
-  );
-  line(
-    `reader pages holding a picture, ${where}, at its end`,
-    String(figure((r) => r.picturesHeld)),
-  );
-  line(
-    `reader scrolling p95 frame time, ${where}, ${CPU_SLOWDOWN}x CPU slowdown`,
-    `${figure((run) => run.frameP95).toFixed(1)} ms (${figure((run) => run.frames)} frames)`,
-  );
+  const builds = [appUrl, ...(againstUrl ? [againstUrl] : [])];
+  const runs: LongChapterScroll[][] = builds.map(() => []);
+  for (let run = 0; run < RUNS; run++) {
+    for (let turn = 0; turn < builds.length; turn++) {
+      const build = (run + turn) % builds.length;
+      runs[build].push(await longChapterScroll(builds[build], long));
+    }
+  }
+  const megabytes = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
+  type Figure = [string, (scroll: LongChapterScroll[]) => string];
+  const figure = (scroll: LongChapterScroll[], pick: (run: LongChapterScroll) => number) =>
+    median(scroll.map(pick));
+  const grown = (
+    scroll: LongChapterScroll[],
+    pick: (memory: Resident) => number,
+    when: (run: LongChapterScroll) => Resident,
+  ) => {
+    const atOpen = figure(scroll, (run) => pick(run.memoryAtOpen));
+    const later = figure(scroll, (run) => pick(when(run)));
+    return `${megabytes(later)} (${(later / atOpen).toFixed(2)}x)`;
+  };
+  const unshared = (memory: Resident) => memory.total - memory.shared;
+  const total = (memory: Resident) => memory.total;
+  const figures: Figure[] = [
+    ['renderer memory, just opened', (s) => megabytes(figure(s, (r) => r.memoryAtOpen.total))],
+    ['renderer memory, scrolled to its end', (s) => grown(s, total, (r) => r.memoryAfterScroll)],
+    [
+      'renderer memory, scrolled to its end, memory short',
+      (s) => grown(s, total, (r) => r.memoryUnderPressure),
+    ],
+    [
+      'renderer memory outside shared memory, just opened',
+      (s) => megabytes(figure(s, (r) => unshared(r.memoryAtOpen))),
+    ],
+    [
+      'renderer memory outside shared memory, scrolled to its end',
+      (s) => grown(s, unshared, (r) => r.memoryAfterScroll),
+    ],
+    ['pages holding a picture at its end', (s) => String(figure(s, (r) => r.picturesHeld))],
+    [
+      `scrolling p95 frame time, ${CPU_SLOWDOWN}x CPU slowdown`,
+      (s) => `${figure(s, (r) => r.frameP95).toFixed(1)} ms (${figure(s, (r) => r.frames)} frames)`,
+    ],
+  ];
+  console.log(`reader, ${where} ${named(long)}:`);
+  for (const [label, shown] of figures) {
+    line(`  ${label}`, runs.map(shown).join('   against '));
+  }
 }
 
 // --- main ---
@@ -604,7 +658,7 @@ try {
     );
   if (parts.includes('list'))
     await benchScreen('list (latest)', screen('/tabs/home/latest'), ['performance'], verbose);
-  if (parts.includes('reader')) await benchReader(serve.url);
+  if (parts.includes('reader')) await benchReader(serve.url, against?.url);
 } catch (error) {
   console.error(`bench failed: ${error instanceof Error ? error.message : String(error)}`);
   process.exitCode = 1;
