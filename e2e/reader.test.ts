@@ -625,6 +625,7 @@ describe('reader of a long chapter', () => {
 
   test('in "scroll" style, keeps only the pages near the view decoded and restores the place exactly', async () => {
     const { page, context, errors } = await openPrepared();
+    const requestsBefore = stack().requests.length;
     try {
       await openReader(page, LONG_MANGA, LONG_CHAPTER);
       await pagesLoaded(page, LONG_PAGES);
@@ -659,6 +660,12 @@ describe('reader of a long chapter', () => {
       await viewHeld(page);
       assert.equal(await scrollTopOf(page), 40_000);
       assert.ok((await picturesHeld(page)) <= MOST_HELD);
+      // A picture given up and shown again, or the chapter reopened, comes from the browser's cache.
+      const fetched = stack()
+        .requests.slice(requestsBefore)
+        .filter((line) => line.includes(`/page/${LONG_MANGA}/${LONG_CHAPTER}/`));
+      assert.equal(fetched.length, LONG_PAGES);
+      assert.equal(new Set(fetched).size, LONG_PAGES);
       assert.deepEqual(errors, []);
     } finally {
       await context.close();
