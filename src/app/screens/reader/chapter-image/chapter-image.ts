@@ -72,7 +72,7 @@ export class ChapterImage {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private lastSrc = '';
   /** The cache's address behind the page shown, let go of when another replaces it or the view goes. */
-  private held: string | undefined;
+  private heldAddress: string | undefined;
   private destroyed = false;
   private lastRetry = 0;
   /** Off the reader's strip (no window given) a page always brings its zoom. */
@@ -127,8 +127,8 @@ export class ChapterImage {
       for (const timer of this.timers) {
         clearTimeout(timer);
       }
-      this.letGo(this.held);
-      this.held = undefined;
+      this.letGo(this.heldAddress);
+      this.heldAddress = undefined;
     });
   }
 
@@ -154,13 +154,13 @@ export class ChapterImage {
       this.letGo(held);
       return;
     }
-    if (held !== this.held) {
-      this.letGo(this.held);
+    if (held !== this.heldAddress) {
+      this.letGo(this.heldAddress);
     } else {
       // The same file once more: one hold is enough.
       this.letGo(held);
     }
-    this.held = held;
+    this.heldAddress = held;
     this.cachedSrc.set(address);
     this.fromFileCache.set(fromFileCache);
     this.aspectRatio.set(
