@@ -11,7 +11,11 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
-import { closeOnSignal, integerSetting } from '../demo-catalogue/src/process-settings.ts';
+import {
+  closeOnSignal,
+  exitIfPortTaken,
+  integerSetting,
+} from '../demo-catalogue/src/process-settings.ts';
 import { formatUrl, startCatalogue } from '../demo-catalogue/src/server.ts';
 import { headerPolicy } from './page-policy.ts';
 import { proxy } from './proxy.ts';
@@ -347,9 +351,10 @@ export async function startServe(options: ServeOptions = {}): Promise<RunningSer
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const port = integerSetting('PORT', 8100, 65535);
   try {
     const running = await startServe({
-      port: integerSetting('PORT', 8100, 65535),
+      port,
       host: process.env.HOST || '127.0.0.1',
       catalogueUrl: process.env.CATALOGUE_URL || undefined,
       demo: {
@@ -366,6 +371,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     console.log(`serving www on ${running.url}`);
     closeOnSignal(() => running.close());
   } catch (error) {
+    exitIfPortTaken(error, port, 'serve', 'PORT=<port> npm run serve');
     console.error(
       `serve failed to start: ${error instanceof Error ? error.message : String(error)}`,
     );
