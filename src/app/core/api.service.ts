@@ -24,7 +24,7 @@ import { randomUuid } from './uuid';
 export const REQUEST_TIMEOUT_MS = 30_000;
 
 /**
- * The largest reply taken, in bytes. A detail of a thousand chapters of forty pages is about 3 MB;
+ * The largest reply taken, in bytes. A detail of a thousand chapters of forty pages is about 2 MB;
  * beyond this the download is ended as it comes in, the request fails and nothing is stored.
  */
 export const MAX_REPLY_BYTES = 6 * 1024 * 1024;

@@ -39,7 +39,7 @@ const shapes: Record<Exclude<ReplyKind, 'tags'>, v.GenericSchema> = {
  * Chapters of one detail and pages of one chapter taken from a reply; the rest is ignored. Far
  * above any series or chapter a catalogue holds, and still a bound on what a screen must draw.
  */
-export const MAX_CHAPTERS = 3000;
+export const MAX_CHAPTERS = 5000;
 export const MAX_PAGES = 500;
 /** Tags of a tag map taken, each a carousel on home. */
 export const MAX_TAGS = 100;
