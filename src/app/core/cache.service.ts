@@ -30,6 +30,7 @@ interface CoverFile {
   size: number;
   lastUsed: number;
 }
+const NOT_STORED = 'Not in the file cache:';
 
 /**
  * Keeps cover and page images as files, so that what was shown once shows again offline. Every
@@ -63,7 +64,7 @@ export class CacheService {
     if (!this.files.present) {
       throw new Error(OFF_DEVICE);
     }
-    if (!/^https?:/i.test(address.trim()) || (await this.isLocal(address))) {
+    if (!(await this.isRemote(address))) {
       return address;
     }
     const remote = toHttps(address);
@@ -78,6 +79,21 @@ export class CacheService {
       .then(() => this.ensureDirectory(directory))
       .catch(() => undefined);
     return this.saveToCache(remote, file, progress);
+  }
+
+  /**
+   * Keeps a page on the device for reading offline, and fails unless the page then lies in the
+   * file cache: an address `get` hands back unchanged counts only when it is the view address of
+   * a page file this cache holds.
+   */
+  async storePage(source: string, mangaId: string, address: string): Promise<void> {
+    if (await this.isRemote(address)) {
+      await this.get(source, mangaId, address);
+      return;
+    }
+    if (!this.files.present || !(await this.holdsPageFile(source, mangaId, address))) {
+      throw new Error(`${NOT_STORED} ${address}`);
+    }
   }
 
   /**
@@ -166,6 +182,25 @@ export class CacheService {
       throw failure;
     }
     return files.viewAddress(file);
+  }
+
+  private async holdsPageFile(source: string, mangaId: string, address: string): Promise<boolean> {
+    const name = address.split(/[?#]/)[0].split('/').at(-1) ?? '';
+    let file: string;
+    try {
+      file = `${safeName(source)}/${safeName(mangaId)}/${safeName(decodeURIComponent(name))}`;
+    } catch {
+      return false;
+    }
+    if (!(await this.exists(file))) {
+      return false;
+    }
+    return (await this.files.viewAddress(file).catch(() => undefined)) === address;
+  }
+
+  /** Local and relative addresses are shown as they are and never downloaded. */
+  private async isRemote(address: string): Promise<boolean> {
+    return /^https?:/i.test(address.trim()) && !(await this.isLocal(address));
   }
 
   /** Local files are served from the web view's own origin; a relative address is the app's. */

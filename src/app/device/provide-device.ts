@@ -36,7 +36,7 @@ export function provideDevice(): Provider[] {
       { provide: DEVICE_FILES, useFactory: () => new CapacitorDeviceFiles() },
       {
         provide: DEVICE_CACHE_FILES,
-        useFactory: () => new CapacitorDeviceFiles(undefined, undefined, 'Cache'),
+        useFactory: () => new CapacitorDeviceFiles(undefined, undefined, undefined, 'Cache'),
       },
     );
   }
