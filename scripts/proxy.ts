@@ -23,7 +23,10 @@ const HOP_BY_HOP = new Set([
   'upgrade',
 ]);
 
-/** Headers about the request's own framing or addressing, which no proxy may let go unnamed. */
+/**
+ * What a Connection header may not name: dropped as hop-by-hop, they would change how the request
+ * is framed or where it goes.
+ */
 const FRAMING = new Set(['content-length', 'transfer-encoding', 'host']);
 
 function connectionNames(headers: IncomingHttpHeaders): string[] {
