@@ -221,6 +221,42 @@ describe('chapter reader', () => {
     });
   }
 
+  for (const style of ['scroll', 'ltr'] as const) {
+    test(`keeps its controls and pages clear of an ad banner in "${style}" style`, async () => {
+      const { page, context } = await openPrepared({ style });
+      try {
+        await openReader(page, MANGA, C1);
+        await pagesShown(page, PAGES[C1]);
+        await chapterComplete(page);
+        // The way out of the end of the chapter, or the page counter over the pages.
+        const control =
+          style === 'scroll'
+            ? 'app-chapter .moves'
+            : 'app-chapter swiper-slide.swiper-slide-active';
+        /** How far the control's content ends above the bottom edge once the banner is that tall. */
+        const clearance = (banner: number) =>
+          page.evaluate(
+            ({ banner, control }) => {
+              // What the app sets from the ad SDK's banner size (shell/banner-inset.ts).
+              document.documentElement.style.setProperty('--app-banner-inset', `${banner}px`);
+              return new Promise<number>((resolve) => {
+                requestAnimationFrame(() => {
+                  const element = document.querySelector(control) as HTMLElement;
+                  resolve(parseFloat(getComputedStyle(element).paddingBottom));
+                });
+              });
+            },
+            { banner, control },
+          );
+
+        const without = await clearance(0);
+        assert.equal(Math.round((await clearance(50)) - without), 50);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+
   test('records the chapter with its awkward ids and sends the "/read" request', async () => {
     const { page, context } = await openPrepared();
     try {
