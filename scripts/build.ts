@@ -1,10 +1,12 @@
 // `npm run build`: the production web build into www/. Its arguments go to `ng build`; then
-// index.html is made to fetch the first screen's chunks in one round (preload-start.ts), and the
+// index.html is made to fetch the first screen's chunks in one round (preload-start.ts) and gets
+// its Content-Security-Policy, so that it covers every inline script (page-policy.ts); last, the
 // service worker's manifest is made afresh for the files as they end up (service-worker.ts).
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { writePolicy } from './page-policy.ts';
 import { writePreloads } from './preload-start.ts';
 import { writeWorkerManifest } from './service-worker.ts';
 
@@ -23,6 +25,7 @@ if (ng.status !== 0) {
   process.exit(ng.status ?? 1);
 }
 console.log(`index.html preloads the first screen's ${writePreloads(join(root, 'www'))} chunks`);
+writePolicy(join(root, 'www'));
 // Last: the worker's manifest holds a hash of every file, index.html as the steps above left it.
 const installed = writeWorkerManifest(join(root, 'www'));
 if (installed > 0) {

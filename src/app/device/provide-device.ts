@@ -11,7 +11,7 @@ import { BACK_BUTTON } from './back-button/back-button';
 import { CapacitorBackButton } from './back-button/capacitor-back-button';
 import { BrowserDeviceFiles } from './files/browser-device-files';
 import { CapacitorDeviceFiles } from './files/capacitor-device-files';
-import { DEVICE_FILES } from './files/device-files';
+import { DEVICE_CACHE_FILES, DEVICE_FILES } from './files/device-files';
 import { CapacitorPushMessaging } from './push/capacitor-push-messaging';
 import { PUSH_MESSAGING } from './push/push-messaging';
 import { CapacitorRatingPrompt } from './rating/capacitor-rating-prompt';
@@ -36,7 +36,13 @@ export function provideDevice(): Provider[] {
   const has = (...plugins: string[]) => plugins.every((name) => Capacitor.isPluginAvailable(name));
   const providers: Provider[] = [];
   if (has('Filesystem', 'FileTransfer')) {
-    providers.push({ provide: DEVICE_FILES, useFactory: () => new CapacitorDeviceFiles() });
+    providers.push(
+      { provide: DEVICE_FILES, useFactory: () => new CapacitorDeviceFiles() },
+      {
+        provide: DEVICE_CACHE_FILES,
+        useFactory: () => new CapacitorDeviceFiles(undefined, undefined, undefined, 'Cache'),
+      },
+    );
   }
   if (has('FirebaseMessaging')) {
     providers.push({ provide: PUSH_MESSAGING, useFactory: () => new CapacitorPushMessaging() });
@@ -83,14 +89,12 @@ function provideBrowser(): Provider[] {
     return [];
   }
   const space = 'storage' in navigator ? new BrowserStorageSpace() : undefined;
+  const estimate = () => (space ? space.estimate() : Promise.resolve(undefined));
+  const store = (place: 'Data' | 'Cache') => () =>
+    new BrowserDeviceFiles(inject(HttpClient), undefined, URL, estimate, place);
   const providers: Provider[] = [
-    {
-      provide: DEVICE_FILES,
-      useFactory: () =>
-        new BrowserDeviceFiles(inject(HttpClient), undefined, URL, () =>
-          space ? space.estimate() : Promise.resolve(undefined),
-        ),
-    },
+    { provide: DEVICE_FILES, useFactory: store('Data') },
+    { provide: DEVICE_CACHE_FILES, useFactory: store('Cache') },
   ];
   if (space) {
     providers.push({ provide: STORAGE_SPACE, useValue: space });

@@ -3,7 +3,7 @@ import { lastValueFrom, tap } from 'rxjs';
 
 import { loadOnce } from '../load-once';
 import type { SpaceEstimate } from '../storage-space/storage-space';
-import { type DeviceFiles, type DownloadProgress, NO_SPACE } from './device-files';
+import { type DeviceFiles, type DownloadProgress, type FileEntry, NO_SPACE } from './device-files';
 
 type FilesystemModule = Pick<typeof import('@capacitor/filesystem'), 'Filesystem' | 'Directory'>;
 
@@ -23,7 +23,7 @@ interface Held {
  */
 export class BrowserDeviceFiles implements DeviceFiles {
   readonly present = true;
-  readonly dataDirectory = 'DATA';
+  readonly dataDirectory: string;
 
   private readonly filesystem: () => Promise<FilesystemModule>;
   private readonly byPath = new Map<string, Held>();
@@ -35,14 +35,17 @@ export class BrowserDeviceFiles implements DeviceFiles {
     private readonly blobs: Pick<typeof URL, 'createObjectURL' | 'revokeObjectURL'> = URL,
     private readonly space: () => Promise<SpaceEstimate | undefined> = () =>
       Promise.resolve(undefined),
+    /** Kept files, or the cache of what can be fetched again; in IndexedDB both alike. */
+    private readonly place: 'Data' | 'Cache' = 'Data',
   ) {
     this.filesystem = loadOnce(loadFilesystem);
+    this.dataDirectory = place.toUpperCase();
   }
 
   async exists(path: string): Promise<boolean> {
     const { Filesystem, Directory } = await this.filesystem();
     try {
-      await Filesystem.stat({ path, directory: Directory.Data });
+      await Filesystem.stat({ path, directory: Directory[this.place] });
       return true;
     } catch {
       return false;
@@ -51,7 +54,7 @@ export class BrowserDeviceFiles implements DeviceFiles {
 
   async makeDirectory(path: string): Promise<void> {
     const { Filesystem, Directory } = await this.filesystem();
-    await Filesystem.mkdir({ path, directory: Directory.Data, recursive: false });
+    await Filesystem.mkdir({ path, directory: Directory[this.place], recursive: false });
   }
 
   /** The file is written in one IndexedDB put once the whole reply is in, or not at all. */
@@ -74,7 +77,7 @@ export class BrowserDeviceFiles implements DeviceFiles {
     const body = reply.body;
     await this.makeRoomFor(body.size, path);
     try {
-      await Filesystem.writeFile({ path, directory: Directory.Data, data: body });
+      await Filesystem.writeFile({ path, directory: Directory[this.place], data: body });
       // FilesystemWeb answers when its put is accepted, not when it is kept: a write the
       // quota refused shows only as a file that is not there.
       if (!(await this.exists(path))) {
@@ -96,12 +99,51 @@ export class BrowserDeviceFiles implements DeviceFiles {
 
   async move(from: string, to: string): Promise<void> {
     const { Filesystem, Directory } = await this.filesystem();
-    await Filesystem.rename({ from, to, directory: Directory.Data });
+    await Filesystem.rename({ from, to, directory: Directory[this.place] });
   }
 
   async remove(path: string): Promise<void> {
     const { Filesystem, Directory } = await this.filesystem();
-    await Filesystem.deleteFile({ path, directory: Directory.Data });
+    await Filesystem.deleteFile({ path, directory: Directory[this.place] });
+  }
+
+  async removeAll(path: string): Promise<void> {
+    const { Filesystem, Directory } = await this.filesystem();
+    await Filesystem.rmdir({ path, directory: Directory[this.place], recursive: true });
+  }
+
+  async size(path: string): Promise<number> {
+    const { Filesystem, Directory } = await this.filesystem();
+    return (await Filesystem.stat({ path, directory: Directory[this.place] })).size;
+  }
+
+  /** FilesystemWeb hands back the whole Blob whatever the range asked: it is cut here. */
+  async readStart(path: string, length: number): Promise<Uint8Array> {
+    const { Filesystem, Directory } = await this.filesystem();
+    const { data } = await Filesystem.readFile({ path, directory: Directory[this.place] });
+    const blob = data instanceof Blob ? data : base64Blob(data);
+    return new Uint8Array(await blob.slice(0, length).arrayBuffer());
+  }
+
+  async list(path: string): Promise<FileEntry[]> {
+    const { Filesystem, Directory } = await this.filesystem();
+    let files;
+    try {
+      ({ files } = await Filesystem.readdir({ path, directory: Directory[this.place] }));
+    } catch {
+      return [];
+    }
+    return files.map((file) => ({
+      name: file.name,
+      kind: file.type,
+      size: file.size,
+      modified: file.mtime,
+    }));
+  }
+
+  /** Every view address is a `blob:` one, which no remote image has. */
+  viewOrigin(): Promise<string> {
+    return Promise.resolve('blob://');
   }
 
   viewAddress(path: string): Promise<string> {
@@ -135,7 +177,7 @@ export class BrowserDeviceFiles implements DeviceFiles {
 
   private async readAsAddress(path: string): Promise<string> {
     const { Filesystem, Directory } = await this.filesystem();
-    const { data } = await Filesystem.readFile({ path, directory: Directory.Data });
+    const { data } = await Filesystem.readFile({ path, directory: Directory[this.place] });
     // A file written by something else than this store may hold base64 text.
     const blob = data instanceof Blob ? data : base64Blob(data);
     return this.blobs.createObjectURL(blob);
