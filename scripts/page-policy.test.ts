@@ -34,6 +34,13 @@ describe('the page policy', () => {
     assert.ok(policy.includes(sha(SWAP)));
   });
 
+  it("lets the app fetch, to keep them, the pictures it may show from the catalogue's hosts", () => {
+    const [policy] = metaOf(withPolicy(PAGE));
+    for (const name of ['img-src', 'connect-src']) {
+      assert.ok(directive(policy, name)?.includes('https:'), name);
+    }
+  });
+
   it('stands before every script, since a policy only covers what follows it', () => {
     const built = withPolicy(PAGE);
     assert.ok(built.indexOf('Content-Security-Policy') < built.indexOf('<script'));

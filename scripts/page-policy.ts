@@ -24,7 +24,8 @@ export function pagePolicy(scripts: readonly string[]): string {
     "style-src 'self' 'unsafe-inline'",
     // Covers and pages may come from the catalogue's own image hosts; ionicons reads data: icons.
     "img-src 'self' data: blob: https:",
-    "connect-src 'self' data:",
+    // The browser's file store fetches the covers and pages it keeps from those same hosts.
+    "connect-src 'self' data: https:",
     "font-src 'self' data:",
     "object-src 'none'",
     "base-uri 'self'",
