@@ -11,6 +11,8 @@ export const storeKeys = {
     `${source}.${mangaId}.${chapterId}.scrollTop`,
   activeSlideIndex: (source: string, mangaId: string, chapterId: string) =>
     `${source}.${mangaId}.${chapterId}.activeSlideIndex`,
+  pageReached: (source: string, mangaId: string, chapterId: string) =>
+    `${source}.${mangaId}.${chapterId}.page`,
   recents: 'recents',
   bookmarks: 'bookmarks',
   autoCache: 'option.cacheByDefault',

@@ -43,6 +43,7 @@ import { SettingsPage } from '../../library/settings/settings-page';
 import { ChapterImage, MAX_ZOOM } from '../chapter-image/chapter-image';
 import { readerTexts } from '../reader-texts';
 import { chaptersOf, neighbour, pagesOf } from './chapter-order';
+import { FinishWatcher } from './finish-watcher';
 import { HEADER_HIDE_DELAY_MS, HeaderToggle } from './header-toggle';
 import { OverScrollWatcher } from './over-scroll';
 import { PageCounter } from './page-counter';
@@ -113,6 +114,7 @@ export class ChapterPage implements ViewDidEnter, ViewWillLeave {
   private readonly content = viewChild(IonContent);
   private readonly headerBar = viewChild('headerBar', { read: ElementRef<HTMLElement> });
   private readonly carousel = viewChild('carousel', { read: ElementRef<CarouselElement> });
+  private readonly pagesBox = viewChild('pagesBox', { read: ElementRef<HTMLElement> });
 
   protected readonly texts = readerTexts;
   protected readonly detail = signal<MangaDetail | undefined>(undefined);
@@ -135,6 +137,7 @@ export class ChapterPage implements ViewDidEnter, ViewWillLeave {
     },
     () => this.complete(),
   );
+  private readonly finish = new FinishWatcher(() => this.finished());
   private readonly moves = { previous: () => this.previous(), next: () => this.next() };
   private readonly overScroll = new OverScrollWatcher(this.moves);
   private readonly swipe = new SwipeWatcher(
@@ -202,6 +205,7 @@ export class ChapterPage implements ViewDidEnter, ViewWillLeave {
       this.progress.start();
     }, PROGRESS_START_DELAY_MS);
     this.pages.reset();
+    this.finish.reset();
     this.isLoading.set(true);
     this.images.set([]);
 
@@ -231,9 +235,9 @@ export class ChapterPage implements ViewDidEnter, ViewWillLeave {
     if (!chapter) {
       return;
     }
+    // The read list waits for the last page; opening is what makes it the chapter to continue.
     this.mangaService.setLastChapter(source, mangaId, chapter.id).catch(noop);
-    this.mangaService.updateRead(source, mangaId, chapterId).catch(noop);
-    this.mangaService.updateRecent(detail).catch(noop);
+    this.mangaService.updateRecent(detail, chapter).catch(noop);
     this.api.get(cataloguePaths.read(source, mangaId)).catch(noop);
     this.afterLoad();
     this.log.write(readerTexts.afterLoadLog);
@@ -247,10 +251,48 @@ export class ChapterPage implements ViewDidEnter, ViewWillLeave {
     const key = storeKeys.scrollTop(params.source, params.mangaId, params.chapterId);
     this.savers.push(
       new PositionSaver(
-        (offset) => void this.storage.set(key, offset).catch(noop),
+        (offset) => {
+          this.storage.set(key, offset).catch(noop);
+          this.savePageReached(this.pageOnScreen());
+        },
         () => this.style() === 'scroll',
       ),
     );
+  }
+
+  private finished(): void {
+    const params = this.params();
+    if (params) {
+      this.mangaService.updateRead(params.source, params.mangaId, params.chapterId).catch(noop);
+    }
+  }
+
+  /** Where the pages end against the bottom of the screen, for the read rule. */
+  private measurePages(): void {
+    const pages = this.pagesBox()?.nativeElement;
+    if (!pages || this.style() !== 'scroll') {
+      return;
+    }
+    this.finish.scrolled({
+      pagesBottom: pages.getBoundingClientRect().bottom,
+      screenBottom: window.innerHeight,
+    });
+  }
+
+  /** The page whose top has passed the middle of the screen last, from 1. */
+  private pageOnScreen(): number {
+    const middle = window.innerHeight / 2;
+    const pages = [...(this.pagesBox()?.nativeElement.children ?? [])];
+    const passed = pages.filter((page) => page.getBoundingClientRect().top <= middle).length;
+    return Math.max(1, passed);
+  }
+
+  private savePageReached(page: number): void {
+    const params = this.params();
+    if (params) {
+      const key = storeKeys.pageReached(params.source, params.mangaId, params.chapterId);
+      this.storage.set(key, page).catch(noop);
+    }
   }
 
   protected imageLoaded(): void {
@@ -262,6 +304,9 @@ export class ChapterPage implements ViewDidEnter, ViewWillLeave {
     setTimeout(() => this.admob.showInterstitial(), INTERSTITIAL_DELAY_MS);
     void this.scrollToLastPoint();
     this.progress.done();
+    this.finish.allPagesReported();
+    this.measurePages();
+    this.slideShown();
     const params = this.params();
     if (!params) {
       return;
@@ -308,6 +353,7 @@ export class ChapterPage implements ViewDidEnter, ViewWillLeave {
     const { source, mangaId, chapterId } = params;
     this.storage.remove(storeKeys.scrollTop(source, mangaId, chapterId)).catch(noop);
     this.storage.remove(storeKeys.activeSlideIndex(source, mangaId, chapterId)).catch(noop);
+    this.storage.remove(storeKeys.pageReached(source, mangaId, chapterId)).catch(noop);
   }
 
   protected next(): Promise<boolean> {
@@ -367,6 +413,15 @@ export class ChapterPage implements ViewDidEnter, ViewWillLeave {
     this.storage
       .set(storeKeys.activeSlideIndex(params.source, params.mangaId, params.chapterId), index)
       .catch(noop);
+    this.savePageReached(index + 1);
+    this.slideShown();
+  }
+
+  private slideShown(): void {
+    const index = this.carousel()?.nativeElement.swiper?.activeIndex;
+    if (index !== undefined && this.style() !== 'scroll') {
+      this.finish.slideShown(index, this.images().length);
+    }
   }
 
   protected dragMove(event: Event): void {
@@ -386,6 +441,7 @@ export class ChapterPage implements ViewDidEnter, ViewWillLeave {
     for (const saver of this.savers) {
       saver.scrolled(offset);
     }
+    this.measurePages();
     let element: HTMLElement | undefined;
     try {
       element = await this.content()?.getScrollElement();
