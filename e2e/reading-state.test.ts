@@ -104,3 +104,105 @@ describe('reading state', () => {
     });
   }
 });
+
+const CHAPTER_2 = 'Chapter 2: Tall & Wide';
+const TITLE = 'Strips & Spreads #1';
+
+/** The history rows as "title / chapter and page", spaces folded. */
+function historyRows(page: Page): Promise<string[]> {
+  return page
+    .locator('app-recent ion-item-sliding ion-label')
+    .evaluateAll((labels) =>
+      labels.map((label) =>
+        [label.querySelector('h2'), label.querySelector('.place')]
+          .map((part) => part?.textContent?.replace(/\s+/g, ' ').trim() ?? '')
+          .join(' / '),
+      ),
+    );
+}
+
+async function expectHistory(page: Page, expected: string[]): Promise<void> {
+  await page
+    .waitForFunction(
+      (expected) =>
+        JSON.stringify(
+          [...document.querySelectorAll('app-recent ion-item-sliding ion-label')].map((label) =>
+            [label.querySelector('h2'), label.querySelector('.place')]
+              .map((part) => part?.textContent?.replace(/\s+/g, ' ').trim() ?? '')
+              .join(' / '),
+          ),
+        ) === JSON.stringify(expected),
+      expected,
+      { timeout: 15_000 },
+    )
+    .catch(async () => assert.deepEqual(await historyRows(page), expected));
+}
+
+async function showHistory(page: Page): Promise<void> {
+  await page.goto(stack().appUrl + '/tabs/recent');
+  await page.locator('app-recent').waitFor();
+}
+
+const entry = (id: string, title: string, hoursAgo: number) => ({
+  id,
+  title,
+  image: '',
+  source: 'mangafox',
+  date: Date.now() - hoursAgo * 3600_000,
+});
+
+describe('history', () => {
+  test('tells the chapter opened and the page reached', async () => {
+    const { page, context } = await openPrepared('scroll');
+    try {
+      await readChapter(page, C2);
+      await showHistory(page);
+      await expectHistory(page, [`${TITLE} / ${CHAPTER_2}`]);
+
+      await writeStore(page, `mangafox.${MANGA}.${C2}.page`, 3);
+      await showHistory(page);
+      await expectHistory(page, [`${TITLE} / ${CHAPTER_2} · Page 3`]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a deleted entry comes back with "Undo"; "Clear history" asks first and can be undone', async () => {
+    const { page, context } = await openPrepared();
+    try {
+      await writeStore(
+        page,
+        'recents',
+        JSON.stringify([entry('a', 'Alpha', 1), entry('b', 'Beta', 2), entry('c', 'Gamma', 3)]),
+      );
+      await showHistory(page);
+      await expectHistory(page, ['Alpha / ', 'Beta / ', 'Gamma / ']);
+
+      await page
+        .locator('app-recent ion-item-sliding')
+        .nth(1)
+        .evaluate((row) => (row as unknown as { open(side: string): Promise<void> }).open('end'));
+      await page.locator('app-recent ion-item-option', { hasText: 'Delete' }).nth(1).click();
+      await expectHistory(page, ['Alpha / ', 'Gamma / ']);
+      await page.locator('ion-toast').getByRole('button', { name: 'Undo' }).click();
+      await expectHistory(page, ['Alpha / ', 'Beta / ', 'Gamma / ']);
+      assert.equal(JSON.parse(String(await readStore(page, 'recents'))).length, 3);
+      await page.locator('ion-toast').waitFor({ state: 'detached' });
+
+      const clear = page.locator('app-recent ion-header ion-button', { hasText: 'Clear history' });
+      await clear.click();
+      await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
+      await page.locator('ion-alert').waitFor({ state: 'detached' });
+      await expectHistory(page, ['Alpha / ', 'Beta / ', 'Gamma / ']);
+
+      await clear.click();
+      await page.locator('ion-alert').getByRole('button', { name: 'Clear' }).click();
+      await page.locator('app-recent .empty-state').waitFor();
+      assert.deepEqual(JSON.parse(String(await readStore(page, 'recents'))), []);
+      await page.locator('ion-toast').getByRole('button', { name: 'Undo' }).click();
+      await expectHistory(page, ['Alpha / ', 'Beta / ', 'Gamma / ']);
+    } finally {
+      await context.close();
+    }
+  });
+});

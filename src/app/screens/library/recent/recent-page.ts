@@ -1,6 +1,9 @@
 import { Component, inject, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import type { ViewWillEnter } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -14,13 +17,17 @@ import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { timeOutline } from 'ionicons/icons';
 
-import { MangaService } from '../../../core/manga.service';
+import { MangaService, type RemovedRecent } from '../../../core/manga.service';
 import { libraryTexts } from '../library-texts';
 import { DateAgoPipe } from './date-ago.pipe';
 import { type ShownRecent, showableRecents } from './showable-recents';
+
+/** How long a removal can be taken back. */
+export const UNDO_TOAST_MS = 5000;
 
 @Component({
   selector: 'app-recent',
@@ -29,6 +36,8 @@ import { type ShownRecent, showableRecents } from './showable-recents';
     IonHeader,
     IonToolbar,
     IonTitle,
+    IonButtons,
+    IonButton,
     IonContent,
     IonList,
     IonItemSliding,
@@ -47,6 +56,8 @@ import { type ShownRecent, showableRecents } from './showable-recents';
 })
 export class RecentPage implements ViewWillEnter {
   private readonly mangaService = inject(MangaService);
+  private readonly toasts = inject(ToastController);
+  private readonly alerts = inject(AlertController);
 
   protected readonly texts = libraryTexts;
   readonly recents = signal<ShownRecent[]>([]);
@@ -74,8 +85,22 @@ export class RecentPage implements ViewWillEnter {
     if (load !== this.loads || this.deleting > 0 || stored === undefined) {
       return;
     }
+    const rows = await Promise.all(
+      showableRecents(stored).map(async (row) => ({
+        ...row,
+        page:
+          row.chapterId === undefined
+            ? undefined
+            : await this.mangaService
+                .getPageReached(row.source, row.id, row.chapterId)
+                .catch(() => undefined),
+      })),
+    );
+    if (load !== this.loads || this.deleting > 0) {
+      return;
+    }
     this.builtAt.set(Date.now());
-    this.recents.set(showableRecents(stored));
+    this.recents.set(rows);
   }
 
   async delete(entry: Pick<ShownRecent, 'id'>): Promise<void> {
@@ -85,15 +110,59 @@ export class RecentPage implements ViewWillEnter {
       return;
     }
     this.recents.set(shown.filter((_, at) => at !== index));
+    await this.remove(
+      () => this.mangaService.deleteRecent(entry.id),
+      libraryTexts.historyEntryDeleted,
+    );
+  }
+
+  async clear(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: libraryTexts.clearHistory,
+      message: libraryTexts.clearHistoryQuestion,
+      buttons: [
+        { text: libraryTexts.cancel, role: 'cancel' },
+        { text: libraryTexts.clear, role: 'destructive' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    if (role !== 'destructive') {
+      return;
+    }
+    this.recents.set([]);
+    await this.remove(() => this.mangaService.clearRecents(), libraryTexts.historyCleared);
+  }
+
+  /** Runs a removal the rows already show, then offers to take it back. */
+  private async remove(removal: () => Promise<RemovedRecent[]>, message: string): Promise<void> {
     this.deleting += 1;
+    let removed: RemovedRecent[] = [];
     try {
-      await this.mangaService.deleteRecent(entry.id);
+      removed = await removal();
     } catch {
-      // Nothing was removed: the next reading shows the entry again.
+      // Nothing was removed: the next reading shows the entries again.
     } finally {
       this.deleting -= 1;
     }
     if (this.deleting === 0) {
+      await this.load();
+    }
+    if (removed.length > 0) {
+      void this.offerUndo(removed, message).catch(() => undefined);
+    }
+  }
+
+  private async offerUndo(removed: RemovedRecent[], message: string): Promise<void> {
+    const toast = await this.toasts.create({
+      message,
+      duration: UNDO_TOAST_MS,
+      buttons: [{ text: libraryTexts.undo, role: 'undo' }],
+    });
+    await toast.present();
+    const { role } = await toast.onDidDismiss();
+    if (role === 'undo') {
+      await this.mangaService.restoreRecents(removed).catch(() => undefined);
       await this.load();
     }
   }
