@@ -206,3 +206,90 @@ describe('history', () => {
     }
   });
 });
+
+interface Detail {
+  id: string;
+  source: string;
+  title: string;
+  image: string;
+  chapters: { id: string; title: string }[];
+}
+
+async function catalogueDetail(id: string): Promise<Detail> {
+  const reply = await fetch(`${stack().appUrl}/api/mangafox/${encodeURIComponent(id)}`);
+  return (await reply.json()) as Detail;
+}
+
+/** The titles of the bookmark cards in screen order, each with the note on its corner. */
+function bookmarkCards(page: Page): Promise<string[]> {
+  return page
+    .locator('app-bookmarks a.card-link')
+    .evaluateAll((links) =>
+      links.map((link) =>
+        [
+          link.querySelector('.title')?.firstChild?.textContent?.trim(),
+          link.querySelector('ion-badge')?.textContent?.trim(),
+        ]
+          .filter(Boolean)
+          .join(' / '),
+      ),
+    );
+}
+
+async function expectCards(page: Page, expected: string[]): Promise<void> {
+  let shown: string[] = [];
+  const deadline = Date.now() + 15_000;
+  while (Date.now() < deadline) {
+    shown = await bookmarkCards(page);
+    if (JSON.stringify(shown) === JSON.stringify(expected)) {
+      return;
+    }
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  }
+  assert.deepEqual(shown, expected);
+}
+
+describe('bookmarks', () => {
+  test('search by title, three orders, new chapters on the cards and a badge on the tab', async () => {
+    const { page, context } = await openPrepared();
+    try {
+      const details = await Promise.all(
+        ['ink_iron_3', 'salt_static', 'signal_9'].map(catalogueDetail),
+      );
+      const [ink, salt, signal] = details;
+      await writeStore(page, 'bookmarks', JSON.stringify(details));
+      await writeStore(page, `mangafox.${ink.id}.read`, JSON.stringify([ink.chapters[2].id]));
+      await writeStore(
+        page,
+        'recents',
+        JSON.stringify([entry(signal.id, signal.title, 1), entry(ink.id, ink.title, 2)]),
+      );
+      await page.goto(stack().appUrl + '/tabs/bookmarks');
+      await page.locator('app-bookmarks').waitFor();
+
+      // None of them was ever fetched on this device, so the check flags all three.
+      await page.locator('ion-tab-button[tab="bookmarks"] ion-badge', { hasText: '3' }).waitFor();
+      await expectCards(page, [`${ink.title} / 2 new`, salt.title, signal.title]);
+
+      await page
+        .locator('app-bookmarks ion-searchbar input')
+        .fill(salt.title.slice(1, 5).toUpperCase());
+      await expectCards(page, [salt.title]);
+      await page.locator('app-bookmarks ion-searchbar input').fill('');
+
+      const byTitle = [ink, salt, signal]
+        .map((detail) => detail.title)
+        .sort((a, b) => a.localeCompare(b));
+      await page.locator('app-bookmarks ion-segment-button', { hasText: 'Title' }).click();
+      await expectCards(
+        page,
+        byTitle.map((title) => (title === ink.title ? `${title} / 2 new` : title)),
+      );
+
+      await page.locator('app-bookmarks ion-segment-button', { hasText: 'Last read' }).click();
+      await expectCards(page, [signal.title, `${ink.title} / 2 new`, salt.title]);
+    } finally {
+      await context.close();
+    }
+  });
+});

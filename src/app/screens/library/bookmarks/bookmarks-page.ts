@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, computed, DestroyRef, inject, signal } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
@@ -6,6 +6,10 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -13,10 +17,14 @@ import { bookmarksOutline } from 'ionicons/icons';
 
 import { ApiService } from '../../../core/api.service';
 import { BookmarkService } from '../../../core/bookmark.service';
+import { BookmarkUpdateCount } from '../../../core/bookmark-update-count';
+import { cataloguePaths } from '../../../core/catalogue-paths';
+import { MangaService } from '../../../core/manga.service';
 import type { MangaDetail, MangaSummary } from '../../../core/records';
 import { MangaGrid } from '../../browse/cards/manga-grid';
 import type { Completable } from '../../browse/lists/catalogue-list-pager';
 import { libraryTexts } from '../library-texts';
+import { arrangeBookmarks, type BookmarkSort, newChapterCount } from './bookmark-arrangement';
 import { checkUpdates } from './bookmark-updates';
 import { showableBookmarks } from './showable-bookmarks';
 
@@ -35,6 +43,10 @@ export const REFRESH_MIN_MS = 1000;
     IonRefresherContent,
     IonGrid,
     IonIcon,
+    IonSearchbar,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
     MangaGrid,
   ],
   templateUrl: './bookmarks-page.html',
@@ -43,12 +55,28 @@ export const REFRESH_MIN_MS = 1000;
 export class BookmarksPage implements ViewWillEnter {
   private readonly bookmark = inject(BookmarkService);
   private readonly api = inject(ApiService);
+  private readonly mangaService = inject(MangaService);
+  private readonly updateCount = inject(BookmarkUpdateCount);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   protected readonly texts = libraryTexts;
   /** The shown bookmarks, with the flags and the order of the last update check. */
   readonly data = signal<MangaSummary[]>([]);
   readonly isLoading = signal(false);
+  readonly query = signal('');
+  readonly sort = signal<BookmarkSort>('updated');
+  /** When each manga id was last opened, from the history. */
+  private readonly lastRead = signal<ReadonlyMap<string, number>>(new Map());
+  /** "3 new" on the cards of manga with chapters after the newest one read. */
+  protected readonly newChapters = signal<ReadonlyMap<string, string>>(new Map());
+  protected readonly cards = computed(() =>
+    arrangeBookmarks(this.data(), { query: this.query(), sort: this.sort() }, this.lastRead()),
+  );
+  protected readonly sorts: readonly { value: BookmarkSort; label: string }[] = [
+    { value: 'updated', label: libraryTexts.sortUpdated },
+    { value: 'title', label: libraryTexts.sortTitle },
+    { value: 'lastRead', label: libraryTexts.sortLastRead },
+  ];
   /** The stored list as last read: only a change of it replaces what is shown. */
   private lastBookmarkData: MangaDetail[] | undefined;
 
@@ -62,7 +90,10 @@ export class BookmarksPage implements ViewWillEnter {
   }
 
   ionViewWillEnter(): void {
-    void this.load().then(() => this.checkUpdates());
+    void this.load().then(() => {
+      void this.readProgress();
+      return this.checkUpdates();
+    });
   }
 
   async load(): Promise<void> {
@@ -89,6 +120,41 @@ export class BookmarksPage implements ViewWillEnter {
     });
     if (shownList === this.shownList) {
       this.data.set(checked);
+      this.updateCount.count.set(checked.filter((record) => record.updated).length);
+    }
+  }
+
+  /** The history dates and the new chapters of each card; what cannot be read shows nothing. */
+  private async readProgress(): Promise<void> {
+    const shown = this.data();
+    const recents = await this.mangaService.getRecents().catch(() => []);
+    this.lastRead.set(new Map([...recents].reverse().map((entry) => [entry.id, entry.date])));
+    const notes = await Promise.all(
+      shown.map(async (record) => {
+        const [stored, read] = await Promise.all([
+          this.api
+            .getCached<Partial<MangaDetail>>(cataloguePaths.detail(record.source, record.id))
+            .catch(() => undefined),
+          this.mangaService.getReadChapters(record.source, record.id).catch(() => []),
+        ]);
+        // The stored detail is the newest the device has seen; the bookmark's own copy is older.
+        const chapters = stored?.chapters ?? (record as Partial<MangaDetail>).chapters;
+        const count = Array.isArray(chapters) ? newChapterCount(chapters, read) : undefined;
+        return [`${record.source}/${record.id}`, count] as const;
+      }),
+    );
+    this.newChapters.set(
+      new Map(
+        notes.flatMap(([key, count]) =>
+          count ? [[key, libraryTexts.newChapters(count)] as const] : [],
+        ),
+      ),
+    );
+  }
+
+  protected sortChanged(value: unknown): void {
+    if (this.sorts.some((sort) => sort.value === value)) {
+      this.sort.set(value as BookmarkSort);
     }
   }
 
