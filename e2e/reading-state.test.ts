@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openPhone, readStore, useStack, writeStore } from './support/harness.ts';
+import { openPhone, readStore, showHomeSection, useStack, writeStore } from './support/harness.ts';
 
 const stack = useStack();
 
@@ -288,6 +288,91 @@ describe('bookmarks', () => {
 
       await page.locator('app-bookmarks ion-segment-button', { hasText: 'Last read' }).click();
       await expectCards(page, [signal.title, `${ink.title} / 2 new`, salt.title]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+/** Whether the element stands wholly inside the window. */
+const onScreen = (page: Page, selector: string) =>
+  page
+    .locator(selector)
+    .evaluate(
+      (element) =>
+        element.getBoundingClientRect().top >= 0 &&
+        element.getBoundingClientRect().bottom <= window.innerHeight,
+    );
+
+describe('resuming', () => {
+  test('a "Continue reading" card tells chapter and page and opens the reader at that place', async () => {
+    const { page, context } = await openPrepared('scroll');
+    try {
+      await readChapter(page, C2);
+      await page
+        .locator('app-chapter ion-content')
+        .evaluate((content) =>
+          (
+            content as unknown as { scrollToPoint(x: number, y: number, ms: number): Promise<void> }
+          ).scrollToPoint(0, 900, 0),
+        );
+      // The reader saves the place once scrolling has paused.
+      const deadline = Date.now() + 15_000;
+      while (
+        typeof (await readStore(page, `mangafox.${MANGA}.${C2}.page`)) !== 'number' &&
+        Date.now() < deadline
+      ) {
+        await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+      }
+      const pageReached = Number(await readStore(page, `mangafox.${MANGA}.${C2}.page`));
+      const saved = Number(await readStore(page, `mangafox.${MANGA}.${C2}.scrollTop`));
+
+      await page.goto(stack().appUrl + '/tabs/home');
+      const section = await showHomeSection(page, 'Continue reading');
+      const card = section.locator('app-slide-view', { hasText: TITLE });
+      await card.locator('.place', { hasText: `${CHAPTER_2} · Page ${pageReached}` }).waitFor();
+
+      await card.click();
+      await page.waitForURL(
+        (url) => decodeURIComponent(url.pathname) === `/read/mangafox/${MANGA}/${C2}`,
+      );
+      await page.waitForFunction(
+        async (saved) => {
+          const content = document.querySelector('app-chapter ion-content') as unknown as {
+            getScrollElement(): Promise<HTMLElement>;
+          } | null;
+          const top = (await content?.getScrollElement())?.scrollTop ?? 0;
+          return Math.abs(top - saved) < 2;
+        },
+        saved,
+        { timeout: 30_000 },
+      );
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('the chapter grid reads oldest first on demand and jumps to the chapter last opened', async () => {
+    const { page, context } = await openPrepared();
+    try {
+      const ink = await catalogueDetail('ink_iron_3');
+      const oldest = ink.chapters[ink.chapters.length - 1];
+      await writeStore(page, `mangafox.${ink.id}.lastChapter`, oldest.id);
+      await page.goto(`${stack().appUrl}/tabs/home/view/mangafox/${encodeURIComponent(ink.id)}`);
+      const cells = page.locator('app-view a.cell');
+      await page.locator('app-view a.cell.last').waitFor();
+      assert.equal(await cells.first().locator('.cell-title').textContent(), ink.chapters[0].title);
+
+      await page.locator('app-view ion-button', { hasText: 'Jump to last opened' }).click();
+      await page.waitForFunction(() => {
+        const last = document.querySelector('app-view a.cell.last');
+        const box = last?.getBoundingClientRect();
+        return box !== undefined && box.top >= 0 && box.bottom <= window.innerHeight;
+      });
+
+      await page.locator('app-view ion-button', { hasText: 'Oldest first' }).click();
+      await cells.first().locator('.cell-title', { hasText: oldest.title }).waitFor();
+      assert.equal(await onScreen(page, 'app-view a.cell.last'), true);
     } finally {
       await context.close();
     }

@@ -392,4 +392,32 @@ describe('MangaService marks and undo', () => {
       'c',
     ]);
   });
+
+  it.each([
+    [
+      'the chapter last opened, with its page',
+      'c2',
+      3,
+      { chapterId: 'c2', chapterTitle: 'Chapter c2', page: 3 },
+    ],
+    [
+      'the chapter last opened, before any page was saved',
+      'c2',
+      undefined,
+      { chapterId: 'c2', chapterTitle: 'Chapter c2' },
+    ],
+    ['nothing for a last chapter the detail no longer lists', 'gone', 3, undefined],
+    ['nothing for a manga never opened', undefined, undefined, undefined],
+  ])('gives as reading place %s', async (_case, last, page, expected) => {
+    const store = new MemoryKeyValueStore();
+    if (last !== undefined) {
+      store.values.set(storeKeys.lastChapter('mangafox', 'a'), last);
+    }
+    if (page !== undefined) {
+      store.values.set(storeKeys.pageReached('mangafox', 'a', String(last)), page);
+    }
+    const { manga } = setUp(store);
+
+    expect(await manga.getReadingPlace(detail('a'))).toEqual(expected);
+  });
 });

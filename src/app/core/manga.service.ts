@@ -16,6 +16,14 @@ export interface ContinueChapter {
   fromHistory: boolean;
 }
 
+/** Where the user stands in a manga: the chapter last opened and the page reached in it. */
+export interface ReadingPlace {
+  chapterId: string;
+  chapterTitle: string;
+  /** From 1; absent until the reader has saved one. */
+  page?: number;
+}
+
 /** A history entry taken out, as it was stored, with the place it had in the list. */
 export interface RemovedRecent {
   entry: unknown;
@@ -175,6 +183,17 @@ export class MangaService {
       }
       return JSON.stringify(entries);
     });
+  }
+
+  /** The chapter last opened, when the detail still lists it, with the page reached in it. */
+  async getReadingPlace(detail: MangaDetail): Promise<ReadingPlace | undefined> {
+    const lastChapter = await this.getLastChapter(detail.source, detail.id);
+    const chapter = detail.chapters.find((entry) => entry.id === lastChapter);
+    if (!chapter) {
+      return undefined;
+    }
+    const page = await this.getPageReached(detail.source, detail.id, chapter.id);
+    return { chapterId: chapter.id, chapterTitle: chapter.title, ...(page && { page }) };
   }
 
   async getContinueChapter(detail: MangaDetail): Promise<ContinueChapter | undefined> {

@@ -1,3 +1,5 @@
+import { browseTexts } from '../browse/browse-texts';
+
 /** The texts of the library and settings screens, each written once. */
 export const libraryTexts = {
   appName: 'Panelora',
@@ -21,7 +23,7 @@ export const libraryTexts = {
   clearHistoryQuestion: 'Remove every manga from the history? Reading progress is kept.',
   clear: 'Clear',
   historyCleared: 'History cleared.',
-  pageReached: (page: number) => `Page ${page}`,
+  pageReached: browseTexts.pageReached,
   justNow: 'Just now',
   more: 'More',
   source: 'Source',

@@ -77,6 +77,7 @@ async function setUp(store = new MemoryKeyValueStore()) {
   const mangaService = {
     getContinueReading: vi.fn(() => Promise.resolve([])),
     getContinueChapter: vi.fn(() => Promise.resolve(undefined)),
+    getReadingPlace: vi.fn(() => Promise.resolve(undefined)),
   };
   TestBed.configureTestingModule({
     providers: [

@@ -209,4 +209,33 @@ describe('the detail screen', () => {
     await settle();
     expect(modals.create).toHaveBeenCalledTimes(1);
   });
+
+  it('orders the grid oldest first on demand and jumps to the chapter last opened', async () => {
+    const { cells, button, harness, element } = await open({
+      continueWith: { id: 'ch 2 100%', title: 'Chapter 2', fromHistory: true },
+    });
+    const titles = () => cells().map((cell) => cell.text);
+    expect(titles()).toEqual(['Chapter 3', 'Chapter 2, last opened', 'Chapter 1']);
+
+    button('Oldest first')?.click();
+    await harness.fixture.whenStable();
+    expect(titles()).toEqual(['Chapter 1', 'Chapter 2, last opened', 'Chapter 3']);
+    button('Newest first')?.click();
+    await harness.fixture.whenStable();
+    expect(titles()).toEqual(['Chapter 3', 'Chapter 2, last opened', 'Chapter 1']);
+
+    const last = element.querySelector<HTMLElement>('a.cell.last');
+    const scrolled = vi.fn();
+    if (last) {
+      last.scrollIntoView = scrolled;
+    }
+    button('Jump to last opened')?.click();
+    expect(scrolled).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers no jump for a manga never read', async () => {
+    const { button } = await open();
+
+    expect(button('Jump to last opened')).toBeUndefined();
+  });
 });

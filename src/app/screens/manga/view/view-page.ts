@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, computed, DestroyRef, ElementRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, type Params, RouterLink } from '@angular/router';
 import type { ViewWillEnter } from '@ionic/angular';
@@ -28,7 +28,7 @@ import { BookmarkService } from '../../../core/bookmark.service';
 import { CacheService } from '../../../core/cache.service';
 import { DebugLog } from '../../../core/debug-log';
 import { MangaService } from '../../../core/manga.service';
-import type { MangaDetail } from '../../../core/records';
+import type { Chapter, MangaDetail } from '../../../core/records';
 import { PICTURE_PROBE } from '../../browse/cards/picture-probe';
 import { randomPlaceholderCover } from '../../browse/cards/placeholder-cover';
 import { SafePipe } from '../../browse/cards/safe.pipe';
@@ -88,6 +88,13 @@ export class ViewPage implements ViewWillEnter {
     showCover: (detail) => void this.loadCover(detail),
   });
   protected readonly isMarked = signal(false);
+  /** The grid reads from the first chapter of the series down when set. */
+  protected readonly oldestFirst = signal(false);
+  protected readonly gridChapters = computed<readonly Chapter[]>(() => {
+    const chapters = this.state.detail()?.chapters ?? [];
+    return this.oldestFirst() ? [...chapters].reverse() : chapters;
+  });
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   /** The cover shown; none is drawn until a picture has loaded. */
   protected readonly image = signal<string | undefined>(undefined);
   private params: DetailParams = { source: '', mangaId: '' };
@@ -108,6 +115,11 @@ export class ViewPage implements ViewWillEnter {
       this.takeParams(detailParams(this.route.snapshot.params));
     }
     this.entered = true;
+  }
+
+  /** Brings the cell of the chapter last opened to the middle of the screen. */
+  protected jumpToLast(): void {
+    this.host.querySelector('a.cell.last')?.scrollIntoView({ block: 'center', behavior: 'smooth' });
   }
 
   protected tryAgain(): void {
