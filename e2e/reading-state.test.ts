@@ -378,3 +378,62 @@ describe('resuming', () => {
     }
   });
 });
+
+describe('marks by hand', () => {
+  test('a long press or the cell menu marks chapters read and unread', async () => {
+    const { page, context } = await openPrepared();
+    try {
+      const detailUrl = `${stack().appUrl}/tabs/home/view/mangafox/${encodeURIComponent(MANGA)}`;
+      await page.goto(detailUrl);
+      const cell = (title: string) => page.locator('app-view a.cell', { hasText: title });
+      await cell('Chapter 1').waitFor();
+      const dimmed = () =>
+        page
+          .locator('app-view a.cell')
+          .evaluateAll((cells) => cells.map((cell) => cell.classList.contains('dimmed')));
+      const sheet = page.locator('ion-action-sheet');
+
+      await cell('Chapter 3').scrollIntoViewIfNeeded();
+      const box = await cell('Chapter 3').boundingBox();
+      assert.ok(box);
+      // A finger held on the cell, as on a phone, once the loading overlay has gone from it.
+      const finger = [{ x: box.x + box.width / 3, y: box.y + box.height / 2, id: 1 }];
+      await page.waitForFunction(
+        ({ x, y }) => document.elementFromPoint(x, y)?.closest('a.cell') !== null,
+        finger[0],
+      );
+      const session = await context.newCDPSession(page);
+      await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: finger });
+      await sheet.getByRole('button', { name: 'Mark as read' }).waitFor();
+      await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await session.detach();
+      await sheet.getByRole('button', { name: 'Mark as read' }).click();
+      await sheet.waitFor({ state: 'detached' });
+      await page.locator('app-view a.cell.dimmed', { hasText: 'Chapter 3' }).waitFor();
+      // The release of the press opened no chapter.
+      assert.equal(
+        decodeURIComponent(new URL(page.url()).pathname),
+        `/tabs/home/view/mangafox/${MANGA}`,
+      );
+      await expectReadList(page, [C3]);
+
+      await page.getByRole('button', { name: 'Marks for Chapter 3' }).click();
+      await sheet.getByRole('button', { name: 'Mark previous as read' }).click();
+      await sheet.waitFor({ state: 'detached' });
+      await expectReadList(page, [C3, C2, C1]);
+      await page.waitForFunction(
+        () => document.querySelectorAll('app-view a.cell.dimmed').length === 3,
+      );
+
+      await page.getByRole('button', { name: 'Marks for Chapter 2: Tall & Wide' }).click();
+      await sheet.getByRole('button', { name: 'Mark as unread' }).click();
+      await expectReadList(page, [C3, C1]);
+      await page.waitForFunction(
+        () => document.querySelectorAll('app-view a.cell.dimmed').length === 2,
+      );
+      assert.deepEqual(await dimmed(), [true, false, true]);
+    } finally {
+      await context.close();
+    }
+  });
+});
