@@ -437,3 +437,95 @@ describe('marks by hand', () => {
     }
   });
 });
+
+describe('backup and restore', () => {
+  const moreRow = (page: Page, label: string) =>
+    page.locator('app-more ion-item', { hasText: label });
+
+  async function showMore(page: Page): Promise<void> {
+    await page.goto(stack().appUrl + '/tabs/more');
+    await page.locator('app-more').waitFor();
+  }
+
+  test('a backup downloaded in the browser restores into another one, merged or replacing', async () => {
+    const first = await openPrepared();
+    let text: string;
+    try {
+      const details = await Promise.all(['ink_iron_3', 'salt_static'].map(catalogueDetail));
+      await writeStore(first.page, 'bookmarks', JSON.stringify(details));
+      await writeStore(first.page, `mangafox.${details[0].id}.read`, JSON.stringify(['x1']));
+      await writeStore(first.page, `mangafox.${details[0].id}.lastChapter`, 'x1');
+      await writeStore(first.page, 'viewStyle', 'rtl');
+      await showMore(first.page);
+      const download = first.page.waitForEvent('download');
+      await moreRow(first.page, 'Back up').click();
+      const file = await download;
+      assert.match(file.suggestedFilename(), /^panelora-backup-\d{4}-\d{2}-\d{2}\.json$/);
+      const chunks: Buffer[] = [];
+      for await (const chunk of await file.createReadStream()) {
+        chunks.push(chunk as Buffer);
+      }
+      text = Buffer.concat(chunks).toString('utf8');
+      await first.page.locator('ion-toast', { hasText: 'Backup saved.' }).waitFor();
+    } finally {
+      await first.context.close();
+    }
+
+    const second = await openPrepared();
+    try {
+      const { page } = second;
+      const own = await catalogueDetail('signal_9');
+      await writeStore(page, 'bookmarks', JSON.stringify([own]));
+      await showMore(page);
+      const restoreFrom = async (content: string, name = 'backup.json') => {
+        const chooser = page.waitForEvent('filechooser');
+        await moreRow(page, 'Restore').click();
+        await (
+          await chooser
+        ).setFiles({
+          name,
+          mimeType: 'application/json',
+          buffer: Buffer.from(content),
+        });
+      };
+
+      // A damaged copy is refused whole.
+      await restoreFrom(text.replace('"bookmarks":[{', '"bookmarks":[7,{'));
+      await page
+        .locator('ion-toast', { hasText: 'This backup is damaged. Nothing was restored.' })
+        .waitFor();
+      assert.deepEqual(
+        JSON.parse(String(await readStore(page, 'bookmarks'))).map((entry: Detail) => entry.id),
+        [own.id],
+      );
+      assert.equal(await readStore(page, 'viewStyle'), 'scroll');
+      await page.locator('ion-toast').waitFor({ state: 'detached' });
+
+      await restoreFrom(text);
+      await page.locator('ion-alert').getByRole('button', { name: 'Merge' }).click();
+      await page.locator('ion-toast', { hasText: 'Library restored.' }).waitFor();
+      assert.deepEqual(
+        JSON.parse(String(await readStore(page, 'bookmarks'))).map((entry: Detail) => entry.id),
+        [own.id, 'ink_iron_3', 'salt_static'],
+      );
+      assert.equal(await readStore(page, 'mangafox.ink_iron_3.lastChapter'), 'x1');
+      // This device's own setting stands in a merge.
+      assert.equal(await readStore(page, 'viewStyle'), 'scroll');
+      await page.locator('ion-toast').waitFor({ state: 'detached' });
+
+      await restoreFrom(text);
+      await page.locator('ion-alert').getByRole('button', { name: 'Replace' }).click();
+      await page.locator('ion-toast', { hasText: 'Library restored.' }).waitFor();
+      assert.deepEqual(
+        JSON.parse(String(await readStore(page, 'bookmarks'))).map((entry: Detail) => entry.id),
+        ['ink_iron_3', 'salt_static'],
+      );
+      assert.equal(await readStore(page, 'viewStyle'), 'rtl');
+      assert.deepEqual(JSON.parse(String(await readStore(page, 'mangafox.ink_iron_3.read'))), [
+        'x1',
+      ]);
+    } finally {
+      await second.context.close();
+    }
+  });
+});

@@ -40,4 +40,22 @@ export const libraryTexts = {
   sourceInUse: 'In use',
   moreSources: 'More sources coming soon. Please check back again.',
   darkThemeLog: 'darkTheme',
+  library: 'Library',
+  backUp: 'Back up',
+  restore: 'Restore',
+  backupSaved: 'Backup saved.',
+  backupFailed: 'The backup could not be made. Nothing was changed.',
+  restoreFailed: 'The file could not be read. Nothing was restored.',
+  backupRefused: {
+    foreign: 'This file is not a Panelora backup. Nothing was restored.',
+    newer: 'This backup comes from a newer version of Panelora. Update the app to restore it.',
+    damaged: 'This backup is damaged. Nothing was restored.',
+  },
+  restoreQuestion: (made: string) =>
+    `Restore the backup of ${made}: add it to the library on this device, or replace the library with it?`,
+  merge: 'Merge',
+  replace: 'Replace',
+  restored: 'Library restored.',
+  restoreWriteFailed: 'The restore stopped part-way. Try it again.',
+  backupLog: '[backup] error',
 } as const;

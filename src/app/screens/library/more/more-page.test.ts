@@ -4,10 +4,13 @@ import { ModalController } from '@ionic/angular';
 
 import { environment } from '../../../../environments/environment';
 import { deferred } from '../../../../testing/deferred';
+import { BackupService } from '../../../core/backup.service';
 import { CacheService } from '../../../core/cache.service';
 import { DebugLog } from '../../../core/debug-log';
 import { ThemeService } from '../../../core/theme.service';
 import { AppRateService } from '../../../device/app-rate.service';
+import { BACKUP_FILE } from '../../../device/backup-file/backup-file';
+import { FakeBackupFile } from '../../../device/backup-file/fake-backup-file';
 import { libraryTexts } from '../library-texts';
 import { SettingsPage } from '../settings/settings-page';
 import { settingsTexts } from '../settings/settings-texts';
@@ -38,6 +41,8 @@ function setUp(stored: { dark: boolean; autoCache: boolean }) {
       { provide: AppRateService, useValue: appRate },
       { provide: ModalController, useValue: sheets },
       { provide: DebugLog, useValue: log },
+      { provide: BackupService, useValue: {} },
+      { provide: BACKUP_FILE, useValue: new FakeBackupFile() },
     ],
   });
   const fixture = TestBed.createComponent(MorePage);

@@ -32,6 +32,7 @@ import { AppRateService } from '../../../device/app-rate.service';
 import { libraryTexts } from '../library-texts';
 import { settingsTexts } from '../settings/settings-texts';
 import { AboutPage } from './about-page';
+import { BackupRows } from './backup-rows';
 import { feedbackAddress } from './feedback-address';
 import { SourcePage } from './source-page';
 
@@ -50,6 +51,7 @@ import { SourcePage } from './source-page';
     IonIcon,
     IonBadge,
     IonToggle,
+    BackupRows,
   ],
   templateUrl: './more-page.html',
   styleUrl: './more-page.scss',
@@ -88,6 +90,11 @@ export class MorePage {
       moonOutline,
       saveOutline,
     });
+    this.readChoices();
+  }
+
+  /** The stored choices, on creation and again after a restore has written new ones. */
+  private readChoices(): void {
     this.cache.isAutoCache().then(
       (value) => {
         if (!this.autoCacheChanged) {
@@ -105,6 +112,13 @@ export class MorePage {
       },
       () => undefined,
     );
+  }
+
+  /** A restore wrote the file's choices: they stand over what the toggles showed. */
+  protected choicesRestored(): void {
+    this.autoCacheChanged = false;
+    this.darkThemeChanged = false;
+    this.readChoices();
   }
 
   protected showSource(): Promise<void> {
