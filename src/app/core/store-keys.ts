@@ -34,4 +34,5 @@ export const storeKeys = {
   welcomeShown: 'has-welcome-shown',
   user: 'user',
   ratingUses: 'appRate.uses',
+  downloadQueue: 'downloads.queue',
 } as const;
