@@ -13,7 +13,6 @@ export const mangaTexts = {
   markRead: 'Mark as read',
   markUnread: 'Mark as unread',
   markPreviousRead: 'Mark previous as read',
-  cancel: 'Cancel',
   rating: 'Rating',
   status: 'Status',
   tags: 'Tags',
