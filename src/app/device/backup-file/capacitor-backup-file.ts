@@ -40,8 +40,9 @@ const SHARE_CANCELED = 'Share canceled';
 const PICK_CANCELED = 'pickFiles canceled.';
 
 /**
- * On a phone. The file goes to the cache directory, the one Android's FileProvider of this app
- * serves (res/xml/file_paths.xml), then to the share sheet. SharePlugin.java and SharePlugin.swift
+ * On a phone. The file goes to the cache directory, internal storage for which FilesystemPlugin.kt
+ * asks no permission and the one this app's FileProvider serves (res/xml/file_paths.xml), then to
+ * the share sheet. SharePlugin.java and SharePlugin.swift
  * resolve once the user has picked a target and reject "Share canceled" when none was picked;
  * FilePickerPlugin.java (ACTION_GET_CONTENT, no storage permission asked) and
  * FilePickerPlugin.swift (a document picker that copies the file) reject "pickFiles canceled.".

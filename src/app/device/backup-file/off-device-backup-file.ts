@@ -1,5 +1,8 @@
 import type { BackupFile } from './backup-file';
 
+/** Some browsers read the file behind a download after the click has been handled. */
+export const DOWNLOAD_ADDRESS_LIFETIME_MS = 60_000;
+
 /** In a browser: the backup is downloaded, and a file is picked with the browser's own dialog. */
 export class OffDeviceBackupFile implements BackupFile {
   save(name: string, text: string): Promise<boolean> {
@@ -8,8 +11,7 @@ export class OffDeviceBackupFile implements BackupFile {
     link.href = address;
     link.download = name;
     link.click();
-    // The download has its own copy once the click has been handled.
-    setTimeout(() => URL.revokeObjectURL(address));
+    setTimeout(() => URL.revokeObjectURL(address), DOWNLOAD_ADDRESS_LIFETIME_MS);
     return Promise.resolve(true);
   }
 
