@@ -38,7 +38,12 @@ const detail: MangaDetail = {
 
 async function setUp(
   chapterId: string,
-  options: { autoCache?: boolean; offline?: boolean; chapters?: Chapter[] } = {},
+  options: {
+    autoCache?: boolean;
+    offline?: boolean;
+    chapters?: Chapter[];
+    pagesFail?: boolean;
+  } = {},
 ) {
   const reply = { ...detail, chapters: options.chapters ?? detail.chapters };
   const store = new MemoryKeyValueStore();
@@ -91,7 +96,13 @@ async function setUp(
       { provide: ModalController, useValue: { create: vi.fn() } },
       { provide: ActivatedRoute, useValue: route },
       { provide: DebugLog, useValue: { write: vi.fn() } },
-      { provide: PAGE_LOADER, useValue: () => Promise.resolve({ width: 800, height: 1200 }) },
+      {
+        provide: PAGE_LOADER,
+        useValue: () =>
+          options.pagesFail
+            ? Promise.reject(new Error('offline'))
+            : Promise.resolve({ width: 800, height: 1200 }),
+      },
     ],
   });
   await TestBed.inject(SettingsService).init();
@@ -225,6 +236,15 @@ describe('ChapterPage', () => {
       // Here the pages all fit the screen, so the end of the last one is shown at completion.
       await settle(1);
       expect(mangaService.updateRead).toHaveBeenCalledExactlyOnceWith('mangafox', MANGA, 'c2');
+    });
+
+    it('does not count as read a chapter whose pages could not be loaded', async () => {
+      const { settle, mangaService, admob } = await setUp('c2', { pagesFail: true });
+      await settle(5000);
+
+      // Failed pages count as reported: the chapter completed all the same.
+      expect(admob.showInterstitial).toHaveBeenCalled();
+      expect(mangaService.updateRead).not.toHaveBeenCalled();
     });
 
     it('marks the chapter cached at completion when auto-cache is on', async () => {

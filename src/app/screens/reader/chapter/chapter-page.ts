@@ -295,7 +295,8 @@ export class ChapterPage implements ViewDidEnter, ViewWillLeave {
     }
   }
 
-  protected imageLoaded(): void {
+  protected imageLoaded(shown: boolean, index: number): void {
+    this.finish.pageReported(index, this.images().length, shown);
     this.pages.report(this.images().length);
   }
 

@@ -2,7 +2,14 @@ import { FINISH_SLACK_PX, FinishWatcher } from './finish-watcher';
 
 function watcher() {
   const finished = vi.fn();
-  return { finish: new FinishWatcher(finished), finished };
+  const finish = new FinishWatcher(finished);
+  return { finish, finished };
+}
+
+/** Every page has reported, the last one shown. */
+function loaded(finish: FinishWatcher, pageCount = 4) {
+  finish.pageReported(pageCount - 1, pageCount, true);
+  finish.allPagesReported();
 }
 
 // A screen of 800 px; the pages end `gap` px below its bottom.
@@ -15,7 +22,7 @@ describe('FinishWatcher', () => {
     ['pages shorter than the screen', below(-300), 1],
   ])('in the scroll style, with %s, finishes %d times', (_, measure, times) => {
     const { finish, finished } = watcher();
-    finish.allPagesReported();
+    loaded(finish);
 
     finish.scrolled(measure);
 
@@ -30,7 +37,7 @@ describe('FinishWatcher', () => {
     [0, 0, 0],
   ])('in a swipe style, slide %d of %d pages finishes %d times', (index, pages, times) => {
     const { finish, finished } = watcher();
-    finish.allPagesReported();
+    loaded(finish, Math.max(pages, 1));
 
     finish.slideShown(index, pages);
 
@@ -43,23 +50,34 @@ describe('FinishWatcher', () => {
     finish.scrolled(below(0));
     expect(finished).not.toHaveBeenCalled();
 
+    loaded(finish);
+    expect(finished).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not count a chapter whose last page failed, until a retry shows it', () => {
+    const { finish, finished } = watcher();
+    finish.pageReported(3, 4, false);
     finish.allPagesReported();
+    finish.slideShown(3, 4);
+    expect(finished).not.toHaveBeenCalled();
+
+    finish.pageReported(3, 4, true);
     expect(finished).toHaveBeenCalledTimes(1);
   });
 
   it('finishes once per load, however often the end is reached, and again after a reset', () => {
     const { finish, finished } = watcher();
-    finish.allPagesReported();
+    loaded(finish);
     finish.slideShown(3, 4);
     finish.slideShown(2, 4);
     finish.slideShown(3, 4);
-    finish.allPagesReported();
+    loaded(finish);
     expect(finished).toHaveBeenCalledTimes(1);
 
     finish.reset();
     finish.slideShown(3, 4);
     expect(finished).toHaveBeenCalledTimes(1);
-    finish.allPagesReported();
+    loaded(finish);
     expect(finished).toHaveBeenCalledTimes(2);
   });
 });

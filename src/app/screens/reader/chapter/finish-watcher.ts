@@ -10,10 +10,12 @@ export interface PagesMeasure {
 /**
  * A chapter counts as read once its last page has been shown: in the scroll style when the end
  * of the last page comes on screen, in the swipe styles when the last slide is the one shown.
- * Only after every page has reported, since pages still loading have no height yet; once a load.
+ * Only after every page has reported, since pages still loading have no height yet, and only
+ * when the last page did load: a chapter whose pages failed offline was not read. Once a load.
  */
 export class FinishWatcher {
   private pagesReady = false;
+  private lastPageLoaded = false;
   private atEnd = false;
   private done = false;
 
@@ -22,8 +24,17 @@ export class FinishWatcher {
   /** A new chapter, or the same one loaded again. */
   reset(): void {
     this.pagesReady = false;
+    this.lastPageLoaded = false;
     this.atEnd = false;
     this.done = false;
+  }
+
+  /** A page reported: shown, or failed; a failed page may report again once retried. */
+  pageReported(index: number, pageCount: number, shown: boolean): void {
+    if (index === pageCount - 1) {
+      this.lastPageLoaded = shown;
+    }
+    this.check();
   }
 
   /** Every page has reported; a chapter without pages never gets here. */
@@ -43,7 +54,7 @@ export class FinishWatcher {
   }
 
   private check(): void {
-    if (this.pagesReady && this.atEnd && !this.done) {
+    if (this.pagesReady && this.lastPageLoaded && this.atEnd && !this.done) {
       this.done = true;
       this.finished();
     }
