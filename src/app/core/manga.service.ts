@@ -3,6 +3,8 @@ import * as v from 'valibot';
 
 import { ApiService } from './api.service';
 import { cataloguePaths } from './catalogue-paths';
+import { keepDamagedList } from './damaged-list';
+import { DebugLog } from './debug-log';
 import { KeyValueStore } from './key-value-store';
 import type { Chapter, MangaDetail, RecentEntry } from './records';
 import { storeKeys } from './store-keys';
@@ -35,6 +37,7 @@ export interface RemovedRecent {
 export class MangaService {
   private readonly storage = inject(KeyValueStore);
   private readonly api = inject(ApiService);
+  private readonly log = inject(DebugLog);
 
   async getRecents(): Promise<RecentEntry[]> {
     return decodeStoredListOf(recentEntryShape, await this.storage.get(storeKeys.recents));
@@ -75,17 +78,29 @@ export class MangaService {
   }
 
   async updateRead(source: string, mangaId: string, chapterId: string): Promise<void> {
-    await this.storage.update(storeKeys.readList(source, mangaId), (current) =>
-      JSON.stringify([...decodeStoredList<string>(current), chapterId]),
-    );
+    // Each chapter once; a list stored with repeats by an earlier version is left as it is.
+    const key = storeKeys.readList(source, mangaId);
+    await this.storage.update(key, async (current) => {
+      const read = decodeStoredList<unknown>(current);
+      if (read.includes(chapterId)) {
+        return undefined;
+      }
+      await keepDamagedList(this.storage, this.log, key, current);
+      return JSON.stringify([...read, chapterId]);
+    });
   }
 
   /** Marks chapters read by hand; ids already in the list are not added again. */
   async markRead(source: string, mangaId: string, chapterIds: readonly string[]): Promise<void> {
-    await this.storage.update(storeKeys.readList(source, mangaId), (current) => {
+    const key = storeKeys.readList(source, mangaId);
+    await this.storage.update(key, async (current) => {
       const list = decodeStoredList<unknown>(current);
       const added = [...new Set(chapterIds)].filter((id) => !list.includes(id));
-      return added.length > 0 ? JSON.stringify([...list, ...added]) : undefined;
+      if (added.length === 0) {
+        return undefined;
+      }
+      await keepDamagedList(this.storage, this.log, key, current);
+      return JSON.stringify([...list, ...added]);
     });
   }
 
@@ -111,7 +126,8 @@ export class MangaService {
   }
 
   async updateRecent(detail: MangaDetail, chapter?: Pick<Chapter, 'id' | 'title'>): Promise<void> {
-    await this.storage.update(storeKeys.recents, (current) => {
+    await this.storage.update(storeKeys.recents, async (current) => {
+      await keepDamagedList(this.storage, this.log, storeKeys.recents, current);
       const entries = decodeStoredList<unknown>(current);
       const index = entries.findIndex((entry) => hasId(entry, detail.id));
       if (index >= 0) {
@@ -163,7 +179,7 @@ export class MangaService {
    * in the list already, and that one is kept instead.
    */
   async restoreRecents(removed: readonly RemovedRecent[]): Promise<void> {
-    await this.storage.update(storeKeys.recents, (current) => {
+    await this.storage.update(storeKeys.recents, async (current) => {
       const entries = decodeStoredList<unknown>(current);
       const openedAgain = ({ entry }: RemovedRecent) => {
         const id = (entry as Partial<RecentEntry> | null)?.id;
@@ -173,6 +189,7 @@ export class MangaService {
       if (back.length === 0) {
         return undefined;
       }
+      await keepDamagedList(this.storage, this.log, storeKeys.recents, current);
       for (const { entry, index } of back) {
         // Entries opened since then stay in front of it: the history is newest first.
         let at = Math.min(index, entries.length);
@@ -205,10 +222,17 @@ export class MangaService {
     if (opened) {
       return { id: opened.id, title: opened.title, fromHistory: true };
     }
-    // Chapters are newest first: the last one begins the series.
-    const first = detail.chapters[detail.chapters.length - 1];
-    return { id: first.id, title: first.title, fromHistory: false };
+    return firstChapter(detail);
   }
+}
+
+/**
+ * The chapter "Read" opens for a manga never read, and also when the store cannot say which was
+ * opened last: chapters are newest first, so the last one begins the series. None without chapters.
+ */
+export function firstChapter(detail: MangaDetail): ContinueChapter | undefined {
+  const first = hasChapters(detail) ? detail.chapters[detail.chapters.length - 1] : undefined;
+  return first && { id: first.id, title: first.title, fromHistory: false };
 }
 
 // The history is changed as it was stored: an entry damaged elsewhere is not the app's to drop.

@@ -7,9 +7,9 @@ import { BookmarkService } from '../../../core/bookmark.service';
 import { CacheService } from '../../../core/cache.service';
 import { cataloguePaths } from '../../../core/catalogue-paths';
 import { KeyValueStore } from '../../../core/key-value-store';
-import { MangaService } from '../../../core/manga.service';
+import { type ContinueChapter, MangaService } from '../../../core/manga.service';
 import { MemoryKeyValueStore } from '../../../core/memory-key-value-store';
-import type { MangaSummary } from '../../../core/records';
+import type { MangaDetail, MangaSummary } from '../../../core/records';
 import { storeKeys } from '../../../core/store-keys';
 import { PICTURE_PROBE } from '../cards/picture-probe';
 import { LazySheets } from '../../../shell/lazy-sheets';
@@ -76,9 +76,12 @@ async function setUp(store = new MemoryKeyValueStore()) {
   const modals = { create: vi.fn(() => Promise.resolve(sheet)) };
   const mangaService = {
     getContinueReading: vi.fn(() => Promise.resolve([])),
-    getContinueChapter: vi.fn(() => Promise.resolve(undefined)),
+    getContinueChapter: vi.fn<() => Promise<ContinueChapter | undefined>>(() =>
+      Promise.resolve(undefined),
+    ),
     getReadingPlace: vi.fn(() => Promise.resolve(undefined)),
   };
+  const bookmarks = { exist: vi.fn(() => Promise.resolve(false)) };
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
@@ -87,7 +90,7 @@ async function setUp(store = new MemoryKeyValueStore()) {
       { provide: MangaService, useValue: mangaService },
       { provide: KeyValueStore, useValue: store },
       { provide: LazySheets, useValue: modals },
-      { provide: BookmarkService, useValue: { exist: () => Promise.resolve(false) } },
+      { provide: BookmarkService, useValue: bookmarks },
       { provide: CacheService, useValue: { cacheImage: () => Promise.reject(new Error('off')) } },
       { provide: PICTURE_PROBE, useValue: () => Promise.resolve() },
     ],
@@ -119,6 +122,7 @@ async function setUp(store = new MemoryKeyValueStore()) {
     modals,
     sheet,
     mangaService,
+    bookmarks,
     store,
     render,
     headings,
@@ -328,6 +332,54 @@ describe('HomePage', () => {
       expect(mangaService.getContinueReading).toHaveBeenCalledTimes(1);
       entries.reenter('home');
       expect(mangaService.getContinueReading).toHaveBeenCalledTimes(2);
+    });
+  });
+
+  describe('the highlight', () => {
+    const highlight: MangaDetail = {
+      ...list('h', 1)[0],
+      status: '',
+      author: '',
+      rating: '',
+      description: '',
+      tags: [],
+      chapters: [
+        { id: 'c2', title: 'Chapter 2', images: [] },
+        { id: 'c1', title: 'Chapter 1', images: [] },
+      ],
+    };
+    const label = (button: Element) =>
+      [...button.childNodes]
+        .filter((node) => node.nodeType === Node.TEXT_NODE)
+        .map((node) => node.textContent?.trim())
+        .join('');
+
+    it('reads its bookmark and its chapter to continue with again each time home is shown', async () => {
+      const { page, api, bookmarks, mangaService, render, element } = await setUp();
+      mangaService.getContinueChapter.mockResolvedValue({
+        id: 'c1',
+        title: 'Chapter 1',
+        fromHistory: false,
+      });
+      api.answer(cataloguePaths.highlight, highlight);
+      await render();
+      const buttons = () =>
+        [...element.querySelectorAll('app-spotlight ion-button')].map((button) =>
+          `${label(button)} ${button.getAttribute('href') ?? ''}`.trim(),
+        );
+      expect(buttons()).toEqual(['Bookmark', 'Read /read/mangafox/h-0/c1']);
+
+      // Bookmarked on the detail, read on in the reader, then back to home.
+      bookmarks.exist.mockResolvedValue(true);
+      mangaService.getContinueChapter.mockResolvedValue({
+        id: 'c2',
+        title: 'Chapter 2',
+        fromHistory: true,
+      });
+      page.ionViewWillEnter();
+      await render();
+      await render();
+      expect(buttons()).toEqual(['Bookmarked', 'Read /read/mangafox/h-0/c2']);
     });
   });
 });

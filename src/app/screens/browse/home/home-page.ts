@@ -1,4 +1,11 @@
-import { Component, DestroyRef, inject, signal, type WritableSignal } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  inject,
+  signal,
+  viewChild,
+  type WritableSignal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { RouterLink } from '@angular/router';
 import type { ViewWillEnter } from '@ionic/angular';
@@ -117,6 +124,7 @@ export class HomePage implements ViewWillEnter {
   protected readonly randomLoading = signal(false);
   protected readonly continueReadingLoading = signal(false);
   protected readonly tagReveal = new TagReveal();
+  private readonly spotlight = viewChild(Spotlight);
 
   // Each load is numbered; a section shows the reply of the newest load that answered it.
   private loads = 0;
@@ -141,6 +149,7 @@ export class HomePage implements ViewWillEnter {
   }
 
   ionViewWillEnter(): void {
+    this.spotlight()?.refresh();
     const run = ++this.continueReadingRuns;
     this.continueReadingLoading.set(true);
     this.mangaService

@@ -1,4 +1,5 @@
 import { Component, computed, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { ViewWillEnter } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
@@ -21,6 +22,7 @@ import { BookmarkUpdateCount } from '../../../core/bookmark-update-count';
 import { cataloguePaths } from '../../../core/catalogue-paths';
 import { MangaService } from '../../../core/manga.service';
 import type { MangaDetail, MangaSummary } from '../../../core/records';
+import { TabShellEntries } from '../../../shell/tabs/tab-shell-entries';
 import { MangaGrid } from '../../browse/cards/manga-grid';
 import type { Completable } from '../../browse/lists/catalogue-list-pager';
 import { libraryTexts } from '../library-texts';
@@ -30,6 +32,8 @@ import { showableBookmarks } from './showable-bookmarks';
 
 /** The refresher stays at least this long after the pull, so that it is seen to have worked. */
 export const REFRESH_MIN_MS = 1000;
+/** Bookmarks' tab in the tab shell. */
+const BOOKMARKS_TAB = 'bookmarks';
 
 @Component({
   selector: 'app-bookmarks',
@@ -77,6 +81,12 @@ export class BookmarksPage implements ViewWillEnter {
     { value: 'title', label: libraryTexts.sortTitle },
     { value: 'lastRead', label: libraryTexts.sortLastRead },
   ];
+  /**
+   * The empty state stands once the store has answered with no bookmarks, and stays while the
+   * next showing reads it again, so that it neither shows before the first answer nor flickers.
+   */
+  private readonly answered = signal(false);
+  protected readonly isEmpty = computed(() => this.answered() && this.data().length === 0);
   /** The stored list as last read: only a change of it replaces what is shown. */
   private lastBookmarkData: MangaDetail[] | undefined;
 
@@ -87,6 +97,14 @@ export class BookmarksPage implements ViewWillEnter {
   constructor() {
     addIcons({ bookmarksOutline });
     inject(DestroyRef).onDestroy(() => this.timers.forEach((timer) => clearTimeout(timer)));
+    // Coming back from a root screen above the tabs (the reader, search) is an entry of this tab.
+    inject(TabShellEntries)
+      .reentered.pipe(takeUntilDestroyed())
+      .subscribe((tab) => {
+        if (tab === BOOKMARKS_TAB) {
+          this.ionViewWillEnter();
+        }
+      });
   }
 
   ionViewWillEnter(): void {
@@ -105,18 +123,22 @@ export class BookmarksPage implements ViewWillEnter {
     }
     this.isLoading.set(false);
     // A store that cannot answer leaves the grid as it was.
-    if (stored !== undefined && JSON.stringify(stored) !== JSON.stringify(this.lastBookmarkData)) {
+    if (stored === undefined) {
+      return;
+    }
+    if (JSON.stringify(stored) !== JSON.stringify(this.lastBookmarkData)) {
       this.lastBookmarkData = structuredClone(stored);
       this.shownList += 1;
       this.data.set(showableBookmarks(stored));
     }
+    this.answered.set(true);
   }
 
   async checkUpdates(): Promise<void> {
     const shownList = this.shownList;
     const checked = await checkUpdates(this.data(), {
       post: (path, body) => this.api.post(path, body),
-      getCached: (path) => this.api.getCached(path),
+      getStored: (path) => this.api.getStored(path),
     });
     if (shownList === this.shownList) {
       this.data.set(checked);

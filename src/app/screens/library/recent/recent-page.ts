@@ -1,4 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { RouterLink } from '@angular/router';
 import type { ViewWillEnter } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -22,12 +23,16 @@ import { addIcons } from 'ionicons';
 import { timeOutline } from 'ionicons/icons';
 
 import { MangaService, type RemovedRecent } from '../../../core/manga.service';
+import { TabShellEntries } from '../../../shell/tabs/tab-shell-entries';
 import { libraryTexts } from '../library-texts';
 import { DateAgoPipe } from './date-ago.pipe';
 import { type ShownRecent, showableRecents } from './showable-recents';
 
 /** How long a removal can be taken back. */
 export const UNDO_TOAST_MS = 5000;
+
+/** History's tab in the tab shell. */
+const HISTORY_TAB = 'recent';
 
 @Component({
   selector: 'app-recent',
@@ -63,7 +68,7 @@ export class RecentPage implements ViewWillEnter {
   readonly recents = signal<ShownRecent[]>([]);
   /** When the rows were last built; every relative time is told from it. */
   protected readonly builtAt = signal(Date.now());
-  /** Covers that could not be loaded; their rows show no picture. */
+  /** Covers that could not be loaded this showing; their rows show no picture until the next. */
   protected readonly failedImages = signal<ReadonlySet<string>>(new Set());
 
   // The latest load wins, and none lands while a delete is still writing: a list read before
@@ -73,9 +78,19 @@ export class RecentPage implements ViewWillEnter {
 
   constructor() {
     addIcons({ timeOutline });
+    // Coming back from a root screen above the tabs (the reader) is an entry of this tab too.
+    inject(TabShellEntries)
+      .reentered.pipe(takeUntilDestroyed())
+      .subscribe((tab) => {
+        if (tab === HISTORY_TAB) {
+          this.ionViewWillEnter();
+        }
+      });
   }
 
+  /** Each showing tries the covers that failed before: the network may be back. */
   ionViewWillEnter(): void {
+    this.failedImages.set(new Set());
     void this.load();
   }
 

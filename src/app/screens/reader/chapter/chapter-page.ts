@@ -1,4 +1,5 @@
 import {
+  afterNextRender,
   Component,
   CUSTOM_ELEMENTS_SCHEMA,
   computed,
@@ -10,7 +11,7 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
+import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -18,12 +19,15 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
+import { fromEvent } from 'rxjs';
 import { settingsOutline } from 'ionicons/icons';
 import { Pagination, Zoom } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
@@ -41,11 +45,15 @@ import { AdmobService } from '../../../device/admob.service';
 import { SwiperOptionsDirective } from '../../browse/home/swiper-options.directive';
 import { SettingsPage } from '../../library/settings/settings-page';
 import { ChapterImage, MAX_ZOOM } from '../chapter-image/chapter-image';
+import { ZoomWindow } from '../chapter-image/zoom-window';
 import { readerTexts } from '../reader-texts';
+import { BackSwipeGuard } from './back-swipe-guard';
 import { chaptersOf, neighbour, pagesOf } from './chapter-order';
+import { EdgeToast } from './edge-toast';
+import { FailedPageRetry } from './failed-page-retry';
 import { FinishWatcher } from './finish-watcher';
 import { HEADER_HIDE_DELAY_MS, HeaderToggle } from './header-toggle';
-import { OverScrollWatcher } from './over-scroll';
+import { OverScrollWatcher, pullMeasure } from './over-scroll';
 import { PageCounter } from './page-counter';
 import { PositionSaver } from './position-saver';
 import { SwipeWatcher } from './swipe-watcher';
@@ -95,10 +103,12 @@ const noop = () => undefined;
     SwiperOptionsDirective,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  // One window for the strip's pages, so that only those near the view carry a zoom carousel.
+  providers: [{ provide: ZoomWindow, useFactory: () => new ZoomWindow() }],
   templateUrl: './chapter-page.html',
   styleUrl: './chapter-page.scss',
 })
-export class ChapterPage implements ViewDidEnter, ViewWillLeave {
+export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly api = inject(ApiService);
   private readonly mangaService = inject(MangaService);
   private readonly cache = inject(CacheService);
@@ -110,8 +120,13 @@ export class ChapterPage implements ViewDidEnter, ViewWillLeave {
   private readonly toasts = inject(ToastController);
   private readonly modals = inject(ModalController);
   private readonly log = inject(DebugLog);
+  private readonly platform = inject(Platform);
+  private readonly zoomWindow = inject(ZoomWindow);
+  private readonly backSwipe = new BackSwipeGuard(inject(IonRouterOutlet, { optional: true }));
 
   private readonly content = viewChild(IonContent);
+  private readonly contentArea = viewChild(IonContent, { read: ElementRef<HTMLElement> });
+  private readonly destroyRef = inject(DestroyRef);
   private readonly headerBar = viewChild('headerBar', { read: ElementRef<HTMLElement> });
   private readonly carousel = viewChild('carousel', { read: ElementRef<CarouselElement> });
   private readonly pagesBox = viewChild('pagesBox', { read: ElementRef<HTMLElement> });
@@ -127,6 +142,9 @@ export class ChapterPage implements ViewDidEnter, ViewWillLeave {
   protected readonly mainView = computed(() => this.isLoading() || this.images().length > 0);
   protected readonly progress = new TopProgress();
   protected readonly header = new HeaderToggle(() => this.headerBar() !== undefined);
+  protected readonly retry = new FailedPageRetry();
+  /** A saved place is waiting for the pages: they stay hidden so that page 1 does not flash first. */
+  protected readonly restoring = signal(false);
 
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly savers: PositionSaver[] = [];
@@ -135,17 +153,21 @@ export class ChapterPage implements ViewDidEnter, ViewWillLeave {
       this.progress.set(fraction);
       this.progress.start();
     },
-    () => this.complete(),
+    (wholeChapterStored) => this.complete(wholeChapterStored),
   );
   private readonly finish = new FinishWatcher(() => this.finished());
   private readonly moves = { previous: () => this.previous(), next: () => this.next() };
   private readonly overScroll = new OverScrollWatcher(this.moves);
+  private readonly edgeToast = new EdgeToast((message) =>
+    this.toasts.create({ message, duration: EDGE_TOAST_MS, position: 'middle' }),
+  );
   private readonly swipe = new SwipeWatcher(
     this.moves,
     () => window.innerWidth,
     (text) => this.log.write(text),
   );
   private progressStart: ReturnType<typeof setTimeout> | undefined;
+  private scrollElement: HTMLElement | undefined;
   private loads = 0;
   /** The page a carousel opens on: the last page shown, so a rebuilt carousel keeps the place. */
   private initialSlide = 0;
@@ -170,7 +192,15 @@ export class ChapterPage implements ViewDidEnter, ViewWillLeave {
       });
       void this.load();
     });
-    inject(DestroyRef).onDestroy(() => {
+    fromEvent(window, 'online')
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.retry.online());
+    if (this.platform.is('android')) {
+      afterNextRender(() => this.watchPulls());
+    }
+    this.destroyRef.onDestroy(() => {
+      this.backSwipe.release();
+      this.zoomWindow.stop();
       for (const timer of this.timers) {
         clearTimeout(timer);
       }
@@ -183,12 +213,17 @@ export class ChapterPage implements ViewDidEnter, ViewWillLeave {
     });
   }
 
+  ionViewWillEnter(): void {
+    this.backSwipe.hold();
+  }
+
   ionViewDidEnter(): void {
     this.after(HEADER_HIDE_DELAY_MS, () => this.scrollEnd());
   }
 
   ionViewWillLeave(): void {
     this.progress.done();
+    this.backSwipe.release();
   }
 
   protected async load(): Promise<void> {
@@ -206,6 +241,8 @@ export class ChapterPage implements ViewDidEnter, ViewWillLeave {
     }, PROGRESS_START_DELAY_MS);
     this.pages.reset();
     this.finish.reset();
+    this.retry.reset();
+    this.restoring.set(false);
     this.isLoading.set(true);
     this.images.set([]);
 
@@ -225,39 +262,51 @@ export class ChapterPage implements ViewDidEnter, ViewWillLeave {
     }
     this.detail.set(detail);
     const chapter = chaptersOf(detail).find((entry) => entry.id === chapterId);
-    if (chapter) {
-      this.title.set(typeof chapter.title === 'string' ? chapter.title : '');
-      this.images.set(pagesOf(chapter));
-    } else {
-      this.stopProgress();
-    }
-    this.isLoading.set(false);
-    if (!chapter) {
+    const pages = chapter ? pagesOf(chapter) : [];
+    // Read before the pages show, so that a saved place hides them until it is restored.
+    const saved = pages.length > 0 ? await this.savedPosition(params) : undefined;
+    if (attempt !== this.loads) {
       return;
     }
+    if (chapter) {
+      this.title.set(typeof chapter.title === 'string' ? chapter.title : '');
+      this.images.set(pages);
+    }
+    // A chapter without pages shows "Chapter not found." and, like one that is not there,
+    // records nothing: "Read" on the detail would keep leading back to it.
+    if (!chapter || pages.length === 0) {
+      this.stopProgress();
+      this.isLoading.set(false);
+      return;
+    }
+    this.restoring.set(saved !== undefined);
+    this.isLoading.set(false);
     // The read list waits for the last page; opening is what makes it the chapter to continue.
     this.mangaService.setLastChapter(source, mangaId, chapter.id).catch(noop);
     this.mangaService.updateRecent(detail, chapter).catch(noop);
     this.api.get(cataloguePaths.read(source, mangaId)).catch(noop);
-    this.afterLoad();
+    this.afterLoad(saved === undefined);
     this.log.write(readerTexts.afterLoadLog);
   }
 
-  private afterLoad(): void {
+  /** `nothingToRestore`: saving may begin at once; otherwise it waits for the restore. */
+  private afterLoad(nothingToRestore: boolean): void {
     const params = this.params();
     if (!params) {
       return;
     }
     const key = storeKeys.scrollTop(params.source, params.mangaId, params.chapterId);
-    this.savers.push(
-      new PositionSaver(
-        (offset) => {
-          this.storage.set(key, offset).catch(noop);
-          this.savePageReached(this.pageOnScreen());
-        },
-        () => this.style() === 'scroll',
-      ),
+    const saver = new PositionSaver(
+      (offset) => {
+        this.storage.set(key, offset).catch(noop);
+        this.savePageReached(this.pageOnScreen());
+      },
+      () => this.style() === 'scroll',
     );
+    this.savers.push(saver);
+    if (nothingToRestore) {
+      saver.begin();
+    }
   }
 
   private finished(): void {
@@ -295,21 +344,37 @@ export class ChapterPage implements ViewDidEnter, ViewWillLeave {
     }
   }
 
-  protected imageLoaded(shown: boolean, index: number): void {
+  protected imageLoaded(index: number, shown: boolean, fromFileCache: boolean): void {
     this.finish.pageReported(index, this.images().length, shown);
-    this.pages.report(this.images().length);
+    this.pages.report(index, this.images().length, { shown, fromFileCache });
+    if (shown) {
+      this.retry.pageShown(index);
+    } else {
+      this.retry.pageFailed(index);
+    }
   }
 
-  private complete(): void {
+  private complete(wholeChapterStored: boolean): void {
     // Not cancelled with the screen: an ad whose wait has begun is still asked for.
     setTimeout(() => this.admob.showInterstitial(), INTERSTITIAL_DELAY_MS);
-    void this.scrollToLastPoint();
+    void this.scrollToLastPoint()
+      .catch(noop)
+      .then(() => {
+        this.restoring.set(false);
+        for (const saver of this.savers) {
+          saver.begin();
+        }
+        // Measured at the place the reader is given back, not at the top it opened on.
+        this.measurePages();
+        this.slideShown();
+      });
     this.progress.done();
     this.finish.allPagesReported();
-    this.measurePages();
-    this.slideShown();
     const params = this.params();
-    if (!params) {
+    // Only a chapter whose every page came from the file cache is on the device: one that
+    // failed, or a device without a file store, would leave "Downloaded" on a chapter that
+    // cannot be read offline.
+    if (!params || !wholeChapterStored) {
       return;
     }
     void this.cache
@@ -320,6 +385,20 @@ export class ChapterPage implements ViewDidEnter, ViewWillLeave {
           : undefined,
       )
       .catch(noop);
+  }
+
+  /** The stored place of the current style, when there is one worth restoring. */
+  private async savedPosition({
+    source,
+    mangaId,
+    chapterId,
+  }: ChapterParams): Promise<number | undefined> {
+    const key =
+      this.style() === 'scroll'
+        ? storeKeys.scrollTop(source, mangaId, chapterId)
+        : storeKeys.activeSlideIndex(source, mangaId, chapterId);
+    const stored = await this.storage.get(key).catch(noop);
+    return isPosition(stored) ? stored : undefined;
   }
 
   private async scrollToLastPoint(): Promise<void> {
@@ -398,10 +477,7 @@ export class ChapterPage implements ViewDidEnter, ViewWillLeave {
   }
 
   private showToast(message: string): void {
-    void this.toasts
-      .create({ message, duration: EDGE_TOAST_MS, position: 'middle' })
-      .then((toast) => toast.present())
-      .catch(noop);
+    this.edgeToast.show(message);
   }
 
   protected slideChange(): void {
@@ -456,6 +532,45 @@ export class ChapterPage implements ViewDidEnter, ViewWillLeave {
       top: element.scrollTop,
       contentHeight: element.scrollHeight,
       pageHeight: document.body.scrollHeight,
+    });
+  }
+
+  /**
+   * Android web views stop at the ends without the bounce that `scroll` measures, so there the
+   * pull past an end is read from the finger. Passive, so that scrolling never waits for it.
+   */
+  private watchPulls(): void {
+    const area = this.contentArea()?.nativeElement;
+    if (!area) {
+      return;
+    }
+    const scrollElement = () => {
+      if (!this.scrollElement) {
+        this.content()
+          ?.getScrollElement()
+          .then((element) => (this.scrollElement = element))
+          .catch(noop);
+      }
+      return this.scrollElement;
+    };
+    scrollElement();
+    const options = { passive: true };
+    const started = () => this.overScroll.touchStarted();
+    const moved = (event: TouchEvent) => {
+      const element = scrollElement();
+      const touch = event.touches[0];
+      if (!element || !touch || event.touches.length > 1) {
+        // A pinch is not a pull.
+        this.overScroll.touchStarted();
+        return;
+      }
+      this.overScroll.touchMoved(pullMeasure(touch.clientY, element, event.target));
+    };
+    area.addEventListener('touchstart', started, options);
+    area.addEventListener('touchmove', moved, options);
+    this.destroyRef.onDestroy(() => {
+      area.removeEventListener('touchstart', started);
+      area.removeEventListener('touchmove', moved);
     });
   }
 
