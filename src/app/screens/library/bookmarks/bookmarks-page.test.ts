@@ -259,7 +259,7 @@ describe('finding and ordering bookmarks', () => {
     context.api.post.mockResolvedValue(
       ['a', 'b', 'c'].map((id) => ({ source: 'mangafox', id, last: { id: `${id}0` } })),
     );
-    context.api.getCached.mockImplementation((path: string) => {
+    context.api.getStored.mockImplementation((path: string) => {
       const id = path.split('/').pop() ?? '';
       return Promise.resolve(
         id === 'a' ? titled('a', '', ['a3', 'a2', 'a1']) : detail(id, `${id}0`),

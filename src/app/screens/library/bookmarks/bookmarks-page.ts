@@ -155,7 +155,7 @@ export class BookmarksPage implements ViewWillEnter {
       shown.map(async (record) => {
         const [stored, read] = await Promise.all([
           this.api
-            .getCached<Partial<MangaDetail>>(cataloguePaths.detail(record.source, record.id))
+            .getStored<Partial<MangaDetail>>(cataloguePaths.detail(record.source, record.id))
             .catch(() => undefined),
           this.mangaService.getReadChapters(record.source, record.id).catch(() => []),
         ]);
