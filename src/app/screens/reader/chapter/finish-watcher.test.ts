@@ -44,13 +44,14 @@ describe('FinishWatcher', () => {
     expect(finished).toHaveBeenCalledTimes(times);
   });
 
-  it('waits for every page before it counts an end reached while they loaded', () => {
+  it('counts no end reached while pages loaded, only one measured once they all have', () => {
     const { finish, finished } = watcher();
 
     finish.scrolled(below(0));
+    loaded(finish);
     expect(finished).not.toHaveBeenCalled();
 
-    loaded(finish);
+    finish.scrolled(below(0));
     expect(finished).toHaveBeenCalledTimes(1);
   });
 
@@ -62,6 +63,8 @@ describe('FinishWatcher', () => {
     expect(finished).not.toHaveBeenCalled();
 
     finish.pageReported(3, 4, true);
+    finish.allPagesReported();
+    finish.slideShown(3, 4);
     expect(finished).toHaveBeenCalledTimes(1);
   });
 
@@ -75,9 +78,8 @@ describe('FinishWatcher', () => {
     expect(finished).toHaveBeenCalledTimes(1);
 
     finish.reset();
-    finish.slideShown(3, 4);
-    expect(finished).toHaveBeenCalledTimes(1);
     loaded(finish);
+    finish.slideShown(3, 4);
     expect(finished).toHaveBeenCalledTimes(2);
   });
 });

@@ -37,10 +37,13 @@ export class FinishWatcher {
     this.check();
   }
 
-  /** Every page has reported; a chapter without pages never gets here. */
+  /**
+   * Every page has reported; a chapter without pages never gets here. An end seen before counts
+   * for nothing: pages still loading were shorter than they are, so the place is measured again.
+   */
   allPagesReported(): void {
     this.pagesReady = true;
-    this.check();
+    this.atEnd = false;
   }
 
   scrolled({ pagesBottom, screenBottom }: PagesMeasure): void {
