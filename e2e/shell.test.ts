@@ -144,12 +144,13 @@ describe('offline', () => {
         .evaluateAll((cards) => cards.map((card) => card.textContent?.trim()));
     try {
       await page.goto(stack().appUrl + '/tabs/home/latest');
-      await page.locator('app-latest app-manga-preview').first().waitFor();
+      // The grid builds a page a few rows at a time: compare whole pages of 50.
+      await page.locator('app-latest app-manga-preview').nth(49).waitFor();
       const online = await titles();
 
       await stack().stopCatalogue();
       await page.reload();
-      await page.locator('app-latest app-manga-preview').first().waitFor();
+      await page.locator('app-latest app-manga-preview').nth(49).waitFor();
       assert.deepEqual(await titles(), online);
     } finally {
       await stack().startCatalogue();

@@ -99,6 +99,13 @@ async function setUp(store = new MemoryKeyValueStore()) {
   const page = fixture.componentInstance;
   page.ionViewWillEnter();
   const element: HTMLElement = fixture.nativeElement;
+  // The screen sends its requests and builds its parts over a few tasks: let them all run.
+  for (let turn = 0; turn < 8; turn++) {
+    await (vi.isFakeTimers()
+      ? vi.advanceTimersByTimeAsync(0)
+      : new Promise((resolve) => setTimeout(resolve)));
+    fixture.detectChanges();
+  }
   // The carousels are built once the screen is idle: let that happen as well.
   const render = async () => {
     await new Promise((resolve) => setTimeout(resolve));
@@ -142,6 +149,46 @@ describe('HomePage', () => {
       cataloguePaths.randomPreview,
       cataloguePaths.highlight,
       cataloguePaths.tagsPreview,
+    ]);
+  });
+
+  it('builds its header, its spotlight and its sections in three tasks after the first', async () => {
+    vi.stubGlobal('IntersectionObserver', NothingInView);
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideRouter([]),
+        { provide: ApiService, useValue: { source: 'mangafox', get: catalogue().get } },
+        { provide: MangaService, useValue: { getContinueReading: () => Promise.resolve([]) } },
+        { provide: KeyValueStore, useValue: new MemoryKeyValueStore() },
+        { provide: LazySheets, useValue: {} },
+      ],
+    });
+    const fixture = TestBed.createComponent(HomePage);
+    const element: HTMLElement = fixture.nativeElement;
+    const shown = () => ({
+      header: element.querySelector('ion-toolbar ion-title') !== null,
+      spotlight: element.querySelector('app-spotlight-skeleton') !== null,
+      sections: element.querySelector('app-slide-view-skeleton') !== null,
+      busy: element.getAttribute('aria-busy'),
+    });
+    const steps = [];
+    fixture.detectChanges();
+    steps.push(shown());
+    for (let turn = 0; turn < 8; turn++) {
+      await new Promise((resolve) => setTimeout(resolve));
+      fixture.detectChanges();
+      const now = shown();
+      if (JSON.stringify(now) !== JSON.stringify(steps.at(-1))) {
+        steps.push(now);
+      }
+    }
+
+    expect(steps).toEqual([
+      { header: false, spotlight: false, sections: false, busy: 'true' },
+      { header: true, spotlight: false, sections: false, busy: 'true' },
+      { header: true, spotlight: true, sections: false, busy: 'true' },
+      { header: true, spotlight: true, sections: true, busy: null },
     ]);
   });
 
@@ -230,11 +277,17 @@ describe('HomePage', () => {
 
       expect(modals.create).not.toHaveBeenCalled();
     });
+  });
+
+  describe('pull to refresh', () => {
+    afterEach(() => vi.useRealTimers());
 
     it('loads again on a pull, and closes the refresher after 1000 ms though no reply has come', async () => {
       const { element, api } = await setUp(
         new MemoryKeyValueStore({ [storeKeys.welcomeShown]: true }),
       );
+      // The screen is built first; only the pull's own timer is driven by hand.
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       const refresher = element.querySelector('ion-refresher') as HTMLIonRefresherElement;
       const complete = vi.fn(() => Promise.resolve());
       refresher.complete = complete;

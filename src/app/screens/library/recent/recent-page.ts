@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { RouterLink } from '@angular/router';
 import type { ViewWillEnter } from '@ionic/angular';
@@ -9,16 +9,16 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemOption } from '@ionic/angular/ion-item-option';
-import { IonItemOptions } from '@ionic/angular/ion-item-options';
-import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
-import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { defineCustomElement as defineItemOption } from '@ionic/core/components/ion-item-option.js';
+import { defineCustomElement as defineItemOptions } from '@ionic/core/components/ion-item-options.js';
+import { defineCustomElement as defineItemSliding } from '@ionic/core/components/ion-item-sliding.js';
+import { defineCustomElement as defineThumbnail } from '@ionic/core/components/ion-thumbnail.js';
 import { addIcons } from 'ionicons';
 import { timeOutline } from 'ionicons/icons';
 
@@ -34,6 +34,14 @@ export const UNDO_TOAST_MS = 5000;
 /** History's tab in the tab shell. */
 const HISTORY_TAB = 'recent';
 
+// The sliding rows are the toolkit's own elements, without their Angular wrappers: the tab
+// shell's code reaches every wrapper that the app imports anywhere, and these would be loaded
+// and defined with it at start. Only this screen's unit holds them this way.
+defineItemSliding();
+defineItemOptions();
+defineItemOption();
+defineThumbnail();
+
 @Component({
   selector: 'app-recent',
   host: { class: 'ion-page' },
@@ -45,17 +53,14 @@ const HISTORY_TAB = 'recent';
     IonButton,
     IonContent,
     IonList,
-    IonItemSliding,
     IonItem,
-    IonItemOptions,
-    IonItemOption,
-    IonThumbnail,
     IonLabel,
     IonIcon,
     RouterLink,
     IonRouterLink,
     DateAgoPipe,
   ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './recent-page.html',
   styleUrl: './recent-page.scss',
 })
