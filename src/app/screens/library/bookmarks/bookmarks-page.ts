@@ -1,4 +1,11 @@
-import { Component, computed, DestroyRef, inject, signal } from '@angular/core';
+import {
+  Component,
+  computed,
+  CUSTOM_ELEMENTS_SCHEMA,
+  DestroyRef,
+  inject,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { ViewWillEnter } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,9 +15,9 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonLabel } from '@ionic/angular/ion-label';
+import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
+import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -35,6 +42,11 @@ export const REFRESH_MIN_MS = 1000;
 /** Bookmarks' tab in the tab shell. */
 const BOOKMARKS_TAB = 'bookmarks';
 
+// The sort control is the toolkit's own element, without its Angular wrapper, as History's
+// sliding rows are: a wrapper would be loaded and defined with the tab shell at start.
+defineSegment();
+defineSegmentButton();
+
 @Component({
   selector: 'app-bookmarks',
   host: { class: 'ion-page' },
@@ -48,11 +60,10 @@ const BOOKMARKS_TAB = 'bookmarks';
     IonGrid,
     IonIcon,
     IonSearchbar,
-    IonSegment,
-    IonSegmentButton,
     IonLabel,
     MangaGrid,
   ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './bookmarks-page.html',
   styleUrl: './bookmarks-page.scss',
 })
@@ -174,7 +185,8 @@ export class BookmarksPage implements ViewWillEnter {
     );
   }
 
-  protected sortChanged(value: unknown): void {
+  protected sortChanged(event: Event): void {
+    const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
     if (this.sorts.some((sort) => sort.value === value)) {
       this.sort.set(value as BookmarkSort);
     }
