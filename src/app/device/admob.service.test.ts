@@ -320,8 +320,8 @@ describe('AdmobService rewarded video failures', () => {
     ])('%s', async (_case, next, told) => {
       const ads = new FakeAdNetwork();
       const { admob } = setUp(ads);
-      const stale = deferred<void>();
-      const own = deferred<void>();
+      const stale = deferred<undefined>();
+      const own = deferred<undefined>();
       vi.spyOn(ads, 'loadRewardVideo')
         .mockImplementationOnce(() => stale.promise)
         .mockImplementationOnce(() => own.promise);
@@ -344,7 +344,7 @@ describe('AdmobService rewarded video failures', () => {
       await vi.advanceTimersByTimeAsync(0);
       expect(failures).toHaveBeenCalledTimes(next === 'fails to load first' ? 1 : 0);
       if (next === 'loads and is watched') {
-        own.resolve();
+        own.resolve(undefined);
       } else if (next === 'fails to load') {
         ads.raise('load_fail');
         own.reject(new Error('No fill'));
