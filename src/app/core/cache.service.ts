@@ -21,6 +21,7 @@ export class CacheService {
   private readonly files = inject(DEVICE_FILES);
   private readonly storage = inject(KeyValueStore);
   private readonly log = inject(DebugLog);
+  private readonly folderLooks = new Map<string, Promise<boolean>>();
 
   readonly dataDirectory = this.files.dataDirectory;
   /** Whether files can be kept at all; off a device every image operation fails. */
@@ -108,8 +109,14 @@ export class CacheService {
     return this.storage.set(storeKeys.chapterCached(source, mangaId, chapterId), value);
   }
 
+  /**
+   * A restored backup brings the flags back without the files (Android's backup keeps the store
+   * alone): where files are kept, a flag counts only while the manga's folder of pages is there.
+   */
   async isChapterCached(source: string, mangaId: string, chapterId: string): Promise<boolean> {
-    return (await this.storage.get(storeKeys.chapterCached(source, mangaId, chapterId))) === true;
+    const flagged =
+      (await this.storage.get(storeKeys.chapterCached(source, mangaId, chapterId))) === true;
+    return flagged && (!this.files.present || (await this.holdsMangaFolder(source, mangaId)));
   }
 
   async isAutoCache(): Promise<boolean> {
@@ -132,6 +139,22 @@ export class CacheService {
       return false;
     }
     return (await this.files.viewAddress(file).catch(() => undefined)) === address;
+  }
+
+  /** One look serves every chapter of a list asked at once. */
+  private holdsMangaFolder(source: string, mangaId: string): Promise<boolean> {
+    let directory: string;
+    try {
+      directory = `${safeName(source)}/${safeName(mangaId)}`;
+    } catch {
+      return Promise.resolve(false);
+    }
+    let look = this.folderLooks.get(directory);
+    if (!look) {
+      look = this.exists(directory).finally(() => this.folderLooks.delete(directory));
+      this.folderLooks.set(directory, look);
+    }
+    return look;
   }
 
   private exists(path: string): Promise<boolean> {
