@@ -19,7 +19,8 @@ import { SourcePage } from './source-page';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve));
 
-function setUp(stored: { dark: boolean; autoCache: boolean }, rateOffered = true) {
+/** An error as a stored choice: it cannot be read. */
+function setUp(stored: { dark: boolean; autoCache: boolean | Error }, rateOffered = true) {
   const dark = deferred<boolean>();
   const autoCache = deferred<boolean>();
   const theme = { isDark: vi.fn(() => dark.promise), toggle: vi.fn(() => Promise.resolve()) };
@@ -51,7 +52,11 @@ function setUp(stored: { dark: boolean; autoCache: boolean }, rateOffered = true
   const element: HTMLElement = fixture.nativeElement;
   const answer = async () => {
     dark.resolve(stored.dark);
-    autoCache.resolve(stored.autoCache);
+    if (stored.autoCache instanceof Error) {
+      autoCache.reject(stored.autoCache);
+    } else {
+      autoCache.resolve(stored.autoCache);
+    }
     await flush();
     await fixture.whenStable();
   };
@@ -105,14 +110,26 @@ describe('the More screen', () => {
     expect(cache.setAutoCache.mock.calls).toEqual([[false]]);
   });
 
-  it('keeps a choice made before the stored one arrived', async () => {
-    const { page, answer, flip, fixture } = setUp({ dark: true, autoCache: true });
+  it('shows each toggle only once its stored choice has arrived, so that none flips', async () => {
+    const { answer, toggle, row, fixture } = setUp({ dark: false, autoCache: false });
     await fixture.whenStable();
-    flip(libraryTexts.darkTheme, false);
+    for (const label of [libraryTexts.darkTheme, libraryTexts.autoCache]) {
+      expect(row(label).textContent).toContain(label);
+      expect(toggle(label)).toBeNull();
+    }
+
+    await answer();
+    expect([
+      toggle(libraryTexts.darkTheme).checked,
+      toggle(libraryTexts.autoCache).checked,
+    ]).toEqual([false, false]);
+  });
+
+  it('shows a toggle whose choice cannot be read as on, the default', async () => {
+    const { toggle, answer } = setUp({ dark: true, autoCache: new Error('No store') });
     await answer();
 
-    expect(page.darkTheme()).toBe(false);
-    expect(page.autoCache()).toBe(true);
+    expect(toggle(libraryTexts.autoCache)?.checked).toBe(true);
   });
 
   it('opens the sources and about sheets, each named by its title, and asks for a rating', async () => {

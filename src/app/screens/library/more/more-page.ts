@@ -75,13 +75,10 @@ export class MorePage {
   protected readonly rateOffered = this.appRate.offered;
   /** Offered only where the ad network's consent platform asks for it. */
   protected readonly privacyChoicesOffered = this.admob.privacyOptionsRequired;
-  // Both default to on, as the services do for a choice never made.
-  readonly autoCache = signal(true);
-  readonly darkTheme = signal(true);
-
-  // A toggle the user has moved before the stored choice arrived keeps the user's choice.
-  private autoCacheChanged = false;
-  private darkThemeChanged = false;
+  // Unknown until the stored choice arrives: a toggle shown before would flip under the user's
+  // eyes. One that cannot be read shows the default, on, as the services do for no choice.
+  readonly autoCache = signal<boolean | undefined>(undefined);
+  readonly darkTheme = signal<boolean | undefined>(undefined);
 
   constructor() {
     addIcons({
@@ -96,21 +93,15 @@ export class MorePage {
       saveOutline,
     });
     this.cache.isAutoCache().then(
-      (value) => {
-        if (!this.autoCacheChanged) {
-          this.autoCache.set(value);
-        }
-      },
-      () => undefined,
+      (value) => this.autoCache.set(value),
+      () => this.autoCache.set(true),
     );
     this.theme.isDark().then(
       (value) => {
         this.log.write(libraryTexts.darkThemeLog, value);
-        if (!this.darkThemeChanged) {
-          this.darkTheme.set(value);
-        }
+        this.darkTheme.set(value);
       },
-      () => undefined,
+      () => this.darkTheme.set(true),
     );
   }
 
@@ -137,13 +128,11 @@ export class MorePage {
   }
 
   protected darkThemeChange(value: boolean): void {
-    this.darkThemeChanged = true;
     this.darkTheme.set(value);
     this.theme.toggle(value).catch(() => undefined);
   }
 
   protected autoCacheChange(value: boolean): void {
-    this.autoCacheChanged = true;
     this.autoCache.set(value);
     this.cache.setAutoCache(value).catch(() => undefined);
   }
