@@ -4,10 +4,12 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   computed,
   DestroyRef,
+  effect,
   ElementRef,
   inject,
   signal,
   viewChild,
+  viewChildren,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
@@ -54,6 +56,7 @@ import { FailedPageRetry } from './failed-page-retry';
 import { HEADER_HIDE_DELAY_MS, HeaderToggle } from './header-toggle';
 import { OverScrollWatcher, pullMeasure } from './over-scroll';
 import { PageCounter } from './page-counter';
+import { PageWindow } from './page-window';
 import { PositionSaver } from './position-saver';
 import { SwipeWatcher } from './swipe-watcher';
 import { TopProgress } from './top-progress';
@@ -141,6 +144,10 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   protected readonly progress = new TopProgress();
   protected readonly header = new HeaderToggle(() => this.headerBar() !== undefined);
   protected readonly retry = new FailedPageRetry();
+  protected readonly pageWindow = new PageWindow();
+  private readonly pageViews = viewChildren(ChapterImage);
+  /** Pages of the strip not yet loaded stand as tall as the first one, not a whole screen. */
+  protected readonly firstRatio = computed(() => this.pageViews()[0]?.ratio() ?? null);
   /** A saved place is waiting for the pages: they stay hidden so that page 1 does not flash first. */
   protected readonly restoring = signal(false);
 
@@ -188,6 +195,12 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
         chapterId: String(params['chapterId'] ?? ''),
       });
       void this.load();
+    });
+    // Page views built for another style, or for the chapter loaded again, report afresh.
+    effect(() => {
+      this.style();
+      this.images();
+      this.pageWindow.forgetNear();
     });
     fromEvent(window, 'online')
       .pipe(takeUntilDestroyed())
