@@ -37,6 +37,40 @@ describe('shell', () => {
     }
   });
 
+  test('runs under its Content-Security-Policy with nothing refused, its own inline scripts included', async () => {
+    const { page, context } = await openPhone();
+    try {
+      await page.addInitScript(() => {
+        const seen: string[] = [];
+        (window as unknown as { refused: string[] }).refused = seen;
+        document.addEventListener('securitypolicyviolation', (event) =>
+          seen.push(`${event.effectiveDirective} ${event.blockedURI}`),
+        );
+      });
+      const response = await page.goto(stack().appUrl + '/tabs/home');
+      assert.match(response?.headers()['content-security-policy'] ?? '', /frame-ancestors 'none'/);
+      // A cover relayed through "/api" is allowed as a picture.
+      const cover = page.locator('app-home app-spotlight img').first();
+      await cover.waitFor();
+      await page.waitForFunction(
+        (image) => image !== null && image.complete && image.naturalWidth > 0,
+        await cover.elementHandle(),
+      );
+      // The stylesheet swap and the preload loader ran: their hashes are the ones allowed.
+      await page.waitForFunction(
+        () =>
+          document.querySelectorAll('link[data-beasties-media]').length === 0 &&
+          document.querySelectorAll('link[rel="modulepreload"]').length > 0,
+      );
+      assert.deepEqual(
+        await page.evaluate(() => (window as unknown as { refused: string[] }).refused),
+        [],
+      );
+    } finally {
+      await context.close();
+    }
+  });
+
   const paths: [path: string, screen: string, tabBar: boolean][] = [
     ['/tabs/home', 'app-home', true],
     ['/tabs/bookmarks', 'app-bookmarks', true],

@@ -16,17 +16,26 @@ import { AboutPage } from './about-page';
 import { feedbackAddress } from './feedback-address';
 import { MorePage } from './more-page';
 import { SourcePage } from './source-page';
+import { spaceText } from './space-text';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve));
 
 /** An error as a stored choice: it cannot be read. */
-function setUp(stored: { dark: boolean; autoCache: boolean | Error }, rateOffered = true) {
+function setUp(
+  stored: { dark: boolean; autoCache: boolean | Error; coverBytes?: number[] },
+  rateOffered = true,
+) {
   const dark = deferred<boolean>();
   const autoCache = deferred<boolean>();
   const theme = { isDark: vi.fn(() => dark.promise), toggle: vi.fn(() => Promise.resolve()) };
+  // Each measure of the covers answers the next figure; none given: off a device.
+  const spaces = [...(stored.coverBytes ?? [])];
   const cache = {
+    available: stored.coverBytes !== undefined,
     isAutoCache: vi.fn(() => autoCache.promise),
     setAutoCache: vi.fn(() => Promise.resolve()),
+    coverSpace: vi.fn(() => Promise.resolve(spaces.shift() ?? 0)),
+    clearCovers: vi.fn(() => Promise.resolve()),
   };
   const appRate = { prompt: vi.fn(), offered: rateOffered };
   const admob = {
@@ -216,6 +225,50 @@ describe('the More screen', () => {
     expect((row(libraryTexts.feedback) as HTMLIonItemElement).href).toBe(
       `mailto:${environment.feedbackEmail}?Subject=Panelora%20Feedback`,
     );
+  });
+});
+
+describe('clearing downloaded images', () => {
+  it('is not offered where no image is kept as a file', async () => {
+    const { element, answer } = setUp({ dark: true, autoCache: true });
+    await answer();
+
+    expect(element.textContent).not.toContain(libraryTexts.clearImages);
+  });
+
+  it('shows the space the covers take each time More is shown, and clears them on a tap', async () => {
+    const { page, cache, answer, row, fixture } = setUp({
+      dark: true,
+      autoCache: true,
+      coverBytes: [12_345_678, 12_400_000, 0],
+    });
+    await answer();
+    const shown = async () => {
+      await flush();
+      await fixture.whenStable();
+      return row(libraryTexts.clearImages).querySelector('ion-note')?.textContent?.trim();
+    };
+
+    page.ionViewWillEnter();
+    expect(await shown()).toBe('12.3 MB');
+    page.ionViewWillEnter();
+    expect(await shown()).toBe('12.4 MB');
+
+    row(libraryTexts.clearImages).click();
+    expect(await shown()).toBe('0 kB');
+    expect(cache.clearCovers).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('spaceText', () => {
+  it.each([
+    [0, '0 kB'],
+    [340_400, '340 kB'],
+    [1_000_000, '1 MB'],
+    [12_460_000, '12.5 MB'],
+    [2_345_000_000, '2,345 MB'],
+  ])('shows %d bytes as %s', (bytes, text) => {
+    expect(spaceText(bytes)).toBe(text);
   });
 });
 
