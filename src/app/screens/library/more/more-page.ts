@@ -122,10 +122,8 @@ export class MorePage implements ViewWillEnter {
     );
   }
 
-  /** A restore wrote the file's choices: they stand over what the toggles showed. */
+  /** A restore wrote the file's choices: the toggles show them. */
   protected choicesRestored(): void {
-    this.autoCacheChanged = false;
-    this.darkThemeChanged = false;
     this.readChoices();
   }
 
