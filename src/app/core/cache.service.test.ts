@@ -368,7 +368,8 @@ describe('CacheService pages kept for offline reading', () => {
 
 describe('CacheService flags and option', () => {
   it('reads a chapter never flagged as not cached, then keeps each value it is given', async () => {
-    const { cache } = setUp();
+    const { cache, files } = setUp();
+    files.directories.add('mangafox/a');
     expect(await cache.isChapterCached('mangafox', 'a', 'c1')).toBe(false);
 
     await cache.setChapterAsCached('mangafox', 'a', 'c1');
@@ -376,6 +377,33 @@ describe('CacheService flags and option', () => {
     await cache.setChapterAsCached('mangafox', 'a', 'c1', false);
     expect(await cache.isChapterCached('mangafox', 'a', 'c1')).toBe(false);
   });
+
+  it.each([
+    ['with its pages gone, as after a restored backup', true, false, false],
+    ['with its pages there', true, true, true],
+    ['where no files are kept at all', false, false, true],
+  ])(
+    "believes a chapter's flag only while its pages can be there: %s",
+    async (_case, present, folder, cached) => {
+      const files = new FakeDeviceFiles(present);
+      const store = new MemoryKeyValueStore({
+        [storeKeys.chapterCached('mangafox', 'a', 'c1')]: true,
+        [storeKeys.chapterCached('mangafox', 'a', 'c2')]: true,
+      });
+      if (folder) {
+        files.directories.add('mangafox/a');
+      }
+      const { cache } = setUp(files, store);
+      const exists = vi.spyOn(files, 'exists');
+
+      expect(
+        await Promise.all(['c1', 'c2'].map((id) => cache.isChapterCached('mangafox', 'a', id))),
+      ).toEqual([cached, cached]);
+      // The flag stays as stored: it is only not believed.
+      expect(store.values.get(storeKeys.chapterCached('mangafox', 'a', 'c1'))).toBe(true);
+      expect(exists.mock.calls.length).toBeLessThanOrEqual(1);
+    },
+  );
 
   it('has auto-cache on for a fresh install, and keeps it off across a restart', async () => {
     const store = new MemoryKeyValueStore();

@@ -43,6 +43,7 @@ export class CacheService {
   private readonly coverFiles = inject(DEVICE_CACHE_FILES);
   private readonly storage = inject(KeyValueStore);
   private readonly log = inject(DebugLog);
+  private readonly folderLooks = new Map<string, Promise<boolean>>();
 
   /** When each cover was last handed out in this run; a file's write time stands in before. */
   private readonly coverUse = new Map<string, number>();
@@ -164,8 +165,14 @@ export class CacheService {
     return this.storage.set(storeKeys.chapterCached(source, mangaId, chapterId), value);
   }
 
+  /**
+   * A restored backup brings the flags back without the files (Android's backup keeps the store
+   * alone): where files are kept, a flag counts only while the manga's folder of pages is there.
+   */
   async isChapterCached(source: string, mangaId: string, chapterId: string): Promise<boolean> {
-    return (await this.storage.get(storeKeys.chapterCached(source, mangaId, chapterId))) === true;
+    const flagged =
+      (await this.storage.get(storeKeys.chapterCached(source, mangaId, chapterId))) === true;
+    return flagged && (!this.files.present || (await this.holdsMangaFolder(source, mangaId)));
   }
 
   async isAutoCache(): Promise<boolean> {
@@ -212,6 +219,22 @@ export class CacheService {
       this.files.release(shown);
     }
     return shown === address;
+  }
+
+  /** One look serves every chapter of a list asked at once. */
+  private holdsMangaFolder(source: string, mangaId: string): Promise<boolean> {
+    let directory: string;
+    try {
+      directory = `${safeName(source)}/${safeName(mangaId)}`;
+    } catch {
+      return Promise.resolve(false);
+    }
+    let look = this.folderLooks.get(directory);
+    if (!look) {
+      look = this.exists(directory).finally(() => this.folderLooks.delete(directory));
+      this.folderLooks.set(directory, look);
+    }
+    return look;
   }
 
   /** Local and relative addresses are shown as they are and never downloaded. */

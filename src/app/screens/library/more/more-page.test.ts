@@ -4,11 +4,14 @@ import { ModalController } from '@ionic/angular';
 
 import { environment } from '../../../../environments/environment';
 import { deferred } from '../../../../testing/deferred';
+import { BackupService } from '../../../core/backup.service';
 import { CacheService } from '../../../core/cache.service';
 import { DebugLog } from '../../../core/debug-log';
 import { ThemeService } from '../../../core/theme.service';
 import { AdmobService } from '../../../device/admob.service';
 import { AppRateService } from '../../../device/app-rate.service';
+import { BACKUP_FILE } from '../../../device/backup-file/backup-file';
+import { FakeBackupFile } from '../../../device/backup-file/fake-backup-file';
 import { libraryTexts } from '../library-texts';
 import { SettingsPage } from '../settings/settings-page';
 import { settingsTexts } from '../settings/settings-texts';
@@ -20,8 +23,9 @@ import { spaceText } from './space-text';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve));
 
+/** An error as a stored choice: it cannot be read. */
 function setUp(
-  stored: { dark: boolean; autoCache: boolean; coverBytes?: number[] },
+  stored: { dark: boolean; autoCache: boolean | Error; coverBytes?: number[] },
   rateOffered = true,
 ) {
   const dark = deferred<boolean>();
@@ -53,6 +57,8 @@ function setUp(
       { provide: AdmobService, useValue: admob },
       { provide: ModalController, useValue: sheets },
       { provide: DebugLog, useValue: log },
+      { provide: BackupService, useValue: {} },
+      { provide: BACKUP_FILE, useValue: new FakeBackupFile() },
     ],
   });
   const fixture = TestBed.createComponent(MorePage);
@@ -60,7 +66,11 @@ function setUp(
   const element: HTMLElement = fixture.nativeElement;
   const answer = async () => {
     dark.resolve(stored.dark);
-    autoCache.resolve(stored.autoCache);
+    if (stored.autoCache instanceof Error) {
+      autoCache.reject(stored.autoCache);
+    } else {
+      autoCache.resolve(stored.autoCache);
+    }
     await flush();
     await fixture.whenStable();
   };
@@ -114,14 +124,26 @@ describe('the More screen', () => {
     expect(cache.setAutoCache.mock.calls).toEqual([[false]]);
   });
 
-  it('keeps a choice made before the stored one arrived', async () => {
-    const { page, answer, flip, fixture } = setUp({ dark: true, autoCache: true });
+  it('shows each toggle only once its stored choice has arrived, so that none flips', async () => {
+    const { answer, toggle, row, fixture } = setUp({ dark: false, autoCache: false });
     await fixture.whenStable();
-    flip(libraryTexts.darkTheme, false);
+    for (const label of [libraryTexts.darkTheme, libraryTexts.autoCache]) {
+      expect(row(label).textContent).toContain(label);
+      expect(toggle(label)).toBeNull();
+    }
+
+    await answer();
+    expect([
+      toggle(libraryTexts.darkTheme).checked,
+      toggle(libraryTexts.autoCache).checked,
+    ]).toEqual([false, false]);
+  });
+
+  it('shows a toggle whose choice cannot be read as on, the default', async () => {
+    const { toggle, answer } = setUp({ dark: true, autoCache: new Error('No store') });
     await answer();
 
-    expect(page.darkTheme()).toBe(false);
-    expect(page.autoCache()).toBe(true);
+    expect(toggle(libraryTexts.autoCache)?.checked).toBe(true);
   });
 
   it('opens the sources and about sheets, each named by its title, and asks for a rating', async () => {

@@ -36,6 +36,7 @@ import { AppRateService } from '../../../device/app-rate.service';
 import { libraryTexts } from '../library-texts';
 import { settingsTexts } from '../settings/settings-texts';
 import { AboutPage } from './about-page';
+import { BackupRows } from './backup-rows';
 import { feedbackAddress } from './feedback-address';
 import { SourcePage } from './source-page';
 import { spaceText } from './space-text';
@@ -56,6 +57,7 @@ import { spaceText } from './space-text';
     IonBadge,
     IonToggle,
     IonNote,
+    BackupRows,
   ],
   templateUrl: './more-page.html',
   styleUrl: './more-page.scss',
@@ -79,18 +81,15 @@ export class MorePage implements ViewWillEnter {
   protected readonly rateOffered = this.appRate.offered;
   /** Offered only where the ad network's consent platform asks for it. */
   protected readonly privacyChoicesOffered = this.admob.privacyOptionsRequired;
-  // Both default to on, as the services do for a choice never made.
-  readonly autoCache = signal(true);
-  readonly darkTheme = signal(true);
+  // Unknown until the stored choice arrives: a toggle shown before would flip under the user's
+  // eyes. One that cannot be read shows the default, on, as the services do for no choice.
+  readonly autoCache = signal<boolean | undefined>(undefined);
+  readonly darkTheme = signal<boolean | undefined>(undefined);
   /** Only where images are kept as files at all. */
   protected readonly keepsImages = this.cache.available === true;
   /** What the kept covers take, as shown; empty until measured. */
   protected readonly space = signal('');
   private clearing = false;
-
-  // A toggle the user has moved before the stored choice arrived keeps the user's choice.
-  private autoCacheChanged = false;
-  private darkThemeChanged = false;
 
   constructor() {
     addIcons({
@@ -105,23 +104,27 @@ export class MorePage implements ViewWillEnter {
       saveOutline,
       trashOutline,
     });
+    this.readChoices();
+  }
+
+  /** The stored choices, on creation and again after a restore has written new ones. */
+  private readChoices(): void {
     this.cache.isAutoCache().then(
-      (value) => {
-        if (!this.autoCacheChanged) {
-          this.autoCache.set(value);
-        }
-      },
-      () => undefined,
+      (value) => this.autoCache.set(value),
+      () => this.autoCache.set(true),
     );
     this.theme.isDark().then(
       (value) => {
         this.log.write(libraryTexts.darkThemeLog, value);
-        if (!this.darkThemeChanged) {
-          this.darkTheme.set(value);
-        }
+        this.darkTheme.set(value);
       },
-      () => undefined,
+      () => this.darkTheme.set(true),
     );
+  }
+
+  /** A restore wrote the file's choices: the toggles show them. */
+  protected choicesRestored(): void {
+    this.readChoices();
   }
 
   /** Covers pile up while the user browses, so the space is measured each time More is shown. */
@@ -167,13 +170,11 @@ export class MorePage implements ViewWillEnter {
   }
 
   protected darkThemeChange(value: boolean): void {
-    this.darkThemeChanged = true;
     this.darkTheme.set(value);
     this.theme.toggle(value).catch(() => undefined);
   }
 
   protected autoCacheChange(value: boolean): void {
-    this.autoCacheChanged = true;
     this.autoCache.set(value);
     this.cache.setAutoCache(value).catch(() => undefined);
   }
