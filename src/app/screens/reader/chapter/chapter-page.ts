@@ -81,6 +81,7 @@ interface CarouselElement extends HTMLElement {
     activeIndex: number;
     isBeginning: boolean;
     isEnd: boolean;
+    zoom?: { scale: number };
     slideTo(index: number, speed?: number): void;
   };
 }
@@ -465,7 +466,11 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     if ((style !== 'ltr' && style !== 'rtl') || !swiper || x === undefined) {
       return;
     }
-    this.swipe.dragMove(style, x, { atFirst: swiper.isBeginning, atLast: swiper.isEnd });
+    this.swipe.dragMove(style, x, {
+      atFirst: swiper.isBeginning,
+      atLast: swiper.isEnd,
+      zoomed: (swiper.zoom?.scale ?? 1) > 1,
+    });
   }
 
   protected async scroll(event: Event): Promise<void> {
