@@ -47,6 +47,8 @@ async function setUp(
     fileCache?: boolean;
     /** Page addresses that fail to load. */
     broken?: Set<string>;
+    /** Page addresses that never answer. */
+    silent?: Set<string>;
     stored?: Record<string, number>;
   } = {},
 ) {
@@ -122,6 +124,9 @@ async function setUp(
         provide: PAGE_LOADER,
         useValue: (address: string) => {
           loads.push(address);
+          if (options.silent?.has(address)) {
+            return new Promise<never>(() => undefined);
+          }
           return [...broken].some(
             (page) => address.includes(encodeURIComponent(page)) || address === page,
           )
@@ -562,6 +567,29 @@ describe('ChapterPage', () => {
       ).getScrollElement();
       expect(list.scrollTop).toBe(900);
       // A list long enough that 1200 px is not past its end.
+      Object.defineProperty(list, 'scrollHeight', { value: 10_000 });
+      scrollTo(element, 1200);
+      await settle(500);
+      expect(store.values.get(key)).toBe(1200);
+    });
+
+    it('shows and restores the pages within 30 s, though one never answers, and then saves', async () => {
+      const key = storeKeys.scrollTop('mangafox', MANGA, 'c2');
+      const { settle, element, store } = await setUp('c2', {
+        stored: { [key]: 900 },
+        silent: new Set(['https://pages.test/c2/3.png']),
+      });
+      await settle(1000);
+      const pages = () => element.querySelector('.pages') as HTMLElement;
+      expect(pages().classList).toContain('restoring');
+
+      await settle(29_000);
+      expect(pages().classList).not.toContain('restoring');
+      expect(element.textContent).toContain('Failed to load image');
+      const list = await (
+        element.querySelector('ion-content') as HTMLIonContentElement
+      ).getScrollElement();
+      expect(list.scrollTop).toBe(900);
       Object.defineProperty(list, 'scrollHeight', { value: 10_000 });
       scrollTo(element, 1200);
       await settle(500);
