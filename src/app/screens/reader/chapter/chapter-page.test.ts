@@ -213,6 +213,7 @@ describe('ChapterPage', () => {
       await settle(1000);
 
       expect(element.textContent).toContain('Chapter not found.');
+      expect(element.textContent).not.toContain('Could not load the chapter.');
       expect(button('Try again')).toBeDefined();
       expect(element.querySelector('ion-header')).toBeNull();
       expect(bar()).toBeNull();
@@ -239,7 +240,11 @@ describe('ChapterPage', () => {
     it('offers "Try again" instead of waiting for ever, and reads once the reply comes', async () => {
       const { settle, element, button, bar, mangaService } = await setUp('c2', { offline: true });
       await settle(600);
-      expect(element.textContent).toContain('Chapter not found.');
+      // Offline, the chapter may well exist: the view does not say it is not found.
+      expect(element.textContent).toContain(
+        'Could not load the chapter. Check your connection and try again.',
+      );
+      expect(element.textContent).not.toContain('Chapter not found.');
       expect(bar()).toBeNull();
       expect(mangaService.setLastChapter).not.toHaveBeenCalled();
 
@@ -247,6 +252,17 @@ describe('ChapterPage', () => {
       await settle();
       expect(element.querySelectorAll('app-chapter-image')).toHaveLength(4);
       expect(mangaService.setLastChapter).toHaveBeenCalledTimes(1);
+    });
+
+    it('says "Chapter not found." once the reply comes without the chapter', async () => {
+      const { settle, element, button } = await setUp('c9', { offline: true });
+      await settle(600);
+      expect(element.textContent).toContain('Could not load the chapter.');
+
+      button('Try again').click();
+      await settle();
+      expect(element.textContent).toContain('Chapter not found.');
+      expect(element.textContent).not.toContain('Could not load the chapter.');
     });
   });
 

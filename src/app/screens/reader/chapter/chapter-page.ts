@@ -138,6 +138,8 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   protected readonly title = signal('');
   protected readonly images = signal<readonly string[]>([]);
   protected readonly isLoading = signal(false);
+  /** The detail did not come: the chapter may well exist, so the view does not say it is not found. */
+  protected readonly loadFailed = signal(false);
   protected readonly params = signal<ChapterParams | undefined>(undefined);
   /** Read afresh on every drawing, so a style chosen in the settings sheet applies at once. */
   protected readonly style = this.settings.viewStyle;
@@ -253,6 +255,7 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     this.pages.reset();
     this.retry.reset();
     this.restoring.set(false);
+    this.loadFailed.set(false);
     this.isLoading.set(true);
     this.images.set([]);
 
@@ -263,6 +266,7 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
       // Offline with no stored copy: a way to try again rather than an endless wait.
       if (attempt === this.loads) {
         this.stopProgress();
+        this.loadFailed.set(true);
         this.isLoading.set(false);
       }
       return;
