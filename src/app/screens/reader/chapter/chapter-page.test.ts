@@ -564,6 +564,28 @@ describe('ChapterPage', () => {
       expect(store.values.has(storeKeys.scrollTop('mangafox', MANGA, 'c2'))).toBe(false);
     });
 
+    it.each([
+      ['c3', 'Next'],
+      ['c1', 'Previous'],
+    ])(
+      'drops an offset still waiting when %s tries "%s" past the end, and saves the next pause',
+      async (from, label) => {
+        const { settle, element, store, button } = await setUp(from);
+        await settle(1000);
+        const key = storeKeys.scrollTop('mangafox', MANGA, from);
+
+        scrollTo(element, 640);
+        await settle(200);
+        button(label).click();
+        await settle(500);
+        expect(store.values.has(key)).toBe(false);
+
+        scrollTo(element, 320);
+        await settle(500);
+        expect(store.values.get(key)).toBe(320);
+      },
+    );
+
     it('keeps the saved place while the pages load, hidden until it is restored', async () => {
       const key = storeKeys.scrollTop('mangafox', MANGA, 'c2');
       const { settle, element, store } = await setUp('c2', { stored: { [key]: 900 } });

@@ -416,6 +416,10 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
 
   /** Replaces this reader by the reader of the neighbouring chapter; true when it moved. */
   private async move(towards: 'next' | 'previous'): Promise<boolean> {
+    // A position still waiting would write back what is removed here, move or no move.
+    for (const saver of this.savers) {
+      saver.cancel();
+    }
     this.clearScrollToLastPoint();
     const chapterId = this.params()?.chapterId ?? '';
     const { target, edge } = neighbour(chaptersOf(this.detail()), chapterId, towards);
