@@ -81,6 +81,7 @@ async function setUp(
     ),
   };
   const admob = { showInterstitial: vi.fn() };
+  const modals = { create: vi.fn() };
   const nav = {
     navigateForward: vi.fn(() => Promise.resolve(true)),
     navigateBack: vi.fn(() => Promise.resolve(true)),
@@ -117,7 +118,7 @@ async function setUp(
       { provide: AdmobService, useValue: admob },
       { provide: NavController, useValue: nav },
       { provide: ToastController, useValue: toasts },
-      { provide: ModalController, useValue: { create: vi.fn() } },
+      { provide: ModalController, useValue: modals },
       { provide: ActivatedRoute, useValue: route },
       { provide: DebugLog, useValue: { write: vi.fn() } },
       {
@@ -161,6 +162,7 @@ async function setUp(
     mangaService,
     cache,
     admob,
+    modals,
     nav,
     toasts,
     shownToasts,
@@ -456,6 +458,34 @@ describe('ChapterPage', () => {
 
       expect(toasts.create).toHaveBeenCalledTimes(3);
       expect(shownToasts).toEqual(['This is the last chapter.']);
+    });
+  });
+
+  describe('the settings gear', () => {
+    it('opens one sheet however quickly it is tapped twice, and another once it is closed', async () => {
+      const { settle, element, modals } = await setUp('c2');
+      await settle();
+      let dismiss!: () => void;
+      modals.create.mockImplementation(() =>
+        Promise.resolve({
+          present: () => Promise.resolve(),
+          onDidDismiss: () => new Promise<void>((done) => (dismiss = done)),
+        }),
+      );
+      const gear = element
+        .querySelector('ion-icon[name="settings-outline"]')
+        ?.closest('ion-button') as HTMLElement;
+
+      gear.click();
+      gear.click();
+      await settle();
+      expect(modals.create).toHaveBeenCalledTimes(1);
+
+      dismiss();
+      await settle();
+      gear.click();
+      await settle();
+      expect(modals.create).toHaveBeenCalledTimes(2);
     });
   });
 

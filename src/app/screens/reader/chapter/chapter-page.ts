@@ -58,6 +58,7 @@ import { OverScrollWatcher, pullMeasure } from './over-scroll';
 import { PageCounter } from './page-counter';
 import { PageWindow } from './page-window';
 import { PositionSaver } from './position-saver';
+import { SettingsSheet } from './settings-sheet';
 import { SwipeWatcher } from './swipe-watcher';
 import { TopProgress } from './top-progress';
 
@@ -172,6 +173,9 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     this.moves,
     () => window.innerWidth,
     (text) => this.log.write(text),
+  );
+  private readonly settingsSheet = new SettingsSheet(() =>
+    this.modals.create({ component: SettingsPage }),
   );
   private progressStart: ReturnType<typeof setTimeout> | undefined;
   private scrollElement: HTMLElement | undefined;
@@ -556,10 +560,9 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     return this.header.hidden() ? -(this.headerBar()?.nativeElement.offsetHeight ?? 0) : 0;
   }
 
-  protected async showSettings(): Promise<void> {
+  protected showSettings(): Promise<void> {
     this.log.write(readerTexts.showSettingsLog);
-    const sheet = await this.modals.create({ component: SettingsPage });
-    await sheet.present();
+    return this.settingsSheet.show();
   }
 
   protected isStyle(style: ViewStyle): boolean {
