@@ -2,7 +2,7 @@ import { deferred } from '../../../../testing/deferred';
 import { type OpenedSheet, SettingsSheet } from './settings-sheet';
 
 function sheets() {
-  const dismissed = deferred<void>();
+  const dismissed = deferred<undefined>();
   const built = deferred<OpenedSheet>();
   const sheet: OpenedSheet = {
     present: vi.fn(() => Promise.resolve()),
@@ -39,7 +39,7 @@ describe('SettingsSheet', () => {
 
     const first = settings.show();
     built.resolve(sheet);
-    dismissed.resolve();
+    dismissed.resolve(undefined);
     await first;
     await settings.show();
 
