@@ -7,9 +7,11 @@ import { APP_STATE } from './app-state/app-state';
 import { CapacitorAppState } from './app-state/capacitor-app-state';
 import { CapacitorAdNetwork } from './ads/capacitor-ad-network';
 import { BACK_BUTTON } from './back-button/back-button';
+import { BACKUP_FILE } from './backup-file/backup-file';
+import { CapacitorBackupFile } from './backup-file/capacitor-backup-file';
 import { CapacitorBackButton } from './back-button/capacitor-back-button';
 import { CapacitorDeviceFiles } from './files/capacitor-device-files';
-import { DEVICE_FILES } from './files/device-files';
+import { DEVICE_CACHE_FILES, DEVICE_FILES } from './files/device-files';
 import { CapacitorPushMessaging } from './push/capacitor-push-messaging';
 import { PUSH_MESSAGING } from './push/push-messaging';
 import { CapacitorRatingPrompt } from './rating/capacitor-rating-prompt';
@@ -32,7 +34,13 @@ export function provideDevice(): Provider[] {
   const has = (...plugins: string[]) => plugins.every((name) => Capacitor.isPluginAvailable(name));
   const providers: Provider[] = [];
   if (has('Filesystem', 'FileTransfer')) {
-    providers.push({ provide: DEVICE_FILES, useFactory: () => new CapacitorDeviceFiles() });
+    providers.push(
+      { provide: DEVICE_FILES, useFactory: () => new CapacitorDeviceFiles() },
+      {
+        provide: DEVICE_CACHE_FILES,
+        useFactory: () => new CapacitorDeviceFiles(undefined, undefined, undefined, 'Cache'),
+      },
+    );
   }
   if (has('FirebaseMessaging')) {
     providers.push({ provide: PUSH_MESSAGING, useFactory: () => new CapacitorPushMessaging() });
@@ -57,6 +65,9 @@ export function provideDevice(): Provider[] {
   }
   if (has('App')) {
     providers.push({ provide: BACK_BUTTON, useFactory: () => new CapacitorBackButton() });
+  }
+  if (has('Filesystem', 'Share', 'FilePicker')) {
+    providers.push({ provide: BACKUP_FILE, useFactory: () => new CapacitorBackupFile() });
   }
   if (has('SplashScreen')) {
     providers.push({ provide: SPLASH_SCREEN, useFactory: () => new CapacitorSplashScreen() });
