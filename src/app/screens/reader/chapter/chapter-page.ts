@@ -59,6 +59,7 @@ import { OverScrollWatcher, pullMeasure } from './over-scroll';
 import { PageCounter } from './page-counter';
 import { PageWindow } from './page-window';
 import { PositionSaver } from './position-saver';
+import { SettingsSheet } from './settings-sheet';
 import { SwipeWatcher } from './swipe-watcher';
 import { TopProgress } from './top-progress';
 
@@ -82,6 +83,7 @@ interface CarouselElement extends HTMLElement {
     activeIndex: number;
     isBeginning: boolean;
     isEnd: boolean;
+    zoom?: { scale: number };
     slideTo(index: number, speed?: number): void;
   };
 }
@@ -139,6 +141,8 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   protected readonly title = signal('');
   protected readonly images = signal<readonly string[]>([]);
   protected readonly isLoading = signal(false);
+  /** The detail did not come: the chapter may well exist, so the view does not say it is not found. */
+  protected readonly loadFailed = signal(false);
   protected readonly params = signal<ChapterParams | undefined>(undefined);
   /** Read afresh on every drawing, so a style chosen in the settings sheet applies at once. */
   protected readonly style = this.settings.viewStyle;
@@ -172,6 +176,9 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     this.moves,
     () => window.innerWidth,
     (text) => this.log.write(text),
+  );
+  private readonly settingsSheet = new SettingsSheet(() =>
+    this.modals.create({ component: SettingsPage }),
   );
   private progressStart: ReturnType<typeof setTimeout> | undefined;
   private scrollElement: HTMLElement | undefined;
@@ -256,6 +263,7 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     this.finish.reset();
     this.retry.reset();
     this.restoring.set(false);
+    this.loadFailed.set(false);
     this.isLoading.set(true);
     this.images.set([]);
 
@@ -266,6 +274,7 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
       // Offline with no stored copy: a way to try again rather than an endless wait.
       if (attempt === this.loads) {
         this.stopProgress();
+        this.loadFailed.set(true);
         this.isLoading.set(false);
       }
       return;
@@ -459,6 +468,10 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
 
   /** Replaces this reader by the reader of the neighbouring chapter; true when it moved. */
   private async move(towards: 'next' | 'previous'): Promise<boolean> {
+    // A position still waiting would write back what is removed here, move or no move.
+    for (const saver of this.savers) {
+      saver.cancel();
+    }
     this.clearScrollToLastPoint();
     const chapterId = this.params()?.chapterId ?? '';
     const { target, edge } = neighbour(chaptersOf(this.detail()), chapterId, towards);
@@ -522,7 +535,11 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     if ((style !== 'ltr' && style !== 'rtl') || !swiper || x === undefined) {
       return;
     }
-    this.swipe.dragMove(style, x, { atFirst: swiper.isBeginning, atLast: swiper.isEnd });
+    this.swipe.dragMove(style, x, {
+      atFirst: swiper.isBeginning,
+      atLast: swiper.isEnd,
+      zoomed: (swiper.zoom?.scale ?? 1) > 1,
+    });
   }
 
   protected async scroll(event: Event): Promise<void> {
@@ -601,10 +618,9 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     return this.header.hidden() ? -(this.headerBar()?.nativeElement.offsetHeight ?? 0) : 0;
   }
 
-  protected async showSettings(): Promise<void> {
+  protected showSettings(): Promise<void> {
     this.log.write(readerTexts.showSettingsLog);
-    const sheet = await this.modals.create({ component: SettingsPage });
-    await sheet.present();
+    return this.settingsSheet.show();
   }
 
   protected isStyle(style: ViewStyle): boolean {
