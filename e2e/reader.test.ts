@@ -77,7 +77,7 @@ const readerOf = (page: Page, chapterId: string) =>
 
 /** Taps "Next" or "Previous" on the reader of `chapterId`. */
 const move = (page: Page, chapterId: string, name: 'Next' | 'Previous') =>
-  readerOf(page, chapterId).getByRole('button', { name }).click();
+  readerOf(page, chapterId).getByRole('button', { name, exact: true }).click();
 
 async function expectChapter(page: Page, chapterId: string): Promise<void> {
   await page
@@ -172,7 +172,7 @@ describe('chapter reader', () => {
           // Full width: the 800x12000 strip stands 15 times as tall as it is wide.
           assert.equal(heights[1], 390 * 15);
           assert.equal(heights[2], 117);
-          await page.getByRole('button', { name: 'Next' }).waitFor();
+          await page.getByRole('button', { name: 'Next', exact: true }).waitFor();
         } else {
           // The first page's way forward is to the left in "ltr" and to the right in "rtl".
           const [from, to] = style === 'ltr' ? [300, 60] : [60, 300];
@@ -426,7 +426,7 @@ describe('chapter reader', () => {
       await openReader(page, LONG_MANGA, 'c002');
       await pagesShown(page, 150);
       await chapterComplete(page);
-      await page.getByRole('button', { name: 'Next' }).scrollIntoViewIfNeeded();
+      await page.getByRole('button', { name: 'Next', exact: true }).scrollIntoViewIfNeeded();
       const session = await context.newCDPSession(page);
       await session.send('Performance.enable');
       await session.send('HeapProfiler.collectGarbage');

@@ -20,6 +20,8 @@ import { CapacitorSplashScreen } from './splash-screen/capacitor-splash-screen';
 import { SPLASH_SCREEN } from './splash-screen/splash-screen';
 import { CapacitorStatusBarControl } from './status-bar/capacitor-status-bar-control';
 import { STATUS_BAR_CONTROL } from './status-bar/status-bar-control';
+import { CapacitorVolumeKeys } from './volume-keys/capacitor-volume-keys';
+import { VOLUME_KEYS } from './volume-keys/volume-keys';
 
 /**
  * Binds each device facility to its plugin where the app runs on a device that has the plugin.
@@ -65,6 +67,12 @@ export function provideDevice(): Provider[] {
     providers.push({
       provide: STATUS_BAR_CONTROL,
       useFactory: () => new CapacitorStatusBarControl(),
+    });
+  }
+  if (has('VolumeButtons')) {
+    providers.push({
+      provide: VOLUME_KEYS,
+      useFactory: () => new CapacitorVolumeKeys(Capacitor.getPlatform()),
     });
   }
   return providers;

@@ -15,6 +15,7 @@ import { Zoom } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
 
 import { CacheService } from '../../../core/cache.service';
+import type { PageFit } from '../../../core/settings.service';
 import { SafePipe } from '../../browse/cards/safe.pipe';
 import { SwiperOptionsDirective } from '../../browse/home/swiper-options.directive';
 import { readerTexts } from '../reader-texts';
@@ -38,6 +39,7 @@ const zoomOptions: SwiperOptions = {
 /** One page of a chapter: loads through the file cache, shows a ring meanwhile, then the page. */
 @Component({
   selector: 'app-chapter-image',
+  host: { '[class]': "'fit-' + fit()" },
   imports: [IonButton, NgTemplateOutlet, ProgressRing, SafePipe, SwiperOptionsDirective],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './chapter-image.html',
@@ -51,8 +53,14 @@ export class ChapterImage {
   readonly imageOnly = input(false);
   /** What a screen reader announces for the page. */
   readonly label = input('');
+  /** False holds the load back until the reader lets this page's turn come. */
+  readonly start = input(true);
+  /** How the page meets the screen inside the reader's carousel. */
+  readonly fit = input<PageFit>('width');
 
   readonly loaded = output<boolean>();
+  /** As soon as the load has ended either way, so that the next page may start. */
+  readonly fetched = output();
 
   private readonly cache = inject(CacheService);
   private readonly loadPage = inject(PAGE_LOADER);
@@ -71,8 +79,9 @@ export class ChapterImage {
   constructor() {
     effect(() => {
       const src = this.src();
+      const start = this.start();
       untracked(() => {
-        if (src !== this.lastSrc) {
+        if (start && src !== this.lastSrc) {
           this.lastSrc = src;
           void this.load();
         }
@@ -95,6 +104,7 @@ export class ChapterImage {
     } catch {
       this.isLoading.set(false);
       this.failed.set(true);
+      this.fetched.emit();
       this.loaded.emit(false);
       return;
     }
@@ -104,6 +114,7 @@ export class ChapterImage {
     );
     this.isLoading.set(false);
     this.failed.set(false);
+    this.fetched.emit();
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       this.loaded.emit(true);

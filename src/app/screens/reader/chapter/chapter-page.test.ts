@@ -1,6 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
 import { ModalController, NavController, ToastController } from '@ionic/angular';
 import { BehaviorSubject } from 'rxjs';
 
@@ -11,9 +11,11 @@ import { KeyValueStore } from '../../../core/key-value-store';
 import { MangaService } from '../../../core/manga.service';
 import { MemoryKeyValueStore } from '../../../core/memory-key-value-store';
 import type { Chapter, MangaDetail } from '../../../core/records';
-import { SettingsService } from '../../../core/settings.service';
+import { SettingsService, type ViewStyle } from '../../../core/settings.service';
 import { storeKeys } from '../../../core/store-keys';
 import { AdmobService } from '../../../device/admob.service';
+import { FakeVolumeKeys } from '../../../device/volume-keys/fake-volume-keys';
+import { VOLUME_KEYS } from '../../../device/volume-keys/volume-keys';
 import { PAGE_LOADER } from '../chapter-image/page-loader';
 import { ChapterPage } from './chapter-page';
 
@@ -38,17 +40,39 @@ const detail: MangaDetail = {
 
 async function setUp(
   chapterId: string,
-  options: { autoCache?: boolean; offline?: boolean; chapters?: Chapter[] } = {},
+  options: {
+    autoCache?: boolean;
+    offline?: boolean;
+    chapters?: Chapter[];
+    stored?: MangaDetail;
+    style?: ViewStyle;
+    mangaStyle?: ViewStyle;
+    openedAt?: 'last';
+    volumeKeys?: boolean;
+    freshReply?: 'never';
+  } = {},
 ) {
   const reply = { ...detail, chapters: options.chapters ?? detail.chapters };
-  const store = new MemoryKeyValueStore();
+  const store = new MemoryKeyValueStore({
+    ...(options.style ? { [storeKeys.viewStyle]: options.style } : {}),
+    ...(options.mangaStyle
+      ? { [storeKeys.mangaViewStyle('mangafox', MANGA)]: options.mangaStyle }
+      : {}),
+    ...(options.volumeKeys ? { [storeKeys.volumeKeys]: true } : {}),
+  });
+  const volumeKeys = new FakeVolumeKeys();
+  const loadPage = vi.fn(() => Promise.resolve({ width: 800, height: 1200 }));
   const api = {
+    getCached: vi.fn((): Promise<unknown> => Promise.resolve(options.stored)),
     get: vi.fn((path: string): Promise<unknown> =>
       path.endsWith('/read')
         ? Promise.resolve({ read: true })
         : Promise.resolve(structuredClone(reply)),
     ),
   };
+  if (options.freshReply === 'never') {
+    api.get.mockImplementation(() => new Promise(() => undefined));
+  }
   if (options.offline) {
     api.get.mockImplementationOnce(() => Promise.reject(new Error('offline, nothing stored')));
   }
@@ -91,7 +115,15 @@ async function setUp(
       { provide: ModalController, useValue: { create: vi.fn() } },
       { provide: ActivatedRoute, useValue: route },
       { provide: DebugLog, useValue: { write: vi.fn() } },
-      { provide: PAGE_LOADER, useValue: () => Promise.resolve({ width: 800, height: 1200 }) },
+      { provide: PAGE_LOADER, useValue: loadPage },
+      { provide: VOLUME_KEYS, useValue: volumeKeys },
+      {
+        provide: Router,
+        useValue: {
+          currentNavigation: () =>
+            options.openedAt ? { extras: { state: { readerAt: options.openedAt } } } : null,
+        },
+      },
     ],
   });
   await TestBed.inject(SettingsService).init();
@@ -123,6 +155,8 @@ async function setUp(
     settle,
     bar,
     button,
+    volumeKeys,
+    loadPage,
   };
 }
 
@@ -203,6 +237,8 @@ describe('ChapterPage', () => {
   describe('page counting', () => {
     it('completes once every page has reported: bar done, interstitial 1000 ms later', async () => {
       const { settle, bar, admob, cache } = await setUp('c2');
+      // Pages load a few at a time; here each one comes at once, so all are shown by now.
+      await settle();
 
       // Every page reports 1000 ms after it was shown.
       await settle(999);
@@ -218,6 +254,7 @@ describe('ChapterPage', () => {
 
     it('marks the chapter cached at completion when auto-cache is on', async () => {
       const { settle, cache } = await setUp('c2', { autoCache: true });
+      await settle();
       await settle(1000);
 
       expect(cache.setChapterAsCached).toHaveBeenCalledWith('mangafox', MANGA, 'c2', true);
@@ -236,11 +273,12 @@ describe('ChapterPage', () => {
 
   describe('moves', () => {
     it.each([
-      ['c2', 'Next', 'c3', 'forward'],
-      ['c2', 'Previous', 'c1', 'back'],
+      ['c2', 'Next', 'c3', { animationDirection: 'forward' }],
+      // Going back past the first page leads to the previous chapter's last page.
+      ['c2', 'Previous', 'c1', { animationDirection: 'back', state: { readerAt: 'last' } }],
     ] as const)(
-      'from %s, "%s" replaces the reader by %s, animated %s',
-      async (from, label, target, animationDirection) => {
+      'from %s, "%s" replaces the reader by %s, with %o',
+      async (from, label, target, extras) => {
         const { settle, button, nav } = await setUp(from);
         await settle(1000);
 
@@ -249,7 +287,7 @@ describe('ChapterPage', () => {
 
         expect(nav.navigateForward).toHaveBeenCalledWith(['/', 'read', 'mangafox', MANGA, target], {
           replaceUrl: true,
-          animationDirection,
+          ...extras,
         });
       },
     );
@@ -331,6 +369,99 @@ describe('ChapterPage', () => {
       await vi.advanceTimersByTimeAsync(500);
 
       expect(store.values.has(storeKeys.scrollTop('mangafox', MANGA, 'c2'))).toBe(false);
+    });
+  });
+
+  describe('reading controls', () => {
+    const carousel = (element: HTMLElement) =>
+      element.querySelector('swiper-container.carousel') as
+        (HTMLElement & { initialSlide?: number }) | null;
+
+    it.each([
+      ['its own style over the app-wide one', 'scroll', 'ltr', 'ltr'],
+      ['the app-wide style when it has none', 'rtl', undefined, 'rtl'],
+    ] as const)(
+      "builds the page area once, in the manga's style: %s",
+      async (_case, style, mangaStyle, shown) => {
+        const { settle, element } = await setUp('c2', { style, mangaStyle });
+        await settle();
+
+        expect(element.querySelector('.pages')).toBeNull();
+        expect(carousel(element)?.getAttribute('dir')).toBe(shown);
+        expect(element.querySelectorAll('swiper-container.carousel')).toHaveLength(1);
+      },
+    );
+
+    it('opens at the last page when a move back led here, and restores no stored page', async () => {
+      const { settle, element, store } = await setUp('c2', { style: 'ltr', openedAt: 'last' });
+      await store.set(storeKeys.activeSlideIndex('mangafox', MANGA, 'c2'), 1);
+      await settle(2000);
+
+      expect(carousel(element)?.initialSlide).toBe(3);
+      expect(element.querySelector('.page-number')?.textContent?.trim()).toBe('4 / 4');
+    });
+
+    it('shows the pages of the stored detail without waiting for the fresh reply', async () => {
+      const { settle, element, api } = await setUp('c2', { stored: detail, freshReply: 'never' });
+      await settle();
+
+      expect(element.querySelectorAll('app-chapter-image')).toHaveLength(4);
+      expect(api.get).toHaveBeenCalledWith('/mangafox/m%201%20%26%20%23');
+    });
+
+    it.each([
+      ['through the file cache with auto-cache on', true],
+      ['into the browser with it off', false],
+    ])("fetches the next chapter's first pages on the last pages, %s", async (_case, autoCache) => {
+      const { settle, element, cache, loadPage } = await setUp('c2', { autoCache });
+      await settle();
+      const next = chapter('c3', 2).images as string[];
+      const asked = () =>
+        autoCache
+          ? cache.get.mock.calls.map((call: unknown[]) => call[2])
+          : loadPage.mock.calls.map((call: unknown[]) => call[0]);
+      expect(asked()).not.toContain(next[0]);
+
+      // With no layout here every page sits at the top: the last one is the one in view.
+      element
+        .querySelector('ion-content')
+        ?.dispatchEvent(new CustomEvent('ionScroll', { detail: { scrollTop: 10 } }));
+      await settle();
+
+      expect(asked()).toEqual(expect.arrayContaining(next));
+    });
+
+    it('listens to the volume keys only while shown and while the setting is on', async () => {
+      const { settle, fixture, volumeKeys } = await setUp('c2', { volumeKeys: true });
+      await settle();
+      const page = fixture.componentInstance;
+      expect(volumeKeys.listeners).toBe(0);
+
+      page.ionViewDidEnter();
+      await settle();
+      expect(volumeKeys.listeners).toBe(1);
+      await TestBed.inject(SettingsService).setVolumeKeys(false);
+      await settle();
+      expect(volumeKeys.listeners).toBe(0);
+      await TestBed.inject(SettingsService).setVolumeKeys(true);
+      await settle();
+      expect(volumeKeys.listeners).toBe(1);
+
+      page.ionViewWillLeave();
+      await settle();
+      expect(volumeKeys.listeners).toBe(0);
+      page.ionViewDidEnter();
+      await settle();
+      fixture.destroy();
+      expect(volumeKeys.listeners).toBe(0);
+    });
+
+    it('leaves the volume keys to the volume while the setting is off, as it is at first', async () => {
+      const { settle, fixture, volumeKeys } = await setUp('c2');
+      fixture.componentInstance.ionViewDidEnter();
+      await settle();
+
+      expect(volumeKeys.listeners).toBe(0);
     });
   });
 });

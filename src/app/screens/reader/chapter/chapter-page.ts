@@ -1,15 +1,21 @@
 import {
+  afterNextRender,
   Component,
   CUSTOM_ELEMENTS_SCHEMA,
   computed,
   DestroyRef,
+  effect,
   ElementRef,
   inject,
+  Injector,
   signal,
+  untracked,
   viewChild,
+  viewChildren,
 } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
 import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -18,13 +24,15 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
+import { IonRange } from '@ionic/angular/ion-range';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
-import { settingsOutline } from 'ionicons/icons';
+import { chevronBack, chevronForward, settingsOutline } from 'ionicons/icons';
+import type { Subscription } from 'rxjs';
 import { Pagination, Zoom } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
 
@@ -35,19 +43,27 @@ import { DebugLog } from '../../../core/debug-log';
 import { KeyValueStore } from '../../../core/key-value-store';
 import { MangaService } from '../../../core/manga.service';
 import type { MangaDetail } from '../../../core/records';
-import { SettingsService, type ViewStyle } from '../../../core/settings.service';
+import { SettingsService, type PageFit, type ViewStyle } from '../../../core/settings.service';
 import { storeKeys } from '../../../core/store-keys';
 import { AdmobService } from '../../../device/admob.service';
+import { VOLUME_KEYS } from '../../../device/volume-keys/volume-keys';
 import { SwiperOptionsDirective } from '../../browse/home/swiper-options.directive';
 import { SettingsPage } from '../../library/settings/settings-page';
 import { ChapterImage, MAX_ZOOM } from '../chapter-image/chapter-image';
+import { PAGE_LOADER } from '../chapter-image/page-loader';
 import { readerTexts } from '../reader-texts';
 import { chaptersOf, neighbour, pagesOf } from './chapter-order';
+import { ChapterPrefetch } from './chapter-prefetch';
 import { HEADER_HIDE_DELAY_MS, HeaderToggle } from './header-toggle';
 import { OverScrollWatcher } from './over-scroll';
 import { PageCounter } from './page-counter';
+import { pageInView } from './page-in-view';
+import { PageQueue } from './page-queue';
 import { PositionSaver } from './position-saver';
+import { keyAction, volumeKeyAction } from './reader-keys';
 import { SwipeWatcher } from './swipe-watcher';
+import { DOUBLE_TAP_WINDOW_MS, TapGate } from './tap-gate';
+import { type ReaderAction, TapZones } from './tap-zones';
 import { TopProgress } from './top-progress';
 
 /** A detail that comes quickly should not flash the progress bar. */
@@ -57,6 +73,19 @@ export const PROGRESS_START_DELAY_MS = 500;
 export const INTERSTITIAL_DELAY_MS = 1000;
 
 export const EDGE_TOAST_MS = 1000;
+
+/** A tap or key scrolls by most of a screen, so that a line of the last one stays in view. */
+export const SCROLL_SHARE = 0.85;
+
+export const SCROLL_MS = 200;
+
+/** Scroll events of the reader's own scroll may trail its end by a frame or two. */
+const OWN_SCROLL_SLACK_MS = 100;
+
+/** What a reader opened by a move is told through the navigation: where in the chapter to open. */
+interface ReaderState {
+  readerAt?: 'last';
+}
 
 interface ChapterParams {
   source: string;
@@ -71,6 +100,8 @@ interface CarouselElement extends HTMLElement {
     isBeginning: boolean;
     isEnd: boolean;
     slideTo(index: number, speed?: number): void;
+    slideNext(): void;
+    slidePrev(): void;
   };
 }
 
@@ -79,7 +110,11 @@ const noop = () => undefined;
 /** The chapter reader: the pages of one chapter in the chosen reading style. */
 @Component({
   selector: 'app-chapter',
-  host: { class: 'ion-page' },
+  host: {
+    class: 'ion-page',
+    '(document:keydown)': 'keyDown($event)',
+    '(window:resize)': 'resized()',
+  },
   imports: [
     IonHeader,
     IonToolbar,
@@ -90,6 +125,8 @@ const noop = () => undefined;
     IonTitle,
     IonContent,
     IonProgressBar,
+    IonRange,
+    NgTemplateOutlet,
     ChapterImage,
     SwiperOptionsDirective,
   ],
@@ -109,10 +146,19 @@ export class ChapterPage implements ViewDidEnter, ViewWillLeave {
   private readonly toasts = inject(ToastController);
   private readonly modals = inject(ModalController);
   private readonly log = inject(DebugLog);
+  private readonly loadPage = inject(PAGE_LOADER);
+  private readonly volumeKeys = inject(VOLUME_KEYS);
+  private readonly injector = inject(Injector);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  /** Read while the navigation that opened this reader is still under way. */
+  private readonly openedAt = (
+    inject(Router).currentNavigation()?.extras.state as ReaderState | undefined
+  )?.readerAt;
 
   private readonly content = viewChild(IonContent);
   private readonly headerBar = viewChild('headerBar', { read: ElementRef<HTMLElement> });
   private readonly carousel = viewChild('carousel', { read: ElementRef<CarouselElement> });
+  private readonly pageViews = viewChildren('pageBox', { read: ElementRef<HTMLElement> });
 
   protected readonly texts = readerTexts;
   protected readonly detail = signal<MangaDetail | undefined>(undefined);
@@ -120,11 +166,37 @@ export class ChapterPage implements ViewDidEnter, ViewWillLeave {
   protected readonly images = signal<readonly string[]>([]);
   protected readonly isLoading = signal(false);
   protected readonly params = signal<ChapterParams | undefined>(undefined);
-  /** Read afresh on every drawing, so a style chosen in the settings sheet applies at once. */
-  protected readonly style = this.settings.viewStyle;
+  /**
+   * The manga's own style, or the app-wide one for a manga with none; read afresh on every
+   * drawing, so a style chosen in the settings sheet applies at once.
+   */
+  protected readonly style = computed<ViewStyle | undefined>(() => {
+    const params = this.params();
+    return (
+      (params && this.settings.mangaViewStyle(params.source, params.mangaId)) ??
+      this.settings.viewStyle()
+    );
+  });
   protected readonly mainView = computed(() => this.isLoading() || this.images().length > 0);
   protected readonly progress = new TopProgress();
   protected readonly header = new HeaderToggle(() => this.headerBar() !== undefined);
+  /** The page in view, from 0, in every style. */
+  protected readonly page = signal(0);
+  protected readonly queue = new PageQueue();
+  /** One carousel for either swipe style, built anew when the direction changes. */
+  protected readonly carouselStyles = computed(() => {
+    const style = this.style();
+    return style === 'ltr' || style === 'rtl' ? [style] : [];
+  });
+  private readonly screenSize = signal({ width: innerWidth, height: innerHeight });
+  /** Scroll style reads webtoons at full width; a swipe page on a wide screen is shown whole. */
+  protected readonly fit = computed<PageFit>(() => {
+    if (this.style() === 'scroll') {
+      return 'width';
+    }
+    const { width, height } = this.screenSize();
+    return this.settings.pageFit() ?? (width > height ? 'page' : 'width');
+  });
 
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly savers: PositionSaver[] = [];
@@ -142,23 +214,34 @@ export class ChapterPage implements ViewDidEnter, ViewWillLeave {
     () => window.innerWidth,
     (text) => this.log.write(text),
   );
+  private readonly taps = new TapZones();
+  private readonly tapGate = new TapGate();
+  private readonly prefetch = new ChapterPrefetch((pages) => this.fetchAhead(pages));
   private progressStart: ReturnType<typeof setTimeout> | undefined;
   private loads = 0;
-  /** The page a carousel opens on: the last page shown, so a rebuilt carousel keeps the place. */
-  private initialSlide = 0;
+  private shown = signal(false);
+  private ownScrollUntil = Number.NEGATIVE_INFINITY;
+  private scrolledSinceMenu = true;
+  /** A jump from the slider keeps the menu up: the scroll it causes is not reading on. */
+  private jumping = false;
 
+  /** Built with each chapter and style; a carousel opens on the page in view. */
   protected readonly carouselOptions = computed<SwiperOptions>(() => {
     this.style();
+    this.images();
     return {
       modules: [Zoom, Pagination],
       zoom: { maxRatio: MAX_ZOOM },
       pagination: { type: 'fraction' },
-      initialSlide: this.initialSlide,
+      initialSlide: untracked(this.page),
     };
   });
 
   constructor() {
-    addIcons({ settingsOutline });
+    addIcons({ chevronBack, chevronForward, settingsOutline });
+    this.keepPageAcrossStyles();
+    this.followVolumeKeys();
+    this.watchTouches();
     this.route.params.pipe(takeUntilDestroyed()).subscribe((params) => {
       this.params.set({
         source: String(params['source'] ?? ''),
@@ -175,16 +258,18 @@ export class ChapterPage implements ViewDidEnter, ViewWillLeave {
       for (const saver of this.savers) {
         saver.stop();
       }
-      this.header.cancel();
+      this.tapGate.cancel();
       this.swipe.detach();
     });
   }
 
   ionViewDidEnter(): void {
-    this.after(HEADER_HIDE_DELAY_MS, () => this.scrollEnd());
+    this.shown.set(true);
+    this.after(HEADER_HIDE_DELAY_MS, () => this.header.hide());
   }
 
   ionViewWillLeave(): void {
+    this.shown.set(false);
     this.progress.done();
   }
 
@@ -205,9 +290,12 @@ export class ChapterPage implements ViewDidEnter, ViewWillLeave {
     this.isLoading.set(true);
     this.images.set([]);
 
+    // The page area waits for the manga's own style, so that it is built once, in that style.
+    const ownStyle = this.settings.loadMangaViewStyle(source, mangaId).catch(noop);
     let detail: MangaDetail;
     try {
-      detail = await this.api.get<MangaDetail>(cataloguePaths.detail(source, mangaId));
+      detail = await this.detailFor(source, mangaId, chapterId);
+      await ownStyle;
     } catch {
       // Offline with no stored copy: a way to try again rather than an endless wait.
       if (attempt === this.loads) {
@@ -222,8 +310,16 @@ export class ChapterPage implements ViewDidEnter, ViewWillLeave {
     this.detail.set(detail);
     const chapter = chaptersOf(detail).find((entry) => entry.id === chapterId);
     if (chapter) {
+      const pages = pagesOf(chapter);
+      const from = this.openedAt === 'last' ? Math.max(0, pages.length - 1) : 0;
       this.title.set(typeof chapter.title === 'string' ? chapter.title : '');
-      this.images.set(pagesOf(chapter));
+      this.page.set(from);
+      this.queue.reset(pages.length, from);
+      this.images.set(pages);
+      if (from > 0 && this.style() === 'scroll') {
+        afterNextRender(() => void this.goToPage(from), { injector: this.injector });
+      }
+      this.reached(from);
     } else {
       this.stopProgress();
     }
@@ -237,6 +333,38 @@ export class ChapterPage implements ViewDidEnter, ViewWillLeave {
     this.api.get(cataloguePaths.read(source, mangaId)).catch(noop);
     this.afterLoad();
     this.log.write(readerTexts.afterLoadLog);
+  }
+
+  /**
+   * The stored copy of the detail when it holds the chapter, so that a chapter opened by a move
+   * shows its pages without a round trip; the fresh reply then replaces it. Otherwise the fresh
+   * reply, as before.
+   */
+  private async detailFor(
+    source: string,
+    mangaId: string,
+    chapterId: string,
+  ): Promise<MangaDetail> {
+    const path = cataloguePaths.detail(source, mangaId);
+    const stored = await this.api.getCached<MangaDetail>(path).catch(noop);
+    const known = chaptersOf(stored ?? undefined).find((entry) => entry.id === chapterId);
+    if (!stored || !known || pagesOf(known).length === 0) {
+      return this.api.get<MangaDetail>(path);
+    }
+    const attempt = this.loads;
+    void this.api.get<MangaDetail>(path).then((fresh) => {
+      if (attempt !== this.loads) {
+        return;
+      }
+      this.detail.set(fresh);
+      const chapter = chaptersOf(fresh).find((entry) => entry.id === chapterId);
+      const pages = chapter ? pagesOf(chapter) : [];
+      if (pages.length > 0 && JSON.stringify(pages) !== JSON.stringify(this.images())) {
+        this.queue.reset(pages.length, this.page());
+        this.images.set(pages);
+      }
+    }, noop);
+    return stored;
   }
 
   private afterLoad(): void {
@@ -278,7 +406,8 @@ export class ChapterPage implements ViewDidEnter, ViewWillLeave {
 
   private async scrollToLastPoint(): Promise<void> {
     const params = this.params();
-    if (!params) {
+    // Opened at its last page by a move back: that is where the reader wants to be.
+    if (!params || this.openedAt === 'last') {
       return;
     }
     const { source, mangaId, chapterId } = params;
@@ -295,8 +424,8 @@ export class ChapterPage implements ViewDidEnter, ViewWillLeave {
       .get(storeKeys.activeSlideIndex(source, mangaId, chapterId))
       .catch(noop);
     if (isPosition(index)) {
-      this.initialSlide = Math.round(index);
-      this.carousel()?.nativeElement.swiper?.slideTo(this.initialSlide, 0);
+      this.page.set(Math.round(index));
+      this.carousel()?.nativeElement.swiper?.slideTo(this.page(), 0);
     }
   }
 
@@ -342,10 +471,12 @@ export class ChapterPage implements ViewDidEnter, ViewWillLeave {
     const path = ['/', ...segments.slice(0, -1), target.id];
     // Both go forward in the view stack, only the animation differs: a backward navigation to a
     // reader not in the stack would make it the stack's root and drop the screen that opened it.
+    // Going back past the first page leads to the end of the chapter before.
     return this.nav
       .navigateForward(path, {
         replaceUrl: true,
         animationDirection: towards === 'next' ? 'forward' : 'back',
+        ...(towards === 'previous' ? { state: { readerAt: 'last' } satisfies ReaderState } : {}),
       })
       .catch(() => false);
   }
@@ -363,7 +494,10 @@ export class ChapterPage implements ViewDidEnter, ViewWillLeave {
     if (index === undefined || !params) {
       return;
     }
-    this.initialSlide = index;
+    this.reached(index);
+    if (!this.jumping) {
+      this.header.hide();
+    }
     this.storage
       .set(storeKeys.activeSlideIndex(params.source, params.mangaId, params.chapterId), index)
       .catch(noop);
@@ -381,10 +515,23 @@ export class ChapterPage implements ViewDidEnter, ViewWillLeave {
   }
 
   protected async scroll(event: Event): Promise<void> {
-    this.header.cancel();
+    this.tapGate.cancel();
+    this.scrolledSinceMenu = true;
+    // The reader's own scrolls are no fling for a tap to stop.
+    if (performance.now() > this.ownScrollUntil) {
+      this.taps.scrolled();
+    }
     const offset = (event as CustomEvent<{ scrollTop?: number }>).detail?.scrollTop ?? 0;
     for (const saver of this.savers) {
       saver.scrolled(offset);
+    }
+    if (this.style() === 'scroll' && this.pageViews().length > 0) {
+      this.reached(
+        pageInView(
+          this.pageViews().map((view) => view.nativeElement.getBoundingClientRect().top),
+          this.screenSize().height,
+        ),
+      );
     }
     let element: HTMLElement | undefined;
     try {
@@ -403,12 +550,241 @@ export class ChapterPage implements ViewDidEnter, ViewWillLeave {
   }
 
   protected scrollEnd(): void {
-    this.header.hide();
+    if (this.jumping) {
+      this.jumping = false;
+      return;
+    }
+    // The end of a scroll that was over before the menu came is no reading on.
+    if (this.scrolledSinceMenu) {
+      this.header.hide();
+    }
   }
 
-  protected contentClick(): void {
+  protected contentClick(event: MouseEvent): void {
+    // A button's own click is not a tap on the page.
+    if ((event.target as Element | null)?.closest?.('ion-button, button, a, ion-range')) {
+      return;
+    }
     this.log.write(readerTexts.contentClickLog);
-    this.header.tap();
+    const style = this.style();
+    if (!style) {
+      return;
+    }
+    const action = this.taps.click(
+      style,
+      { x: event.clientX, y: event.clientY },
+      this.screenSize(),
+    );
+    if (!action) {
+      return;
+    }
+    // The swipe styles' double tap zooms the page: a tap acts once its window has passed.
+    this.tapGate.tap(style === 'scroll' ? 0 : DOUBLE_TAP_WINDOW_MS, () =>
+      this.act(this.settings.tapZones() ? action : 'menu'),
+    );
+  }
+
+  protected keyDown(event: KeyboardEvent): void {
+    const style = this.style();
+    const target = event.target as Element | null;
+    if (
+      !style ||
+      event.defaultPrevented ||
+      event.altKey ||
+      event.ctrlKey ||
+      event.metaKey ||
+      !this.mainView() ||
+      this.host.classList.contains('ion-page-hidden') ||
+      // Keys belong to a focused field or slider, or to a sheet over the reader; a focused
+      // button keeps its Space.
+      target?.closest?.('input, textarea, select, ion-range, ion-modal') ||
+      (event.key === ' ' && target?.closest?.('button, ion-button, a')) ||
+      document.querySelector('ion-modal:not(.overlay-hidden)')
+    ) {
+      return;
+    }
+    const action = keyAction(style, event);
+    if (action) {
+      event.preventDefault();
+      void this.act(action);
+    }
+  }
+
+  protected resized(): void {
+    this.screenSize.set({ width: innerWidth, height: innerHeight });
+  }
+
+  /** The slider's page, from 1. */
+  protected jump(event: Event): void {
+    const value = Number((event as CustomEvent<{ value: unknown }>).detail?.value);
+    if (Number.isFinite(value)) {
+      void this.goToPage(Math.round(value) - 1);
+    }
+  }
+
+  /** Does what a tap zone, a key or a volume key asks. */
+  private async act(action: ReaderAction): Promise<void> {
+    const swiper = this.carousel()?.nativeElement.swiper;
+    const content = this.content();
+    const height = this.screenSize().height;
+    if (action === 'down' || action === 'up' || action === 'top' || action === 'bottom') {
+      this.ownScrollUntil = performance.now() + SCROLL_MS + OWN_SCROLL_SLACK_MS;
+    }
+    switch (action) {
+      case 'menu':
+        this.header.toggle();
+        this.scrolledSinceMenu = false;
+        return;
+      case 'close':
+        this.header.hide();
+        return;
+      case 'forward':
+        if (swiper?.isEnd) {
+          await this.next();
+        } else {
+          swiper?.slideNext();
+        }
+        return;
+      case 'back':
+        if (swiper?.isBeginning) {
+          await this.previous();
+        } else {
+          swiper?.slidePrev();
+        }
+        return;
+      case 'first':
+        swiper?.slideTo(0);
+        return;
+      case 'last':
+        swiper?.slideTo(this.images().length - 1);
+        return;
+      case 'down':
+      case 'up':
+        await content?.scrollByPoint(
+          0,
+          (action === 'down' ? 1 : -1) * SCROLL_SHARE * height,
+          SCROLL_MS,
+        );
+        return;
+      case 'top':
+        await content?.scrollToTop(SCROLL_MS);
+        return;
+      case 'bottom':
+        await content?.scrollToBottom(SCROLL_MS);
+        return;
+    }
+  }
+
+  /** Shows the page at `index`, in whichever style is in use. */
+  private async goToPage(index: number): Promise<void> {
+    const count = this.images().length;
+    if (count === 0) {
+      return;
+    }
+    const target = Math.min(Math.max(0, index), count - 1);
+    const swiper = this.carousel()?.nativeElement.swiper;
+    if (this.style() !== 'scroll') {
+      this.jumping = true;
+      swiper?.slideTo(target, 0);
+      this.jumping = false;
+      return;
+    }
+    const content = this.content();
+    const view = this.pageViews()[target]?.nativeElement;
+    if (!content || !view) {
+      return;
+    }
+    const element = await content.getScrollElement().catch(noop);
+    if (!element) {
+      return;
+    }
+    const top =
+      element.scrollTop + view.getBoundingClientRect().top - element.getBoundingClientRect().top;
+    if (Math.round(top) !== Math.round(element.scrollTop)) {
+      this.jumping = true;
+      await content.scrollToPoint(0, top, 0);
+    }
+    this.reached(target);
+  }
+
+  /** The page in view has changed: later pages load first, and the next chapter is got ready. */
+  private reached(index: number): void {
+    this.page.set(index);
+    this.queue.focus(index);
+    const next = neighbour(chaptersOf(this.detail()), this.params()?.chapterId ?? '', 'next');
+    this.prefetch.reached(index, this.images().length, next.target ? pagesOf(next.target) : []);
+  }
+
+  /** Fetches pages of the next chapter the way its reader will: through the file cache if on. */
+  private fetchAhead(pages: readonly string[]): void {
+    const params = this.params();
+    if (!params) {
+      return;
+    }
+    void this.cache
+      .isAutoCache()
+      .catch(() => false)
+      .then((autoCache) => {
+        for (const page of pages) {
+          const cached = autoCache
+            ? this.cache.get(params.source, params.mangaId, page, noop)
+            : Promise.reject(new Error('auto-cache off'));
+          // Without a file cache the browser's own cache keeps the page for its reader.
+          cached.catch(() => this.loadPage(page)).catch(noop);
+        }
+      });
+  }
+
+  /** The page in view is kept when the style changes: page 8 stays page 8. */
+  private keepPageAcrossStyles(): void {
+    let before: ViewStyle | undefined;
+    effect(() => {
+      const style = this.style();
+      untracked(() => {
+        if (before !== undefined && style !== before && style === 'scroll') {
+          const page = this.page();
+          afterNextRender(() => void this.goToPage(page), { injector: this.injector });
+        }
+        before = style;
+      });
+    });
+  }
+
+  /** While the reader is shown and the setting is on, the volume keys turn pages. */
+  private followVolumeKeys(): void {
+    let listening: Subscription | undefined;
+    effect(() => {
+      const on = this.shown() && this.settings.volumeKeys();
+      untracked(() => {
+        if (on && !listening) {
+          listening = this.volumeKeys.presses().subscribe((key) => {
+            const style = this.style();
+            if (style) {
+              void this.act(volumeKeyAction(style, key));
+            }
+          });
+        } else if (!on && listening) {
+          listening.unsubscribe();
+          listening = undefined;
+        }
+      });
+    });
+    inject(DestroyRef).onDestroy(() => listening?.unsubscribe());
+  }
+
+  /** The touches behind a click, passively, to tell a tap from a scroll, a swipe or a pinch. */
+  private watchTouches(): void {
+    const points = (event: TouchEvent) =>
+      [...event.touches].map((touch) => ({ x: touch.clientX, y: touch.clientY }));
+    const listeners: [string, (event: TouchEvent) => void][] = [
+      ['touchstart', (event) => this.taps.touchStart(points(event))],
+      ['touchmove', (event) => this.taps.touchMove(points(event))],
+      ['touchend', (event) => this.taps.touchEnd(event.touches.length)],
+      ['touchcancel', (event) => this.taps.touchEnd(event.touches.length)],
+    ];
+    for (const [type, listener] of listeners) {
+      this.host.addEventListener(type, listener as EventListener, { passive: true });
+    }
   }
 
   /** The header slides up by its own height; the back arrow under it stays. */
@@ -418,7 +794,11 @@ export class ChapterPage implements ViewDidEnter, ViewWillLeave {
 
   protected async showSettings(): Promise<void> {
     this.log.write(readerTexts.showSettingsLog);
-    const sheet = await this.modals.create({ component: SettingsPage });
+    const params = this.params();
+    const sheet = await this.modals.create({
+      component: SettingsPage,
+      componentProps: params ? { manga: { source: params.source, mangaId: params.mangaId } } : {},
+    });
     await sheet.present();
   }
 
