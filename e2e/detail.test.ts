@@ -281,6 +281,108 @@ describe('manga detail', () => {
       await context.close();
     }
   });
+
+  test('a reopened sheet shows the chapter running and the one queued, and each cancels', async () => {
+    const { page, context } = await openAt('/tabs/home/latest');
+    try {
+      const chapters = ['c3', 'c2', 'c1'].map((id) => ({
+        id,
+        title: `Chapter ${id.slice(1)}`,
+        images: Array.from({ length: 20 }, (_, at) => `https://pages.invalid/${id}/${at}.png`),
+      }));
+      await page.route(
+        (url) => url.pathname === '/api/mangafox/queued',
+        (route) =>
+          route.fulfill({ json: { id: 'queued', source: 'mangafox', title: 'Queued', chapters } }),
+      );
+      await page.goto(stack().appUrl + detailPath('queued'));
+      await heading(page).waitFor();
+      const sheet = page.locator('ion-modal app-chapter-download');
+      const row = (title: string) =>
+        sheet.locator('ion-item[data-chapter]').filter({ hasText: title });
+      const openSheet = async () => {
+        await view(page).getByRole('button', { name: 'Download chapters' }).click();
+        await sheet.locator('ion-item[data-chapter]').first().waitFor();
+      };
+      await openSheet();
+      await row('Chapter 3')
+        .getByRole('button', { name: /^Download Chapter 3/ })
+        .click();
+      await row('Chapter 1')
+        .getByRole('button', { name: /^Download Chapter 1/ })
+        .click();
+      await sheet.getByRole('button', { name: 'Close' }).click();
+      await page.locator('ion-modal').waitFor({ state: 'detached' });
+
+      await openSheet();
+      await row('Chapter 3').locator('ion-spinner').waitFor();
+      await row('Chapter 1').getByText('Queued').waitFor();
+      await row('Chapter 1').getByRole('button', { name: 'Cancel Chapter 1' }).click();
+      await row('Chapter 1')
+        .getByRole('button', { name: /^Download Chapter 1/ })
+        .waitFor();
+      await row('Chapter 3').getByRole('button', { name: 'Cancel Chapter 3' }).click();
+      await row('Chapter 3')
+        .getByRole('button', { name: /^Download Chapter 3/ })
+        .waitFor();
+      assert.equal(await sheet.locator('ion-spinner').count(), 0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('"Download All" brings each row to the very top of the list, below the browser note', async () => {
+    const { page, context } = await openAt('/tabs/home/latest');
+    try {
+      const chapters = Array.from({ length: 30 }, (_, index) => ({
+        id: `c${30 - index}`,
+        title: `Chapter ${30 - index}`,
+        // Five failing pages: five paced seconds per chapter, time enough to read the scroll.
+        images: Array.from({ length: 5 }, (_, page) => `https://pages.invalid/${page}.png`),
+      }));
+      await page.route(
+        (url) => url.pathname === '/api/mangafox/long-run',
+        (route) =>
+          route.fulfill({
+            json: { id: 'long-run', source: 'mangafox', title: 'Long Run', chapters },
+          }),
+      );
+      await page.goto(stack().appUrl + detailPath('long-run'));
+      await heading(page).waitFor();
+      await view(page).getByRole('button', { name: 'Download chapters' }).click();
+      const sheet = page.locator('ion-modal app-chapter-download');
+      await sheet.locator('ion-item[data-chapter]').first().waitFor();
+      await sheet.locator('.download-all').click();
+
+      // The second chapter's row must come to rest at the top of the scroll area.
+      await sheet.locator('ion-item[data-chapter="c29"] ion-spinner').waitFor();
+      const offset = await sheet.evaluate(async (element) => {
+        const content = element.querySelector('ion-content') as unknown as {
+          getScrollElement(): Promise<HTMLElement>;
+        };
+        const area = await content.getScrollElement();
+        const row = element.querySelector('ion-item[data-chapter="c29"]') as HTMLElement;
+        const gap = () => row.getBoundingClientRect().top - area.getBoundingClientRect().top;
+        // Waits for the scroll to come to rest near the row, then reads where the row stands.
+        return new Promise<number>((resolve) => {
+          let last = Number.NaN;
+          const check = () => {
+            const now = gap();
+            if (now === last) {
+              resolve(now);
+            } else {
+              last = now;
+              setTimeout(check, 200);
+            }
+          };
+          check();
+        });
+      });
+      assert.ok(Math.abs(offset) <= 1, `the row stands ${offset} px from the top`);
+    } finally {
+      await context.close();
+    }
+  });
 });
 
 /** A reply no real catalogue would send: every text far too long, one word without a break. */

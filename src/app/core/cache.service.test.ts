@@ -164,6 +164,38 @@ describe('CacheService images', () => {
   });
 });
 
+describe('CacheService pages kept for offline reading', () => {
+  const held = `mangafox/a/${digest('https://x/held.png')}`;
+
+  it.each([
+    ['a remote page, downloaded', 'https://x/new.png', true],
+    ['a remote page that cannot be had', 'https://x/gone.png', false],
+    ['a relative asset', 'assets/img3.jpg', false],
+    ['a page file this cache holds, by its view address', view(held), true],
+    ['a view address of no file', view('mangafox/a/none'), false],
+    ['a view address of a page of another manga', view(held.replace('/a/', '/b/')), false],
+    ['a local address outside the file cache', 'http://localhost:4000/pages/1.png', false],
+  ])('counts %s as stored: %s', async (_case, address, stored) => {
+    const files = new FakeDeviceFiles();
+    files.directories.add('mangafox').add('mangafox/a').add('mangafox/b');
+    files.files.set(held, 'https://x/held.png');
+    files.failingDownloads.set('https://x/gone.png', new Error('404'));
+    const { cache } = setUp(files);
+
+    const outcome = await cache.storePage('mangafox', 'a', address).then(
+      () => true,
+      () => false,
+    );
+    expect(outcome).toBe(stored);
+  });
+
+  it('stores nothing off a device', async () => {
+    const { cache } = setUp(new FakeDeviceFiles(false));
+
+    await expect(cache.storePage('mangafox', 'a', view('mangafox/a/f'))).rejects.toThrow();
+  });
+});
+
 describe('CacheService flags and option', () => {
   it('reads a chapter never flagged as not cached, then keeps each value it is given', async () => {
     const { cache } = setUp();

@@ -10,6 +10,7 @@ import { randomUuid } from './uuid';
 
 const OFF_DEVICE = 'File cache can only be used in native apps.';
 const COVERS = 'common';
+const NOT_STORED = 'Not in the file cache:';
 
 /**
  * Keeps cover and page images as files, so that what was shown once shows again offline. Every
@@ -34,7 +35,7 @@ export class CacheService {
     if (!this.files.present) {
       throw new Error(OFF_DEVICE);
     }
-    if (!address.startsWith('http') || address.includes('localhost')) {
+    if (!isRemote(address)) {
       return address;
     }
     const remote = toHttps(address);
@@ -49,6 +50,21 @@ export class CacheService {
       .then(() => this.ensureDirectory(directory))
       .catch(() => undefined);
     return this.saveToCache(remote, file, progress);
+  }
+
+  /**
+   * Keeps a page on the device for reading offline, and fails unless the page then lies in the
+   * file cache: an address `get` hands back unchanged counts only when it is the view address of
+   * a page file this cache holds.
+   */
+  async storePage(source: string, mangaId: string, address: string): Promise<void> {
+    if (isRemote(address)) {
+      await this.get(source, mangaId, address);
+      return;
+    }
+    if (!this.files.present || !(await this.holdsPageFile(source, mangaId, address))) {
+      throw new Error(`${NOT_STORED} ${address}`);
+    }
   }
 
   async cacheImage(source: string, address: string): Promise<string> {
@@ -104,6 +120,20 @@ export class CacheService {
     return this.storage.set(storeKeys.autoCache, value);
   }
 
+  private async holdsPageFile(source: string, mangaId: string, address: string): Promise<boolean> {
+    const name = address.split(/[?#]/)[0].split('/').at(-1) ?? '';
+    let file: string;
+    try {
+      file = `${safeName(source)}/${safeName(mangaId)}/${safeName(decodeURIComponent(name))}`;
+    } catch {
+      return false;
+    }
+    if (!(await this.exists(file))) {
+      return false;
+    }
+    return (await this.files.viewAddress(file).catch(() => undefined)) === address;
+  }
+
   private exists(path: string): Promise<boolean> {
     return this.files.exists(path).catch(() => false);
   }
@@ -133,6 +163,11 @@ export class CacheService {
       await this.files.remove(partial).catch(() => undefined);
     }
   }
+}
+
+/** Local and relative addresses are shown as they are and never downloaded. */
+function isRemote(address: string): boolean {
+  return address.startsWith('http') && !address.includes('localhost');
 }
 
 /** A source or manga id becomes one directory name; anything that could leave it is refused. */

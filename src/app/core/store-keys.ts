@@ -24,4 +24,5 @@ export const storeKeys = {
   welcomeShown: 'has-welcome-shown',
   user: 'user',
   ratingUses: 'appRate.uses',
+  downloadQueue: 'downloads.queue',
 } as const;

@@ -1,6 +1,8 @@
 import { ApplicationInitStatus } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
+import { KeyValueStore } from '../core/key-value-store';
+import { MemoryKeyValueStore } from '../core/memory-key-value-store';
 import { SettingsService } from '../core/settings.service';
 import { ThemeService } from '../core/theme.service';
 import { AdmobService } from '../device/admob.service';
@@ -27,6 +29,7 @@ describe('provideStartup', () => {
     TestBed.configureTestingModule({
       providers: [
         provideStartup(),
+        { provide: KeyValueStore, useValue: new MemoryKeyValueStore() },
         ...services.map((service, n) => ({ provide: service, useValue: { init: inits[n] } })),
       ],
     });

@@ -1,5 +1,6 @@
-import { inject, provideAppInitializer } from '@angular/core';
+import { inject, Injector, provideAppInitializer } from '@angular/core';
 
+import { KeyValueStore } from '../core/key-value-store';
 import { SettingsService } from '../core/settings.service';
 import { ThemeService } from '../core/theme.service';
 import { AdmobService } from '../device/admob.service';
@@ -7,6 +8,7 @@ import { AppRateService } from '../device/app-rate.service';
 import { BackButtonService } from '../device/back-button.service';
 import { PushService } from '../device/push.service';
 import { SplashService } from '../device/splash.service';
+import { resumeDownloads } from '../screens/manga/chapter-download/resume-downloads';
 
 /**
  * Starts the app's services once. None is waited for, so the first frame is not held back; each
@@ -21,5 +23,6 @@ export function provideStartup() {
     inject(PushService).init();
     inject(AdmobService).init();
     inject(AppRateService).init();
+    void resumeDownloads(inject(KeyValueStore), inject(Injector)).catch(() => undefined);
   });
 }

@@ -2,10 +2,10 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import type { ProgressStatus } from '@capacitor/file-transfer';
 
 import { deferred } from '../../../testing/deferred';
-import { CapacitorDeviceFiles } from './capacitor-device-files';
+import { CapacitorDeviceFiles, downloadsThroughFilesystem } from './capacitor-device-files';
 
 /** The two plugins as far as downloads use them; each download waits until the test ends it. */
-function setUp() {
+function setUp(throughFilesystem = false) {
   const listeners = new Set<(status: ProgressStatus) => void>();
   const transfers: {
     url: string;
@@ -28,13 +28,38 @@ function setUp() {
       return end.promise;
     }),
   };
+  const filesystemListeners = new Set<
+    (status: { url: string; bytes: number; contentLength: number }) => void
+  >();
+  const filesystemDownloads: { url: string; path: string; directory: string; progress: boolean }[] =
+    [];
+  const filesystemEnds: ReturnType<typeof deferred<undefined>>[] = [];
   const Filesystem = {
     getUri: ({ path }: { path: string }) => Promise.resolve({ uri: `file:///data/${path}` }),
+    downloadFile: vi.fn(
+      (options: { url: string; path: string; directory: string; progress: boolean }) => {
+        filesystemDownloads.push(options);
+        const end = deferred<undefined>();
+        filesystemEnds.push(end);
+        return end.promise;
+      },
+    ),
+    addListener: (
+      _event: 'progress',
+      listener: (status: { url: string; bytes: number; contentLength: number }) => void,
+    ) => {
+      filesystemListeners.add(listener);
+      return Promise.resolve({ remove: async () => void filesystemListeners.delete(listener) });
+    },
   };
   const files = new CapacitorDeviceFiles(
     () =>
-      Promise.resolve({ Filesystem, Directory: { LibraryNoCloud: 'LIBRARY_NO_CLOUD' } } as never),
+      Promise.resolve({
+        Filesystem,
+        Directory: { LibraryNoCloud: 'LIBRARY_NO_CLOUD', Data: 'DATA' },
+      } as never),
     () => Promise.resolve({ FileTransfer } as never),
+    throughFilesystem,
   );
   /** The plugin reports the progress of a download of that address. */
   const report = (url: string, bytes: number) => {
@@ -42,7 +67,21 @@ function setUp() {
       listener({ type: 'download', url, bytes, contentLength: 100, lengthComputable: true });
     }
   };
-  return { files, transfers, report };
+  /** @capacitor/filesystem reports the progress of a download of that address. */
+  const reportFromFilesystem = (url: string, bytes: number, contentLength: number) => {
+    for (const listener of filesystemListeners) {
+      listener({ url, bytes, contentLength });
+    }
+  };
+  return {
+    files,
+    transfers,
+    report,
+    FileTransfer,
+    filesystemDownloads,
+    filesystemEnds,
+    reportFromFilesystem,
+  };
 }
 
 /** Lets the plugins load and the downloads reach the plugin. */
@@ -108,5 +147,56 @@ describe('CapacitorDeviceFiles', () => {
     ]);
     report('https://x/b.png', 10);
     expect(progress).not.toHaveBeenCalled();
+  });
+});
+
+describe('the download route', () => {
+  const userAgent = (android: string) =>
+    `Mozilla/5.0 (Linux; Android ${android}; Pixel Build/X; wv) AppleWebKit/537.36 Chrome/120.0 Mobile Safari/537.36`;
+
+  it.each([
+    ['android', userAgent('7.0'), true],
+    ['android', userAgent('9'), true],
+    ['android', userAgent('10'), true],
+    ['android', userAgent('11'), false],
+    ['android', userAgent('14'), false],
+    ['android', 'Mozilla/5.0 (Linux; wv) AppleWebKit/537.36', true],
+    ['ios', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15', false],
+  ])('on %s with "%s" goes through the Filesystem plugin: %s', (platform, agent, expected) => {
+    expect(downloadsThroughFilesystem(platform, agent)).toBe(expected);
+  });
+
+  it('below Android 11 downloads into the data directory by its relative path, with progress', async () => {
+    vi.useFakeTimers();
+    try {
+      const { files, FileTransfer, filesystemDownloads, filesystemEnds, reportFromFilesystem } =
+        setUp(true);
+      const progress = vi.fn();
+      const address = 'https://x/page-3.png';
+      const done = files.download(address, 'mangafox/a/p3.part', progress);
+      await settle();
+      reportFromFilesystem(address, 30, 0);
+      reportFromFilesystem(address, 60, 120);
+      filesystemEnds[0].resolve(undefined);
+      await done;
+      const next = files.download('https://x/page-4.png', 'mangafox/a/p4.part');
+      await settle();
+      filesystemEnds[1].resolve(undefined);
+      await next;
+
+      expect(filesystemDownloads).toEqual([
+        { url: address, path: 'mangafox/a/p3.part', directory: 'DATA', progress: true },
+        {
+          url: 'https://x/page-4.png',
+          path: 'mangafox/a/p4.part',
+          directory: 'DATA',
+          progress: false,
+        },
+      ]);
+      expect(progress.mock.calls).toEqual([[60, 120]]);
+      expect(FileTransfer.downloadFile).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

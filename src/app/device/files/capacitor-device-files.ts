@@ -1,5 +1,6 @@
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import type { ProgressStatus } from '@capacitor/file-transfer';
+import type { ProgressStatus as FilesystemProgress } from '@capacitor/filesystem';
 
 import { loadOnce } from '../load-once';
 import type { DeviceFiles, DownloadProgress } from './device-files';
@@ -9,6 +10,26 @@ const ROOT = 'LIBRARY_NO_CLOUD';
 
 type FilesystemModule = Pick<typeof import('@capacitor/filesystem'), 'Filesystem' | 'Directory'>;
 type TransferModule = Pick<typeof import('@capacitor/file-transfer'), 'FileTransfer'>;
+
+/**
+ * Whether downloads go through @capacitor/filesystem's own `downloadFile` rather than
+ * @capacitor/file-transfer. FileTransferPlugin.kt asks for the external-storage permissions
+ * below API 30 (Android 11) even for the app's own files, and the app declares none, so there
+ * every download would fail; LegacyFilesystemImplementation.kt writes into the DATA directory
+ * (the same files directory as LIBRARY_NO_CLOUD) with no permission on every version. The
+ * WebView reports the Android version in its user agent; where it cannot be read, the
+ * Filesystem route is the one that works everywhere.
+ */
+export function downloadsThroughFilesystem(platform: string, userAgent: string): boolean {
+  if (platform !== 'android') {
+    return false;
+  }
+  const version = /Android (\d+)/.exec(userAgent)?.[1];
+  return version === undefined || Number(version) < FIRST_ANDROID_WITHOUT_PERMISSION;
+}
+
+/** Android 11, API 30: from here on file-transfer asks for no storage permission. */
+const FIRST_ANDROID_WITHOUT_PERMISSION = 11;
 
 /** One download that reports its progress. */
 interface Follower {
@@ -34,6 +55,10 @@ export class CapacitorDeviceFiles implements DeviceFiles {
   constructor(
     loadFilesystem: () => Promise<FilesystemModule> = () => import('@capacitor/filesystem'),
     loadTransfer: () => Promise<TransferModule> = () => import('@capacitor/file-transfer'),
+    private readonly throughFilesystem = downloadsThroughFilesystem(
+      Capacitor.getPlatform(),
+      navigator.userAgent,
+    ),
   ) {
     this.filesystem = loadOnce(loadFilesystem);
     this.transfer = loadOnce(loadTransfer);
@@ -55,10 +80,8 @@ export class CapacitorDeviceFiles implements DeviceFiles {
   }
 
   async download(address: string, path: string, progress?: DownloadProgress): Promise<void> {
-    const { FileTransfer } = await this.transfer();
-    const target = await this.uri(path);
     if (!progress) {
-      await FileTransfer.downloadFile({ url: address, path: target, progress: false });
+      await this.transferOne(address, path, false);
       return;
     }
     await this.progressListener();
@@ -73,7 +96,7 @@ export class CapacitorDeviceFiles implements DeviceFiles {
     const download = ++this.downloads;
     this.followers.set(download, { address, progress });
     try {
-      await FileTransfer.downloadFile({ url: address, path: target, progress: true });
+      await this.transferOne(address, path, true);
     } finally {
       this.followers.delete(download);
       finish();
@@ -97,23 +120,45 @@ export class CapacitorDeviceFiles implements DeviceFiles {
     return Capacitor.convertFileSrc(await this.uri(path));
   }
 
+  private async transferOne(address: string, path: string, progress: boolean): Promise<void> {
+    if (this.throughFilesystem) {
+      const { Filesystem, Directory } = await this.filesystem();
+      await Filesystem.downloadFile({ url: address, path, directory: Directory.Data, progress });
+      return;
+    }
+    const { FileTransfer } = await this.transfer();
+    await FileTransfer.downloadFile({ url: address, path: await this.uri(path), progress });
+  }
+
   private async uri(path: string): Promise<string> {
     const { Filesystem, Directory } = await this.filesystem();
     return (await Filesystem.getUri({ path, directory: Directory.LibraryNoCloud })).uri;
   }
 
-  // The plugin reports the progress of every download to one listener, named by address.
+  // Either plugin reports the progress of every download to one listener, named by address.
   private async listenToProgress(): Promise<PluginListenerHandle> {
+    if (this.throughFilesystem) {
+      const { Filesystem } = await this.filesystem();
+      // Its content length is 0 when the server sends none.
+      return Filesystem.addListener('progress', (status: FilesystemProgress) => {
+        if (status.contentLength > 0) {
+          this.report(status.url, status.bytes, status.contentLength);
+        }
+      });
+    }
     const { FileTransfer } = await this.transfer();
     return FileTransfer.addListener('progress', (status: ProgressStatus) => {
-      if (status.type !== 'download' || !status.lengthComputable) {
-        return;
-      }
-      for (const { address, progress } of this.followers.values()) {
-        if (address === status.url) {
-          progress(status.bytes, status.contentLength);
-        }
+      if (status.type === 'download' && status.lengthComputable) {
+        this.report(status.url, status.bytes, status.contentLength);
       }
     });
+  }
+
+  private report(url: string, bytes: number, total: number): void {
+    for (const { address, progress } of this.followers.values()) {
+      if (address === url) {
+        progress(bytes, total);
+      }
+    }
   }
 }

@@ -30,6 +30,13 @@ export const mangaTexts = {
   ok: 'OK',
   successHeader: 'Success',
   successMessage: 'All chapters are downloaded',
+  notStoredHeader: 'Not downloaded',
+  notStoredMessage: (count: number) =>
+    count === 1 ? '1 chapter was not downloaded.' : `${count} chapters were not downloaded.`,
+  queued: 'Queued',
+  cancel: 'Cancel',
+  cancelAll: 'Cancel All',
+  view: 'View',
 
   gateLog: '[updateIsNextVideo]',
   downloadError: '[download] error',

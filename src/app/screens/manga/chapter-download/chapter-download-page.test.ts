@@ -1,13 +1,19 @@
 import { provideZonelessChangeDetection } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { AlertController, ModalController } from '@ionic/angular';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { AlertController, ModalController, ToastController } from '@ionic/angular';
 import { Subject } from 'rxjs';
 
 import { ApiService } from '../../../core/api.service';
 import { CacheService } from '../../../core/cache.service';
 import { DebugLog } from '../../../core/debug-log';
 import type { Chapter } from '../../../core/records';
+import { KeyValueStore } from '../../../core/key-value-store';
+import { MemoryKeyValueStore } from '../../../core/memory-key-value-store';
+import { storeKeys } from '../../../core/store-keys';
 import { AdmobService } from '../../../device/admob.service';
+import { DEVICE_FILES } from '../../../device/files/device-files';
+import { FakeDeviceFiles } from '../../../device/files/fake-device-files';
 import { ChapterDownloadPage } from './chapter-download-page';
 
 const chapters: Chapter[] = Array.from({ length: 6 }, (_, index) => ({
@@ -16,23 +22,47 @@ const chapters: Chapter[] = Array.from({ length: 6 }, (_, index) => ({
   images: [],
 }));
 
-async function open(options: { onDevice: boolean; cached: string[] }) {
+interface Overlay {
+  header?: string;
+  message: string;
+  buttons: (string | { text: string; handler: () => void })[];
+}
+
+async function open(options: {
+  onDevice: boolean;
+  cached: string[];
+  /** The real file cache over a fake file system, instead of a fake cache. */
+  files?: FakeDeviceFiles;
+  list?: Chapter[];
+}) {
   const events = new Subject<string>();
-  const get = vi.fn(() => Promise.resolve({ id: 'm 1', chapters }));
+  const get = vi.fn(() =>
+    Promise.resolve({ id: 'm 1', title: 'Moon Days', chapters: options.list ?? chapters }),
+  );
+  const alerts: Overlay[] = [];
+  const toasts: Overlay[] = [];
+  const present = () => ({ present: () => Promise.resolve() });
+  const store = new MemoryKeyValueStore();
+  const cache = options.files
+    ? [{ provide: DEVICE_FILES, useValue: options.files }]
+    : [
+        {
+          provide: CacheService,
+          useValue: {
+            available: options.onDevice,
+            isChapterCached: (_s: string, _m: string, id: string) =>
+              Promise.resolve(options.cached.includes(id)),
+            storePage: () => Promise.resolve(),
+            setChapterAsCached: () => Promise.resolve(),
+          },
+        },
+      ];
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
       { provide: ApiService, useValue: { get } },
-      {
-        provide: CacheService,
-        useValue: {
-          available: options.onDevice,
-          isChapterCached: (_s: string, _m: string, id: string) =>
-            Promise.resolve(options.cached.includes(id)),
-          get: () => Promise.resolve(''),
-          setChapterAsCached: () => Promise.resolve(),
-        },
-      },
+      { provide: KeyValueStore, useValue: store },
+      ...cache,
       {
         provide: AdmobService,
         useValue: {
@@ -42,8 +72,22 @@ async function open(options: { onDevice: boolean; cached: string[] }) {
           onRewardVideo: () => events,
         },
       },
-      { provide: AlertController, useValue: { create: vi.fn() } },
+      {
+        provide: AlertController,
+        useValue: { create: vi.fn((alert: Overlay) => (alerts.push(alert), present())) },
+      },
+      {
+        provide: ToastController,
+        useValue: { create: vi.fn((toast: Overlay) => (toasts.push(toast), present())) },
+      },
       { provide: ModalController, useValue: { dismiss: vi.fn(() => Promise.resolve(true)) } },
+      {
+        provide: Router,
+        useValue: {
+          url: '/tabs/home/view/mangafox/m%201',
+          navigateByUrl: vi.fn(() => Promise.resolve(true)),
+        },
+      },
       { provide: DebugLog, useValue: { write: () => undefined } },
     ],
   });
@@ -57,7 +101,7 @@ async function open(options: { onDevice: boolean; cached: string[] }) {
     [...element.querySelectorAll('ion-item[data-chapter]')].map((row) =>
       row.querySelector('ion-button')?.textContent?.replace(/\s+/g, ' ').trim(),
     );
-  return { fixture, element, rows, events, get };
+  return { fixture, element, rows, events, get, alerts, toasts, store };
 }
 
 describe('the chapter download sheet', () => {
@@ -89,6 +133,89 @@ describe('the chapter download sheet', () => {
     expect(element.querySelector('.download-all')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
       'Download All 4 not downloaded',
     );
+  });
+
+  it('does not mark as downloaded a chapter whose page the file cache does not hold', async () => {
+    const files = new FakeDeviceFiles();
+    const list = [
+      { id: 'c2', title: 'Chapter 2', images: ['https://x/c2/1.png'] },
+      { id: 'c1', title: 'Chapter 1', images: ['https://x/c1/1.png', 'assets/img1.jpg'] },
+    ];
+    const { fixture, rows, store } = await open({ onDevice: false, cached: [], files, list });
+    vi.useFakeTimers();
+    try {
+      const buttons = fixture.nativeElement.querySelectorAll('ion-item[data-chapter] ion-button');
+      (buttons[0] as HTMLElement).click();
+      (buttons[1] as HTMLElement).click();
+      // One page tried four times over 14 s before the chapter counts as not stored.
+      await vi.advanceTimersByTimeAsync(20000);
+      await fixture.whenStable();
+    } finally {
+      vi.useRealTimers();
+    }
+
+    expect(rows()).toEqual(['Downloaded', 'Download']);
+    expect(await store.get(storeKeys.chapterCached('mangafox', 'm 1', 'c1'))).toBeUndefined();
+    expect(await store.get(storeKeys.chapterCached('mangafox', 'm 1', 'c2'))).toBe(true);
+  });
+
+  it('tells the outcome of "Download All" in the sheet, and in a toast once the sheet has gone', async () => {
+    const list = [{ id: 'c1', title: 'Chapter 1', images: [] }];
+    const { fixture, element, alerts, toasts } = await open({ onDevice: false, cached: [], list });
+    element.querySelector<HTMLElement>('.download-all')?.click();
+    await vi.waitFor(() => expect(alerts).toHaveLength(1));
+    expect(alerts[0]).toMatchObject({ header: 'Success', message: 'All chapters are downloaded' });
+
+    element.querySelector<HTMLElement>('.download-all')?.click();
+    fixture.destroy();
+    await vi.waitFor(() => expect(toasts).toHaveLength(1));
+    expect(alerts).toHaveLength(1);
+    expect(toasts[0]).toMatchObject({
+      header: 'Moon Days',
+      message: 'All chapters are downloaded',
+    });
+    const view = toasts[0].buttons[0] as { text: string; handler: () => void };
+    expect(view.text).toBe('View');
+    view.handler();
+    expect(TestBed.inject(Router).navigateByUrl).toHaveBeenCalledWith(
+      '/tabs/home/view/mangafox/m%201',
+    );
+  });
+
+  it('shows what runs and waits again when reopened, each with its own cancel', async () => {
+    const list = ['c3', 'c2', 'c1'].map((id) => ({
+      id,
+      title: `Chapter ${id.slice(1)}`,
+      images: ['https://x/1.png', 'https://x/2.png'],
+    }));
+    const { fixture } = await open({ onDevice: false, cached: [], list });
+    const states = (sheet: ComponentFixture<ChapterDownloadPage>) =>
+      [...sheet.nativeElement.querySelectorAll('ion-item[data-chapter] .state')].map((state) =>
+        [...(state as HTMLElement).children]
+          .map((part) =>
+            part.matches('ion-spinner')
+              ? 'downloading'
+              : part.matches('.cancel')
+                ? 'Cancel'
+                : part.textContent?.trim(),
+          )
+          .join(' | '),
+      );
+    const press = (sheet: ComponentFixture<ChapterDownloadPage>, chapterId: string) =>
+      sheet.nativeElement.querySelector(`ion-item[data-chapter="${chapterId}"] ion-button`).click();
+    press(fixture, 'c3');
+    press(fixture, 'c1');
+    fixture.destroy();
+
+    const again = TestBed.createComponent(ChapterDownloadPage);
+    Object.assign(again.componentInstance, { source: 'mangafox', mangaId: 'm 1' });
+    await again.whenStable();
+    await vi.waitFor(() =>
+      expect(states(again)).toEqual(['downloading | Cancel', 'Download', 'Queued | Cancel']),
+    );
+    press(again, 'c1');
+    press(again, 'c3');
+    await vi.waitFor(() => expect(states(again)).toEqual(['Download', 'Download', 'Download']));
   });
 
   it('stops listening to the video events when it goes away', async () => {

@@ -6,6 +6,7 @@ import {
   type OnInit,
   viewChild,
 } from '@angular/core';
+import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -23,14 +24,12 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { closeOutline, playCircle } from 'ionicons/icons';
+import { closeCircleOutline, closeOutline, playCircle } from 'ionicons/icons';
 
-import { ApiService } from '../../../core/api.service';
 import { CacheService } from '../../../core/cache.service';
-import { DebugLog } from '../../../core/debug-log';
-import { AdmobService } from '../../../device/admob.service';
 import { mangaTexts } from '../manga-texts';
-import { ChapterDownloads, progressColor } from './chapter-downloads';
+import { type ChapterDownloads, progressColor } from './chapter-downloads';
+import { DownloadQueueService } from './download-queue.service';
 
 const SKELETON_ROWS = Array.from({ length: 10 }, (_, index) => index);
 
@@ -61,12 +60,11 @@ export class ChapterDownloadPage implements OnInit, OnDestroy {
   source = '';
   mangaId = '';
 
-  private readonly api = inject(ApiService);
   private readonly cache = inject(CacheService);
-  private readonly admob = inject(AdmobService);
+  private readonly queue = inject(DownloadQueueService);
   private readonly alerts = inject(AlertController);
   private readonly sheets = inject(ModalController);
-  private readonly log = inject(DebugLog);
+  private readonly router = inject(Router);
   private readonly content = viewChild(IonContent);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
@@ -75,40 +73,37 @@ export class ChapterDownloadPage implements OnInit, OnDestroy {
   protected readonly progressColor = progressColor;
   protected readonly onDevice = this.cache.available;
   protected downloads!: ChapterDownloads;
+  private readonly sheet = {
+    alert: (header: string, message: string, again?: () => void) =>
+      void this.alert(header, message, again),
+    scrollTo: (chapterId: string) => void this.scrollTo(chapterId),
+  };
 
   constructor() {
-    addIcons({ closeOutline, playCircle });
+    addIcons({ closeCircleOutline, closeOutline, playCircle });
   }
 
   ngOnInit(): void {
-    this.downloads = new ChapterDownloads(this.source, this.mangaId, {
-      getDetail: (path) => this.api.get(path),
-      isChapterCached: (source, mangaId, chapterId) =>
-        this.cache.isChapterCached(source, mangaId, chapterId),
-      getPage: (source, mangaId, address) => this.cache.get(source, mangaId, address),
-      setChapterAsCached: (source, mangaId, chapterId) =>
-        this.cache.setChapterAsCached(source, mangaId, chapterId, true),
-      adsAvailable: this.admob.available,
-      showRewardVideo: () => this.admob.showRewardVideo(),
-      showInterstitial: () => this.admob.showInterstitial(),
-      onRewardVideo: (event) => this.admob.onRewardVideo(event),
-      alert: (header, message) => void this.alert(header, message),
-      scrollTo: (chapterId) => void this.scrollTo(chapterId),
-      log: (text, ...values) => this.log.write(text, ...values),
-    });
+    // The sheet has no path of its own: this is the detail it was opened over.
+    const detailUrl = this.router.url;
+    this.downloads = this.queue.open(this.source, this.mangaId, detailUrl);
+    this.downloads.attach(this.sheet);
     void this.downloads.load();
   }
 
   ngOnDestroy(): void {
-    this.downloads.close();
+    this.downloads.close(this.sheet);
   }
 
   protected close(): Promise<boolean> {
     return this.sheets.dismiss();
   }
 
-  private async alert(header: string, message: string): Promise<void> {
-    const alert = await this.alerts.create({ header, message, buttons: [mangaTexts.ok] });
+  private async alert(header: string, message: string, again?: () => void): Promise<void> {
+    const buttons = again
+      ? [{ text: mangaTexts.downloadAll, handler: again }, mangaTexts.ok]
+      : [mangaTexts.ok];
+    const alert = await this.alerts.create({ header, message, buttons });
     await alert.present();
   }
 
@@ -118,10 +113,14 @@ export class ChapterDownloadPage implements OnInit, OnDestroy {
       (element) => element.dataset['chapter'] === chapterId,
     );
     const content = this.content();
-    if (row && content) {
-      const still = matchMedia('(prefers-reduced-motion: reduce)').matches;
-      await content.scrollToPoint(0, row.offsetTop, still ? 0 : 300);
+    if (!row || !content) {
+      return;
     }
+    // Measured against the scroll area itself: whatever stands above the list counts too.
+    const area = await content.getScrollElement();
+    const top = area.scrollTop + row.getBoundingClientRect().top - area.getBoundingClientRect().top;
+    const still = matchMedia('(prefers-reduced-motion: reduce)').matches;
+    await content.scrollToPoint(0, top, still ? 0 : 300);
   }
 }
 

@@ -1,6 +1,11 @@
 import { FakeAdNetwork } from '../../../device/ads/fake-ad-network';
 import type { Chapter } from '../../../core/records';
-import { ChapterDownloads, progressColor } from './chapter-downloads';
+import {
+  ChapterDownloads,
+  type DownloadRow,
+  type PendingDownloads,
+  progressColor,
+} from './chapter-downloads';
 
 const chapter = (id: string, pages = 1): Chapter => ({
   id,
@@ -17,41 +22,52 @@ function setUp(
   options: {
     cached?: string[];
     adsAvailable?: boolean;
+    canStore?: boolean;
     failing?: string[];
-    fetchPage?: () => Promise<unknown>;
+    fetchPage?: () => Promise<void>;
     detail?: () => Promise<unknown>;
   } = {},
 ) {
   const ads = new FakeAdNetwork();
   const alerts: string[] = [];
+  const toasts: string[] = [];
+  const saved: PendingDownloads[] = [];
+  let again: (() => void) | undefined;
   const scrolled: string[] = [];
   const fetched: string[] = [];
   const marked: string[] = [];
   const showRewardVideo = vi.fn();
-  const showInterstitial = vi.fn();
   const downloads = new ChapterDownloads('mangafox', 'm1', {
-    getDetail: options.detail ?? (() => Promise.resolve({ id: 'm1', chapters: list })),
+    getDetail:
+      options.detail ?? (() => Promise.resolve({ id: 'm1', title: 'Moon Days', chapters: list })),
     isChapterCached: (_source, _mangaId, id) => Promise.resolve(!!options.cached?.includes(id)),
-    getPage: (_source, _mangaId, address) => {
+    storePage: (_source, _mangaId, address) => {
       fetched.push(address);
       if (options.fetchPage) {
         return options.fetchPage();
       }
       return options.failing?.includes(address)
         ? Promise.reject(new Error('404'))
-        : Promise.resolve(address);
+        : Promise.resolve();
     },
     setChapterAsCached: (_source, _mangaId, id) => {
       marked.push(id);
       return Promise.resolve();
     },
+    canStore: options.canStore ?? true,
     adsAvailable: options.adsAvailable ?? true,
     showRewardVideo,
-    showInterstitial,
     onRewardVideo: (event) => ads.rewardVideo(event),
-    alert: (header, message) => alerts.push(`${header}: ${message}`),
-    scrollTo: (id) => scrolled.push(id),
+    toast: (title, message) => toasts.push(`${title}: ${message}`),
+    pendingChanged: () => saved.push(downloads.pending()),
     log: () => undefined,
+  });
+  downloads.attach({
+    alert: (header, message, offered) => {
+      alerts.push(`${header}: ${message}`);
+      again = offered;
+    },
+    scrollTo: (id) => scrolled.push(id),
   });
   const row = (id: string) => downloads.rows().find((r) => r.chapter.id === id);
   const byId = (id: string) => list.find((c) => c.id === id) as Chapter;
@@ -59,15 +75,20 @@ function setUp(
     downloads,
     ads,
     alerts,
+    toasts,
+    saved,
+    again: () => again,
     scrolled,
     fetched,
     marked,
     showRewardVideo,
-    showInterstitial,
     row,
     byId,
   };
 }
+
+/** Downloading, or waiting for its turn. */
+const started = (row: DownloadRow | undefined) => !!(row?.isLoading || row?.isQueued);
 
 /** Opens the sheet and lets the gate settle. */
 async function opened(setup: ReturnType<typeof setUp>) {
@@ -91,7 +112,7 @@ describe('chapter downloads', () => {
       for (const id of ['c12', 'c11', 'c10', 'c9', 'c8']) {
         void downloads.download(setup.byId(id));
         await vi.advanceTimersByTimeAsync(0);
-        expect(row(id)?.isLoading, id).toBe(true);
+        expect(started(row(id)), id).toBe(true);
       }
       expect(showRewardVideo).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(999);
@@ -102,17 +123,48 @@ describe('chapter downloads', () => {
       void downloads.download(setup.byId('c7'));
       await vi.advanceTimersByTimeAsync(0);
       expect(showRewardVideo).toHaveBeenCalledTimes(1);
-      expect(row('c7')?.isLoading).toBeFalsy();
+      expect(started(row('c7'))).toBe(false);
       ads.raise('reward');
       await vi.advanceTimersByTimeAsync(0);
-      expect(row('c7')?.isLoading).toBe(true);
+      expect(started(row('c7'))).toBe(true);
 
       await vi.advanceTimersByTimeAsync(1000);
       expect(downloads.isNextVideo()).toBe(false);
       void downloads.download(setup.byId('c6'));
       await vi.advanceTimersByTimeAsync(0);
       expect(showRewardVideo).toHaveBeenCalledTimes(1);
-      expect(row('c6')?.isLoading).toBe(true);
+      expect(started(row('c6'))).toBe(true);
+    });
+
+    it('holds for the sixth of six taps within a second', async () => {
+      const setup = await opened(setUp(chapters(12, 3)));
+      for (const id of ['c12', 'c11', 'c10', 'c9', 'c8', 'c7']) {
+        void setup.downloads.download(setup.byId(id));
+        await vi.advanceTimersByTimeAsync(150);
+      }
+
+      expect(setup.showRewardVideo).toHaveBeenCalledTimes(1);
+      expect(setup.downloads.rows().filter(started)).toHaveLength(5);
+      expect(started(setup.row('c7'))).toBe(false);
+    });
+
+    it('is counted again when a download ends in failure', async () => {
+      const list = chapters(6);
+      const setup = await opened(
+        setUp(list, { cached: list.slice(2).map((c) => c.id), failing: ['https://x/c5/1.png'] }),
+      );
+      void setup.downloads.download(setup.byId('c5'));
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(setup.downloads.isNextVideo()).toBe(true);
+
+      // Four tries over 14 s, then the failed chapter stops counting when its row shows
+      // "Download" again.
+      await vi.advanceTimersByTimeAsync(15000);
+      expect(setup.row('c5')?.isLoading).toBe(false);
+      expect(setup.downloads.isNextVideo()).toBe(false);
+      void setup.downloads.download(setup.byId('c6'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(setup.showRewardVideo).not.toHaveBeenCalled();
     });
 
     it.each([
@@ -222,7 +274,7 @@ describe('chapter downloads', () => {
     });
 
     it('waits out the second only for what is left of it after a slow fetch', async () => {
-      let slow: Promise<unknown> | undefined;
+      let slow: Promise<void> | undefined;
       const fetchPage = () => (slow ??= new Promise((resolve) => setTimeout(resolve, 1500)));
       const setup = await opened(setUp([chapter('c1', 2)], { fetchPage }));
       void setup.downloads.download(setup.byId('c1'));
@@ -240,10 +292,14 @@ describe('chapter downloads', () => {
     it('with a failed page is not marked cached and shows "Download" 1000 ms after its last page', async () => {
       const setup = await opened(setUp([chapter('c1', 3)], { failing: ['https://x/c1/2.png'] }));
       void setup.downloads.download(setup.byId('c1'));
-      await vi.advanceTimersByTimeAsync(3000);
+      // The second page is tried four times, at 1, 3, 7 and 15 s.
+      await vi.advanceTimersByTimeAsync(16000);
 
       expect(setup.fetched).toEqual([
         'https://x/c1/1.png',
+        'https://x/c1/2.png',
+        'https://x/c1/2.png',
+        'https://x/c1/2.png',
         'https://x/c1/2.png',
         'https://x/c1/3.png',
       ]);
@@ -285,6 +341,142 @@ describe('chapter downloads', () => {
     });
   });
 
+  describe('retries, the queue and cancelling', () => {
+    it.each([
+      ['stored on its first try', 0, [0], true],
+      ['stored on its third try', 2, [0, 2000, 6000], true],
+      ['failed after three more tries', 9, [0, 2000, 6000, 14000], false],
+    ])('a page %s', async (_case, failures, tries, stored) => {
+      const at: number[] = [];
+      let left = failures;
+      const start = Date.now();
+      const fetchPage = () => {
+        at.push(Date.now() - start);
+        return left-- > 0 ? Promise.reject(new Error('503')) : Promise.resolve();
+      };
+      const setup = setUp([chapter('c1')], { fetchPage });
+      await setup.downloads.load();
+      void setup.downloads.download(setup.byId('c1'));
+      await vi.advanceTimersByTimeAsync(20000);
+
+      expect(at).toEqual(tries);
+      expect(setup.marked).toEqual(stored ? ['c1'] : []);
+    });
+
+    it('does not try a page again where no file can be kept at all', async () => {
+      const setup = await opened(
+        setUp([chapter('c1', 2)], { canStore: false, failing: ['https://x/c1/1.png'] }),
+      );
+      void setup.downloads.download(setup.byId('c1'));
+      await vi.advanceTimersByTimeAsync(2000);
+
+      expect(setup.fetched).toEqual(['https://x/c1/1.png', 'https://x/c1/2.png']);
+      expect(setup.row('c1')?.isLoadingProgress).toBe(0.5);
+    });
+
+    it('downloads one chapter at a time and shows the others queued, in the order asked', async () => {
+      const setup = await opened(setUp(chapters(3, 2)));
+      for (const id of ['c1', 'c3', 'c2']) {
+        void setup.downloads.download(setup.byId(id));
+      }
+      await vi.advanceTimersByTimeAsync(0);
+      const marks = () =>
+        setup.downloads.rows().map(({ chapter, isLoading, isQueued, isCached }) => {
+          const state = isLoading ? 'loading' : isQueued ? 'queued' : '';
+          return `${chapter.id} ${isCached ? 'cached' : state}`.trim();
+        });
+
+      expect(marks()).toEqual(['c3 queued', 'c2 queued', 'c1 loading']);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(marks()).toEqual(['c3 loading', 'c2 queued', 'c1 cached']);
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(setup.fetched.map((address) => address.split('/')[3])).toEqual([
+        'c1',
+        'c1',
+        'c3',
+        'c3',
+        'c2',
+        'c2',
+      ]);
+    });
+
+    it('cancels a running chapter after its current page, and a queued one before it starts', async () => {
+      const setup = await opened(setUp(chapters(3, 3)));
+      for (const id of ['c3', 'c2', 'c1']) {
+        void setup.downloads.download(setup.byId(id));
+      }
+      await vi.advanceTimersByTimeAsync(1500);
+      setup.downloads.cancel('c2');
+      setup.downloads.cancel('c3');
+      await vi.advanceTimersByTimeAsync(0);
+
+      expect(setup.row('c3')).toMatchObject({ isLoading: false, isCached: false });
+      expect(setup.row('c2')?.isQueued).toBe(false);
+      expect(setup.row('c1')?.isLoading).toBe(true);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(setup.fetched.map((address) => address.split('/').slice(3).join('/'))).toEqual([
+        'c3/1.png',
+        'c3/2.png',
+        'c1/1.png',
+        'c1/2.png',
+        'c1/3.png',
+      ]);
+      expect(setup.marked).toEqual(['c1']);
+    });
+
+    it('cancels a "Download All": nothing more is fetched, and nothing is said', async () => {
+      const setup = await opened(setUp(chapters(3, 2)));
+      void setup.downloads.downloadAll();
+      await vi.advanceTimersByTimeAsync(0);
+      setup.ads.raise('reward');
+      await vi.advanceTimersByTimeAsync(500);
+      expect(setup.downloads.isRunningAll()).toBe(true);
+
+      setup.downloads.cancelAll();
+      await vi.advanceTimersByTimeAsync(10000);
+      expect(setup.downloads.isRunningAll()).toBe(false);
+      expect(setup.fetched).toEqual(['https://x/c3/1.png']);
+      expect(setup.downloads.rows().filter(started)).toEqual([]);
+      expect([setup.alerts, setup.toasts, setup.marked]).toEqual([[], [], []]);
+    });
+
+    it('keeps what is left up to date for the store, the running chapter first', async () => {
+      const setup = await opened(setUp(chapters(3)));
+      void setup.downloads.download(setup.byId('c1'));
+      void setup.downloads.downloadAll();
+      await vi.advanceTimersByTimeAsync(0);
+      setup.ads.raise('reward');
+      await vi.advanceTimersByTimeAsync(0);
+
+      const left = (entry: PendingDownloads | undefined) => [entry?.chapters, entry?.all];
+      expect(left(setup.saved.at(-1))).toEqual([
+        ['c1', 'c3', 'c2'],
+        ['c1', 'c3', 'c2'],
+      ]);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(left(setup.saved.at(-1))).toEqual([
+        ['c3', 'c2'],
+        ['c3', 'c2'],
+      ]);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(left(setup.saved.at(-1))).toEqual([[], []]);
+      expect(setup.alerts).toEqual(['Success: All chapters are downloaded']);
+    });
+
+    it('resumed after a restart, fetches what was left without a video and tells the outcome', async () => {
+      const list = chapters(6);
+      const setup = setUp(list, { cached: ['c1', 'c2', 'c3', 'c4'] });
+      setup.downloads.close();
+      setup.downloads.resume({ chapters: ['c5', 'c6', 'gone', 'c1'], all: ['c5', 'c6'] });
+      await setup.downloads.load();
+      await vi.advanceTimersByTimeAsync(3000);
+
+      expect(setup.showRewardVideo).not.toHaveBeenCalled();
+      expect(setup.fetched).toEqual(['https://x/c5/1.png', 'https://x/c6/1.png']);
+      expect(setup.toasts).toEqual(['Moon Days: All chapters are downloaded']);
+    });
+  });
+
   describe('"Download All"', () => {
     it('after its video fetches the chapters not cached, newest first, then says so', async () => {
       const setup = await opened(setUp(chapters(4, 2), { cached: ['c3'] }));
@@ -310,19 +502,92 @@ describe('chapter downloads', () => {
       expect(setup.downloads.notCachedCounter()).toBe(0);
     });
 
-    it('shows an interstitial when its video fails, and downloads all the same', async () => {
-      const setup = await opened(setUp(chapters(2, 0)));
+    it('stops before the first chapter when its video fails, and says only that', async () => {
+      const setup = await opened(setUp(chapters(2)));
       void setup.downloads.downloadAll();
       await vi.advanceTimersByTimeAsync(0);
       setup.ads.raise('load_fail');
-      await vi.advanceTimersByTimeAsync(0);
+      await vi.advanceTimersByTimeAsync(5000);
 
-      expect(setup.showInterstitial).toHaveBeenCalledTimes(1);
-      expect(setup.marked).toEqual(['c2', 'c1']);
-      expect(setup.alerts).toEqual([
-        'Error: Failed to load an ad. Please try again.',
-        'Success: All chapters are downloaded',
-      ]);
+      expect([setup.fetched, setup.marked, setup.scrolled]).toEqual([[], [], []]);
+      expect(setup.alerts).toEqual(['Error: Failed to load an ad. Please try again.']);
+      expect(setup.downloads.notCachedCounter()).toBe(2);
+    });
+
+    it.each([
+      ['every chapter stored', [], 'Success: All chapters are downloaded', false],
+      ['one failed', ['https://x/c2/1.png'], 'Not downloaded: 1 chapter was not downloaded.', true],
+      [
+        'two failed',
+        ['https://x/c3/2.png', 'https://x/c1/1.png'],
+        'Not downloaded: 2 chapters were not downloaded.',
+        true,
+      ],
+    ])('with %s, says so in the sheet', async (_case, failing, alert, offersAgain) => {
+      const setup = await opened(setUp(chapters(3, 2), { failing }));
+      void setup.downloads.downloadAll();
+      await vi.advanceTimersByTimeAsync(0);
+      setup.ads.raise('reward');
+      await vi.advanceTimersByTimeAsync(60000);
+
+      expect(setup.alerts).toEqual([alert]);
+      expect(setup.toasts).toEqual([]);
+      expect(setup.downloads.notCachedCounter()).toBe(failing.length);
+      expect(!!setup.again()).toBe(offersAgain);
+    });
+
+    it('offered again, runs once more over the chapters still missing', async () => {
+      const setup = await opened(setUp(chapters(2), { failing: ['https://x/c1/1.png'] }));
+      void setup.downloads.downloadAll();
+      await vi.advanceTimersByTimeAsync(0);
+      setup.ads.raise('reward');
+      await vi.advanceTimersByTimeAsync(20000);
+      setup.fetched.length = 0;
+
+      setup.again()?.();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(setup.showRewardVideo).toHaveBeenCalledTimes(2);
+      setup.ads.raise('reward');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(setup.fetched).toEqual(['https://x/c1/1.png']);
+    });
+
+    it('left running after the sheet has closed, tells its outcome in a toast naming the manga', async () => {
+      const setup = await opened(setUp(chapters(2), { failing: ['https://x/c1/1.png'] }));
+      void setup.downloads.downloadAll();
+      await vi.advanceTimersByTimeAsync(0);
+      setup.ads.raise('reward');
+      await vi.advanceTimersByTimeAsync(500);
+      setup.downloads.close();
+      await vi.advanceTimersByTimeAsync(20000);
+
+      expect(setup.marked).toEqual(['c2']);
+      expect(setup.alerts).toEqual([]);
+      expect(setup.toasts).toEqual(['Moon Days: 1 chapter was not downloaded.']);
+    });
+
+    it('and a row taken while its video played fetch the chapter once', async () => {
+      const list = chapters(6);
+      const setup = await opened(
+        setUp(list, { cached: list.slice(1).map((c) => c.id), adsAvailable: false }),
+      );
+      void setup.downloads.downloadAll();
+      void setup.downloads.download(list[0]);
+      await vi.advanceTimersByTimeAsync(3000);
+
+      expect(setup.fetched).toEqual(['https://x/c6/1.png']);
+    });
+
+    it('does not fetch again a chapter that its own row has downloaded meanwhile', async () => {
+      const setup = await opened(setUp(chapters(2, 2)));
+      void setup.downloads.downloadAll();
+      await vi.advanceTimersByTimeAsync(0);
+      void setup.downloads.download(setup.byId('c1'));
+      setup.ads.raise('reward');
+      await vi.advanceTimersByTimeAsync(4000);
+
+      expect(setup.fetched.filter((address) => address.includes('/c1/'))).toHaveLength(2);
+      expect(setup.alerts).toEqual(['Success: All chapters are downloaded']);
     });
 
     it('with every chapter cached plays its video, then says "Success" at once', async () => {

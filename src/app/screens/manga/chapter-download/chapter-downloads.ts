@@ -14,6 +14,8 @@ export const PAGE_MIN_MS = 1000;
 export const BUFFER_DELAY_MS = 100;
 /** The progress bar stays this long after a chapter's last page. */
 export const DONE_DELAY_MS = 1000;
+/** A page that fails is tried again after each of these pauses before it counts as failed. */
+export const RETRY_DELAYS_MS = [2000, 4000, 8000] as const;
 /** Every fifth chapter cached or downloading asks for a video before the next. */
 const VIDEO_EVERY = 5;
 
@@ -21,6 +23,8 @@ const VIDEO_EVERY = 5;
 export interface ChapterProgress {
   isCached?: boolean;
   isLoading?: boolean;
+  /** Waiting for its turn behind the chapter that is downloading. */
+  isQueued?: boolean;
   isLoadingProgress: number;
   isLoadingBuffer: number;
 }
@@ -29,20 +33,41 @@ export interface DownloadRow extends ChapterProgress {
   chapter: Chapter;
 }
 
+/** What is left to download of one manga: kept in the store, so that a restart goes on. */
+export interface PendingDownloads {
+  source: string;
+  mangaId: string;
+  /** In the order they are fetched, the running chapter first. */
+  chapters: string[];
+  /** Those of `chapters` that a "Download All" asked for. */
+  all: string[];
+}
+
 /** What the downloads need from the services, narrowed so that tests can give plain fakes. */
 export interface DownloadSources {
   getDetail(path: string): Promise<unknown>;
   isChapterCached(source: string, mangaId: string, chapterId: string): Promise<boolean>;
-  getPage(source: string, mangaId: string, address: string): Promise<unknown>;
+  /** Fails unless the page lies in the file cache afterwards. */
+  storePage(source: string, mangaId: string, address: string): Promise<void>;
   setChapterAsCached(source: string, mangaId: string, chapterId: string): Promise<void>;
+  /** False where no file can be kept at all: a page that fails there fails for good. */
+  canStore: boolean;
   /** False where no ad SDK exists: no video can be played, so none is waited for. */
   adsAvailable: boolean;
   showRewardVideo(): void;
-  showInterstitial(): void;
   onRewardVideo(event: RewardVideoEvent): Observable<unknown>;
-  alert(header: string, message: string): void;
-  scrollTo(chapterId: string): void;
+  /** A toast over whatever screen is shown, naming the manga and offering to view it. */
+  toast(title: string, message: string): void;
+  /** The chapters waiting or running have changed. */
+  pendingChanged(): void;
   log(text: string, ...values: unknown[]): void;
+}
+
+/** The open sheet, while there is one. */
+export interface DownloadSheet {
+  /** An alert in the sheet; with `again`, it offers "Download All" once more. */
+  alert(header: string, message: string, again?: () => void): void;
+  scrollTo(chapterId: string): void;
 }
 
 /** The danger colour below 0.37, warning below 0.75, success from there on. */
@@ -53,19 +78,43 @@ export function progressColor(progress: number): 'danger' | 'warning' | 'success
   return progress < 0.75 ? 'warning' : 'success';
 }
 
+function needsVideo(startedOrCached: number): boolean {
+  return startedOrCached > 0 && startedOrCached % VIDEO_EVERY === 0;
+}
+
 const idle: ChapterProgress = { isLoadingProgress: 0, isLoadingBuffer: 0 };
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const loggedEvents = ['start', 'open', 'load', 'exit_app', 'close'] as const;
 
+/** Resolves after `ms`, or at once when the signal aborts. */
+function pause(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(done, ms);
+    signal.addEventListener('abort', done, { once: true });
+    function done() {
+      clearTimeout(timer);
+      signal.removeEventListener('abort', done);
+      resolve();
+    }
+  });
+}
+
+/** A "Download All" under way: what it still waits for, and how many chapters it missed. */
+interface Run {
+  waiting: Set<string>;
+  failed: number;
+}
+
 /**
- * The chapters of one manga and their downloads into the file cache, one page a second, behind
- * the rewarded-video gate. Downloads under way outlive the sheet: only `close` stops the gate
- * timer and the video subscriptions.
+ * The chapters of one manga and their downloads into the file cache, one chapter after another
+ * and one page a second, behind the rewarded-video gate. It outlives its sheet: the downloads go
+ * on, and a sheet opened again shows them.
  */
 export class ChapterDownloads {
   readonly chapters = signal<Chapter[] | undefined>(undefined);
   readonly isLoading = signal(false);
   readonly isNextVideo = signal(false);
+  /** Whether a "Download All" is under way, so that it can be cancelled. */
+  readonly isRunningAll = signal(false);
   private readonly progress = signal<ReadonlyMap<string, ChapterProgress>>(new Map());
 
   readonly rows = computed<DownloadRow[]>(() => {
@@ -77,15 +126,27 @@ export class ChapterDownloads {
   });
   readonly notCachedCounter = computed(() => this.rows().filter((row) => !row.isCached).length);
 
+  private title = '';
+  private sheet: DownloadSheet | undefined;
   private subscriptions: Subscription[] = [];
   private gateTimer: ReturnType<typeof setTimeout> | undefined;
-  private closed = false;
+  /** Chapters waiting for their turn, in order. */
+  private queue: Chapter[] = [];
+  private running: { chapter: Chapter; stop: AbortController } | undefined;
+  private run: Run | undefined;
+  /** Left from before a restart, waiting for the chapter list. */
+  private parked: Pick<PendingDownloads, 'chapters' | 'all'> | undefined;
 
   constructor(
-    private readonly source: string,
-    private readonly mangaId: string,
+    readonly source: string,
+    readonly mangaId: string,
     private readonly sources: DownloadSources,
   ) {}
+
+  /** A sheet shows these downloads; what is running or queued shows at once. */
+  attach(sheet: DownloadSheet): void {
+    this.sheet = sheet;
+  }
 
   /** A detail that cannot be had leaves the skeleton rows until the sheet is closed. */
   async load(): Promise<void> {
@@ -98,13 +159,17 @@ export class ChapterDownloads {
     } catch {
       return;
     }
+    this.title = typeof detail?.title === 'string' ? detail.title : '';
     // A chapter without an id cannot be looked up, downloaded or marked: it is left out.
     const chapters = (Array.isArray(detail?.chapters) ? detail.chapters : []).filter(
       (chapter: Chapter | null) => typeof chapter?.id === 'string',
     );
     const lookups = chapters.map((chapter) =>
       this.sources.isChapterCached(this.source, this.mangaId, chapter.id).then((cached) => {
-        this.patch(chapter.id, { isCached: cached });
+        // A chapter this instance has downloaded stays so, whatever a slower lookup says.
+        if (!this.progress().get(chapter.id)?.isCached) {
+          this.patch(chapter.id, { isCached: cached });
+        }
         this.updateIsNextVideo();
       }),
     );
@@ -112,22 +177,25 @@ export class ChapterDownloads {
     await Promise.all(lookups).catch(() => undefined);
     this.chapters.set(chapters);
     this.isLoading.set(false);
+    const parked = this.parked;
+    this.parked = undefined;
+    if (parked) {
+      this.resume(parked);
+    }
   }
 
   updateIsNextVideo(): void {
     this.sources.log(mangaTexts.gateLog);
     clearTimeout(this.gateTimer);
-    if (this.closed) {
+    if (!this.sheet) {
       return;
     }
     this.gateTimer = setTimeout(() => {
       this.gateTimer = undefined;
       this.sources.log(mangaTexts.gateLog);
-      const count = [...this.progress().values()].filter(
-        (marks) => marks.isCached || marks.isLoading,
-      ).length;
+      const count = this.startedOrCached();
       this.sources.log(mangaTexts.gateLog, count);
-      this.isNextVideo.set(count > 0 && count % VIDEO_EVERY === 0);
+      this.isNextVideo.set(needsVideo(count));
     }, GATE_DELAY_MS);
   }
 
@@ -149,7 +217,7 @@ export class ChapterDownloads {
       on('load_fail', () => {
         this.sources.log(mangaTexts.rewardLogs.load_fail);
         if (mandatory) {
-          this.sources.alert(mangaTexts.adErrorHeader, mangaTexts.adErrorMessage);
+          this.sheet?.alert(mangaTexts.adErrorHeader, mangaTexts.adErrorMessage);
           resolve(false);
         } else {
           resolve(true);
@@ -161,28 +229,188 @@ export class ChapterDownloads {
     });
   }
 
+  /**
+   * A row's "Download". The gate is counted at the moment of the call, queued chapters included,
+   * and the chapter counts from then on, so that fast taps cannot all pass it; the shown
+   * `isNextVideo` follows a second later.
+   */
   async download(chapter: Chapter, mandatory = false): Promise<void> {
-    if (this.isNextVideo() && !(await this.playVideoAds(mandatory))) {
+    const taken = () => this.isPending(chapter.id) || !!this.progress().get(chapter.id)?.isCached;
+    if (taken()) {
       return;
     }
-    this.patch(chapter.id, { isLoading: true, isLoadingProgress: 0, isLoadingBuffer: 0.1 });
+    if (needsVideo(this.startedOrCached()) && !(await this.playVideoAds(mandatory))) {
+      return;
+    }
+    // A "Download All" may have taken it while the video played.
+    if (!taken()) {
+      this.enqueue([chapter]);
+    }
+  }
+
+  /**
+   * Every chapter not cached, newest first, after one mandatory video. A video that cannot be
+   * had stops the run before it starts; its alert has said so.
+   */
+  async downloadAll(): Promise<void> {
+    if (this.run) {
+      return;
+    }
+    if (!(await this.playVideoAds(true)) || this.run) {
+      return;
+    }
+    const todo = this.rows()
+      .filter((row) => !row.isCached)
+      .map((row) => row.chapter);
+    const run: Run = { waiting: new Set(todo.map((chapter) => chapter.id)), failed: 0 };
+    this.run = run;
+    this.isRunningAll.set(true);
+    // Chapters already waiting from their own rows keep their place and count for the run.
+    this.enqueue(todo.filter((chapter) => !this.isPending(chapter.id)));
+    this.sources.pendingChanged();
+    this.endRunIfDone();
+  }
+
+  /** Goes on with what was left when the app stopped: no gate, no video. */
+  resume(pending: Pick<PendingDownloads, 'chapters' | 'all'>): void {
+    if (!this.chapters()) {
+      this.parked = pending;
+      return;
+    }
+    const byId = new Map((this.chapters() ?? []).map((chapter) => [chapter.id, chapter]));
+    const todo = pending.chapters
+      .map((id) => byId.get(id))
+      .filter(
+        (chapter): chapter is Chapter => !!chapter && !this.progress().get(chapter.id)?.isCached,
+      );
+    const all = todo.filter((chapter) => pending.all.includes(chapter.id));
+    if (all.length && !this.run) {
+      this.run = { waiting: new Set(all.map((chapter) => chapter.id)), failed: 0 };
+      this.isRunningAll.set(true);
+    }
+    this.enqueue(todo.filter((chapter) => !this.isPending(chapter.id)));
+  }
+
+  /** Stops a chapter that is running after its current page, or takes it out of the queue. */
+  cancel(chapterId: string): void {
+    if (this.running?.chapter.id === chapterId) {
+      this.running.stop.abort();
+      return;
+    }
+    const before = this.queue.length;
+    this.queue = this.queue.filter((chapter) => chapter.id !== chapterId);
+    if (this.queue.length !== before) {
+      this.patch(chapterId, { isQueued: false });
+      if (this.run?.waiting.delete(chapterId)) {
+        this.run.failed++;
+      }
+      this.sources.pendingChanged();
+      this.updateIsNextVideo();
+      this.endRunIfDone();
+    }
+  }
+
+  /** Cancels the "Download All": its chapters waiting and the one of it that is running. */
+  cancelAll(): void {
+    const run = this.run;
+    if (!run) {
+      return;
+    }
+    // Ended without a word: the user asked for it.
+    this.run = undefined;
+    this.isRunningAll.set(false);
+    for (const id of run.waiting) {
+      this.cancel(id);
+    }
+  }
+
+  /** What is left to fetch, the running chapter first. */
+  pending(): PendingDownloads {
+    if (this.parked) {
+      return { source: this.source, mangaId: this.mangaId, ...this.parked };
+    }
+    const chapters = [this.running?.chapter, ...this.queue]
+      .filter((chapter): chapter is Chapter => !!chapter)
+      .map((chapter) => chapter.id);
+    return {
+      source: this.source,
+      mangaId: this.mangaId,
+      chapters,
+      all: chapters.filter((id) => this.run?.waiting.has(id)),
+    };
+  }
+
+  /** The sheet has gone: no more gate recomputation, no more video events; downloads go on. */
+  close(sheet?: DownloadSheet): void {
+    if (sheet && sheet !== this.sheet) {
+      // An older sheet going away after a newer one has come.
+      return;
+    }
+    this.sheet = undefined;
+    clearTimeout(this.gateTimer);
+    this.gateTimer = undefined;
+    this.cancelSubscriptions();
+  }
+
+  private enqueue(chapters: Chapter[]): void {
+    if (!chapters.length) {
+      return;
+    }
+    for (const chapter of chapters) {
+      this.queue.push(chapter);
+      this.patch(chapter.id, { isQueued: true, isLoadingProgress: 0, isLoadingBuffer: 0 });
+    }
+    this.sources.pendingChanged();
+    this.updateIsNextVideo();
+    void this.pump();
+  }
+
+  /** One chapter at a time, as long as any is waiting. */
+  private async pump(): Promise<void> {
+    if (this.running) {
+      return;
+    }
+    let chapter: Chapter | undefined;
+    while ((chapter = this.queue.shift())) {
+      const stop = new AbortController();
+      this.running = { chapter, stop };
+      if (this.run?.waiting.has(chapter.id)) {
+        this.sheet?.scrollTo(chapter.id);
+      }
+      const stored = await this.fetch(chapter, stop.signal);
+      this.running = undefined;
+      this.sources.pendingChanged();
+      const run = this.run;
+      // A chapter cancelled on its own row is not stored either, and the run says so.
+      if (run?.waiting.delete(chapter.id) && !stored) {
+        run.failed++;
+      }
+      this.endRunIfDone();
+    }
+  }
+
+  /** True when every page was stored. */
+  private async fetch(chapter: Chapter, stop: AbortSignal): Promise<boolean> {
+    this.patch(chapter.id, {
+      isQueued: false,
+      isLoading: true,
+      isLoadingProgress: 0,
+      isLoadingBuffer: 0.1,
+    });
     this.updateIsNextVideo();
     const pages = Array.isArray(chapter.images) ? chapter.images : [];
     let done = 0;
     let failed = false;
     for (const address of pages) {
-      const started = Date.now();
-      let fetched = true;
-      try {
-        await this.sources.getPage(this.source, this.mangaId, address);
-      } catch (failure) {
-        this.sources.log(mangaTexts.downloadError, failure);
-        fetched = false;
-        failed = true;
+      if (stop.aborted) {
+        break;
       }
+      const started = Date.now();
+      const fetched = await this.fetchPage(address, stop);
+      failed ||= !fetched;
       const rest = PAGE_MIN_MS - (Date.now() - started);
       if (rest > 0) {
-        await wait(rest);
+        await pause(rest, stop);
       }
       if (!fetched) {
         // The failed page is not counted: the bar stops short of the end.
@@ -195,36 +423,74 @@ export class ChapterDownloads {
         this.patch(chapter.id, { isLoadingBuffer: now + 1 / pages.length });
       }, BUFFER_DELAY_MS);
     }
-    if (!failed) {
+    const stored = !failed && done === pages.length;
+    if (stored) {
       this.sources.setChapterAsCached(this.source, this.mangaId, chapter.id).catch(() => undefined);
       this.patch(chapter.id, { isCached: true });
       this.updateIsNextVideo();
     }
-    setTimeout(() => this.patch(chapter.id, { isLoading: false }), DONE_DELAY_MS);
+    setTimeout(
+      () => {
+        this.patch(chapter.id, { isLoading: false });
+        // A failed chapter stops counting for the gate only now.
+        this.updateIsNextVideo();
+      },
+      stop.aborted ? 0 : DONE_DELAY_MS,
+    );
+    return stored;
   }
 
-  /** Every chapter not cached, newest first, one after another, after one mandatory video. */
-  async downloadAll(): Promise<void> {
-    if (!(await this.playVideoAds(true))) {
-      this.sources.showInterstitial();
+  /** Tried again after each pause of `RETRY_DELAYS_MS`; each failure is logged. */
+  private async fetchPage(address: string, stop: AbortSignal): Promise<boolean> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await this.sources.storePage(this.source, this.mangaId, address);
+        return true;
+      } catch (failure) {
+        this.sources.log(mangaTexts.downloadError, failure);
+      }
+      const delay = this.sources.canStore ? RETRY_DELAYS_MS[attempt] : undefined;
+      if (delay === undefined || stop.aborted) {
+        return false;
+      }
+      await pause(delay, stop);
+      if (stop.aborted) {
+        return false;
+      }
     }
-    const todo = this.rows()
-      .filter((row) => !row.isCached)
-      .map((row) => row.chapter);
-    for (const chapter of todo) {
-      this.sources.scrollTo(chapter.id);
-      this.isNextVideo.set(false);
-      await this.download(chapter, false);
-    }
-    this.sources.alert(mangaTexts.successHeader, mangaTexts.successMessage);
   }
 
-  /** The sheet has gone: no more gate recomputation, no more video events. */
-  close(): void {
-    this.closed = true;
-    clearTimeout(this.gateTimer);
-    this.gateTimer = undefined;
-    this.cancelSubscriptions();
+  /** In the sheet while it is open; over any other screen only as a toast. */
+  private endRunIfDone(): void {
+    const run = this.run;
+    if (!run || run.waiting.size) {
+      return;
+    }
+    this.run = undefined;
+    this.isRunningAll.set(false);
+    const message = run.failed
+      ? mangaTexts.notStoredMessage(run.failed)
+      : mangaTexts.successMessage;
+    if (!this.sheet) {
+      this.sources.toast(this.title, message);
+    } else if (run.failed) {
+      this.sheet.alert(mangaTexts.notStoredHeader, message, () => void this.downloadAll());
+    } else {
+      this.sheet.alert(mangaTexts.successHeader, message);
+    }
+  }
+
+  private isPending(chapterId: string): boolean {
+    return (
+      this.running?.chapter.id === chapterId ||
+      this.queue.some((chapter) => chapter.id === chapterId)
+    );
+  }
+
+  private startedOrCached(): number {
+    return [...this.progress().values()].filter(
+      (marks) => marks.isCached || marks.isLoading || marks.isQueued,
+    ).length;
   }
 
   private cancelSubscriptions(): void {

@@ -1,0 +1,124 @@
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { ToastController } from '@ionic/angular';
+import { NEVER } from 'rxjs';
+
+import { ApiService } from '../../../core/api.service';
+import { CacheService } from '../../../core/cache.service';
+import { DebugLog } from '../../../core/debug-log';
+import { KeyValueStore } from '../../../core/key-value-store';
+import { MemoryKeyValueStore } from '../../../core/memory-key-value-store';
+import { storeKeys } from '../../../core/store-keys';
+import { AdmobService } from '../../../device/admob.service';
+import { DownloadQueueService } from './download-queue.service';
+
+const detail = {
+  id: 'm1',
+  title: 'Moon Days',
+  chapters: ['c3', 'c2', 'c1'].map((id) => ({ id, title: id, images: [`https://x/${id}.png`] })),
+};
+
+function setUp(store = new MemoryKeyValueStore()) {
+  const stored: string[] = [];
+  const toasts: { header?: string; buttons: { text: string; handler: () => void }[] }[] = [];
+  const showRewardVideo = vi.fn();
+  const navigate = vi.fn(() => Promise.resolve(true));
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: KeyValueStore, useValue: store },
+      { provide: ApiService, useValue: { get: () => Promise.resolve(detail) } },
+      {
+        provide: CacheService,
+        useValue: {
+          available: true,
+          isChapterCached: () => Promise.resolve(false),
+          storePage: (_s: string, _m: string, address: string) => {
+            stored.push(address);
+            return Promise.resolve();
+          },
+          setChapterAsCached: () => Promise.resolve(),
+        },
+      },
+      {
+        provide: AdmobService,
+        useValue: { available: true, showRewardVideo, onRewardVideo: () => NEVER },
+      },
+      {
+        provide: ToastController,
+        useValue: {
+          create: (toast: (typeof toasts)[number]) => {
+            toasts.push(toast);
+            return Promise.resolve({ present: () => Promise.resolve() });
+          },
+        },
+      },
+      { provide: Router, useValue: { navigate, navigateByUrl: navigate } },
+      { provide: DebugLog, useValue: { write: () => undefined } },
+    ],
+  });
+  return {
+    queue: TestBed.inject(DownloadQueueService),
+    store,
+    stored,
+    toasts,
+    navigate,
+    showRewardVideo,
+  };
+}
+
+const left = async (store: MemoryKeyValueStore) =>
+  JSON.parse(String(await store.get(storeKeys.downloadQueue))) as unknown;
+
+describe('DownloadQueueService', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('keeps in the store what is left to download, until nothing is', async () => {
+    const { queue, store } = setUp();
+    const downloads = queue.open('mangafox', 'm1');
+    expect(queue.open('mangafox', 'm1')).toBe(downloads);
+    await downloads.load();
+    void downloads.download(detail.chapters[2]);
+    void downloads.download(detail.chapters[0]);
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(await left(store)).toEqual([
+      { source: 'mangafox', mangaId: 'm1', chapters: ['c1', 'c3'], all: [] },
+    ]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await left(store)).toEqual([]);
+  });
+
+  it('goes on at start with what was left, without a video, and tells it in a toast', async () => {
+    const store = new MemoryKeyValueStore();
+    await store.set(
+      storeKeys.downloadQueue,
+      JSON.stringify([
+        { source: 'mangafox', mangaId: 'm1', chapters: ['c2', 'c1'], all: ['c2', 'c1'] },
+        { source: 'mangafox', chapters: 'damaged' },
+        null,
+      ]),
+    );
+    const { queue, stored, toasts, navigate, showRewardVideo } = setUp(store);
+    await queue.resume();
+    await vi.advanceTimersByTimeAsync(3000);
+
+    expect(stored).toEqual(['https://x/c2.png', 'https://x/c1.png']);
+    expect(showRewardVideo).not.toHaveBeenCalled();
+    expect(toasts.map((toast) => toast.header)).toEqual(['Moon Days']);
+    toasts[0].buttons[0].handler();
+    expect(navigate).toHaveBeenCalledWith(['/tabs/home/view', 'mangafox', 'm1']);
+    expect(await left(store)).toEqual([]);
+  });
+
+  it('starts with nothing when the stored queue cannot be read', async () => {
+    const store = new MemoryKeyValueStore();
+    await store.set(storeKeys.downloadQueue, '{not json');
+    const { queue, stored } = setUp(store);
+    await queue.resume();
+    await vi.advanceTimersByTimeAsync(3000);
+
+    expect(stored).toEqual([]);
+  });
+});

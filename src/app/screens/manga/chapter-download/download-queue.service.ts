@@ -1,0 +1,132 @@
+import { Injectable, inject, NgZone } from '@angular/core';
+import { Router } from '@angular/router';
+import { ToastController } from '@ionic/angular/toast-controller';
+
+import { ApiService } from '../../../core/api.service';
+import { CacheService } from '../../../core/cache.service';
+import { DebugLog } from '../../../core/debug-log';
+import { KeyValueStore } from '../../../core/key-value-store';
+import { storeKeys } from '../../../core/store-keys';
+import { decodeStoredList } from '../../../core/stored-json';
+import { AdmobService } from '../../../device/admob.service';
+import { mangaTexts } from '../manga-texts';
+import { ChapterDownloads, type PendingDownloads } from './chapter-downloads';
+
+/** The outcome of a "Download All" finished behind another screen stays this long. */
+export const OUTCOME_TOAST_MS = 6000;
+
+/**
+ * The downloads of every manga, for the app's life: a sheet opened again finds its downloads
+ * running, and what was left when the app stopped goes on at the next start.
+ */
+@Injectable({ providedIn: 'root' })
+export class DownloadQueueService {
+  private readonly api = inject(ApiService);
+  private readonly cache = inject(CacheService);
+  private readonly admob = inject(AdmobService);
+  private readonly storage = inject(KeyValueStore);
+  private readonly toasts = inject(ToastController);
+  private readonly router = inject(Router);
+  private readonly zone = inject(NgZone);
+  private readonly log = inject(DebugLog);
+
+  private readonly managers = new Map<string, ChapterDownloads>();
+  /** Where "View" leads, per manga: the detail its sheet was opened over. */
+  private readonly detailUrls = new Map<string, string>();
+  private writes = Promise.resolve();
+
+  /** The downloads of one manga, made on first use. */
+  open(source: string, mangaId: string, detailUrl?: string): ChapterDownloads {
+    const key = JSON.stringify([source, mangaId]);
+    if (detailUrl) {
+      this.detailUrls.set(key, detailUrl);
+    }
+    let manager = this.managers.get(key);
+    if (!manager) {
+      manager = new ChapterDownloads(source, mangaId, {
+        getDetail: (path) => this.api.get(path),
+        isChapterCached: (s, m, chapterId) => this.cache.isChapterCached(s, m, chapterId),
+        storePage: (s, m, address) => this.cache.storePage(s, m, address),
+        setChapterAsCached: (s, m, chapterId) =>
+          this.cache.setChapterAsCached(s, m, chapterId, true),
+        canStore: this.cache.available,
+        adsAvailable: this.admob.available,
+        showRewardVideo: () => this.admob.showRewardVideo(),
+        onRewardVideo: (event) => this.admob.onRewardVideo(event),
+        toast: (title, message) => void this.toast(title, message, source, mangaId, key),
+        pendingChanged: () => this.save(),
+        log: (text, ...values) => this.log.write(text, ...values),
+      });
+      this.managers.set(key, manager);
+    }
+    return manager;
+  }
+
+  /** Goes on with the downloads left when the app last stopped. */
+  async resume(): Promise<void> {
+    const stored = decodeStoredList<Partial<PendingDownloads> | null>(
+      await this.storage.get(storeKeys.downloadQueue).catch(() => undefined),
+    );
+    for (const entry of stored) {
+      if (!isPending(entry)) {
+        continue;
+      }
+      const manager = this.open(entry.source, entry.mangaId);
+      manager.resume(entry);
+      if (!manager.chapters()) {
+        void manager.load();
+      }
+    }
+  }
+
+  /** The latest state is written, one write after another, so an older one never wins. */
+  private save(): void {
+    const pending = [...this.managers.values()]
+      .map((manager) => manager.pending())
+      .filter((entry) => entry.chapters.length);
+    this.writes = this.writes
+      .then(() => this.storage.set(storeKeys.downloadQueue, JSON.stringify(pending)))
+      .catch(() => undefined);
+  }
+
+  private async toast(
+    title: string,
+    message: string,
+    source: string,
+    mangaId: string,
+    key: string,
+  ): Promise<void> {
+    const detailUrl = this.detailUrls.get(key);
+    const toast = await this.toasts.create({
+      header: title || undefined,
+      message,
+      duration: OUTCOME_TOAST_MS,
+      position: 'top',
+      buttons: [
+        {
+          text: mangaTexts.view,
+          handler: () =>
+            this.zone.run(() => {
+              // The ids go as separate segments, so the router encodes them.
+              const opened = detailUrl
+                ? this.router.navigateByUrl(detailUrl)
+                : this.router.navigate(['/tabs/home/view', source, mangaId]);
+              void opened.catch(() => undefined);
+            }),
+        },
+      ],
+    });
+    await toast.present();
+  }
+}
+
+function isPending(entry: Partial<PendingDownloads> | null): entry is PendingDownloads {
+  const texts = (list: unknown) =>
+    Array.isArray(list) && list.every((item) => typeof item === 'string');
+  return (
+    typeof entry?.source === 'string' &&
+    typeof entry.mangaId === 'string' &&
+    texts(entry.chapters) &&
+    texts(entry.all)
+  );
+}
