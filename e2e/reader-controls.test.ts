@@ -231,9 +231,16 @@ describe('reader tap zones', () => {
         await page
           .locator('app-chapter .reader-bottom .page-number', { hasText: '2 / 4' })
           .waitFor();
+        // The slider runs the way the pages do: its far end is at the left right to left.
+        const slider = await page.locator('app-chapter .reader-bottom ion-range').boundingBox();
+        assert.ok(slider);
+        const end = style === 'ltr' ? slider.x + slider.width - 18 : slider.x + 18;
+        await page.touchscreen.tap(end, slider.y + slider.height / 2);
+        await slideIs(page, 3);
+
         await page.touchscreen.tap(195, 420);
         await menuState(page, 'hidden');
-        assert.equal(await activeSlide(page), 1);
+        assert.equal(await activeSlide(page), 3);
         assert.deepEqual(errors, []);
       } finally {
         await context.close();

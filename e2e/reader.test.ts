@@ -385,7 +385,8 @@ describe('chapter reader', () => {
       await sheet.getByRole('button', { name: 'Close' }).click();
       await sheet.waitFor({ state: 'detached' });
       await pagesShown(page, PAGES[C3]);
-      assert.equal(await readStore(page, 'viewStyle'), 'rtl');
+      // Chosen from a reader, the style is this manga's own.
+      assert.equal(await readStore(page, `mangafox.${MANGA}.viewStyle`), 'rtl');
     } finally {
       await context.close();
     }
