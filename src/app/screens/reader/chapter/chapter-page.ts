@@ -59,6 +59,7 @@ import { OverScrollWatcher } from './over-scroll';
 import { PageCounter } from './page-counter';
 import { pageInView } from './page-in-view';
 import { PageQueue } from './page-queue';
+import { PageTurner, SCROLL_MS, scrollsTheList } from './page-turner';
 import { PositionSaver } from './position-saver';
 import { keyAction, volumeKeyAction } from './reader-keys';
 import { SwipeWatcher } from './swipe-watcher';
@@ -73,11 +74,6 @@ export const PROGRESS_START_DELAY_MS = 500;
 export const INTERSTITIAL_DELAY_MS = 1000;
 
 export const EDGE_TOAST_MS = 1000;
-
-/** A tap or key scrolls by most of a screen, so that a line of the last one stays in view. */
-export const SCROLL_SHARE = 0.85;
-
-export const SCROLL_MS = 200;
 
 /** Scroll events of the reader's own scroll may trail its end by a frame or two. */
 const OWN_SCROLL_SLACK_MS = 100;
@@ -213,6 +209,16 @@ export class ChapterPage implements ViewDidEnter, ViewWillLeave {
     this.moves,
     () => window.innerWidth,
     (text) => this.log.write(text),
+  );
+  private readonly turner = new PageTurner(
+    {
+      carousel: () => this.carousel()?.nativeElement.swiper,
+      scrollArea: () => this.content(),
+      screenHeight: () => this.screenSize().height,
+      pageCount: () => this.images().length,
+    },
+    this.moves,
+    this.header,
   );
   private readonly taps = new TapZones();
   private readonly tapGate = new TapGate();
@@ -606,7 +612,7 @@ export class ChapterPage implements ViewDidEnter, ViewWillLeave {
     const action = keyAction(style, event);
     if (action) {
       event.preventDefault();
-      void this.act(action);
+      this.act(action);
     }
   }
 
@@ -623,56 +629,14 @@ export class ChapterPage implements ViewDidEnter, ViewWillLeave {
   }
 
   /** Does what a tap zone, a key or a volume key asks. */
-  private async act(action: ReaderAction): Promise<void> {
-    const swiper = this.carousel()?.nativeElement.swiper;
-    const content = this.content();
-    const height = this.screenSize().height;
-    if (action === 'down' || action === 'up' || action === 'top' || action === 'bottom') {
+  private act(action: ReaderAction): void {
+    if (scrollsTheList(action)) {
       this.ownScrollUntil = performance.now() + SCROLL_MS + OWN_SCROLL_SLACK_MS;
     }
-    switch (action) {
-      case 'menu':
-        this.header.toggle();
-        this.scrolledSinceMenu = false;
-        return;
-      case 'close':
-        this.header.hide();
-        return;
-      case 'forward':
-        if (swiper?.isEnd) {
-          await this.next();
-        } else {
-          swiper?.slideNext();
-        }
-        return;
-      case 'back':
-        if (swiper?.isBeginning) {
-          await this.previous();
-        } else {
-          swiper?.slidePrev();
-        }
-        return;
-      case 'first':
-        swiper?.slideTo(0);
-        return;
-      case 'last':
-        swiper?.slideTo(this.images().length - 1);
-        return;
-      case 'down':
-      case 'up':
-        await content?.scrollByPoint(
-          0,
-          (action === 'down' ? 1 : -1) * SCROLL_SHARE * height,
-          SCROLL_MS,
-        );
-        return;
-      case 'top':
-        await content?.scrollToTop(SCROLL_MS);
-        return;
-      case 'bottom':
-        await content?.scrollToBottom(SCROLL_MS);
-        return;
+    if (action === 'menu') {
+      this.scrolledSinceMenu = false;
     }
+    void this.turner.act(action);
   }
 
   /** Shows the page at `index`, in whichever style is in use. */
@@ -760,7 +724,7 @@ export class ChapterPage implements ViewDidEnter, ViewWillLeave {
           listening = this.volumeKeys.presses().subscribe((key) => {
             const style = this.style();
             if (style) {
-              void this.act(volumeKeyAction(style, key));
+              this.act(volumeKeyAction(style, key));
             }
           });
         } else if (!on && listening) {
