@@ -274,8 +274,8 @@ describe('ChapterPage', () => {
   describe('moves', () => {
     it.each([
       ['c2', 'Next', 'c3', { animationDirection: 'forward' }],
-      // Going back past the first page leads to the previous chapter's last page.
-      ['c2', 'Previous', 'c1', { animationDirection: 'back', state: { readerAt: 'last' } }],
+      // The button opens the chapter before at its start; reading back past page 1 at its end.
+      ['c2', 'Previous', 'c1', { animationDirection: 'back' }],
     ] as const)(
       'from %s, "%s" replaces the reader by %s, with %o',
       async (from, label, target, extras) => {

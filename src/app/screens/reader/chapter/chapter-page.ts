@@ -203,7 +203,11 @@ export class ChapterPage implements ViewDidEnter, ViewWillLeave {
     },
     () => this.complete(),
   );
-  private readonly moves = { previous: () => this.previous(), next: () => this.next() };
+  /** Moves by reading on past either end: back past the first page leads to the last one before. */
+  private readonly moves = {
+    previous: () => this.move('previous', 'last'),
+    next: () => this.next(),
+  };
   private readonly overScroll = new OverScrollWatcher(this.moves);
   private readonly swipe = new SwipeWatcher(
     this.moves,
@@ -453,8 +457,11 @@ export class ChapterPage implements ViewDidEnter, ViewWillLeave {
     return this.move('previous');
   }
 
-  /** Replaces this reader by the reader of the neighbouring chapter; true when it moved. */
-  private async move(towards: 'next' | 'previous'): Promise<boolean> {
+  /**
+   * Replaces this reader by the reader of the neighbouring chapter, opened at its start or at
+   * `at`; true when it moved.
+   */
+  private async move(towards: 'next' | 'previous', at?: ReaderState['readerAt']): Promise<boolean> {
     this.clearScrollToLastPoint();
     const chapterId = this.params()?.chapterId ?? '';
     const { target, edge } = neighbour(chaptersOf(this.detail()), chapterId, towards);
@@ -477,12 +484,11 @@ export class ChapterPage implements ViewDidEnter, ViewWillLeave {
     const path = ['/', ...segments.slice(0, -1), target.id];
     // Both go forward in the view stack, only the animation differs: a backward navigation to a
     // reader not in the stack would make it the stack's root and drop the screen that opened it.
-    // Going back past the first page leads to the end of the chapter before.
     return this.nav
       .navigateForward(path, {
         replaceUrl: true,
         animationDirection: towards === 'next' ? 'forward' : 'back',
-        ...(towards === 'previous' ? { state: { readerAt: 'last' } satisfies ReaderState } : {}),
+        ...(at ? { state: { readerAt: at } satisfies ReaderState } : {}),
       })
       .catch(() => false);
   }
