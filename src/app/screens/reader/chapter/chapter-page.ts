@@ -303,8 +303,9 @@ export class ChapterPage implements ViewDidEnter, ViewWillLeave {
     // The page area waits for the manga's own style, so that it is built once, in that style.
     const ownStyle = this.settings.loadMangaViewStyle(source, mangaId).catch(noop);
     let detail: MangaDetail;
+    let later: Promise<MangaDetail> | undefined;
     try {
-      detail = await this.detailFor(source, mangaId, chapterId);
+      ({ detail, later } = await this.detailFor(source, mangaId, chapterId));
       await ownStyle;
     } catch {
       // Offline with no stored copy: a way to try again rather than an endless wait.
@@ -315,9 +316,13 @@ export class ChapterPage implements ViewDidEnter, ViewWillLeave {
       return;
     }
     if (attempt !== this.loads) {
+      later?.catch(noop);
       return;
     }
     this.detail.set(detail);
+    if (later) {
+      this.followFresh(later, chapterId);
+    }
     const chapter = chaptersOf(detail).find((entry) => entry.id === chapterId);
     if (chapter) {
       const pages = pagesOf(chapter);
@@ -347,22 +352,30 @@ export class ChapterPage implements ViewDidEnter, ViewWillLeave {
 
   /**
    * The stored copy of the detail when it holds the chapter, so that a chapter opened by a move
-   * shows its pages without a round trip; the fresh reply then replaces it. Otherwise the fresh
-   * reply, as before.
+   * shows its pages without a round trip, with the fresh reply to follow (`later`). Otherwise the
+   * fresh reply itself. Both are asked for at once, so a first visit waits no longer than before.
    */
   private async detailFor(
     source: string,
     mangaId: string,
     chapterId: string,
-  ): Promise<MangaDetail> {
+  ): Promise<{ detail: MangaDetail; later?: Promise<MangaDetail> }> {
     const path = cataloguePaths.detail(source, mangaId);
+    const fresh = this.api.get<MangaDetail>(path);
+    // Marked as handled while the stored copy is read; its failure still reaches whoever waits.
+    fresh.catch(noop);
     const stored = await this.api.getCached<MangaDetail>(path).catch(noop);
     const known = chaptersOf(stored ?? undefined).find((entry) => entry.id === chapterId);
     if (!stored || !known || pagesOf(known).length === 0) {
-      return this.api.get<MangaDetail>(path);
+      return { detail: await fresh };
     }
+    return { detail: stored, later: fresh };
+  }
+
+  /** The fresh reply after a stored copy: the newest chapter list, and pages if they changed. */
+  private followFresh(later: Promise<MangaDetail>, chapterId: string): void {
     const attempt = this.loads;
-    void this.api.get<MangaDetail>(path).then((fresh) => {
+    later.then((fresh) => {
       if (attempt !== this.loads) {
         return;
       }
@@ -374,7 +387,6 @@ export class ChapterPage implements ViewDidEnter, ViewWillLeave {
         this.images.set(pages);
       }
     }, noop);
-    return stored;
   }
 
   private afterLoad(): void {
