@@ -252,6 +252,101 @@ describe('manga detail', () => {
     }
   });
 
+  test('while a manga with nothing stored loads, the toolbar and the tab bar stay in reach', async () => {
+    const { page, context } = await openAt('/tabs/home/latest');
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    try {
+      await page.route(
+        (url) => url.pathname === `/api/mangafox/${encodeURIComponent(ODD_ID)}`,
+        async (route) => {
+          await held;
+          await route.continue().catch(() => undefined);
+        },
+      );
+      await page.goto(stack().appUrl + detailPath(ODD_ID));
+      await view(page).locator('ion-toolbar').waitFor();
+
+      await view(page).getByRole('button', { name: 'Download chapters' }).click({ timeout: 5000 });
+      const sheet = page.locator('ion-modal app-chapter-download');
+      await sheet.waitFor();
+      await sheet.getByRole('button', { name: 'Close' }).click();
+      await page.locator('ion-modal').waitFor({ state: 'detached' });
+
+      await view(page).locator('ion-back-button').click({ timeout: 5000 });
+      await page.waitForURL((url) => url.pathname === '/tabs/home');
+      await page.locator('ion-tab-button[tab="bookmarks"]').click({ timeout: 5000 });
+      await page.waitForURL((url) => url.pathname === '/tabs/bookmarks');
+      release();
+      await page.locator('app-bookmarks .empty-state').waitFor();
+      assert.equal(await page.locator('ion-loading:not(.overlay-hidden)').count(), 0);
+    } finally {
+      release();
+      await context.close();
+    }
+  });
+
+  test('a bookmark removed in another tab shows as removed, and its detail leaves the tab bar free', async () => {
+    const { page, context } = await openAt(detailPath(ODD_ID));
+    const shown = () => page.locator('app-view:not(.ion-page-hidden)');
+    // The detail left and the one entered are both shown while the tabs change over.
+    const settled = () =>
+      page.waitForFunction(
+        () => document.querySelectorAll('app-view:not(.ion-page-hidden)').length === 1,
+      );
+    const bookmarkButton = (label: string) =>
+      shown()
+        .locator('ion-button')
+        .filter({ hasText: new RegExp(`^\\s*${label}\\s*$`) });
+    try {
+      await bookmarkButton('Bookmark').click();
+      await bookmarkButton('Bookmarked').waitFor();
+
+      await page.locator('ion-tab-button[tab="bookmarks"]').click();
+      await page.locator('app-bookmarks a.card-link').first().click();
+      await page.waitForURL((url) => url.pathname.startsWith('/tabs/bookmarks/view/'));
+      await settled();
+      await bookmarkButton('Bookmarked').click();
+      await bookmarkButton('Bookmark').waitFor();
+
+      await page.locator('ion-tab-button[tab="home"]').click({ timeout: 5000 });
+      await page.waitForURL(
+        (url) => decodeURIComponent(url.pathname) === `/tabs/home/view/mangafox/${ODD_ID}`,
+      );
+      await settled();
+      await bookmarkButton('Bookmark').waitFor({ timeout: 5000 });
+      assert.equal(await page.locator('ion-loading:not(.overlay-hidden)').count(), 0);
+      // A tap there now bookmarks it again, rather than removing a bookmark it no longer has.
+      await bookmarkButton('Bookmark').click();
+      await bookmarkButton('Bookmarked').waitFor();
+      const stored = JSON.parse(String(await readStore(page, 'bookmarks'))) as Detail[];
+      assert.deepEqual(
+        stored.map((entry) => entry.id),
+        [ODD_ID],
+      );
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('shows button labels as written in the Material style, not in capitals', async () => {
+    const { page, context } = await openAt(detailPath(ODD_ID));
+    try {
+      await heading(page).waitFor();
+      assert.equal(await page.locator('html.md').count(), 1);
+      const shownText = (element: HTMLElement) => element.innerText.replace(/\s+/g, ' ').trim();
+      assert.equal(await button(page, 'Bookmark').evaluate(shownText), 'Bookmark');
+      assert.match(await button(page, 'Read').evaluate(shownText), /^Read\b/);
+
+      await view(page).getByRole('button', { name: 'Download chapters' }).click();
+      const sheet = page.locator('ion-modal app-chapter-download');
+      await sheet.locator('ion-item[data-chapter]').first().waitFor();
+      assert.match(await sheet.locator('.download-all').evaluate(shownText), /^Download All\b/);
+    } finally {
+      await context.close();
+    }
+  });
+
   test('the download sheet opens, lists the chapters, and closes', async () => {
     const detail = await catalogueDetail(ODD_ID);
     const { page, context } = await openAt(detailPath(ODD_ID));

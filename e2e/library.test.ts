@@ -249,6 +249,42 @@ describe('history', () => {
       await context.close();
     }
   });
+
+  test('tries a cover that failed offline again when History is shown again', async () => {
+    const { page, context } = await openAt('/tabs/recent');
+    try {
+      await page.locator('app-recent .empty-state').waitFor();
+      const manga = await catalogueDetail('cafe_lumiere');
+      const cover = (url: URL) => url.href === new URL(manga.image, stack().appUrl).href;
+      await page.route(cover, (route) => route.abort('internetdisconnected'));
+      await writeStore(
+        page,
+        'recents',
+        JSON.stringify([
+          { id: manga.id, title: manga.title, image: manga.image, source: 'mangafox', date: 1 },
+        ]),
+      );
+      const showHistoryAgain = async () => {
+        await page.locator('ion-tab-button[tab="more"]').click();
+        await page.locator('app-recent.ion-page-hidden').waitFor({ state: 'attached' });
+        await page.locator('ion-tab-button[tab="recent"]').click();
+      };
+      await showHistoryAgain();
+      await page.locator('app-recent ion-item-sliding').waitFor();
+      const picture = page.locator('app-recent ion-thumbnail img');
+      await picture.waitFor({ state: 'detached' });
+
+      await page.unroute(cover);
+      await showHistoryAgain();
+      await page.waitForFunction(
+        () =>
+          (document.querySelector('app-recent ion-thumbnail img') as HTMLImageElement | null)
+            ?.naturalWidth,
+      );
+    } finally {
+      await context.close();
+    }
+  });
 });
 
 describe('More', () => {

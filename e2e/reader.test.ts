@@ -25,11 +25,19 @@ const readerPath = (mangaId: string, chapterId: string) =>
   `/read/mangafox/${encodeURIComponent(mangaId)}/${encodeURIComponent(chapterId)}`;
 const detailPath = (mangaId: string) => `/tabs/home/view/mangafox/${encodeURIComponent(mangaId)}`;
 
+const USER_AGENTS = {
+  android:
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36',
+  ios: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1',
+};
+
 /** A fresh phone whose store already holds the welcome flag, the style and the theme. */
 async function openPrepared(
-  options: { style?: Style; light?: boolean } = {},
+  options: { style?: Style; light?: boolean; platform?: keyof typeof USER_AGENTS } = {},
 ): Promise<Phone & { errors: string[] }> {
-  const phone = await openPhone();
+  const phone = await openPhone({
+    userAgent: options.platform ? USER_AGENTS[options.platform] : undefined,
+  });
   const errors: string[] = [];
   phone.page.on('pageerror', (error) => errors.push(error.message));
   await phone.page.goto(stack().appUrl + '/tabs/home');
@@ -97,15 +105,26 @@ function headerHidden(page: Page): Promise<boolean> {
 }
 
 /** A one-finger horizontal drag, as on a phone. */
-async function swipe(page: Page, fromX: number, toX: number, y = 420): Promise<void> {
+function swipe(page: Page, fromX: number, toX: number, y = 420): Promise<void> {
+  return drag(page, { x: fromX, y }, { x: toX, y });
+}
+
+/** A one-finger drag in a straight line, in eight moves. */
+async function drag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+): Promise<void> {
   const session = await page.context().newCDPSession(page);
-  const point = (x: number) => [{ x, y, id: 1 }];
-  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromX) });
+  const point = (share: number) => [
+    { x: from.x + (to.x - from.x) * share, y: from.y + (to.y - from.y) * share, id: 1 },
+  ];
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0) });
   const steps = 8;
   for (let step = 1; step <= steps; step++) {
     await session.send('Input.dispatchTouchEvent', {
       type: 'touchMove',
-      touchPoints: point(fromX + ((toX - fromX) * step) / steps),
+      touchPoints: point(step / steps),
     });
   }
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -196,6 +215,42 @@ describe('chapter reader', () => {
           assert.equal(await readStore(page, `mangafox.${MANGA}.${C2}.activeSlideIndex`), 1);
         }
         assert.deepEqual(errors, []);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+
+  for (const style of ['scroll', 'ltr'] as const) {
+    test(`keeps its controls and pages clear of an ad banner in "${style}" style`, async () => {
+      const { page, context } = await openPrepared({ style });
+      try {
+        await openReader(page, MANGA, C1);
+        await pagesShown(page, PAGES[C1]);
+        await chapterComplete(page);
+        // The way out of the end of the chapter, or the page counter over the pages.
+        const control =
+          style === 'scroll'
+            ? 'app-chapter .moves'
+            : 'app-chapter swiper-slide.swiper-slide-active';
+        /** How far the control's content ends above the bottom edge once the banner is that tall. */
+        const clearance = (banner: number) =>
+          page.evaluate(
+            ({ banner, control }) => {
+              // What the app sets from the ad SDK's banner size (shell/banner-inset.ts).
+              document.documentElement.style.setProperty('--app-banner-inset', `${banner}px`);
+              return new Promise<number>((resolve) => {
+                requestAnimationFrame(() => {
+                  const element = document.querySelector(control) as HTMLElement;
+                  resolve(parseFloat(getComputedStyle(element).paddingBottom));
+                });
+              });
+            },
+            { banner, control },
+          );
+
+        const without = await clearance(0);
+        assert.equal(Math.round((await clearance(50)) - without), 50);
       } finally {
         await context.close();
       }
@@ -319,6 +374,45 @@ describe('chapter reader', () => {
     }
   });
 
+  test('shows a reopened chapter at its saved place first, never its first page', async () => {
+    const { page, context } = await openPrepared();
+    try {
+      await writeStore(page, `mangafox.${MANGA}.${C2}.scrollTop`, 3000);
+      // Every frame in which a drawn page is in sight, where the list stood.
+      await page.addInitScript(() => {
+        const seen: number[] = [];
+        (window as unknown as { offsetsSeen: number[] }).offsetsSeen = seen;
+        const sample = () => {
+          const pages = document.querySelector('app-chapter .pages');
+          const drawn = [...(pages?.querySelectorAll('img') ?? [])].some(
+            (image) => image.complete && image.clientHeight > 0,
+          );
+          if (pages && drawn && getComputedStyle(pages).visibility === 'visible') {
+            const list = document
+              .querySelector('app-chapter ion-content')
+              ?.shadowRoot?.querySelector('.inner-scroll');
+            seen.push(Math.round(list?.scrollTop ?? -1));
+          }
+          requestAnimationFrame(sample);
+        };
+        requestAnimationFrame(sample);
+      });
+      await openReader(page, MANGA, C2);
+      await pagesShown(page, PAGES[C2]);
+      await chapterComplete(page);
+      await page.waitForFunction(
+        () => (window as unknown as { offsetsSeen: number[] }).offsetsSeen.length > 0,
+      );
+
+      const seen = await page.evaluate(
+        () => (window as unknown as { offsetsSeen: number[] }).offsetsSeen,
+      );
+      assert.deepEqual([...new Set(seen)], [3000]);
+    } finally {
+      await context.close();
+    }
+  });
+
   test('restores the page after leaving and reopening, in "ltr" style', async () => {
     const { page, context } = await openPrepared({ style: 'ltr' });
     try {
@@ -428,6 +522,11 @@ describe('chapter reader', () => {
       await pagesShown(page, 150);
       await chapterComplete(page);
       await page.getByRole('button', { name: 'Next', exact: true }).scrollIntoViewIfNeeded();
+      // Each zoom carousel listens to every touch on the document: only pages near the view get one.
+      const carousels = await page
+        .locator('app-chapter app-chapter-image swiper-container')
+        .count();
+      assert.ok(carousels >= 1 && carousels <= 6, `${carousels} zoom carousels`);
       const session = await context.newCDPSession(page);
       await session.send('Performance.enable');
       await session.send('HeapProfiler.collectGarbage');
@@ -438,6 +537,93 @@ describe('chapter reader', () => {
       );
       assert.ok(heap > 0 && heap < 100 * 2 ** 20, `JS heap ${heap}`);
       assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('reader on a phone', () => {
+  test('on Android, moves chapter when the list is pulled past its top or its bottom', async () => {
+    const { page, context } = await openPrepared({ platform: 'android' });
+    try {
+      await openReader(page, MANGA, C2);
+      await pagesShown(page, PAGES[C2]);
+      await chapterComplete(page);
+
+      // The list stops at the top; the finger goes on down by 200 px.
+      await drag(page, { x: 200, y: 250 }, { x: 200, y: 450 });
+      await expectChapter(page, C1);
+      await pagesShown(page, PAGES[C1]);
+      await chapterComplete(page);
+
+      await page
+        .locator('app-chapter ion-content')
+        .evaluate((content) =>
+          (content as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+        );
+      await drag(page, { x: 200, y: 600 }, { x: 200, y: 350 });
+      await expectChapter(page, C2);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('on iOS, a drag from the left edge turns the page instead of leaving the reader', async () => {
+    const { page, context } = await openPrepared({ style: 'rtl', platform: 'ios' });
+    try {
+      await page.goto(stack().appUrl + detailPath(MANGA));
+      await page.locator('app-view a.cell', { hasText: TITLES[C2] }).click();
+      await expectChapter(page, C2);
+      await pagesShown(page, PAGES[C2]);
+      await chapterComplete(page);
+
+      // Right to left, the next page lies to the left: the finger moves right, from the edge.
+      // Shown: the header has slid away.
+      await page.waitForFunction(
+        () =>
+          parseFloat(
+            (document.querySelector('app-chapter .reader-header') as HTMLElement).style.marginTop,
+          ) < 0,
+      );
+      await swipe(page, 6, 320);
+      await page.waitForFunction(
+        () =>
+          (
+            document.querySelector('app-chapter swiper-container') as unknown as {
+              swiper: { activeIndex: number };
+            }
+          ).swiper.activeIndex === 1,
+      );
+      await expectChapter(page, C2);
+      assert.equal(await page.locator('app-chapter').count(), 1);
+      // The way back stays.
+      await page.locator('app-chapter .back-bar ion-back-button').click();
+      await page.waitForURL(
+        (url) => decodeURIComponent(url.pathname) === `/tabs/home/view/mangafox/${MANGA}`,
+      );
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('shows failed pages readably in the light theme and loads them once the connection is back', async () => {
+    const { page, context } = await openPrepared({ light: true });
+    try {
+      await page.route('**/page/**', (route) => route.abort());
+      await openReader(page, MANGA, C1);
+      await page
+        .getByText('Failed to load image')
+        .nth(PAGES[C1] - 1)
+        .waitFor();
+      await chapterComplete(page);
+      await expectAccessible(page, 'reader, failed pages (light)');
+
+      await context.setOffline(true);
+      await page.unroute('**/page/**');
+      await context.setOffline(false);
+      await pagesShown(page, PAGES[C1]);
+      assert.equal(await page.getByText('Failed to load image').count(), 0);
     } finally {
       await context.close();
     }

@@ -90,6 +90,36 @@ describe('shell', () => {
     }
   });
 
+  test('keeps the tabs clear of an ad banner laid over the bottom edge', async () => {
+    const { page, context } = await openPhone();
+    try {
+      await page.goto(stack().appUrl + '/tabs/more');
+      await page.locator('app-more').waitFor();
+      /** How far the tabs end above the bottom edge once the banner is that tall. */
+      const clearance = async (banner: number) => {
+        await page.evaluate((height) => {
+          // What the app sets from the ad SDK's banner size (shell/banner-inset.ts).
+          document.documentElement.style.setProperty('--app-banner-inset', `${height}px`);
+        }, banner);
+        return page.evaluate(
+          () =>
+            new Promise<number>((resolve) => {
+              requestAnimationFrame(() => {
+                const tab = document.querySelector('ion-tab-button[tab="more"]');
+                resolve(window.innerHeight - (tab?.getBoundingClientRect().bottom ?? 0));
+              });
+            }),
+        );
+      };
+
+      const without = await clearance(0);
+      assert.equal(Math.round((await clearance(50)) - without), 50);
+      assert.equal(Math.round((await clearance(0)) - without), 0);
+    } finally {
+      await context.close();
+    }
+  });
+
   test('gives each tag its exact text, blanks and "&" included', async () => {
     const { page, context } = await openPhone();
     try {
@@ -114,12 +144,13 @@ describe('offline', () => {
         .evaluateAll((cards) => cards.map((card) => card.textContent?.trim()));
     try {
       await page.goto(stack().appUrl + '/tabs/home/latest');
-      await page.locator('app-latest app-manga-preview').first().waitFor();
+      // The grid builds a page a few rows at a time: compare whole pages of 50.
+      await page.locator('app-latest app-manga-preview').nth(49).waitFor();
       const online = await titles();
 
       await stack().stopCatalogue();
       await page.reload();
-      await page.locator('app-latest app-manga-preview').first().waitFor();
+      await page.locator('app-latest app-manga-preview').nth(49).waitFor();
       assert.deepEqual(await titles(), online);
     } finally {
       await stack().startCatalogue();

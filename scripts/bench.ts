@@ -165,6 +165,8 @@ interface LighthouseRun {
   lcp: number;
   tbt: number;
   cls: number;
+  /** The longest main-thread task from Lighthouse's long-tasks audit (0 when it lists none). */
+  longestTask: number;
   accessibility?: number;
   bestPractices?: number;
   lcpElement?: string;
@@ -197,12 +199,15 @@ async function runLighthouse(
     };
     const lcpDetails = lhr.audits['largest-contentful-paint-element']?.details as
       { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined;
+    const longTasks = lhr.audits['long-tasks']?.details as
+      { items?: { duration?: number }[] } | undefined;
     return {
       performance: lhr.categories.performance?.score ?? NaN,
       fcp: audit('first-contentful-paint'),
       lcp: audit('largest-contentful-paint'),
       tbt: audit('total-blocking-time'),
       cls: audit('cumulative-layout-shift'),
+      longestTask: Math.max(0, ...(longTasks?.items ?? []).map((task) => task.duration ?? 0)),
       accessibility: lhr.categories.accessibility?.score ?? undefined,
       bestPractices: lhr.categories['best-practices']?.score ?? undefined,
       lcpElement: lcpDetails?.items?.[0]?.items?.[0]?.node?.snippet,
@@ -249,6 +254,7 @@ async function benchScreen(
     ['largest contentful paint', (r) => r.lcp, seconds],
     ['total blocking time', (r) => r.tbt, millis],
     ['cumulative layout shift', (r) => r.cls, (value) => value.toFixed(3)],
+    ['longest task', (r) => r.longestTask, millis],
   ];
   if (categories.includes('accessibility'))
     figures.push(['accessibility score', (r) => r.accessibility, score]);

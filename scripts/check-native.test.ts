@@ -15,7 +15,7 @@ import { after, before, describe, it } from 'node:test';
 
 import pngjs from 'pngjs';
 
-import { checkNative, checkSynced } from './check-native.ts';
+import { checkNative, checkSynced, syncWarnings } from './check-native.ts';
 import { ROOT } from './native-assets.ts';
 
 // What `cap sync` and the native builds make: not part of what the check reads.
@@ -88,6 +88,8 @@ after(() => rmSync(pristine, { recursive: true, force: true }));
 const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
 const PLIST = 'ios/App/App/Info.plist';
 const ICON = 'android/app/src/main/res/mipmap-xxhdpi/ic_launcher_round.png';
+const BACKUP_RULES = 'android/app/src/main/res/xml/backup_rules.xml';
+const DATA_EXTRACTION_RULES = 'android/app/src/main/res/xml/data_extraction_rules.xml';
 
 const drifts: { case: string; change: (root: string) => void; problem: RegExp }[] = [
   {
@@ -140,7 +142,7 @@ const drifts: { case: string; change: (root: string) => void; problem: RegExp }[
   },
   {
     case: 'the release build without the ad settings',
-    change: (root) => edit(root, 'ios/release.xcconfig', () => '\n'),
+    change: (root) => edit(root, 'ios/release.xcconfig', withoutLine(/#include "ads\.xcconfig"/)),
     problem: /^ios\/release\.xcconfig must include ads\.xcconfig$/,
   },
   {
@@ -177,6 +179,72 @@ const drifts: { case: string; change: (root: string) => void; problem: RegExp }[
     change: (root) =>
       edit(root, 'ios/App/App/AppDelegate.swift', withoutLine(/capacitorDidRegister/)),
     problem: /APNs token is not handed on \(capacitorDidRegisterForRemoteNotifications\)/,
+  },
+  {
+    case: 'a push entitlement for the APNs sandbox in release builds',
+    change: (root) =>
+      edit(root, 'ios/release.xcconfig', (text) =>
+        text.replace('APS_ENVIRONMENT = production', 'APS_ENVIRONMENT = development'),
+      ),
+    problem: /aps-environment must be \$\(APS_ENVIRONMENT\)/,
+  },
+  {
+    case: 'a push entitlement fixed to one environment',
+    change: (root) =>
+      edit(root, 'ios/App/App/App.entitlements', (text) =>
+        text.replace('$(APS_ENVIRONMENT)', 'production'),
+      ),
+    problem: /aps-environment must be \$\(APS_ENVIRONMENT\)/,
+  },
+  {
+    case: 'a MainActivity that another app can start into its own task',
+    change: (root) => edit(root, MANIFEST, (text) => text.replace(' android:taskAffinity=""', '')),
+    problem: /MainActivity must have android:taskAffinity=""/,
+  },
+  {
+    case: 'the backup rules for Android 12+ unset',
+    change: (root) => edit(root, MANIFEST, withoutLine(/dataExtractionRules/)),
+    problem: /the backup rules \(fullBackupContent, dataExtractionRules\) are not set/,
+  },
+  {
+    case: 'the image cache in the backup of Android 11 and older',
+    change: (root) =>
+      edit(root, BACKUP_RULES, (text) =>
+        text.replace('<include domain="database"', '<include domain="file" path="." />\n    $&'),
+      ),
+    problem: /must include the database domain alone/,
+  },
+  {
+    case: 'a move to a new device that takes everything (no include)',
+    change: (root) =>
+      edit(root, DATA_EXTRACTION_RULES, (text) =>
+        text.replace(/(<device-transfer>)[^]*?(<\/device-transfer>)/, '$1$2'),
+      ),
+    problem: /must include the database domain alone/,
+  },
+  {
+    case: 'release builds not shrunk',
+    change: (root) =>
+      edit(root, 'android/app/build.gradle', (text) =>
+        text.replace('minifyEnabled true', 'minifyEnabled false'),
+      ),
+    problem: /release builds must shrink/,
+  },
+  {
+    case: "the key-value store's Cordova plugin left to R8",
+    change: (root) => edit(root, 'android/app/proguard-rules.pro', withoutLine(/io\.sqlc/)),
+    problem: /cordova-sqlite-storage needs -keep class io\.sqlc\.\*\* \{ \*; \}/,
+  },
+  {
+    case: 'the reason for the tracking question gone',
+    change: (root) => edit(root, PLIST, withoutLine(/NSUserTrackingUsageDescription/)),
+    problem: /NSUserTrackingUsageDescription is missing/,
+  },
+  {
+    case: 'a Capacitor platform on a version range',
+    change: (root) =>
+      edit(root, 'package.json', (text) => text.replace(/("@capacitor\/ios": ")(\d)/, '$1^$2')),
+    problem: /must be on one exact version .*@capacitor\/ios \^8/,
   },
   {
     case: 'cleartext allowed on Android',
@@ -290,6 +358,32 @@ describe('checkNative', () => {
       }
     });
   }
+});
+
+describe('syncWarnings', () => {
+  const mismatch = "@capacitor/core@8.7.1 version doesn't match @capacitor/ios@8.6.2 version.";
+  const sqliteFlags =
+    'cordova-sqlite-storage: the following compiler flags are not supported in SPM and were ignored: -w. This might cause the plugin to fail to compile.';
+
+  it('reports every warning of a sync but the ones known to be harmless, colours and all', () => {
+    const output = [
+      '\u001b[32m✔\u001b[39m copy android in 20ms',
+      `\u001b[33m[warn]\u001b[39m ${mismatch}`,
+      '       Consider updating to a matching version',
+      `[warn] ${sqliteFlags}`,
+      '[warn] cordova-sqlite-storage: the following compiler flags are not supported in SPM and were ignored: -w, -fno-objc-arc. This might cause the plugin to fail to compile.',
+      '[info] Sync finished in 0.4s',
+    ].join('\n');
+
+    assert.deepEqual(syncWarnings(output), [
+      mismatch,
+      'cordova-sqlite-storage: the following compiler flags are not supported in SPM and were ignored: -w, -fno-objc-arc. This might cause the plugin to fail to compile.',
+    ]);
+  });
+
+  it('finds nothing in a quiet sync', () => {
+    assert.deepEqual(syncWarnings('[info] Sync finished in 0.4s\n'), []);
+  });
 });
 
 describe('checkSynced', () => {

@@ -1,8 +1,9 @@
 // Fails when the Android and iOS projects drift from the web project: runs `cap sync` (on Linux
-// it skips what needs a Mac), then checks that every Capacitor plugin in package.json, and each
-// Cordova plugin, is registered in both projects, that the sync left the committed project files
-// as they are, and that the ad ids, push, https-only and launch settings and every icon size are
-// in place.
+// it skips what needs a Mac) and fails on any warning it gives that is not known to be harmless,
+// then checks that every Capacitor plugin in package.json, and each Cordova plugin, is registered
+// in both projects, that the sync left the committed project files as they are, that the
+// Capacitor packages are on one version, and that the ad ids, consent, push, backup, release
+// shrinking, https-only and launch settings and every icon size are in place.
 //
 //   node scripts/check-native.ts          (after `ng build`: the sync copies www/)
 import { spawnSync } from 'node:child_process';
@@ -28,13 +29,16 @@ const SAMPLE_APP_ID = {
 };
 // Google's own entry in the SKAdNetwork list its guide gives.
 const GOOGLE_SKADNETWORK = 'cstr6suwn9.skadnetwork';
-// The Capacitor packages that are the runtime and tools rather than plugins.
-const NOT_PLUGINS = new Set([
-  '@capacitor/core',
-  '@capacitor/cli',
-  '@capacitor/android',
-  '@capacitor/ios',
-]);
+// The Capacitor packages that are the runtime and tools rather than plugins: one version for all.
+const RUNTIME = ['@capacitor/core', '@capacitor/cli', '@capacitor/android', '@capacitor/ios'];
+const NOT_PLUGINS = new Set(RUNTIME);
+/**
+ * What `cap sync` may warn of and why it does no harm. cordova-sqlite-storage asks for -w
+ * (silence the C compiler's warnings), which Swift packages cannot pass on.
+ */
+const HARMLESS_SYNC_WARNINGS = [
+  /^cordova-sqlite-storage: the following compiler flags are not supported in SPM and were ignored: -w\./,
+];
 
 const IONIC_DARK_PALETTE = 'node_modules/@ionic/angular/css/palettes/dark.class.css';
 
@@ -44,6 +48,9 @@ const PATHS = {
   pluginGradle: 'android/app/capacitor.build.gradle',
   settingsGradle: 'android/capacitor.settings.gradle',
   networkSecurity: 'android/app/src/main/res/xml/network_security_config.xml',
+  backupRules: 'android/app/src/main/res/xml/backup_rules.xml',
+  dataExtractionRules: 'android/app/src/main/res/xml/data_extraction_rules.xml',
+  proguardRules: 'android/app/proguard-rules.pro',
   styles: 'android/app/src/main/res/values/styles.xml',
   colors: 'android/app/src/main/res/values/colors.xml',
   adaptiveIcon: 'android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml',
@@ -154,11 +161,14 @@ export async function checkNative(root = ROOT): Promise<string[]> {
     ),
     `${PATHS.manifest}: push messages must show the generated status bar icon`,
   );
+  const apsEnvironment = plistString(files.entitlements, 'aps-environment');
+  expect(apsEnvironment !== undefined, `${PATHS.entitlements}: aps-environment is missing`);
   expect(
-    /<key>aps-environment<\/key>\s*<string>(development|production)<\/string>/.test(
-      files.entitlements,
-    ),
-    `${PATHS.entitlements}: aps-environment is missing`,
+    apsEnvironment === undefined ||
+      (apsEnvironment === '$(APS_ENVIRONMENT)' &&
+        /^APS_ENVIRONMENT = development$/m.test(files.debugXcconfig) &&
+        /^APS_ENVIRONMENT = production$/m.test(files.releaseXcconfig)),
+    `${PATHS.entitlements}: aps-environment must be $(APS_ENVIRONMENT), development in debug.xcconfig and production in release.xcconfig`,
   );
   expect(
     (files.project.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g) ?? []).length === 2,
@@ -179,6 +189,69 @@ export async function checkNative(root = ROOT): Promise<string[]> {
       `${PATHS.appDelegate}: the APNs token is not handed on (${name})`,
     );
   }
+
+  // A push tap opens the app in its own task: no other app's task can take it in.
+  const mainActivity =
+    [...files.manifest.matchAll(/<activity\b[^>]*>/g)]
+      .map((m) => m[0])
+      .find((tag) => tag.includes('android:name=".MainActivity"')) ?? '';
+  expect(
+    mainActivity.includes('android:taskAffinity=""'),
+    `${PATHS.manifest}: MainActivity must have android:taskAffinity=""`,
+  );
+
+  // Backups keep the store and leave the image cache out, under the 25 MB quota.
+  expect(
+    files.manifest.includes('android:fullBackupContent="@xml/backup_rules"') &&
+      files.manifest.includes('android:dataExtractionRules="@xml/data_extraction_rules"'),
+    `${PATHS.manifest}: the backup rules (fullBackupContent, dataExtractionRules) are not set`,
+  );
+  const backupSections = [
+    files.backupRules,
+    ...['cloud-backup', 'device-transfer'].map(
+      (section) =>
+        new RegExp(`<${section}\\b[^>]*>([^]*?)</${section}>`).exec(
+          files.dataExtractionRules,
+        )?.[1] ?? '',
+    ),
+  ];
+  expect(
+    backupSections.every(backsUpTheStoreAlone),
+    `${PATHS.backupRules} and ${PATHS.dataExtractionRules} (cloud-backup and device-transfer) must include the database domain alone`,
+  );
+
+  // Release builds are shrunk, with the keep rules the Cordova plugins need.
+  const release = /release\s*\{([^}]*)\}/.exec(files.appGradle)?.[1] ?? '';
+  expect(
+    /minifyEnabled\s+true/.test(release) &&
+      release.includes("getDefaultProguardFile('proguard-android-optimize.txt')") &&
+      release.includes("'proguard-rules.pro'"),
+    `${PATHS.appGradle}: release builds must shrink (minifyEnabled true, proguard-android-optimize.txt and proguard-rules.pro)`,
+  );
+  for (const plugin of cordovaPlugins(root)) {
+    for (const javaPackage of plugin.androidPackages) {
+      expect(
+        files.proguardRules.includes(`-keep class ${javaPackage}.** { *; }`),
+        `${PATHS.proguardRules}: ${plugin.name} needs -keep class ${javaPackage}.** { *; }`,
+      );
+    }
+  }
+
+  // Ads: the tracking question on iOS needs its reason.
+  expect(
+    (plistString(files.infoPlist, 'NSUserTrackingUsageDescription') ?? '').trim() !== '',
+    `${PATHS.infoPlist}: NSUserTrackingUsageDescription is missing`,
+  );
+
+  // The Capacitor runtime, tools and platforms on one exact version.
+  const versions = capacitorVersions(root);
+  expect(
+    new Set(versions.flatMap(({ wanted, installed }) => [wanted, installed])).size === 1 &&
+      /^\d+\.\d+\.\d+$/.test(versions[0]?.wanted ?? ''),
+    `package.json: ${RUNTIME.join(', ')} must be on one exact version (${versions
+      .map(({ name, wanted, installed }) => `${name} ${wanted}, installed ${installed}`)
+      .join('; ')})`,
+  );
 
   // Only https.
   expect(
@@ -323,6 +396,8 @@ interface CordovaPlugin {
   swiftPackage: string;
   /** What the plugin registers on Android, from its plugin.xml. */
   androidFeatures: string[];
+  /** The Java packages of the classes it registers. */
+  androidPackages: string[];
 }
 
 /** The dependencies that are Cordova plugins, which Capacitor builds in as well. */
@@ -346,7 +421,14 @@ function cordovaPlugins(root: string): CordovaPlugin[] {
       .join('');
     const android = /<platform name="android">([^]*?)<\/platform>/.exec(xml)?.[1] ?? '';
     const androidFeatures = [...android.matchAll(/<feature name="([^"]+)"/g)].map((m) => m[1]);
-    plugins.push({ name, swiftPackage, androidFeatures });
+    const androidPackages = [
+      ...new Set(
+        [...android.matchAll(/<param name="android-package" value="([^"]+)\.[^."]+"/g)].map(
+          (m) => m[1],
+        ),
+      ),
+    ];
+    plugins.push({ name, swiftPackage, androidFeatures, androidPackages });
   }
   return plugins;
 }
@@ -386,6 +468,48 @@ export function checkSynced(root = ROOT): string[] {
     }
   }
   return problems;
+}
+
+/** The version package.json asks for and the one installed, per runtime package. */
+function capacitorVersions(root: string): { name: string; wanted: string; installed: string }[] {
+  const manifest = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
+    dependencies?: Record<string, string>;
+    devDependencies?: Record<string, string>;
+  };
+  return RUNTIME.map((name) => {
+    let installed = 'none';
+    try {
+      installed = (
+        JSON.parse(readFileSync(join(root, 'node_modules', name, 'package.json'), 'utf8')) as {
+          version: string;
+        }
+      ).version;
+    } catch {
+      // Reported as "none".
+    }
+    return {
+      name,
+      wanted: manifest.dependencies?.[name] ?? manifest.devDependencies?.[name] ?? 'none',
+      installed,
+    };
+  });
+}
+
+/** A backup rule set that includes the database domain and nothing else. */
+function backsUpTheStoreAlone(rules: string): boolean {
+  const domains = [...rules.matchAll(/<(include|exclude)\s[^>]*domain="([^"]+)"/g)].map(
+    (m) => `${m[1]} ${m[2]}`,
+  );
+  return domains.length > 0 && domains.every((rule) => rule === 'include database');
+}
+
+/** The warnings of a `cap sync` run that are not known to be harmless, one line each. */
+export function syncWarnings(output: string): string[] {
+  // eslint-disable-next-line no-control-regex
+  const plain = output.replace(/\u001b\[[0-9;]*m/g, '');
+  return [...plain.matchAll(/^\[warn\] (.*)$/gm)]
+    .map((m) => m[1].trim())
+    .filter((warning) => !HARMLESS_SYNC_WARNINGS.some((harmless) => harmless.test(warning)));
 }
 
 async function capacitorConfig(
@@ -474,11 +598,16 @@ async function main(): Promise<void> {
   const sync = spawnSync(
     process.execPath,
     [join(ROOT, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor'), 'sync'],
-    { cwd: ROOT, stdio: 'inherit' },
+    { cwd: ROOT, encoding: 'utf8' },
   );
+  process.stdout.write(sync.stdout ?? '');
+  process.stderr.write(sync.stderr ?? '');
   const problems: string[] = [];
   if (sync.status !== 0) {
     problems.push(`npx cap sync failed (exit ${sync.status}); build www/ first with npm run build`);
+  }
+  for (const warning of syncWarnings(`${sync.stdout ?? ''}\n${sync.stderr ?? ''}`)) {
+    problems.push(`cap sync warned: ${warning}`);
   }
   const after = committedNativeFiles();
   for (const [path, digest] of before) {

@@ -54,7 +54,12 @@ export interface Phone {
 
 /** A fresh profile (empty store) at a touch viewport. */
 export async function openPhone(
-  options: { viewport?: { width: number; height: number }; colorScheme?: 'dark' | 'light' } = {},
+  options: {
+    viewport?: { width: number; height: number };
+    colorScheme?: 'dark' | 'light';
+    /** The toolkit picks its platform (and its iOS or Android look) from the user agent. */
+    userAgent?: string;
+  } = {},
 ): Promise<Phone> {
   const context = await (
     await browser()
@@ -64,6 +69,7 @@ export async function openPhone(
     hasTouch: true,
     isMobile: true,
     colorScheme: options.colorScheme ?? 'dark',
+    ...(options.userAgent ? { userAgent: options.userAgent } : {}),
   });
   const page = await context.newPage();
   return { context, page };

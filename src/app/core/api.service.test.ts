@@ -172,6 +172,24 @@ describe('ApiService', () => {
     http.verify();
   });
 
+  it('tells "nothing stored" from "stored but unreadable" with getStored, and getCached does not', async () => {
+    const store = new MemoryKeyValueStore({
+      [storeKeys.reply('/mangafox/a')]: JSON.stringify(detail()),
+      [storeKeys.reply('/mangafox/refused')]: JSON.stringify({ id: 'refused' }),
+    });
+    const get = store.get.bind(store);
+    store.get = (key) =>
+      key === storeKeys.reply('/mangafox/failing') ? Promise.reject(new Error('store')) : get(key);
+    const { api } = setUp(store);
+
+    expect(await api.getStored('/mangafox/a')).toEqual(detail());
+    expect(await api.getStored('/mangafox/never')).toBeUndefined();
+    for (const path of ['/mangafox/refused', '/mangafox/failing']) {
+      await expect(api.getStored(path)).rejects.toThrow();
+      expect(await api.getCached(path)).toBeUndefined();
+    }
+  });
+
   it('keeps one user id across calls and restarts', async () => {
     const store = new MemoryKeyValueStore();
     const first = await setUp(store).api.getUserId();

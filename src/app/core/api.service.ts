@@ -56,12 +56,17 @@ export class ApiService {
   }
 
   async getCached<T = unknown>(path: string): Promise<T | undefined> {
-    try {
-      return readStoredReply(replyKindOf(path), await this.storage.get(storeKeys.reply(path))) as
-        T | undefined;
-    } catch {
-      return undefined;
-    }
+    return this.getStored<T>(path).catch(() => undefined);
+  }
+
+  /**
+   * The stored reply, or none when nothing was ever stored. Unlike `getCached`, a copy that is
+   * stored but cannot be read (the store fails, the gate refuses the value) is a failure, for the
+   * callers to whom "never fetched" means something else.
+   */
+  async getStored<T = unknown>(path: string): Promise<T | undefined> {
+    const stored = await this.storage.get(storeKeys.reply(path));
+    return stored === undefined ? undefined : (checkReply(replyKindOf(path), stored).value as T);
   }
 
   async post<T = unknown>(path: string, body: unknown): Promise<T> {

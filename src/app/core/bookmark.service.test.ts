@@ -4,6 +4,7 @@ import { ToastController } from '@ionic/angular';
 import { FakePushMessaging } from '../device/push/fake-push-messaging';
 import { PUSH_MESSAGING } from '../device/push/push-messaging';
 import { BookmarkService } from './bookmark.service';
+import { DAMAGED_LIST_LOG } from './damaged-list';
 import { DebugLog } from './debug-log';
 import { KeyValueStore } from './key-value-store';
 import { MemoryKeyValueStore } from './memory-key-value-store';
@@ -121,12 +122,50 @@ describe('BookmarkService', () => {
     expect(messaging.topicChanges).toEqual([]);
   });
 
-  it('reads an unreadable list as empty and replaces it on the next toggle', async () => {
-    const { bookmark, store } = setUp(new MemoryKeyValueStore({ [storeKeys.bookmarks]: '{oops' }));
-    expect(await bookmark.list()).toEqual([]);
+  describe('a stored list that does not decode', () => {
+    afterEach(() => vi.useRealTimers());
 
-    await bookmark.toggle(detail('a'));
-    expect(stored(store)).toEqual(['mangafox/a']);
+    it.each([
+      ['broken JSON', '{oops'],
+      ['an object', '{"a":{"id":"a"}}'],
+      ['a number', 7],
+    ])(
+      '(%s) reads as empty, and is kept under a backup key before a new list is written',
+      async (_, damaged) => {
+        vi.useFakeTimers({ now: 1_700_000_000_000, toFake: ['Date'] });
+        const { bookmark, store } = setUp(
+          new MemoryKeyValueStore({ [storeKeys.bookmarks]: damaged }),
+        );
+        expect(await bookmark.list()).toEqual([]);
+
+        await bookmark.toggle(detail('a'));
+        expect(stored(store)).toEqual(['mangafox/a']);
+        expect(store.values.get('bookmarks.damaged.1700000000000')).toBe(damaged);
+        expect(TestBed.inject(DebugLog).write).toHaveBeenCalledWith(
+          DAMAGED_LIST_LOG,
+          'bookmarks',
+          'bookmarks.damaged.1700000000000',
+        );
+      },
+    );
+
+    it('stays as it was when its backup cannot be written', async () => {
+      const store = new MemoryKeyValueStore({ [storeKeys.bookmarks]: '{oops' });
+      const set = store.set.bind(store);
+      store.set = (key, value) =>
+        key.includes('.damaged.') ? Promise.reject(new Error('disk full')) : set(key, value);
+      const { bookmark } = setUp(store);
+
+      await expect(bookmark.toggle(detail('a'))).rejects.toThrow('disk full');
+      expect(store.values.get(storeKeys.bookmarks)).toBe('{oops');
+    });
+
+    it('leaves a readable list without a backup', async () => {
+      const { bookmark, store } = setUp(new MemoryKeyValueStore({ [storeKeys.bookmarks]: '[]' }));
+      await bookmark.toggle(detail('a'));
+
+      expect([...store.values.keys()]).toEqual([storeKeys.bookmarks]);
+    });
   });
 
   it('does not store the run-time "updated" mark', async () => {

@@ -3,6 +3,8 @@ import * as v from 'valibot';
 
 import { PushService } from '../device/push.service';
 import { pushTopic } from '../device/push/push-topic';
+import { keepDamagedList } from './damaged-list';
+import { DebugLog } from './debug-log';
 import { KeyValueStore } from './key-value-store';
 import type { MangaDetail } from './records';
 import { storeKeys } from './store-keys';
@@ -14,6 +16,7 @@ import { decodeStoredList, decodeStoredListOf } from './stored-json';
 export class BookmarkService {
   private readonly storage = inject(KeyValueStore);
   private readonly push = inject(PushService);
+  private readonly log = inject(DebugLog);
 
   async list(): Promise<MangaDetail[]> {
     return decodeStoredListOf(bookmarkShape, await this.storage.get(storeKeys.bookmarks));
@@ -26,7 +29,8 @@ export class BookmarkService {
   async toggle(detail: MangaDetail): Promise<void> {
     let added = false;
     // One toggle at a time: each reads the list the previous one wrote.
-    await this.storage.update(storeKeys.bookmarks, (current) => {
+    await this.storage.update(storeKeys.bookmarks, async (current) => {
+      await keepDamagedList(this.storage, this.log, storeKeys.bookmarks, current);
       const entries = decodeStoredList<unknown>(current);
       const index = entries.findIndex((entry) => isSame(entry, detail.source, detail.id));
       // An entry too damaged to be listed is not a bookmark the user can see: the tap that

@@ -3,6 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 
 import { cataloguePaths } from './catalogue-paths';
+import { DAMAGED_LIST_LOG } from './damaged-list';
 import { DebugLog } from './debug-log';
 import { KeyValueStore } from './key-value-store';
 import { MangaService } from './manga.service';
@@ -60,15 +61,26 @@ describe('MangaService progress', () => {
     expect(await manga.getReadChapters('mangafox', 'a')).toEqual([]);
   });
 
-  it('keeps every opening in the read list, repeats included, and the last one as last chapter', async () => {
+  it('keeps each chapter once in the read list, in the order first opened, and the last one as last chapter', async () => {
     const { manga } = setUp();
-    for (const id of ['c2', 'c2', 'c1']) {
+    for (const id of ['c2', 'c2', 'c1', 'c2']) {
       await manga.setLastChapter('mangafox', 'a', id);
       await manga.updateRead('mangafox', 'a', id);
     }
 
-    expect(await manga.getReadChapters('mangafox', 'a')).toEqual(['c2', 'c2', 'c1']);
-    expect(await manga.getLastChapter('mangafox', 'a')).toBe('c1');
+    expect(await manga.getReadChapters('mangafox', 'a')).toEqual(['c2', 'c1']);
+    expect(await manga.getLastChapter('mangafox', 'a')).toBe('c2');
+  });
+
+  it('leaves a read list stored with repeats as it is when one of them is opened again', async () => {
+    const key = storeKeys.readList('mangafox', 'a');
+    const store = new MemoryKeyValueStore({ [key]: '["c1","c1","c2"]' });
+    const { manga } = setUp(store);
+
+    await manga.updateRead('mangafox', 'a', 'c1');
+    await manga.updateRead('mangafox', 'a', 'c3');
+
+    expect(JSON.parse(String(store.values.get(key)))).toEqual(['c1', 'c1', 'c2', 'c3']);
   });
 
   it('puts the manga opened last first in the history, once, with its date renewed', async () => {
@@ -221,6 +233,8 @@ describe('MangaService continue reading', () => {
 });
 
 describe('MangaService stored values of the wrong shape', () => {
+  afterEach(() => vi.useRealTimers());
+
   it('leaves damaged history entries out when read, and keeps them when writing', async () => {
     const good: RecentEntry = {
       id: 'a',
@@ -263,6 +277,37 @@ describe('MangaService stored values of the wrong shape', () => {
       'c4',
     ]);
   });
+
+  it.each([
+    [
+      'the history',
+      storeKeys.recents,
+      (manga: MangaService) => manga.updateRecent(detail('a')),
+      (manga: MangaService) => manga.getRecents(),
+    ],
+    [
+      'a read list',
+      storeKeys.readList('mangafox', 'a'),
+      (manga: MangaService) => manga.updateRead('mangafox', 'a', 'c1'),
+      (manga: MangaService) => manga.getReadChapters('mangafox', 'a'),
+    ],
+  ])(
+    'keeps %s that does not decode under a backup key, and logs it, before writing a new one',
+    async (_case, key, change, read) => {
+      vi.useFakeTimers({ now: 1_700_000_000_000, toFake: ['Date'] });
+      const store = new MemoryKeyValueStore({ [key]: '[{"id":"a"' });
+      const { manga } = setUp(store);
+      await change(manga);
+
+      expect(await read(manga)).toHaveLength(1);
+      expect(store.values.get(`${key}.damaged.1700000000000`)).toBe('[{"id":"a"');
+      expect(TestBed.inject(DebugLog).write).toHaveBeenCalledWith(
+        DAMAGED_LIST_LOG,
+        key,
+        `${key}.damaged.1700000000000`,
+      );
+    },
+  );
 
   it.each([
     ['a number', 5],

@@ -3,6 +3,8 @@ import * as v from 'valibot';
 
 import { ApiService } from './api.service';
 import { cataloguePaths } from './catalogue-paths';
+import { keepDamagedList } from './damaged-list';
+import { DebugLog } from './debug-log';
 import { KeyValueStore } from './key-value-store';
 import type { MangaDetail, RecentEntry } from './records';
 import { storeKeys } from './store-keys';
@@ -21,6 +23,7 @@ export interface ContinueChapter {
 export class MangaService {
   private readonly storage = inject(KeyValueStore);
   private readonly api = inject(ApiService);
+  private readonly log = inject(DebugLog);
 
   async getRecents(): Promise<RecentEntry[]> {
     return decodeStoredListOf(recentEntryShape, await this.storage.get(storeKeys.recents));
@@ -61,13 +64,21 @@ export class MangaService {
   }
 
   async updateRead(source: string, mangaId: string, chapterId: string): Promise<void> {
-    await this.storage.update(storeKeys.readList(source, mangaId), (current) =>
-      JSON.stringify([...decodeStoredList<string>(current), chapterId]),
-    );
+    // Each chapter once; a list stored with repeats by an earlier version is left as it is.
+    const key = storeKeys.readList(source, mangaId);
+    await this.storage.update(key, async (current) => {
+      const read = decodeStoredList<unknown>(current);
+      if (read.includes(chapterId)) {
+        return undefined;
+      }
+      await keepDamagedList(this.storage, this.log, key, current);
+      return JSON.stringify([...read, chapterId]);
+    });
   }
 
   async updateRecent(detail: MangaDetail): Promise<void> {
-    await this.storage.update(storeKeys.recents, (current) => {
+    await this.storage.update(storeKeys.recents, async (current) => {
+      await keepDamagedList(this.storage, this.log, storeKeys.recents, current);
       const entries = decodeStoredList<unknown>(current);
       const index = entries.findIndex((entry) => hasId(entry, detail.id));
       if (index >= 0) {
@@ -107,10 +118,17 @@ export class MangaService {
     if (opened) {
       return { id: opened.id, title: opened.title, fromHistory: true };
     }
-    // Chapters are newest first: the last one begins the series.
-    const first = detail.chapters[detail.chapters.length - 1];
-    return { id: first.id, title: first.title, fromHistory: false };
+    return firstChapter(detail);
   }
+}
+
+/**
+ * The chapter "Read" opens for a manga never read, and also when the store cannot say which was
+ * opened last: chapters are newest first, so the last one begins the series. None without chapters.
+ */
+export function firstChapter(detail: MangaDetail): ContinueChapter | undefined {
+  const first = hasChapters(detail) ? detail.chapters[detail.chapters.length - 1] : undefined;
+  return first && { id: first.id, title: first.title, fromHistory: false };
 }
 
 // The history is changed as it was stored: an entry damaged elsewhere is not the app's to drop.

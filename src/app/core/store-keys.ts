@@ -25,4 +25,6 @@ export const storeKeys = {
   user: 'user',
   ratingUses: 'appRate.uses',
   downloadQueue: 'downloads.queue',
+  /** Where a stored list that did not decode is kept before a new one is written over it. */
+  damagedList: (listKey: string, at: number) => `${listKey}.damaged.${at}`,
 } as const;

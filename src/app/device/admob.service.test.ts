@@ -3,7 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { AD_NETWORK } from './ads/ad-network';
 import { AD_SETTINGS, type AdSettings } from './ads/ad-settings';
 import { FakeAdNetwork } from './ads/fake-ad-network';
-import { AdmobService } from './admob.service';
+import { deferred } from '../../testing/deferred';
+import { AdmobService, REWARD_VIDEO_LOAD_TIMEOUT_MS } from './admob.service';
 
 const unit = (name: string) => ({ ios: `ios-${name}`, android: `android-${name}` });
 
@@ -31,14 +32,18 @@ describe('AdmobService start', () => {
     const { admob, ads } = setUp();
     admob.init();
     admob.init();
-    expect(ads.requests).toEqual(['test mode on']);
+    expect(ads.requests).toEqual(['test mode on', 'consent']);
 
     await vi.advanceTimersByTimeAsync(9999);
-    expect(ads.requests).toEqual(['test mode on']);
+    expect(ads.requests).toEqual(['test mode on', 'consent']);
     await vi.advanceTimersByTimeAsync(1);
-    expect(ads.requests).toEqual(['test mode on', 'banner ca-app-pub-3940256099942544/6300978111']);
+    expect(ads.requests).toEqual([
+      'test mode on',
+      'consent',
+      'banner ca-app-pub-3940256099942544/6300978111',
+    ]);
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(ads.requests).toHaveLength(2);
+    expect(ads.requests).toHaveLength(3);
   });
 
   it('runs a production build without test mode, with its own units', async () => {
@@ -46,7 +51,7 @@ describe('AdmobService start', () => {
     admob.init();
     await vi.advanceTimersByTimeAsync(10_000);
 
-    expect(ads.requests).toEqual(['test mode off', 'banner android-banner']);
+    expect(ads.requests).toEqual(['test mode off', 'consent', 'banner android-banner']);
   });
 
   it('does nothing without the ad SDK, now or later', async () => {
@@ -74,7 +79,7 @@ describe('AdmobService interstitials and rewarded videos', () => {
     show(admob);
     await settle();
 
-    expect(ads.requests).toEqual([`load ${kind}`, `show ${kind}`]);
+    expect(ads.requests).toEqual(['consent', `load ${kind}`, `show ${kind}`]);
   });
 
   it('drops an interstitial that failed to load, and loads afresh on the next call', async () => {
@@ -87,7 +92,12 @@ describe('AdmobService interstitials and rewarded videos', () => {
     admob.showInterstitial();
     await settle();
 
-    expect(ads.requests).toEqual(['load interstitial', 'load interstitial', 'show interstitial']);
+    expect(ads.requests).toEqual([
+      'consent',
+      'load interstitial',
+      'load interstitial',
+      'show interstitial',
+    ]);
   });
 
   it('delivers rewarded-video events in order to each subscriber until it cancels', () => {
@@ -103,5 +113,193 @@ describe('AdmobService interstitials and rewarded videos', () => {
     ads.raise('reward', { type: 'coins', amount: 2 });
 
     expect(seen).toEqual([['reward', { type: 'coins', amount: 1 }], ['close']]);
+  });
+});
+
+describe('AdmobService consent', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('asks for consent at start and requests no ad before the answer', async () => {
+    const ads = new FakeAdNetwork();
+    const answer = deferred<{ canRequestAds: boolean; privacyOptionsRequired: boolean }>();
+    ads.consent = () => answer.promise;
+    const { admob } = setUp(ads);
+    admob.init();
+    admob.showInterstitial();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(ads.requests).toEqual(['test mode on', 'consent']);
+
+    answer.resolve({ canRequestAds: true, privacyOptionsRequired: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ads.requests.slice(2).sort()).toEqual([
+      'banner ca-app-pub-3940256099942544/6300978111',
+      'load interstitial',
+      'show interstitial',
+    ]);
+    expect(admob.privacyOptionsRequired()).toBe(true);
+  });
+
+  it('requests no ad where consent does not allow one, and tells a waiting gate', async () => {
+    const ads = new FakeAdNetwork();
+    ads.consent = { canRequestAds: false, privacyOptionsRequired: false };
+    const { admob } = setUp(ads);
+    const failures = vi.fn();
+    admob.onRewardVideo('load_fail').subscribe(failures);
+    admob.init();
+    admob.showInterstitial();
+    admob.showRewardVideo();
+    await vi.advanceTimersByTimeAsync(20_000);
+
+    expect(ads.requests).toEqual(['test mode on', 'consent']);
+    expect(failures).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks again with the next ad when the consent could not be had', async () => {
+    const ads = new FakeAdNetwork();
+    ads.consent = () => Promise.reject(new Error('Offline'));
+    const { admob } = setUp(ads);
+    admob.init();
+    await vi.advanceTimersByTimeAsync(0);
+    ads.consent = { canRequestAds: true, privacyOptionsRequired: false };
+    admob.showInterstitial();
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(ads.requests).toEqual([
+      'test mode on',
+      'consent',
+      'consent',
+      'load interstitial',
+      'show interstitial',
+    ]);
+  });
+
+  it('shows the privacy options and takes the consent they leave', async () => {
+    const ads = new FakeAdNetwork();
+    ads.consent = { canRequestAds: true, privacyOptionsRequired: true };
+    const { admob } = setUp(ads);
+    admob.init();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(admob.privacyOptionsRequired()).toBe(true);
+
+    ads.consent = { canRequestAds: false, privacyOptionsRequired: false };
+    await admob.showPrivacyOptions();
+    admob.showInterstitial();
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(admob.privacyOptionsRequired()).toBe(false);
+    expect(ads.requests).toEqual(['test mode on', 'consent', 'privacy options']);
+  });
+
+  it('keeps the choice when the privacy options cannot be shown', async () => {
+    const ads = new FakeAdNetwork();
+    ads.consent = { canRequestAds: true, privacyOptionsRequired: true };
+    const { admob } = setUp(ads);
+    admob.init();
+    await vi.advanceTimersByTimeAsync(0);
+    ads.consent = () => Promise.reject(new Error('No form'));
+    await admob.showPrivacyOptions();
+    admob.showInterstitial();
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(admob.privacyOptionsRequired()).toBe(true);
+    expect(ads.requests.slice(-2)).toEqual(['load interstitial', 'show interstitial']);
+  });
+
+  it('asks nothing and offers no privacy options without the ad SDK', async () => {
+    const ads = new FakeAdNetwork(false);
+    const { admob } = setUp(ads);
+    admob.init();
+    await admob.showPrivacyOptions();
+
+    expect(ads.requests).toEqual([]);
+    expect(admob.privacyOptionsRequired()).toBe(false);
+  });
+});
+
+describe('AdmobService banner height', () => {
+  it('follows the sizes the SDK tells, back to none when the banner fails or goes', () => {
+    const { admob, ads } = setUp();
+    admob.init();
+    const seen = [admob.bannerHeight()];
+    for (const height of [50, 0, 90, 0]) {
+      ads.bannerResized(height);
+      seen.push(admob.bannerHeight());
+    }
+
+    expect(seen).toEqual([0, 50, 0, 90, 0]);
+  });
+
+  it('stays at none without the ad SDK', () => {
+    const ads = new FakeAdNetwork(false);
+    const { admob } = setUp(ads);
+    admob.init();
+    ads.bannerResized(50);
+
+    expect(admob.bannerHeight()).toBe(0);
+  });
+});
+
+describe('AdmobService rewarded video failures', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  function watch(admob: AdmobService) {
+    const failures = vi.fn();
+    admob.onRewardVideo('load_fail').subscribe(failures);
+    return failures;
+  }
+
+  it('tells a load that never ends as failed, and does not show it should it load later', async () => {
+    const ads = new FakeAdNetwork();
+    ads.hangLoads = true;
+    const { admob } = setUp(ads);
+    const failures = watch(admob);
+    admob.showRewardVideo();
+    await vi.advanceTimersByTimeAsync(REWARD_VIDEO_LOAD_TIMEOUT_MS - 1);
+    expect(failures).not.toHaveBeenCalled();
+
+    await vi.advanceTimersByTimeAsync(1);
+    expect(failures).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(REWARD_VIDEO_LOAD_TIMEOUT_MS);
+    expect(failures).toHaveBeenCalledTimes(1);
+    expect(ads.requests).toEqual(['consent', 'load reward video']);
+  });
+
+  it.each([
+    ['a failed show the SDK tells nothing of', (ads: FakeAdNetwork) => (ads.failShows = true)],
+    ['a failed load the SDK tells nothing of', (ads: FakeAdNetwork) => (ads.failLoads = true)],
+  ])('tells %s, once', async (_case, arrange) => {
+    const ads = new FakeAdNetwork();
+    arrange(ads);
+    const { admob } = setUp(ads);
+    const failures = watch(admob);
+    admob.showRewardVideo();
+    await vi.advanceTimersByTimeAsync(REWARD_VIDEO_LOAD_TIMEOUT_MS * 2);
+
+    expect(failures).toHaveBeenCalledTimes(1);
+  });
+
+  it("adds nothing to the SDK's own failure, nor to a video that was watched", async () => {
+    const ads = new FakeAdNetwork();
+    const { admob } = setUp(ads);
+    const failures = watch(admob);
+    const loads = vi.spyOn(ads, 'loadRewardVideo').mockImplementationOnce(() => {
+      ads.raise('load_fail');
+      return Promise.reject(new Error('No fill'));
+    });
+    admob.showRewardVideo();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(failures).toHaveBeenCalledTimes(1);
+
+    loads.mockRestore();
+    ads.failShows = true;
+    vi.spyOn(ads, 'showRewardVideo').mockImplementationOnce(() => {
+      ads.raise('reward');
+      return Promise.reject(new Error('Gone'));
+    });
+    admob.showRewardVideo();
+    await vi.advanceTimersByTimeAsync(REWARD_VIDEO_LOAD_TIMEOUT_MS * 2);
+    expect(failures).toHaveBeenCalledTimes(1);
   });
 });

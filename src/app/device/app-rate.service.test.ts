@@ -41,4 +41,15 @@ describe('AppRateService', () => {
 
     expect([rating.preferences, rating.prompts]).toEqual([undefined, []]);
   });
+
+  it.each([
+    ['a prompt that can act', true, true, true],
+    ['a prompt that could silently do nothing', true, false, false],
+    ['no rating facility, where it does nothing as everything else', false, false, true],
+  ])('offers "Rate" with %s: %s', (_case, present, promptsNow, offered) => {
+    const rating = new FakeRatingPrompt(present);
+    rating.promptsNow = promptsNow;
+
+    expect(setUp(rating).appRate.offered).toBe(offered);
+  });
 });

@@ -36,6 +36,14 @@ export class AppRateService {
     this.rating.prompt(false).catch(() => undefined);
   }
 
+  /**
+   * Whether "Rate" is offered: not where asking could silently do nothing (iOS without the App
+   * Store's id). Off a device the row stays and does nothing, as every operation here.
+   */
+  get offered(): boolean {
+    return !this.rating.present || this.rating.canPromptNow(ratingPreferences);
+  }
+
   prompt(): void {
     if (!this.rating.present) {
       return;

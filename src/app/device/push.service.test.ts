@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { ToastController } from '@ionic/angular';
 
+import { deferred } from '../../testing/deferred';
 import { DebugLog } from '../core/debug-log';
 import { FakePushMessaging } from './push/fake-push-messaging';
 import { PUSH_MESSAGING, type PushPayload } from './push/push-messaging';
@@ -76,6 +77,7 @@ describe('PushService messages', () => {
   it.each([
     ['without a manga id', { source: 'mangafox' }],
     ['with an empty source', { source: '', mangaId: 'a' }],
+    ['of another source', { source: 'mangadex', mangaId: 'a' }],
   ])('leads nowhere from an opened message %s', async (_case, payload: PushPayload) => {
     const { push, router, messaging, log } = setUp();
     push.init();
@@ -116,10 +118,13 @@ describe('PushService messages', () => {
     expect(toasts.create).not.toHaveBeenCalled();
   });
 
-  it('lets "View" only close a toast whose message names no manga', async () => {
+  it.each([
+    ['names no manga', {}],
+    ['is of another source', { source: 'mangadex', mangaId: 'a' }],
+  ])('lets "View" only close a toast whose message %s', async (_case, target) => {
     const { push, router, messaging, lastToast } = setUp();
     push.init();
-    messaging.received.next({ gcm: { title: 'News', body: 'Hello' } });
+    messaging.received.next({ ...target, gcm: { title: 'News', body: 'Hello' } });
     await vi.advanceTimersByTimeAsync(0);
 
     lastToast()?.buttons[0].handler();
@@ -176,6 +181,28 @@ describe('PushService topics', () => {
     expect(log.write.mock.calls).toEqual([
       ['Permission grandted'],
       ['[Push] Subscribe to topic', 'mangafox.a'],
+    ]);
+  });
+
+  it('logs the subscription once the facility answered, and nothing for one that failed', async () => {
+    const { push, messaging, log } = setUp();
+    const answer = deferred<undefined>();
+    vi.spyOn(messaging, 'subscribe')
+      .mockImplementationOnce(async () => {
+        await answer.promise;
+      })
+      .mockRejectedValueOnce(new Error('Offline'));
+    const first = push.subscribeToTopic('mangafox.a');
+    const second = push.subscribeToTopic('mangafox.b');
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(log.write.mock.calls).toEqual([['Permission grandted']]);
+
+    answer.resolve(undefined);
+    await Promise.all([first, second]);
+    expect(log.write.mock.calls).toEqual([
+      ['Permission grandted'],
+      ['[Push] Subscribe to topic', 'mangafox.a'],
+      ['Permission grandted'],
     ]);
   });
 

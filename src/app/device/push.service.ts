@@ -2,6 +2,7 @@ import { Injectable, Injector, NgZone, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import * as v from 'valibot';
 
+import { SOURCE } from '../core/catalogue-paths';
 import { DebugLog } from '../core/debug-log';
 import { pushPayloadShape } from '../core/reply-shapes';
 import { PUSH_MESSAGING, type PushPayload } from './push/push-messaging';
@@ -50,6 +51,8 @@ export class PushService {
       }
       this.log.write('Permission grandted');
       await this.messaging.subscribe(topic);
+      // Written once the facility has answered, which on Android is before the subscription has
+      // run (see CapacitorPushMessaging): a log line, not a confirmation.
       this.log.write('[Push] Subscribe to topic', topic);
     });
   }
@@ -119,8 +122,12 @@ function checkedPayload(message: unknown): PushPayload {
   return checked.success ? checked.output : {};
 }
 
+/**
+ * Only a message of the app's own source leads anywhere: on Android any other app can start the
+ * app as if a notification had been opened, with a payload of its own.
+ */
 function hasTarget(
   payload: PushPayload,
 ): payload is PushPayload & Required<Pick<PushPayload, 'source' | 'mangaId'>> {
-  return !!payload.source && !!payload.mangaId;
+  return payload.source === SOURCE && !!payload.mangaId;
 }

@@ -3,6 +3,8 @@ import { Component, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 
+import { AdmobService } from '../device/admob.service';
+import { keepClearOfBanner } from './banner-inset';
 import { removeFirstFrameOnEntry } from './first-frame';
 
 @Component({
@@ -12,6 +14,8 @@ import { removeFirstFrameOnEntry } from './first-frame';
 })
 export class App {
   constructor() {
-    removeFirstFrameOnEntry(inject(DOCUMENT));
+    const document = inject(DOCUMENT);
+    removeFirstFrameOnEntry(document);
+    keepClearOfBanner(document, inject(AdmobService).bannerHeight);
   }
 }

@@ -30,6 +30,28 @@ describe('removeFirstFrameOnEntry', () => {
     expect(frameShown()).toBe(false);
   });
 
+  it('keeps the frame until a screen that builds in steps has built them all', async () => {
+    home.innerHTML = '<ion-content aria-busy="true"></ion-content>';
+    removeFirstFrameOnEntry(document);
+    enter(home);
+    expect(frameShown()).toBe(true);
+
+    home.querySelector('ion-content')?.removeAttribute('aria-busy');
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(frameShown()).toBe(false);
+  });
+
+  it('keeps the frame while the screen itself is marked as building', async () => {
+    home.setAttribute('aria-busy', 'true');
+    removeFirstFrameOnEntry(document);
+    enter(home);
+    expect(frameShown()).toBe(true);
+
+    home.removeAttribute('aria-busy');
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(frameShown()).toBe(false);
+  });
+
   it('removes it for a screen outside the tab bar as well', () => {
     const search = document.createElement('app-search');
     document.querySelector('app-root')?.append(search);

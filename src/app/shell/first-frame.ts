@@ -1,9 +1,29 @@
 /** The id of the static first frame in index.html, drawn before any script has run. */
 export const FIRST_FRAME_ID = 'first-frame';
 
+/** What a screen still building its first parts is marked with. */
+const BUILDING = '[aria-busy="true"]';
+
+const building = (page: Element) => page.matches(BUILDING) || page.querySelector(BUILDING);
+
+/** Calls `built` once `page` is no longer marked as still building, nor any part of it. */
+function whenBuilt(page: Element, built: () => void): void {
+  if (!building(page)) {
+    built();
+    return;
+  }
+  const watch = new MutationObserver(() => {
+    if (!building(page)) {
+      watch.disconnect();
+      built();
+    }
+  });
+  watch.observe(page, { subtree: true, attributeFilter: ['aria-busy'] });
+}
+
 /**
- * Takes the first frame away once the first screen has entered, so that the frame stands in for
- * the app until the app has something of its own to show.
+ * Takes the first frame away once the first screen has entered and built what it builds in
+ * steps, so that the frame stands in for the app until the app has something of its own to show.
  */
 export function removeFirstFrameOnEntry(document: Document): void {
   const frame = document.getElementById(FIRST_FRAME_ID);
@@ -11,12 +31,13 @@ export function removeFirstFrameOnEntry(document: Document): void {
     return;
   }
   const entered = (event: Event) => {
+    const page = event.target instanceof Element ? event.target : document.documentElement;
     // A page that holds an outlet (the tab bar) is only the frame of the screen still to come.
-    if (event.target instanceof Element && event.target.querySelector('ion-router-outlet')) {
+    if (page.querySelector('ion-router-outlet')) {
       return;
     }
     document.removeEventListener('ionViewDidEnter', entered, true);
-    frame.remove();
+    whenBuilt(page, () => frame.remove());
   };
   // Ionic sends the page events to the page alone, without bubbling: listen on the way down.
   document.addEventListener('ionViewDidEnter', entered, true);

@@ -9,20 +9,32 @@ import { BackButtonService } from '../device/back-button.service';
 import { PushService } from '../device/push.service';
 import { SplashService } from '../device/splash.service';
 import { resumeDownloads } from '../screens/manga/chapter-download/resume-downloads';
+import { yieldToBrowser } from './yield-to-browser';
 
 /**
  * Starts the app's services once. None is waited for, so the first frame is not held back; each
- * copes with its own failures.
+ * copes with its own failures. The start is cut into three tasks, so that a slow phone takes input
+ * in between: the app's setup with the launch screen's watch, then the other services, then (once
+ * this settles) the root and its first screen.
  */
 export function provideStartup() {
-  return provideAppInitializer(() => {
+  return provideAppInitializer(async () => {
     inject(SplashService).init();
     inject(BackButtonService).init();
-    void inject(ThemeService).init();
-    void inject(SettingsService).init();
-    inject(PushService).init();
-    inject(AdmobService).init();
-    inject(AppRateService).init();
-    void resumeDownloads(inject(KeyValueStore), inject(Injector)).catch(() => undefined);
+    const theme = inject(ThemeService);
+    const settings = inject(SettingsService);
+    const push = inject(PushService);
+    const admob = inject(AdmobService);
+    const appRate = inject(AppRateService);
+    const storage = inject(KeyValueStore);
+    const injector = inject(Injector);
+    await yieldToBrowser();
+    void theme.init();
+    void settings.init();
+    push.init();
+    admob.init();
+    appRate.init();
+    void resumeDownloads(storage, injector).catch(() => undefined);
+    await yieldToBrowser();
   });
 }

@@ -17,10 +17,28 @@ export const rewardVideoEvents = [
 
 export type RewardVideoEvent = (typeof rewardVideoEvents)[number];
 
+/** What the user's consent allows, as the ad network's consent platform tells it. */
+export interface AdConsent {
+  /** False while consent that the law wants is missing: then no ad may be requested. */
+  readonly canRequestAds: boolean;
+  /** The user must be able to change the choice later, from a row of its own. */
+  readonly privacyOptionsRequired: boolean;
+}
+
 /** The mobile ad network's SDK. Each ad request names a unit for iOS and one for Android. */
 export interface AdNetwork {
   readonly present: boolean;
+  /** Test ads only, or real ones; the SDK starts with the first ad, after consent. */
   setTestMode(on: boolean): Promise<void>;
+  /**
+   * Asks for the consent information, shows the consent form where one is required and, on iOS,
+   * asks for App Tracking Transparency; what the consent allows. Fails when nothing could be had.
+   */
+  gatherConsent(): Promise<AdConsent>;
+  /** The form where the user changes the consent choice; what the consent allows afterwards. */
+  showPrivacyOptions(): Promise<AdConsent>;
+  /** The banner's height in CSS pixels each time it changes: 0 once it failed or went away. */
+  readonly bannerHeight: Observable<number>;
   showBanner(units: AdUnitPair): Promise<void>;
   /** Completes once an interstitial is loaded; fails when none could be. */
   loadInterstitial(units: AdUnitPair): Promise<void>;

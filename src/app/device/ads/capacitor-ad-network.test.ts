@@ -29,9 +29,39 @@ class FakeAdMobPlugin {
     return this.record('showBanner', options);
   }
 
-  private record(name: string, options: unknown): Promise<void> {
-    this.calls.push([name, options]);
-    return Promise.resolve();
+  /** What the consent platform answers, in turn; the last one stands. */
+  consentAnswers: Record<string, unknown>[] = [
+    { status: 'OBTAINED', canRequestAds: true, privacyOptionsRequirementStatus: 'NOT_REQUIRED' },
+  ];
+  tracking = 'notDetermined';
+
+  requestConsentInfo() {
+    return this.record('requestConsentInfo', undefined, this.nextConsent());
+  }
+
+  showConsentForm() {
+    return this.record('showConsentForm', undefined, this.nextConsent());
+  }
+
+  showPrivacyOptionsForm() {
+    return this.record('showPrivacyOptionsForm', undefined);
+  }
+
+  trackingAuthorizationStatus() {
+    return this.record('trackingAuthorizationStatus', undefined, { status: this.tracking });
+  }
+
+  requestTrackingAuthorization() {
+    return this.record('requestTrackingAuthorization', undefined);
+  }
+
+  private nextConsent() {
+    return this.consentAnswers.length > 1 ? this.consentAnswers.shift() : this.consentAnswers[0];
+  }
+
+  private record<T>(name: string, options: unknown, answer?: T): Promise<T> {
+    this.calls.push(options === undefined ? [name] : [name, options]);
+    return Promise.resolve(answer as T);
   }
 }
 
@@ -91,11 +121,95 @@ describe('CapacitorAdNetwork', () => {
   ])('asks on %s for its own unit, in the test mode it was given', async (platform, adId) => {
     const { plugin, network } = setUp(platform);
     await network.setTestMode(false);
+    expect(plugin.calls).toEqual([]);
     await network.showBanner({ ios: 'ios-banner', android: 'android-banner' });
 
     expect(plugin.calls).toEqual([
       ['initialize', { initializeForTesting: false }],
       ['showBanner', { adId, isTesting: false }],
     ]);
+  });
+
+  describe('consent', () => {
+    const required = {
+      status: 'REQUIRED',
+      isConsentFormAvailable: true,
+      canRequestAds: false,
+      privacyOptionsRequirementStatus: 'UNKNOWN',
+    };
+    const obtained = {
+      status: 'OBTAINED',
+      canRequestAds: true,
+      privacyOptionsRequirementStatus: 'REQUIRED',
+    };
+
+    it.each([
+      [
+        'shows the form where consent is required, then asks iOS for tracking',
+        'ios',
+        [required, obtained],
+        'notDetermined',
+        [
+          'requestConsentInfo',
+          'showConsentForm',
+          'trackingAuthorizationStatus',
+          'requestTrackingAuthorization',
+        ],
+        { canRequestAds: true, privacyOptionsRequired: true },
+      ],
+      [
+        'asks no tracking question on iOS once it was answered',
+        'ios',
+        [obtained],
+        'denied',
+        ['requestConsentInfo', 'trackingAuthorizationStatus'],
+        { canRequestAds: true, privacyOptionsRequired: true },
+      ],
+      [
+        'shows no form that is not available, and asks Android nothing of tracking',
+        'android',
+        [{ ...required, isConsentFormAvailable: false }],
+        'notDetermined',
+        ['requestConsentInfo'],
+        { canRequestAds: false, privacyOptionsRequired: false },
+      ],
+    ])('%s', async (_case, platform, answers, tracking, calls, consent) => {
+      const { plugin, network } = setUp(platform);
+      plugin.consentAnswers = answers;
+      plugin.tracking = tracking;
+
+      expect(await network.gatherConsent()).toEqual(consent);
+      expect(plugin.calls.map(([name]) => name)).toEqual(calls);
+    });
+
+    it('asks for the consent again after the privacy options form', async () => {
+      const { plugin, network } = setUp();
+      plugin.consentAnswers = [{ ...obtained, canRequestAds: false }];
+
+      expect(await network.showPrivacyOptions()).toEqual({
+        canRequestAds: false,
+        privacyOptionsRequired: true,
+      });
+      expect(plugin.calls.map(([name]) => name)).toEqual([
+        'showPrivacyOptionsForm',
+        'requestConsentInfo',
+      ]);
+    });
+  });
+
+  it('tells the banner height from its size events, none once it failed, gone or unreadable', async () => {
+    const { plugin, network } = setUp();
+    const heights: number[] = [];
+    network.bannerHeight.subscribe((height) => heights.push(height));
+    await settle();
+
+    plugin.raise('bannerAdSizeChanged', { width: 320, height: 50 });
+    plugin.raise('bannerAdFailedToLoad', { code: 3, message: 'No fill' });
+    plugin.raise('bannerAdSizeChanged', { width: 360, height: 56.5 });
+    plugin.raise('bannerAdSizeChanged', { width: 0, height: 0 });
+    plugin.raise('bannerAdSizeChanged', { height: 'tall' });
+    plugin.raise('bannerAdSizeChanged');
+
+    expect(heights).toEqual([50, 0, 56.5, 0, 0, 0]);
   });
 });

@@ -1,10 +1,19 @@
 import { NEVER } from 'rxjs';
 
-import type { AdNetwork } from './ad-network';
+import type { AdConsent, AdNetwork } from './ad-network';
 
-/** No ad SDK: nothing is shown and no event is ever raised. */
+/** No ad SDK: nothing is shown, nothing is asked and no event is ever raised. */
 export class OffDeviceAdNetwork implements AdNetwork {
   readonly present = false;
+  readonly bannerHeight = NEVER;
+
+  gatherConsent(): Promise<AdConsent> {
+    return Promise.resolve({ canRequestAds: false, privacyOptionsRequired: false });
+  }
+
+  showPrivacyOptions(): Promise<AdConsent> {
+    return this.gatherConsent();
+  }
 
   setTestMode(): Promise<void> {
     return Promise.resolve();

@@ -33,6 +33,8 @@ export class CapacitorPushMessaging implements PushMessaging {
     return status.receive === 'granted';
   }
 
+  // FirebaseMessaging.java drops the task of subscribeToTopic and answers at once, before the
+  // subscription has run or failed; FirebaseMessaging.swift answers from Firebase's completion.
   async subscribe(topic: string): Promise<void> {
     await (await this.plugin()).subscribeToTopic({ topic });
   }

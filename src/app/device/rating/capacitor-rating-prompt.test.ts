@@ -62,6 +62,16 @@ describe('CapacitorRatingPrompt', () => {
       },
     );
 
+    it.each([
+      ['android', ratingPreferences, true],
+      ['ios', withAppStoreId, true],
+      ['ios', ratingPreferences, false],
+    ])('on %s can act when asked now: %#', (platform, preferences, can) => {
+      const rating = new CapacitorRatingPrompt(new MemoryKeyValueStore(), undefined, platform);
+
+      expect(rating.canPromptNow(preferences)).toBe(can);
+    });
+
     it('on ios without the App Store id opens nothing when the dialog cannot be shown', async () => {
       const { device, start } = setUp(new MemoryKeyValueStore(), 'ios');
       device.requestReview.mockRejectedValue(new Error('No store'));

@@ -64,6 +64,14 @@ export class CapacitorRatingPrompt implements RatingPrompt {
     }
   }
 
+  /**
+   * On iOS without the App Store's id only the system's dialog is left, and InAppReview.swift
+   * answers at once, whether or not the system showed one: a "Rate" there could do nothing.
+   */
+  canPromptNow(preferences: RatingPreferences): boolean {
+    return this.platform !== 'ios' || preferences.reviewPage.ios !== undefined;
+  }
+
   private reviewPage(): string | undefined {
     const pages = this.preferences?.reviewPage;
     if (this.platform === 'android') {

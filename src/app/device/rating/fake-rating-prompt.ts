@@ -5,7 +5,14 @@ export class FakeRatingPrompt implements RatingPrompt {
   preferences: RatingPreferences | undefined;
   readonly prompts: ('now' | 'if due')[] = [];
 
+  /** Whether asking now could show anything, as the platform's prompt would tell. */
+  promptsNow = true;
+
   constructor(readonly present = true) {}
+
+  canPromptNow(): boolean {
+    return this.promptsNow;
+  }
 
   setPreferences(preferences: RatingPreferences): void {
     this.preferences = preferences;

@@ -11,4 +11,8 @@ export class OffDeviceRatingPrompt implements RatingPrompt {
   prompt(): Promise<void> {
     return Promise.resolve();
   }
+
+  canPromptNow(): boolean {
+    return false;
+  }
 }

@@ -23,6 +23,8 @@ export interface RatingPrompt {
    * count where there is no page. Otherwise count a use and ask once enough are reached.
    */
   prompt(now: boolean): Promise<void>;
+  /** Whether asking now with these preferences can show the user anything at all. */
+  canPromptNow(preferences: RatingPreferences): boolean;
 }
 
 export const RATING_PROMPT = new InjectionToken<RatingPrompt>('RatingPrompt', {

@@ -15,6 +15,7 @@ export const libraryTexts = {
   feedbackSubject: 'Panelora Feedback',
   rate: 'Rate',
   about: 'About',
+  privacyChoices: 'Privacy choices',
   darkTheme: 'Dark Theme',
   performance: 'Performance',
   autoCache: 'Auto Cache Read Chapters',

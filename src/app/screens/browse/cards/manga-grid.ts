@@ -1,15 +1,30 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  effect,
+  inject,
+  input,
+  PendingTasks,
+  signal,
+} from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 import { IonRow } from '@ionic/angular/ion-row';
 
 import type { MangaSummary } from '../../../core/records';
+import { yieldToBrowser } from '../../../shell/yield-to-browser';
 import { MangaPreview } from './manga-preview';
+
+/** Cards built in one task: two rows on a phone, about 50 ms of work on a slow one. */
+export const CARDS_PER_STEP = 6;
 
 /**
  * One row of grid cards, each opening the manga's detail below the screen that shows the grid.
  * Cards are tracked by identity, so appending a page or refreshing the same records keeps them.
+ * A page of 50 is built two rows at a time, each in a task of its own, the first ones first.
  */
 @Component({
   selector: 'app-manga-grid',
@@ -17,7 +32,7 @@ import { MangaPreview } from './manga-preview';
   imports: [IonRow, IonCol, RouterLink, IonRouterLinkWithHref, MangaPreview],
   template: `
     <ion-row>
-      @for (item of items() ?? []; track item.source + '/' + item.id) {
+      @for (item of shown(); track item.source + '/' + item.id) {
         <ion-col size="4" size-sm="3" size-lg="2">
           <a class="card-link" [routerLink]="['view', item.source, item.id]">
             <app-manga-preview [item]="item" />
@@ -39,4 +54,34 @@ import { MangaPreview } from './manga-preview';
 export class MangaGrid {
   /** Nothing before the first page has come. */
   readonly items = input.required<readonly MangaSummary[] | undefined>();
+
+  private readonly built = signal(CARDS_PER_STEP);
+  protected readonly shown = computed(() => (this.items() ?? []).slice(0, this.built()));
+  /** Whether every card of a page that has come is there, so that the grid's height is final. */
+  readonly complete = computed(() => {
+    const items = this.items();
+    return items !== undefined && this.built() >= items.length;
+  });
+
+  constructor() {
+    const pending = inject(PendingTasks);
+    let destroyed = false;
+    inject(DestroyRef).onDestroy(() => (destroyed = true));
+    let growing = false;
+    effect(() => {
+      if (growing || this.built() >= (this.items()?.length ?? 0)) {
+        return;
+      }
+      growing = true;
+      // Whoever waits for the screen to settle waits for the whole grid.
+      const done = pending.add();
+      void yieldToBrowser().then(() => {
+        growing = false;
+        if (!destroyed) {
+          this.built.update((built) => built + CARDS_PER_STEP);
+        }
+        done();
+      });
+    });
+  }
 }

@@ -98,6 +98,20 @@ describe('Spotlight', () => {
       expect(router.url).toBe('/read/mangafox/m1/c2');
     });
 
+    it('opens the first chapter when the store cannot say which was opened last', async () => {
+      const failing = Promise.reject(new Error('store'));
+      failing.catch(() => undefined);
+      const { fixture, button, router, mangaService } = await setUp();
+      mangaService.getContinueChapter.mockReturnValue(failing as never);
+      fixture.componentRef.setInput('detail', detail('m2'));
+      await settle();
+      await fixture.whenStable();
+      button('Read')?.click();
+      await settle();
+
+      expect(router.url).toBe('/read/mangafox/m2/c1');
+    });
+
     it('reaches a chapter id with a slash as one segment', async () => {
       const { button, router } = await setUp({
         continueWith: { id: 'vol 1/ch 2', title: 'Chapter 2', fromHistory: true },

@@ -12,7 +12,7 @@ import { addIcons } from 'ionicons';
 import { add, book, bookmark, star } from 'ionicons/icons';
 
 import { BookmarkService } from '../../../core/bookmark.service';
-import { MangaService } from '../../../core/manga.service';
+import { firstChapter, MangaService } from '../../../core/manga.service';
 import type { MangaDetail } from '../../../core/records';
 import { browseTexts } from '../browse-texts';
 import { continueChoice, markLastChapter } from './continue-chapter-choice';
@@ -52,6 +52,9 @@ export class Spotlight {
   protected readonly lastChapterText = signal('');
   private readonly flagged = signal<string | undefined>(undefined);
   private lastDetailId: string | undefined;
+  // Each reading drops the answers of the ones before it.
+  private bookmarkRuns = 0;
+  private continueRuns = 0;
 
   protected readonly imageUrl = this.cover.shown;
 
@@ -74,6 +77,18 @@ export class Spotlight {
     }
   }
 
+  /**
+   * Home is about to be shown again: the bookmark may have changed on a detail, and the chapter
+   * to continue with in the reader, since the buttons were last read.
+   */
+  refresh(): void {
+    const detail = this.detail();
+    if (detail && detail.id === this.lastDetailId) {
+      void this.showBookmarkState(detail);
+      void this.showContinueChapter(detail);
+    }
+  }
+
   /** A record with another id reloads everything; the same id again only shows its new texts. */
   private take(detail: MangaDetail): void {
     if (detail.id === this.lastDetailId) {
@@ -90,16 +105,21 @@ export class Spotlight {
   }
 
   private async showBookmarkState(detail: MangaDetail): Promise<void> {
+    const run = ++this.bookmarkRuns;
     const marked = await this.bookmarks.exist(detail.source, detail.id).catch(() => undefined);
-    if (marked !== undefined && this.lastDetailId === detail.id) {
+    if (marked !== undefined && run === this.bookmarkRuns && this.lastDetailId === detail.id) {
       this.isMarked.set(marked);
     }
   }
 
   private async showContinueChapter(detail: MangaDetail): Promise<void> {
-    const answer = await this.mangaService.getContinueChapter(detail).catch(() => undefined);
+    const run = ++this.continueRuns;
+    // A store that cannot say what was read last leaves the manga as never read, not unreadable.
+    const answer = await this.mangaService
+      .getContinueChapter(detail)
+      .catch(() => firstChapter(detail));
     const choice = continueChoice(answer);
-    if (choice === undefined || this.lastDetailId !== detail.id) {
+    if (choice === undefined || run !== this.continueRuns || this.lastDetailId !== detail.id) {
       return;
     }
     this.lastChapter.set(choice.lastChapter);

@@ -7,9 +7,9 @@ import { BookmarkService } from '../../../core/bookmark.service';
 import { CacheService } from '../../../core/cache.service';
 import { cataloguePaths } from '../../../core/catalogue-paths';
 import { KeyValueStore } from '../../../core/key-value-store';
-import { MangaService } from '../../../core/manga.service';
+import { type ContinueChapter, MangaService } from '../../../core/manga.service';
 import { MemoryKeyValueStore } from '../../../core/memory-key-value-store';
-import type { MangaSummary } from '../../../core/records';
+import type { MangaDetail, MangaSummary } from '../../../core/records';
 import { storeKeys } from '../../../core/store-keys';
 import { PICTURE_PROBE } from '../cards/picture-probe';
 import { LazySheets } from '../../../shell/lazy-sheets';
@@ -76,8 +76,11 @@ async function setUp(store = new MemoryKeyValueStore()) {
   const modals = { create: vi.fn(() => Promise.resolve(sheet)) };
   const mangaService = {
     getContinueReading: vi.fn(() => Promise.resolve([])),
-    getContinueChapter: vi.fn(() => Promise.resolve(undefined)),
+    getContinueChapter: vi.fn<() => Promise<ContinueChapter | undefined>>(() =>
+      Promise.resolve(undefined),
+    ),
   };
+  const bookmarks = { exist: vi.fn(() => Promise.resolve(false)) };
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
@@ -86,7 +89,7 @@ async function setUp(store = new MemoryKeyValueStore()) {
       { provide: MangaService, useValue: mangaService },
       { provide: KeyValueStore, useValue: store },
       { provide: LazySheets, useValue: modals },
-      { provide: BookmarkService, useValue: { exist: () => Promise.resolve(false) } },
+      { provide: BookmarkService, useValue: bookmarks },
       { provide: CacheService, useValue: { cacheImage: () => Promise.reject(new Error('off')) } },
       { provide: PICTURE_PROBE, useValue: () => Promise.resolve() },
     ],
@@ -95,6 +98,13 @@ async function setUp(store = new MemoryKeyValueStore()) {
   const page = fixture.componentInstance;
   page.ionViewWillEnter();
   const element: HTMLElement = fixture.nativeElement;
+  // The screen sends its requests and builds its parts over a few tasks: let them all run.
+  for (let turn = 0; turn < 8; turn++) {
+    await (vi.isFakeTimers()
+      ? vi.advanceTimersByTimeAsync(0)
+      : new Promise((resolve) => setTimeout(resolve)));
+    fixture.detectChanges();
+  }
   // The carousels are built once the screen is idle: let that happen as well.
   const render = async () => {
     await new Promise((resolve) => setTimeout(resolve));
@@ -118,6 +128,7 @@ async function setUp(store = new MemoryKeyValueStore()) {
     modals,
     sheet,
     mangaService,
+    bookmarks,
     store,
     render,
     headings,
@@ -137,6 +148,46 @@ describe('HomePage', () => {
       cataloguePaths.randomPreview,
       cataloguePaths.highlight,
       cataloguePaths.tagsPreview,
+    ]);
+  });
+
+  it('builds its header, its spotlight and its sections in three tasks after the first', async () => {
+    vi.stubGlobal('IntersectionObserver', NothingInView);
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideRouter([]),
+        { provide: ApiService, useValue: { source: 'mangafox', get: catalogue().get } },
+        { provide: MangaService, useValue: { getContinueReading: () => Promise.resolve([]) } },
+        { provide: KeyValueStore, useValue: new MemoryKeyValueStore() },
+        { provide: LazySheets, useValue: {} },
+      ],
+    });
+    const fixture = TestBed.createComponent(HomePage);
+    const element: HTMLElement = fixture.nativeElement;
+    const shown = () => ({
+      header: element.querySelector('ion-toolbar ion-title') !== null,
+      spotlight: element.querySelector('app-spotlight-skeleton') !== null,
+      sections: element.querySelector('app-slide-view-skeleton') !== null,
+      busy: element.getAttribute('aria-busy'),
+    });
+    const steps = [];
+    fixture.detectChanges();
+    steps.push(shown());
+    for (let turn = 0; turn < 8; turn++) {
+      await new Promise((resolve) => setTimeout(resolve));
+      fixture.detectChanges();
+      const now = shown();
+      if (JSON.stringify(now) !== JSON.stringify(steps.at(-1))) {
+        steps.push(now);
+      }
+    }
+
+    expect(steps).toEqual([
+      { header: false, spotlight: false, sections: false, busy: 'true' },
+      { header: true, spotlight: false, sections: false, busy: 'true' },
+      { header: true, spotlight: true, sections: false, busy: 'true' },
+      { header: true, spotlight: true, sections: true, busy: null },
     ]);
   });
 
@@ -225,11 +276,17 @@ describe('HomePage', () => {
 
       expect(modals.create).not.toHaveBeenCalled();
     });
+  });
+
+  describe('pull to refresh', () => {
+    afterEach(() => vi.useRealTimers());
 
     it('loads again on a pull, and closes the refresher after 1000 ms though no reply has come', async () => {
       const { element, api } = await setUp(
         new MemoryKeyValueStore({ [storeKeys.welcomeShown]: true }),
       );
+      // The screen is built first; only the pull's own timer is driven by hand.
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       const refresher = element.querySelector('ion-refresher') as HTMLIonRefresherElement;
       const complete = vi.fn(() => Promise.resolve());
       refresher.complete = complete;
@@ -327,6 +384,54 @@ describe('HomePage', () => {
       expect(mangaService.getContinueReading).toHaveBeenCalledTimes(1);
       entries.reenter('home');
       expect(mangaService.getContinueReading).toHaveBeenCalledTimes(2);
+    });
+  });
+
+  describe('the highlight', () => {
+    const highlight: MangaDetail = {
+      ...list('h', 1)[0],
+      status: '',
+      author: '',
+      rating: '',
+      description: '',
+      tags: [],
+      chapters: [
+        { id: 'c2', title: 'Chapter 2', images: [] },
+        { id: 'c1', title: 'Chapter 1', images: [] },
+      ],
+    };
+    const label = (button: Element) =>
+      [...button.childNodes]
+        .filter((node) => node.nodeType === Node.TEXT_NODE)
+        .map((node) => node.textContent?.trim())
+        .join('');
+
+    it('reads its bookmark and its chapter to continue with again each time home is shown', async () => {
+      const { page, api, bookmarks, mangaService, render, element } = await setUp();
+      mangaService.getContinueChapter.mockResolvedValue({
+        id: 'c1',
+        title: 'Chapter 1',
+        fromHistory: false,
+      });
+      api.answer(cataloguePaths.highlight, highlight);
+      await render();
+      const buttons = () =>
+        [...element.querySelectorAll('app-spotlight ion-button')].map((button) =>
+          `${label(button)} ${button.getAttribute('href') ?? ''}`.trim(),
+        );
+      expect(buttons()).toEqual(['Bookmark', 'Read /read/mangafox/h-0/c1']);
+
+      // Bookmarked on the detail, read on in the reader, then back to home.
+      bookmarks.exist.mockResolvedValue(true);
+      mangaService.getContinueChapter.mockResolvedValue({
+        id: 'c2',
+        title: 'Chapter 2',
+        fromHistory: true,
+      });
+      page.ionViewWillEnter();
+      await render();
+      await render();
+      expect(buttons()).toEqual(['Bookmarked', 'Read /read/mangafox/h-0/c2']);
     });
   });
 });

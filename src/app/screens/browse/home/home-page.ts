@@ -1,4 +1,11 @@
-import { Component, DestroyRef, inject, signal, type WritableSignal } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  inject,
+  signal,
+  viewChild,
+  type WritableSignal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { RouterLink } from '@angular/router';
 import type { ViewWillEnter } from '@ionic/angular';
@@ -24,7 +31,9 @@ import { KeyValueStore } from '../../../core/key-value-store';
 import { MangaService } from '../../../core/manga.service';
 import type { MangaDetail, MangaSummary, TagMap } from '../../../core/records';
 import { LazySheets } from '../../../shell/lazy-sheets';
+import { buildSteps } from '../../../shell/build-steps';
 import { TabShellEntries } from '../../../shell/tabs/tab-shell-entries';
+import { yieldToBrowser } from '../../../shell/yield-to-browser';
 import { browseTexts } from '../browse-texts';
 import { SlideViewSkeleton } from '../cards/slide-view-skeleton';
 import { Spotlight } from '../cards/spotlight';
@@ -70,7 +79,8 @@ function asTagMap(reply: unknown): TagMap {
 
 @Component({
   selector: 'app-home',
-  host: { class: 'ion-page' },
+  // Marked as still building until its last step, so that the first frame stays until then.
+  host: { class: 'ion-page', '[attr.aria-busy]': 'step() < 3 || null' },
   imports: [
     IonHeader,
     IonToolbar,
@@ -114,6 +124,8 @@ export class HomePage implements ViewWillEnter {
   protected readonly randomLoading = signal(false);
   protected readonly continueReadingLoading = signal(false);
   protected readonly tagReveal = new TagReveal();
+  protected readonly step = buildSteps(4);
+  private readonly spotlight = viewChild(Spotlight);
 
   // Each load is numbered; a section shows the reply of the newest load that answered it.
   private loads = 0;
@@ -125,7 +137,8 @@ export class HomePage implements ViewWillEnter {
   constructor() {
     addIcons({ search });
     inject(DestroyRef).onDestroy(() => this.timers.forEach((timer) => clearTimeout(timer)));
-    this.load();
+    // The requests go out in a task of their own, ahead of the screen's later steps.
+    void yieldToBrowser().then(() => this.load());
     this.after(WELCOME_CHECK_DELAY_MS, () => void this.checkWelcome());
     // Coming back from a root screen above the tabs is an entry of home too.
     inject(TabShellEntries)
@@ -138,6 +151,7 @@ export class HomePage implements ViewWillEnter {
   }
 
   ionViewWillEnter(): void {
+    this.spotlight()?.refresh();
     const run = ++this.continueReadingRuns;
     this.continueReadingLoading.set(true);
     this.mangaService.getContinueReading().then(

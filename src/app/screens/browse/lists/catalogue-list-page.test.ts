@@ -19,8 +19,10 @@ const page = (count: number): MangaSummary[] =>
     image: '',
   }));
 
-async function open(url: string, reply: MangaSummary[] = page(3)) {
-  const get = vi.fn(() => Promise.resolve(reply));
+async function open(url: string, reply: MangaSummary[] | 'pending' = page(3)) {
+  const get = vi.fn(() =>
+    reply === 'pending' ? new Promise<never>(() => undefined) : Promise.resolve(reply),
+  );
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
@@ -57,6 +59,17 @@ describe('a paged list screen', () => {
 
     expect(links[0]).toBe('/tag/mangafox/Slice%20of%20Life/view/mangafox/m0');
     expect(links).toHaveLength(3);
+  });
+
+  it.each([
+    ['while the first page is on its way', 'pending' as const, true],
+    ['once a full first page is all built', page(50), false],
+  ])('keeps the trigger unseen %s', async (_, reply, unseen) => {
+    const { element } = await open('/latest', reply);
+    const trigger = element.querySelector('ion-infinite-scroll');
+
+    expect(trigger?.classList.contains('unplaced')).toBe(unseen);
+    expect(element.querySelectorAll('app-manga-preview')).toHaveLength(unseen ? 0 : 50);
   });
 
   it.each([

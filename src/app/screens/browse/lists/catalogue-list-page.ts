@@ -1,4 +1,4 @@
-import { computed, Directive, inject } from '@angular/core';
+import { computed, Directive, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -14,9 +14,11 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { ApiService } from '../../../core/api.service';
+import { buildSteps } from '../../../shell/build-steps';
+import { yieldToBrowser } from '../../../shell/yield-to-browser';
 import { browseTexts } from '../browse-texts';
 import { MangaGrid } from '../cards/manga-grid';
-import { CATALOGUE_LIST_MEMBER } from './catalogue-list-member';
+import { CATALOGUE_LIST_MEMBER, type ListParams } from './catalogue-list-member';
 import { CatalogueListPager } from './catalogue-list-pager';
 import { LoadMoreFailure } from './load-more-failure';
 
@@ -47,11 +49,20 @@ export abstract class CatalogueListPage {
   protected readonly texts = browseTexts;
   private readonly api = inject(ApiService);
   protected readonly pager = new CatalogueListPager(this.member, (path) => this.api.get(path));
-  protected readonly title = computed(() => this.member.title(this.pager.params() ?? {}));
+  // The title shows from the first task on, before the parameters have been taken.
+  private readonly arrived = signal<ListParams>({});
+  protected readonly title = computed(() =>
+    this.member.title(this.pager.params() ?? this.arrived()),
+  );
+  protected readonly step = buildSteps(2);
 
   constructor() {
+    // The request goes out in a task of its own, after the one that builds the header.
     inject(ActivatedRoute)
       .params.pipe(takeUntilDestroyed())
-      .subscribe((params) => void this.pager.takeParams(params));
+      .subscribe((params) => {
+        this.arrived.set(params);
+        void yieldToBrowser().then(() => this.pager.takeParams(params));
+      });
   }
 }

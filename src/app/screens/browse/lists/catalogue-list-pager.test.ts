@@ -191,6 +191,26 @@ describe('CatalogueListPager', () => {
 
       expect(ids(pager)).toEqual(['m100', 'm101', 'm102']);
     });
+
+    it('leaves the trigger of the new parameters on when a further page of the old ones ends', async () => {
+      let answerOld!: (reply: MangaSummary[]) => void;
+      const get = vi.fn((path: string) =>
+        path.includes('Action&page=1')
+          ? new Promise<MangaSummary[]>((resolve) => (answerOld = resolve))
+          : Promise.resolve(path.includes('Action') ? page(0, 50) : page(100, 3)),
+      );
+      const pager = new CatalogueListPager(catalogueListMembers.tag, get);
+      await pager.takeParams({ source: 'mangafox', tag: 'Action' });
+      const trigger = { complete: vi.fn() };
+      const old = pager.loadData(trigger);
+      await pager.takeParams({ source: 'mangafox', tag: 'Sci-Fi' });
+      answerOld(page(50, 50));
+      await old;
+
+      // The new list is short, but its end has not been reached by a load of its own yet.
+      expect(ids(pager)).toEqual(['m100', 'm101', 'm102']);
+      expect(pager.exhausted()).toBe(false);
+    });
   });
 
   describe('pull-to-refresh', () => {

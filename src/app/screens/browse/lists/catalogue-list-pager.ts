@@ -3,31 +3,24 @@ import { signal } from '@angular/core';
 import type { MangaSummary } from '../../../core/records';
 import { sentLength } from '../../../core/reply-shapes';
 import type { CatalogueListMember, ListParams } from './catalogue-list-member';
-import { asPage, mergePage, PAGE_SIZE, RETRY_PAUSE_MS } from './catalogue-page';
+import { asPage, mergePage, PAGE_SIZE } from './catalogue-page';
+import { type Completable, FurtherPages } from './further-pages';
 
-/** The part of an infinite-scroll trigger or a refresher that a handler finishes. */
-export interface Completable {
-  complete(): Promise<void> | void;
-}
+export type { Completable } from './further-pages';
 
 /** The paging of one list screen: its page counter, the `done` mark and the shown records. */
 export class CatalogueListPager {
   /** The shown records; absent until the first reply. */
   readonly data = signal<MangaSummary[] | undefined>(undefined);
-  /** The infinite-scroll trigger is off: the list has reached its end. */
-  readonly exhausted = signal(false);
   readonly params = signal<ListParams | undefined>(undefined);
-  /** The last further page failed: the list's end says so, and offers to try again. */
-  readonly moreFailed = signal(false);
-  /** A further page asked for by "Try again" is on its way. */
-  readonly retrying = signal(false);
 
-  private page = 0;
-  private done = false;
-  // Bumped when the list starts over, so that replies asked for before are dropped.
-  private generation = 0;
-  private further?: { generation: number; load: Promise<void> };
-  private failedAt = -Infinity;
+  private readonly pages = new FurtherPages((page, round) => this.loadPage(page, round));
+  /** The infinite-scroll trigger is off: the list has reached its end. */
+  readonly exhausted = this.pages.exhausted;
+  /** The last further page failed: the list's end says so, and offers to try again. */
+  readonly moreFailed = this.pages.moreFailed;
+  /** A further page asked for by "Try again" is on its way. */
+  readonly retrying = this.pages.retrying;
 
   constructor(
     private readonly member: CatalogueListMember,
@@ -42,82 +35,26 @@ export class CatalogueListPager {
     }
     this.params.set(params);
     if (current !== undefined) {
-      this.generation += 1;
-      this.page = 0;
-      this.done = false;
+      this.pages.startOver();
       this.data.set(undefined);
-      this.exhausted.set(false);
-      this.moreFailed.set(false);
-      this.failedAt = -Infinity;
     }
     return this.load();
   }
 
   /** Requests the current page and applies it; a failed request changes nothing. */
   async load(): Promise<void> {
-    await this.loadPage();
+    const { page, round } = this.pages.current();
+    await this.loadPage(page, round);
   }
 
   /** The infinite-scroll trigger's handler. */
-  async loadData(trigger: Completable): Promise<void> {
-    if (Date.now() - this.failedAt >= RETRY_PAUSE_MS) {
-      await this.loadMore();
-    }
-    await trigger.complete();
-    if (this.done) {
-      this.exhausted.set(true);
-    }
+  loadData(trigger: Completable): Promise<void> {
+    return this.pages.loadData(trigger);
   }
 
   /** "Try again" at the list's end, after a further page failed. */
-  async retry(): Promise<void> {
-    this.retrying.set(true);
-    try {
-      await this.loadMore();
-    } finally {
-      this.retrying.set(false);
-    }
-    if (this.done) {
-      this.exhausted.set(true);
-    }
-  }
-
-  // A page that failed is asked for again next time, so one dropped reply leaves no gap. The
-  // trigger and "Try again" share one load, so that the page is never asked for twice at once.
-  private loadMore(): Promise<void> {
-    const { generation } = this;
-    if (this.further?.generation === generation) {
-      return this.further.load;
-    }
-    const load = (async () => {
-      this.moreFailed.set(false);
-      this.page += 1;
-      const loaded = await this.loadPage();
-      if (!loaded && generation === this.generation) {
-        this.page -= 1;
-        this.moreFailed.set(true);
-        this.failedAt = Date.now();
-      }
-    })().finally(() => {
-      if (this.further?.load === load) {
-        this.further = undefined;
-      }
-    });
-    this.further = { generation, load };
-    return load;
-  }
-
-  /** Whether the page came; a reply for a list that has started over counts as come. */
-  private async loadPage(): Promise<boolean> {
-    const { generation, page } = this;
-    const reply = await this.fetch(page);
-    if (reply === undefined) {
-      return false;
-    }
-    if (generation === this.generation) {
-      this.apply(page, reply);
-    }
-    return true;
+  retry(): Promise<void> {
+    return this.pages.retry();
   }
 
   /**
@@ -125,18 +62,25 @@ export class CatalogueListPager {
    * there. Until that page has come, and when it fails, the list stays as it was.
    */
   async doRefresh(control: Completable): Promise<void> {
-    const started = this.generation;
+    const started = this.pages.current().round;
     const reply = await this.fetch(0);
-    if (reply !== undefined && started === this.generation) {
-      this.generation += 1;
-      this.page = 0;
-      this.done = false;
-      this.exhausted.set(false);
-      this.moreFailed.set(false);
-      this.failedAt = -Infinity;
-      this.apply(0, reply);
+    if (reply !== undefined && started === this.pages.current().round) {
+      this.pages.startOver();
+      this.apply(0, reply, this.pages.current().round);
     }
     await control.complete();
+  }
+
+  /** Whether the page came; a reply for a list that has started over counts as come. */
+  private async loadPage(page: number, round: number): Promise<boolean> {
+    const reply = await this.fetch(page);
+    if (reply === undefined) {
+      return false;
+    }
+    if (round === this.pages.current().round) {
+      this.apply(page, reply, round);
+    }
+    return true;
   }
 
   private async fetch(page: number): Promise<MangaSummary[] | undefined> {
@@ -148,10 +92,10 @@ export class CatalogueListPager {
     }
   }
 
-  private apply(page: number, reply: MangaSummary[]): void {
+  private apply(page: number, reply: MangaSummary[], round: number): void {
     this.data.set(mergePage(this.data(), reply, page));
     if (sentLength(reply) < PAGE_SIZE) {
-      this.done = true;
+      this.pages.reachedEnd(round);
     }
   }
 }

@@ -2,8 +2,8 @@ import { signal } from '@angular/core';
 
 import type { MangaSummary } from '../../../core/records';
 import { sentLength } from '../../../core/reply-shapes';
-import type { Completable } from '../lists/catalogue-list-pager';
-import { asPage, mergePage, PAGE_SIZE, RETRY_PAUSE_MS } from '../lists/catalogue-page';
+import { asPage, mergePage, PAGE_SIZE } from '../lists/catalogue-page';
+import { type Completable, FurtherPages } from '../lists/further-pages';
 
 export type SearchRequest = (q: string, page: number) => Promise<unknown>;
 export type SearchFailureLog = (failure: unknown) => void;
@@ -17,19 +17,15 @@ export class SearchResults {
   readonly filter = signal('');
   readonly data = signal<MangaSummary[]>([]);
   readonly isLoading = signal(false);
-  /** The infinite-scroll trigger is off: this query's results have reached their end. */
-  readonly exhausted = signal(false);
-  /** The last further page failed: the results' end says so, and offers to try again. */
-  readonly moreFailed = signal(false);
-  /** A further page asked for by "Try again" is on its way. */
-  readonly retrying = signal(false);
 
-  private page = 0;
-  private done = false;
-  // One number per query: replies carrying an older one are dropped.
-  private query = 0;
-  private further?: { query: number; load: Promise<void> };
-  private failedAt = -Infinity;
+  // One round per query: replies of an older one are dropped.
+  private readonly pages = new FurtherPages((page, query) => this.loadPage(page, query));
+  /** The infinite-scroll trigger is off: this query's results have reached their end. */
+  readonly exhausted = this.pages.exhausted;
+  /** The last further page failed: the results' end says so, and offers to try again. */
+  readonly moreFailed = this.pages.moreFailed;
+  /** A further page asked for by "Try again" is on its way. */
+  readonly retrying = this.pages.retrying;
 
   constructor(
     private readonly request: SearchRequest,
@@ -39,98 +35,53 @@ export class SearchResults {
   /** A new query from the search bar: starts again from page 0. */
   search(filter: string): Promise<void> {
     this.filter.set(filter);
-    this.query += 1;
-    this.page = 0;
-    this.done = false;
+    this.pages.startOver();
     this.data.set([]);
-    this.exhausted.set(false);
-    this.moreFailed.set(false);
-    this.failedAt = -Infinity;
     return this.load();
   }
 
   /** Requests the current page of the current query and applies the reply. */
   async load(): Promise<void> {
-    await this.loadPage();
+    const { page, round } = this.pages.current();
+    await this.loadPage(page, round);
   }
 
   /** The infinite-scroll trigger's handler. */
-  async loadData(trigger: Completable): Promise<void> {
-    const { query } = this;
-    if (Date.now() - this.failedAt >= RETRY_PAUSE_MS) {
-      await this.loadMore();
-    }
-    await trigger.complete();
-    if (this.done && query === this.query) {
-      this.exhausted.set(true);
-    }
+  loadData(trigger: Completable): Promise<void> {
+    return this.pages.loadData(trigger);
   }
 
   /** "Try again" at the end of the results, after a further page failed. */
-  async retry(): Promise<void> {
-    const { query } = this;
-    this.retrying.set(true);
-    try {
-      await this.loadMore();
-    } finally {
-      this.retrying.set(false);
-    }
-    if (this.done && query === this.query) {
-      this.exhausted.set(true);
-    }
-  }
-
-  // A page that failed is asked for again next time, so one dropped reply leaves no gap. The
-  // trigger and "Try again" share one load, so that the page is never asked for twice at once.
-  private loadMore(): Promise<void> {
-    const { query } = this;
-    if (this.further?.query === query) {
-      return this.further.load;
-    }
-    const load = (async () => {
-      this.moreFailed.set(false);
-      this.page += 1;
-      const loaded = await this.loadPage();
-      if (!loaded && query === this.query) {
-        this.page -= 1;
-        this.moreFailed.set(true);
-        this.failedAt = Date.now();
-      }
-    })().finally(() => {
-      if (this.further?.load === load) {
-        this.further = undefined;
-      }
-    });
-    this.further = { query, load };
-    return load;
+  retry(): Promise<void> {
+    return this.pages.retry();
   }
 
   /** Whether the request was answered; an empty query asks nothing and counts as answered. */
-  private async loadPage(): Promise<boolean> {
+  private async loadPage(page: number, query: number): Promise<boolean> {
     const q = this.filter().trim();
     if (q === '') {
       this.data.set([]);
       this.isLoading.set(false);
       return true;
     }
-    const { query, page } = this;
+    const current = () => query === this.pages.current().round;
     this.isLoading.set(true);
     let reply: MangaSummary[];
     try {
       reply = asPage(await this.request(q, page));
     } catch (failure) {
       this.logFailure(failure);
-      if (query === this.query) {
+      if (current()) {
         this.isLoading.set(false);
       }
       return false;
     }
-    if (query !== this.query) {
+    if (!current()) {
       return true;
     }
     this.data.set(mergePage(this.data(), reply, page));
     if (sentLength(reply) < PAGE_SIZE) {
-      this.done = true;
+      this.pages.reachedEnd(query);
     }
     this.isLoading.set(false);
     return true;

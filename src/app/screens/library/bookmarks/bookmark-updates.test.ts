@@ -1,4 +1,13 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+
+import { ApiService } from '../../../core/api.service';
 import { cataloguePaths } from '../../../core/catalogue-paths';
+import { DebugLog } from '../../../core/debug-log';
+import { KeyValueStore, type StoredValue } from '../../../core/key-value-store';
+import { MemoryKeyValueStore } from '../../../core/memory-key-value-store';
+import { storeKeys } from '../../../core/store-keys';
 import type { MangaDetail, MangaSummary } from '../../../core/records';
 import { checkUpdates } from './bookmark-updates';
 
@@ -17,7 +26,7 @@ const storedDetail = (newest: string) =>
 function calls(reply: unknown, stored: Record<string, unknown> = {}) {
   return {
     post: vi.fn(() => (reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply))),
-    getCached: vi.fn((path: string) => {
+    getStored: vi.fn((path: string) => {
       const id = decodeURIComponent(path.split('/')[2]);
       const value = stored[id];
       return value instanceof Error ? Promise.reject(value) : Promise.resolve(value);
@@ -58,7 +67,7 @@ describe('the bookmarks update check', () => {
     const checked = await checkUpdates(shown, catalogue);
 
     expect(shape(checked)).toEqual(['b*', 'd*', 'e*', 'a', 'c']);
-    expect(catalogue.getCached).toHaveBeenCalledWith(cataloguePaths.detail('mangafox', 'b'));
+    expect(catalogue.getStored).toHaveBeenCalledWith(cataloguePaths.detail('mangafox', 'b'));
     expect(shape(shown)).toEqual(['a', 'b', 'c', 'd', 'e']);
   });
 
@@ -106,7 +115,7 @@ describe('the bookmarks update check', () => {
     });
 
     expect(shape(await checkUpdates(shown, catalogue))).toEqual(['a', 'b', 'c*']);
-    expect(catalogue.getCached).toHaveBeenCalledTimes(2);
+    expect(catalogue.getStored).toHaveBeenCalledTimes(2);
   });
 
   it('skips reply items of the wrong shape and goes on with the rest', async () => {
@@ -118,4 +127,59 @@ describe('the bookmarks update check', () => {
       'a',
     ]);
   });
+});
+
+describe('the bookmarks update check over the catalogue client', () => {
+  const detailKey = (id: string) => storeKeys.reply(cataloguePaths.detail('mangafox', id));
+  const storedText = (newest: string) =>
+    JSON.stringify({ ...record(newest[0]), chapters: [{ id: newest, title: newest, images: [] }] });
+
+  /** A store holding a's detail and c's, whose reading of b's detail is `b`. */
+  function client(b: StoredValue | Error) {
+    const store = new (class extends MemoryKeyValueStore {
+      override get(key: string): Promise<StoredValue | undefined> {
+        return key === detailKey('b') && b instanceof Error ? Promise.reject(b) : super.get(key);
+      }
+    })({
+      [detailKey('a')]: storedText('a1'),
+      [detailKey('c')]: storedText('c1'),
+      ...(b instanceof Error ? {} : { [detailKey('b')]: b }),
+    });
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: KeyValueStore, useValue: store },
+        { provide: DebugLog, useValue: { write: () => undefined } },
+      ],
+    });
+    return { api: TestBed.inject(ApiService), http: TestBed.inject(HttpTestingController) };
+  }
+
+  it.each([
+    ['the store fails to read it', new Error('store')],
+    [
+      'the stored copy has no chapters',
+      JSON.stringify({ id: 'b', source: 'mangafox', title: 'Manga b' }),
+    ],
+  ])(
+    'ends silently at a bookmark whose stored detail is there but unreadable: %s',
+    async (_, b) => {
+      const { api, http } = client(b);
+      const shown = [record('a'), record('b'), record('c'), record('d')];
+      const checked = checkUpdates(shown, {
+        post: (path, body) => api.post(path, body),
+        getStored: (path) => api.getStored(path),
+      });
+      http
+        .expectOne(api.url(cataloguePaths.checkUpdates))
+        .flush(
+          JSON.stringify([last('d', 'd1'), last('c', 'c2'), last('b', 'b2'), last('a', 'a2')]),
+        );
+
+      // d was never fetched and c has a newer chapter; b stops the check before a is looked at.
+      expect(shape(await checked)).toEqual(['a', 'b', 'c*', 'd*']);
+    },
+  );
 });

@@ -4,7 +4,8 @@ import type { MangaDetail, MangaRef, MangaSummary, MangaUpdate } from '../../../
 /** The two catalogue calls the update check makes. */
 export interface UpdateCheckCalls {
   post(path: string, body: unknown): Promise<unknown>;
-  getCached(path: string): Promise<unknown>;
+  /** None only when nothing was stored; fails for a stored copy that cannot be read. */
+  getStored(path: string): Promise<unknown>;
 }
 
 /**
@@ -36,7 +37,8 @@ export async function checkUpdates(
       if (!record) {
         continue;
       }
-      const stored = await calls.getCached(cataloguePaths.detail(record.source, record.id));
+      // A copy that is there but cannot be read is no sign of an update: it ends the check.
+      const stored = await calls.getStored(cataloguePaths.detail(record.source, record.id));
       if (stored === undefined) {
         flags.set(record, true);
         continue;

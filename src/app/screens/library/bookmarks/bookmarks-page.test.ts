@@ -8,6 +8,7 @@ import { BookmarkService } from '../../../core/bookmark.service';
 import { CacheService } from '../../../core/cache.service';
 import type { MangaDetail } from '../../../core/records';
 import { PICTURE_PROBE } from '../../browse/cards/picture-probe';
+import { TabShellEntries } from '../../../shell/tabs/tab-shell-entries';
 import { libraryTexts } from '../library-texts';
 import { BookmarksPage, REFRESH_MIN_MS } from './bookmarks-page';
 
@@ -29,7 +30,7 @@ function setUp(stored: unknown[] = []) {
     post: vi.fn((_path: string, body: { id: string }[]) =>
       Promise.resolve(body.map(({ id }) => ({ source: 'mangafox', id, last: { id: `${id}2` } }))),
     ),
-    getCached: vi.fn<(path: string) => Promise<unknown>>(() => Promise.resolve(undefined)),
+    getStored: vi.fn<(path: string) => Promise<unknown>>(() => Promise.resolve(undefined)),
   };
   TestBed.configureTestingModule({
     providers: [
@@ -77,10 +78,40 @@ describe('the bookmarks screen', () => {
     expect(api.post).not.toHaveBeenCalled();
   });
 
+  it('shows the empty state only once the store has answered, and keeps it through the next reading', async () => {
+    const { page, element, bookmark, fixture } = setUp();
+    const emptyShown = async () => {
+      await flush();
+      await fixture.whenStable();
+      return element.querySelector('.empty-state') !== null;
+    };
+    for (const showing of ['first', 'second']) {
+      const reading = deferred<unknown[]>();
+      bookmark.list.mockReturnValueOnce(reading.promise as never);
+      page.ionViewWillEnter();
+      expect(await emptyShown(), `${showing} showing, while reading`).toBe(showing === 'second');
+      reading.resolve([]);
+      expect(await emptyShown(), `${showing} showing, once read`).toBe(true);
+    }
+  });
+
+  it('reads the list again when the tab shell is shown again with Bookmarks as its tab', async () => {
+    const { bookmark, shown, fixture, store } = setUp();
+    const entries = TestBed.inject(TabShellEntries);
+    entries.reenter('home');
+    expect(bookmark.list).not.toHaveBeenCalled();
+
+    store([detail('a')]);
+    entries.reenter('bookmarks');
+    await flush();
+    await fixture.whenStable();
+    expect(shown()).toEqual(['Manga a*']);
+  });
+
   it('shows the stored order, then the flagged bookmarks first, each card opening its detail', async () => {
     const { element, api, show, shown } = setUp([detail('a'), detail('b'), detail('c')]);
     // Only b's stored detail already has the server's newest chapter.
-    api.getCached.mockImplementation((path: string) =>
+    api.getStored.mockImplementation((path: string) =>
       Promise.resolve(path === '/mangafox/b' ? detail('b', 'b2') : detail('x')),
     );
     await show();
@@ -92,7 +123,7 @@ describe('the bookmarks screen', () => {
 
   it('keeps flags and order while the stored list is unchanged, and starts over when it changes', async () => {
     const { api, show, shown, store } = setUp([detail('a'), detail('b')]);
-    api.getCached.mockImplementation((path: string) =>
+    api.getStored.mockImplementation((path: string) =>
       Promise.resolve(path === '/mangafox/a' ? detail('a', 'a2') : undefined),
     );
     await show();

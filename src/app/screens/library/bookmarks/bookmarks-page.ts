@@ -1,4 +1,5 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, computed, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { ViewWillEnter } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
@@ -14,6 +15,7 @@ import { bookmarksOutline } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
 import { BookmarkService } from '../../../core/bookmark.service';
 import type { MangaDetail, MangaSummary } from '../../../core/records';
+import { TabShellEntries } from '../../../shell/tabs/tab-shell-entries';
 import { MangaGrid } from '../../browse/cards/manga-grid';
 import type { Completable } from '../../browse/lists/catalogue-list-pager';
 import { libraryTexts } from '../library-texts';
@@ -22,6 +24,8 @@ import { showableBookmarks } from './showable-bookmarks';
 
 /** The refresher stays at least this long after the pull, so that it is seen to have worked. */
 export const REFRESH_MIN_MS = 1000;
+/** Bookmarks' tab in the tab shell. */
+const BOOKMARKS_TAB = 'bookmarks';
 
 @Component({
   selector: 'app-bookmarks',
@@ -49,6 +53,12 @@ export class BookmarksPage implements ViewWillEnter {
   /** The shown bookmarks, with the flags and the order of the last update check. */
   readonly data = signal<MangaSummary[]>([]);
   readonly isLoading = signal(false);
+  /**
+   * The empty state stands once the store has answered with no bookmarks, and stays while the
+   * next showing reads it again, so that it neither shows before the first answer nor flickers.
+   */
+  private readonly answered = signal(false);
+  protected readonly isEmpty = computed(() => this.answered() && this.data().length === 0);
   /** The stored list as last read: only a change of it replaces what is shown. */
   private lastBookmarkData: MangaDetail[] | undefined;
 
@@ -59,6 +69,14 @@ export class BookmarksPage implements ViewWillEnter {
   constructor() {
     addIcons({ bookmarksOutline });
     inject(DestroyRef).onDestroy(() => this.timers.forEach((timer) => clearTimeout(timer)));
+    // Coming back from a root screen above the tabs (the reader, search) is an entry of this tab.
+    inject(TabShellEntries)
+      .reentered.pipe(takeUntilDestroyed())
+      .subscribe((tab) => {
+        if (tab === BOOKMARKS_TAB) {
+          this.ionViewWillEnter();
+        }
+      });
   }
 
   ionViewWillEnter(): void {
@@ -74,18 +92,22 @@ export class BookmarksPage implements ViewWillEnter {
     }
     this.isLoading.set(false);
     // A store that cannot answer leaves the grid as it was.
-    if (stored !== undefined && JSON.stringify(stored) !== JSON.stringify(this.lastBookmarkData)) {
+    if (stored === undefined) {
+      return;
+    }
+    if (JSON.stringify(stored) !== JSON.stringify(this.lastBookmarkData)) {
       this.lastBookmarkData = structuredClone(stored);
       this.shownList += 1;
       this.data.set(showableBookmarks(stored));
     }
+    this.answered.set(true);
   }
 
   async checkUpdates(): Promise<void> {
     const shownList = this.shownList;
     const checked = await checkUpdates(this.data(), {
       post: (path, body) => this.api.post(path, body),
-      getCached: (path) => this.api.getCached(path),
+      getStored: (path) => this.api.getStored(path),
     });
     if (shownList === this.shownList) {
       this.data.set(checked);

@@ -1,4 +1,4 @@
-import { provideZonelessChangeDetection } from '@angular/core';
+import { provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 
@@ -7,6 +7,7 @@ import { deferred } from '../../../../testing/deferred';
 import { CacheService } from '../../../core/cache.service';
 import { DebugLog } from '../../../core/debug-log';
 import { ThemeService } from '../../../core/theme.service';
+import { AdmobService } from '../../../device/admob.service';
 import { AppRateService } from '../../../device/app-rate.service';
 import { libraryTexts } from '../library-texts';
 import { SettingsPage } from '../settings/settings-page';
@@ -18,7 +19,7 @@ import { SourcePage } from './source-page';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve));
 
-function setUp(stored: { dark: boolean; autoCache: boolean }) {
+function setUp(stored: { dark: boolean; autoCache: boolean }, rateOffered = true) {
   const dark = deferred<boolean>();
   const autoCache = deferred<boolean>();
   const theme = { isDark: vi.fn(() => dark.promise), toggle: vi.fn(() => Promise.resolve()) };
@@ -26,7 +27,11 @@ function setUp(stored: { dark: boolean; autoCache: boolean }) {
     isAutoCache: vi.fn(() => autoCache.promise),
     setAutoCache: vi.fn(() => Promise.resolve()),
   };
-  const appRate = { prompt: vi.fn() };
+  const appRate = { prompt: vi.fn(), offered: rateOffered };
+  const admob = {
+    privacyOptionsRequired: signal(false),
+    showPrivacyOptions: vi.fn(() => Promise.resolve()),
+  };
   const sheet = { present: vi.fn(() => Promise.resolve()) };
   const sheets = { create: vi.fn(() => Promise.resolve(sheet)), dismiss: vi.fn() };
   const log = { write: vi.fn() };
@@ -36,6 +41,7 @@ function setUp(stored: { dark: boolean; autoCache: boolean }) {
       { provide: ThemeService, useValue: theme },
       { provide: CacheService, useValue: cache },
       { provide: AppRateService, useValue: appRate },
+      { provide: AdmobService, useValue: admob },
       { provide: ModalController, useValue: sheets },
       { provide: DebugLog, useValue: log },
     ],
@@ -62,7 +68,12 @@ function setUp(stored: { dark: boolean; autoCache: boolean }) {
   /** What the user does: the toggle reports its new state. */
   const flip = (label: string, checked: boolean) =>
     toggle(label).dispatchEvent(new CustomEvent('ionChange', { detail: { checked } }));
-  return { page, element, theme, cache, appRate, sheets, log, answer, row, toggle, flip, fixture };
+  const labels = () =>
+    [...element.querySelectorAll('ion-item ion-label')].map((label) => label.textContent?.trim());
+  return {
+    ...{ page, element, theme, cache, appRate, admob, sheets, log, answer, row, toggle, flip },
+    ...{ fixture, labels },
+  };
 }
 
 describe('the More screen', () => {
@@ -118,6 +129,35 @@ describe('the More screen', () => {
       [{ component: AboutPage, htmlAttributes: { 'aria-label': libraryTexts.about } }],
     ]);
     expect(appRate.prompt).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [true, [libraryTexts.source, libraryTexts.feedback, libraryTexts.rate, libraryTexts.about]],
+    [false, [libraryTexts.source, libraryTexts.feedback, libraryTexts.about]],
+  ])('offers "Rate" only where it can act (%s)', async (offered, firstRows) => {
+    const { labels, answer } = setUp({ dark: true, autoCache: true }, offered);
+    await answer();
+
+    expect(labels().slice(0, firstRows.length)).toEqual(firstRows);
+    expect(labels()).toContain(settingsTexts.title);
+  });
+
+  it('offers "Privacy choices" once the consent platform asks for it, and opens its form', async () => {
+    const { admob, labels, row, answer, fixture } = setUp({ dark: true, autoCache: true });
+    await answer();
+    expect(labels()).not.toContain(libraryTexts.privacyChoices);
+
+    admob.privacyOptionsRequired.set(true);
+    await fixture.whenStable();
+    expect(labels().slice(0, 5)).toEqual([
+      libraryTexts.source,
+      libraryTexts.feedback,
+      libraryTexts.rate,
+      libraryTexts.about,
+      libraryTexts.privacyChoices,
+    ]);
+    row(libraryTexts.privacyChoices).click();
+    expect(admob.showPrivacyOptions).toHaveBeenCalledTimes(1);
   });
 
   it('opens the reader settings sheet, loaded on first use', async () => {

@@ -20,6 +20,7 @@ import {
   moonOutline,
   saveOutline,
   settingsOutline,
+  shieldCheckmarkOutline,
   star,
   thumbsUpOutline,
 } from 'ionicons/icons';
@@ -28,6 +29,7 @@ import { environment } from '../../../../environments/environment';
 import { CacheService } from '../../../core/cache.service';
 import { DebugLog } from '../../../core/debug-log';
 import { ThemeService } from '../../../core/theme.service';
+import { AdmobService } from '../../../device/admob.service';
 import { AppRateService } from '../../../device/app-rate.service';
 import { libraryTexts } from '../library-texts';
 import { settingsTexts } from '../settings/settings-texts';
@@ -58,6 +60,7 @@ export class MorePage {
   private readonly cache = inject(CacheService);
   private readonly theme = inject(ThemeService);
   private readonly appRate = inject(AppRateService);
+  private readonly admob = inject(AdmobService);
   private readonly sheets = inject(ModalController);
   private readonly log = inject(DebugLog);
 
@@ -69,6 +72,9 @@ export class MorePage {
     libraryTexts.feedbackSubject,
   );
   protected readonly stars = [1, 2, 3, 4, 5];
+  protected readonly rateOffered = this.appRate.offered;
+  /** Offered only where the ad network's consent platform asks for it. */
+  protected readonly privacyChoicesOffered = this.admob.privacyOptionsRequired;
   // Both default to on, as the services do for a choice never made.
   readonly autoCache = signal(true);
   readonly darkTheme = signal(true);
@@ -84,6 +90,7 @@ export class MorePage {
       thumbsUpOutline,
       star,
       informationCircleOutline,
+      shieldCheckmarkOutline,
       settingsOutline,
       moonOutline,
       saveOutline,
@@ -113,6 +120,10 @@ export class MorePage {
 
   protected rate(): void {
     this.appRate.prompt();
+  }
+
+  protected showPrivacyChoices(): void {
+    void this.admob.showPrivacyOptions();
   }
 
   protected showAbout(): Promise<void> {

@@ -5,6 +5,7 @@ import { provideRouter } from '@angular/router';
 import { deferred } from '../../../../testing/deferred';
 import { MangaService } from '../../../core/manga.service';
 import type { RecentEntry } from '../../../core/records';
+import { TabShellEntries } from '../../../shell/tabs/tab-shell-entries';
 import { libraryTexts } from '../library-texts';
 import { RecentPage } from './recent-page';
 
@@ -81,6 +82,33 @@ describe('the history screen', () => {
 
     expect(element.querySelectorAll('ion-thumbnail img')).toHaveLength(1);
     expect(rows()).toEqual(['Manga ../a/b?c#d / 2 hours ago', 'Manga e / 3 hours ago']);
+  });
+
+  it('tries a cover that failed again when the screen is shown again', async () => {
+    const { page, element, settle } = setUp([entry('a', 2)]);
+    page.ionViewWillEnter();
+    await settle();
+    element.querySelector('ion-thumbnail img')?.dispatchEvent(new Event('error'));
+    await settle();
+    expect(element.querySelectorAll('ion-thumbnail img')).toHaveLength(0);
+
+    page.ionViewWillEnter();
+    await settle();
+    expect(element.querySelector('ion-thumbnail img')?.getAttribute('src')).toBe(
+      'https://covers.example/a.png',
+    );
+  });
+
+  it('reads the history again when the tab shell is shown again with History as its tab', async () => {
+    const { mangaService, rows, settle } = setUp([entry('a', 2)]);
+    const entries = TestBed.inject(TabShellEntries);
+    entries.reenter('home');
+    await settle();
+    expect(mangaService.getRecents).not.toHaveBeenCalled();
+
+    entries.reenter('recent');
+    await settle();
+    expect(rows()).toEqual(['Manga a / 2 hours ago']);
   });
 
   it('shows the empty state for an empty history, and after deleting its only entry', async () => {

@@ -1,26 +1,39 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { RouterLink } from '@angular/router';
 import type { ViewWillEnter } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemOption } from '@ionic/angular/ion-item-option';
-import { IonItemOptions } from '@ionic/angular/ion-item-options';
-import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
-import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { defineCustomElement as defineItemOption } from '@ionic/core/components/ion-item-option.js';
+import { defineCustomElement as defineItemOptions } from '@ionic/core/components/ion-item-options.js';
+import { defineCustomElement as defineItemSliding } from '@ionic/core/components/ion-item-sliding.js';
+import { defineCustomElement as defineThumbnail } from '@ionic/core/components/ion-thumbnail.js';
 import { addIcons } from 'ionicons';
 import { timeOutline } from 'ionicons/icons';
 
 import { MangaService } from '../../../core/manga.service';
+import { TabShellEntries } from '../../../shell/tabs/tab-shell-entries';
 import { libraryTexts } from '../library-texts';
 import { DateAgoPipe } from './date-ago.pipe';
 import { type ShownRecent, showableRecents } from './showable-recents';
+
+/** History's tab in the tab shell. */
+const HISTORY_TAB = 'recent';
+
+// The sliding rows are the toolkit's own elements, without their Angular wrappers: the tab
+// shell's code reaches every wrapper that the app imports anywhere, and these would be loaded
+// and defined with it at start. Only this screen's unit holds them this way.
+defineItemSliding();
+defineItemOptions();
+defineItemOption();
+defineThumbnail();
 
 @Component({
   selector: 'app-recent',
@@ -31,17 +44,14 @@ import { type ShownRecent, showableRecents } from './showable-recents';
     IonTitle,
     IonContent,
     IonList,
-    IonItemSliding,
     IonItem,
-    IonItemOptions,
-    IonItemOption,
-    IonThumbnail,
     IonLabel,
     IonIcon,
     RouterLink,
     IonRouterLink,
     DateAgoPipe,
   ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './recent-page.html',
   styleUrl: './recent-page.scss',
 })
@@ -52,7 +62,7 @@ export class RecentPage implements ViewWillEnter {
   readonly recents = signal<ShownRecent[]>([]);
   /** When the rows were last built; every relative time is told from it. */
   protected readonly builtAt = signal(Date.now());
-  /** Covers that could not be loaded; their rows show no picture. */
+  /** Covers that could not be loaded this showing; their rows show no picture until the next. */
   protected readonly failedImages = signal<ReadonlySet<string>>(new Set());
 
   // The latest load wins, and none lands while a delete is still writing: a list read before
@@ -62,9 +72,19 @@ export class RecentPage implements ViewWillEnter {
 
   constructor() {
     addIcons({ timeOutline });
+    // Coming back from a root screen above the tabs (the reader) is an entry of this tab too.
+    inject(TabShellEntries)
+      .reentered.pipe(takeUntilDestroyed())
+      .subscribe((tab) => {
+        if (tab === HISTORY_TAB) {
+          this.ionViewWillEnter();
+        }
+      });
   }
 
+  /** Each showing tries the covers that failed before: the network may be back. */
   ionViewWillEnter(): void {
+    this.failedImages.set(new Set());
     void this.load();
   }
 

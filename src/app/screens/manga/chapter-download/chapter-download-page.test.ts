@@ -160,8 +160,12 @@ describe('the chapter download sheet', () => {
   });
 
   it('tells the outcome of "Download All" in the sheet, and in a toast once the sheet has gone', async () => {
-    const list = [{ id: 'c1', title: 'Chapter 1', images: [] }];
-    const { fixture, element, alerts, toasts } = await open({ onDevice: false, cached: [], list });
+    const list = [{ id: 'c1', title: 'Chapter 1', images: ['https://x/c1/1.png'] }];
+    const { fixture, element, alerts, toasts } = await open({
+      onDevice: false,
+      cached: ['c1'],
+      list,
+    });
     element.querySelector<HTMLElement>('.download-all')?.click();
     await vi.waitFor(() => expect(alerts).toHaveLength(1));
     expect(alerts[0]).toMatchObject({ header: 'Success', message: 'All chapters are downloaded' });

@@ -313,14 +313,14 @@ describe('chapter downloads', () => {
       expect(setup.downloads.notCachedCounter()).toBe(1);
     });
 
-    it('without pages is marked cached at once', async () => {
+    it('without pages is not marked cached: the reader could not show it offline', async () => {
       const setup = await opened(setUp([chapter('c1', 0), chapter('c0', 2)]));
       void setup.downloads.download(setup.byId('c1'));
       await vi.advanceTimersByTimeAsync(0);
 
-      expect(setup.row('c1')?.isCached).toBe(true);
-      expect(setup.marked).toEqual(['c1']);
-      expect(setup.downloads.notCachedCounter()).toBe(1);
+      expect(setup.row('c1')?.isCached).toBeFalsy();
+      expect(setup.marked).toEqual([]);
+      expect(setup.downloads.notCachedCounter()).toBe(2);
     });
 
     it('goes on after the sheet has closed, while the video events stop', async () => {

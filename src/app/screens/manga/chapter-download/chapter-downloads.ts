@@ -3,6 +3,7 @@ import type { Observable, Subscription } from 'rxjs';
 
 import { cataloguePaths } from '../../../core/catalogue-paths';
 import type { Chapter, MangaDetail } from '../../../core/records';
+import { StoredPages } from '../../../core/stored-pages';
 import type { RewardVideoEvent } from '../../../device/ads/ad-network';
 import { mangaTexts } from '../manga-texts';
 
@@ -399,15 +400,15 @@ export class ChapterDownloads {
     });
     this.updateIsNextVideo();
     const pages = Array.isArray(chapter.images) ? chapter.images : [];
+    const kept = new StoredPages(pages.length);
     let done = 0;
-    let failed = false;
-    for (const address of pages) {
+    for (const [index, address] of pages.entries()) {
       if (stop.aborted) {
         break;
       }
       const started = Date.now();
       const fetched = await this.fetchPage(address, stop);
-      failed ||= !fetched;
+      kept.page(index, fetched);
       const rest = PAGE_MIN_MS - (Date.now() - started);
       if (rest > 0) {
         await pause(rest, stop);
@@ -423,7 +424,7 @@ export class ChapterDownloads {
         this.patch(chapter.id, { isLoadingBuffer: now + 1 / pages.length });
       }, BUFFER_DELAY_MS);
     }
-    const stored = !failed && done === pages.length;
+    const stored = kept.whole;
     if (stored) {
       this.sources.setChapterAsCached(this.source, this.mangaId, chapter.id).catch(() => undefined);
       this.patch(chapter.id, { isCached: true });

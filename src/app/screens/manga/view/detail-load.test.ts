@@ -28,7 +28,7 @@ function setUp(
   const getCached = vi.fn(() => Promise.resolve(options.stored));
   const get = vi.fn(options.fresh ?? (() => Promise.resolve(record())));
   const getContinueChapter = vi.fn((detail: MangaDetail) =>
-    Promise.resolve(
+    Promise.resolve<ContinueChapter | undefined>(
       options.continueWith ?? {
         id: detail.chapters[detail.chapters.length - 1].id,
         title: 'first',
@@ -216,6 +216,37 @@ describe('the detail load', () => {
 
       expect(setup.load.lastChapter()).toBe('c1');
       expect(setup.load.lastChapterText()).toBe('Chapter c2');
+      expect(setup.flags()).toEqual(['c3', 'c2', 'c1']);
+    });
+
+    it('offers nothing to read once a fresh reply has no chapters, though the stored copy had', async () => {
+      const setup = setUp({
+        stored: record(),
+        fresh: () => Promise.resolve(record([])),
+        continueWith: { id: 'c2', title: 'Chapter c2', fromHistory: true },
+      });
+      setup.getContinueChapter.mockImplementation((detail: MangaDetail) =>
+        Promise.resolve(
+          detail.chapters.length > 0
+            ? { id: 'c2', title: 'Chapter c2', fromHistory: true }
+            : undefined,
+        ),
+      );
+      setup.load.takeParams(PARAMS);
+      await vi.advanceTimersByTimeAsync(0);
+
+      expect(setup.flags()).toEqual([]);
+      expect(setup.load.lastChapter()).toBeUndefined();
+    });
+
+    it('opens the first chapter when the store cannot say which was opened last', async () => {
+      const setup = setUp({ stored: record() });
+      setup.getContinueChapter.mockRejectedValue(new Error('store'));
+      setup.load.takeParams(PARAMS);
+      await vi.advanceTimersByTimeAsync(0);
+
+      expect(setup.load.lastChapter()).toBe('c1');
+      expect(setup.load.lastChapterText()).toBe('');
       expect(setup.flags()).toEqual(['c3', 'c2', 'c1']);
     });
 

@@ -1,7 +1,7 @@
 import { signal } from '@angular/core';
 
 import { cataloguePaths } from '../../../core/catalogue-paths';
-import type { ContinueChapter } from '../../../core/manga.service';
+import { type ContinueChapter, firstChapter } from '../../../core/manga.service';
 import type { Chapter, MangaDetail } from '../../../core/records';
 
 /** The detail's route parameters. */
@@ -64,6 +64,8 @@ export class DetailLoad {
   /** The JSON text of the reply as it came, before the screen marked its chapters. */
   private detailCached: string | undefined;
   private loads = 0;
+  // Of two answers about the chapter to continue with, the one asked for last is shown.
+  private continueRuns = 0;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(private readonly sources: DetailSources) {}
@@ -170,9 +172,16 @@ export class DetailLoad {
   }
 
   private async refreshLastChapter(detail: MangaDetail): Promise<void> {
+    const run = ++this.continueRuns;
     this.mark((chapter) => ({ ...chapter, lastChapter: false }));
-    const answer = await this.sources.getContinueChapter(detail).catch(() => undefined);
+    // A store that cannot say what was read last leaves the manga as never read, not unreadable.
+    const answer = await this.sources.getContinueChapter(detail).catch(() => firstChapter(detail));
+    if (run !== this.continueRuns) {
+      return;
+    }
     if (!answer) {
+      // No chapters: a chapter an earlier copy offered would open as "Chapter not found.".
+      this.lastChapter.set(undefined);
       return;
     }
     this.lastChapter.set(answer.id);

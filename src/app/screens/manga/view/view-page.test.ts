@@ -103,7 +103,19 @@ async function open(
     [...element.querySelectorAll('ion-button')].find((b) =>
       b.textContent?.trim().startsWith(label),
     );
-  return { harness, element, cells, button, bookmarks, modals, router: TestBed.inject(Router) };
+  const page = harness.routeDebugElement?.componentInstance as ViewPage;
+  const setMarked = (value: boolean) => (marked = value);
+  return {
+    harness,
+    element,
+    cells,
+    button,
+    bookmarks,
+    modals,
+    page,
+    setMarked,
+    router: TestBed.inject(Router),
+  };
 }
 
 describe('the detail screen', () => {
@@ -188,6 +200,31 @@ describe('the detail screen', () => {
     expect(button('Bookmarked')).toBeDefined();
     expect(bookmarks.toggle).toHaveBeenCalledWith(expect.objectContaining({ id: ODD_ID }));
     expect(bookmarks.exist).toHaveBeenLastCalledWith('mangafox', ODD_ID);
+  });
+
+  it('reads the bookmark again each time it is shown, since another tab may have changed it', async () => {
+    const { button, page, setMarked, harness } = await open();
+    button('Bookmark')?.click();
+    await settle();
+    await harness.fixture.whenStable();
+    expect(button('Bookmarked')).toBeDefined();
+
+    // Removed from the Bookmarks tab's detail; then this tab is shown again.
+    setMarked(false);
+    page.ionViewWillEnter();
+    page.ionViewWillEnter();
+    await settle();
+    await harness.fixture.whenStable();
+    expect(button('Bookmarked')).toBeUndefined();
+    expect(button('Bookmark')).toBeDefined();
+  });
+
+  it('holds the place of the detail with its skeleton while it loads, leaving the toolbar free', async () => {
+    const { element } = await open({ fresh: () => new Promise(() => undefined) });
+
+    expect(element.querySelector('app-detail-skeleton')).not.toBeNull();
+    expect(element.querySelector('ion-loading')).toBeNull();
+    expect(element.querySelector('ion-toolbar ion-back-button')).not.toBeNull();
   });
 
   it('shows the error view, and its download button still opens one sheet for the route', async () => {

@@ -14,7 +14,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonLoading } from '@ionic/angular/ion-loading';
 import { IonRouterLink, IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -34,6 +33,7 @@ import { randomPlaceholderCover } from '../../browse/cards/placeholder-cover';
 import { SafePipe } from '../../browse/cards/safe.pipe';
 import { mangaTexts } from '../manga-texts';
 import { DetailLoad, type DetailParams } from './detail-load';
+import { DetailSkeleton } from './detail-skeleton';
 
 function detailParams(params: Params): DetailParams {
   return { source: String(params['source'] ?? ''), mangaId: String(params['mangaId'] ?? '') };
@@ -52,7 +52,7 @@ function detailParams(params: Params): DetailParams {
     IonButton,
     IonIcon,
     IonContent,
-    IonLoading,
+    DetailSkeleton,
     IonGrid,
     IonRow,
     IonCol,
@@ -93,6 +93,8 @@ export class ViewPage implements ViewWillEnter {
   private params: DetailParams = { source: '', mangaId: '' };
   private entered = false;
   private sheetOpening = false;
+  // The newest reading of the bookmark wins.
+  private bookmarkRuns = 0;
 
   constructor() {
     addIcons({ add, book, bookmark, cloudDownloadOutline, star });
@@ -148,17 +150,19 @@ export class ViewPage implements ViewWillEnter {
     await sheet.present();
   }
 
+  /** The bookmark is read again on every showing: it may have been changed in another tab. */
   private takeParams(params: DetailParams): void {
     if (this.state.takeParams(params)) {
       this.params = params;
-      void this.showBookmarkState();
     }
+    void this.showBookmarkState();
   }
 
   private async showBookmarkState(): Promise<void> {
+    const run = ++this.bookmarkRuns;
     const { source, mangaId } = this.params;
     const marked = await this.bookmarks.exist(source, mangaId).catch(() => undefined);
-    if (marked !== undefined && source === this.params.source && mangaId === this.params.mangaId) {
+    if (marked !== undefined && run === this.bookmarkRuns) {
       this.isMarked.set(marked);
     }
   }

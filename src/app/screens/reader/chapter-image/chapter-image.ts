@@ -1,8 +1,10 @@
 import {
+  afterNextRender,
   Component,
   CUSTOM_ELEMENTS_SCHEMA,
   DestroyRef,
   effect,
+  ElementRef,
   inject,
   input,
   output,
@@ -22,6 +24,7 @@ import { readerTexts } from '../reader-texts';
 import { PAGE_LOADER, type PageSize } from './page-loader';
 import { freshLocalAddress, nextPercent } from './page-progress';
 import { ProgressRing } from './progress-ring';
+import { ZoomWindow } from './zoom-window';
 
 /** The reader counts a page as done only once the user has had it in view for a moment. */
 export const SHOWN_REPORT_DELAY_MS = 1000;
@@ -57,15 +60,22 @@ export class ChapterImage {
   readonly start = input(true);
   /** How the page meets the screen inside the reader's carousel. */
   readonly fit = input<PageFit>('width');
+  /** Each new value loads the page again if it failed: the reader's sign that the network is back. */
+  readonly retry = input(0);
 
   readonly loaded = output<boolean>();
   /** As soon as the load has ended either way, so that the next page may start. */
   readonly fetched = output();
+  /** Whether the page shown is the file cache's copy, as the cache answered, not a remote one. */
+  readonly fromFileCache = signal(false);
 
   private readonly cache = inject(CacheService);
   private readonly loadPage = inject(PAGE_LOADER);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private lastSrc = '';
+  private lastRetry = 0;
+  /** Off the reader's strip (no window given) a page always brings its zoom. */
+  private readonly zoomWindow = inject(ZoomWindow, { optional: true });
 
   protected readonly texts = readerTexts;
   protected readonly zoomOptions = zoomOptions;
@@ -75,6 +85,7 @@ export class ChapterImage {
   protected readonly percent = signal(0);
   /** The page's proportions, so its box has its final size before the picture is decoded. */
   protected readonly aspectRatio = signal<string | null>(null);
+  protected readonly zoomable = signal(this.zoomWindow === null);
 
   constructor() {
     effect(() => {
@@ -87,7 +98,24 @@ export class ChapterImage {
         }
       });
     });
+    effect(() => {
+      const retry = this.retry();
+      untracked(() => {
+        if (retry !== this.lastRetry) {
+          this.lastRetry = retry;
+          if (this.failed() && !this.isLoading()) {
+            void this.load();
+          }
+        }
+      });
+    });
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    const zoomWindow = this.zoomWindow;
+    if (zoomWindow) {
+      afterNextRender(() => zoomWindow.watch(host, (near) => this.zoomable.set(near)));
+    }
     inject(DestroyRef).onDestroy(() => {
+      zoomWindow?.unwatch(host);
       for (const timer of this.timers) {
         clearTimeout(timer);
       }
@@ -97,18 +125,20 @@ export class ChapterImage {
   /** Loads `src`; a second load does not cancel the first, and whichever ends last is shown. */
   protected async load(): Promise<void> {
     this.isLoading.set(true);
-    const address = await this.chooseAddress(this.src());
+    const { address, fromFileCache } = await this.chooseAddress(this.src());
     let size: PageSize;
     try {
       size = await this.loadPage(address);
     } catch {
       this.isLoading.set(false);
       this.failed.set(true);
+      this.fromFileCache.set(false);
       this.fetched.emit();
       this.loaded.emit(false);
       return;
     }
     this.cachedSrc.set(address);
+    this.fromFileCache.set(fromFileCache);
     this.aspectRatio.set(
       size.width > 0 && size.height > 0 ? `${size.width} / ${size.height}` : null,
     );
@@ -123,10 +153,11 @@ export class ChapterImage {
   }
 
   /** The cached copy where there is one; any cache failure falls back to the page's address. */
-  private async chooseAddress(src: string): Promise<string> {
+  private async chooseAddress(src: string): Promise<{ address: string; fromFileCache: boolean }> {
+    const remote = { address: src, fromFileCache: false };
     const autoCache = await this.cache.isAutoCache().catch(() => false);
     if (!autoCache) {
-      return src;
+      return remote;
     }
     let local: string;
     try {
@@ -134,11 +165,15 @@ export class ChapterImage {
         this.percent.update((current) => nextPercent(current, loaded, total)),
       );
     } catch {
-      return src;
+      return remote;
     }
-    if (!local) {
-      return src;
+    // An address the cache hands back unchanged is one it does not keep (a local asset).
+    if (!local || local === src) {
+      return remote;
     }
-    return local.includes('localhost') ? freshLocalAddress(local, Date.now()) : local;
+    return {
+      address: local.includes('localhost') ? freshLocalAddress(local, Date.now()) : local,
+      fromFileCache: true,
+    };
   }
 }

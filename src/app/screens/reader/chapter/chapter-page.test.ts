@@ -2,6 +2,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router } from '@angular/router';
 import { ModalController, NavController, ToastController } from '@ionic/angular';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { BehaviorSubject } from 'rxjs';
 
 import { ApiService } from '../../../core/api.service';
@@ -44,7 +45,13 @@ async function setUp(
     autoCache?: boolean;
     offline?: boolean;
     chapters?: Chapter[];
-    stored?: MangaDetail;
+    /** The file cache keeps every page: `get` answers with a local file. */
+    fileCache?: boolean;
+    /** Page addresses that fail to load. */
+    broken?: Set<string>;
+    stored?: Record<string, number>;
+    /** The detail as the store holds it from an earlier reply. */
+    storedDetail?: MangaDetail;
     style?: ViewStyle;
     mangaStyle?: ViewStyle;
     openedAt?: 'last';
@@ -54,6 +61,7 @@ async function setUp(
 ) {
   const reply = { ...detail, chapters: options.chapters ?? detail.chapters };
   const store = new MemoryKeyValueStore({
+    ...options.stored,
     ...(options.style ? { [storeKeys.viewStyle]: options.style } : {}),
     ...(options.mangaStyle
       ? { [storeKeys.mangaViewStyle('mangafox', MANGA)]: options.mangaStyle }
@@ -61,9 +69,18 @@ async function setUp(
     ...(options.volumeKeys ? { [storeKeys.volumeKeys]: true } : {}),
   });
   const volumeKeys = new FakeVolumeKeys();
-  const loadPage = vi.fn(() => Promise.resolve({ width: 800, height: 1200 }));
+  const broken = options.broken ?? new Set<string>();
+  const loads: string[] = [];
+  const loadPage = vi.fn((address: string) => {
+    loads.push(address);
+    return [...broken].some(
+      (page) => address.includes(encodeURIComponent(page)) || address === page,
+    )
+      ? Promise.reject(new Error('404'))
+      : Promise.resolve({ width: 800, height: 1200 });
+  });
   const api = {
-    getCached: vi.fn((): Promise<unknown> => Promise.resolve(options.stored)),
+    getCached: vi.fn((): Promise<unknown> => Promise.resolve(options.storedDetail)),
     get: vi.fn((path: string): Promise<unknown> =>
       path.endsWith('/read')
         ? Promise.resolve({ read: true })
@@ -84,15 +101,30 @@ async function setUp(
   const cache = {
     isAutoCache: vi.fn(() => Promise.resolve(options.autoCache ?? false)),
     setChapterAsCached: vi.fn(() => Promise.resolve()),
-    get: vi.fn(() => Promise.reject(new Error('off'))),
+    get: vi.fn((_source: string, _mangaId: string, address: string) =>
+      options.fileCache
+        ? Promise.resolve(`capacitor://localfile/${encodeURIComponent(address)}`)
+        : Promise.reject(new Error('File cache can only be used in native apps.')),
+    ),
   };
   const admob = { showInterstitial: vi.fn() };
   const nav = {
     navigateForward: vi.fn(() => Promise.resolve(true)),
     navigateBack: vi.fn(() => Promise.resolve(true)),
   };
-  const toast = { present: vi.fn(() => Promise.resolve()) };
-  const toasts = { create: vi.fn(() => Promise.resolve(toast)) };
+  const shownToasts: string[] = [];
+  const toasts = {
+    create: vi.fn(({ message }: { message: string }) =>
+      Promise.resolve({
+        present: () => (shownToasts.push(message), Promise.resolve()),
+        dismiss: () => (shownToasts.splice(shownToasts.indexOf(message), 1), Promise.resolve(true)),
+      }),
+    ),
+  };
+  const outlet = { nativeEl: { swipeGesture: true }, swipeGesture: true };
+  Object.defineProperty(outlet, 'swipeGesture', {
+    set: (value: boolean) => (outlet.nativeEl.swipeGesture = value),
+  });
   const route = {
     params: new BehaviorSubject({ source: 'mangafox', mangaId: MANGA, chapterId }),
     snapshot: {
@@ -124,6 +156,7 @@ async function setUp(
             options.openedAt ? { extras: { state: { readerAt: options.openedAt } } } : null,
         },
       },
+      { provide: IonRouterOutlet, useValue: outlet },
     ],
   });
   await TestBed.inject(SettingsService).init();
@@ -152,6 +185,10 @@ async function setUp(
     admob,
     nav,
     toasts,
+    shownToasts,
+    outlet,
+    loads,
+    broken,
     settle,
     bar,
     button,
@@ -208,15 +245,18 @@ describe('ChapterPage', () => {
     });
   });
 
-  it('shows "Chapter not found." for a chapter without pages, yet records it', async () => {
-    const { settle, element, mangaService, api } = await setUp('c0', {
+  it('shows "Chapter not found." for a chapter without pages, and records nothing', async () => {
+    const { settle, element, mangaService, api, bar } = await setUp('c0', {
       chapters: [chapter('c0', 0)],
     });
     await settle(600);
 
     expect(element.textContent).toContain('Chapter not found.');
-    expect(mangaService.setLastChapter).toHaveBeenCalledWith('mangafox', MANGA, 'c0');
-    expect(api.get).toHaveBeenCalledTimes(2);
+    expect(bar()).toBeNull();
+    expect(mangaService.setLastChapter).not.toHaveBeenCalled();
+    expect(mangaService.updateRead).not.toHaveBeenCalled();
+    expect(mangaService.updateRecent).not.toHaveBeenCalled();
+    expect(api.get).toHaveBeenCalledTimes(1);
   });
 
   describe('without a reply', () => {
@@ -252,12 +292,44 @@ describe('ChapterPage', () => {
       expect(admob.showInterstitial).toHaveBeenCalledTimes(1);
     });
 
-    it('marks the chapter cached at completion when auto-cache is on', async () => {
-      const { settle, cache } = await setUp('c2', { autoCache: true });
+    it('marks the chapter cached at completion when every page came from the file cache', async () => {
+      const { settle, cache } = await setUp('c2', { autoCache: true, fileCache: true });
+      // Pages load a few at a time; here each one comes at once, so all are shown by now.
       await settle();
       await settle(1000);
 
+      expect(cache.setChapterAsCached).toHaveBeenCalledTimes(1);
       expect(cache.setChapterAsCached).toHaveBeenCalledWith('mangafox', MANGA, 'c2', true);
+    });
+
+    it.each([
+      ['one page failed', { fileCache: true, broken: new Set(['https://pages.test/c2/1.png']) }],
+      ['the device has no file store', { fileCache: false }],
+    ])('leaves the chapter not cached when %s', async (_case, options) => {
+      const { settle, cache, bar } = await setUp('c2', { autoCache: true, ...options });
+      await settle(1000);
+      await settle(1000);
+
+      expect(bar()).toBeNull();
+      expect(cache.setChapterAsCached).not.toHaveBeenCalled();
+    });
+
+    it('completes once however often the pages report again, as after a change of style', async () => {
+      const { settle, admob, cache, element } = await setUp('c2', {
+        autoCache: true,
+        fileCache: true,
+      });
+      await settle(1000);
+      expect(element.querySelectorAll('app-chapter-image')).toHaveLength(4);
+
+      for (const style of ['ltr', 'rtl', 'scroll'] as const) {
+        await TestBed.inject(SettingsService).setViewStyle(style);
+        await settle(1000);
+      }
+      await settle(1000);
+
+      expect(admob.showInterstitial).toHaveBeenCalledTimes(1);
+      expect(cache.setChapterAsCached).toHaveBeenCalledTimes(1);
     });
 
     it('asks for the interstitial even when the reader has gone meanwhile', async () => {
@@ -268,6 +340,98 @@ describe('ChapterPage', () => {
       await vi.advanceTimersByTimeAsync(1000);
 
       expect(admob.showInterstitial).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('failed pages', () => {
+    it.each([
+      ['the platform says it is online again', () => window.dispatchEvent(new Event('online'))],
+    ])('load again by themselves when %s', async (_case, reconnect) => {
+      // A chapter of one page: no other page comes through to set off the retry.
+      const failing = 'https://pages.test/c1/0.png';
+      const { settle, loads, broken, admob } = await setUp('c1', { broken: new Set([failing]) });
+      await settle(1000);
+      expect(loads.filter((address) => address === failing)).toHaveLength(1);
+
+      broken.clear();
+      reconnect();
+      await settle(1000);
+
+      expect(loads.filter((address) => address === failing)).toHaveLength(2);
+      expect(admob.showInterstitial).toHaveBeenCalledTimes(1);
+    });
+
+    it('load again once another page has come through', async () => {
+      const failing = 'https://pages.test/c2/1.png';
+      const { settle, loads, broken } = await setUp('c2', { broken: new Set([failing]) });
+      await settle();
+      broken.clear();
+
+      // The other pages report as shown 1000 ms after they loaded.
+      await settle(1000);
+
+      expect(loads.filter((address) => address === failing).length).toBeGreaterThan(1);
+    });
+  });
+
+  describe('zoom in "scroll" style', () => {
+    afterEach(() => vi.unstubAllGlobals());
+
+    it('gives a zoom carousel only to the pages near the view, not one to every page', async () => {
+      // The view holds the first page only.
+      class FirstPageInView {
+        constructor(private readonly seen: IntersectionObserverCallback) {}
+        observe(element: Element) {
+          const first = element === document.querySelector('app-chapter-image');
+          this.seen(
+            [{ target: element, isIntersecting: first } as IntersectionObserverEntry],
+            this as unknown as IntersectionObserver,
+          );
+        }
+        readonly unobserve = vi.fn();
+        readonly disconnect = vi.fn();
+      }
+      vi.stubGlobal('IntersectionObserver', FirstPageInView);
+      const { settle, element } = await setUp('c2');
+      await settle();
+
+      const pages = [...element.querySelectorAll('app-chapter-image')];
+      expect(pages).toHaveLength(4);
+      expect(pages.map((page) => page.querySelectorAll('swiper-container').length)).toEqual([
+        1, 0, 0, 0,
+      ]);
+    });
+  });
+
+  describe('edge toasts', () => {
+    it('keeps one toast on screen, however often the move is tried', async () => {
+      const { settle, button, toasts, shownToasts } = await setUp('c3');
+      await settle(1000);
+
+      for (let tap = 0; tap < 3; tap++) {
+        button('Next').click();
+        await settle();
+      }
+
+      expect(toasts.create).toHaveBeenCalledTimes(3);
+      expect(shownToasts).toEqual(['This is the last chapter.']);
+    });
+  });
+
+  describe('the swipe back to the last screen', () => {
+    it('is off while the reader is shown, and as it was once it is left', async () => {
+      const { settle, fixture, outlet } = await setUp('c2');
+      await settle();
+      const reader = fixture.componentInstance;
+
+      reader.ionViewWillEnter();
+      expect(outlet.nativeEl.swipeGesture).toBe(false);
+      reader.ionViewWillLeave();
+      expect(outlet.nativeEl.swipeGesture).toBe(true);
+
+      reader.ionViewWillEnter();
+      fixture.destroy();
+      expect(outlet.nativeEl.swipeGesture).toBe(true);
     });
   });
 
@@ -360,6 +524,38 @@ describe('ChapterPage', () => {
       expect(store.values.has(storeKeys.scrollTop('mangafox', MANGA, 'c2'))).toBe(false);
     });
 
+    it('keeps the saved place while the pages load, hidden until it is restored', async () => {
+      const key = storeKeys.scrollTop('mangafox', MANGA, 'c2');
+      const { settle, element, store } = await setUp('c2', { stored: { [key]: 900 } });
+      await settle();
+      const pages = () => element.querySelector('.pages') as HTMLElement;
+      expect(pages().classList).toContain('restoring');
+
+      scrollTo(element, 80);
+      await settle(600);
+      expect(store.values.get(key)).toBe(900);
+      expect(pages().classList).toContain('restoring');
+
+      await settle(400);
+      expect(pages().classList).not.toContain('restoring');
+      const list = await (
+        element.querySelector('ion-content') as HTMLIonContentElement
+      ).getScrollElement();
+      expect(list.scrollTop).toBe(900);
+      // A list long enough that 1200 px is not past its end.
+      Object.defineProperty(list, 'scrollHeight', { value: 10_000 });
+      scrollTo(element, 1200);
+      await settle(500);
+      expect(store.values.get(key)).toBe(1200);
+    });
+
+    it('shows the pages at once where there is no saved place', async () => {
+      const { settle, element } = await setUp('c2');
+      await settle();
+
+      expect(element.querySelector('.pages')?.classList).not.toContain('restoring');
+    });
+
     it('drops an offset still waiting when the reader goes away', async () => {
       const { settle, element, store, fixture } = await setUp('c2');
       await settle();
@@ -402,7 +598,10 @@ describe('ChapterPage', () => {
     });
 
     it('shows the pages of the stored detail without waiting for the fresh reply', async () => {
-      const { settle, element, api } = await setUp('c2', { stored: detail, freshReply: 'never' });
+      const { settle, element, api } = await setUp('c2', {
+        storedDetail: detail,
+        freshReply: 'never',
+      });
       await settle();
 
       expect(element.querySelectorAll('app-chapter-image')).toHaveLength(4);

@@ -16,7 +16,7 @@ import {
 import { NgTemplateOutlet } from '@angular/common';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
-import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
+import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -25,14 +25,16 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonRange } from '@ionic/angular/ion-range';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
+import { fromEvent, type Subscription } from 'rxjs';
 import { chevronBack, chevronForward, settingsOutline } from 'ionicons/icons';
-import type { Subscription } from 'rxjs';
 import { Pagination, Zoom } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
 
@@ -51,11 +53,15 @@ import { SwiperOptionsDirective } from '../../browse/home/swiper-options.directi
 import { SettingsPage } from '../../library/settings/settings-page';
 import { ChapterImage, MAX_ZOOM } from '../chapter-image/chapter-image';
 import { PAGE_LOADER } from '../chapter-image/page-loader';
+import { ZoomWindow } from '../chapter-image/zoom-window';
 import { readerTexts } from '../reader-texts';
+import { BackSwipeGuard } from './back-swipe-guard';
 import { chaptersOf, neighbour, pagesOf } from './chapter-order';
 import { ChapterPrefetch } from './chapter-prefetch';
+import { EdgeToast } from './edge-toast';
+import { FailedPageRetry } from './failed-page-retry';
 import { HEADER_HIDE_DELAY_MS, HeaderToggle } from './header-toggle';
-import { OverScrollWatcher } from './over-scroll';
+import { OverScrollWatcher, pullMeasure } from './over-scroll';
 import { PageCounter } from './page-counter';
 import { pageInView } from './page-in-view';
 import { PageQueue } from './page-queue';
@@ -127,10 +133,12 @@ const noop = () => undefined;
     SwiperOptionsDirective,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  // One window for the strip's pages, so that only those near the view carry a zoom carousel.
+  providers: [{ provide: ZoomWindow, useFactory: () => new ZoomWindow() }],
   templateUrl: './chapter-page.html',
   styleUrl: './chapter-page.scss',
 })
-export class ChapterPage implements ViewDidEnter, ViewWillLeave {
+export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly api = inject(ApiService);
   private readonly mangaService = inject(MangaService);
   private readonly cache = inject(CacheService);
@@ -150,8 +158,13 @@ export class ChapterPage implements ViewDidEnter, ViewWillLeave {
   private readonly openedAt = (
     inject(Router).currentNavigation()?.extras.state as ReaderState | undefined
   )?.readerAt;
+  private readonly platform = inject(Platform);
+  private readonly zoomWindow = inject(ZoomWindow);
+  private readonly backSwipe = new BackSwipeGuard(inject(IonRouterOutlet, { optional: true }));
 
   private readonly content = viewChild(IonContent);
+  private readonly contentArea = viewChild(IonContent, { read: ElementRef<HTMLElement> });
+  private readonly destroyRef = inject(DestroyRef);
   private readonly headerBar = viewChild('headerBar', { read: ElementRef<HTMLElement> });
   private readonly carousel = viewChild('carousel', { read: ElementRef<CarouselElement> });
   private readonly pageViews = viewChildren('pageBox', { read: ElementRef<HTMLElement> });
@@ -193,6 +206,9 @@ export class ChapterPage implements ViewDidEnter, ViewWillLeave {
     const { width, height } = this.screenSize();
     return this.settings.pageFit() ?? (width > height ? 'page' : 'width');
   });
+  protected readonly retry = new FailedPageRetry();
+  /** A saved place is waiting for the pages: they stay hidden so that page 1 does not flash first. */
+  protected readonly restoring = signal(false);
 
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly savers: PositionSaver[] = [];
@@ -201,7 +217,7 @@ export class ChapterPage implements ViewDidEnter, ViewWillLeave {
       this.progress.set(fraction);
       this.progress.start();
     },
-    () => this.complete(),
+    (wholeChapterStored) => this.complete(wholeChapterStored),
   );
   /** Moves by reading on past either end: back past the first page leads to the last one before. */
   private readonly moves = {
@@ -209,6 +225,9 @@ export class ChapterPage implements ViewDidEnter, ViewWillLeave {
     next: () => this.next(),
   };
   private readonly overScroll = new OverScrollWatcher(this.moves);
+  private readonly edgeToast = new EdgeToast((message) =>
+    this.toasts.create({ message, duration: EDGE_TOAST_MS, position: 'middle' }),
+  );
   private readonly swipe = new SwipeWatcher(
     this.moves,
     () => window.innerWidth,
@@ -228,6 +247,7 @@ export class ChapterPage implements ViewDidEnter, ViewWillLeave {
   private readonly tapGate = new TapGate();
   private readonly prefetch = new ChapterPrefetch((pages) => this.fetchAhead(pages));
   private progressStart: ReturnType<typeof setTimeout> | undefined;
+  private scrollElement: HTMLElement | undefined;
   private loads = 0;
   private shown = signal(false);
   private ownScrollUntil = Number.NEGATIVE_INFINITY;
@@ -260,7 +280,15 @@ export class ChapterPage implements ViewDidEnter, ViewWillLeave {
       });
       void this.load();
     });
-    inject(DestroyRef).onDestroy(() => {
+    fromEvent(window, 'online')
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.retry.online());
+    if (this.platform.is('android')) {
+      afterNextRender(() => this.watchPulls());
+    }
+    this.destroyRef.onDestroy(() => {
+      this.backSwipe.release();
+      this.zoomWindow.stop();
       for (const timer of this.timers) {
         clearTimeout(timer);
       }
@@ -273,6 +301,10 @@ export class ChapterPage implements ViewDidEnter, ViewWillLeave {
     });
   }
 
+  ionViewWillEnter(): void {
+    this.backSwipe.hold();
+  }
+
   ionViewDidEnter(): void {
     this.shown.set(true);
     this.after(HEADER_HIDE_DELAY_MS, () => this.header.hide());
@@ -281,6 +313,7 @@ export class ChapterPage implements ViewDidEnter, ViewWillLeave {
   ionViewWillLeave(): void {
     this.shown.set(false);
     this.progress.done();
+    this.backSwipe.release();
   }
 
   protected async load(): Promise<void> {
@@ -297,6 +330,8 @@ export class ChapterPage implements ViewDidEnter, ViewWillLeave {
       this.progress.start();
     }, PROGRESS_START_DELAY_MS);
     this.pages.reset();
+    this.retry.reset();
+    this.restoring.set(false);
     this.isLoading.set(true);
     this.images.set([]);
 
@@ -324,29 +359,50 @@ export class ChapterPage implements ViewDidEnter, ViewWillLeave {
       this.followFresh(later, chapterId);
     }
     const chapter = chaptersOf(detail).find((entry) => entry.id === chapterId);
+    const pages = chapter ? pagesOf(chapter) : [];
+    // Read before the pages show, so that a saved place hides them until it is restored. A
+    // chapter opened at its end by a move back has no place to restore.
+    const saved =
+      pages.length > 0 && this.openedAt !== 'last' ? await this.savedPosition(params) : undefined;
+    if (attempt !== this.loads) {
+      return;
+    }
+    // A carousel opens straight on its saved page; the scroll list's saved offset needs every
+    // page above it laid out, so there all pages load at once and the list shows once restored.
+    const carousel = this.style() !== 'scroll';
+    const from =
+      this.openedAt === 'last'
+        ? Math.max(0, pages.length - 1)
+        : carousel && saved !== undefined
+          ? Math.min(Math.round(saved), pages.length - 1)
+          : 0;
     if (chapter) {
-      const pages = pagesOf(chapter);
-      const from = this.openedAt === 'last' ? Math.max(0, pages.length - 1) : 0;
       this.title.set(typeof chapter.title === 'string' ? chapter.title : '');
       this.page.set(from);
       this.queue.reset(pages.length, from);
+      if (saved !== undefined && !carousel) {
+        this.queue.startAll();
+      }
       this.images.set(pages);
-      if (from > 0 && this.style() === 'scroll') {
+      if (from > 0 && !carousel) {
         afterNextRender(() => void this.goToPage(from), { injector: this.injector });
       }
       this.reached(from);
-    } else {
-      this.stopProgress();
     }
-    this.isLoading.set(false);
-    if (!chapter) {
+    // A chapter without pages shows "Chapter not found." and, like one that is not there,
+    // records nothing: "Read" on the detail would keep leading back to it.
+    if (!chapter || pages.length === 0) {
+      this.stopProgress();
+      this.isLoading.set(false);
       return;
     }
+    this.restoring.set(saved !== undefined && !carousel);
+    this.isLoading.set(false);
     this.mangaService.setLastChapter(source, mangaId, chapter.id).catch(noop);
     this.mangaService.updateRead(source, mangaId, chapterId).catch(noop);
     this.mangaService.updateRecent(detail).catch(noop);
     this.api.get(cataloguePaths.read(source, mangaId)).catch(noop);
-    this.afterLoad();
+    this.afterLoad(saved === undefined);
     this.log.write(readerTexts.afterLoadLog);
   }
 
@@ -389,31 +445,49 @@ export class ChapterPage implements ViewDidEnter, ViewWillLeave {
     }, noop);
   }
 
-  private afterLoad(): void {
+  /** `nothingToRestore`: saving may begin at once; otherwise it waits for the restore. */
+  private afterLoad(nothingToRestore: boolean): void {
     const params = this.params();
     if (!params) {
       return;
     }
     const key = storeKeys.scrollTop(params.source, params.mangaId, params.chapterId);
-    this.savers.push(
-      new PositionSaver(
-        (offset) => void this.storage.set(key, offset).catch(noop),
-        () => this.style() === 'scroll',
-      ),
+    const saver = new PositionSaver(
+      (offset) => void this.storage.set(key, offset).catch(noop),
+      () => this.style() === 'scroll',
     );
+    this.savers.push(saver);
+    if (nothingToRestore) {
+      saver.begin();
+    }
   }
 
-  protected imageLoaded(): void {
-    this.pages.report(this.images().length);
+  protected imageLoaded(index: number, shown: boolean, fromFileCache: boolean): void {
+    this.pages.report(index, this.images().length, { shown, fromFileCache });
+    if (shown) {
+      this.retry.pageShown(index);
+    } else {
+      this.retry.pageFailed(index);
+    }
   }
 
-  private complete(): void {
+  private complete(wholeChapterStored: boolean): void {
     // Not cancelled with the screen: an ad whose wait has begun is still asked for.
     setTimeout(() => this.admob.showInterstitial(), INTERSTITIAL_DELAY_MS);
-    void this.scrollToLastPoint();
+    void this.scrollToLastPoint()
+      .catch(noop)
+      .then(() => {
+        this.restoring.set(false);
+        for (const saver of this.savers) {
+          saver.begin();
+        }
+      });
     this.progress.done();
     const params = this.params();
-    if (!params) {
+    // Only a chapter whose every page came from the file cache is on the device: one that
+    // failed, or a device without a file store, would leave "Downloaded" on a chapter that
+    // cannot be read offline.
+    if (!params || !wholeChapterStored) {
       return;
     }
     void this.cache
@@ -424,6 +498,20 @@ export class ChapterPage implements ViewDidEnter, ViewWillLeave {
           : undefined,
       )
       .catch(noop);
+  }
+
+  /** The stored place of the current style, when there is one worth restoring. */
+  private async savedPosition({
+    source,
+    mangaId,
+    chapterId,
+  }: ChapterParams): Promise<number | undefined> {
+    const key =
+      this.style() === 'scroll'
+        ? storeKeys.scrollTop(source, mangaId, chapterId)
+        : storeKeys.activeSlideIndex(source, mangaId, chapterId);
+    const stored = await this.storage.get(key).catch(noop);
+    return isPosition(stored) ? stored : undefined;
   }
 
   private async scrollToLastPoint(): Promise<void> {
@@ -506,10 +594,7 @@ export class ChapterPage implements ViewDidEnter, ViewWillLeave {
   }
 
   private showToast(message: string): void {
-    void this.toasts
-      .create({ message, duration: EDGE_TOAST_MS, position: 'middle' })
-      .then((toast) => toast.present())
-      .catch(noop);
+    this.edgeToast.show(message);
   }
 
   protected slideChange(): void {
@@ -570,6 +655,45 @@ export class ChapterPage implements ViewDidEnter, ViewWillLeave {
       top: element.scrollTop,
       contentHeight: element.scrollHeight,
       pageHeight: document.body.scrollHeight,
+    });
+  }
+
+  /**
+   * Android web views stop at the ends without the bounce that `scroll` measures, so there the
+   * pull past an end is read from the finger. Passive, so that scrolling never waits for it.
+   */
+  private watchPulls(): void {
+    const area = this.contentArea()?.nativeElement;
+    if (!area) {
+      return;
+    }
+    const scrollElement = () => {
+      if (!this.scrollElement) {
+        this.content()
+          ?.getScrollElement()
+          .then((element) => (this.scrollElement = element))
+          .catch(noop);
+      }
+      return this.scrollElement;
+    };
+    scrollElement();
+    const options = { passive: true };
+    const started = () => this.overScroll.touchStarted();
+    const moved = (event: TouchEvent) => {
+      const element = scrollElement();
+      const touch = event.touches[0];
+      if (!element || !touch || event.touches.length > 1) {
+        // A pinch is not a pull.
+        this.overScroll.touchStarted();
+        return;
+      }
+      this.overScroll.touchMoved(pullMeasure(touch.clientY, element, event.target));
+    };
+    area.addEventListener('touchstart', started, options);
+    area.addEventListener('touchmove', moved, options);
+    this.destroyRef.onDestroy(() => {
+      area.removeEventListener('touchstart', started);
+      area.removeEventListener('touchmove', moved);
     });
   }
 

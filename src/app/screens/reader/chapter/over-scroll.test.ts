@@ -1,5 +1,5 @@
 import { deferred } from '../../../../testing/deferred';
-import { OverScrollWatcher } from './over-scroll';
+import { OverScrollWatcher, pullMeasure } from './over-scroll';
 
 function watcher(answer: () => Promise<boolean> = () => Promise.resolve(true)) {
   const calls: string[] = [];
@@ -49,5 +49,170 @@ describe('OverScrollWatcher', () => {
     await Promise.resolve();
     overScroll.scrolled(measure(-150));
     expect(calls).toEqual(['previous', 'previous']);
+  });
+
+  describe('from touch movement, where the list stops at its ends', () => {
+    const TOP = { atTop: true, atBottom: false };
+    const BOTTOM = { atTop: false, atBottom: true };
+    const MIDDLE = { atTop: false, atBottom: false };
+    type Edges = typeof TOP;
+
+    /** One touch: the finger's positions, each with where the list stands. */
+    function touch(overScroll: OverScrollWatcher, moves: [number, Edges][]) {
+      overScroll.touchStarted();
+      for (const [y, edges] of moves) {
+        overScroll.touchMoved({ y, ...edges });
+      }
+    }
+
+    it.each<[string, [number, Edges][], string[]]>([
+      [
+        'a pull of 100 px down at the top',
+        [
+          [300, TOP],
+          [400, TOP],
+        ],
+        [],
+      ],
+      [
+        'a pull of 101 px down at the top',
+        [
+          [300, TOP],
+          [401, TOP],
+        ],
+        ['previous'],
+      ],
+      [
+        'a pull of 100 px up at the bottom',
+        [
+          [500, BOTTOM],
+          [400, BOTTOM],
+        ],
+        [],
+      ],
+      [
+        'a pull of 101 px up at the bottom',
+        [
+          [500, BOTTOM],
+          [399, BOTTOM],
+        ],
+        ['next'],
+      ],
+      [
+        'a scroll up that reaches the top, then 101 px more',
+        [
+          [100, MIDDLE],
+          [300, TOP],
+          [401, TOP],
+        ],
+        ['previous'],
+      ],
+      [
+        'a drag of 300 px in the middle of the list',
+        [
+          [100, MIDDLE],
+          [400, MIDDLE],
+        ],
+        [],
+      ],
+      [
+        'a pull down at the bottom, away from its end',
+        [
+          [300, BOTTOM],
+          [500, BOTTOM],
+        ],
+        [],
+      ],
+      [
+        'a list that fits the page, pulled up',
+        [
+          [500, { atTop: true, atBottom: true }],
+          [300, { atTop: true, atBottom: true }],
+        ],
+        ['next'],
+      ],
+      [
+        'one long pull that goes on past 101 px',
+        [
+          [0, TOP],
+          [150, TOP],
+          [300, TOP],
+          [450, TOP],
+        ],
+        ['previous'],
+      ],
+    ])('%s moves %j', (_case, moves, expected) => {
+      const { overScroll, calls } = watcher(() => Promise.resolve(false));
+
+      touch(overScroll, moves);
+
+      expect(calls).toEqual(expected);
+    });
+
+    it('measures the next touch from its own start', async () => {
+      const { overScroll, calls } = watcher(() => Promise.resolve(false));
+
+      touch(overScroll, [
+        [300, TOP],
+        [380, TOP],
+      ]);
+      touch(overScroll, [
+        [380, TOP],
+        [460, TOP],
+      ]);
+      expect(calls).toEqual([]);
+
+      touch(overScroll, [
+        [0, TOP],
+        [120, TOP],
+      ]);
+      // The first move reports before the next touch.
+      await new Promise((settled) => setTimeout(settled, 0));
+      touch(overScroll, [
+        [0, TOP],
+        [120, TOP],
+      ]);
+      expect(calls).toEqual(['previous', 'previous']);
+    });
+  });
+
+  describe('where a touch finds the list', () => {
+    /** An element scrolled to `top` of `height` px, in a box of 800 px. */
+    function scroller(tag: string, top: number, height: number): HTMLElement {
+      const element = document.createElement(tag);
+      Object.defineProperties(element, {
+        scrollTop: { value: top },
+        scrollHeight: { value: height },
+        clientHeight: { value: 800 },
+      });
+      return element;
+    }
+
+    it.each([
+      ['at the top of a long list', 0, 3000, undefined, { atTop: true, atBottom: false }],
+      ['in the middle', 1000, 3000, undefined, { atTop: false, atBottom: false }],
+      [
+        'at the bottom, to within a pixel',
+        2199.5,
+        3000,
+        undefined,
+        { atTop: false, atBottom: true },
+      ],
+      ['in a list that fits the page', 0, 800, undefined, { atTop: true, atBottom: true }],
+      ['on a tall carousel page scrolled down', 0, 800, 500, { atTop: false, atBottom: false }],
+      ['on a tall carousel page at its top', 0, 800, 0, { atTop: true, atBottom: false }],
+      ['on a tall carousel page at its end', 0, 800, 2200, { atTop: false, atBottom: true }],
+    ])('%s', (_case, top, height, pageTop, expected) => {
+      const list = scroller('div', top, height);
+      const target = document.createElement('img');
+      if (pageTop !== undefined) {
+        const page = scroller('swiper-slide', pageTop, 3000);
+        page.append(target);
+      } else {
+        list.append(target);
+      }
+
+      expect(pullMeasure(320, list, target)).toEqual({ y: 320, ...expected });
+    });
   });
 });

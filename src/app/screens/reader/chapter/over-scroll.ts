@@ -10,9 +10,25 @@ export interface ScrollMeasure {
   pageHeight: number;
 }
 
-/** Moves chapter when the list is pulled past its ends, one move at a time. */
+/** One touch move, and whether the list stands at either end as it happens. */
+export interface PullMeasure {
+  /** The finger's vertical position. */
+  y: number;
+  atTop: boolean;
+  atBottom: boolean;
+}
+
+/**
+ * Moves chapter when the list is pulled past its ends, one move at a time. iOS reports the
+ * elastic bounce as an offset past the ends (`scrolled`); Android web views stop at the ends,
+ * so there the pull is the finger's travel once the list stands at an end (`touchMoved`).
+ */
 export class OverScrollWatcher {
   private moving = false;
+  /** Where the finger was when the list first stood at the top (or bottom) during this touch. */
+  private topFrom: number | undefined;
+  private bottomFrom: number | undefined;
+  private pulled = false;
 
   constructor(private readonly moves: ChapterMoves) {}
 
@@ -28,10 +44,47 @@ export class OverScrollWatcher {
     }
   }
 
+  /** A new touch measures its own pull; one touch moves at most once. */
+  touchStarted(): void {
+    this.topFrom = undefined;
+    this.bottomFrom = undefined;
+    this.pulled = false;
+  }
+
+  touchMoved({ y, atTop, atBottom }: PullMeasure): void {
+    this.topFrom = atTop ? (this.topFrom ?? y) : undefined;
+    this.bottomFrom = atBottom ? (this.bottomFrom ?? y) : undefined;
+    if (this.moving || this.pulled) {
+      return;
+    }
+    if (this.topFrom !== undefined && y - this.topFrom > OVER_SCROLL_PX) {
+      this.pulled = true;
+      this.move(() => this.moves.previous());
+    } else if (this.bottomFrom !== undefined && this.bottomFrom - y > OVER_SCROLL_PX) {
+      this.pulled = true;
+      this.move(() => this.moves.next());
+    }
+  }
+
   private move(attempt: () => Promise<boolean>): void {
     this.moving = true;
     void attempt()
       .catch(() => false)
       .then(() => (this.moving = false));
   }
+}
+
+/** Where a touch finds the list: at its top or bottom, and so is the page it holds, if it scrolls. */
+export function pullMeasure(y: number, list: HTMLElement, target: EventTarget | null): PullMeasure {
+  const atStart = (element: Element) => element.scrollTop <= 0;
+  // A pixel of slack: offsets are fractional on screens of high density.
+  const atEnd = (element: Element) =>
+    element.scrollTop >= element.scrollHeight - element.clientHeight - 1;
+  // A carousel page taller than the screen scrolls by itself; the pull begins at its end.
+  const page = target instanceof Element ? target.closest('swiper-slide') : null;
+  return {
+    y,
+    atTop: atStart(list) && (!page || atStart(page)),
+    atBottom: atEnd(list) && (!page || atEnd(page)),
+  };
 }

@@ -27,6 +27,11 @@ export class PageQueue {
     this.fill();
   }
 
+  /** Lets every page through at once, as a whole chapter must be laid out before it is shown. */
+  startAll(): void {
+    this.begun.set(new Set(this.order()));
+  }
+
   /** The page in view has changed: the pages from there come next. */
   focus(index: number): void {
     this.current = clamp(index, this.count);

@@ -7,6 +7,7 @@ function saver(style = 'scroll') {
     (offset) => writes.push(offset),
     () => current === 'scroll',
   );
+  positions.begin();
   return { positions, writes, setStyle: (next: string) => (current = next) };
 }
 
@@ -47,5 +48,24 @@ describe('PositionSaver', () => {
     await vi.advanceTimersByTimeAsync(500);
 
     expect(writes).toEqual([]);
+  });
+
+  it.each([
+    ['before the saved place is restored', [], false],
+    ['once it is restored', [80], true],
+  ] as const)('a scroll %s writes %j', async (_case, expected, begun) => {
+    const writes: number[] = [];
+    const positions = new PositionSaver(
+      (offset) => writes.push(offset),
+      () => true,
+    );
+    if (begun) {
+      positions.begin();
+    }
+
+    positions.scrolled(80);
+    await vi.advanceTimersByTimeAsync(500);
+
+    expect(writes).toEqual(expected);
   });
 });

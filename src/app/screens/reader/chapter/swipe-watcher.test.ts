@@ -50,45 +50,74 @@ describe('SwipeWatcher', () => {
     expect(logs).toEqual(logged);
   });
 
-  it('keeps "ltr" previous attached while no move succeeds, so it fires again', async () => {
-    const { swipe, calls } = watcher(false);
-
-    swipe.dragMove('ltr', 0, FIRST);
-    swipe.dragMove('ltr', 120, FIRST);
-    await Promise.resolve();
-    swipe.dragMove('ltr', 130, FIRST);
-    await Promise.resolve();
-
-    expect(calls).toEqual(['previous', 'previous']);
-    expect(swipe.isAttached).toBe(true);
-  });
-
-  it('detaches "ltr" previous once its move succeeds', async () => {
-    const { swipe, calls } = watcher(true);
-
-    swipe.dragMove('ltr', 0, FIRST);
-    swipe.dragMove('ltr', 120, FIRST);
-    await Promise.resolve();
-    swipe.dragMove('ltr', 130, FIRST);
-
-    expect(calls).toEqual(['previous']);
-    expect(swipe.isAttached).toBe(false);
-  });
-
   it.each([
+    ['ltr', FIRST, 120],
     ['ltr', LAST, -120],
     ['rtl', FIRST, -120],
     ['rtl', LAST, 120],
   ] as const)(
-    'detaches "%s" for good even when no move follows',
+    'in "%s", tries one move per drag, however far it goes on',
     async (style, edges, fingerMove) => {
       const { swipe, calls } = watcher(false);
 
-      swipe.dragMove(style, 200, edges);
-      swipe.dragMove(style, 200 + fingerMove, edges);
+      for (let step = 1; step <= 7; step++) {
+        swipe.dragMove(style, 200 + (fingerMove * step) / 4, edges);
+        await Promise.resolve();
+      }
+
+      expect(calls).toHaveLength(1);
+    },
+  );
+
+  it.each([
+    ['ltr', 'the last chapter', LAST, -120, FIRST, 120, ['next', 'previous']],
+    ['ltr', 'the first chapter', FIRST, 120, LAST, -120, ['previous', 'next']],
+    ['rtl', 'the last chapter', LAST, 120, FIRST, -120, ['next', 'previous']],
+    ['rtl', 'the first chapter', FIRST, -120, LAST, 120, ['previous', 'next']],
+  ] as const)(
+    'in "%s", a pull past %s that moves nowhere leaves the other move working',
+    async (style, _case, firstEdges, firstMove, thenEdges, thenMove, expected) => {
+      const { swipe, calls } = watcher(false);
+
+      swipe.dragMove(style, 200, firstEdges);
+      swipe.dragMove(style, 200 + firstMove, firstEdges);
+      await vi.advanceTimersByTimeAsync(500);
+      swipe.dragMove(style, 200, thenEdges);
+      swipe.dragMove(style, 200 + thenMove, thenEdges);
       await Promise.resolve();
-      swipe.dragMove(style, 200, edges);
-      swipe.dragMove(style, 200 + 2 * fingerMove, edges);
+
+      expect(calls).toEqual(expected);
+      expect(swipe.isAttached).toBe(true);
+    },
+  );
+
+  it('tries again with the next drag after one that moved nowhere', async () => {
+    const { swipe, calls } = watcher(false);
+
+    swipe.dragMove('ltr', 0, FIRST);
+    swipe.dragMove('ltr', 120, FIRST);
+    await vi.advanceTimersByTimeAsync(500);
+    swipe.dragMove('ltr', 0, FIRST);
+    swipe.dragMove('ltr', 120, FIRST);
+
+    expect(calls).toEqual(['previous', 'previous']);
+  });
+
+  it.each([
+    ['ltr', FIRST, 120],
+    ['rtl', LAST, 120],
+  ] as const)(
+    'in "%s", stops watching once a move took place',
+    async (style, edges, fingerMove) => {
+      const { swipe, calls } = watcher(true);
+
+      swipe.dragMove(style, 0, edges);
+      swipe.dragMove(style, fingerMove, edges);
+      await Promise.resolve();
+      await Promise.resolve();
+      await vi.advanceTimersByTimeAsync(500);
+      swipe.dragMove(style, 0, edges);
+      swipe.dragMove(style, fingerMove, edges);
 
       expect(calls).toHaveLength(1);
       expect(swipe.isAttached).toBe(false);

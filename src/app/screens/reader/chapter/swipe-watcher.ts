@@ -19,12 +19,15 @@ export interface CarouselEdges {
 }
 
 /**
- * Watches the carousel's drag moves for a pull past its first or last page. Once detached it
- * stays detached for the life of the screen.
+ * Watches the carousel's drag moves for a pull past its first or last page. One drag tries one
+ * move, and no other starts while it is under way; only a move that took place ends the
+ * watching, so after "This is the last chapter." the pull towards the previous one still works.
  */
 export class SwipeWatcher {
   private attached = true;
   private start: number | undefined;
+  private tried = false;
+  private moving = false;
   private forget: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
@@ -43,6 +46,13 @@ export class SwipeWatcher {
     }
     clearTimeout(this.forget);
     this.start ??= x;
+    this.forget = setTimeout(() => {
+      this.start = undefined;
+      this.tried = false;
+    }, TOUCH_POINT_FORGET_MS);
+    if (this.tried || this.moving) {
+      return;
+    }
     const distance = this.start - x;
     const threshold = SWIPE_THRESHOLD_RATIO * this.windowWidth();
     const logs = readerTexts.swipeLogs[style];
@@ -51,28 +61,28 @@ export class SwipeWatcher {
     const towardsNext = style === 'ltr' ? distance >= threshold : distance <= -threshold;
     if (edges.atFirst && towardsPrevious) {
       this.log(logs.previous);
-      if (style === 'ltr') {
-        void this.moves.previous().then((moved) => {
-          if (moved) {
-            this.detach();
-          }
-        });
-      } else {
-        this.detach();
-        void this.moves.previous();
-      }
+      this.attempt(() => this.moves.previous());
     } else if (edges.atLast && towardsNext) {
-      this.detach();
       this.log(logs.next);
-      void this.moves.next();
-    }
-    if (this.attached) {
-      this.forget = setTimeout(() => (this.start = undefined), TOUCH_POINT_FORGET_MS);
+      this.attempt(() => this.moves.next());
     }
   }
 
   detach(): void {
     this.attached = false;
     clearTimeout(this.forget);
+  }
+
+  private attempt(move: () => Promise<boolean>): void {
+    this.tried = true;
+    this.moving = true;
+    void move()
+      .catch(() => false)
+      .then((moved) => {
+        this.moving = false;
+        if (moved) {
+          this.detach();
+        }
+      });
   }
 }

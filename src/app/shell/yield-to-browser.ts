@@ -1,0 +1,16 @@
+interface YieldingScheduler {
+  yield(): Promise<void>;
+}
+
+/**
+ * Ends the running task here, so that the browser can take input and paint before what follows.
+ * Where it has `scheduler.yield()`, the rest goes ahead of other waiting tasks; elsewhere it waits
+ * for a zero timeout.
+ */
+export function yieldToBrowser(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: Partial<YieldingScheduler> }).scheduler;
+  if (typeof scheduler?.yield === 'function') {
+    return scheduler.yield();
+  }
+  return new Promise((resolve) => setTimeout(resolve));
+}
