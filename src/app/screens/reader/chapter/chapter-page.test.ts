@@ -57,6 +57,8 @@ async function setUp(
     openedAt?: 'last';
     volumeKeys?: boolean;
     freshReply?: 'never';
+    /** Page loads that never end, to see how many are under way at once. */
+    pagesPending?: boolean;
   } = {},
 ) {
   const reply = { ...detail, chapters: options.chapters ?? detail.chapters };
@@ -73,6 +75,9 @@ async function setUp(
   const loads: string[] = [];
   const loadPage = vi.fn((address: string) => {
     loads.push(address);
+    if (options.pagesPending) {
+      return new Promise<never>(() => undefined);
+    }
     return [...broken].some(
       (page) => address.includes(encodeURIComponent(page)) || address === page,
     )
@@ -587,6 +592,33 @@ describe('ChapterPage', () => {
         expect(element.querySelectorAll('swiper-container.carousel')).toHaveLength(1);
       },
     );
+
+    it.each([
+      ['a few at a time, in reading order, with no saved place', {}, 3],
+      // The saved offset needs every page above it laid out before it can be restored.
+      [
+        'all at once while a saved offset waits for them',
+        { [storeKeys.scrollTop('mangafox', MANGA, 'c2')]: 900 },
+        4,
+      ],
+    ])('loads the pages %s', async (_case, stored, underWay) => {
+      const { settle, loads } = await setUp('c2', { stored, pagesPending: true });
+      await settle();
+
+      expect(loads).toEqual(detail.chapters[1].images.slice(0, underWay));
+    });
+
+    it('opens a carousel straight on its saved page, hiding nothing', async () => {
+      const { settle, element } = await setUp('c2', {
+        style: 'ltr',
+        stored: { [storeKeys.activeSlideIndex('mangafox', MANGA, 'c2')]: 2 },
+      });
+      await settle(2000);
+
+      expect(carousel(element)?.initialSlide).toBe(2);
+      expect(carousel(element)?.classList).not.toContain('restoring');
+      expect(element.querySelector('.page-number')?.textContent?.trim()).toBe('3 / 4');
+    });
 
     it('opens at the last page when a move back led here, and restores no stored page', async () => {
       const { settle, element, store } = await setUp('c2', { style: 'ltr', openedAt: 'last' });
