@@ -163,6 +163,81 @@ const scrollTopOf = (page: Page) =>
       ),
     );
 
+/** Pages whose picture is loaded into an image element, which the browser keeps decoded. */
+const picturesHeld = (page: Page) =>
+  page
+    .locator('app-chapter app-chapter-image img')
+    .evaluateAll(
+      (images) =>
+        (images as HTMLImageElement[]).filter(
+          (image) => image.complete && image.naturalWidth > 0 && image.currentSrc !== '',
+        ).length,
+    );
+
+/** Waits until every page on screen shows its picture. */
+async function viewHeld(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const onScreen = [...document.querySelectorAll('app-chapter app-chapter-image')].filter(
+        (view) => {
+          const box = view.getBoundingClientRect();
+          return box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
+        },
+      );
+      return (
+        onScreen.length > 0 &&
+        onScreen.every((view) => {
+          const image = view.querySelector('img');
+          return image !== null && image.complete && image.naturalWidth > 0;
+        })
+      );
+    },
+    undefined,
+    { timeout: 10_000 },
+  );
+}
+
+/** Waits until each of the `count` pages has loaded: shown or given up, but no longer a ring. */
+async function pagesLoaded(page: Page, count: number): Promise<void> {
+  await page.waitForFunction(
+    (count) =>
+      document.querySelectorAll('app-chapter app-chapter-image').length === count &&
+      document.querySelectorAll('app-chapter app-chapter-image .state').length === 0,
+    count,
+    { timeout: 30_000 },
+  );
+}
+
+/** How far the reader's list scrolls at most. */
+const scrollEnd = (page: Page) =>
+  page.locator('app-chapter ion-content').evaluate(async (content) => {
+    const list = await (
+      content as unknown as { getScrollElement(): Promise<HTMLElement> }
+    ).getScrollElement();
+    return list.scrollHeight - list.clientHeight;
+  });
+
+/** Moves the reader's carousel to a page at once. */
+const slideTo = (page: Page, index: number) =>
+  page
+    .locator('app-chapter swiper-container')
+    .evaluate(
+      (carousel, index) =>
+        (
+          carousel as unknown as { swiper: { slideTo(index: number, ms: number): void } }
+        ).swiper.slideTo(index, 0),
+      index,
+    );
+
+/** Waits until the store holds `value` at `key`: positions are written after a pause. */
+async function storedAs(page: Page, key: string, value: unknown): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while ((await readStore(page, key)) !== value) {
+    assert.ok(Date.now() < deadline, `${key} never became ${String(value)}`);
+    await page.waitForTimeout(100);
+  }
+}
+
 describe('chapter reader', () => {
   for (const style of STYLES) {
     test(`reads a chapter of a long strip and a wide spread in "${style}" style`, async () => {
@@ -519,7 +594,7 @@ describe('chapter reader', () => {
     const { page, context, errors } = await openPrepared();
     try {
       await openReader(page, LONG_MANGA, 'c002');
-      await pagesShown(page, 150);
+      await pagesLoaded(page, 150);
       await chapterComplete(page);
       await page.getByRole('button', { name: 'Next', exact: true }).scrollIntoViewIfNeeded();
       // Each zoom carousel listens to every touch on the document: only pages near the view get one.
@@ -541,6 +616,113 @@ describe('chapter reader', () => {
       await context.close();
     }
   });
+});
+
+describe('reader of a long chapter', () => {
+  const LONG_CHAPTER = 'c002';
+  const LONG_PAGES = 150;
+  /** Pages held decoded near the view, whatever the chapter's length. */
+  const MOST_HELD = 12;
+
+  test('in "scroll" style, keeps only the pages near the view decoded and restores the place exactly', async () => {
+    const { page, context, errors } = await openPrepared();
+    const requestsBefore = stack().requests.length;
+    try {
+      await openReader(page, LONG_MANGA, LONG_CHAPTER);
+      await pagesLoaded(page, LONG_PAGES);
+      await chapterComplete(page);
+      const end = await scrollEnd(page);
+      let most = 0;
+      for (let top = 0; top < end; top += 3000) {
+        await scrollReaderTo(page, top);
+        await viewHeld(page);
+        most = Math.max(most, await picturesHeld(page));
+      }
+      assert.ok(most > 0 && most <= MOST_HELD, `${most} pages held a picture at once`);
+      assert.equal(await scrollEnd(page), end, 'pages giving their picture up keep their height');
+
+      await scrollReaderTo(page, 40_000);
+      await viewHeld(page);
+      await storedAs(page, `mangafox.${LONG_MANGA}.${LONG_CHAPTER}.scrollTop`, 40_000);
+      assert.equal(await scrollTopOf(page), 40_000, 'pictures coming back move nothing');
+
+      await page.goto(stack().appUrl + '/tabs/home');
+      await page.locator('app-home').waitFor();
+      await openReader(page, LONG_MANGA, LONG_CHAPTER);
+      await pagesLoaded(page, LONG_PAGES);
+      await page.waitForFunction(
+        () =>
+          document
+            .querySelector('app-chapter ion-content')
+            ?.shadowRoot?.querySelector('.inner-scroll')?.scrollTop === 40_000,
+        undefined,
+        { timeout: 10_000 },
+      );
+      await viewHeld(page);
+      assert.equal(await scrollTopOf(page), 40_000);
+      assert.ok((await picturesHeld(page)) <= MOST_HELD);
+      // A picture given up and shown again, or the chapter reopened, comes from the browser's cache.
+      const fetched = stack()
+        .requests.slice(requestsBefore)
+        .filter((line) => line.includes(`/page/${LONG_MANGA}/${LONG_CHAPTER}/`));
+      assert.equal(fetched.length, LONG_PAGES);
+      assert.equal(new Set(fetched).size, LONG_PAGES);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  for (const style of ['ltr', 'rtl'] as const) {
+    test(`in "${style}" style, keeps only the pages near the one shown decoded and restores it`, async () => {
+      const { page, context, errors } = await openPrepared({ style });
+      try {
+        await openReader(page, LONG_MANGA, LONG_CHAPTER);
+        await pagesLoaded(page, LONG_PAGES);
+        let most = 0;
+        for (let index = 1; index < LONG_PAGES; index += 7) {
+          await slideTo(page, index);
+          await viewHeld(page);
+          most = Math.max(most, await picturesHeld(page));
+        }
+        assert.ok(most > 0 && most <= MOST_HELD, `${most} pages held a picture at once`);
+
+        // The last step as the reader takes it: a swipe on to the next page.
+        await slideTo(page, 80);
+        await viewHeld(page);
+        const [from, to] = style === 'ltr' ? [300, 60] : [60, 300];
+        await swipe(page, from, to);
+        await page.waitForFunction(
+          () =>
+            (
+              document.querySelector('app-chapter swiper-container') as unknown as {
+                swiper: { activeIndex: number };
+              }
+            ).swiper.activeIndex === 81,
+        );
+        await viewHeld(page);
+        await storedAs(page, `mangafox.${LONG_MANGA}.${LONG_CHAPTER}.activeSlideIndex`, 81);
+
+        await page.goto(stack().appUrl + '/tabs/home');
+        await page.locator('app-home').waitFor();
+        await openReader(page, LONG_MANGA, LONG_CHAPTER);
+        await pagesLoaded(page, LONG_PAGES);
+        await page.waitForFunction(
+          () =>
+            (
+              document.querySelector('app-chapter swiper-container') as unknown as {
+                swiper?: { activeIndex: number };
+              }
+            ).swiper?.activeIndex === 81,
+        );
+        await viewHeld(page);
+        assert.ok((await picturesHeld(page)) <= MOST_HELD);
+        assert.deepEqual(errors, []);
+      } finally {
+        await context.close();
+      }
+    });
+  }
 });
 
 describe('reader on a phone', () => {

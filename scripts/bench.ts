@@ -5,11 +5,15 @@
 // two runs can be compared side by side.
 //
 // `npm run bench -- home` (or list, reader) runs only those parts; `--verbose` prints every run.
+// The long chapter is also scrolled through at a 4x CPU slowdown: the renderer process's resident
+// size before and after (whole, once told memory is short, and outside shared memory), the frame
+// times of the scroll and the pictures still held at its end.
 // Settings: BENCH_RUNS (default 5); BENCH_CHAPTER and BENCH_LONG_CHAPTER as "<mangaId>/<chapterId>"
 // for the chapter opened and for the long chapter whose heap is measured (by default the
 // highlight's first chapter, and the demo catalogue's first chapter of 150 pages or more).
 // BENCH_AGAINST=<folder of another build> measures that build beside this one on the home and
-// list screens, the two taking turns run for run, and prints its figure after each of this one.
+// list screens and in the long chapter's scroll, the two taking turns run for run, and prints
+// its figure after each of this one.
 // CATALOGUE_DELAY_MS slows every reply of the demo catalogue (details and page images alike), as
 // a slow phone link does; the reader's tap-to-menu and "Next" figures are meant to be read with it.
 
@@ -21,6 +25,7 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import lighthouse from 'lighthouse';
+import type { BrowserContext } from 'playwright-core';
 
 import { DEFAULT_SEED, generateCatalogue } from '../demo-catalogue/src/data.ts';
 import { integerSetting } from '../demo-catalogue/src/process-settings.ts';
@@ -37,6 +42,10 @@ const LONG_CHAPTER_PAGES = 150;
 const WAIT_MS = 60_000;
 /** After the long chapter's first page, time for the rest of its pages to be laid out. */
 const SETTLE_MS = 5000;
+/** The slowdown of Lighthouse's mobile preset, which the list screens are measured under. */
+const CPU_SLOWDOWN = 4;
+/** How far the long chapter moves each frame while it is scrolled through: a brisk fling. */
+const SCROLL_STEP_PX = 60;
 
 const CHROMIUM_FLAGS = [
   '--headless',
@@ -521,7 +530,139 @@ async function longChapterHeap(appUrl: string, chapter: ChapterRef): Promise<num
   }
 }
 
-async function benchReader(appUrl: string): Promise<void> {
+interface Resident {
+  /** All of the process's resident memory. */
+  total: number;
+  /**
+   * Its resident shared memory: mostly the compositor's cache of decoded pictures, which
+   * Chromium keeps up to its own limit whatever the page still shows and gives back when
+   * memory runs short.
+   */
+  shared: number;
+}
+
+/** The resident size of the browser's renderer that holds the page: the largest of them. */
+async function rendererMemory(context: BrowserContext): Promise<Resident> {
+  const browser = context.browser();
+  if (!browser) throw new Error('no browser to ask for its processes');
+  const session = await browser.newBrowserCDPSession();
+  try {
+    const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as {
+      processInfo: { type: string; id: number }[];
+    };
+    const sizes = processInfo
+      .filter((process) => process.type === 'renderer')
+      .map((process) => residentSize(process.id))
+      .sort((a, b) => b.total - a.total);
+    if (sizes.length === 0) throw new Error('Chromium listed no renderer process');
+    return sizes[0];
+  } finally {
+    await session.detach();
+  }
+}
+
+/** VmRSS and RssShmem from /proc, in bytes; 0 for a process that has gone. */
+function residentSize(pid: number): Resident {
+  let status = '';
+  try {
+    status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  } catch {
+    // Gone meanwhile.
+  }
+  const field = (name: string) => {
+    const match = new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(status);
+    return match ? Number(match[1]) * 1024 : 0;
+  };
+  return { total: field('VmRSS'), shared: field('RssShmem') };
+}
+
+/** Scrolls the reader's list to its end by `step` pixels a frame; resolves with the frame times. */
+function scrollThrough(step: number): Promise<number[]> {
+  return new Promise((resolve, reject) => {
+    const list = document
+      .querySelector('app-chapter ion-content')
+      ?.shadowRoot?.querySelector<HTMLElement>('.inner-scroll');
+    if (!list) {
+      reject(new Error('the reader has no scroll area'));
+      return;
+    }
+    const frames: number[] = [];
+    let last: number | undefined;
+    const tick = (now: number) => {
+      if (last !== undefined) frames.push(now - last);
+      last = now;
+      if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) {
+        resolve(frames);
+        return;
+      }
+      list.scrollTop += step;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+}
+
+/** Pages whose picture is loaded into an image element, which the browser keeps decoded. */
+function picturesHeld(): number {
+  return [
+    ...document.querySelectorAll<HTMLImageElement>('app-chapter app-chapter-image img'),
+  ].filter((image) => image.complete && image.naturalWidth > 0 && image.currentSrc !== '').length;
+}
+
+const percentile = (values: number[], share: number) => {
+  const sorted = values.slice().sort((a, b) => a - b);
+  return sorted[Math.max(0, Math.ceil(sorted.length * share) - 1)] ?? NaN;
+};
+
+interface LongChapterScroll {
+  memoryAtOpen: Resident;
+  memoryAfterScroll: Resident;
+  /** After scrolling, once the browser has been told that memory is short, as a phone would. */
+  memoryUnderPressure: Resident;
+  picturesHeld: number;
+  frameP95: number;
+  frames: number;
+}
+
+/**
+ * The renderer's memory with the long chapter just opened in scroll style and after scrolling
+ * through all of it at a 4x CPU slowdown, the frame times of that scroll, and the pictures held.
+ */
+async function longChapterScroll(appUrl: string, chapter: ChapterRef): Promise<LongChapterScroll> {
+  const { context, page } = await openPhone();
+  try {
+    await page.goto(appUrl + '/tabs/home');
+    await page.locator('app-home').waitFor();
+    await writeStore(page, 'has-welcome-shown', true);
+    await writeStore(page, 'viewStyle', 'scroll');
+    await page.goto(appUrl + readerPath(chapter));
+    pageShown(await withTimeout(page.evaluate(firstPageDrawn, 0)), chapter);
+    await page.waitForTimeout(SETTLE_MS);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const memoryAtOpen = await rendererMemory(context);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const frames = await page.evaluate(scrollThrough, SCROLL_STEP_PX);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.waitForTimeout(SETTLE_MS);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const memoryAfterScroll = await rendererMemory(context);
+    await cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
+    await page.waitForTimeout(SETTLE_MS);
+    return {
+      memoryAtOpen,
+      memoryAfterScroll,
+      memoryUnderPressure: await rendererMemory(context),
+      picturesHeld: await page.evaluate(picturesHeld),
+      frameP95: percentile(frames, 0.95),
+      frames: frames.length,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function benchReader(appUrl: string, againstUrl?: string): Promise<void> {
   const placeholder = 'n/a (the reader on this build is a placeholder: no app-chapter-image)';
   const chapter = chapterSetting('BENCH_CHAPTER') ?? defaultChapter();
   const label = 'reader first page drawn';
@@ -571,6 +712,57 @@ async function benchReader(appUrl: string): Promise<void> {
   } catch (error) {
     if (!(error instanceof ReaderUnavailable)) throw error;
     line(heapLabel, `${placeholder} ${named(long)}`);
+    return;
+  }
+
+  const where = `${LONG_CHAPTER_PAGES}-page chapter, scroll`;
+  const builds = [appUrl, ...(againstUrl ? [againstUrl] : [])];
+  const runs: LongChapterScroll[][] = builds.map(() => []);
+  for (let run = 0; run < RUNS; run++) {
+    for (let turn = 0; turn < builds.length; turn++) {
+      const build = (run + turn) % builds.length;
+      runs[build].push(await longChapterScroll(builds[build], long));
+    }
+  }
+  const megabytes = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
+  type Figure = [string, (scroll: LongChapterScroll[]) => string];
+  const figure = (scroll: LongChapterScroll[], pick: (run: LongChapterScroll) => number) =>
+    median(scroll.map(pick));
+  const grown = (
+    scroll: LongChapterScroll[],
+    pick: (memory: Resident) => number,
+    when: (run: LongChapterScroll) => Resident,
+  ) => {
+    const atOpen = figure(scroll, (run) => pick(run.memoryAtOpen));
+    const later = figure(scroll, (run) => pick(when(run)));
+    return `${megabytes(later)} (${(later / atOpen).toFixed(2)}x)`;
+  };
+  const unshared = (memory: Resident) => memory.total - memory.shared;
+  const total = (memory: Resident) => memory.total;
+  const figures: Figure[] = [
+    ['renderer memory, just opened', (s) => megabytes(figure(s, (r) => r.memoryAtOpen.total))],
+    ['renderer memory, scrolled to its end', (s) => grown(s, total, (r) => r.memoryAfterScroll)],
+    [
+      'renderer memory, scrolled to its end, memory short',
+      (s) => grown(s, total, (r) => r.memoryUnderPressure),
+    ],
+    [
+      'renderer memory outside shared memory, just opened',
+      (s) => megabytes(figure(s, (r) => unshared(r.memoryAtOpen))),
+    ],
+    [
+      'renderer memory outside shared memory, scrolled to its end',
+      (s) => grown(s, unshared, (r) => r.memoryAfterScroll),
+    ],
+    ['pages holding a picture at its end', (s) => String(figure(s, (r) => r.picturesHeld))],
+    [
+      `scrolling p95 frame time, ${CPU_SLOWDOWN}x CPU slowdown`,
+      (s) => `${figure(s, (r) => r.frameP95).toFixed(1)} ms (${figure(s, (r) => r.frames)} frames)`,
+    ],
+  ];
+  console.log(`reader, ${where} ${named(long)}:`);
+  for (const [label, shown] of figures) {
+    line(`  ${label}`, runs.map(shown).join('   against '));
   }
 }
 
@@ -618,7 +810,7 @@ try {
     );
   if (parts.includes('list'))
     await benchScreen('list (latest)', screen('/tabs/home/latest'), ['performance'], verbose);
-  if (parts.includes('reader')) await benchReader(serve.url);
+  if (parts.includes('reader')) await benchReader(serve.url, against?.url);
 } catch (error) {
   console.error(`bench failed: ${error instanceof Error ? error.message : String(error)}`);
   process.exitCode = 1;

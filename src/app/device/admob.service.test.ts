@@ -4,7 +4,11 @@ import { AD_NETWORK } from './ads/ad-network';
 import { AD_SETTINGS, type AdSettings } from './ads/ad-settings';
 import { FakeAdNetwork } from './ads/fake-ad-network';
 import { deferred } from '../../testing/deferred';
-import { AdmobService, REWARD_VIDEO_LOAD_TIMEOUT_MS } from './admob.service';
+import {
+  AdmobService,
+  REWARD_VIDEO_LOAD_TIMEOUT_MS,
+  REWARD_VIDEO_SHOW_TIMEOUT_MS,
+} from './admob.service';
 
 const unit = (name: string) => ({ ios: `ios-${name}`, android: `android-${name}` });
 
@@ -278,6 +282,27 @@ describe('AdmobService rewarded video failures', () => {
     await vi.advanceTimersByTimeAsync(REWARD_VIDEO_LOAD_TIMEOUT_MS * 2);
 
     expect(failures).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a show that never answers and never opens is told as failed, once', false, 1],
+    ['a show that opened is left to the video', true, 0],
+  ])('%s', async (_case, opens, told) => {
+    const ads = new FakeAdNetwork();
+    ads.hangShows = true;
+    const { admob } = setUp(ads);
+    const failures = watch(admob);
+    admob.showRewardVideo();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ads.requests).toEqual(['consent', 'load reward video', 'show reward video']);
+    if (opens) {
+      ads.raise('open');
+    }
+    await vi.advanceTimersByTimeAsync(REWARD_VIDEO_SHOW_TIMEOUT_MS - 1);
+    expect(failures).not.toHaveBeenCalled();
+
+    await vi.advanceTimersByTimeAsync(REWARD_VIDEO_LOAD_TIMEOUT_MS * 2);
+    expect(failures).toHaveBeenCalledTimes(told);
   });
 
   it("adds nothing to the SDK's own failure, nor to a video that was watched", async () => {

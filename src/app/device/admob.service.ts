@@ -11,6 +11,11 @@ const BANNER_DELAY_MS = 10_000;
  * for ever; should it load after all, it is not shown.
  */
 export const REWARD_VIDEO_LOAD_TIMEOUT_MS = 30_000;
+/**
+ * A loaded video that has neither opened nor failed by then is told as failed: AdRewardExecutor.swift
+ * keeps the show call for ever, without an event, when it finds no root view controller.
+ */
+export const REWARD_VIDEO_SHOW_TIMEOUT_MS = 10_000;
 
 /** The banner, interstitials and rewarded videos; without the ad SDK, nothing at all. */
 @Injectable({ providedIn: 'root' })
@@ -78,10 +83,14 @@ export class AdmobService {
     const telling = merge(
       this.ads.rewardVideo('load_fail'),
       this.ads.rewardVideo('reward'),
+      this.ads.rewardVideo('open'),
       this.ads.rewardVideo('close'),
     )
       .pipe(take(1))
-      .subscribe(() => (told = true));
+      .subscribe(() => {
+        told = true;
+        clearTimeout(timer);
+      });
     const fail = () => {
       telling.unsubscribe();
       if (!told) {
@@ -100,9 +109,18 @@ export class AdmobService {
         }, REWARD_VIDEO_LOAD_TIMEOUT_MS);
         await this.ads.loadRewardVideo(this.settings.units.rewardVideo);
         clearTimeout(timer);
-        if (!abandoned) {
-          await this.ads.showRewardVideo();
+        if (abandoned || told) {
+          return;
         }
+        timer = setTimeout(() => {
+          abandoned = true;
+          fail();
+        }, REWARD_VIDEO_SHOW_TIMEOUT_MS);
+        await this.ads.showRewardVideo();
+        // Both platforms answer the show only with the reward.
+        clearTimeout(timer);
+        told = true;
+        telling.unsubscribe();
       })
       .catch(() => {
         clearTimeout(timer);

@@ -16,6 +16,8 @@ export class FakeAdNetwork implements AdNetwork {
   hangLoads = false;
   /** When set, showing a loaded video fails. */
   failShows = false;
+  /** When set, showing a loaded video never answers. */
+  hangShows = false;
   /** What the consent platform answers; a function to make it fail or wait. */
   consent: AdConsent | (() => Promise<AdConsent>) = {
     canRequestAds: true,
@@ -70,6 +72,9 @@ export class FakeAdNetwork implements AdNetwork {
 
   showRewardVideo(): Promise<void> {
     this.requests.push('show reward video');
+    if (this.hangShows) {
+      return new Promise(() => undefined);
+    }
     return this.failShows ? Promise.reject(new Error('Not ready')) : Promise.resolve();
   }
 

@@ -2,10 +2,10 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import type { ProgressStatus } from '@capacitor/file-transfer';
 
 import { deferred } from '../../../testing/deferred';
-import { CapacitorDeviceFiles, downloadsThroughFilesystem } from './capacitor-device-files';
+import { CapacitorDeviceFiles } from './capacitor-device-files';
 
 /** The two plugins as far as downloads use them; each download waits until the test ends it. */
-function setUp(throughFilesystem = false) {
+function setUp(platform = 'ios', publicStorage: () => Promise<string> = async () => 'prompt') {
   const listeners = new Set<(status: ProgressStatus) => void>();
   const transfers: {
     url: string;
@@ -35,6 +35,7 @@ function setUp(throughFilesystem = false) {
     [];
   const filesystemEnds: ReturnType<typeof deferred<undefined>>[] = [];
   const Filesystem = {
+    checkPermissions: vi.fn(async () => ({ publicStorage: await publicStorage() })),
     getUri: ({ path }: { path: string }) => Promise.resolve({ uri: `file:///data/${path}` }),
     downloadFile: vi.fn(
       (options: { url: string; path: string; directory: string; progress: boolean }) => {
@@ -59,7 +60,7 @@ function setUp(throughFilesystem = false) {
         Directory: { LibraryNoCloud: 'LIBRARY_NO_CLOUD', Data: 'DATA' },
       } as never),
     () => Promise.resolve({ FileTransfer } as never),
-    throughFilesystem,
+    platform,
   );
   /** The plugin reports the progress of a download of that address. */
   const report = (url: string, bytes: number) => {
@@ -81,6 +82,7 @@ function setUp(throughFilesystem = false) {
     filesystemDownloads,
     filesystemEnds,
     reportFromFilesystem,
+    Filesystem,
   };
 }
 
@@ -151,26 +153,49 @@ describe('CapacitorDeviceFiles', () => {
 });
 
 describe('the download route', () => {
-  const userAgent = (android: string) =>
-    `Mozilla/5.0 (Linux; Android ${android}; Pixel Build/X; wv) AppleWebKit/537.36 Chrome/120.0 Mobile Safari/537.36`;
-
+  // What FilesystemPlugin.kt's checkPermissions answers: "granted" from API 30 on.
   it.each([
-    ['android', userAgent('7.0'), true],
-    ['android', userAgent('9'), true],
-    ['android', userAgent('10'), true],
-    ['android', userAgent('11'), false],
-    ['android', userAgent('14'), false],
-    ['android', 'Mozilla/5.0 (Linux; wv) AppleWebKit/537.36', true],
-    ['ios', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15', false],
-  ])('on %s with "%s" goes through the Filesystem plugin: %s', (platform, agent, expected) => {
-    expect(downloadsThroughFilesystem(platform, agent)).toBe(expected);
+    ['android', 'granted', 'file-transfer'],
+    ['android', 'prompt', 'filesystem'],
+    ['android', 'denied', 'filesystem'],
+    ['android', 'a failed check', 'filesystem'],
+    ['ios', 'prompt', 'file-transfer'],
+  ])('on %s, with storage %s, goes through %s', async (platform, state, route) => {
+    const publicStorage = () =>
+      state === 'a failed check'
+        ? Promise.reject(new Error('not implemented'))
+        : Promise.resolve(state);
+    vi.useFakeTimers();
+    try {
+      const { files, transfers, filesystemDownloads, filesystemEnds, Filesystem } = setUp(
+        platform,
+        publicStorage,
+      );
+      const done = files.download('https://x/a.png', 'a.part');
+      await settle();
+      transfers[0]?.end.resolve(undefined);
+      filesystemEnds[0]?.resolve(undefined);
+      await done;
+      void files.download('https://x/b.png', 'b.part');
+      await settle();
+
+      expect(transfers.length ? 'file-transfer' : 'filesystem').toBe(route);
+      expect(transfers.length + filesystemDownloads.length).toBe(2);
+      // Asked once, and never on iOS.
+      expect(Filesystem.checkPermissions).toHaveBeenCalledTimes(platform === 'android' ? 1 : 0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
+
+  // HttpRequestHandler.java sets no timeout of its own: without these a dead server is waited for ever.
+  const timeouts = { connectTimeout: 30_000, readTimeout: 30_000 };
 
   it('below Android 11 downloads into the data directory by its relative path, with progress', async () => {
     vi.useFakeTimers();
     try {
       const { files, FileTransfer, filesystemDownloads, filesystemEnds, reportFromFilesystem } =
-        setUp(true);
+        setUp('android');
       const progress = vi.fn();
       const address = 'https://x/page-3.png';
       const done = files.download(address, 'mangafox/a/p3.part', progress);
@@ -185,12 +210,19 @@ describe('the download route', () => {
       await next;
 
       expect(filesystemDownloads).toEqual([
-        { url: address, path: 'mangafox/a/p3.part', directory: 'DATA', progress: true },
+        {
+          url: address,
+          path: 'mangafox/a/p3.part',
+          directory: 'DATA',
+          progress: true,
+          ...timeouts,
+        },
         {
           url: 'https://x/page-4.png',
           path: 'mangafox/a/p4.part',
           directory: 'DATA',
           progress: false,
+          ...timeouts,
         },
       ]);
       expect(progress.mock.calls).toEqual([[60, 120]]);

@@ -1,6 +1,6 @@
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import type { ProgressStatus } from '@capacitor/file-transfer';
-import type { ProgressStatus as FilesystemProgress } from '@capacitor/filesystem';
+import type { PermissionStatus, ProgressStatus as FilesystemProgress } from '@capacitor/filesystem';
 
 import { loadOnce } from '../load-once';
 import type { DeviceFiles, DownloadProgress } from './device-files';
@@ -14,22 +14,33 @@ type TransferModule = Pick<typeof import('@capacitor/file-transfer'), 'FileTrans
 /**
  * Whether downloads go through @capacitor/filesystem's own `downloadFile` rather than
  * @capacitor/file-transfer. FileTransferPlugin.kt asks for the external-storage permissions
- * below API 30 (Android 11) even for the app's own files, and the app declares none, so there
- * every download would fail; LegacyFilesystemImplementation.kt writes into the DATA directory
- * (the same files directory as LIBRARY_NO_CLOUD) with no permission on every version. The
- * WebView reports the Android version in its user agent; where it cannot be read, the
- * Filesystem route is the one that works everywhere.
+ * below API 30 (Android 11) unless they are granted, even for the app's own files, and the app
+ * declares none, so there every download would fail; LegacyFilesystemImplementation.kt writes
+ * into the DATA directory (the same files directory as LIBRARY_NO_CLOUD) with no permission on
+ * every version. FilesystemPlugin.kt's checkPermissions answers "granted" by the same test
+ * (API 30 and up, or granted), without asking anyone; the user agent cannot tell, as from
+ * Android 16 the WebView names every device "Android 10". A check that fails takes the Filesystem
+ * route, the one that works everywhere.
  */
-export function downloadsThroughFilesystem(platform: string, userAgent: string): boolean {
+export async function downloadsThroughFilesystem(
+  platform: string,
+  checkPermissions: () => Promise<PermissionStatus>,
+): Promise<boolean> {
   if (platform !== 'android') {
     return false;
   }
-  const version = /Android (\d+)/.exec(userAgent)?.[1];
-  return version === undefined || Number(version) < FIRST_ANDROID_WITHOUT_PERMISSION;
+  try {
+    return (await checkPermissions()).publicStorage !== 'granted';
+  } catch {
+    return true;
+  }
 }
 
-/** Android 11, API 30: from here on file-transfer asks for no storage permission. */
-const FIRST_ANDROID_WITHOUT_PERMISSION = 11;
+/**
+ * HttpRequestHandler.java leaves a connection without timeouts waiting for ever unless told;
+ * file-transfer has its own (60 s).
+ */
+export const DOWNLOAD_TIMEOUT_MS = 30_000;
 
 /** One download that reports its progress. */
 interface Follower {
@@ -45,6 +56,12 @@ export class CapacitorDeviceFiles implements DeviceFiles {
   private readonly filesystem: () => Promise<FilesystemModule>;
   private readonly transfer: () => Promise<TransferModule>;
   private readonly progressListener = loadOnce(() => this.listenToProgress());
+  /** Settled once, on the first download. */
+  private readonly throughFilesystem = loadOnce(async () =>
+    downloadsThroughFilesystem(this.platform, async () =>
+      (await this.filesystem()).Filesystem.checkPermissions(),
+    ),
+  );
   /** The downloads that report progress, each under its own number. */
   private readonly followers = new Map<number, Follower>();
   private downloads = 0;
@@ -55,10 +72,7 @@ export class CapacitorDeviceFiles implements DeviceFiles {
   constructor(
     loadFilesystem: () => Promise<FilesystemModule> = () => import('@capacitor/filesystem'),
     loadTransfer: () => Promise<TransferModule> = () => import('@capacitor/file-transfer'),
-    private readonly throughFilesystem = downloadsThroughFilesystem(
-      Capacitor.getPlatform(),
-      navigator.userAgent,
-    ),
+    private readonly platform = Capacitor.getPlatform(),
   ) {
     this.filesystem = loadOnce(loadFilesystem);
     this.transfer = loadOnce(loadTransfer);
@@ -121,9 +135,16 @@ export class CapacitorDeviceFiles implements DeviceFiles {
   }
 
   private async transferOne(address: string, path: string, progress: boolean): Promise<void> {
-    if (this.throughFilesystem) {
+    if (await this.throughFilesystem()) {
       const { Filesystem, Directory } = await this.filesystem();
-      await Filesystem.downloadFile({ url: address, path, directory: Directory.Data, progress });
+      await Filesystem.downloadFile({
+        url: address,
+        path,
+        directory: Directory.Data,
+        progress,
+        connectTimeout: DOWNLOAD_TIMEOUT_MS,
+        readTimeout: DOWNLOAD_TIMEOUT_MS,
+      });
       return;
     }
     const { FileTransfer } = await this.transfer();
@@ -137,7 +158,7 @@ export class CapacitorDeviceFiles implements DeviceFiles {
 
   // Either plugin reports the progress of every download to one listener, named by address.
   private async listenToProgress(): Promise<PluginListenerHandle> {
-    if (this.throughFilesystem) {
+    if (await this.throughFilesystem()) {
       const { Filesystem } = await this.filesystem();
       // Its content length is 0 when the server sends none.
       return Filesystem.addListener('progress', (status: FilesystemProgress) => {

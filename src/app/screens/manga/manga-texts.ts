@@ -25,6 +25,7 @@ export const mangaTexts = {
   downloading: 'downloading',
   needsVideo: 'after a video',
   offDevice: 'Downloads are kept on the phone; this browser reads online.',
+  chaptersError: 'The chapters could not be loaded.',
   adErrorHeader: 'Error',
   adErrorMessage: 'Failed to load an ad. Please try again.',
   ok: 'OK',

@@ -104,19 +104,34 @@ describe('the bookmarks update check', () => {
     expect(checked).toEqual(shown);
   });
 
-  it.each([
-    ['has no chapters', { chapters: [] }],
-    ['cannot be read', new Error('store')],
-  ])('keeps the flags found so far and the order when a stored detail %s', async (_, broken) => {
+  it('keeps the flags found so far and the order when a stored detail cannot be read', async () => {
     const shown = [record('a'), record('b'), record('c')];
     const catalogue = calls([last('c', 'c2'), last('b', 'b2'), last('a', 'a2')], {
       c: storedDetail('c1'),
-      b: broken,
+      b: new Error('store'),
     });
 
     expect(shape(await checkUpdates(shown, catalogue))).toEqual(['a', 'b', 'c*']);
     expect(catalogue.getStored).toHaveBeenCalledTimes(2);
   });
+
+  it.each([
+    ['no chapters', { chapters: [] }],
+    ['a first chapter without an id', { chapters: [{ title: 'x' }] }],
+  ])(
+    'passes over a stored detail with %s, its flag as it was, and checks the rest',
+    async (_, bare) => {
+      const shown = [record('a'), record('b', true), record('c')];
+      const catalogue = calls([last('c', 'c2'), last('b', 'b2'), last('a', 'a2')], {
+        c: storedDetail('c1'),
+        b: bare,
+        a: storedDetail('a2'),
+      });
+
+      expect(shape(await checkUpdates(shown, catalogue))).toEqual(['b*', 'c*', 'a']);
+      expect(catalogue.getStored).toHaveBeenCalledTimes(3);
+    },
+  );
 
   it('skips reply items of the wrong shape and goes on with the rest', async () => {
     const shown = [record('a'), record('b')];

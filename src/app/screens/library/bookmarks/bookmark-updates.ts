@@ -45,8 +45,8 @@ export async function checkUpdates(
       }
       const newest = newestChapterId(stored);
       if (newest === undefined) {
-        // A stored detail without chapters cannot be compared: the check stops here.
-        return flagged();
+        // A stored detail without chapters cannot be compared: that bookmark keeps its flag.
+        continue;
       }
       flags.set(record, newest !== item.last.id);
     }

@@ -70,6 +70,15 @@ describe('the history screen', () => {
     expect(element.querySelector('ion-item-option')?.textContent?.trim()).toBe(libraryTexts.delete);
   });
 
+  it('tells no time for an entry stored without one', async () => {
+    // The history reads a missing time as 0.
+    const { page, settle, rows } = setUp([{ ...entry('a', 0), date: 0 }, entry('b', 3)]);
+    page.ionViewWillEnter();
+    await settle();
+
+    expect(rows()).toEqual(['Manga a / ', 'Manga b / 3 hours ago']);
+  });
+
   it('keeps a hostile id one path segment, and drops only the picture of a cover that fails', async () => {
     const { page, element, settle, rows } = setUp([entry('../a/b?c#d', 2), entry('e', 3)]);
     page.ionViewWillEnter();

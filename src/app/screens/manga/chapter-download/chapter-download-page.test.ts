@@ -222,6 +222,30 @@ describe('the chapter download sheet', () => {
     await vi.waitFor(() => expect(states(again)).toEqual(['Download', 'Download', 'Download']));
   });
 
+  it('says when the chapters cannot be had, and lists them after "Try again"', async () => {
+    const { fixture, get } = await open({ onDevice: true, cached: [] });
+    // A fresh manga, so that the queue holds no list of it yet.
+    get.mockRejectedValueOnce(new Error('offline'));
+    fixture.destroy();
+    const sheet = TestBed.createComponent(ChapterDownloadPage);
+    Object.assign(sheet.componentInstance, { source: 'mangafox', mangaId: 'm 2' });
+    await vi.waitFor(async () => {
+      await sheet.whenStable();
+      expect(sheet.nativeElement.querySelector('.load-error p')?.textContent?.trim()).toBe(
+        'The chapters could not be loaded.',
+      );
+    });
+    expect(sheet.nativeElement.querySelectorAll('ion-skeleton-text')).toHaveLength(0);
+
+    const retry = sheet.nativeElement.querySelector('.load-error ion-button') as HTMLElement;
+    expect(retry.textContent?.trim()).toBe('Try again');
+    retry.click();
+    await vi.waitFor(async () => {
+      await sheet.whenStable();
+      expect(sheet.nativeElement.querySelectorAll('ion-item[data-chapter]')).toHaveLength(6);
+    });
+  });
+
   it('stops listening to the video events when it goes away', async () => {
     const { fixture, element, events } = await open({ onDevice: true, cached: [] });
     // "Download All" always waits for a video first.

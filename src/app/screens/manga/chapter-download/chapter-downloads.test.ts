@@ -475,6 +475,104 @@ describe('chapter downloads', () => {
       expect(setup.fetched).toEqual(['https://x/c5/1.png', 'https://x/c6/1.png']);
       expect(setup.toasts).toEqual(['Moon Days: All chapters are downloaded']);
     });
+    it.each([
+      ['a page that never answers', 'stalls', 90_000],
+      ['a cancelled chapter whose page never answers', 'cancel', 500],
+    ])('goes on with the queue after %s', async (_case, how, wait) => {
+      let calls = 0;
+      const setup = await opened(
+        setUp(chapters(2), {
+          // The first page stalls for good; the rest answer at once.
+          fetchPage: () => (calls++ === 0 ? new Promise<void>(() => undefined) : Promise.resolve()),
+          canStore: false,
+        }),
+      );
+      void setup.downloads.download(setup.byId('c2'));
+      void setup.downloads.download(setup.byId('c1'));
+      await vi.advanceTimersByTimeAsync(100);
+      if (how === 'cancel') {
+        setup.downloads.cancel('c2');
+      }
+      await vi.advanceTimersByTimeAsync(wait + 1500);
+
+      expect(setup.row('c2')).toMatchObject({ isLoading: false });
+      expect(setup.row('c2')?.isCached).toBeFalsy();
+      expect(setup.marked).toEqual(['c1']);
+    });
+
+    it('keeps a failed attempt from ending the downloading state of the next one', async () => {
+      let failing = true;
+      const setup = await opened(
+        setUp(chapters(1, 3), {
+          fetchPage: () => (failing ? Promise.reject(new Error('404')) : Promise.resolve()),
+          canStore: false,
+        }),
+      );
+      void setup.downloads.download(setup.byId('c1'));
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(setup.row('c1')?.isCached).toBe(false);
+      // Pressed again within the second that the failed attempt's bar stays.
+      failing = false;
+      void setup.downloads.download(setup.byId('c1'));
+      await vi.advanceTimersByTimeAsync(1500);
+
+      expect(setup.row('c1')?.isLoading).toBe(true);
+    });
+
+    it('cancels with "Cancel All" the chapters queued after the run started too', async () => {
+      const setup = await opened(setUp(chapters(4, 2), { cached: ['c1'] }));
+      void setup.downloads.downloadAll();
+      await vi.advanceTimersByTimeAsync(0);
+      setup.ads.raise('reward');
+      await vi.advanceTimersByTimeAsync(0);
+      setup.downloads.cancel('c2');
+      void setup.downloads.download(setup.byId('c2'));
+      await vi.advanceTimersByTimeAsync(500);
+
+      setup.downloads.cancelAll();
+      await vi.advanceTimersByTimeAsync(10000);
+      expect(setup.downloads.rows().filter(started)).toEqual([]);
+      expect(setup.marked).toEqual([]);
+    });
+
+    it.each([
+      [
+        'stored with the count of chapters it missed',
+        2,
+        'Moon Days: 2 chapters were not downloaded.',
+      ],
+      ['stored before the count was kept', undefined, 'Moon Days: All chapters are downloaded'],
+      ['stored with a count that is no number', 'x', 'Moon Days: All chapters are downloaded'],
+    ])(
+      'resumed from a queue %s, tells the failures of before the restart',
+      async (_case, failed, told) => {
+        const setup = setUp(chapters(2));
+        setup.downloads.close();
+        setup.downloads.resume({
+          chapters: ['c2', 'c1'],
+          all: ['c2', 'c1'],
+          failed: failed as number | undefined,
+        });
+        await setup.downloads.load();
+        expect(setup.downloads.pending().failed).toBe(typeof failed === 'number' ? failed : 0);
+        await vi.advanceTimersByTimeAsync(3000);
+
+        expect(setup.toasts).toHaveLength(1);
+        expect(setup.toasts[0]).toContain(told);
+      },
+    );
+
+    it('keeps the count of missed chapters in what it leaves for the store', async () => {
+      const setup = await opened(
+        setUp(chapters(3), { failing: ['https://x/c3/1.png'], canStore: false }),
+      );
+      void setup.downloads.downloadAll();
+      await vi.advanceTimersByTimeAsync(0);
+      setup.ads.raise('reward');
+      await vi.advanceTimersByTimeAsync(1100);
+
+      expect(setup.saved.at(-1)).toMatchObject({ chapters: ['c2', 'c1'], failed: 1 });
+    });
   });
 
   describe('"Download All"', () => {
@@ -612,13 +710,44 @@ describe('chapter downloads', () => {
       expect(setup.downloads.notCachedCounter()).toBe(1);
     });
 
-    it('keeps the skeleton when the detail cannot be had', async () => {
-      const setup = setUp([], { detail: () => Promise.reject(new Error('offline')) });
+    it('says so when the detail cannot be had, and lists the chapters once tried again', async () => {
+      let offline = true;
+      const list = chapters(2);
+      const setup = setUp(list, {
+        detail: () =>
+          offline ? Promise.reject(new Error('offline')) : Promise.resolve({ chapters: list }),
+      });
       await setup.downloads.load();
-
-      expect(setup.downloads.isLoading()).toBe(true);
+      expect([setup.downloads.isLoading(), setup.downloads.loadFailed()]).toEqual([false, true]);
       expect(setup.downloads.chapters()).toBeUndefined();
+
+      offline = false;
+      const again = setup.downloads.load();
+      expect([setup.downloads.isLoading(), setup.downloads.loadFailed()]).toEqual([true, false]);
+      await again;
+      expect(setup.downloads.rows().map((row) => row.chapter.id)).toEqual(['c2', 'c1']);
     });
+
+    it.each([
+      ['answers late', () => new Promise<never>(() => undefined)],
+      ['fails', () => Promise.reject(new Error('offline'))],
+    ])(
+      'read again for a reopened sheet, keeps its rows shown while the detail %s',
+      async (_case, detail) => {
+        const list = chapters(2, 3);
+        let reply: () => Promise<unknown> = () => Promise.resolve({ chapters: list });
+        const setup = setUp(list, { detail: () => reply() });
+        await opened(setup);
+        void setup.downloads.download(setup.byId('c1'));
+        await vi.advanceTimersByTimeAsync(0);
+
+        reply = detail;
+        void setup.downloads.load();
+        await vi.advanceTimersByTimeAsync(0);
+        expect([setup.downloads.isLoading(), setup.downloads.loadFailed()]).toEqual([false, false]);
+        expect(setup.row('c1')?.isLoading).toBe(true);
+      },
+    );
   });
 });
 

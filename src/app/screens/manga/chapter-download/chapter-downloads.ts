@@ -17,6 +17,8 @@ export const BUFFER_DELAY_MS = 100;
 export const DONE_DELAY_MS = 1000;
 /** A page that fails is tried again after each of these pauses before it counts as failed. */
 export const RETRY_DELAYS_MS = [2000, 4000, 8000] as const;
+/** A page still not stored by then counts as failed, so that a stalled fetch cannot hold the queue. */
+export const PAGE_TIMEOUT_MS = 90_000;
 /** Every fifth chapter cached or downloading asks for a video before the next. */
 const VIDEO_EVERY = 5;
 
@@ -42,6 +44,8 @@ export interface PendingDownloads {
   chapters: string[];
   /** Those of `chapters` that a "Download All" asked for. */
   all: string[];
+  /** Chapters that run has already missed; absent in queues stored by older versions. */
+  failed?: number;
 }
 
 /** What the downloads need from the services, narrowed so that tests can give plain fakes. */
@@ -79,6 +83,12 @@ export function progressColor(progress: number): 'danger' | 'warning' | 'success
   return progress < 0.75 ? 'warning' : 'success';
 }
 
+/** A count from the store that is not a whole number counts as none. */
+function missed(pending: Pick<PendingDownloads, 'failed'>): number {
+  const failed = pending.failed;
+  return typeof failed === 'number' && Number.isInteger(failed) && failed > 0 ? failed : 0;
+}
+
 function needsVideo(startedOrCached: number): boolean {
   return startedOrCached > 0 && startedOrCached % VIDEO_EVERY === 0;
 }
@@ -99,6 +109,36 @@ function pause(ms: number, signal: AbortSignal): Promise<void> {
   });
 }
 
+/**
+ * The page's fetch, or a failure once the signal aborts or `PAGE_TIMEOUT_MS` has passed: the
+ * plugin call cannot be stopped, but nothing waits for it any longer.
+ */
+function storeOrGiveUp(store: Promise<void>, signal: AbortSignal): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => give(new Error('Page timed out')), PAGE_TIMEOUT_MS);
+    const aborted = () => give(new Error('Cancelled'));
+    signal.addEventListener('abort', aborted, { once: true });
+    function give(failure: Error) {
+      reject(failure);
+      settled();
+    }
+    function settled() {
+      clearTimeout(timer);
+      signal.removeEventListener('abort', aborted);
+    }
+    store.then(
+      () => {
+        resolve();
+        settled();
+      },
+      (failure: unknown) => {
+        reject(failure);
+        settled();
+      },
+    );
+  });
+}
+
 /** A "Download All" under way: what it still waits for, and how many chapters it missed. */
 interface Run {
   waiting: Set<string>;
@@ -113,6 +153,8 @@ interface Run {
 export class ChapterDownloads {
   readonly chapters = signal<Chapter[] | undefined>(undefined);
   readonly isLoading = signal(false);
+  /** The detail could not be had and no list is held: the sheet offers to try again. */
+  readonly loadFailed = signal(false);
   readonly isNextVideo = signal(false);
   /** Whether a "Download All" is under way, so that it can be cancelled. */
   readonly isRunningAll = signal(false);
@@ -136,7 +178,9 @@ export class ChapterDownloads {
   private running: { chapter: Chapter; stop: AbortController } | undefined;
   private run: Run | undefined;
   /** Left from before a restart, waiting for the chapter list. */
-  private parked: Pick<PendingDownloads, 'chapters' | 'all'> | undefined;
+  private parked: Pick<PendingDownloads, 'chapters' | 'all' | 'failed'> | undefined;
+  /** Per chapter, the pending end of its downloading state. */
+  private readonly doneTimers = new Map<string, ReturnType<typeof setTimeout>>();
 
   constructor(
     readonly source: string,
@@ -149,15 +193,24 @@ export class ChapterDownloads {
     this.sheet = sheet;
   }
 
-  /** A detail that cannot be had leaves the skeleton rows until the sheet is closed. */
+  /**
+   * A list already held stays shown while it is read again, so that a sheet opened again shows
+   * its running and queued rows at once. A detail that cannot be had, with no list held, is said
+   * so rather than left as skeleton rows for ever.
+   */
   async load(): Promise<void> {
-    this.isLoading.set(true);
+    this.loadFailed.set(false);
+    if (!this.chapters()) {
+      this.isLoading.set(true);
+    }
     let detail: MangaDetail;
     try {
       detail = (await this.sources.getDetail(
         cataloguePaths.detail(this.source, this.mangaId),
       )) as MangaDetail;
     } catch {
+      this.isLoading.set(false);
+      this.loadFailed.set(!this.chapters());
       return;
     }
     this.title = typeof detail?.title === 'string' ? detail.title : '';
@@ -273,9 +326,17 @@ export class ChapterDownloads {
   }
 
   /** Goes on with what was left when the app stopped: no gate, no video. */
-  resume(pending: Pick<PendingDownloads, 'chapters' | 'all'>): void {
+  resume(pending: Pick<PendingDownloads, 'chapters' | 'all' | 'failed'>): void {
     if (!this.chapters()) {
-      this.parked = pending;
+      // Two stored entries of one manga both wait.
+      const parked = this.parked;
+      this.parked = parked
+        ? {
+            chapters: [...new Set([...parked.chapters, ...pending.chapters])],
+            all: [...new Set([...parked.all, ...pending.all])],
+            failed: missed(parked) + missed(pending),
+          }
+        : pending;
       return;
     }
     const byId = new Map((this.chapters() ?? []).map((chapter) => [chapter.id, chapter]));
@@ -285,14 +346,17 @@ export class ChapterDownloads {
         (chapter): chapter is Chapter => !!chapter && !this.progress().get(chapter.id)?.isCached,
       );
     const all = todo.filter((chapter) => pending.all.includes(chapter.id));
-    if (all.length && !this.run) {
-      this.run = { waiting: new Set(all.map((chapter) => chapter.id)), failed: 0 };
+    if (all.length && this.run) {
+      all.forEach((chapter) => this.run?.waiting.add(chapter.id));
+      this.run.failed += missed(pending);
+    } else if (all.length) {
+      this.run = { waiting: new Set(all.map((chapter) => chapter.id)), failed: missed(pending) };
       this.isRunningAll.set(true);
     }
     this.enqueue(todo.filter((chapter) => !this.isPending(chapter.id)));
   }
 
-  /** Stops a chapter that is running after its current page, or takes it out of the queue. */
+  /** Stops a chapter that is running, its current page left unwaited, or takes it out of the queue. */
   cancel(chapterId: string): void {
     if (this.running?.chapter.id === chapterId) {
       this.running.stop.abort();
@@ -311,17 +375,19 @@ export class ChapterDownloads {
     }
   }
 
-  /** Cancels the "Download All": its chapters waiting and the one of it that is running. */
+  /** Cancels the "Download All" and everything queued beside it, the running chapter too. */
   cancelAll(): void {
-    const run = this.run;
-    if (!run) {
+    if (!this.run) {
       return;
     }
     // Ended without a word: the user asked for it.
     this.run = undefined;
     this.isRunningAll.set(false);
-    for (const id of run.waiting) {
-      this.cancel(id);
+    const pending = [this.running?.chapter, ...this.queue].filter(
+      (chapter): chapter is Chapter => !!chapter,
+    );
+    for (const chapter of pending) {
+      this.cancel(chapter.id);
     }
   }
 
@@ -338,6 +404,7 @@ export class ChapterDownloads {
       mangaId: this.mangaId,
       chapters,
       all: chapters.filter((id) => this.run?.waiting.has(id)),
+      failed: this.run?.failed ?? 0,
     };
   }
 
@@ -380,18 +447,22 @@ export class ChapterDownloads {
       }
       const stored = await this.fetch(chapter, stop.signal);
       this.running = undefined;
-      this.sources.pendingChanged();
       const run = this.run;
       // A chapter cancelled on its own row is not stored either, and the run says so.
       if (run?.waiting.delete(chapter.id) && !stored) {
         run.failed++;
       }
+      // Written with the count, so that a restart still tells the chapters missed so far.
+      this.sources.pendingChanged();
       this.endRunIfDone();
     }
   }
 
   /** True when every page was stored. */
   private async fetch(chapter: Chapter, stop: AbortSignal): Promise<boolean> {
+    // The end of an earlier, failed attempt must not clear this one's state.
+    clearTimeout(this.doneTimers.get(chapter.id));
+    this.doneTimers.delete(chapter.id);
     this.patch(chapter.id, {
       isQueued: false,
       isLoading: true,
@@ -430,14 +501,16 @@ export class ChapterDownloads {
       this.patch(chapter.id, { isCached: true });
       this.updateIsNextVideo();
     }
-    setTimeout(
+    const timer = setTimeout(
       () => {
+        this.doneTimers.delete(chapter.id);
         this.patch(chapter.id, { isLoading: false });
         // A failed chapter stops counting for the gate only now.
         this.updateIsNextVideo();
       },
       stop.aborted ? 0 : DONE_DELAY_MS,
     );
+    this.doneTimers.set(chapter.id, timer);
     return stored;
   }
 
@@ -445,7 +518,7 @@ export class ChapterDownloads {
   private async fetchPage(address: string, stop: AbortSignal): Promise<boolean> {
     for (let attempt = 0; ; attempt++) {
       try {
-        await this.sources.storePage(this.source, this.mangaId, address);
+        await storeOrGiveUp(this.sources.storePage(this.source, this.mangaId, address), stop);
         return true;
       } catch (failure) {
         this.sources.log(mangaTexts.downloadError, failure);

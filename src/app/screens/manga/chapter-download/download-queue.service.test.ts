@@ -5,6 +5,7 @@ import { NEVER } from 'rxjs';
 
 import { ApiService } from '../../../core/api.service';
 import { CacheService } from '../../../core/cache.service';
+import { DAMAGED_LIST_LOG } from '../../../core/damaged-list';
 import { DebugLog } from '../../../core/debug-log';
 import { KeyValueStore } from '../../../core/key-value-store';
 import { MemoryKeyValueStore } from '../../../core/memory-key-value-store';
@@ -23,6 +24,7 @@ function setUp(store = new MemoryKeyValueStore()) {
   const toasts: { header?: string; buttons: { text: string; handler: () => void }[] }[] = [];
   const showRewardVideo = vi.fn();
   const navigate = vi.fn(() => Promise.resolve(true));
+  const log = vi.fn();
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
@@ -54,7 +56,7 @@ function setUp(store = new MemoryKeyValueStore()) {
         },
       },
       { provide: Router, useValue: { navigate, navigateByUrl: navigate } },
-      { provide: DebugLog, useValue: { write: () => undefined } },
+      { provide: DebugLog, useValue: { write: log } },
     ],
   });
   return {
@@ -64,6 +66,7 @@ function setUp(store = new MemoryKeyValueStore()) {
     toasts,
     navigate,
     showRewardVideo,
+    log,
   };
 }
 
@@ -84,7 +87,7 @@ describe('DownloadQueueService', () => {
     await vi.advanceTimersByTimeAsync(0);
 
     expect(await left(store)).toEqual([
-      { source: 'mangafox', mangaId: 'm1', chapters: ['c1', 'c3'], all: [] },
+      { source: 'mangafox', mangaId: 'm1', chapters: ['c1', 'c3'], all: [], failed: 0 },
     ]);
     await vi.advanceTimersByTimeAsync(2000);
     expect(await left(store)).toEqual([]);
@@ -112,13 +115,56 @@ describe('DownloadQueueService', () => {
     expect(await left(store)).toEqual([]);
   });
 
-  it('starts with nothing when the stored queue cannot be read', async () => {
+  it('starts with nothing when the stored queue cannot be read, and keeps it aside before writing', async () => {
     const store = new MemoryKeyValueStore();
     await store.set(storeKeys.downloadQueue, '{not json');
+    const { queue, stored, log } = setUp(store);
+    await queue.resume();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(stored).toEqual([]);
+
+    const downloads = queue.open('mangafox', 'm1');
+    await downloads.load();
+    void downloads.download(detail.chapters[0]);
+    await vi.advanceTimersByTimeAsync(0);
+    const backups = [...store.values.keys()].filter((key) => key !== storeKeys.downloadQueue);
+    expect(backups).toHaveLength(1);
+    expect(await store.get(backups[0])).toBe('{not json');
+    expect(log).toHaveBeenCalledWith(DAMAGED_LIST_LOG, storeKeys.downloadQueue, backups[0]);
+    expect(await left(store)).toMatchObject([{ chapters: ['c3'] }]);
+  });
+
+  it('resumes two stored entries of one manga, neither in place of the other', async () => {
+    const store = new MemoryKeyValueStore();
+    const entry = (chapters: string[]) => ({
+      source: 'mangafox',
+      mangaId: 'm1',
+      chapters,
+      all: [],
+    });
+    await store.set(storeKeys.downloadQueue, JSON.stringify([entry(['c3']), entry(['c1'])]));
     const { queue, stored } = setUp(store);
     await queue.resume();
     await vi.advanceTimersByTimeAsync(3000);
 
-    expect(stored).toEqual([]);
+    expect(stored).toEqual(['https://x/c3.png', 'https://x/c1.png']);
+  });
+
+  it('keeps what was left when a download is queued before the start-up resumes it', async () => {
+    const store = new MemoryKeyValueStore();
+    await store.set(
+      storeKeys.downloadQueue,
+      JSON.stringify([{ source: 'other', mangaId: 'm2', chapters: ['c1'], all: [] }]),
+    );
+    const { queue } = setUp(store);
+    const downloads = queue.open('mangafox', 'm1');
+    await downloads.load();
+    void downloads.download(detail.chapters[0]);
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(await left(store)).toEqual([
+      expect.objectContaining({ source: 'mangafox', chapters: ['c3'] }),
+      expect.objectContaining({ source: 'other', chapters: ['c1'] }),
+    ]);
   });
 });

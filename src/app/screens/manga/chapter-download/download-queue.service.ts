@@ -4,6 +4,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 
 import { ApiService } from '../../../core/api.service';
 import { CacheService } from '../../../core/cache.service';
+import { keepDamagedList } from '../../../core/damaged-list';
 import { DebugLog } from '../../../core/debug-log';
 import { KeyValueStore } from '../../../core/key-value-store';
 import { storeKeys } from '../../../core/store-keys';
@@ -34,6 +35,7 @@ export class DownloadQueueService {
   /** Where "View" leads, per manga: the detail its sheet was opened over. */
   private readonly detailUrls = new Map<string, string>();
   private writes = Promise.resolve();
+  private resumed: Promise<void> | undefined;
 
   /** The downloads of one manga, made on first use. */
   open(source: string, mangaId: string, detailUrl?: string): ChapterDownloads {
@@ -62,8 +64,16 @@ export class DownloadQueueService {
     return manager;
   }
 
-  /** Goes on with the downloads left when the app last stopped. */
-  async resume(): Promise<void> {
+  /**
+   * Goes on with the downloads left when the app last stopped, once. Every write waits for it, so
+   * that a download queued before the start-up got here cannot write the leftovers away.
+   */
+  resume(): Promise<void> {
+    this.resumed ??= this.resumeLeftovers();
+    return this.resumed;
+  }
+
+  private async resumeLeftovers(): Promise<void> {
     const stored = decodeStoredList<Partial<PendingDownloads> | null>(
       await this.storage.get(storeKeys.downloadQueue).catch(() => undefined),
     );
@@ -79,13 +89,21 @@ export class DownloadQueueService {
     }
   }
 
-  /** The latest state is written, one write after another, so an older one never wins. */
+  /**
+   * The latest state is written, one write after another, so an older one never wins. A stored
+   * value that does not decode is kept aside first; where it cannot be, nothing is written.
+   */
   private save(): void {
-    const pending = [...this.managers.values()]
-      .map((manager) => manager.pending())
-      .filter((entry) => entry.chapters.length);
+    const key = storeKeys.downloadQueue;
     this.writes = this.writes
-      .then(() => this.storage.set(storeKeys.downloadQueue, JSON.stringify(pending)))
+      .then(() => this.resume())
+      .then(async () => {
+        await keepDamagedList(this.storage, this.log, key, await this.storage.get(key));
+        const pending = [...this.managers.values()]
+          .map((manager) => manager.pending())
+          .filter((entry) => entry.chapters.length);
+        await this.storage.set(key, JSON.stringify(pending));
+      })
       .catch(() => undefined);
   }
 

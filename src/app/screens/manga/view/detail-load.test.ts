@@ -165,6 +165,19 @@ describe('the detail load', () => {
       await vi.advanceTimersByTimeAsync(1);
       expect(setup.load.isLoading()).toBe(false);
     });
+
+    it('"Try again" that fails again keeps the overlay a second before the error comes back', async () => {
+      const setup = setUp({ fresh: () => Promise.reject(new Error('offline')) });
+      setup.load.takeParams(PARAMS);
+      await vi.advanceTimersByTimeAsync(0);
+
+      void setup.load.load(1);
+      await vi.advanceTimersByTimeAsync(999);
+      expect([setup.load.isLoading(), setup.load.error()]).toEqual([true, '']);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(setup.load.isLoading()).toBe(false);
+      expect(setup.load.error()).not.toBe('');
+    });
   });
 
   describe('parameters', () => {
@@ -203,7 +216,7 @@ describe('the detail load', () => {
       expect(setup.flags()).toEqual(['c3', 'c2', 'c1']);
     });
 
-    it('keeps the badge text when the chapter last opened has left the list', async () => {
+    it('empties the badge when the chapter last opened has left the list', async () => {
       const setup = setUp({
         stored: record(),
         continueWith: { id: 'c2', title: 'Chapter c2', fromHistory: true },
@@ -215,7 +228,7 @@ describe('the detail load', () => {
       await vi.advanceTimersByTimeAsync(0);
 
       expect(setup.load.lastChapter()).toBe('c1');
-      expect(setup.load.lastChapterText()).toBe('Chapter c2');
+      expect(setup.load.lastChapterText()).toBe('');
       expect(setup.flags()).toEqual(['c3', 'c2', 'c1']);
     });
 
@@ -237,12 +250,18 @@ describe('the detail load', () => {
 
       expect(setup.flags()).toEqual([]);
       expect(setup.load.lastChapter()).toBeUndefined();
+      expect(setup.load.lastChapterText()).toBe('');
     });
 
-    it('opens the first chapter when the store cannot say which was opened last', async () => {
-      const setup = setUp({ stored: record() });
-      setup.getContinueChapter.mockRejectedValue(new Error('store'));
+    it('opens the first chapter, its badge empty, when the store cannot say which was opened last', async () => {
+      const setup = setUp({
+        stored: record(),
+        continueWith: { id: 'c2', title: 'Chapter c2', fromHistory: true },
+      });
       setup.load.takeParams(PARAMS);
+      await vi.advanceTimersByTimeAsync(0);
+      setup.getContinueChapter.mockRejectedValue(new Error('store'));
+      setup.load.refreshMarks();
       await vi.advanceTimersByTimeAsync(0);
 
       expect(setup.load.lastChapter()).toBe('c1');

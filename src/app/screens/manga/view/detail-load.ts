@@ -93,6 +93,7 @@ export class DetailLoad {
     this.isLoading.set(true);
     this.error.set('');
     const path = cataloguePaths.detail(params.source, params.mangaId);
+    let failed = '';
     try {
       const stored = await this.sources.getCached(path).catch(() => undefined);
       if (!current()) {
@@ -116,12 +117,12 @@ export class DetailLoad {
       }
     } catch (failure) {
       if (current()) {
-        this.error.set(failureText(failure));
+        failed = failureText(failure);
         this.sources.logFailure(failure);
       }
     } finally {
       if (current()) {
-        this.endLoading(load, delaySeconds);
+        this.endLoading(load, delaySeconds, failed);
       }
     }
   }
@@ -157,15 +158,20 @@ export class DetailLoad {
     this.sources.showCover(detail);
   }
 
-  private endLoading(load: number, delaySeconds: number): void {
-    if (delaySeconds <= 0) {
+  /** A failed retry keeps its overlay for the delay too, so that "Try again" is seen to try. */
+  private endLoading(load: number, delaySeconds: number, failed: string): void {
+    const end = () => {
+      this.error.set(failed);
       this.isLoading.set(false);
+    };
+    if (delaySeconds <= 0) {
+      end();
       return;
     }
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       if (load === this.loads) {
-        this.isLoading.set(false);
+        end();
       }
     }, delaySeconds * 1000);
     this.timers.add(timer);
@@ -182,11 +188,13 @@ export class DetailLoad {
     if (!answer) {
       // No chapters: a chapter an earlier copy offered would open as "Chapter not found.".
       this.lastChapter.set(undefined);
+      this.lastChapterText.set('');
       return;
     }
     this.lastChapter.set(answer.id);
+    // The badge names what "Read" opens: an earlier chapter that has left the list no longer.
+    this.lastChapterText.set(answer.fromHistory ? answer.title : '');
     if (answer.fromHistory) {
-      this.lastChapterText.set(answer.title);
       this.mark((chapter) =>
         chapter.id === answer.id ? { ...chapter, lastChapter: true } : chapter,
       );

@@ -13,6 +13,7 @@ import { PAGE_LOADER } from './page-loader';
     [mangaId]="mangaId()"
     [src]="src()"
     [imageOnly]="imageOnly()"
+    [held]="held()"
     (loaded)="reports.push($event)"
   />`,
 })
@@ -21,6 +22,7 @@ class Host {
   readonly mangaId = signal('m 1 & #');
   readonly src = signal('https://pages.test/1.png');
   readonly imageOnly = signal(true);
+  readonly held = signal(true);
   readonly reports: boolean[] = [];
 }
 
@@ -218,6 +220,32 @@ describe('ChapterImage', () => {
     const { element } = await setUp({ autoCache: false });
 
     expect(element.querySelector('img')?.style.aspectRatio).toBe('800 / 1200');
+  });
+
+  it('gives its picture up away from the view, keeping its place and its file', async () => {
+    vi.setSystemTime(1000);
+    const { host, element, settle, shown, loads, cache } = await setUp({
+      cached: () => Promise.resolve('http://localhost/_f/a.png'),
+    });
+    const image = () => element.querySelector('img');
+    expect(image()?.getAttribute('decoding')).toBe('async');
+
+    host.held.set(false);
+    await settle();
+    expect(image()).toBeNull();
+    const place = element.querySelector<HTMLElement>('[role="img"]');
+    expect([place?.style.aspectRatio, place?.getAttribute('aria-label')]).toEqual([
+      '800 / 1200',
+      '',
+    ]);
+
+    vi.setSystemTime(2000);
+    host.held.set(true);
+    await settle();
+    await vi.advanceTimersByTimeAsync(1000);
+    // The same address as before: the browser has it still, nothing is fetched or reported again.
+    expect(shown()).toBe('http://localhost/_f/a.png?t=1000');
+    expect([loads.length, cache.get.mock.calls.length, host.reports]).toEqual([1, 1, [true]]);
   });
 
   it('brings its own one-page carousel unless the reader zooms it', async () => {

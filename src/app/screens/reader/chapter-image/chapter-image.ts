@@ -62,10 +62,16 @@ export class ChapterImage {
   readonly fit = input<PageFit>('width');
   /** Each new value loads the page again if it failed: the reader's sign that the network is back. */
   readonly retry = input(0);
+  /** False gives the decoded picture up; the page keeps its size and its loaded file. */
+  readonly held = input(true);
+  /** The proportions the page takes while it has none of its own: loading, or failed. */
+  readonly placeRatio = input<string | null>(null);
 
   readonly loaded = output<boolean>();
   /** As soon as the load has ended either way, so that the next page may start. */
   readonly fetched = output();
+  /** Whether the page has come near the view or left it, as the reader's zoom window saw it. */
+  readonly near = output<boolean>();
   /** Whether the page shown is the file cache's copy, as the cache answered, not a remote one. */
   readonly fromFileCache = signal(false);
 
@@ -85,6 +91,8 @@ export class ChapterImage {
   protected readonly percent = signal(0);
   /** The page's proportions, so its box has its final size before the picture is decoded. */
   protected readonly aspectRatio = signal<string | null>(null);
+  /** As CSS `aspect-ratio` takes it, once the page has loaded. */
+  readonly ratio = this.aspectRatio.asReadonly();
   protected readonly zoomable = signal(this.zoomWindow === null);
 
   constructor() {
@@ -112,7 +120,12 @@ export class ChapterImage {
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
     const zoomWindow = this.zoomWindow;
     if (zoomWindow) {
-      afterNextRender(() => zoomWindow.watch(host, (near) => this.zoomable.set(near)));
+      afterNextRender(() =>
+        zoomWindow.watch(host, (near) => {
+          this.zoomable.set(near);
+          this.near.emit(near);
+        }),
+      );
     }
     inject(DestroyRef).onDestroy(() => {
       zoomWindow?.unwatch(host);

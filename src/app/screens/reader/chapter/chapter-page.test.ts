@@ -408,6 +408,63 @@ describe('ChapterPage', () => {
     });
   });
 
+  describe('the page window', () => {
+    afterEach(() => vi.unstubAllGlobals());
+
+    it.each(['scroll', 'ltr', 'rtl'] as const)(
+      'in "%s" style, lets only the pages around the one in view hold a picture, and still completes',
+      async (style) => {
+        // The view holds page 20 of 30, wherever the reader is.
+        class PageTwentyInView {
+          constructor(private readonly seen: IntersectionObserverCallback) {}
+          observe(element: Element) {
+            const index = [...document.querySelectorAll('app-chapter-image')].indexOf(element);
+            this.seen(
+              [{ target: element, isIntersecting: index === 20 } as IntersectionObserverEntry],
+              this as unknown as IntersectionObserver,
+            );
+          }
+          readonly unobserve = vi.fn();
+          readonly disconnect = vi.fn();
+        }
+        vi.stubGlobal('IntersectionObserver', PageTwentyInView);
+        const { settle, element, admob, loads } = await setUp('long', {
+          chapters: [chapter('long', 30)],
+        });
+        await TestBed.inject(SettingsService).setViewStyle(style);
+        // Pages load a few at a time, each round of drawing letting the next ones start.
+        for (let round = 0; round < 12; round++) {
+          await settle();
+        }
+        await settle(1000);
+        await settle(1000);
+
+        const pages = [...element.querySelectorAll('app-chapter-image')];
+        const holding = pages.flatMap((page, index) => (page.querySelector('img') ? [index] : []));
+        expect(holding).toEqual([18, 19, 20, 21, 22, 23, 24, 25]);
+        const places = pages.map((page) => page.querySelector<HTMLElement>('[role="img"]'));
+        expect(places.filter((place) => place?.style.aspectRatio === '800 / 1200')).toHaveLength(
+          22,
+        );
+        // Every page was fetched and reported: the chapter completed, once.
+        expect(new Set(loads).size).toBe(30);
+        expect(admob.showInterstitial).toHaveBeenCalledTimes(1);
+      },
+    );
+  });
+
+  it('in "scroll" style, lets a page without a size of its own stand as tall as the first page', async () => {
+    const { settle, element } = await setUp('c2', {
+      broken: new Set(['https://pages.test/c2/2.png']),
+    });
+    await settle();
+
+    const views = [...element.querySelectorAll('app-chapter-image')];
+    expect(
+      views.map((view) => view.querySelector<HTMLElement>('.state')?.style.aspectRatio),
+    ).toEqual([undefined, undefined, '800 / 1200', undefined]);
+  });
+
   describe('edge toasts', () => {
     it('keeps one toast on screen, however often the move is tried', async () => {
       const { settle, button, toasts, shownToasts } = await setUp('c3');

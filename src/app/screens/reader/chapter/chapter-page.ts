@@ -66,6 +66,7 @@ import { PageCounter } from './page-counter';
 import { pageInView } from './page-in-view';
 import { PageQueue } from './page-queue';
 import { PageTurner, SCROLL_MS, scrollsTheList } from './page-turner';
+import { PageWindow } from './page-window';
 import { PositionSaver } from './position-saver';
 import { keyAction, volumeKeyAction } from './reader-keys';
 import { SwipeWatcher } from './swipe-watcher';
@@ -167,7 +168,7 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly destroyRef = inject(DestroyRef);
   private readonly headerBar = viewChild('headerBar', { read: ElementRef<HTMLElement> });
   private readonly carousel = viewChild('carousel', { read: ElementRef<CarouselElement> });
-  private readonly pageViews = viewChildren('pageBox', { read: ElementRef<HTMLElement> });
+  private readonly pageBoxes = viewChildren('pageBox', { read: ElementRef<HTMLElement> });
 
   protected readonly texts = readerTexts;
   protected readonly detail = signal<MangaDetail | undefined>(undefined);
@@ -207,6 +208,10 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     return this.settings.pageFit() ?? (width > height ? 'page' : 'width');
   });
   protected readonly retry = new FailedPageRetry();
+  protected readonly pageWindow = new PageWindow();
+  private readonly pageViews = viewChildren(ChapterImage);
+  /** Pages of the strip not yet loaded stand as tall as the first one, not a whole screen. */
+  protected readonly firstRatio = computed(() => this.pageViews()[0]?.ratio() ?? null);
   /** A saved place is waiting for the pages: they stay hidden so that page 1 does not flash first. */
   protected readonly restoring = signal(false);
 
@@ -279,6 +284,12 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
         chapterId: String(params['chapterId'] ?? ''),
       });
       void this.load();
+    });
+    // Page views built for another style, or for the chapter loaded again, report afresh.
+    effect(() => {
+      this.style();
+      this.images();
+      this.pageWindow.forgetNear();
     });
     fromEvent(window, 'online')
       .pipe(takeUntilDestroyed())
@@ -634,10 +645,10 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     for (const saver of this.savers) {
       saver.scrolled(offset);
     }
-    if (this.style() === 'scroll' && this.pageViews().length > 0) {
+    if (this.style() === 'scroll' && this.pageBoxes().length > 0) {
       this.reached(
         pageInView(
-          this.pageViews().map((view) => view.nativeElement.getBoundingClientRect().top),
+          this.pageBoxes().map((box) => box.nativeElement.getBoundingClientRect().top),
           this.screenSize().height,
         ),
       );
@@ -796,7 +807,7 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
       return;
     }
     const content = this.content();
-    const view = this.pageViews()[target]?.nativeElement;
+    const view = this.pageBoxes()[target]?.nativeElement;
     if (!content || !view) {
       return;
     }
