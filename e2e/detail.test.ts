@@ -96,7 +96,7 @@ describe('manga detail', () => {
       await page.locator('app-view').waitFor({ state: 'detached' });
 
       const released = await fetch(
-        `${stack().appUrl}/api/__demo/release/${encodeURIComponent(id)}`,
+        `${stack().catalogueUrl}/__demo/release/${encodeURIComponent(id)}`,
         { method: 'POST' },
       );
       const chapter = (await released.json()) as { title: string };
@@ -118,7 +118,7 @@ describe('manga detail', () => {
       );
       assert.deepEqual(counts, [before, before + 1]);
     } finally {
-      await fetch(`${stack().appUrl}/api/__demo/reset`, { method: 'POST' });
+      await fetch(`${stack().catalogueUrl}/__demo/reset`, { method: 'POST' });
       await context.close();
     }
   });

@@ -162,7 +162,7 @@ describe('bookmarks', () => {
       await checked;
       await expectCards(page, ['Rank A+ (100%)', 'Salt & Static']);
 
-      const released = await fetch(`${stack().appUrl}/api/__demo/release/salt_static`, {
+      const released = await fetch(`${stack().catalogueUrl}/__demo/release/salt_static`, {
         method: 'POST',
       });
       assert.equal(released.status, 201);

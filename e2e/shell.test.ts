@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import type { Locator } from 'playwright-core';
+
 import { openPhone, useStack } from './support/harness.ts';
 
 const stack = useStack();
@@ -30,6 +32,40 @@ describe('shell', () => {
       await page.goto(stack().appUrl);
       await page.waitForURL('**/tabs/home');
       assert.equal(await page.locator('html.ion-palette-dark').count(), 1);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('runs under its Content-Security-Policy with nothing refused, its own inline scripts included', async () => {
+    const { page, context } = await openPhone();
+    try {
+      await page.addInitScript(() => {
+        const seen: string[] = [];
+        (window as unknown as { refused: string[] }).refused = seen;
+        document.addEventListener('securitypolicyviolation', (event) =>
+          seen.push(`${event.effectiveDirective} ${event.blockedURI}`),
+        );
+      });
+      const response = await page.goto(stack().appUrl + '/tabs/home');
+      assert.match(response?.headers()['content-security-policy'] ?? '', /frame-ancestors 'none'/);
+      // A cover relayed through "/api" is allowed as a picture.
+      const cover = page.locator('app-home app-spotlight img').first();
+      await cover.waitFor();
+      await page.waitForFunction(
+        (image) => image !== null && image.complete && image.naturalWidth > 0,
+        await cover.elementHandle(),
+      );
+      // The stylesheet swap and the preload loader ran: their hashes are the ones allowed.
+      await page.waitForFunction(
+        () =>
+          document.querySelectorAll('link[data-beasties-media]').length === 0 &&
+          document.querySelectorAll('link[rel="modulepreload"]').length > 0,
+      );
+      assert.deepEqual(
+        await page.evaluate(() => (window as unknown as { refused: string[] }).refused),
+        [],
+      );
     } finally {
       await context.close();
     }
@@ -115,6 +151,79 @@ describe('shell', () => {
       const without = await clearance(0);
       assert.equal(Math.round((await clearance(50)) - without), 50);
       assert.equal(Math.round((await clearance(0)) - without), 0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('keeps the end of the screens outside the tab bar, and of every sheet, clear of an ad banner', async () => {
+    const { page, context } = await openPhone();
+    try {
+      /** The room the content leaves below its last row once the banner is that tall. */
+      const room = (content: Locator, banner: number) =>
+        content.evaluate((element, height) => {
+          // What the app sets from the ad SDK's banner size (shell/banner-inset.ts).
+          document.documentElement.style.setProperty('--app-banner-inset', `${height}px`);
+          return new Promise<number>((resolve) => {
+            requestAnimationFrame(() => {
+              const scroll = element.shadowRoot?.querySelector('.inner-scroll');
+              resolve(scroll ? parseFloat(getComputedStyle(scroll).paddingBottom) : NaN);
+            });
+          });
+        }, banner);
+      const keepsClear = async (what: string, content: Locator) => {
+        await content.waitFor();
+        const without = await room(content, 0);
+        assert.equal(Math.round((await room(content, 50)) - without), 50, what);
+      };
+      /** Opens a sheet and waits until it has been presented: it takes its room then. */
+      const openSheet = async (open: () => Promise<void>) => {
+        const presented = page.evaluate(
+          () =>
+            new Promise<void>((resolve) => {
+              document.addEventListener('ionModalDidPresent', () => resolve(), { once: true });
+            }),
+        );
+        await open();
+        await presented;
+      };
+      const closeSheet = async () => {
+        await page.evaluate(() => document.querySelector('ion-modal')?.dismiss());
+        await page.locator('ion-modal').waitFor({ state: 'detached' });
+      };
+
+      const detail = `/search/view/mangafox/${encodeURIComponent('salt & pepper club')}`;
+      for (const [path, screen] of [
+        ['/search', 'app-search'],
+        ['/tag/mangafox/Action', 'app-tag'],
+        [detail, 'app-view'],
+      ]) {
+        await page.goto(stack().appUrl + path);
+        await keepsClear(path, page.locator(`${screen} > ion-content`));
+      }
+      await openSheet(() =>
+        page.locator('app-view').getByRole('button', { name: 'Download chapters' }).click(),
+      );
+      await keepsClear(
+        'the download sheet',
+        page.locator('ion-modal app-chapter-download ion-content'),
+      );
+      await closeSheet();
+
+      await page.goto(stack().appUrl + '/tabs/more');
+      for (const [row, sheet] of [
+        ['About', 'app-about'],
+        ['Source', 'app-source'],
+        ['Settings', 'app-settings'],
+      ]) {
+        await openSheet(() => page.locator('app-more ion-item', { hasText: row }).first().click());
+        await keepsClear(`the ${row} sheet`, page.locator(`ion-modal ${sheet} ion-content`));
+        await closeSheet();
+      }
+
+      // A fresh profile: home offers the welcome sheet.
+      await openSheet(() => page.locator('ion-tab-button[tab="home"]').click());
+      await keepsClear('the welcome sheet', page.locator('ion-modal app-welcome ion-content'));
     } finally {
       await context.close();
     }

@@ -181,6 +181,13 @@ const drifts: { case: string; change: (root: string) => void; problem: RegExp }[
     problem: /APNs token is not handed on \(capacitorDidRegisterForRemoteNotifications\)/,
   },
   {
+    case: 'a remote notification the app never says it is done with',
+    change: (root) =>
+      edit(root, 'ios/App/App/AppDelegate.swift', withoutLine(/completionHandler\(\./)),
+    problem:
+      /AppDelegate\.swift: didReceiveRemoteNotification must hand the message on and call its completionHandler$/,
+  },
+  {
     case: 'a push entitlement for the APNs sandbox in release builds',
     change: (root) =>
       edit(root, 'ios/release.xcconfig', (text) =>
@@ -245,6 +252,24 @@ const drifts: { case: string; change: (root: string) => void; problem: RegExp }[
     change: (root) =>
       edit(root, 'package.json', (text) => text.replace(/("@capacitor\/ios": ")(\d)/, '$1^$2')),
     problem: /must be on one exact version .*@capacitor\/ios \^8/,
+  },
+  {
+    case: "an Android version off package.json's",
+    change: (root) =>
+      edit(root, 'android/app/build.gradle', (text) =>
+        text.replace(/versionName "[^"]*"/, 'versionName "1.0"'),
+      ),
+    problem:
+      /build\.gradle: versionName must be package\.json's version \d+\.\d+\.\d+ \(is 1\.0\)$/,
+  },
+  {
+    case: "an iOS version off package.json's in one configuration",
+    change: (root) =>
+      edit(root, 'ios/App/App.xcodeproj/project.pbxproj', (text) =>
+        text.replace(/MARKETING_VERSION = [^;]*;/, 'MARKETING_VERSION = 1.0;'),
+      ),
+    problem:
+      /project\.pbxproj: MARKETING_VERSION must be package\.json's version \d+\.\d+\.\d+ in both configurations \(is 1\.0, /,
   },
   {
     case: 'cleartext allowed on Android',

@@ -3,7 +3,7 @@
 // then checks that every Capacitor plugin in package.json, and each Cordova plugin, is registered
 // in both projects, that the sync left the committed project files as they are, that the
 // Capacitor packages are on one version, and that the ad ids, consent, push, backup, release
-// shrinking, https-only and launch settings and every icon size are in place.
+// shrinking, https-only and launch settings, the app's version and every icon size are in place.
 //
 //   node scripts/check-native.ts          (after `ng build`: the sync copies www/)
 import { spawnSync } from 'node:child_process';
@@ -190,6 +190,16 @@ export async function checkNative(root = ROOT): Promise<string[]> {
     );
   }
 
+  // The system calls this for every remote notification and waits for the app to say it is done:
+  // the messaging plugin only hands the message on.
+  const remoteNotification =
+    /didReceiveRemoteNotification userInfo[^{]*\{([^}]*)\}/.exec(files.appDelegate)?.[1] ?? '';
+  expect(
+    remoteNotification.includes('Notification.Name.init("didReceiveRemoteNotification")') &&
+      /\bcompletionHandler\(\.\w+\)/.test(remoteNotification),
+    `${PATHS.appDelegate}: didReceiveRemoteNotification must hand the message on and call its completionHandler`,
+  );
+
   // A push tap opens the app in its own task: no other app's task can take it in.
   const mainActivity =
     [...files.manifest.matchAll(/<activity\b[^>]*>/g)]
@@ -251,6 +261,21 @@ export async function checkNative(root = ROOT): Promise<string[]> {
     `package.json: ${RUNTIME.join(', ')} must be on one exact version (${versions
       .map(({ name, wanted, installed }) => `${name} ${wanted}, installed ${installed}`)
       .join('; ')})`,
+  );
+
+  // The stores show the version the app shows ("Version " + package.json's version).
+  const { version } = JSON.parse(read('package.json') || '{}') as { version?: string };
+  const androidVersion = /\bversionName\s+"([^"]*)"/.exec(files.appGradle)?.[1];
+  expect(
+    version !== undefined && androidVersion === version,
+    `${PATHS.appGradle}: versionName must be package.json's version ${version} (is ${androidVersion})`,
+  );
+  const iosVersions = [...files.project.matchAll(/\bMARKETING_VERSION = ([^;]*);/g)].map(
+    (m) => m[1],
+  );
+  expect(
+    version !== undefined && iosVersions.length === 2 && iosVersions.every((v) => v === version),
+    `${PATHS.project}: MARKETING_VERSION must be package.json's version ${version} in both configurations (is ${iosVersions.join(', ')})`,
   );
 
   // Only https.

@@ -3,13 +3,14 @@ import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { type IncomingHttpHeaders, type IncomingMessage, createServer, get } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { type AddressInfo, connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
+import { withPolicy } from './page-policy.ts';
 import { type RunningServe, apiPath, chooseEncoding, isHashedName, startServe } from './serve.ts';
 
 const INDEX = '<!doctype html><title>Panelora</title>';
@@ -414,6 +415,75 @@ describe('the /api proxy', () => {
       startServe({ root, port: 0, catalogueUrl: 'ftp://example.test' }),
       /CATALOGUE_URL/,
     );
+  });
+});
+
+describe('what the server tells and allows a client', () => {
+  it('sends the page policy of index.html as a header, with what only a header can do', async () => {
+    const page = withPolicy(
+      '<!doctype html><html><head><meta charset="utf-8"></head><body>' +
+        '<script>document.title="a"</script><script src="main-ABCD1234.js"></script></body></html>',
+    );
+    const own = join(dir, 'with-policy');
+    await mkdir(own, { recursive: true });
+    await writeFile(join(own, 'index.html'), page);
+    await withServe({ root: own }, async (serve) => {
+      for (const path of ['/', '/tabs/home']) {
+        const response = await fetch(serve.url + path);
+        const policy = response.headers.get('content-security-policy') ?? '';
+        const meta = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(page)?.[1];
+        assert.equal(policy, `${meta}; frame-ancestors 'none'`);
+        assert.equal(response.headers.get('referrer-policy'), 'no-referrer');
+        assert.equal(response.headers.get('x-content-type-options'), 'nosniff');
+      }
+    });
+  });
+
+  it('does not name its folder when the build is missing', async () => {
+    const empty = join(dir, 'empty');
+    await mkdir(empty, { recursive: true });
+    await withServe({ root: empty }, async (serve) => {
+      const response = await fetch(serve.url + '/tabs/home');
+      assert.equal(response.status, 404);
+      assert.doesNotMatch(await response.text(), new RegExp(dir.replace(/[\\/.]/g, '.')));
+    });
+  });
+
+  const open = async (serve: RunningServe) => {
+    const socket = connect(serve.port, '127.0.0.1');
+    socket.on('error', () => undefined);
+    await once(socket, 'connect');
+    return socket;
+  };
+
+  it('lets a client that never finishes its request go', async () => {
+    await withServe({ limits: { headersTimeoutMs: 200, requestTimeoutMs: 200 } }, async (serve) => {
+      const socket = await open(serve);
+      socket.write('GET / HTTP/1.1\r\nHost: x\r\n');
+      let answer = '';
+      socket.setEncoding('latin1').on('data', (part: string) => (answer += part));
+      // Node's own limit is a minute; this one is well below it.
+      const waited = await Promise.race([
+        once(socket, 'close').then(() => 'closed'),
+        new Promise((done) => setTimeout(done, 5_000, 'still open')),
+      ]);
+      socket.destroy();
+      assert.equal(waited, 'closed');
+      assert.match(answer, /^HTTP\/1\.1 408/);
+    });
+  });
+
+  it('turns away connections above its cap', async () => {
+    await withServe({ limits: { maxConnections: 2 } }, async (serve) => {
+      const held = [await open(serve), await open(serve)];
+      const extra = await open(serve);
+      extra.write('GET / HTTP/1.1\r\nHost: x\r\n\r\n');
+      let answer = '';
+      extra.setEncoding('latin1').on('data', (part: string) => (answer += part));
+      await once(extra, 'close');
+      assert.equal(answer, '');
+      for (const socket of held) socket.destroy();
+    });
   });
 });
 

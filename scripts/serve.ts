@@ -11,8 +11,13 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
-import { closeOnSignal, integerSetting } from '../demo-catalogue/src/process-settings.ts';
+import {
+  closeOnSignal,
+  exitIfPortTaken,
+  integerSetting,
+} from '../demo-catalogue/src/process-settings.ts';
 import { formatUrl, startCatalogue } from '../demo-catalogue/src/server.ts';
+import { headerPolicy } from './page-policy.ts';
 import { proxy } from './proxy.ts';
 
 export interface ServeOptions {
@@ -27,6 +32,8 @@ export interface ServeOptions {
   demo?: { publicUrl?: string; delayMs?: number; seed?: number };
   /** Receives one line per request; silent when left out. */
   log?: (line: string) => void;
+  /** What a client may hold of the server; the defaults below when left out. */
+  limits?: { headersTimeoutMs?: number; requestTimeoutMs?: number; maxConnections?: number };
 }
 
 export interface RunningServe {
@@ -79,6 +86,15 @@ const COMPRESSIBLE = new Set([
 /** The build names its scripts, styles and media after their content ("main-URHT2MRF.js"). */
 const HASHED_NAME = /^[\w.-]+-[\w-]{8}\.[a-z0-9]+$/i;
 const LONG_LIVED = 'public, max-age=31536000, immutable';
+
+/** On every file: the app's addresses (manga ids) stay out of other sites' logs. */
+const FILE_HEADERS = { 'Referrer-Policy': 'no-referrer', 'X-Content-Type-Options': 'nosniff' };
+
+// A slow client holds a connection for at most this long while it sends its request.
+export const HEADERS_TIMEOUT_MS = 10_000;
+export const REQUEST_TIMEOUT_MS = 30_000;
+/** Connections open at once; more are turned away until some close. */
+export const MAX_CONNECTIONS = 512;
 
 /** Whether a file below the root may be cached for good: a hashed build output, not a shipped asset. */
 export function isHashedName(pathBelowRoot: string): boolean {
@@ -174,12 +190,15 @@ async function sendFile(
     ? chooseEncoding(request.headers['accept-encoding'])
     : undefined;
   const headers: Record<string, string | number> = {
+    ...FILE_HEADERS,
     'Content-Type': TYPES[extension] ?? 'application/octet-stream',
     // A hashed name never changes content; anything else must show a fresh build on reload.
     'Cache-Control': isHashedName(relative(root, path)) ? LONG_LIVED : 'no-cache',
     'Last-Modified': info.mtime.toUTCString(),
   };
   if (COMPRESSIBLE.has(extension)) headers['Vary'] = 'Accept-Encoding';
+  if (extension === '.html')
+    headers['Content-Security-Policy'] = headerPolicy(await readFile(path, 'utf8'));
   if (encoding === undefined) {
     response.writeHead(200, { ...headers, 'Content-Length': info.size });
     if (request.method === 'HEAD') {
@@ -240,7 +259,7 @@ async function serveStatic(
   const app = join(root, 'index.html');
   const appInfo = wantsPage ? await fileAt(app) : null;
   if (appInfo) return sendFile(request, response, root, compressed, app, appInfo);
-  plain(response, 404, wantsPage ? `${app} not found: build the app first` : 'not found');
+  plain(response, 404, wantsPage ? 'index.html not found: build the app first' : 'not found');
 }
 
 export async function startServe(options: ServeOptions = {}): Promise<RunningServe> {
@@ -271,25 +290,37 @@ export async function startServe(options: ServeOptions = {}): Promise<RunningSer
   }
 
   const compressed = new CompressedFiles();
-  const server = createServer((request, response) => {
-    const started = performance.now();
-    response.once('close', () => {
-      log(
-        `${request.method} ${request.url} ${response.statusCode} ${Math.round(performance.now() - started)}ms`,
-      );
-    });
-    const forward = apiPath(request.url ?? '/');
-    if (forward !== null) {
-      proxy(request, response, upstream, forward, {
-        compressAs: chooseEncoding(request.headers['accept-encoding']),
+  const limits = options.limits ?? {};
+  const headersTimeout = limits.headersTimeoutMs ?? HEADERS_TIMEOUT_MS;
+  const server = createServer(
+    {
+      headersTimeout,
+      requestTimeout: limits.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
+      // How often the timeouts are checked: Node's default of 30 s would stretch them.
+      connectionsCheckingInterval: Math.min(1_000, headersTimeout),
+    },
+    (request, response) => {
+      const started = performance.now();
+      response.once('close', () => {
+        log(
+          `${request.method} ${request.url} ${response.statusCode} ${Math.round(performance.now() - started)}ms`,
+        );
       });
-      return;
-    }
-    serveStatic(root, compressed, request, response).catch(() => {
-      if (response.headersSent) response.destroy();
-      else plain(response, 500, 'internal error');
-    });
-  });
+      const forward = apiPath(request.url ?? '/');
+      if (forward !== null) {
+        proxy(request, response, upstream, forward, {
+          compressAs: chooseEncoding(request.headers['accept-encoding']),
+          log,
+        });
+        return;
+      }
+      serveStatic(root, compressed, request, response).catch(() => {
+        if (response.headersSent) response.destroy();
+        else plain(response, 500, 'internal error');
+      });
+    },
+  );
+  server.maxConnections = limits.maxConnections ?? MAX_CONNECTIONS;
 
   try {
     await new Promise<void>((done, fail) => {
@@ -320,9 +351,10 @@ export async function startServe(options: ServeOptions = {}): Promise<RunningSer
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const port = integerSetting('PORT', 8100, 65535);
   try {
     const running = await startServe({
-      port: integerSetting('PORT', 8100, 65535),
+      port,
       host: process.env.HOST || '127.0.0.1',
       catalogueUrl: process.env.CATALOGUE_URL || undefined,
       demo: {
@@ -339,6 +371,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     console.log(`serving www on ${running.url}`);
     closeOnSignal(() => running.close());
   } catch (error) {
+    exitIfPortTaken(error, port, 'serve', 'PORT=<port> npm run serve');
     console.error(
       `serve failed to start: ${error instanceof Error ? error.message : String(error)}`,
     );

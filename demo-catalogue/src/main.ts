@@ -1,14 +1,15 @@
 // Runs the demo catalogue from the command line, configured by environment.
 
 import { DEFAULT_SEED } from './data.ts';
-import { closeOnSignal, integerSetting } from './process-settings.ts';
+import { closeOnSignal, exitIfPortTaken, integerSetting } from './process-settings.ts';
 import { formatUrl, startCatalogue } from './server.ts';
 
 const host = process.env.CATALOGUE_HOST || '127.0.0.1';
 
+const port = integerSetting('CATALOGUE_PORT', 4300, 65535);
 try {
   const running = await startCatalogue({
-    port: integerSetting('CATALOGUE_PORT', 4300, 65535),
+    port,
     host,
     publicUrl: process.env.PUBLIC_URL ?? '/api',
     delayMs: integerSetting('CATALOGUE_DELAY_MS', 0, 600_000),
@@ -17,6 +18,7 @@ try {
       ? integerSetting('CATALOGUE_DAMAGE', 0, 0xffffffff)
       : undefined,
     log: (line) => console.log(line),
+    demoControls: process.env.CATALOGUE_DEMO_CONTROLS === '1',
   });
   console.log(`demo catalogue listening on ${formatUrl(host, running.port)}`);
   if (process.env.CATALOGUE_DAMAGE) {
@@ -25,6 +27,7 @@ try {
 
   closeOnSignal(() => running.close());
 } catch (error) {
+  exitIfPortTaken(error, port, 'the demo catalogue', 'CATALOGUE_PORT=<port> npm run catalogue');
   console.error(
     `demo catalogue failed to start: ${error instanceof Error ? error.message : String(error)}`,
   );

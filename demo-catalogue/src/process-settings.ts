@@ -23,3 +23,16 @@ export function closeOnSignal(close: () => Promise<void>): void {
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
 }
+
+/**
+ * Ends the process with a plain message when `error` says that `port` is held by another program;
+ * `choose` is the command line that picks another port. Any other error is left to the caller.
+ */
+export function exitIfPortTaken(error: unknown, port: number, what: string, choose: string): void {
+  if ((error as NodeJS.ErrnoException | null)?.code !== 'EADDRINUSE') return;
+  console.error(
+    `Port ${port} is taken, so ${what} cannot start. Stop the program that uses it, or choose ` +
+      `another port: ${choose}`,
+  );
+  process.exit(1);
+}

@@ -145,8 +145,19 @@ export interface Router {
   catalogue(): Catalogue;
 }
 
-export function createRouter(options: { seed?: number; publicUrl?: string } = {}): Router {
+/** Releases one manga may take before a reset: enough for any test, and a detail stays small. */
+export const MAX_RELEASES = 50;
+
+export interface RouterOptions {
+  seed?: number;
+  publicUrl?: string;
+  /** Answers "/__demo/..." (releases, reset); left out, those paths are unknown. */
+  demoControls?: boolean;
+}
+
+export function createRouter(options: RouterOptions = {}): Router {
   const seed = options.seed ?? DEFAULT_SEED;
+  const releases = new Map<string, number>();
   const urls: ImageUrls = imageUrls(options.publicUrl ?? '/api');
   let catalogue = generateCatalogue(seed);
 
@@ -297,7 +308,9 @@ export function createRouter(options: { seed?: number; publicUrl?: string } = {}
           name: 'Panelora demo catalogue',
           source: SOURCE,
           manga: catalogue.manga.length,
-          demo: ['POST /__demo/release/<mangaId>', 'POST /__demo/reset'],
+          ...(options.demoControls
+            ? { demo: ['POST /__demo/release/<mangaId>', 'POST /__demo/reset'] }
+            : {}),
         });
       case SOURCE:
         return source(verb, rest, query);
@@ -309,15 +322,21 @@ export function createRouter(options: { seed?: number; publicUrl?: string } = {}
         if (verb !== 'GET') allow('GET, HEAD');
         return image(rest[0] ?? '', rest.slice(1));
       case '__demo':
+        if (!options.demoControls) break;
         if (rest.length === 2 && rest[0] === 'release') {
           if (verb !== 'POST') allow('POST');
           const manga = findManga(rest[1]);
+          const released = releases.get(manga.id) ?? 0;
+          if (released >= MAX_RELEASES)
+            throw new HttpError(409, `no more than ${MAX_RELEASES} releases before a reset`);
+          releases.set(manga.id, released + 1);
           return jsonReply(201, toChapter(manga, releaseChapter(catalogue, manga), urls));
         }
         if (rest.length === 1 && rest[0] === 'reset') {
           if (verb !== 'POST') allow('POST');
           catalogue = generateCatalogue(seed);
           images.clear();
+          releases.clear();
           return jsonReply(200, { reset: true });
         }
         break;

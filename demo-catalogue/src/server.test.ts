@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Chapter, MangaDetail, MangaSummary } from './records.ts';
+import { MAX_RELEASES } from './routes.ts';
 import { type RunningCatalogue, startCatalogue } from './server.ts';
 import {
   assertDetail,
@@ -15,7 +16,11 @@ let server: RunningCatalogue;
 const logLines: string[] = [];
 
 before(async () => {
-  server = await startCatalogue({ port: 0, log: (line) => logLines.push(line) });
+  server = await startCatalogue({
+    port: 0,
+    log: (line) => logLines.push(line),
+    demoControls: true,
+  });
 });
 after(() => server.close());
 
@@ -352,6 +357,40 @@ describe('check-updates', () => {
   });
 });
 
+describe('demo controls', () => {
+  it('are unknown unless the catalogue is started with them', async () => {
+    const plain = await startCatalogue({ port: 0 });
+    try {
+      const id = plain.router.catalogue().popular[0].id;
+      for (const path of [`/__demo/release/${id}`, '/__demo/reset']) {
+        const reply = await fetch(plain.url + path, { method: 'POST' });
+        assert.equal(reply.status, 404, path);
+        await reply.arrayBuffer();
+      }
+      assert.equal(
+        plain.router.catalogue().byId.get(id)?.chapters.length,
+        manga(id).chapters.length,
+      );
+    } finally {
+      await plain.close();
+    }
+  });
+
+  it(`stop a manga at ${MAX_RELEASES} releases until a reset`, async () => {
+    const { id } = catalogue().popular[1];
+    const before = manga(id).chapters.length;
+    const statuses = [];
+    for (let n = 0; n <= MAX_RELEASES; n++) {
+      statuses.push((await post(`/__demo/release/${id}`, null)).status);
+    }
+    assert.deepEqual(statuses, [...Array<number>(MAX_RELEASES).fill(201), 409]);
+    assert.equal(manga(id).chapters.length, before + MAX_RELEASES);
+    assert.equal((await post('/__demo/reset', null)).status, 200);
+    assert.equal((await post(`/__demo/release/${id}`, null)).status, 201);
+    assert.equal((await post('/__demo/reset', null)).status, 200);
+  });
+});
+
 describe('demo release', () => {
   it('adds a newest chapter that every reply then shows, until reset', async () => {
     const { id } = present(catalogue().manga.find((m) => m.chapters.length > 1));
@@ -391,6 +430,18 @@ describe('server behaviour', () => {
     const reply = await fetch(server.url + '/check-updates', { method: 'OPTIONS' });
     assert.equal(reply.status, 204);
     assert.equal(reply.headers.get('access-control-allow-origin'), '*');
+  });
+
+  it('lets no page call the demo controls', async () => {
+    const id = catalogue().popular[0].id;
+    for (const reply of [
+      await fetch(`${server.url}/__demo/release/${id}`, { method: 'OPTIONS' }),
+      await fetch(`${server.url}/__demo/reset`, { method: 'POST' }),
+    ]) {
+      assert.notEqual(reply.status, 204);
+      assert.equal(reply.headers.get('access-control-allow-origin'), null);
+      await reply.arrayBuffer();
+    }
   });
 
   it('prefixes image addresses with the public base and waits the given delay', async () => {

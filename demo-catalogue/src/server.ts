@@ -18,6 +18,8 @@ export interface CatalogueOptions {
   damageSeed?: number;
   /** Receives one line per request; silent when left out. */
   log?: (line: string) => void;
+  /** Answers the release and reset controls under "/__demo" (the end-to-end tests use them). */
+  demoControls?: boolean;
 }
 
 export interface RunningCatalogue {
@@ -49,16 +51,19 @@ function readBody(request: IncomingMessage): Promise<Buffer> {
   });
 }
 
-// The app is served from another origin in development (ionic serve), so let it in.
+// A phone's web view calls the catalogue from its own origin, so the API lets it in; the demo's
+// controls are for the test harness alone, which calls them from no page at all.
 const CORS: Record<string, string> = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, HEAD, POST, OPTIONS',
   'Access-Control-Allow-Headers': 'Content-Type',
 };
 
-function write(response: ServerResponse, reply: Reply): void {
+const isControl = (url: string) => /^\/__demo(?:[/?]|$)/.test(url);
+
+function write(response: ServerResponse, url: string, reply: Reply): void {
   response.writeHead(reply.status, {
-    ...CORS,
+    ...(isControl(url) ? {} : CORS),
     ...reply.headers,
     'Content-Length': String(reply.body.length),
   });
@@ -73,7 +78,11 @@ export function startCatalogue(options: CatalogueOptions = {}): Promise<RunningC
   const host = options.host ?? '127.0.0.1';
   const delayMs = options.delayMs ?? 0;
   const log = options.log ?? (() => undefined);
-  const router = createRouter({ seed: options.seed, publicUrl: options.publicUrl });
+  const router = createRouter({
+    seed: options.seed,
+    publicUrl: options.publicUrl,
+    demoControls: options.demoControls,
+  });
 
   const serve = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
     const started = performance.now();
@@ -90,7 +99,7 @@ export function startCatalogue(options: CatalogueOptions = {}): Promise<RunningC
       const body = method === 'POST' ? await readBody(request) : Buffer.alloc(0);
       if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
       reply =
-        method === 'OPTIONS'
+        method === 'OPTIONS' && !isControl(url)
           ? { status: 204, headers: {}, body: Buffer.alloc(0) }
           : router.handle({ method, url, body });
       if (options.damageSeed !== undefined)
@@ -98,7 +107,7 @@ export function startCatalogue(options: CatalogueOptions = {}): Promise<RunningC
     } catch (error) {
       reply = errorReply(error);
     }
-    if (!response.headersSent && !response.destroyed) write(response, reply);
+    if (!response.headersSent && !response.destroyed) write(response, url, reply);
   };
 
   const server: Server = createServer((request, response) => {

@@ -15,6 +15,8 @@ export interface StackOptions {
 export interface Stack {
   /** The served production build, e.g. "http://127.0.0.1:41234". */
   appUrl: string;
+  /** The demo catalogue itself, whose "/__demo" controls the app's proxy never forwards. */
+  catalogueUrl: string;
   /** Every request the catalogue received, as "METHOD /path?query". */
   requests: string[];
   /** Takes the catalogue away, as if the network had gone. */
@@ -35,6 +37,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     delayMs: options.delayMs,
     damageSeed,
     log,
+    demoControls: true,
   });
   const port = catalogue.port;
   const serve = await startServe({
@@ -45,13 +48,20 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
 
   const stack: Stack = {
     appUrl: `http://127.0.0.1:${serve.port}`,
+    catalogueUrl: catalogue.url,
     requests,
     async stopCatalogue() {
       await catalogue?.close();
       catalogue = undefined;
     },
     async startCatalogue() {
-      catalogue ??= await startCatalogue({ port, delayMs: options.delayMs, damageSeed, log });
+      catalogue ??= await startCatalogue({
+        port,
+        delayMs: options.delayMs,
+        damageSeed,
+        log,
+        demoControls: true,
+      });
     },
     async setDamageSeed(seed) {
       await stack.stopCatalogue();

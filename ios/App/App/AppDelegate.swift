@@ -44,6 +44,9 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
 
     func application(_ application: UIApplication, didReceiveRemoteNotification userInfo: [AnyHashable: Any], fetchCompletionHandler completionHandler: @escaping (UIBackgroundFetchResult) -> Void) {
         NotificationCenter.default.post(name: Notification.Name.init("didReceiveRemoteNotification"), object: completionHandler, userInfo: userInfo)
+        // FirebaseMessaging.swift hands the message to Firebase and the web view at once (the post
+        // runs its observers before it returns) and never calls the handler; nothing is fetched.
+        completionHandler(.noData)
     }
 
     func application(_ application: UIApplication,

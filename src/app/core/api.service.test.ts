@@ -1,13 +1,23 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  HttpEventType,
+  HttpHeaderResponse,
+  HttpHeaders,
+  provideHttpClient,
+} from '@angular/common/http';
+import {
+  HttpTestingController,
+  provideHttpClientTesting,
+  type TestRequest,
+} from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
-import { ApiService, REQUEST_TIMEOUT_MS } from './api.service';
+import { ApiService, MAX_REPLY_BYTES, REQUEST_TIMEOUT_MS } from './api.service';
 import { cataloguePaths, replyKindOf } from './catalogue-paths';
 import { DebugLog } from './debug-log';
 import { KeyValueStore } from './key-value-store';
 import { MemoryKeyValueStore } from './memory-key-value-store';
 import type { MangaSummary, TagMap } from './records';
+import { MAX_CHAPTERS, MAX_PAGES, MAX_TAGS } from './reply-gate';
 import { sentLength } from './reply-shapes';
 import { storeKeys } from './store-keys';
 
@@ -488,5 +498,183 @@ describe('ApiService reply gate', () => {
     await settle();
     http.expectOne((request) => request.url.startsWith('/api/mangafox/search')).flush([]);
     expect(await reply).toEqual([]);
+  });
+});
+
+describe('ApiService against a hostile catalogue', () => {
+  const many = <T>(count: number, make: (n: number) => T): T[] =>
+    Array.from({ length: count }, (_, n) => make(n));
+
+  describe('a reply too large to be a catalogue page', () => {
+    const path = cataloguePaths.popularPage(0);
+    const storedList = JSON.stringify([summary('kept')]);
+
+    it.each([
+      [
+        'as it streams in',
+        (request: TestRequest) =>
+          request.event({
+            type: HttpEventType.DownloadProgress,
+            loaded: MAX_REPLY_BYTES + 1,
+            total: undefined,
+          }),
+      ],
+      [
+        'from its announced length',
+        (request: TestRequest) =>
+          request.event(
+            new HttpHeaderResponse({
+              headers: new HttpHeaders({ 'Content-Length': String(MAX_REPLY_BYTES + 1) }),
+            }),
+          ),
+      ],
+    ])('is ended %s, never stored, and the stored copy served', async (_case, send) => {
+      const store = new MemoryKeyValueStore({ [storeKeys.reply(path)]: storedList });
+      const { api, http } = setUp(store);
+      const reply = api.get(path);
+      await settle();
+      const request = http.expectOne(`/api/${path}`);
+      send(request);
+
+      expect(await reply).toEqual([summary('kept')]);
+      expect(request.cancelled).toBe(true);
+      await settle();
+      expect(store.values.get(storeKeys.reply(path))).toBe(storedList);
+    });
+
+    it('fails when it arrives whole, and is not stored', async () => {
+      const { api, http, store } = setUp();
+      const reply = api.get(path);
+      await settle();
+      http.expectOne(`/api/${path}`).flush(' '.repeat(MAX_REPLY_BYTES) + '[]');
+
+      await expect(reply).rejects.toThrow(/more than/);
+      await settle();
+      expect(store.values.size).toBe(0);
+    });
+
+    it('fails an update check too', async () => {
+      const { api, http } = setUp();
+      const reply = api.post(cataloguePaths.checkUpdates, []);
+      const request = http.expectOne('/api/check-updates');
+      request.event({
+        type: HttpEventType.DownloadProgress,
+        loaded: MAX_REPLY_BYTES + 1,
+        total: undefined,
+      });
+
+      await expect(reply).rejects.toThrow(/more than/);
+      expect(request.cancelled).toBe(true);
+    });
+  });
+
+  it.each([
+    ['a full page', cataloguePaths.recentPage(0), 50],
+    ['a preview', cataloguePaths.popularPreview, 15],
+    ['a search page', cataloguePaths.search('a', 2), 50],
+  ])('takes no more than %s of records from a list', async (_case, path, count) => {
+    const { api, http, store } = setUp();
+    const reply = api.get<MangaSummary[]>(path);
+    await settle();
+    http.expectOne(addressOf(path)).flush(many(60_000, (n) => summary(`m${n}`)));
+
+    const page = await reply;
+    expect(page.map((manga) => manga.id)).toEqual(many(count, (n) => `m${n}`));
+    expect(sentLength(page)).toBe(count);
+    await settle();
+    expect(JSON.parse(String(store.values.get(storeKeys.reply(path))))).toHaveLength(count);
+  });
+
+  it('takes no more than a bound of chapters per detail and pages per chapter', async () => {
+    const path = cataloguePaths.detail('mangafox', 'a');
+    const { api, http } = setUp();
+    const reply = api.get<{ chapters: { id: string; images: string[] }[] }>(path);
+    await settle();
+    const pages = many(MAX_PAGES + 5, (n) => `https://x/${n}.jpg`);
+    http.expectOne(addressOf(path)).flush(
+      detail({
+        chapters: many(MAX_CHAPTERS + 5, (n) => ({
+          id: `c${n}`,
+          title: `${n}`,
+          images: n === 0 ? pages : [],
+        })),
+      }),
+    );
+
+    const { chapters } = await reply;
+    expect(chapters).toHaveLength(MAX_CHAPTERS);
+    expect(chapters[0].id).toBe('c0');
+    expect(chapters[0].images).toEqual(pages.slice(0, MAX_PAGES));
+  });
+
+  it('takes no more than a bound of tags, each with a preview of records', async () => {
+    const path = cataloguePaths.tagsPreview;
+    const { api, http } = setUp();
+    const reply = api.get<TagMap>(path);
+    await settle();
+    const map = Object.fromEntries(
+      many(MAX_TAGS + 5, (n) => [`Tag ${n}`, many(40, (m) => summary(`t${n}-${m}`))] as const),
+    );
+    http.expectOne(addressOf(path)).flush(map);
+
+    const tags = await reply;
+    expect(tags.size).toBe(MAX_TAGS);
+    expect([...tags.values()].every((list) => list.length === 15)).toBe(true);
+  });
+
+  it('upgrades every image address of every reply, in any case, and refuses other schemes', async () => {
+    const { api, http } = setUp();
+    const cover = { image: 'HTTP://x/a.jpg', thumbnail: 'http://x/a-small.jpg' };
+    const refused = { image: 'javascript:alert(1)', thumbnail: 'file:///data/secret' };
+    const upgraded = { image: 'https://x/a.jpg', thumbnail: 'https://x/a-small.jpg' };
+
+    const list = api.get<MangaSummary[]>(cataloguePaths.recentPage(0));
+    const tags = api.get<TagMap>(cataloguePaths.tagsPreview);
+    const one = api.get<MangaSummary & { chapters: { images: string[] }[] }>(
+      cataloguePaths.highlight,
+    );
+    await settle();
+    http
+      .expectOne(addressOf(cataloguePaths.recentPage(0)))
+      .flush([summary('a', cover), summary('b', refused)]);
+    http.expectOne(addressOf(cataloguePaths.tagsPreview)).flush({ Action: [summary('a', cover)] });
+    http.expectOne(addressOf(cataloguePaths.highlight)).flush(
+      detail({
+        ...cover,
+        chapters: [{ id: 'c1', title: '1', images: ['Http://x/1.jpg', 'data:image/png,x'] }],
+      }),
+    );
+
+    expect(await list).toEqual([
+      summary('a', upgraded),
+      summary('b', { image: '', thumbnail: '' }),
+    ]);
+    expect((await tags).get('Action')).toEqual([summary('a', upgraded)]);
+    const highlight = await one;
+    expect([highlight.image, highlight.thumbnail]).toEqual([upgraded.image, upgraded.thumbnail]);
+    expect(highlight.chapters[0].images).toEqual(['https://x/1.jpg']);
+  });
+
+  it('leaves out records of another source, and tags that cannot be a route segment', async () => {
+    const { api, http } = setUp();
+    const list = api.get<MangaSummary[]>(cataloguePaths.recentPage(0));
+    const one = api.get<{ tags: string[] }>(cataloguePaths.detail('mangafox', 'a'));
+    const tags = api.get<TagMap>(cataloguePaths.tagsPreview);
+    await settle();
+    http
+      .expectOne(addressOf(cataloguePaths.recentPage(0)))
+      .flush(
+        ['..', '.', '', 'elsewhere', 'mangafox'].map((source, n) => summary(`m${n}`, { source })),
+      );
+    http
+      .expectOne(addressOf(cataloguePaths.detail('mangafox', 'a')))
+      .flush(detail({ tags: ['Action', '..', '.', '', 'Drama'] }));
+    http
+      .expectOne(addressOf(cataloguePaths.tagsPreview))
+      .flush({ '..': [summary('a')], '.': [], '': [], Action: [summary('b')] });
+
+    expect((await list).map((manga) => manga.id)).toEqual(['m4']);
+    expect((await one).tags).toEqual(['Action', 'Drama']);
+    expect([...(await tags).keys()]).toEqual(['Action']);
   });
 });

@@ -1,13 +1,19 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, type HttpEvent, HttpEventType, type HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom, timeout } from 'rxjs';
+import { filter, firstValueFrom, map, type Observable, timeout } from 'rxjs';
 
 import { environment } from '../../environments/environment';
-import { cataloguePaths, isUnsafePath, replyKindOf, SOURCE } from './catalogue-paths';
+import {
+  cataloguePaths,
+  isUnsafePath,
+  recordLimitOf,
+  replyKindOf,
+  SOURCE,
+} from './catalogue-paths';
 import { DebugLog } from './debug-log';
 import { KeyValueStore } from './key-value-store';
 import type { MangaSummary } from './records';
-import { checkReply, readStoredReply } from './reply-gate';
+import { checkReply, DamagedReplyError, readStoredReply } from './reply-gate';
 import { storeKeys } from './store-keys';
 import { randomUuid } from './uuid';
 
@@ -16,6 +22,12 @@ import { randomUuid } from './uuid';
  * as a failure after this long, so the stored copy is served and no loading state waits forever.
  */
 export const REQUEST_TIMEOUT_MS = 30_000;
+
+/**
+ * The largest reply taken, in bytes. A detail of a thousand chapters of forty pages is about 2 MB;
+ * beyond this the download is ended as it comes in, the request fails and nothing is stored.
+ */
+export const MAX_REPLY_BYTES = 6 * 1024 * 1024;
 
 /**
  * The app's only way to the catalogue; every GET reply is stored and served again offline. Every
@@ -41,10 +53,14 @@ export class ApiService {
     let reply: { value: unknown; text: string };
     try {
       // Read as text: the tag map's order lives only there.
-      reply = checkReply(kind, await this.fetchText(path));
+      reply = checkReply(kind, await this.fetchText(path), { records: recordLimitOf(path) });
     } catch (failure) {
       this.log.write('err', failure);
-      const stored = readStoredReply(kind, await this.storage.get(key).catch(() => undefined));
+      const stored = readStoredReply(
+        kind,
+        await this.storage.get(key).catch(() => undefined),
+        recordLimitOf(path),
+      );
       if (stored === undefined) {
         throw failure;
       }
@@ -66,17 +82,23 @@ export class ApiService {
    */
   async getStored<T = unknown>(path: string): Promise<T | undefined> {
     const stored = await this.storage.get(storeKeys.reply(path));
-    return stored === undefined ? undefined : (checkReply(replyKindOf(path), stored).value as T);
+    return stored === undefined
+      ? undefined
+      : (checkReply(replyKindOf(path), stored, { records: recordLimitOf(path) }).value as T);
   }
 
   async post<T = unknown>(path: string, body: unknown): Promise<T> {
     refuseUnsafe(path);
     const text = await firstValueFrom(
-      this.http
-        .post(this.url(path), body, { responseType: 'text' })
-        .pipe(timeout(REQUEST_TIMEOUT_MS)),
+      capped(
+        this.http.post(this.url(path), body, {
+          responseType: 'text',
+          observe: 'events',
+          reportProgress: true,
+        }),
+      ),
     );
-    return checkReply(replyKindOf(path), text, false).value as T;
+    return checkReply(replyKindOf(path), text, { rewrite: false }).value as T;
   }
 
   search(q: string, page: number): Promise<MangaSummary[]> {
@@ -105,7 +127,13 @@ export class ApiService {
   private fetchText(path: string): Promise<string> {
     refuseUnsafe(path);
     return firstValueFrom(
-      this.http.get(this.url(path), { responseType: 'text' }).pipe(timeout(REQUEST_TIMEOUT_MS)),
+      capped(
+        this.http.get(this.url(path), {
+          responseType: 'text',
+          observe: 'events',
+          reportProgress: true,
+        }),
+      ),
     );
   }
 
@@ -124,4 +152,40 @@ function refuseUnsafe(path: string): void {
   if (isUnsafePath(path)) {
     throw new Error(`Unsafe request path ${JSON.stringify(path)}`);
   }
+}
+
+function tooLarge(bytes: number): never {
+  throw new DamagedReplyError(`Catalogue reply of more than ${MAX_REPLY_BYTES} bytes (${bytes})`);
+}
+
+/**
+ * The reply's text, or a failure as soon as it is known to be too large: from its announced
+ * length, or from what has arrived. Failing ends the subscription, which ends the download. The
+ * time limit is on the whole reply, not between two parts of it.
+ */
+function capped(events: Observable<HttpEvent<string>>): Observable<string> {
+  return events.pipe(
+    map((event) => {
+      if (event.type === HttpEventType.ResponseHeader) {
+        const announced = Number(event.headers.get('Content-Length'));
+        if (announced > MAX_REPLY_BYTES) {
+          tooLarge(announced);
+        }
+      }
+      if (event.type === HttpEventType.DownloadProgress && event.loaded > MAX_REPLY_BYTES) {
+        tooLarge(event.loaded);
+      }
+      return event;
+    }),
+    filter((event): event is HttpResponse<string> => event.type === HttpEventType.Response),
+    map((response) => {
+      const text = response.body ?? '';
+      // Characters, not bytes: the least the reply can have weighed.
+      if (text.length > MAX_REPLY_BYTES) {
+        tooLarge(text.length);
+      }
+      return text;
+    }),
+    timeout({ first: REQUEST_TIMEOUT_MS }),
+  );
 }

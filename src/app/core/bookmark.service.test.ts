@@ -3,6 +3,7 @@ import { ToastController } from '@ionic/angular';
 
 import { FakePushMessaging } from '../device/push/fake-push-messaging';
 import { PUSH_MESSAGING } from '../device/push/push-messaging';
+import { TOPIC_RENEWAL_DELAY_MS } from '../device/push.service';
 import { BookmarkService } from './bookmark.service';
 import { DAMAGED_LIST_LOG } from './damaged-list';
 import { DebugLog } from './debug-log';
@@ -120,6 +121,26 @@ describe('BookmarkService', () => {
 
     expect(stored(store)).toEqual(['mangafox/a']);
     expect(messaging.topicChanges).toEqual([]);
+  });
+
+  it('subscribes the topics of bookmarks made while notifications were refused, once they are allowed', async () => {
+    vi.useFakeTimers();
+    const messaging = new FakePushMessaging();
+    messaging.permissionGranted = false;
+    const { bookmark } = setUp(new MemoryKeyValueStore(), messaging);
+    await bookmark.toggle(detail('a'));
+    await bookmark.toggle(detail('b', 'other'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(messaging.topicChanges).toEqual([]);
+
+    messaging.permissionGranted = true;
+    const asked = messaging.permissionRequests;
+    bookmark.renewTopics();
+    await vi.advanceTimersByTimeAsync(TOPIC_RENEWAL_DELAY_MS);
+    vi.useRealTimers();
+
+    expect(messaging.topicChanges).toEqual(['subscribe other.b', 'subscribe mangafox.a']);
+    expect(messaging.permissionRequests).toBe(asked);
   });
 
   describe('a stored list that does not decode', () => {

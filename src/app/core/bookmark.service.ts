@@ -48,6 +48,13 @@ export class BookmarkService {
     // Not awaited: the bookmark stands whether or not the topic change goes through.
     void (added ? this.push.subscribeToTopic(topic) : this.push.unsubscribeToTopic(topic));
   }
+
+  /** Every bookmark's topic again, once notifications are allowed (see PushService). */
+  renewTopics(): void {
+    this.push.renewTopics(async () =>
+      (await this.list()).map((entry) => pushTopic(entry.source, entry.id)),
+    );
+  }
 }
 
 // The written list is changed as it was stored, damaged entries included: a toggle of one

@@ -1,28 +1,35 @@
 import { TestBed } from '@angular/core/testing';
 
-import { DEVICE_FILES } from '../device/files/device-files';
-import { FakeDeviceFiles } from '../device/files/fake-device-files';
-import { CacheService } from './cache.service';
+import { DEVICE_CACHE_FILES, DEVICE_FILES } from '../device/files/device-files';
+import { FakeDeviceFiles, fakePicture } from '../device/files/fake-device-files';
+import { CacheService, MAX_COVERS_BYTES, MAX_PICTURE_BYTES } from './cache.service';
 import { DebugLog } from './debug-log';
 import { digest } from './digest';
 import { KeyValueStore } from './key-value-store';
 import { MemoryKeyValueStore } from './memory-key-value-store';
 import { storeKeys } from './store-keys';
 
-function setUp(files = new FakeDeviceFiles(), store = new MemoryKeyValueStore()) {
+function setUp(
+  files = new FakeDeviceFiles(),
+  store = new MemoryKeyValueStore(),
+  covers = new FakeDeviceFiles(files.present, 'cache'),
+) {
   const log = { write: vi.fn() };
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
       { provide: DEVICE_FILES, useValue: files },
+      { provide: DEVICE_CACHE_FILES, useValue: covers },
       { provide: KeyValueStore, useValue: store },
       { provide: DebugLog, useValue: log },
     ],
   });
-  return { cache: TestBed.inject(CacheService), files, store, log };
+  return { cache: TestBed.inject(CacheService), files, covers, store, log };
 }
 
 const view = (path: string) => `https://localhost/_capacitor_file_/data/${path}`;
+const coverView = (path: string) => `https://localhost/_capacitor_file_/cache/${path}`;
+const coverFile = (address: string) => `covers/mangafox/${digest(address)}`;
 
 describe('CacheService images', () => {
   it('fails at once off a device, for pages and covers alike', async () => {
@@ -41,6 +48,8 @@ describe('CacheService images', () => {
     ['a relative asset', 'assets/img3.jpg'],
     ['an absolute asset path', '/assets/failed-to-load-image.jpg'],
     ['a local file address', 'https://localhost/_capacitor_file_/data/mangafox/a/f'],
+    ['a local file address in capitals', 'HTTPS://LOCALHOST/_capacitor_file_/data/mangafox/a/f'],
+    ['a data address', 'data:image/png;base64,AAAA'],
   ])('hands back %s unchanged without touching the disk', async (_case, address) => {
     const { cache, files } = setUp();
 
@@ -48,14 +57,45 @@ describe('CacheService images', () => {
     expect([files.downloads, [...files.directories]]).toEqual([[], []]);
   });
 
-  it('keeps one cover file whatever its query or scheme, and downloads it without the query', async () => {
+  it.each([
+    ['a host that merely begins with it', 'https://localhost.example/p.jpg'],
+    ['a path that holds it', 'https://cdn.example/localhost/p.jpg'],
+    ['another port of it', 'https://localhost:8443/p.jpg'],
+  ])('caches an address that names "localhost" in %s', async (_case, address) => {
     const { cache, files } = setUp();
-    const file = `mangafox/common/${digest('https://x/c.jpg')}`;
 
-    expect(await cache.cacheImage('mangafox', 'http://x/c.jpg?v=1')).toBe(view(file));
-    expect(await cache.cacheImage('mangafox', 'https://x/c.jpg?v=2')).toBe(view(file));
-    expect(files.downloads.map((download) => download.address)).toEqual(['https://x/c.jpg']);
-    expect([...files.files]).toEqual([[file, 'https://x/c.jpg']]);
+    expect(await cache.get('mangafox', 'a', address)).toBe(view(`mangafox/a/${digest(address)}`));
+    expect(files.downloads.map((download) => download.address)).toEqual([address]);
+  });
+
+  it('keeps a cover per whole address in the cache directory, one file for http and https', async () => {
+    const { cache, files, covers } = setUp();
+
+    const first = await cache.cacheImage('mangafox', 'HTTP://x/c.jpg?v=1');
+    expect(await cache.cacheImage('mangafox', 'https://x/c.jpg?v=1')).toBe(first);
+    const second = await cache.cacheImage('mangafox', 'https://x/c.jpg?v=2');
+
+    expect([first, second]).toEqual([
+      coverView(coverFile('https://x/c.jpg?v=1')),
+      coverView(coverFile('https://x/c.jpg?v=2')),
+    ]);
+    expect(covers.downloads.map((download) => download.address)).toEqual([
+      'https://x/c.jpg?v=1',
+      'https://x/c.jpg?v=2',
+    ]);
+    expect(files.files.size).toBe(0);
+  });
+
+  it('leaves the covers of an earlier version where they lie, with the pages beside them', async () => {
+    const { cache, files } = setUp();
+    files.directories.add('mangafox').add('mangafox/common');
+    const old = `mangafox/common/${digest('https://x/c.jpg')}`;
+    files.write(old, fakePicture('https://x/c.jpg'));
+
+    expect(await cache.cacheImage('mangafox', 'https://x/c.jpg')).toBe(
+      coverView(coverFile('https://x/c.jpg')),
+    );
+    expect([...files.files.keys()]).toEqual([old]);
   });
 
   it('keeps a page query in the name and the download, and serves a kept page from its file', async () => {
@@ -76,14 +116,17 @@ describe('CacheService images', () => {
   });
 
   it('downloads a secure address with "http://" in its query exactly as given', async () => {
-    const { cache, files } = setUp();
+    const { cache, files, covers } = setUp();
     const page = 'https://proxy/p.jpg?u=http://origin/p.jpg';
     const cover = 'https://proxy/c.jpg';
 
     await cache.get('mangafox', 'a', page);
     await cache.cacheImage('mangafox', `${cover}?u=http://origin/c.jpg`);
     await cache.saveToCache(page, 'mangafox/a/direct');
-    expect(files.downloads.map((download) => download.address)).toEqual([page, cover, page]);
+    expect(files.downloads.map((download) => download.address)).toEqual([page, page]);
+    expect(covers.downloads.map((download) => download.address)).toEqual([
+      `${cover}?u=http://origin/c.jpg`,
+    ]);
   });
 
   it('stores the same page once per manga', async () => {
@@ -121,7 +164,7 @@ describe('CacheService images', () => {
     files.failingDownloads.clear();
     await cache.get('mangafox', 'a', 'https://x/p.jpg');
     expect([...files.files]).toEqual([
-      [`mangafox/a/${digest('https://x/p.jpg')}`, 'https://x/p.jpg'],
+      [`mangafox/a/${digest('https://x/p.jpg')}`, fakePicture('https://x/p.jpg')],
     ]);
   });
 
@@ -132,35 +175,143 @@ describe('CacheService images', () => {
     ['a manga id with a slash', 'mangafox', '../../evil'],
     ['a manga id with a backslash', 'mangafox', 'a\\b'],
   ])('refuses %s before writing anything', async (_case, source, mangaId) => {
-    const { cache, files } = setUp();
+    const { cache, files, covers } = setUp();
     const unsafe = source === 'mangafox' ? mangaId : source;
 
     await expect(cache.get(source, mangaId, 'https://x/p.jpg')).rejects.toThrow();
     await expect(cache.cacheImage(unsafe, 'https://x/c.jpg')).rejects.toThrow();
     expect([files.downloads, [...files.directories], [...files.files]]).toEqual([[], [], []]);
+    expect([covers.downloads, [...covers.files]]).toEqual([[], []]);
   });
 
   it('fails a cover whose directory cannot be made', async () => {
-    const files = new FakeDeviceFiles();
-    files.unwritableDirectories.add('mangafox/common');
-    const { cache } = setUp(files);
+    const covers = new FakeDeviceFiles(true, 'cache');
+    covers.unwritableDirectories.add('covers/mangafox');
+    const { cache } = setUp(undefined, undefined, covers);
 
     await expect(cache.cacheImage('mangafox', 'https://x/c.jpg')).rejects.toThrow(
-      'Cannot create directory: mangafox/common',
+      'Cannot create directory: covers/mangafox',
     );
-    expect(files.downloads).toEqual([]);
+    expect(covers.downloads).toEqual([]);
   });
 
   it('caches a screen full of covers at once for a source seen for the first time', async () => {
-    const { cache, files } = setUp();
+    const { cache, covers } = setUp();
     const addresses = ['https://x/1.jpg', 'https://x/2.jpg', 'https://x/3.jpg'];
 
     const shown = await Promise.all(
       addresses.map((address) => cache.cacheImage('mangafox', address)),
     );
 
-    expect(shown).toEqual(addresses.map((address) => view(`mangafox/common/${digest(address)}`)));
-    expect(files.files.size).toBe(3);
+    expect(shown).toEqual(addresses.map((address) => coverView(coverFile(address))));
+    expect(covers.files.size).toBe(3);
+  });
+});
+
+describe('CacheService keeps pictures only, and bounds them', () => {
+  it.each([
+    ['an HTML page', '<!doctype html><script>alert(1)</script>'],
+    ['a JSON error', '{"error":"not found"}'],
+    ['an SVG disguised as a page', '<html><svg onload="alert(1)"></svg></html>'],
+    ['nothing', ''],
+  ])('refuses %s for a page and a cover, and leaves no file', async (_case, body) => {
+    const { cache, files, covers, log } = setUp();
+    files.served.set('https://x/p.jpg', body);
+    covers.served.set('https://x/c.jpg', body);
+
+    await expect(cache.get('mangafox', 'a', 'https://x/p.jpg')).rejects.toThrow(/not a picture/);
+    await expect(cache.cacheImage('mangafox', 'https://x/c.jpg')).rejects.toThrow(/not a picture/);
+    expect([...files.files, ...covers.files]).toEqual([]);
+    expect(log.write).toHaveBeenCalledWith('[cache] error download', expect.any(Error));
+  });
+
+  it('keeps an SVG cover, which is XML text', async () => {
+    const { cache, covers } = setUp();
+    const svg = '<?xml version="1.0"?>\n<svg xmlns="http://www.w3.org/2000/svg"/>';
+    covers.served.set('https://x/c.svg', svg);
+
+    expect(await cache.cacheImage('mangafox', 'https://x/c.svg')).toBe(
+      coverView(coverFile('https://x/c.svg')),
+    );
+    expect(covers.files.get(coverFile('https://x/c.svg'))).toBe(svg);
+  });
+
+  it('refuses a picture above the size cap, and keeps one at it', async () => {
+    const { cache, files } = setUp();
+    files.claimedSizes.set('https://x/big.jpg', MAX_PICTURE_BYTES + 1);
+    files.claimedSizes.set('https://x/fits.jpg', MAX_PICTURE_BYTES);
+
+    await expect(cache.get('mangafox', 'a', 'https://x/big.jpg')).rejects.toThrow(/bytes/);
+    await cache.get('mangafox', 'a', 'https://x/fits.jpg');
+    expect([...files.files.keys()]).toEqual([`mangafox/a/${digest('https://x/fits.jpg')}`]);
+  });
+
+  // Five covers of this size fill the cap exactly; a sixth passes it.
+  const share = MAX_COVERS_BYTES / 5;
+
+  it('lets the covers shown least recently go once all covers pass their cap, never a page', async () => {
+    const { cache, files, covers } = setUp();
+    const cover = [1, 2, 3, 4, 5, 6].map((n) => `https://x/${n}.jpg`);
+    for (const address of cover) {
+      covers.claimedSizes.set(address, share);
+    }
+    files.claimedSizes.set('https://x/p.jpg', MAX_PICTURE_BYTES);
+    await cache.get('mangafox', 'a', 'https://x/p.jpg');
+
+    for (const address of cover.slice(0, 5)) {
+      await cache.cacheImage('mangafox', address);
+    }
+    expect(covers.files.size).toBe(5);
+    // Shown again: now the most recent of the five.
+    await cache.cacheImage('mangafox', cover[0]);
+    await cache.cacheImage('mangafox', cover[5]);
+
+    expect([...covers.files.keys()].sort()).toEqual(
+      [cover[0], cover[4], cover[5]].map(coverFile).sort(),
+    );
+    expect(files.files.size).toBe(1);
+    expect(await cache.coverSpace()).toBe(3 * share);
+  });
+
+  it('counts covers left by an earlier run, the oldest written going first', async () => {
+    const covers = new FakeDeviceFiles(true, 'cache');
+    covers.directories.add('covers').add('covers/mangafox');
+    const earlier = [1, 2, 3, 4, 5].map((n) => `https://x/old-${n}.jpg`);
+    for (const address of earlier) {
+      covers.write(coverFile(address), fakePicture(address), share);
+    }
+    covers.claimedSizes.set('https://x/now.jpg', share);
+    const { cache } = setUp(undefined, undefined, covers);
+
+    await cache.cacheImage('mangafox', 'https://x/now.jpg');
+
+    expect([...covers.files.keys()].sort()).toEqual(
+      [earlier[3], earlier[4], 'https://x/now.jpg'].map(coverFile).sort(),
+    );
+  });
+
+  it('tells the space the covers take, and clears them while the pages stay', async () => {
+    const { cache, files, covers } = setUp();
+    await cache.get('mangafox', 'a', 'https://x/p.jpg');
+    await cache.cacheImage('mangafox', 'https://x/1.jpg');
+    await cache.cacheImage('mangafox', 'https://x/2.jpg');
+
+    expect(await cache.coverSpace()).toBe(
+      fakePicture('https://x/1.jpg').length + fakePicture('https://x/2.jpg').length,
+    );
+    await cache.clearCovers();
+    expect(await cache.coverSpace()).toBe(0);
+    expect(covers.files.size).toBe(0);
+    expect(files.files.size).toBe(1);
+
+    await cache.cacheImage('mangafox', 'https://x/1.jpg');
+    expect(covers.downloads).toHaveLength(3);
+  });
+
+  it('clears nothing, without failing, before any cover was kept', async () => {
+    const { cache } = setUp();
+    await cache.clearCovers();
+    expect(await cache.coverSpace()).toBe(0);
   });
 });
 
@@ -174,7 +325,13 @@ describe('CacheService pages kept for offline reading', () => {
     ['a page file this cache holds, by its view address', view(held), true],
     ['a view address of no file', view('mangafox/a/none'), false],
     ['a view address of a page of another manga', view(held.replace('/a/', '/b/')), false],
-    ['a local address outside the file cache', 'http://localhost:4000/pages/1.png', false],
+    // Local means the web view's own origin, where its files are served.
+    ['a local address outside the file cache', 'https://localhost/assets/pages/1.png', false],
+    [
+      'a page of another origin on localhost, downloaded',
+      'http://localhost:4000/pages/1.png',
+      true,
+    ],
   ])('counts %s as stored: %s', async (_case, address, stored) => {
     const files = new FakeDeviceFiles();
     files.directories.add('mangafox').add('mangafox/a').add('mangafox/b');
@@ -198,7 +355,8 @@ describe('CacheService pages kept for offline reading', () => {
 
 describe('CacheService flags and option', () => {
   it('reads a chapter never flagged as not cached, then keeps each value it is given', async () => {
-    const { cache } = setUp();
+    const { cache, files } = setUp();
+    files.directories.add('mangafox/a');
     expect(await cache.isChapterCached('mangafox', 'a', 'c1')).toBe(false);
 
     await cache.setChapterAsCached('mangafox', 'a', 'c1');
@@ -206,6 +364,33 @@ describe('CacheService flags and option', () => {
     await cache.setChapterAsCached('mangafox', 'a', 'c1', false);
     expect(await cache.isChapterCached('mangafox', 'a', 'c1')).toBe(false);
   });
+
+  it.each([
+    ['with its pages gone, as after a restored backup', true, false, false],
+    ['with its pages there', true, true, true],
+    ['where no files are kept at all', false, false, true],
+  ])(
+    "believes a chapter's flag only while its pages can be there: %s",
+    async (_case, present, folder, cached) => {
+      const files = new FakeDeviceFiles(present);
+      const store = new MemoryKeyValueStore({
+        [storeKeys.chapterCached('mangafox', 'a', 'c1')]: true,
+        [storeKeys.chapterCached('mangafox', 'a', 'c2')]: true,
+      });
+      if (folder) {
+        files.directories.add('mangafox/a');
+      }
+      const { cache } = setUp(files, store);
+      const exists = vi.spyOn(files, 'exists');
+
+      expect(
+        await Promise.all(['c1', 'c2'].map((id) => cache.isChapterCached('mangafox', 'a', id))),
+      ).toEqual([cached, cached]);
+      // The flag stays as stored: it is only not believed.
+      expect(store.values.get(storeKeys.chapterCached('mangafox', 'a', 'c1'))).toBe(true);
+      expect(exists.mock.calls.length).toBeLessThanOrEqual(1);
+    },
+  );
 
   it('has auto-cache on for a fresh install, and keeps it off across a restart', async () => {
     const store = new MemoryKeyValueStore();

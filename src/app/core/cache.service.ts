@@ -1,15 +1,35 @@
 import { Injectable, inject } from '@angular/core';
 
-import { DEVICE_FILES, type DownloadProgress } from '../device/files/device-files';
+import {
+  DEVICE_CACHE_FILES,
+  DEVICE_FILES,
+  type DeviceFiles,
+  type DownloadProgress,
+} from '../device/files/device-files';
 import { DebugLog } from './debug-log';
 import { digest } from './digest';
 import { toHttps } from './https-rewrite';
 import { KeyValueStore } from './key-value-store';
+import { isPicture, PICTURE_HEAD_BYTES } from './picture-type';
 import { storeKeys } from './store-keys';
 import { randomUuid } from './uuid';
 
 const OFF_DEVICE = 'File cache can only be used in native apps.';
-const COVERS = 'common';
+/** Covers lie in the cache directory under this folder, one folder per source below it. */
+const COVERS = 'covers';
+
+/** One picture, cover or page: a long strip of a webtoon is a few MB. */
+export const MAX_PICTURE_BYTES = 20 * 1024 * 1024;
+/** All covers together; past it the least recently shown go, down to three quarters of it. */
+export const MAX_COVERS_BYTES = 100 * 1024 * 1024;
+const COVERS_KEPT_AFTER_EVICTION = 0.75;
+
+/** A cover file and what the cap needs to know of it. */
+interface CoverFile {
+  path: string;
+  size: number;
+  lastUsed: number;
+}
 const NOT_STORED = 'Not in the file cache:';
 
 /**
@@ -19,8 +39,18 @@ const NOT_STORED = 'Not in the file cache:';
 @Injectable({ providedIn: 'root' })
 export class CacheService {
   private readonly files = inject(DEVICE_FILES);
+  private readonly coverFiles = inject(DEVICE_CACHE_FILES);
   private readonly storage = inject(KeyValueStore);
   private readonly log = inject(DebugLog);
+  private readonly folderLooks = new Map<string, Promise<boolean>>();
+
+  /** When each cover was last handed out in this run; a file's write time stands in before. */
+  private readonly coverUse = new Map<string, number>();
+  private coverClock = 0;
+  /** What the covers weigh, once measured; undefined until then. */
+  private coverBytes: number | undefined;
+  /** Measuring, evicting and clearing covers run one at a time. */
+  private coverTurn: Promise<unknown> = Promise.resolve();
 
   readonly dataDirectory = this.files.dataDirectory;
   /** Whether files can be kept at all; off a device every image operation fails. */
@@ -35,7 +65,7 @@ export class CacheService {
     if (!this.files.present) {
       throw new Error(OFF_DEVICE);
     }
-    if (!isRemote(address)) {
+    if (!(await this.isRemote(address))) {
       return address;
     }
     const remote = toHttps(address);
@@ -58,7 +88,7 @@ export class CacheService {
    * a page file this cache holds.
    */
   async storePage(source: string, mangaId: string, address: string): Promise<void> {
-    if (isRemote(address)) {
+    if (await this.isRemote(address)) {
       await this.get(source, mangaId, address);
       return;
     }
@@ -67,36 +97,51 @@ export class CacheService {
     }
   }
 
+  /**
+   * A cover, kept in the cache directory since it can be fetched again, and named after its whole
+   * address: two covers that differ only in their query are two pictures.
+   */
   async cacheImage(source: string, address: string): Promise<string> {
-    // The query is dropped so that one cover is one file, however the server decorates it.
-    const remote = toHttps(address).split('?')[0];
-    if (!this.files.present) {
+    const remote = toHttps(address);
+    if (!this.coverFiles.present) {
       throw new Error(OFF_DEVICE);
     }
-    const directory = `${safeName(source)}/${COVERS}`;
+    const directory = `${COVERS}/${safeName(source)}`;
     const file = `${directory}/${digest(remote)}`;
-    if (await this.exists(file)) {
-      return this.files.viewAddress(file);
+    if (await this.exists(file, this.coverFiles)) {
+      this.coverUse.set(file, this.useTime());
+      return this.coverFiles.viewAddress(file);
     }
-    await this.ensureDirectory(source);
-    await this.ensureDirectory(directory);
-    return this.saveToCache(remote, file);
+    await this.ensureDirectory(COVERS, this.coverFiles);
+    await this.ensureDirectory(directory, this.coverFiles);
+    const view = await this.download(this.coverFiles, remote, file);
+    this.coverUse.set(file, this.useTime());
+    await this.keepCoversCapped(file);
+    return view;
   }
 
   /** Downloads under a temporary name first, so that a file under its own name is always whole. */
-  async saveToCache(address: string, file: string, progress?: DownloadProgress): Promise<string> {
-    file.split('/').forEach(safeName);
-    const remote = toHttps(address);
-    const partial = `${file}.${randomUuid()}.part`;
-    try {
-      await this.files.download(remote, partial, progress);
-      await this.moveIntoPlace(partial, file);
-    } catch (failure) {
-      this.log.write('[cache] error download', failure);
-      await this.files.remove(partial).catch(() => undefined);
-      throw failure;
-    }
-    return this.files.viewAddress(file);
+  saveToCache(address: string, file: string, progress?: DownloadProgress): Promise<string> {
+    return this.download(this.files, toHttps(address), file, progress);
+  }
+
+  /** What the covers take on the device, in bytes. */
+  coverSpace(): Promise<number> {
+    return this.inCoverTurn(async () => {
+      this.coverBytes = sum(await this.listCovers());
+      return this.coverBytes;
+    });
+  }
+
+  /** Removes every cover; each is fetched again when next shown. Chapter pages stay. */
+  clearCovers(): Promise<void> {
+    return this.inCoverTurn(async () => {
+      if (await this.exists(COVERS, this.coverFiles)) {
+        await this.coverFiles.removeAll(COVERS);
+      }
+      this.coverUse.clear();
+      this.coverBytes = 0;
+    });
   }
 
   setChapterAsCached(
@@ -108,8 +153,14 @@ export class CacheService {
     return this.storage.set(storeKeys.chapterCached(source, mangaId, chapterId), value);
   }
 
+  /**
+   * A restored backup brings the flags back without the files (Android's backup keeps the store
+   * alone): where files are kept, a flag counts only while the manga's folder of pages is there.
+   */
   async isChapterCached(source: string, mangaId: string, chapterId: string): Promise<boolean> {
-    return (await this.storage.get(storeKeys.chapterCached(source, mangaId, chapterId))) === true;
+    const flagged =
+      (await this.storage.get(storeKeys.chapterCached(source, mangaId, chapterId))) === true;
+    return flagged && (!this.files.present || (await this.holdsMangaFolder(source, mangaId)));
   }
 
   async isAutoCache(): Promise<boolean> {
@@ -118,6 +169,26 @@ export class CacheService {
 
   setAutoCache(value: boolean): Promise<void> {
     return this.storage.set(storeKeys.autoCache, value);
+  }
+
+  private async download(
+    files: DeviceFiles,
+    remote: string,
+    file: string,
+    progress?: DownloadProgress,
+  ): Promise<string> {
+    file.split('/').forEach(safeName);
+    const partial = `${file}.${randomUuid()}.part`;
+    try {
+      await files.download(remote, partial, progress);
+      await checkPicture(files, partial);
+      await this.moveIntoPlace(files, partial, file);
+    } catch (failure) {
+      this.log.write('[cache] error download', failure);
+      await files.remove(partial).catch(() => undefined);
+      throw failure;
+    }
+    return files.viewAddress(file);
   }
 
   private async holdsPageFile(source: string, mangaId: string, address: string): Promise<boolean> {
@@ -134,41 +205,141 @@ export class CacheService {
     return (await this.files.viewAddress(file).catch(() => undefined)) === address;
   }
 
-  private exists(path: string): Promise<boolean> {
-    return this.files.exists(path).catch(() => false);
+  /** One look serves every chapter of a list asked at once. */
+  private holdsMangaFolder(source: string, mangaId: string): Promise<boolean> {
+    let directory: string;
+    try {
+      directory = `${safeName(source)}/${safeName(mangaId)}`;
+    } catch {
+      return Promise.resolve(false);
+    }
+    let look = this.folderLooks.get(directory);
+    if (!look) {
+      look = this.exists(directory).finally(() => this.folderLooks.delete(directory));
+      this.folderLooks.set(directory, look);
+    }
+    return look;
   }
 
-  private async ensureDirectory(path: string): Promise<void> {
-    if (await this.exists(path)) {
+  /** Local and relative addresses are shown as they are and never downloaded. */
+  private async isRemote(address: string): Promise<boolean> {
+    return /^https?:/i.test(address.trim()) && !(await this.isLocal(address));
+  }
+
+  /** Local files are served from the web view's own origin; a relative address is the app's. */
+  private async isLocal(address: string): Promise<boolean> {
+    try {
+      const url = new URL(address.trim());
+      return `${url.protocol}//${url.host}` === (await this.files.viewOrigin());
+    } catch {
+      return true;
+    }
+  }
+
+  private useTime(): number {
+    // Strictly rising, so that two covers shown in one millisecond keep their order.
+    this.coverClock = Math.max(this.coverClock + 1, Date.now());
+    return this.coverClock;
+  }
+
+  private keepCoversCapped(saved: string): Promise<void> {
+    return this.inCoverTurn(async () => {
+      if (this.coverBytes === undefined) {
+        this.coverBytes = sum(await this.listCovers());
+      } else {
+        this.coverBytes += await this.coverFiles.size(saved).catch(() => 0);
+      }
+      if (this.coverBytes <= MAX_COVERS_BYTES) {
+        return;
+      }
+      const covers = (await this.listCovers()).sort((a, b) => a.lastUsed - b.lastUsed);
+      let total = sum(covers);
+      for (const cover of covers) {
+        if (total <= MAX_COVERS_BYTES * COVERS_KEPT_AFTER_EVICTION) {
+          break;
+        }
+        await this.coverFiles.remove(cover.path).then(
+          () => {
+            total -= cover.size;
+            this.coverUse.delete(cover.path);
+          },
+          () => undefined,
+        );
+      }
+      this.coverBytes = total;
+    }).catch((failure: unknown) => this.log.write('[cache] error evict', failure));
+  }
+
+  private async listCovers(): Promise<CoverFile[]> {
+    const covers: CoverFile[] = [];
+    for (const source of await this.coverFiles.list(COVERS)) {
+      if (source.kind !== 'directory') {
+        continue;
+      }
+      for (const file of await this.coverFiles.list(`${COVERS}/${source.name}`)) {
+        // A download under way is counted once it is in place.
+        if (file.kind === 'file' && !file.name.endsWith('.part')) {
+          const path = `${COVERS}/${source.name}/${file.name}`;
+          covers.push({
+            path,
+            size: file.size,
+            lastUsed: this.coverUse.get(path) ?? file.modified,
+          });
+        }
+      }
+    }
+    return covers;
+  }
+
+  private inCoverTurn<T>(work: () => Promise<T>): Promise<T> {
+    const turn = this.coverTurn.catch(() => undefined).then(work);
+    this.coverTurn = turn.catch(() => undefined);
+    return turn;
+  }
+
+  private exists(path: string, files = this.files): Promise<boolean> {
+    return files.exists(path).catch(() => false);
+  }
+
+  private async ensureDirectory(path: string, files = this.files): Promise<void> {
+    if (await this.exists(path, files)) {
       return;
     }
     try {
-      await this.files.makeDirectory(path);
+      await files.makeDirectory(path);
     } catch (failure) {
       // Another download may have made it in the meantime.
-      if (!(await this.exists(path))) {
+      if (!(await this.exists(path, files))) {
         throw failure;
       }
     }
   }
 
-  private async moveIntoPlace(partial: string, file: string): Promise<void> {
+  private async moveIntoPlace(files: DeviceFiles, partial: string, file: string): Promise<void> {
     try {
-      await this.files.move(partial, file);
+      await files.move(partial, file);
     } catch (failure) {
       // A device that will not replace a file: a simultaneous download of the same image won.
-      if (!(await this.exists(file))) {
+      if (!(await this.exists(file, files))) {
         throw failure;
       }
-      await this.files.remove(partial).catch(() => undefined);
+      await files.remove(partial).catch(() => undefined);
     }
   }
 }
 
-/** Local and relative addresses are shown as they are and never downloaded. */
-function isRemote(address: string): boolean {
-  return address.startsWith('http') && !address.includes('localhost');
+/** A download is kept only when it is a picture of a sane size, whatever the server called it. */
+async function checkPicture(files: DeviceFiles, path: string): Promise<void> {
+  const size = await files.size(path);
+  if (size > MAX_PICTURE_BYTES) {
+    throw new Error(`Picture of ${size} bytes is above ${MAX_PICTURE_BYTES}`);
+  }
+  if (!isPicture(await files.readStart(path, PICTURE_HEAD_BYTES))) {
+    throw new Error('Download is not a picture');
+  }
 }
+
+const sum = (covers: readonly CoverFile[]) => covers.reduce((total, { size }) => total + size, 0);
 
 /** A source or manga id becomes one directory name; anything that could leave it is refused. */
 function safeName(id: string): string {

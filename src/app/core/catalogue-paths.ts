@@ -31,6 +31,23 @@ export const cataloguePaths = {
   checkUpdates: 'check-updates',
 } as const;
 
+/** The page the catalogue sends when a request names no page size. */
+export const STANDARD_PAGE_SIZE = 50;
+/** Above any page size the app asks for; a larger one read from a path is not believed. */
+const LARGEST_PAGE_SIZE = 100;
+
+/**
+ * How many records a list reply to `path` may hold: the page size it asks for, or the standard
+ * page. A catalogue that sends more gets the rest ignored, unread.
+ */
+export function recordLimitOf(path: string): number {
+  const [, query] = splitPath(path);
+  const asked = Number(new URLSearchParams(query ?? '').get('pageSize') ?? NaN);
+  return Number.isInteger(asked) && asked >= 1 && asked <= LARGEST_PAGE_SIZE
+    ? asked
+    : STANDARD_PAGE_SIZE;
+}
+
 /** What a request's reply must be; `any` for a path the table does not know. */
 export type ReplyKind = 'summaries' | 'detail' | 'tags' | 'updates' | 'object' | 'any';
 

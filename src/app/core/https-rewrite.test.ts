@@ -1,13 +1,13 @@
-import { rewriteReply, toHttps } from './https-rewrite';
+import { imageAddress, rewriteReply, toHttps } from './https-rewrite';
 
 describe('rewriteReply', () => {
-  it('upgrades a detail cover and its page addresses but keeps the thumbnail', () => {
+  it('upgrades a detail cover, its thumbnail and its page addresses, and drops refused pages', () => {
     const detail = {
       id: 'a',
-      image: 'http://cdn/a.jpg',
+      image: 'HTTP://cdn/a.jpg',
       thumbnail: 'http://cdn/a-small.jpg',
       chapters: [
-        { id: 'c2', images: ['http://cdn/p1.jpg', 'https://cdn/p2.jpg'] },
+        { id: 'c2', images: ['http://cdn/p1.jpg', 'javascript:alert(1)', 'https://cdn/p2.jpg'] },
         { id: 'c1', images: [] },
         { id: 'c0' },
       ],
@@ -16,7 +16,7 @@ describe('rewriteReply', () => {
     expect(rewriteReply(detail)).toEqual({
       id: 'a',
       image: 'https://cdn/a.jpg',
-      thumbnail: 'http://cdn/a-small.jpg',
+      thumbnail: 'https://cdn/a-small.jpg',
       chapters: [
         { id: 'c2', images: ['https://cdn/p1.jpg', 'https://cdn/p2.jpg'] },
         { id: 'c1', images: [] },
@@ -25,26 +25,36 @@ describe('rewriteReply', () => {
     });
   });
 
-  it('upgrades list covers and leaves elements without one alone', () => {
-    const list = [{ image: 'http://x/1.jpg' }, { title: 'no cover' }, { image: '' }];
+  it('upgrades list covers and thumbnails, and leaves elements without one alone', () => {
+    const list = [
+      { image: 'http://x/1.jpg', thumbnail: 'Http://x/1s.jpg' },
+      { title: 'no cover' },
+      { image: '' },
+    ];
     expect(rewriteReply(list)).toEqual([
-      { image: 'https://x/1.jpg' },
+      { image: 'https://x/1.jpg', thumbnail: 'https://x/1s.jpg' },
       { title: 'no cover' },
       { image: '' },
     ]);
   });
 
-  it('leaves the lists of a tag map untouched', () => {
-    const tags = { Action: [{ image: 'http://x/1.jpg' }] };
-    expect(rewriteReply(tags)).toEqual({ Action: [{ image: 'http://x/1.jpg' }] });
+  it('upgrades the lists of a tag map', () => {
+    const tags = new Map([['Action', [{ image: 'http://x/1.jpg', thumbnail: 'file:///x' }]]]);
+    expect(rewriteReply(tags)).toEqual(
+      new Map([['Action', [{ image: 'https://x/1.jpg', thumbnail: '' }]]]),
+    );
   });
 
   it.each([null, undefined])('rejects an empty reply (%s)', (reply) => {
     expect(() => rewriteReply(reply)).toThrow();
   });
+});
 
+describe('imageAddress', () => {
   it.each([
     ['a plain address', 'http://x/a.jpg', 'https://x/a.jpg'],
+    ['a plain address in capitals', 'HTTP://x/a.jpg', 'https://x/a.jpg'],
+    ['a plain address with blanks around it', ' hTTp://x/a.jpg ', 'https://x/a.jpg'],
     [
       'a secure address with a plain one in its query',
       'https://proxy/?u=http://origin/a.jpg',
@@ -56,13 +66,28 @@ describe('rewriteReply', () => {
       'https://cdn/a.jpg?sig=abc&from=http://x',
     ],
     ['a relative address', 'assets/http://x', 'assets/http://x'],
-  ])('upgrades only a leading "http://": %s', (_case, address, upgraded) => {
+    ['a path on the app', '/api/img/cover/a.png', '/api/img/cover/a.png'],
+    [
+      'only the first "http://"',
+      'http://proxy/?u=http://origin/a.jpg',
+      'https://proxy/?u=http://origin/a.jpg',
+    ],
+    // The text is not normalised: the same address names the same cached file as before.
+    ['an address the parser would rewrite', 'http://X/a b.jpg', 'https://X/a b.jpg'],
+  ])('upgrades %s', (_case, address, upgraded) => {
+    expect(imageAddress(address)).toBe(upgraded);
     expect(toHttps(address)).toBe(upgraded);
   });
 
-  it('changes only the first "http://" of an address', () => {
-    expect(toHttps('http://proxy/?u=http://origin/a.jpg')).toBe(
-      'https://proxy/?u=http://origin/a.jpg',
-    );
+  it.each([
+    'javascript:alert(1)',
+    'JavaScript:alert(1)',
+    'data:image/svg+xml,<svg/>',
+    'file:///etc/passwd',
+    'content://media/1',
+    'ftp://x/a.jpg',
+    'http://[broken/a.jpg',
+  ])('refuses %s', (address) => {
+    expect(imageAddress(address)).toBeNull();
   });
 });

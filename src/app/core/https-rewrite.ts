@@ -1,41 +1,70 @@
+const SCHEME = /^\s*[a-z][a-z\d+.-]*:/i;
+
 /**
- * Upgrades an address that begins with "http://". Only the start: an "http://" further in belongs
- * to a query (a signed or proxied address) and must reach the server as it was.
+ * An image address as the app may load it: "http:" in any case becomes "https:", a secure or
+ * relative address stays as it is, and any other scheme ("javascript:", "file:", "data:") gives
+ * null. Only the scheme changes: the rest of the text, query included, reaches the server as sent.
  */
-export function toHttps(address: string): string {
-  return address.startsWith('http://') ? `https://${address.slice('http://'.length)}` : address;
+export function imageAddress(address: string): string | null {
+  if (!SCHEME.test(address)) {
+    return address;
+  }
+  let protocol: string;
+  try {
+    protocol = new URL(address.trim()).protocol;
+  } catch {
+    return null;
+  }
+  if (protocol === 'https:') {
+    return address.trim();
+  }
+  if (protocol === 'http:') {
+    const text = address.trim();
+    return `https:${text.slice(text.indexOf(':') + 1)}`;
+  }
+  return null;
 }
 
-interface WithImage {
-  image?: unknown;
-  chapters?: unknown;
+/** Upgrades an "http:" address of any case; anything else is returned as it was. */
+export function toHttps(address: string): string {
+  return imageAddress(address) ?? address;
 }
+
+type Fields = Record<string, unknown>;
 
 /**
- * Upgrades the image addresses of a catalogue reply: a list's `image`s, or an object's own `image`
- * and its chapters' pages. Thumbnails and tag-map lists are deliberately left alone.
- * Throws on an empty reply, which the caller treats like a failed request.
+ * Upgrades every image address of a catalogue reply (covers and thumbnails of a list, a tag map's
+ * lists or a detail, and the detail's chapter pages) and clears those of a scheme the app must
+ * not load; a page of such a scheme is left out. Throws on an empty reply, which the caller treats
+ * like a failed request.
  */
 export function rewriteReply(reply: unknown): unknown {
   if (reply === null || reply === undefined) {
     throw new Error('Empty catalogue reply');
   }
-  if (Array.isArray(reply)) {
-    for (const element of reply) {
-      upgradeImage(element);
+  if (reply instanceof Map) {
+    for (const list of reply.values()) {
+      rewriteReply(list);
     }
     return reply;
   }
-  if (typeof reply === 'object') {
-    upgradeImage(reply);
-    const chapters = (reply as WithImage).chapters;
+  if (Array.isArray(reply)) {
+    for (const element of reply) {
+      upgradeCovers(element);
+    }
+    return reply;
+  }
+  if (isObject(reply)) {
+    upgradeCovers(reply);
+    const chapters = reply['chapters'];
     if (Array.isArray(chapters)) {
       for (const chapter of chapters) {
         const images = isObject(chapter) ? chapter['images'] : undefined;
-        if (Array.isArray(images)) {
-          chapter['images'] = images.map((page: unknown) =>
-            typeof page === 'string' ? toHttps(page) : page,
-          );
+        if (isObject(chapter) && Array.isArray(images)) {
+          chapter['images'] = images.flatMap((page: unknown) => {
+            const upgraded = typeof page === 'string' ? imageAddress(page) : page;
+            return upgraded === null ? [] : [upgraded];
+          });
         }
       }
     }
@@ -43,12 +72,18 @@ export function rewriteReply(reply: unknown): unknown {
   return reply;
 }
 
-function upgradeImage(record: unknown): void {
-  if (isObject(record) && typeof record['image'] === 'string' && record['image'] !== '') {
-    record['image'] = toHttps(record['image']);
+function upgradeCovers(record: unknown): void {
+  if (!isObject(record)) {
+    return;
+  }
+  for (const field of ['image', 'thumbnail']) {
+    const address = record[field];
+    if (typeof address === 'string' && address !== '') {
+      record[field] = imageAddress(address) ?? '';
+    }
   }
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
+function isObject(value: unknown): value is Fields {
   return typeof value === 'object' && value !== null;
 }

@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 
-import type { ReplyKind } from './catalogue-paths';
+import { type ReplyKind, STANDARD_PAGE_SIZE } from './catalogue-paths';
 import type { MangaSummary, TagMap } from './records';
 import {
   anyObjectShape,
@@ -8,7 +8,7 @@ import {
   mangaDetailShape,
   mangaSummaryShape,
   mangaUpdateShape,
-  isWellFormed,
+  isUsableId,
   sentLength,
 } from './reply-shapes';
 import { rewriteReply } from './https-rewrite';
@@ -36,11 +36,32 @@ const shapes: Record<Exclude<ReplyKind, 'tags'>, v.GenericSchema> = {
 };
 
 /**
- * The one door for catalogue replies, fresh or stored: decodes the JSON text, keeps only what has
- * the shape its request promises and, unless told not to, upgrades the image addresses. Throws
- * when the reply as a whole is not usable.
+ * Chapters of one detail and pages of one chapter taken from a reply; the rest is ignored. Far
+ * above any series or chapter a catalogue holds, and still a bound on what a screen must draw.
  */
-export function checkReply(kind: ReplyKind, text: unknown, rewrite = true): CheckedReply {
+export const MAX_CHAPTERS = 5000;
+export const MAX_PAGES = 500;
+/** Tags of a tag map taken, each a carousel on home. */
+export const MAX_TAGS = 100;
+
+export interface CheckOptions {
+  /** Whether to upgrade the image addresses; on unless told otherwise. */
+  rewrite?: boolean;
+  /** Records taken from a list (each list of a tag map too): a page's worth. */
+  records?: number;
+}
+
+/**
+ * The one door for catalogue replies, fresh or stored: decodes the JSON text, keeps only what has
+ * the shape its request promises, at most a page of records and the chapters and pages above,
+ * and, unless told not to, upgrades the image addresses. Throws when the reply as a whole is not
+ * usable.
+ */
+export function checkReply(
+  kind: ReplyKind,
+  text: unknown,
+  { rewrite = true, records = STANDARD_PAGE_SIZE }: CheckOptions = {},
+): CheckedReply {
   if (typeof text !== 'string' || text.trim() === '') {
     throw new DamagedReplyError('Empty catalogue reply');
   }
@@ -49,13 +70,16 @@ export function checkReply(kind: ReplyKind, text: unknown, rewrite = true): Chec
     throw new DamagedReplyError('Empty catalogue reply');
   }
   if (kind === 'tags') {
-    const tags = checkTagMap(decoded, text);
+    const tags = checkTagMap(decoded, text, records);
     if (tags.size === 0 && Object.keys(decoded as object).length > 0) {
       throw new DamagedReplyError('No usable tag in the catalogue reply');
     }
+    if (rewrite) {
+      rewriteReply(tags);
+    }
     return { value: tags, text: tagMapText(tags) };
   }
-  const checked = v.safeParse(shapes[kind], decoded);
+  const checked = v.safeParse(shapes[kind], bounded(kind, decoded, records));
   if (!checked.success) {
     throw new DamagedReplyError(`Catalogue reply is not ${kind}: ${v.summarize(checked.issues)}`);
   }
@@ -67,9 +91,13 @@ export function checkReply(kind: ReplyKind, text: unknown, rewrite = true): Chec
 }
 
 /** A stored copy read back through the same door; one that does not pass reads as absent. */
-export function readStoredReply(kind: ReplyKind, stored: unknown): unknown {
+export function readStoredReply(
+  kind: ReplyKind,
+  stored: unknown,
+  records = STANDARD_PAGE_SIZE,
+): unknown {
   try {
-    return checkReply(kind, stored).value;
+    return checkReply(kind, stored, { records }).value;
   } catch {
     return undefined;
   }
@@ -85,16 +113,46 @@ function lostEverything(kind: ReplyKind, value: unknown): boolean {
   return Array.isArray(list) && list.length === 0 && sentLength(list) > 0;
 }
 
-/** Members whose value is not a list are left out; the labels keep the order of the text. */
-function checkTagMap(decoded: unknown, text: string): TagMap {
+/**
+ * What of a reply is read at all: the first records of a list, the first chapters of a detail and
+ * pages of a chapter. Cut before the records are checked, so that a flood costs no checking.
+ */
+function bounded(kind: ReplyKind, decoded: unknown, records: number): unknown {
+  if (kind === 'summaries' && Array.isArray(decoded)) {
+    return decoded.slice(0, records);
+  }
+  if (kind !== 'detail' || typeof decoded !== 'object' || decoded === null) {
+    return decoded;
+  }
+  const detail = decoded as { chapters?: unknown };
+  if (Array.isArray(detail.chapters)) {
+    detail.chapters = detail.chapters.slice(0, MAX_CHAPTERS).map((chapter: unknown) => {
+      const images = (chapter as { images?: unknown } | null)?.images;
+      return Array.isArray(images)
+        ? { ...(chapter as object), images: images.slice(0, MAX_PAGES) }
+        : chapter;
+    });
+  }
+  return detail;
+}
+
+/**
+ * Members whose value is not a list are left out; the labels keep the order of the text. At most
+ * `MAX_TAGS` tags of `records` records each are taken.
+ */
+function checkTagMap(decoded: unknown, text: string, records: number): TagMap {
   if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
     throw new DamagedReplyError('Catalogue reply is not a tag map');
   }
   const members = decoded as Record<string, unknown>;
   const tags = new Map<string, MangaSummary[]>();
   for (const label of jsonObjectKeys(text)) {
-    const checked = v.safeParse(summaries, members[label]);
-    if (checked.success && !tags.has(label) && isWellFormed(label)) {
+    if (tags.size === MAX_TAGS) {
+      break;
+    }
+    const list = members[label];
+    const checked = v.safeParse(summaries, Array.isArray(list) ? list.slice(0, records) : list);
+    if (checked.success && !tags.has(label) && isUsableId(label)) {
       tags.set(label, checked.output);
     }
   }

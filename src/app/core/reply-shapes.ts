@@ -1,5 +1,6 @@
 import * as v from 'valibot';
 
+import { SOURCE } from './catalogue-paths';
 import type {
   Chapter,
   MangaDetail,
@@ -42,21 +43,24 @@ export function listOf<S extends v.GenericSchema>(shape: S) {
 // would throw on it, so a text that names a route segment must be well formed.
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 export const isWellFormed = (text: string): boolean => !LONE_SURROGATE.test(text);
-const segmentText = v.pipe(v.string(), v.check(isWellFormed));
-// "." and ".." are resolved away by every address parser, so they cannot name a route segment.
-const usableId = v.pipe(
-  segmentText,
-  v.nonEmpty(),
-  v.check((id) => id !== '.' && id !== '..'),
+/** "." and ".." are resolved away by every address parser, so they cannot name a route segment. */
+export const isUsableId = (text: string): boolean =>
+  isWellFormed(text) && text !== '' && text !== '.' && text !== '..';
+const usableId = v.pipe(v.string(), v.check(isUsableId));
+// A record of another source would be asked for and shown under a source the app does not have.
+const appSource = v.pipe(
+  v.string(),
+  v.check((source) => source === SOURCE),
 );
 /** A member the app can do without: a value of the wrong kind reads as absent. */
 const optional = <S extends v.GenericSchema>(shape: S) => v.fallback(v.optional(shape), undefined);
 const texts = listOf(v.string());
-const tagLabels = listOf(segmentText);
+// Each label becomes a route segment of its own, as an id does.
+const tagLabels = listOf(usableId);
 
 export const mangaSummaryShape = v.looseObject({
   id: usableId,
-  source: segmentText,
+  source: appSource,
   title: v.string(),
   image: v.fallback(v.string(), ''),
   thumbnail: optional(v.string()),
@@ -84,16 +88,20 @@ const detailEntries = {
 
 export const mangaDetailShape = v.looseObject(detailEntries);
 
-/** A bookmark shows from its summary members alone; damaged chapters must not hide it. */
+/**
+ * A bookmark shows from its summary members alone; damaged chapters must not hide it. It is the
+ * user's own record, so any source that can name a route is kept.
+ */
 export const bookmarkShape = v.looseObject({
   ...detailEntries,
+  source: usableId,
   chapters: v.fallback(listOf(chapterShape), () => []),
 });
 
-export const mangaRefShape = v.object({ source: segmentText, id: usableId });
+export const mangaRefShape = v.object({ source: usableId, id: usableId });
 
 export const mangaUpdateShape = v.looseObject({
-  source: segmentText,
+  source: appSource,
   id: usableId,
   last: v.looseObject({ id: usableId }),
 });
@@ -102,7 +110,7 @@ export const recentEntryShape = v.object({
   id: usableId,
   title: v.string(),
   image: v.fallback(v.string(), ''),
-  source: segmentText,
+  source: usableId,
   date: v.fallback(v.number(), 0),
 });
 

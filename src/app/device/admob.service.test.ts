@@ -305,6 +305,59 @@ describe('AdmobService rewarded video failures', () => {
     expect(failures).toHaveBeenCalledTimes(told);
   });
 
+  describe('after a load given up on by the timeout', () => {
+    type Next = 'loads and is watched' | 'never loads' | 'fails to load' | 'fails to load first';
+
+    it.each<[string, Next, number]>([
+      [
+        'its late failure does not fail the next video, which is watched',
+        'loads and is watched',
+        0,
+      ],
+      ["its late failure does not stop the next video's own timeout", 'never loads', 1],
+      ["the next video's own failure is still told, once", 'fails to load', 1],
+      ['and so is one that comes before the late answer', 'fails to load first', 1],
+    ])('%s', async (_case, next, told) => {
+      const ads = new FakeAdNetwork();
+      const { admob } = setUp(ads);
+      const stale = deferred<undefined>();
+      const own = deferred<undefined>();
+      vi.spyOn(ads, 'loadRewardVideo')
+        .mockImplementationOnce(() => stale.promise)
+        .mockImplementationOnce(() => own.promise);
+      const first = watch(admob);
+      admob.showRewardVideo();
+      await vi.advanceTimersByTimeAsync(REWARD_VIDEO_LOAD_TIMEOUT_MS);
+      expect(first).toHaveBeenCalledTimes(1);
+
+      const failures = watch(admob);
+      admob.showRewardVideo();
+      await vi.advanceTimersByTimeAsync(0);
+      if (next === 'fails to load first') {
+        ads.raise('load_fail');
+        own.reject(new Error('No fill'));
+        await vi.advanceTimersByTimeAsync(0);
+      }
+      // The SDK raises the failure, then rejects the load.
+      ads.raise('load_fail');
+      stale.reject(new Error('No fill'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(failures).toHaveBeenCalledTimes(next === 'fails to load first' ? 1 : 0);
+      if (next === 'loads and is watched') {
+        own.resolve(undefined);
+      } else if (next === 'fails to load') {
+        ads.raise('load_fail');
+        own.reject(new Error('No fill'));
+      }
+      await vi.advanceTimersByTimeAsync(REWARD_VIDEO_LOAD_TIMEOUT_MS * 2);
+
+      expect(failures).toHaveBeenCalledTimes(told);
+      expect(ads.requests.filter((request) => request === 'show reward video')).toHaveLength(
+        next === 'loads and is watched' ? 1 : 0,
+      );
+    });
+  });
+
   it("adds nothing to the SDK's own failure, nor to a video that was watched", async () => {
     const ads = new FakeAdNetwork();
     const { admob } = setUp(ads);

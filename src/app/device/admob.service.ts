@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { merge, type Observable, Subject, take } from 'rxjs';
+import { filter, merge, type Observable, Subject, take } from 'rxjs';
 
 import { AD_NETWORK, type RewardVideoEvent } from './ads/ad-network';
 import { AD_SETTINGS } from './ads/ad-settings';
@@ -26,6 +26,17 @@ export class AdmobService {
   private consent?: Promise<boolean>;
   /** Rewarded videos that failed without the SDK saying so. */
   private readonly untoldFailures = new Subject<void>();
+  /** Loads given up on by the timeout whose answer has not come yet. */
+  private staleLoads = 0;
+  /**
+   * The SDK's failures, but none while a given-up load may still answer: its event names no load
+   * and would fail a later video. Each load's own promise still tells its failure, since both
+   * platforms raise the event and then reject the load (AdRewardExecutor.swift,
+   * RewardedAdCallbackAndListeners.kt).
+   */
+  private readonly sdkFailures = this.ads
+    .rewardVideo('load_fail')
+    .pipe(filter(() => this.staleLoads === 0));
   private readonly privacyOptions = signal(false);
   private readonly banner = signal(0);
 
@@ -81,7 +92,7 @@ export class AdmobService {
     let abandoned = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const telling = merge(
-      this.ads.rewardVideo('load_fail'),
+      this.sdkFailures,
       this.ads.rewardVideo('reward'),
       this.ads.rewardVideo('open'),
       this.ads.rewardVideo('close'),
@@ -103,11 +114,15 @@ export class AdmobService {
         if (!allowed) {
           throw new Error('No consent for ads');
         }
+        const load = this.ads.loadRewardVideo(this.settings.units.rewardVideo);
         timer = setTimeout(() => {
           abandoned = true;
+          this.staleLoads++;
+          const answered = () => void this.staleLoads--;
+          load.then(answered, answered);
           fail();
         }, REWARD_VIDEO_LOAD_TIMEOUT_MS);
-        await this.ads.loadRewardVideo(this.settings.units.rewardVideo);
+        await load;
         clearTimeout(timer);
         if (abandoned || told) {
           return;
@@ -132,7 +147,7 @@ export class AdmobService {
 
   onRewardVideo(event: RewardVideoEvent): Observable<unknown> {
     return event === 'load_fail'
-      ? merge(this.ads.rewardVideo(event), this.untoldFailures)
+      ? merge(this.sdkFailures, this.untoldFailures)
       : this.ads.rewardVideo(event);
   }
 

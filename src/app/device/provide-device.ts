@@ -9,7 +9,7 @@ import { CapacitorAdNetwork } from './ads/capacitor-ad-network';
 import { BACK_BUTTON } from './back-button/back-button';
 import { CapacitorBackButton } from './back-button/capacitor-back-button';
 import { CapacitorDeviceFiles } from './files/capacitor-device-files';
-import { DEVICE_FILES } from './files/device-files';
+import { DEVICE_CACHE_FILES, DEVICE_FILES } from './files/device-files';
 import { CapacitorPushMessaging } from './push/capacitor-push-messaging';
 import { PUSH_MESSAGING } from './push/push-messaging';
 import { CapacitorRatingPrompt } from './rating/capacitor-rating-prompt';
@@ -34,7 +34,13 @@ export function provideDevice(): Provider[] {
   const has = (...plugins: string[]) => plugins.every((name) => Capacitor.isPluginAvailable(name));
   const providers: Provider[] = [];
   if (has('Filesystem', 'FileTransfer')) {
-    providers.push({ provide: DEVICE_FILES, useFactory: () => new CapacitorDeviceFiles() });
+    providers.push(
+      { provide: DEVICE_FILES, useFactory: () => new CapacitorDeviceFiles() },
+      {
+        provide: DEVICE_CACHE_FILES,
+        useFactory: () => new CapacitorDeviceFiles(undefined, undefined, undefined, 'Cache'),
+      },
+    );
   }
   if (has('FirebaseMessaging')) {
     providers.push({ provide: PUSH_MESSAGING, useFactory: () => new CapacitorPushMessaging() });

@@ -7,7 +7,7 @@ import { deferred } from '../../testing/deferred';
 import { DebugLog } from '../core/debug-log';
 import { FakePushMessaging } from './push/fake-push-messaging';
 import { PUSH_MESSAGING, type PushPayload } from './push/push-messaging';
-import { PushService } from './push.service';
+import { PushService, TOPIC_CHANGE_TIMEOUT_MS, TOPIC_RENEWAL_DELAY_MS } from './push.service';
 
 @Component({ template: '' })
 class Detail {}
@@ -230,6 +230,80 @@ describe('PushService topics', () => {
     await Promise.all([push.subscribeToTopic('mangafox.a'), push.unsubscribeToTopic('mangafox.a')]);
 
     expect(messaging.topicChanges).toEqual(['subscribe mangafox.a', 'unsubscribe mangafox.a']);
+  });
+
+  describe('a change that never answers', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it.each([
+      ['subscribe', (push: PushService) => push.subscribeToTopic('mangafox.a')],
+      ['unsubscribe', (push: PushService) => push.unsubscribeToTopic('mangafox.a')],
+    ] as const)('(%s) holds up the next one only until it is given up on', async (kind, change) => {
+      const { push, messaging, log } = setUp();
+      vi.spyOn(messaging, kind).mockImplementationOnce((topic) => {
+        messaging.topicChanges.push(`${kind} ${topic}`);
+        return new Promise(() => undefined);
+      });
+      void change(push);
+      const next = vi.fn();
+      void push.subscribeToTopic('mangafox.b').then(next);
+      await vi.advanceTimersByTimeAsync(TOPIC_CHANGE_TIMEOUT_MS - 1);
+      expect(messaging.topicChanges).toEqual([`${kind} mangafox.a`]);
+
+      await vi.advanceTimersByTimeAsync(1);
+      expect(messaging.topicChanges).toEqual([`${kind} mangafox.a`, 'subscribe mangafox.b']);
+      expect(next).toHaveBeenCalled();
+      expect(log.write).not.toHaveBeenCalledWith(
+        expect.stringMatching(/scribe to topic/),
+        'mangafox.a',
+      );
+    });
+  });
+
+  describe('renewing topics at start', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('subscribes each topic some time after start where notifications are allowed, asking nothing', async () => {
+      const { push, messaging, log } = setUp();
+      const topics = vi.fn(async () => ['mangafox.a', 'mangafox.b']);
+      push.renewTopics(topics);
+      await vi.advanceTimersByTimeAsync(TOPIC_RENEWAL_DELAY_MS - 1);
+      expect(topics).not.toHaveBeenCalled();
+
+      await vi.advanceTimersByTimeAsync(1);
+      expect(messaging.topicChanges).toEqual(['subscribe mangafox.a', 'subscribe mangafox.b']);
+      expect(messaging.permissionRequests).toBe(0);
+      expect(log.write.mock.calls).toEqual([
+        ['[Push] Subscribe to topic', 'mangafox.a'],
+        ['[Push] Subscribe to topic', 'mangafox.b'],
+      ]);
+    });
+
+    it('keeps a bookmark removed meanwhile unsubscribed', async () => {
+      const { push, messaging } = setUp();
+      push.renewTopics(async () => ['mangafox.a']);
+      await vi.advanceTimersByTimeAsync(TOPIC_RENEWAL_DELAY_MS);
+      await push.unsubscribeToTopic('mangafox.a');
+
+      expect(messaging.topicChanges).toEqual(['subscribe mangafox.a', 'unsubscribe mangafox.a']);
+    });
+
+    it.each([
+      ['where notifications are not allowed', new FakePushMessaging(), false],
+      ['without the messaging service', new FakePushMessaging(false), true],
+    ])('reads and subscribes nothing %s', async (_case, messaging, granted) => {
+      messaging.permissionGranted = granted;
+      const { push, log } = setUp(messaging);
+      const topics = vi.fn(async () => ['mangafox.a']);
+      push.renewTopics(topics);
+      await vi.advanceTimersByTimeAsync(TOPIC_RENEWAL_DELAY_MS * 2);
+
+      expect(topics).not.toHaveBeenCalled();
+      expect([messaging.permissionRequests, messaging.topicChanges]).toEqual([0, []]);
+      expect(log.write).not.toHaveBeenCalled();
+    });
   });
 
   it('does nothing at all without the messaging service', async () => {

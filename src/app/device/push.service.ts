@@ -10,6 +10,13 @@ import { PUSH_MESSAGING, type PushPayload } from './push/push-messaging';
 // Gives the app time to finish starting when the message opened it.
 const OPENED_NAVIGATION_DELAY_MS = 2000;
 const TOAST_DURATION_MS = 5000;
+/**
+ * A topic change that has not answered by then no longer holds up the next one:
+ * FirebaseMessaging.swift answers only from Firebase's completion, which may never come.
+ */
+export const TOPIC_CHANGE_TIMEOUT_MS = 20_000;
+/** Leaves the start to the first screen before the bookmarks' topics are renewed. */
+export const TOPIC_RENEWAL_DELAY_MS = 15_000;
 
 /** Leads the user from a push message to the manga it is about; ties topics to bookmarks. */
 @Injectable({ providedIn: 'root' })
@@ -50,11 +57,22 @@ export class PushService {
         return;
       }
       this.log.write('Permission grandted');
-      await this.messaging.subscribe(topic);
-      // Written once the facility has answered, which on Android is before the subscription has
-      // run (see CapacitorPushMessaging): a log line, not a confirmation.
-      this.log.write('[Push] Subscribe to topic', topic);
+      await this.subscribe(topic);
     });
+  }
+
+  /**
+   * Subscribes the topics once notifications are allowed, without asking: a bookmark made while
+   * they were refused, or brought back by a restore, gets its alerts once they are granted.
+   * Subscribing a topic again changes nothing.
+   */
+  renewTopics(topics: () => Promise<readonly string[]>): void {
+    if (!this.messaging.present) {
+      return;
+    }
+    setTimeout(() => {
+      void this.renew(topics).catch(() => undefined);
+    }, TOPIC_RENEWAL_DELAY_MS);
   }
 
   unsubscribeToTopic(topic: string): Promise<void> {
@@ -62,14 +80,31 @@ export class PushService {
       return Promise.resolve();
     }
     return this.inOrder(async () => {
-      await this.messaging.unsubscribe(topic);
+      await answered(this.messaging.unsubscribe(topic));
       this.log.write('[Push] Unsubscribe to topic', topic);
     });
   }
 
+  private async renew(topics: () => Promise<readonly string[]>): Promise<void> {
+    if (!(await this.messaging.hasPermission())) {
+      return;
+    }
+    for (const topic of await topics()) {
+      void this.inOrder(() => this.subscribe(topic));
+    }
+  }
+
+  private async subscribe(topic: string): Promise<void> {
+    await answered(this.messaging.subscribe(topic));
+    // Written once the facility has answered, which on Android is before the subscription has
+    // run (see CapacitorPushMessaging): a log line, not a confirmation.
+    this.log.write('[Push] Subscribe to topic', topic);
+  }
+
   /**
    * Topic changes reach the service in the order they were asked for, so that a quick bookmark
-   * and unbookmark cannot end subscribed. A failed change is not retried.
+   * and unbookmark cannot end subscribed. A failed change is not retried; one that does not
+   * answer is given up on after a while, so that it holds up no other.
    */
   private inOrder(change: () => Promise<void>): Promise<void> {
     const next = this.topicChanges.then(change).catch(() => undefined);
@@ -111,6 +146,15 @@ export class PushService {
         .catch(() => undefined);
     });
   }
+}
+
+/** The facility's answer to a topic change, or a failure once it is too late to wait for it. */
+function answered(change: Promise<void>): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const givenUp = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('No answer')), TOPIC_CHANGE_TIMEOUT_MS);
+  });
+  return Promise.race([change, givenUp]).finally(() => clearTimeout(timer));
 }
 
 /**

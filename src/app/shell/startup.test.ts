@@ -1,6 +1,7 @@
 import { ApplicationInitStatus } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
+import { BookmarkService } from '../core/bookmark.service';
 import { KeyValueStore } from '../core/key-value-store';
 import { MemoryKeyValueStore } from '../core/memory-key-value-store';
 import { SettingsService } from '../core/settings.service';
@@ -25,17 +26,20 @@ describe('provideStartup', () => {
       AppRateService,
     ];
     const inits = services.map(() => vi.fn(never));
+    const renewTopics = vi.fn();
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
       providers: [
         provideStartup(),
         { provide: KeyValueStore, useValue: new MemoryKeyValueStore() },
         ...services.map((service, n) => ({ provide: service, useValue: { init: inits[n] } })),
+        { provide: BookmarkService, useValue: { renewTopics } },
       ],
     });
 
     await TestBed.inject(ApplicationInitStatus).donePromise;
 
     expect(inits.map((init) => init.mock.calls.length)).toEqual([1, 1, 1, 1, 1, 1, 1]);
+    expect(renewTopics).toHaveBeenCalledTimes(1);
   });
 });

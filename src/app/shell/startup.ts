@@ -1,5 +1,6 @@
 import { inject, Injector, provideAppInitializer } from '@angular/core';
 
+import { BookmarkService } from '../core/bookmark.service';
 import { KeyValueStore } from '../core/key-value-store';
 import { SettingsService } from '../core/settings.service';
 import { ThemeService } from '../core/theme.service';
@@ -24,6 +25,7 @@ export function provideStartup() {
     const theme = inject(ThemeService);
     const settings = inject(SettingsService);
     const push = inject(PushService);
+    const bookmarks = inject(BookmarkService);
     const admob = inject(AdmobService);
     const appRate = inject(AppRateService);
     const storage = inject(KeyValueStore);
@@ -32,6 +34,7 @@ export function provideStartup() {
     void theme.init();
     void settings.init();
     push.init();
+    bookmarks.renewTopics();
     admob.init();
     appRate.init();
     void resumeDownloads(storage, injector).catch(() => undefined);

@@ -28,7 +28,7 @@ export interface AdConsent {
 /** The mobile ad network's SDK. Each ad request names a unit for iOS and one for Android. */
 export interface AdNetwork {
   readonly present: boolean;
-  /** Test ads only, or real ones; the SDK starts with the first ad, after consent. */
+  /** Test ads only, or real ones; set before the consent is asked, when the SDK starts. */
   setTestMode(on: boolean): Promise<void>;
   /**
    * Asks for the consent information, shows the consent form where one is required and, on iOS,

@@ -21,7 +21,10 @@ class FakeAdMobPlugin {
     return Promise.resolve({ remove: async () => void listeners.delete(listener) });
   }
 
+  private started = false;
+
   initialize(options: unknown) {
+    this.started = true;
     return this.record('initialize', options);
   }
 
@@ -39,13 +42,21 @@ class FakeAdMobPlugin {
     return this.record('requestConsentInfo', undefined, this.nextConsent());
   }
 
+  // ConsentExecutor.swift has no view controller for its forms before initialize.
   showConsentForm() {
-    return this.record('showConsentForm', undefined, this.nextConsent());
+    return this.record('showConsentForm', undefined, this.nextConsent()).then(this.needsStart);
   }
 
   showPrivacyOptionsForm() {
-    return this.record('showPrivacyOptionsForm', undefined);
+    return this.record('showPrivacyOptionsForm', undefined).then(this.needsStart);
   }
+
+  private readonly needsStart = <T>(answer: T): T => {
+    if (!this.started) {
+      throw new Error('No ViewController');
+    }
+    return answer;
+  };
 
   trackingAuthorizationStatus() {
     return this.record('trackingAuthorizationStatus', undefined, { status: this.tracking });
@@ -150,6 +161,7 @@ describe('CapacitorAdNetwork', () => {
         [required, obtained],
         'notDetermined',
         [
+          'initialize',
           'requestConsentInfo',
           'showConsentForm',
           'trackingAuthorizationStatus',
@@ -162,7 +174,7 @@ describe('CapacitorAdNetwork', () => {
         'ios',
         [obtained],
         'denied',
-        ['requestConsentInfo', 'trackingAuthorizationStatus'],
+        ['initialize', 'requestConsentInfo', 'trackingAuthorizationStatus'],
         { canRequestAds: true, privacyOptionsRequired: true },
       ],
       [
@@ -170,7 +182,7 @@ describe('CapacitorAdNetwork', () => {
         'android',
         [{ ...required, isConsentFormAvailable: false }],
         'notDetermined',
-        ['requestConsentInfo'],
+        ['initialize', 'requestConsentInfo'],
         { canRequestAds: false, privacyOptionsRequired: false },
       ],
     ])('%s', async (_case, platform, answers, tracking, calls, consent) => {
@@ -191,8 +203,26 @@ describe('CapacitorAdNetwork', () => {
         privacyOptionsRequired: true,
       });
       expect(plugin.calls.map(([name]) => name)).toEqual([
+        'initialize',
         'showPrivacyOptionsForm',
         'requestConsentInfo',
+      ]);
+    });
+
+    it('starts the SDK once, in the test mode it was given, and asks no ad with the consent', async () => {
+      const { plugin, network } = setUp('ios');
+      plugin.consentAnswers = [required, obtained];
+      await network.setTestMode(false);
+      await network.gatherConsent();
+      await network.showBanner({ ios: 'ios-banner', android: 'android-banner' });
+
+      expect(plugin.calls).toEqual([
+        ['initialize', { initializeForTesting: false }],
+        ['requestConsentInfo'],
+        ['showConsentForm'],
+        ['trackingAuthorizationStatus'],
+        ['requestTrackingAuthorization'],
+        ['showBanner', { adId: 'ios-banner', isTesting: false }],
       ]);
     });
   });

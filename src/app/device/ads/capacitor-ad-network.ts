@@ -73,13 +73,16 @@ export class CapacitorAdNetwork implements AdNetwork {
   }
 
   /**
-   * ConsentExecutor.swift rejects showConsentForm when no form is available, and both platforms
-   * reject requestConsentInfo when the information cannot be had (offline, for one). iOS raises
-   * the tracking question only while it is undetermined; on Android both tracking calls answer
-   * at once without asking (AdMob.java).
+   * The SDK starts first: ConsentExecutor.swift finds its view controller through the plugin that
+   * AdMobPlugin.swift hands it only in initialize, and rejects the consent forms until then
+   * ("No ViewController"). Starting requests no ad on either platform (MobileAds.shared.start in
+   * AdMobPlugin.swift, MobileAds.initialize in AdMob.java). ConsentExecutor.swift rejects
+   * showConsentForm when no form is available, and both platforms reject requestConsentInfo when
+   * the information cannot be had (offline, for one). iOS raises the tracking question only while
+   * it is undetermined; on Android both tracking calls answer at once without asking (AdMob.java).
    */
   async gatherConsent(): Promise<AdConsent> {
-    const admob = await this.plugin();
+    const admob = await this.ready();
     let info = await admob.requestConsentInfo();
     if (String(info.status) === 'REQUIRED' && info.isConsentFormAvailable === true) {
       info = await admob.showConsentForm();
@@ -91,7 +94,7 @@ export class CapacitorAdNetwork implements AdNetwork {
   }
 
   async showPrivacyOptions(): Promise<AdConsent> {
-    const admob = await this.plugin();
+    const admob = await this.ready();
     await admob.showPrivacyOptionsForm();
     // The form tells nothing of what the user chose: the consent is asked again.
     return consentOf(await admob.requestConsentInfo());
@@ -138,7 +141,7 @@ export class CapacitorAdNetwork implements AdNetwork {
     }
   }
 
-  /** The SDK starts before the first ad; a failed start is tried again by the next ad. */
+  /** The SDK starts before the consent is asked; a failed start is tried again by the next call. */
   private ready(): Promise<AdMobPlugin> {
     if (this.initialised) {
       return this.initialised;

@@ -232,3 +232,56 @@ describe('the download route', () => {
     }
   });
 });
+
+describe('CapacitorDeviceFiles reading what it keeps', () => {
+  const Directory = { LibraryNoCloud: 'LIBRARY_NO_CLOUD', Cache: 'CACHE' };
+
+  function withFilesystem(Filesystem: Record<string, unknown>, place?: 'Cache') {
+    return new CapacitorDeviceFiles(
+      () => Promise.resolve({ Filesystem, Directory } as never),
+      () => Promise.resolve({} as never),
+      'ios',
+      place,
+    );
+  }
+
+  it('asks for the first bytes alone and decodes them from base64', async () => {
+    const readFile = vi.fn(() => Promise.resolve({ data: btoa('\x89PNG\r\n\x1a\nrest') }));
+    const files = withFilesystem({ readFile });
+
+    expect([...(await files.readStart('covers/a', 4))]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+    expect(readFile).toHaveBeenCalledWith({
+      path: 'covers/a',
+      directory: 'LIBRARY_NO_CLOUD',
+      offset: 0,
+      length: 4,
+    });
+  });
+
+  it('keeps its files in the cache directory when told to', async () => {
+    const stat = vi.fn(() => Promise.resolve({ size: 12 }));
+    const rmdir = vi.fn(() => Promise.resolve());
+    const files = withFilesystem({ stat, rmdir }, 'Cache');
+
+    expect(await files.size('covers/a')).toBe(12);
+    await files.removeAll('covers');
+    expect(stat).toHaveBeenCalledWith({ path: 'covers/a', directory: 'CACHE' });
+    expect(rmdir).toHaveBeenCalledWith({ path: 'covers', directory: 'CACHE', recursive: true });
+    expect(files.dataDirectory).toBe('CACHE');
+  });
+
+  it('lists a directory with sizes and write times, and an absent one as empty', async () => {
+    const readdir = vi
+      .fn()
+      .mockResolvedValueOnce({
+        files: [{ name: 'a', type: 'file', size: 3, mtime: 7, ctime: 1, uri: 'file:///a' }],
+      })
+      .mockRejectedValueOnce(new Error('Directory does not exist'));
+    const files = withFilesystem({ readdir });
+
+    expect(await files.list('covers/mangafox')).toEqual([
+      { name: 'a', kind: 'file', size: 3, modified: 7 },
+    ]);
+    expect(await files.list('covers/none')).toEqual([]);
+  });
+});

@@ -3,10 +3,14 @@ import type { ProgressStatus } from '@capacitor/file-transfer';
 import type { PermissionStatus, ProgressStatus as FilesystemProgress } from '@capacitor/filesystem';
 
 import { loadOnce } from '../load-once';
-import type { DeviceFiles, DownloadProgress } from './device-files';
+import type { DeviceFiles, DownloadProgress, FileEntry } from './device-files';
 
-// Not backed up to iCloud and never purged by the OS; on Android the app's private files.
-const ROOT = 'LIBRARY_NO_CLOUD';
+/**
+ * Where the files lie. "LibraryNoCloud": not backed up to iCloud and never purged by the OS; on
+ * Android the app's private files. "Cache": Android's cacheDir and iOS's Caches, which the OS may
+ * empty when space runs short (LegacyFilesystemImplementation.kt and .swift map "CACHE" so).
+ */
+export type FilesPlace = 'LibraryNoCloud' | 'Cache';
 
 type FilesystemModule = Pick<typeof import('@capacitor/filesystem'), 'Filesystem' | 'Directory'>;
 type TransferModule = Pick<typeof import('@capacitor/file-transfer'), 'FileTransfer'>;
@@ -51,7 +55,7 @@ interface Follower {
 /** The device's file system through @capacitor/filesystem, downloads through @capacitor/file-transfer. */
 export class CapacitorDeviceFiles implements DeviceFiles {
   readonly present = true;
-  readonly dataDirectory = ROOT;
+  readonly dataDirectory: string;
 
   private readonly filesystem: () => Promise<FilesystemModule>;
   private readonly transfer: () => Promise<TransferModule>;
@@ -73,15 +77,17 @@ export class CapacitorDeviceFiles implements DeviceFiles {
     loadFilesystem: () => Promise<FilesystemModule> = () => import('@capacitor/filesystem'),
     loadTransfer: () => Promise<TransferModule> = () => import('@capacitor/file-transfer'),
     private readonly platform = Capacitor.getPlatform(),
+    private readonly place: FilesPlace = 'LibraryNoCloud',
   ) {
     this.filesystem = loadOnce(loadFilesystem);
     this.transfer = loadOnce(loadTransfer);
+    this.dataDirectory = place === 'Cache' ? 'CACHE' : 'LIBRARY_NO_CLOUD';
   }
 
   async exists(path: string): Promise<boolean> {
     const { Filesystem, Directory } = await this.filesystem();
     try {
-      await Filesystem.stat({ path, directory: Directory.LibraryNoCloud });
+      await Filesystem.stat({ path, directory: Directory[this.place] });
       return true;
     } catch {
       return false;
@@ -90,7 +96,7 @@ export class CapacitorDeviceFiles implements DeviceFiles {
 
   async makeDirectory(path: string): Promise<void> {
     const { Filesystem, Directory } = await this.filesystem();
-    await Filesystem.mkdir({ path, directory: Directory.LibraryNoCloud, recursive: false });
+    await Filesystem.mkdir({ path, directory: Directory[this.place], recursive: false });
   }
 
   async download(address: string, path: string, progress?: DownloadProgress): Promise<void> {
@@ -122,25 +128,74 @@ export class CapacitorDeviceFiles implements DeviceFiles {
 
   async move(from: string, to: string): Promise<void> {
     const { Filesystem, Directory } = await this.filesystem();
-    await Filesystem.rename({ from, to, directory: Directory.LibraryNoCloud });
+    await Filesystem.rename({ from, to, directory: Directory[this.place] });
   }
 
   async remove(path: string): Promise<void> {
     const { Filesystem, Directory } = await this.filesystem();
-    await Filesystem.deleteFile({ path, directory: Directory.LibraryNoCloud });
+    await Filesystem.deleteFile({ path, directory: Directory[this.place] });
+  }
+
+  async removeAll(path: string): Promise<void> {
+    const { Filesystem, Directory } = await this.filesystem();
+    await Filesystem.rmdir({ path, directory: Directory[this.place], recursive: true });
+  }
+
+  async size(path: string): Promise<number> {
+    const { Filesystem, Directory } = await this.filesystem();
+    return (await Filesystem.stat({ path, directory: Directory[this.place] })).size;
+  }
+
+  // FilesystemMethodOptions.kt and FilesystemPlugin.swift read offset and length (plugin 8.1):
+  // only the asked bytes cross the bridge, as base64 since no encoding is given.
+  async readStart(path: string, length: number): Promise<Uint8Array> {
+    const { Filesystem, Directory } = await this.filesystem();
+    const { data } = await Filesystem.readFile({
+      path,
+      directory: Directory[this.place],
+      offset: 0,
+      length,
+    });
+    if (typeof data !== 'string') {
+      return new Uint8Array(await data.arrayBuffer()).slice(0, length);
+    }
+    return Uint8Array.from(atob(data), (char) => char.charCodeAt(0)).slice(0, length);
+  }
+
+  async list(path: string): Promise<FileEntry[]> {
+    const { Filesystem, Directory } = await this.filesystem();
+    let files;
+    try {
+      ({ files } = await Filesystem.readdir({ path, directory: Directory[this.place] }));
+    } catch {
+      return [];
+    }
+    return files.map((file) => ({
+      name: file.name,
+      kind: file.type,
+      size: file.size,
+      modified: file.mtime,
+    }));
   }
 
   async viewAddress(path: string): Promise<string> {
     return Capacitor.convertFileSrc(await this.uri(path));
   }
 
+  // native-bridge.js: convertFileSrc puts every file under the web view's own server address.
+  viewOrigin(): Promise<string> {
+    const address = new URL(Capacitor.convertFileSrc('file:///'));
+    return Promise.resolve(`${address.protocol}//${address.host}`);
+  }
+
   private async transferOne(address: string, path: string, progress: boolean): Promise<void> {
     if (await this.throughFilesystem()) {
       const { Filesystem, Directory } = await this.filesystem();
+      // On Android DATA is the files directory LIBRARY_NO_CLOUD names; the cache has its own.
       await Filesystem.downloadFile({
         url: address,
         path,
-        directory: Directory.Data,
+        directory: this.place === 'Cache' ? Directory.Cache : Directory.Data,
         progress,
         connectTimeout: DOWNLOAD_TIMEOUT_MS,
         readTimeout: DOWNLOAD_TIMEOUT_MS,
@@ -153,7 +208,7 @@ export class CapacitorDeviceFiles implements DeviceFiles {
 
   private async uri(path: string): Promise<string> {
     const { Filesystem, Directory } = await this.filesystem();
-    return (await Filesystem.getUri({ path, directory: Directory.LibraryNoCloud })).uri;
+    return (await Filesystem.getUri({ path, directory: Directory[this.place] })).uri;
   }
 
   // Either plugin reports the progress of every download to one listener, named by address.

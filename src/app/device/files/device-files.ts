@@ -2,6 +2,16 @@ import { InjectionToken } from '@angular/core';
 
 import { OffDeviceFiles } from './off-device-files';
 
+/** One entry of a directory. */
+export interface FileEntry {
+  name: string;
+  kind: 'file' | 'directory';
+  /** In bytes. */
+  size: number;
+  /** Last written, in milliseconds since 1970. */
+  modified: number;
+}
+
 /** Called with the bytes received so far and the total, as a download goes on. */
 export type DownloadProgress = (loaded: number, total: number) => void;
 
@@ -23,11 +33,30 @@ export interface DeviceFiles {
   /** Renames a file, replacing the file at the new name where the device allows it. */
   move(from: string, to: string): Promise<void>;
   remove(path: string): Promise<void>;
+  /** Removes a directory with everything in it. */
+  removeAll(path: string): Promise<void>;
+  /** The size of a file in bytes. */
+  size(path: string): Promise<number>;
+  /** Up to `length` bytes from the start of a file. */
+  readStart(path: string, length: number): Promise<Uint8Array>;
+  /** What a directory holds; an absent directory holds nothing. */
+  list(path: string): Promise<FileEntry[]>;
   /** An address of the file that the app's views can load. */
   viewAddress(path: string): Promise<string>;
+  /** The scheme and host of every view address, which no remote image shares. */
+  viewOrigin(): Promise<string>;
 }
 
 export const DEVICE_FILES = new InjectionToken<DeviceFiles>('DeviceFiles', {
+  providedIn: 'root',
+  factory: () => new OffDeviceFiles(),
+});
+
+/**
+ * The app's cache directory, for what can be fetched again (covers): the system may empty it when
+ * space runs short, and it is never backed up.
+ */
+export const DEVICE_CACHE_FILES = new InjectionToken<DeviceFiles>('DeviceCacheFiles', {
   providedIn: 'root',
   factory: () => new OffDeviceFiles(),
 });

@@ -1,4 +1,4 @@
-import type { DeviceFiles } from './device-files';
+import type { DeviceFiles, FileEntry } from './device-files';
 
 /** Without the device's file system nothing can be kept, so every operation fails. */
 export class OffDeviceFiles implements DeviceFiles {
@@ -25,7 +25,27 @@ export class OffDeviceFiles implements DeviceFiles {
     return unavailable();
   }
 
+  removeAll(): Promise<void> {
+    return unavailable();
+  }
+
+  size(): Promise<number> {
+    return unavailable();
+  }
+
+  readStart(): Promise<Uint8Array> {
+    return unavailable();
+  }
+
+  list(): Promise<FileEntry[]> {
+    return unavailable();
+  }
+
   viewAddress(): Promise<string> {
+    return unavailable();
+  }
+
+  viewOrigin(): Promise<string> {
     return unavailable();
   }
 }

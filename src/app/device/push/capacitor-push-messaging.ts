@@ -33,6 +33,13 @@ export class CapacitorPushMessaging implements PushMessaging {
     return status.receive === 'granted';
   }
 
+  // FirebaseMessagingPlugin.java answers "granted" below Android 13 and otherwise the state of
+  // POST_NOTIFICATIONS; FirebaseMessaging.swift reads the notification settings. Neither asks.
+  async hasPermission(): Promise<boolean> {
+    const status = await (await this.plugin()).checkPermissions();
+    return status.receive === 'granted';
+  }
+
   // FirebaseMessaging.java drops the task of subscribeToTopic and answers at once, before the
   // subscription has run or failed; FirebaseMessaging.swift answers from Firebase's completion.
   async subscribe(topic: string): Promise<void> {

@@ -18,6 +18,10 @@ export class FakePushMessaging implements PushMessaging {
     return Promise.resolve(this.permissionGranted);
   }
 
+  hasPermission(): Promise<boolean> {
+    return Promise.resolve(this.permissionGranted);
+  }
+
   subscribe(topic: string): Promise<void> {
     this.topicChanges.push(`subscribe ${topic}`);
     return Promise.resolve();

@@ -12,6 +12,10 @@ export class OffDevicePushMessaging implements PushMessaging {
     return Promise.resolve(false);
   }
 
+  hasPermission(): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+
   subscribe(): Promise<void> {
     return Promise.resolve();
   }

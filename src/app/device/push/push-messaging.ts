@@ -19,6 +19,8 @@ export interface PushMessaging {
   readonly received: Observable<PushPayload>;
   /** Asks to show notifications; true when granted. */
   requestPermission(): Promise<boolean>;
+  /** Whether notifications are allowed, without asking the user. */
+  hasPermission(): Promise<boolean>;
   /** Answers once the facility took the request: not a confirmation that the topic is subscribed. */
   subscribe(topic: string): Promise<void>;
   unsubscribe(topic: string): Promise<void>;

@@ -19,6 +19,7 @@ export const libraryTexts = {
   darkTheme: 'Dark Theme',
   performance: 'Performance',
   autoCache: 'Auto Cache Read Chapters',
+  clearImages: 'Clear downloaded images',
   version: 'Version ',
   sources: 'Manga Sources',
   sourceInUse: 'In use',

@@ -16,16 +16,26 @@ import { AboutPage } from './about-page';
 import { feedbackAddress } from './feedback-address';
 import { MorePage } from './more-page';
 import { SourcePage } from './source-page';
+import { spaceText } from './space-text';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve));
 
-function setUp(stored: { dark: boolean; autoCache: boolean }, rateOffered = true) {
+/** An error as a stored choice: it cannot be read. */
+function setUp(
+  stored: { dark: boolean; autoCache: boolean | Error; coverBytes?: number[] },
+  rateOffered = true,
+) {
   const dark = deferred<boolean>();
   const autoCache = deferred<boolean>();
   const theme = { isDark: vi.fn(() => dark.promise), toggle: vi.fn(() => Promise.resolve()) };
+  // Each measure of the covers answers the next figure; none given: off a device.
+  const spaces = [...(stored.coverBytes ?? [])];
   const cache = {
+    available: stored.coverBytes !== undefined,
     isAutoCache: vi.fn(() => autoCache.promise),
     setAutoCache: vi.fn(() => Promise.resolve()),
+    coverSpace: vi.fn(() => Promise.resolve(spaces.shift() ?? 0)),
+    clearCovers: vi.fn(() => Promise.resolve()),
   };
   const appRate = { prompt: vi.fn(), offered: rateOffered };
   const admob = {
@@ -51,7 +61,11 @@ function setUp(stored: { dark: boolean; autoCache: boolean }, rateOffered = true
   const element: HTMLElement = fixture.nativeElement;
   const answer = async () => {
     dark.resolve(stored.dark);
-    autoCache.resolve(stored.autoCache);
+    if (stored.autoCache instanceof Error) {
+      autoCache.reject(stored.autoCache);
+    } else {
+      autoCache.resolve(stored.autoCache);
+    }
     await flush();
     await fixture.whenStable();
   };
@@ -105,14 +119,26 @@ describe('the More screen', () => {
     expect(cache.setAutoCache.mock.calls).toEqual([[false]]);
   });
 
-  it('keeps a choice made before the stored one arrived', async () => {
-    const { page, answer, flip, fixture } = setUp({ dark: true, autoCache: true });
+  it('shows each toggle only once its stored choice has arrived, so that none flips', async () => {
+    const { answer, toggle, row, fixture } = setUp({ dark: false, autoCache: false });
     await fixture.whenStable();
-    flip(libraryTexts.darkTheme, false);
+    for (const label of [libraryTexts.darkTheme, libraryTexts.autoCache]) {
+      expect(row(label).textContent).toContain(label);
+      expect(toggle(label)).toBeNull();
+    }
+
+    await answer();
+    expect([
+      toggle(libraryTexts.darkTheme).checked,
+      toggle(libraryTexts.autoCache).checked,
+    ]).toEqual([false, false]);
+  });
+
+  it('shows a toggle whose choice cannot be read as on, the default', async () => {
+    const { toggle, answer } = setUp({ dark: true, autoCache: new Error('No store') });
     await answer();
 
-    expect(page.darkTheme()).toBe(false);
-    expect(page.autoCache()).toBe(true);
+    expect(toggle(libraryTexts.autoCache)?.checked).toBe(true);
   });
 
   it('opens the sources and about sheets, each named by its title, and asks for a rating', async () => {
@@ -199,6 +225,50 @@ describe('the More screen', () => {
     expect((row(libraryTexts.feedback) as HTMLIonItemElement).href).toBe(
       `mailto:${environment.feedbackEmail}?Subject=Panelora%20Feedback`,
     );
+  });
+});
+
+describe('clearing downloaded images', () => {
+  it('is not offered where no image is kept as a file', async () => {
+    const { element, answer } = setUp({ dark: true, autoCache: true });
+    await answer();
+
+    expect(element.textContent).not.toContain(libraryTexts.clearImages);
+  });
+
+  it('shows the space the covers take each time More is shown, and clears them on a tap', async () => {
+    const { page, cache, answer, row, fixture } = setUp({
+      dark: true,
+      autoCache: true,
+      coverBytes: [12_345_678, 12_400_000, 0],
+    });
+    await answer();
+    const shown = async () => {
+      await flush();
+      await fixture.whenStable();
+      return row(libraryTexts.clearImages).querySelector('ion-note')?.textContent?.trim();
+    };
+
+    page.ionViewWillEnter();
+    expect(await shown()).toBe('12.3 MB');
+    page.ionViewWillEnter();
+    expect(await shown()).toBe('12.4 MB');
+
+    row(libraryTexts.clearImages).click();
+    expect(await shown()).toBe('0 kB');
+    expect(cache.clearCovers).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('spaceText', () => {
+  it.each([
+    [0, '0 kB'],
+    [340_400, '340 kB'],
+    [1_000_000, '1 MB'],
+    [12_460_000, '12.5 MB'],
+    [2_345_000_000, '2,345 MB'],
+  ])('shows %d bytes as %s', (bytes, text) => {
+    expect(spaceText(bytes)).toBe(text);
   });
 });
 

@@ -1,5 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
-import type { ModalOptions } from '@ionic/angular';
+import type { ModalOptions, ViewWillEnter } from '@ionic/angular';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -8,6 +8,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -23,6 +24,7 @@ import {
   shieldCheckmarkOutline,
   star,
   thumbsUpOutline,
+  trashOutline,
 } from 'ionicons/icons';
 
 import { environment } from '../../../../environments/environment';
@@ -36,6 +38,7 @@ import { settingsTexts } from '../settings/settings-texts';
 import { AboutPage } from './about-page';
 import { feedbackAddress } from './feedback-address';
 import { SourcePage } from './source-page';
+import { spaceText } from './space-text';
 
 @Component({
   selector: 'app-more',
@@ -52,11 +55,12 @@ import { SourcePage } from './source-page';
     IonIcon,
     IonBadge,
     IonToggle,
+    IonNote,
   ],
   templateUrl: './more-page.html',
   styleUrl: './more-page.scss',
 })
-export class MorePage {
+export class MorePage implements ViewWillEnter {
   private readonly cache = inject(CacheService);
   private readonly theme = inject(ThemeService);
   private readonly appRate = inject(AppRateService);
@@ -75,13 +79,15 @@ export class MorePage {
   protected readonly rateOffered = this.appRate.offered;
   /** Offered only where the ad network's consent platform asks for it. */
   protected readonly privacyChoicesOffered = this.admob.privacyOptionsRequired;
-  // Both default to on, as the services do for a choice never made.
-  readonly autoCache = signal(true);
-  readonly darkTheme = signal(true);
-
-  // A toggle the user has moved before the stored choice arrived keeps the user's choice.
-  private autoCacheChanged = false;
-  private darkThemeChanged = false;
+  // Unknown until the stored choice arrives: a toggle shown before would flip under the user's
+  // eyes. One that cannot be read shows the default, on, as the services do for no choice.
+  readonly autoCache = signal<boolean | undefined>(undefined);
+  readonly darkTheme = signal<boolean | undefined>(undefined);
+  /** Only where images are kept as files at all. */
+  protected readonly keepsImages = this.cache.available === true;
+  /** What the kept covers take, as shown; empty until measured. */
+  protected readonly space = signal('');
+  private clearing = false;
 
   constructor() {
     addIcons({
@@ -94,24 +100,39 @@ export class MorePage {
       settingsOutline,
       moonOutline,
       saveOutline,
+      trashOutline,
     });
     this.cache.isAutoCache().then(
-      (value) => {
-        if (!this.autoCacheChanged) {
-          this.autoCache.set(value);
-        }
-      },
-      () => undefined,
+      (value) => this.autoCache.set(value),
+      () => this.autoCache.set(true),
     );
     this.theme.isDark().then(
       (value) => {
         this.log.write(libraryTexts.darkThemeLog, value);
-        if (!this.darkThemeChanged) {
-          this.darkTheme.set(value);
-        }
+        this.darkTheme.set(value);
       },
-      () => undefined,
+      () => this.darkTheme.set(true),
     );
+  }
+
+  /** Covers pile up while the user browses, so the space is measured each time More is shown. */
+  ionViewWillEnter(): void {
+    this.measureSpace();
+  }
+
+  protected async clearImages(): Promise<void> {
+    if (this.clearing) {
+      return;
+    }
+    this.clearing = true;
+    try {
+      await this.cache.clearCovers();
+    } catch {
+      // What could not be removed is still counted below.
+    } finally {
+      this.clearing = false;
+    }
+    this.measureSpace();
   }
 
   protected showSource(): Promise<void> {
@@ -137,15 +158,23 @@ export class MorePage {
   }
 
   protected darkThemeChange(value: boolean): void {
-    this.darkThemeChanged = true;
     this.darkTheme.set(value);
     this.theme.toggle(value).catch(() => undefined);
   }
 
   protected autoCacheChange(value: boolean): void {
-    this.autoCacheChanged = true;
     this.autoCache.set(value);
     this.cache.setAutoCache(value).catch(() => undefined);
+  }
+
+  private measureSpace(): void {
+    if (!this.keepsImages) {
+      return;
+    }
+    this.cache.coverSpace().then(
+      (bytes) => this.space.set(spaceText(bytes)),
+      () => undefined,
+    );
   }
 
   /** Each sheet is named by its title, as its dialog is announced. */
