@@ -367,7 +367,7 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     }
     this.detail.set(detail);
     if (later) {
-      this.followFresh(later, chapterId);
+      this.followFresh(later);
     }
     const chapter = chaptersOf(detail).find((entry) => entry.id === chapterId);
     const pages = chapter ? pagesOf(chapter) : [];
@@ -439,19 +439,15 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     return { detail: stored, later: fresh };
   }
 
-  /** The fresh reply after a stored copy: the newest chapter list, and pages if they changed. */
-  private followFresh(later: Promise<MangaDetail>, chapterId: string): void {
+  /**
+   * The fresh reply after a stored copy brings the newest chapter list. The pages already shown
+   * stay: swapping them mid-read would load the chapter again under the reader.
+   */
+  private followFresh(later: Promise<MangaDetail>): void {
     const attempt = this.loads;
     later.then((fresh) => {
-      if (attempt !== this.loads) {
-        return;
-      }
-      this.detail.set(fresh);
-      const chapter = chaptersOf(fresh).find((entry) => entry.id === chapterId);
-      const pages = chapter ? pagesOf(chapter) : [];
-      if (pages.length > 0 && JSON.stringify(pages) !== JSON.stringify(this.images())) {
-        this.queue.reset(pages.length, this.page());
-        this.images.set(pages);
+      if (attempt === this.loads) {
+        this.detail.set(fresh);
       }
     }, noop);
   }
