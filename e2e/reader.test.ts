@@ -340,7 +340,8 @@ describe('chapter reader', () => {
       await pagesShown(page, PAGES[C2]);
 
       assert.equal(await readStore(page, `mangafox.${MANGA}.lastChapter`), C2);
-      assert.deepEqual(JSON.parse(String(await readStore(page, `mangafox.${MANGA}.read`))), [C2]);
+      // Opened is not yet read: that waits for the end of the last page.
+      assert.equal(await readStore(page, `mangafox.${MANGA}.read`), undefined);
       const recents = JSON.parse(String(await readStore(page, 'recents'))) as { id: string }[];
       assert.equal(recents[0]?.id, MANGA);
       assert.ok(

@@ -13,7 +13,7 @@ import { type RunningServe, startServe } from './serve.ts';
  * A catalogue that speaks HTTP by hand: it keeps every byte it is sent, so that a second request
  * hidden in a first one's body shows, and answers each header block with a small JSON reply.
  */
-async function rawUpstream(reply = '{}') {
+async function rawUpstream(reply = '{}', extraHeaders = '') {
   const received: Buffer[] = [];
   const sockets = new Set<Socket>();
   const server = createServer((socket) => {
@@ -27,7 +27,7 @@ async function rawUpstream(reply = '{}') {
         const head = pending.startsWith('HEAD ');
         pending = pending.slice(pending.indexOf('\r\n\r\n') + 4);
         socket.write(
-          'HTTP/1.1 200 OK\r\nContent-Type: text/html\r\n' +
+          `HTTP/1.1 200 OK\r\nContent-Type: text/html\r\n${extraHeaders}` +
             `Content-Length: ${Buffer.byteLength(reply)}\r\n\r\n${head ? '' : reply}`,
         );
       }
@@ -161,6 +161,10 @@ describe('the /api proxy against a catalogue that reads every byte', () => {
     ['GET', '/api/__demo/reset', 404],
     ['POST', '/api/__demo/release/ink_iron_3', 404],
     ['GET', '/api/%5F%5Fdemo/reset', 404],
+    ['GET', '/api/__DEMO/reset', 404],
+    ['GET', '/api/__demo;x/reset', 404],
+    ['GET', '/api//__demo/reset', 400],
+    ['GET', '/api/mangafox//highlight', 400],
   ] as const) {
     it(`answers ${method} ${path} with ${status} and sends the catalogue nothing`, async () => {
       const before = upstream.text().length;
@@ -217,6 +221,32 @@ describe('the /api proxy against a catalogue that reads every byte', () => {
       assert.equal(headerOf(answer, 'x-content-type-options'), 'nosniff');
     });
   }
+});
+
+describe('the /api proxy before a catalogue that sends its own policy', () => {
+  it('keeps only its own policy and type rule, so the catalogue cannot undo them', async () => {
+    const upstream = await rawUpstream(
+      '<svg/>',
+      'X-Content-Type-Options: sniff\r\nContent-Security-Policy: default-src *\r\n',
+    );
+    const dir = await mkdtemp(join(tmpdir(), 'proxy-test-'));
+    const serve = await startServe({ root: dir, port: 0, catalogueUrl: upstream.url });
+    try {
+      const answer = await rawRequest(serve, 'GET /api/img/x.svg HTTP/1.1\r\nHost: x\r\n\r\n');
+      const head = answer.split('\r\n\r\n')[0];
+      const values = (name: string) =>
+        head
+          .split('\r\n')
+          .filter((line) => line.toLowerCase().startsWith(`${name}:`))
+          .map((line) => line.slice(name.length + 1).trim());
+      assert.deepEqual(values('x-content-type-options'), ['nosniff']);
+      assert.deepEqual(values('content-security-policy'), ['sandbox']);
+    } finally {
+      await serve.close();
+      await upstream.close();
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('the /api proxy while the catalogue is away', () => {

@@ -126,9 +126,15 @@ export function refusal(
   } catch {
     return { status: 400, message: 'malformed percent-encoding' };
   }
-  if (segments.some((s) => s === '.' || s === '..' || s.includes('/') || s.includes('\\')))
+  // An empty segment before the last one ("//") is refused too: a server that merges slashes
+  // would read the next segment as the first.
+  if (
+    segments.some((s) => s === '.' || s === '..' || s.includes('/') || s.includes('\\')) ||
+    segments.slice(0, -1).includes('')
+  )
     return { status: 400, message: 'bad path' };
-  if (segments[0] === '__demo') return { status: 404, message: 'not found' };
+  if (segments[0].split(';')[0].toLowerCase() === '__demo')
+    return { status: 404, message: 'not found' };
 
   const post = route === POST_PATH;
   const allowed = post ? ['GET', 'HEAD', 'POST'] : ['GET', 'HEAD'];
@@ -238,7 +244,11 @@ function send(
     if (!response.writableEnded) fail(response, 502, 'catalogue unreachable');
   });
   outgoing.on('response', (answer: IncomingMessage) => {
-    const headers = { ...forwardable(answer.headers), ...RELAYED_HEADERS };
+    // The catalogue's own policy or type rule would stand beside ours, and may be read first.
+    const headers = {
+      ...forwardable(answer.headers, ['content-security-policy', 'x-content-type-options']),
+      ...RELAYED_HEADERS,
+    };
     if (Number(answer.headers['content-length']) > MAX_REPLY_BODY) {
       log(`catalogue reply of ${answer.headers['content-length']} bytes refused`);
       answer.destroy();

@@ -54,7 +54,10 @@ describe('imageAddress', () => {
   it.each([
     ['a plain address', 'http://x/a.jpg', 'https://x/a.jpg'],
     ['a plain address in capitals', 'HTTP://x/a.jpg', 'https://x/a.jpg'],
-    ['a plain address with blanks around it', ' hTTp://x/a.jpg ', 'https://x/a.jpg'],
+    ['a plain address with blanks around it', ' hTTp://x/a.jpg ', ' https://x/a.jpg '],
+    // Stored pages were named after the address as sent, blanks and all.
+    ['a secure address with a blank after it', 'https://x/p.jpg ', 'https://x/p.jpg '],
+    ['a plain address with a blank after it', 'http://x/p.jpg ', 'https://x/p.jpg '],
     [
       'a secure address with a plain one in its query',
       'https://proxy/?u=http://origin/a.jpg',

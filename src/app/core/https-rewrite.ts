@@ -15,12 +15,12 @@ export function imageAddress(address: string): string | null {
   } catch {
     return null;
   }
+  // Blanks around the address stay: a page stored under its address as sent keeps its file name.
   if (protocol === 'https:') {
-    return address.trim();
+    return address;
   }
   if (protocol === 'http:') {
-    const text = address.trim();
-    return `https:${text.slice(text.indexOf(':') + 1)}`;
+    return address.replace(/^(\s*)http:/i, '$1https:');
   }
   return null;
 }

@@ -33,6 +33,10 @@ export class IonicKeyValueStore extends KeyValueStore {
     await (await this.ready).remove(key);
   }
 
+  async keys(): Promise<string[]> {
+    return (await this.ready).keys();
+  }
+
   private async open(): Promise<Storage> {
     await this.storage.defineDriver(CordovaSQLiteDriver);
     return this.storage.create();

@@ -11,6 +11,8 @@ export abstract class KeyValueStore {
   abstract get(key: string): Promise<StoredValue | undefined>;
   abstract set(key: string, value: StoredValue): Promise<void>;
   abstract remove(key: string): Promise<void>;
+  /** Every key written and not removed, in no particular order. */
+  abstract keys(): Promise<string[]>;
 
   /**
    * Runs `change` on the current value once every earlier update of the same key has written.

@@ -341,3 +341,128 @@ describe('MangaService stored values of the wrong shape', () => {
     ]);
   });
 });
+
+describe('MangaService marks and undo', () => {
+  const readKey = storeKeys.readList('mangafox', 'a');
+  const readList = (store: MemoryKeyValueStore) => JSON.parse(String(store.values.get(readKey)));
+
+  it.each([
+    [
+      'adds what is missing, once, after what was stored',
+      '["c1"]',
+      ['c2', 'c1', 'c2'],
+      ['c1', 'c2'],
+    ],
+    ['starts a list when none was stored', undefined, ['c3'], ['c3']],
+    ['keeps damaged entries of the stored list', '[null,"c1"]', ['c2'], [null, 'c1', 'c2']],
+  ])('marking read %s', async (_case, stored, ids, expected) => {
+    const store = new MemoryKeyValueStore(stored === undefined ? {} : { [readKey]: stored });
+    const { manga } = setUp(store);
+
+    await manga.markRead('mangafox', 'a', ids);
+
+    expect(readList(store)).toEqual(expected);
+  });
+
+  it('marking unread takes out every repeat of the chapter and only that one', async () => {
+    const store = new MemoryKeyValueStore({ [readKey]: '["c2","c1","c2"]' });
+    const { manga } = setUp(store);
+
+    await manga.markUnread('mangafox', 'a', 'c2');
+    expect(readList(store)).toEqual(['c1']);
+
+    store.values.delete(readKey);
+    await manga.markUnread('mangafox', 'a', 'c2');
+    expect(store.values.has(readKey)).toBe(false);
+  });
+
+  it('tells the chapter opened in the history entry, and the page reached', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(5000);
+    const { manga, store } = setUp();
+    await manga.updateRecent(detail('a'), chapter('c2'));
+    store.values.set(storeKeys.pageReached('mangafox', 'a', 'c2'), 3);
+    store.values.set(storeKeys.pageReached('mangafox', 'a', 'c1'), 'three');
+
+    expect(await manga.getRecents()).toEqual([
+      {
+        id: 'a',
+        title: 'Title a',
+        image: 'https://x/a.jpg',
+        source: 'mangafox',
+        date: 5000,
+        chapterId: 'c2',
+        chapterTitle: 'Chapter c2',
+      },
+    ]);
+    expect(await manga.getPageReached('mangafox', 'a', 'c2')).toBe(3);
+    expect(await manga.getPageReached('mangafox', 'a', 'c1')).toBeUndefined();
+    vi.useRealTimers();
+  });
+
+  const entry = (id: string, date: number) => ({
+    id,
+    title: id,
+    image: '',
+    source: 'mangafox',
+    date,
+  });
+
+  it('puts a deleted entry back at its place, as it was stored', async () => {
+    const stored = [entry('a', 3), { ...entry('b', 2), extra: 'kept' }, entry('c', 1)];
+    const store = new MemoryKeyValueStore({ [storeKeys.recents]: JSON.stringify(stored) });
+    const { manga } = setUp(store);
+
+    const removed = await manga.deleteRecent('b');
+    expect(history(store).map((row) => row.id)).toEqual(['a', 'c']);
+
+    await manga.restoreRecents(removed);
+    expect(history(store)).toEqual(stored);
+  });
+
+  it('brings a cleared history back whole, keeping a manga opened meanwhile as it is now', async () => {
+    const stored = [entry('a', 3), entry('b', 2), 'damaged', entry('c', 1)];
+    const store = new MemoryKeyValueStore({ [storeKeys.recents]: JSON.stringify(stored) });
+    const { manga } = setUp(store);
+
+    const removed = await manga.clearRecents();
+    expect(history(store)).toEqual([]);
+
+    await manga.updateRecent(detail('b'));
+    await manga.restoreRecents(removed);
+    expect(history(store).map((row) => (typeof row === 'string' ? row : row.id))).toEqual([
+      'b',
+      'a',
+      'damaged',
+      'c',
+    ]);
+  });
+
+  it.each([
+    [
+      'the chapter last opened, with its page',
+      'c2',
+      3,
+      { chapterId: 'c2', chapterTitle: 'Chapter c2', page: 3 },
+    ],
+    [
+      'the chapter last opened, before any page was saved',
+      'c2',
+      undefined,
+      { chapterId: 'c2', chapterTitle: 'Chapter c2' },
+    ],
+    ['nothing for a last chapter the detail no longer lists', 'gone', 3, undefined],
+    ['nothing for a manga never opened', undefined, undefined, undefined],
+  ])('gives as reading place %s', async (_case, last, page, expected) => {
+    const store = new MemoryKeyValueStore();
+    if (last !== undefined) {
+      store.values.set(storeKeys.lastChapter('mangafox', 'a'), last);
+    }
+    if (page !== undefined) {
+      store.values.set(storeKeys.pageReached('mangafox', 'a', String(last)), page);
+    }
+    const { manga } = setUp(store);
+
+    expect(await manga.getReadingPlace(detail('a'))).toEqual(expected);
+  });
+});

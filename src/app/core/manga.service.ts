@@ -6,16 +6,30 @@ import { cataloguePaths } from './catalogue-paths';
 import { keepDamagedList } from './damaged-list';
 import { DebugLog } from './debug-log';
 import { KeyValueStore } from './key-value-store';
-import type { MangaDetail, RecentEntry } from './records';
+import type { Chapter, MangaDetail, RecentEntry } from './records';
 import { storeKeys } from './store-keys';
 import { recentEntryShape } from './reply-shapes';
-import { decodeStoredList, decodeStoredListOf } from './stored-json';
+import { decodeStoredList, decodeStoredListOf, storedNumber } from './stored-json';
 
 /** The chapter the "Read" button continues with; `fromHistory` when the user opened it last. */
 export interface ContinueChapter {
   id: string;
   title: string;
   fromHistory: boolean;
+}
+
+/** Where the user stands in a manga: the chapter last opened and the page reached in it. */
+export interface ReadingPlace {
+  chapterId: string;
+  chapterTitle: string;
+  /** From 1; absent until the reader has saved one. */
+  page?: number;
+}
+
+/** A history entry taken out, as it was stored, with the place it had in the list. */
+export interface RemovedRecent {
+  entry: unknown;
+  index: number;
 }
 
 /** What the user has read: the last chapter and read list of each manga, and the history. */
@@ -76,7 +90,42 @@ export class MangaService {
     });
   }
 
-  async updateRecent(detail: MangaDetail): Promise<void> {
+  /** Marks chapters read by hand; ids already in the list are not added again. */
+  async markRead(source: string, mangaId: string, chapterIds: readonly string[]): Promise<void> {
+    const key = storeKeys.readList(source, mangaId);
+    await this.storage.update(key, async (current) => {
+      const list = decodeStoredList<unknown>(current);
+      const added = [...new Set(chapterIds)].filter((id) => !list.includes(id));
+      if (added.length === 0) {
+        return undefined;
+      }
+      await keepDamagedList(this.storage, this.log, key, current);
+      return JSON.stringify([...list, ...added]);
+    });
+  }
+
+  /** Takes a chapter out of the read list, every time it stands there. */
+  async markUnread(source: string, mangaId: string, chapterId: string): Promise<void> {
+    await this.storage.update(storeKeys.readList(source, mangaId), (current) => {
+      const list = decodeStoredList<unknown>(current);
+      const kept = list.filter((id) => id !== chapterId);
+      return kept.length < list.length ? JSON.stringify(kept) : undefined;
+    });
+  }
+
+  /** The page of a chapter the reader last stood on, from 1; none when it never saved one. */
+  async getPageReached(
+    source: string,
+    mangaId: string,
+    chapterId: string,
+  ): Promise<number | undefined> {
+    const page = storedNumber(
+      await this.storage.get(storeKeys.pageReached(source, mangaId, chapterId)),
+    );
+    return page !== undefined && page >= 1 ? Math.floor(page) : undefined;
+  }
+
+  async updateRecent(detail: MangaDetail, chapter?: Pick<Chapter, 'id' | 'title'>): Promise<void> {
     await this.storage.update(storeKeys.recents, async (current) => {
       await keepDamagedList(this.storage, this.log, storeKeys.recents, current);
       const entries = decodeStoredList<unknown>(current);
@@ -90,12 +139,15 @@ export class MangaService {
         image: detail.image,
         source: detail.source,
         date: Date.now(),
+        ...(chapter && { chapterId: chapter.id, chapterTitle: chapter.title }),
       };
       return JSON.stringify([opened, ...entries]);
     });
   }
 
-  async deleteRecent(id: string): Promise<void> {
+  /** Removes the first entry of the manga; what it removed, to be put back by an undo. */
+  async deleteRecent(id: string): Promise<RemovedRecent[]> {
+    const removed: RemovedRecent[] = [];
     await this.storage.update(storeKeys.recents, (current) => {
       const entries = decodeStoredList<unknown>(current);
       // The row the user deleted is the first entry the history shows, not a damaged one
@@ -104,9 +156,61 @@ export class MangaService {
       if (index < 0) {
         return undefined;
       }
+      removed.push({ entry: entries[index], index });
       entries.splice(index, 1);
       return JSON.stringify(entries);
     });
+    return removed;
+  }
+
+  /** Empties the history; what it removed, to be put back by an undo. */
+  async clearRecents(): Promise<RemovedRecent[]> {
+    let removed: RemovedRecent[] = [];
+    await this.storage.update(storeKeys.recents, (current) => {
+      const entries = decodeStoredList<unknown>(current);
+      removed = entries.map((entry, index) => ({ entry, index }));
+      return entries.length > 0 ? JSON.stringify([]) : undefined;
+    });
+    return removed;
+  }
+
+  /**
+   * Puts removed entries back where they stood. A manga opened again since has its newer entry
+   * in the list already, and that one is kept instead.
+   */
+  async restoreRecents(removed: readonly RemovedRecent[]): Promise<void> {
+    await this.storage.update(storeKeys.recents, async (current) => {
+      const entries = decodeStoredList<unknown>(current);
+      const openedAgain = ({ entry }: RemovedRecent) => {
+        const id = (entry as Partial<RecentEntry> | null)?.id;
+        return typeof id === 'string' && entries.some((stored) => hasId(stored, id));
+      };
+      const back = [...removed].sort((a, b) => a.index - b.index).filter((r) => !openedAgain(r));
+      if (back.length === 0) {
+        return undefined;
+      }
+      await keepDamagedList(this.storage, this.log, storeKeys.recents, current);
+      for (const { entry, index } of back) {
+        // Entries opened since then stay in front of it: the history is newest first.
+        let at = Math.min(index, entries.length);
+        while (at < entries.length && dateOf(entries[at]) > dateOf(entry)) {
+          at += 1;
+        }
+        entries.splice(at, 0, entry);
+      }
+      return JSON.stringify(entries);
+    });
+  }
+
+  /** The chapter last opened, when the detail still lists it, with the page reached in it. */
+  async getReadingPlace(detail: MangaDetail): Promise<ReadingPlace | undefined> {
+    const lastChapter = await this.getLastChapter(detail.source, detail.id);
+    const chapter = detail.chapters.find((entry) => entry.id === lastChapter);
+    if (!chapter) {
+      return undefined;
+    }
+    const page = await this.getPageReached(detail.source, detail.id, chapter.id);
+    return { chapterId: chapter.id, chapterTitle: chapter.title, ...(page && { page }) };
   }
 
   async getContinueChapter(detail: MangaDetail): Promise<ContinueChapter | undefined> {
@@ -134,6 +238,11 @@ export function firstChapter(detail: MangaDetail): ContinueChapter | undefined {
 // The history is changed as it was stored: an entry damaged elsewhere is not the app's to drop.
 function hasId(entry: unknown, id: string): boolean {
   return typeof entry === 'object' && (entry as Partial<RecentEntry> | null)?.id === id;
+}
+
+function dateOf(entry: unknown): number {
+  const date = (entry as Partial<RecentEntry> | null)?.date;
+  return typeof date === 'number' ? date : -Infinity;
 }
 
 function hasChapters(detail: MangaDetail | undefined): detail is MangaDetail {

@@ -24,4 +24,8 @@ export class MemoryKeyValueStore extends KeyValueStore {
     this.values.delete(key);
     return Promise.resolve();
   }
+
+  keys(): Promise<string[]> {
+    return Promise.resolve([...this.values.keys()]);
+  }
 }

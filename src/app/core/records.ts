@@ -54,4 +54,7 @@ export interface RecentEntry {
   source: string;
   /** Milliseconds since the Unix epoch. */
   date: number;
+  /** The chapter opened; absent from entries written before the history told it. */
+  chapterId?: string;
+  chapterTitle?: string;
 }

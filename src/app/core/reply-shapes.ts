@@ -112,6 +112,8 @@ export const recentEntryShape = v.object({
   image: v.fallback(v.string(), ''),
   source: usableId,
   date: v.fallback(v.number(), 0),
+  chapterId: optional(usableId),
+  chapterTitle: optional(v.string()),
 });
 
 /** Any JSON object, kept as sent; a list is not one. */

@@ -1,16 +1,30 @@
 import { digest } from './digest';
 
+/**
+ * How per-manga and per-chapter keys end, which tells what they hold. Ids may hold dots, so a key
+ * is never split back into its ids; a backup carries such keys whole.
+ */
+export const keyEndings = {
+  lastChapter: '.lastChapter',
+  readList: '.read',
+  scrollTop: '.scrollTop',
+  activeSlideIndex: '.activeSlideIndex',
+  pageReached: '.page',
+} as const;
+
 // Every key the app writes to its key-value store is built here and nowhere else.
 export const storeKeys = {
   reply: (requestPath: string) => `url.${digest(requestPath)}`,
-  lastChapter: (source: string, mangaId: string) => `${source}.${mangaId}.lastChapter`,
-  readList: (source: string, mangaId: string) => `${source}.${mangaId}.read`,
+  lastChapter: (source: string, mangaId: string) => `${source}.${mangaId}${keyEndings.lastChapter}`,
+  readList: (source: string, mangaId: string) => `${source}.${mangaId}${keyEndings.readList}`,
   chapterCached: (source: string, mangaId: string, chapterId: string) =>
     `${source}.${mangaId}.${chapterId}.cached`,
   scrollTop: (source: string, mangaId: string, chapterId: string) =>
-    `${source}.${mangaId}.${chapterId}.scrollTop`,
+    `${source}.${mangaId}.${chapterId}${keyEndings.scrollTop}`,
   activeSlideIndex: (source: string, mangaId: string, chapterId: string) =>
-    `${source}.${mangaId}.${chapterId}.activeSlideIndex`,
+    `${source}.${mangaId}.${chapterId}${keyEndings.activeSlideIndex}`,
+  pageReached: (source: string, mangaId: string, chapterId: string) =>
+    `${source}.${mangaId}.${chapterId}${keyEndings.pageReached}`,
   mangaViewStyle: (source: string, mangaId: string) => `${source}.${mangaId}.viewStyle`,
   recents: 'recents',
   bookmarks: 'bookmarks',

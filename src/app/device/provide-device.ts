@@ -7,6 +7,8 @@ import { APP_STATE } from './app-state/app-state';
 import { CapacitorAppState } from './app-state/capacitor-app-state';
 import { CapacitorAdNetwork } from './ads/capacitor-ad-network';
 import { BACK_BUTTON } from './back-button/back-button';
+import { BACKUP_FILE } from './backup-file/backup-file';
+import { CapacitorBackupFile } from './backup-file/capacitor-backup-file';
 import { CapacitorBackButton } from './back-button/capacitor-back-button';
 import { CapacitorDeviceFiles } from './files/capacitor-device-files';
 import { DEVICE_CACHE_FILES, DEVICE_FILES } from './files/device-files';
@@ -65,6 +67,9 @@ export function provideDevice(): Provider[] {
   }
   if (has('App')) {
     providers.push({ provide: BACK_BUTTON, useFactory: () => new CapacitorBackButton() });
+  }
+  if (has('Filesystem', 'Share', 'FilePicker')) {
+    providers.push({ provide: BACKUP_FILE, useFactory: () => new CapacitorBackupFile() });
   }
   if (has('SplashScreen')) {
     providers.push({ provide: SPLASH_SCREEN, useFactory: () => new CapacitorSplashScreen() });

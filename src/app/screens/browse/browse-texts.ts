@@ -2,6 +2,7 @@
 export const browseTexts = {
   appName: 'Panelora',
   continueReading: 'Continue reading',
+  pageReached: (page: number) => `Page ${page}`,
   latest: 'Latest Updates',
   popular: 'Popular',
   popularSection: 'Popular on Panelora',

@@ -18,6 +18,12 @@ import { cssUrl } from './css-url';
 import { whenNearScreen } from './near-screen';
 import { SafePipe } from './safe.pipe';
 
+/** Where a card leads instead of the detail, and what it says of it under the title. */
+export interface SlidePlace {
+  caption: string;
+  link: readonly string[];
+}
+
 /** The carousel card: cover as background, title over its foot; opens the manga's detail. */
 @Component({
   selector: 'app-slide-view',
@@ -26,16 +32,22 @@ import { SafePipe } from './safe.pipe';
   template: `
     <a
       class="slide-card"
-      [routerLink]="['view', item().source, item().id]"
+      [routerLink]="place()?.link ?? ['view', item().source, item().id]"
       [style.background-image]="background() | safe: 'style'"
     >
-      <span class="title">{{ item().title }}</span>
+      <span class="title"
+        >{{ item().title }}
+        @if (place(); as place) {
+          <span class="place">{{ place.caption }}</span>
+        }
+      </span>
     </a>
   `,
   styleUrl: './slide-view.scss',
 })
 export class SlideView {
   readonly item = input.required<MangaSummary | MangaDetail>();
+  readonly place = input<SlidePlace>();
 
   private readonly cover = inject(CoverLoader);
   protected readonly background = computed(() => {

@@ -79,6 +79,7 @@ async function setUp(store = new MemoryKeyValueStore()) {
     getContinueChapter: vi.fn<() => Promise<ContinueChapter | undefined>>(() =>
       Promise.resolve(undefined),
     ),
+    getReadingPlace: vi.fn(() => Promise.resolve(undefined)),
   };
   const bookmarks = { exist: vi.fn(() => Promise.resolve(false)) };
   TestBed.configureTestingModule({

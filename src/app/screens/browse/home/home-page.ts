@@ -35,6 +35,7 @@ import { buildSteps } from '../../../shell/build-steps';
 import { TabShellEntries } from '../../../shell/tabs/tab-shell-entries';
 import { yieldToBrowser } from '../../../shell/yield-to-browser';
 import { browseTexts } from '../browse-texts';
+import type { SlidePlace } from '../cards/slide-view';
 import { SlideViewSkeleton } from '../cards/slide-view-skeleton';
 import { Spotlight } from '../cards/spotlight';
 import { SpotlightSkeleton } from '../cards/spotlight-skeleton';
@@ -119,6 +120,8 @@ export class HomePage implements ViewWillEnter {
   protected readonly popular = signal<MangaSummary[]>([]);
   protected readonly random = signal<MangaSummary[]>([]);
   protected readonly continueReading = signal<MangaDetail[]>([]);
+  /** Each card of "Continue reading" opens the reader where the user stopped. */
+  protected readonly continuePlaces = signal<ReadonlyMap<string, SlidePlace>>(new Map());
   protected readonly recentLoading = signal(false);
   protected readonly popularLoading = signal(false);
   protected readonly randomLoading = signal(false);
@@ -154,19 +157,40 @@ export class HomePage implements ViewWillEnter {
     this.spotlight()?.refresh();
     const run = ++this.continueReadingRuns;
     this.continueReadingLoading.set(true);
-    this.mangaService.getContinueReading().then(
-      (list) => {
-        if (run === this.continueReadingRuns) {
-          this.continueReading.set(list);
-          this.continueReadingLoading.set(false);
-        }
-      },
-      () => {
-        if (run === this.continueReadingRuns) {
-          this.continueReadingLoading.set(false);
-        }
-      },
-    );
+    this.mangaService
+      .getContinueReading()
+      .then(async (list) => ({ list, places: await this.placesOf(list) }))
+      .then(
+        ({ list, places }) => {
+          if (run === this.continueReadingRuns) {
+            this.continueReading.set(list);
+            this.continuePlaces.set(places);
+            this.continueReadingLoading.set(false);
+          }
+        },
+        () => {
+          if (run === this.continueReadingRuns) {
+            this.continueReadingLoading.set(false);
+          }
+        },
+      );
+  }
+
+  private async placesOf(list: readonly MangaDetail[]): Promise<Map<string, SlidePlace>> {
+    const places = new Map<string, SlidePlace>();
+    for (const detail of list) {
+      const place = await this.mangaService.getReadingPlace(detail).catch(() => undefined);
+      if (place) {
+        places.set(`${detail.source}/${detail.id}`, {
+          caption:
+            place.page === undefined
+              ? place.chapterTitle
+              : `${place.chapterTitle} · ${browseTexts.pageReached(place.page)}`,
+          link: ['/read', detail.source, detail.id, place.chapterId],
+        });
+      }
+    }
+    return places;
   }
 
   protected doRefresh(control: Completable): void {

@@ -5,7 +5,7 @@ import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import type { SwiperOptions } from 'swiper/types';
 
 import type { MangaDetail, MangaSummary } from '../../../core/records';
-import { SlideView } from '../cards/slide-view';
+import { type SlidePlace, SlideView } from '../cards/slide-view';
 import { SwiperOptionsDirective } from './swiper-options.directive';
 
 /** One home section: a heading with its button, over a carousel of the section's manga. */
@@ -21,7 +21,7 @@ import { SwiperOptionsDirective } from './swiper-options.directive';
     <swiper-container init="false" [appSwiperOptions]="slideOpts()">
       @for (item of items(); track item.source + '/' + item.id) {
         <swiper-slide>
-          <app-slide-view [item]="item" />
+          <app-slide-view [item]="item" [place]="places()?.get(item.source + '/' + item.id)" />
         </swiper-slide>
       }
     </swiper-container>
@@ -35,4 +35,6 @@ export class HomeSection {
   readonly link = input.required<string | readonly string[]>();
   readonly items = input.required<readonly (MangaSummary | MangaDetail)[]>();
   readonly slideOpts = input.required<SwiperOptions>();
+  /** Cards that open somewhere other than the detail, by source + "/" + id. */
+  readonly places = input<ReadonlyMap<string, SlidePlace>>();
 }

@@ -6,7 +6,9 @@ import { deferred } from '../../../../testing/deferred';
 import { ApiService } from '../../../core/api.service';
 import { BookmarkService } from '../../../core/bookmark.service';
 import { CacheService } from '../../../core/cache.service';
-import type { MangaDetail } from '../../../core/records';
+import { BookmarkUpdateCount } from '../../../core/bookmark-update-count';
+import { MangaService } from '../../../core/manga.service';
+import type { MangaDetail, RecentEntry } from '../../../core/records';
 import { PICTURE_PROBE } from '../../browse/cards/picture-probe';
 import { TabShellEntries } from '../../../shell/tabs/tab-shell-entries';
 import { libraryTexts } from '../library-texts';
@@ -23,8 +25,17 @@ const detail = (id: string, newest = `${id}1`) =>
 
 const flush = () => new Promise((resolve) => setTimeout(resolve));
 
-function setUp(stored: unknown[] = []) {
+function setUp(
+  stored: unknown[] = [],
+  progress: { recents?: RecentEntry[]; read?: Record<string, string[]> } = {},
+) {
   let list: unknown[] = stored;
+  const mangaService = {
+    getRecents: vi.fn(() => Promise.resolve(progress.recents ?? [])),
+    getReadChapters: vi.fn((_source: string, id: string) =>
+      Promise.resolve(progress.read?.[id] ?? []),
+    ),
+  };
   const bookmark = { list: vi.fn(() => Promise.resolve(structuredClone(list))) };
   const api = {
     post: vi.fn((_path: string, body: { id: string }[]) =>
@@ -38,6 +49,7 @@ function setUp(stored: unknown[] = []) {
       provideRouter([]),
       { provide: BookmarkService, useValue: bookmark },
       { provide: ApiService, useValue: api },
+      { provide: MangaService, useValue: mangaService },
       { provide: CacheService, useValue: { cacheImage: () => Promise.reject(new Error('off')) } },
       { provide: PICTURE_PROBE, useValue: () => Promise.resolve() },
     ],
@@ -65,6 +77,7 @@ function setUp(stored: unknown[] = []) {
     show,
     shown,
     store: (next: unknown[]) => (list = next),
+    updateCount: TestBed.inject(BookmarkUpdateCount).count,
   };
 }
 
@@ -216,4 +229,82 @@ describe('pull-to-refresh on the bookmarks screen', () => {
       expect(api.post).toHaveBeenCalledTimes(1);
     },
   );
+});
+
+describe('finding and ordering bookmarks', () => {
+  const titled = (id: string, title: string, chapters: string[]) =>
+    ({
+      ...detail(id),
+      title,
+      chapters: chapters.map((chapter) => ({ id: chapter, title: chapter, images: [] })),
+    }) as MangaDetail;
+  const recent = (id: string, date: number): RecentEntry => ({
+    id,
+    title: id,
+    image: '',
+    source: 'mangafox',
+    date,
+  });
+
+  async function library() {
+    const context = setUp(
+      [
+        titled('a', 'Night Bloom', ['a3', 'a2', 'a1']),
+        titled('b', 'Alpine Run', ['b2', 'b1']),
+        titled('c', 'night shift', ['c1']),
+      ],
+      { recents: [recent('c', 300), recent('a', 100)], read: { a: ['a1'], b: ['b2'] } },
+    );
+    // Every stored detail has the server's newest chapter but a's: only a is flagged.
+    context.api.post.mockResolvedValue(
+      ['a', 'b', 'c'].map((id) => ({ source: 'mangafox', id, last: { id: `${id}0` } })),
+    );
+    context.api.getStored.mockImplementation((path: string) => {
+      const id = path.split('/').pop() ?? '';
+      return Promise.resolve(
+        id === 'a' ? titled('a', '', ['a3', 'a2', 'a1']) : detail(id, `${id}0`),
+      );
+    });
+    await context.show();
+    const cards = () => context.shown().map((text) => text.replace('*', ''));
+    return { ...context, cards };
+  }
+
+  it('searches by title, whatever the case, and sorts by title or by last read', async () => {
+    const { page, fixture, cards } = await library();
+    expect(cards()).toEqual(['Night Bloom', 'Alpine Run', 'night shift']);
+
+    page.query.set('NIGHT');
+    await fixture.whenStable();
+    expect(cards()).toEqual(['Night Bloom', 'night shift']);
+
+    page.query.set('');
+    page.sort.set('title');
+    await fixture.whenStable();
+    expect(cards()).toEqual(['Alpine Run', 'Night Bloom', 'night shift']);
+
+    page.sort.set('lastRead');
+    await fixture.whenStable();
+    expect(cards()).toEqual(['night shift', 'Night Bloom', 'Alpine Run']);
+  });
+
+  it('tells on each card how many chapters came after the newest one read', async () => {
+    const { element } = await library();
+
+    const notes = [...element.querySelectorAll('a.card-link')].map((link) => [
+      link.getAttribute('href'),
+      link.querySelector('ion-badge')?.textContent?.trim(),
+    ]);
+    expect(notes).toEqual([
+      ['/view/mangafox/a', '2 new'],
+      ['/view/mangafox/b', undefined],
+      ['/view/mangafox/c', undefined],
+    ]);
+  });
+
+  it('counts the flagged bookmarks for the tab badge', async () => {
+    const { updateCount } = await library();
+
+    expect(updateCount()).toBe(1);
+  });
 });

@@ -1,4 +1,11 @@
-import { Component, computed, DestroyRef, inject, signal } from '@angular/core';
+import {
+  Component,
+  computed,
+  CUSTOM_ELEMENTS_SCHEMA,
+  DestroyRef,
+  inject,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { ViewWillEnter } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -7,6 +14,10 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
+import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -14,11 +25,15 @@ import { bookmarksOutline } from 'ionicons/icons';
 
 import { ApiService } from '../../../core/api.service';
 import { BookmarkService } from '../../../core/bookmark.service';
+import { BookmarkUpdateCount } from '../../../core/bookmark-update-count';
+import { cataloguePaths } from '../../../core/catalogue-paths';
+import { MangaService } from '../../../core/manga.service';
 import type { MangaDetail, MangaSummary } from '../../../core/records';
 import { TabShellEntries } from '../../../shell/tabs/tab-shell-entries';
 import { MangaGrid } from '../../browse/cards/manga-grid';
 import type { Completable } from '../../browse/lists/catalogue-list-pager';
 import { libraryTexts } from '../library-texts';
+import { arrangeBookmarks, type BookmarkSort, newChapterCount } from './bookmark-arrangement';
 import { checkUpdates } from './bookmark-updates';
 import { showableBookmarks } from './showable-bookmarks';
 
@@ -26,6 +41,11 @@ import { showableBookmarks } from './showable-bookmarks';
 export const REFRESH_MIN_MS = 1000;
 /** Bookmarks' tab in the tab shell. */
 const BOOKMARKS_TAB = 'bookmarks';
+
+// The sort control is the toolkit's own element, without its Angular wrapper, as History's
+// sliding rows are: a wrapper would be loaded and defined with the tab shell at start.
+defineSegment();
+defineSegmentButton();
 
 @Component({
   selector: 'app-bookmarks',
@@ -39,20 +59,39 @@ const BOOKMARKS_TAB = 'bookmarks';
     IonRefresherContent,
     IonGrid,
     IonIcon,
+    IonSearchbar,
+    IonLabel,
     MangaGrid,
   ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './bookmarks-page.html',
   styleUrl: './bookmarks-page.scss',
 })
 export class BookmarksPage implements ViewWillEnter {
   private readonly bookmark = inject(BookmarkService);
   private readonly api = inject(ApiService);
+  private readonly mangaService = inject(MangaService);
+  private readonly updateCount = inject(BookmarkUpdateCount);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   protected readonly texts = libraryTexts;
   /** The shown bookmarks, with the flags and the order of the last update check. */
   readonly data = signal<MangaSummary[]>([]);
   readonly isLoading = signal(false);
+  readonly query = signal('');
+  readonly sort = signal<BookmarkSort>('updated');
+  /** When each manga id was last opened, from the history. */
+  private readonly lastRead = signal<ReadonlyMap<string, number>>(new Map());
+  /** "3 new" on the cards of manga with chapters after the newest one read. */
+  protected readonly newChapters = signal<ReadonlyMap<string, string>>(new Map());
+  protected readonly cards = computed(() =>
+    arrangeBookmarks(this.data(), { query: this.query(), sort: this.sort() }, this.lastRead()),
+  );
+  protected readonly sorts: readonly { value: BookmarkSort; label: string }[] = [
+    { value: 'updated', label: libraryTexts.sortUpdated },
+    { value: 'title', label: libraryTexts.sortTitle },
+    { value: 'lastRead', label: libraryTexts.sortLastRead },
+  ];
   /**
    * The empty state stands once the store has answered with no bookmarks, and stays while the
    * next showing reads it again, so that it neither shows before the first answer nor flickers.
@@ -80,7 +119,10 @@ export class BookmarksPage implements ViewWillEnter {
   }
 
   ionViewWillEnter(): void {
-    void this.load().then(() => this.checkUpdates());
+    void this.load().then(() => {
+      void this.readProgress();
+      return this.checkUpdates();
+    });
   }
 
   async load(): Promise<void> {
@@ -111,6 +153,42 @@ export class BookmarksPage implements ViewWillEnter {
     });
     if (shownList === this.shownList) {
       this.data.set(checked);
+      this.updateCount.count.set(checked.filter((record) => record.updated).length);
+    }
+  }
+
+  /** The history dates and the new chapters of each card; what cannot be read shows nothing. */
+  private async readProgress(): Promise<void> {
+    const shown = this.data();
+    const recents = await this.mangaService.getRecents().catch(() => []);
+    this.lastRead.set(new Map([...recents].reverse().map((entry) => [entry.id, entry.date])));
+    const notes = await Promise.all(
+      shown.map(async (record) => {
+        const [stored, read] = await Promise.all([
+          this.api
+            .getStored<Partial<MangaDetail>>(cataloguePaths.detail(record.source, record.id))
+            .catch(() => undefined),
+          this.mangaService.getReadChapters(record.source, record.id).catch(() => []),
+        ]);
+        // The stored detail is the newest the device has seen; the bookmark's own copy is older.
+        const chapters = stored?.chapters ?? (record as Partial<MangaDetail>).chapters;
+        const count = Array.isArray(chapters) ? newChapterCount(chapters, read) : undefined;
+        return [`${record.source}/${record.id}`, count] as const;
+      }),
+    );
+    this.newChapters.set(
+      new Map(
+        notes.flatMap(([key, count]) =>
+          count ? [[key, libraryTexts.newChapters(count)] as const] : [],
+        ),
+      ),
+    );
+  }
+
+  protected sortChanged(event: Event): void {
+    const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
+    if (this.sorts.some((sort) => sort.value === value)) {
+      this.sort.set(value as BookmarkSort);
     }
   }
 

@@ -4,11 +4,14 @@ import { ModalController } from '@ionic/angular';
 
 import { environment } from '../../../../environments/environment';
 import { deferred } from '../../../../testing/deferred';
+import { BackupService } from '../../../core/backup.service';
 import { CacheService } from '../../../core/cache.service';
 import { DebugLog } from '../../../core/debug-log';
 import { ThemeService } from '../../../core/theme.service';
 import { AdmobService } from '../../../device/admob.service';
 import { AppRateService } from '../../../device/app-rate.service';
+import { BACKUP_FILE } from '../../../device/backup-file/backup-file';
+import { FakeBackupFile } from '../../../device/backup-file/fake-backup-file';
 import { libraryTexts } from '../library-texts';
 import { SettingsPage } from '../settings/settings-page';
 import { settingsTexts } from '../settings/settings-texts';
@@ -54,6 +57,8 @@ function setUp(
       { provide: AdmobService, useValue: admob },
       { provide: ModalController, useValue: sheets },
       { provide: DebugLog, useValue: log },
+      { provide: BackupService, useValue: {} },
+      { provide: BACKUP_FILE, useValue: new FakeBackupFile() },
     ],
   });
   const fixture = TestBed.createComponent(MorePage);

@@ -36,6 +36,7 @@ import { AppRateService } from '../../../device/app-rate.service';
 import { libraryTexts } from '../library-texts';
 import { settingsTexts } from '../settings/settings-texts';
 import { AboutPage } from './about-page';
+import { BackupRows } from './backup-rows';
 import { feedbackAddress } from './feedback-address';
 import { SourcePage } from './source-page';
 import { spaceText } from './space-text';
@@ -56,6 +57,7 @@ import { spaceText } from './space-text';
     IonBadge,
     IonToggle,
     IonNote,
+    BackupRows,
   ],
   templateUrl: './more-page.html',
   styleUrl: './more-page.scss',
@@ -102,6 +104,11 @@ export class MorePage implements ViewWillEnter {
       saveOutline,
       trashOutline,
     });
+    this.readChoices();
+  }
+
+  /** The stored choices, on creation and again after a restore has written new ones. */
+  private readChoices(): void {
     this.cache.isAutoCache().then(
       (value) => this.autoCache.set(value),
       () => this.autoCache.set(true),
@@ -113,6 +120,11 @@ export class MorePage implements ViewWillEnter {
       },
       () => this.darkTheme.set(true),
     );
+  }
+
+  /** A restore wrote the file's choices: the toggles show them. */
+  protected choicesRestored(): void {
+    this.readChoices();
   }
 
   /** Covers pile up while the user browses, so the space is measured each time More is shown. */

@@ -1,13 +1,14 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
+import { AlertController, ToastController } from '@ionic/angular';
 
 import { deferred } from '../../../../testing/deferred';
 import { MangaService } from '../../../core/manga.service';
 import type { RecentEntry } from '../../../core/records';
 import { TabShellEntries } from '../../../shell/tabs/tab-shell-entries';
 import { libraryTexts } from '../library-texts';
-import { RecentPage } from './recent-page';
+import { RecentPage, UNDO_TOAST_MS } from './recent-page';
 
 const HOUR = 3600_000;
 
@@ -22,21 +23,57 @@ const entry = (id: string, hoursAgo: number, source = 'mangafox'): RecentEntry =
 const flush = () => new Promise((resolve) => setTimeout(resolve));
 
 /** A history service over an in-memory list, removing the first entry of an id as the store does. */
-function setUp(stored: unknown[]) {
+function setUp(stored: unknown[], pages: Record<string, number> = {}) {
   let list = stored;
   const mangaService = {
     getRecents: vi.fn(() => Promise.resolve(structuredClone(list))),
+    getPageReached: vi.fn((_source: string, id: string, chapterId: string) =>
+      Promise.resolve(pages[`${id}/${chapterId}`]),
+    ),
     deleteRecent: vi.fn((id: string) => {
       const index = list.findIndex((e) => (e as RecentEntry | null)?.id === id);
+      const removed = index < 0 ? [] : [{ entry: list[index], index }];
       list = list.filter((_, at) => at !== index);
+      return Promise.resolve(removed);
+    }),
+    clearRecents: vi.fn(() => {
+      const removed = list.map((entry, index) => ({ entry, index }));
+      list = [];
+      return Promise.resolve(removed);
+    }),
+    restoreRecents: vi.fn((removed: { entry: unknown; index: number }[]) => {
+      for (const { entry, index } of removed) {
+        list.splice(index, 0, entry);
+      }
       return Promise.resolve();
     }),
+  };
+  // Each toast and alert is closed by the test, with the role of the button it stands for.
+  const toastClosed = deferred<{ role?: string }>();
+  const toasts = {
+    create: vi.fn(() =>
+      Promise.resolve({
+        present: () => Promise.resolve(),
+        onDidDismiss: () => toastClosed.promise,
+      }),
+    ),
+  };
+  const alertClosed = deferred<{ role?: string }>();
+  const alerts = {
+    create: vi.fn(() =>
+      Promise.resolve({
+        present: () => Promise.resolve(),
+        onDidDismiss: () => alertClosed.promise,
+      }),
+    ),
   };
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
       provideRouter([]),
       { provide: MangaService, useValue: mangaService },
+      { provide: ToastController, useValue: toasts },
+      { provide: AlertController, useValue: alerts },
     ],
   });
   const fixture = TestBed.createComponent(RecentPage);
@@ -53,7 +90,18 @@ function setUp(stored: unknown[]) {
         label.querySelector('p')?.textContent?.trim(),
       ].join(' / '),
     );
-  return { page, element, mangaService, settle, rows, stored: () => list };
+  return {
+    page,
+    element,
+    mangaService,
+    settle,
+    rows,
+    stored: () => list,
+    toasts,
+    closeToast: (role?: string) => toastClosed.resolve({ role }),
+    alerts,
+    closeAlert: (role?: string) => alertClosed.resolve({ role }),
+  };
 }
 
 describe('the history screen', () => {
@@ -164,7 +212,7 @@ describe('the history screen', () => {
     mangaService.getRecents.mockReturnValueOnce(early.promise as never);
     page.ionViewWillEnter();
     const write = deferred<undefined>();
-    mangaService.deleteRecent.mockReturnValueOnce(write.promise.then(() => undefined));
+    mangaService.deleteRecent.mockReturnValueOnce(write.promise.then(() => []));
     const deleting = page.delete(page.recents()[0]);
     early.resolve([entry('a', 0), entry('b', 1)]);
     await settle();
@@ -187,7 +235,7 @@ describe('the history screen', () => {
     await settle();
     const [a, b] = page.recents();
     const secondWrite = deferred<undefined>();
-    const write = mangaService.deleteRecent.getMockImplementation() ?? (() => Promise.resolve());
+    const write = mangaService.deleteRecent.getMockImplementation() ?? (() => Promise.resolve([]));
     mangaService.deleteRecent
       .mockImplementationOnce(write)
       .mockImplementationOnce((id) => secondWrite.promise.then(() => write(id)));
@@ -218,5 +266,95 @@ describe('the history screen', () => {
 
     expect(rows()).toEqual([' / ', 'Manga b / 1 hour ago']);
     expect(mangaService.deleteRecent).not.toHaveBeenCalled();
+  });
+
+  it('tells the chapter of each entry and the page reached, when the reader saved them', async () => {
+    const { page, element, settle } = setUp(
+      [
+        { ...entry('a', 0), chapterId: 'c2', chapterTitle: 'Chapter 2' },
+        { ...entry('b', 1), chapterId: 'c9', chapterTitle: 'Chapter 9' },
+        entry('c', 2),
+      ],
+      { 'a/c2': 4 },
+    );
+    page.ionViewWillEnter();
+    await settle();
+
+    const places = [...element.querySelectorAll('ion-item-sliding ion-label')].map((label) =>
+      label.querySelector('.place')?.textContent?.replace(/\s+/g, ' ').trim(),
+    );
+    expect(places).toEqual(['Chapter 2 · Page 4', 'Chapter 9', undefined]);
+  });
+
+  it('brings a deleted entry back at its place with "Undo", and lets it go without', async () => {
+    const { page, settle, stored, toasts, closeToast } = setUp([entry('a', 0), entry('b', 1)]);
+    page.ionViewWillEnter();
+    await settle();
+
+    await page.delete(page.recents()[1]);
+    await settle();
+    expect(page.recents().map((e) => e.id)).toEqual(['a']);
+    expect(toasts.create).toHaveBeenCalledWith(
+      expect.objectContaining({
+        message: libraryTexts.historyEntryDeleted,
+        duration: UNDO_TOAST_MS,
+        buttons: [expect.objectContaining({ text: libraryTexts.undo })],
+      }),
+    );
+
+    closeToast('undo');
+    await settle();
+    expect(page.recents().map((e) => e.id)).toEqual(['a', 'b']);
+    expect((stored() as RecentEntry[]).map((e) => e.id)).toEqual(['a', 'b']);
+  });
+
+  it('keeps a deletion when the toast goes without "Undo"', async () => {
+    const { page, settle, stored, mangaService, closeToast } = setUp([entry('a', 0)]);
+    page.ionViewWillEnter();
+    await settle();
+
+    await page.delete(page.recents()[0]);
+    closeToast('timeout');
+    await settle();
+
+    expect(mangaService.restoreRecents).not.toHaveBeenCalled();
+    expect(stored()).toEqual([]);
+  });
+
+  it.each([
+    ['cancelled', 'cancel', ['a', 'b']],
+    ['confirmed', 'destructive', []],
+  ])('"Clear history" %s leaves %j', async (_case, role, expected) => {
+    const { page, settle, stored, alerts, closeAlert } = setUp([entry('a', 0), entry('b', 1)]);
+    page.ionViewWillEnter();
+    await settle();
+
+    const clearing = page.clear();
+    await settle();
+    expect(alerts.create).toHaveBeenCalledWith(
+      expect.objectContaining({ header: libraryTexts.clearHistory }),
+    );
+    closeAlert(role);
+    await clearing;
+    await settle();
+
+    expect(page.recents().map((e) => e.id)).toEqual(expected);
+    expect((stored() as RecentEntry[]).map((e) => e.id)).toEqual(expected);
+  });
+
+  it('brings a cleared history back whole with "Undo"', async () => {
+    const { page, settle, stored, closeAlert, closeToast } = setUp([entry('a', 0), entry('b', 1)]);
+    page.ionViewWillEnter();
+    await settle();
+
+    closeAlert('destructive');
+    await page.clear();
+    await settle();
+    expect(page.recents()).toEqual([]);
+
+    closeToast('undo');
+    await settle();
+    expect(page.recents().map((e) => e.id)).toEqual(['a', 'b']);
+    expect((stored() as RecentEntry[]).map((e) => e.id)).toEqual(['a', 'b']);
   });
 });

@@ -2,6 +2,9 @@ import { Component, CUSTOM_ELEMENTS_SCHEMA, inject, signal } from '@angular/core
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { RouterLink } from '@angular/router';
 import type { ViewWillEnter } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -11,6 +14,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { defineCustomElement as defineItemOption } from '@ionic/core/components/ion-item-option.js';
 import { defineCustomElement as defineItemOptions } from '@ionic/core/components/ion-item-options.js';
 import { defineCustomElement as defineItemSliding } from '@ionic/core/components/ion-item-sliding.js';
@@ -18,11 +22,14 @@ import { defineCustomElement as defineThumbnail } from '@ionic/core/components/i
 import { addIcons } from 'ionicons';
 import { timeOutline } from 'ionicons/icons';
 
-import { MangaService } from '../../../core/manga.service';
+import { MangaService, type RemovedRecent } from '../../../core/manga.service';
 import { TabShellEntries } from '../../../shell/tabs/tab-shell-entries';
 import { libraryTexts } from '../library-texts';
 import { DateAgoPipe } from './date-ago.pipe';
 import { type ShownRecent, showableRecents } from './showable-recents';
+
+/** How long a removal can be taken back. */
+export const UNDO_TOAST_MS = 5000;
 
 /** History's tab in the tab shell. */
 const HISTORY_TAB = 'recent';
@@ -42,6 +49,8 @@ defineThumbnail();
     IonHeader,
     IonToolbar,
     IonTitle,
+    IonButtons,
+    IonButton,
     IonContent,
     IonList,
     IonItem,
@@ -57,6 +66,8 @@ defineThumbnail();
 })
 export class RecentPage implements ViewWillEnter {
   private readonly mangaService = inject(MangaService);
+  private readonly toasts = inject(ToastController);
+  private readonly alerts = inject(AlertController);
 
   protected readonly texts = libraryTexts;
   readonly recents = signal<ShownRecent[]>([]);
@@ -94,8 +105,22 @@ export class RecentPage implements ViewWillEnter {
     if (load !== this.loads || this.deleting > 0 || stored === undefined) {
       return;
     }
+    const rows = await Promise.all(
+      showableRecents(stored).map(async (row) => ({
+        ...row,
+        page:
+          row.chapterId === undefined
+            ? undefined
+            : await this.mangaService
+                .getPageReached(row.source, row.id, row.chapterId)
+                .catch(() => undefined),
+      })),
+    );
+    if (load !== this.loads || this.deleting > 0) {
+      return;
+    }
     this.builtAt.set(Date.now());
-    this.recents.set(showableRecents(stored));
+    this.recents.set(rows);
   }
 
   async delete(entry: Pick<ShownRecent, 'id'>): Promise<void> {
@@ -105,15 +130,59 @@ export class RecentPage implements ViewWillEnter {
       return;
     }
     this.recents.set(shown.filter((_, at) => at !== index));
+    await this.remove(
+      () => this.mangaService.deleteRecent(entry.id),
+      libraryTexts.historyEntryDeleted,
+    );
+  }
+
+  async clear(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: libraryTexts.clearHistory,
+      message: libraryTexts.clearHistoryQuestion,
+      buttons: [
+        { text: libraryTexts.cancel, role: 'cancel' },
+        { text: libraryTexts.clear, role: 'destructive' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    if (role !== 'destructive') {
+      return;
+    }
+    this.recents.set([]);
+    await this.remove(() => this.mangaService.clearRecents(), libraryTexts.historyCleared);
+  }
+
+  /** Runs a removal the rows already show, then offers to take it back. */
+  private async remove(removal: () => Promise<RemovedRecent[]>, message: string): Promise<void> {
     this.deleting += 1;
+    let removed: RemovedRecent[] = [];
     try {
-      await this.mangaService.deleteRecent(entry.id);
+      removed = await removal();
     } catch {
-      // Nothing was removed: the next reading shows the entry again.
+      // Nothing was removed: the next reading shows the entries again.
     } finally {
       this.deleting -= 1;
     }
     if (this.deleting === 0) {
+      await this.load();
+    }
+    if (removed.length > 0) {
+      void this.offerUndo(removed, message).catch(() => undefined);
+    }
+  }
+
+  private async offerUndo(removed: RemovedRecent[], message: string): Promise<void> {
+    const toast = await this.toasts.create({
+      message,
+      duration: UNDO_TOAST_MS,
+      buttons: [{ text: libraryTexts.undo, role: 'undo' }],
+    });
+    await toast.present();
+    const { role } = await toast.onDidDismiss();
+    if (role === 'undo') {
+      await this.mangaService.restoreRecents(removed).catch(() => undefined);
       await this.load();
     }
   }

@@ -2,7 +2,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { ModalController } from '@ionic/angular';
+import { ActionSheetController, ModalController } from '@ionic/angular';
 
 import { ApiService } from '../../../core/api.service';
 import { BookmarkService } from '../../../core/bookmark.service';
@@ -11,6 +11,7 @@ import { DebugLog } from '../../../core/debug-log';
 import { type ContinueChapter, MangaService } from '../../../core/manga.service';
 import type { MangaDetail } from '../../../core/records';
 import { PICTURE_PROBE } from '../../browse/cards/picture-probe';
+import { LONG_PRESS_MS } from './long-press';
 import { ViewPage } from './view-page';
 
 const ODD_ID = 'salt & pepper club';
@@ -34,6 +35,11 @@ const record = (): MangaDetail => ({
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
+interface MenuOptions {
+  header: string;
+  buttons: { text: string; role?: string; handler?: () => void }[];
+}
+
 async function open(
   options: {
     fresh?: () => Promise<unknown>;
@@ -53,6 +59,30 @@ async function open(
   };
   const sheet = { present: vi.fn(() => Promise.resolve()) };
   const modals = { create: vi.fn(() => Promise.resolve(sheet)) };
+  let read = options.read ?? [];
+  const mangaService = {
+    getContinueChapter: vi.fn(() =>
+      Promise.resolve(
+        options.continueWith ?? { id: 'ch 1 & 2 #a', title: 'Chapter 1', fromHistory: false },
+      ),
+    ),
+    getReadChapters: vi.fn(() => Promise.resolve(read)),
+    markRead: vi.fn((_source: string, _id: string, ids: string[]) => {
+      read = [...new Set([...read, ...ids])];
+      return Promise.resolve();
+    }),
+    markUnread: vi.fn((_source: string, _id: string, id: string) => {
+      read = read.filter((entry) => entry !== id);
+      return Promise.resolve();
+    }),
+  };
+  let dismissMenu: () => void = () => undefined;
+  const menu = {
+    present: vi.fn(() => Promise.resolve()),
+    onDidDismiss: () => new Promise<void>((resolve) => (dismissMenu = resolve)),
+  };
+  const actionSheets = { create: vi.fn<(options: MenuOptions) => Promise<typeof menu>>() };
+  actionSheets.create.mockResolvedValue(menu);
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
@@ -68,16 +98,8 @@ async function open(
         },
       },
       { provide: BookmarkService, useValue: bookmarks },
-      {
-        provide: MangaService,
-        useValue: {
-          getContinueChapter: () =>
-            Promise.resolve(
-              options.continueWith ?? { id: 'ch 1 & 2 #a', title: 'Chapter 1', fromHistory: false },
-            ),
-          getReadChapters: () => Promise.resolve(options.read ?? []),
-        },
-      },
+      { provide: MangaService, useValue: mangaService },
+      { provide: ActionSheetController, useValue: actionSheets },
       {
         provide: CacheService,
         useValue: { cacheImage: options.cacheImage ?? (() => Promise.reject(new Error('off'))) },
@@ -103,6 +125,14 @@ async function open(
     [...element.querySelectorAll('ion-button')].find((b) =>
       b.textContent?.trim().startsWith(label),
     );
+  /** Taps the menu button of the named action, as the sheet would on a tap. */
+  const choose = async (text: string) => {
+    const options = actionSheets.create.mock.lastCall?.[0];
+    options?.buttons.find((entry) => entry.text === text)?.handler?.();
+    dismissMenu();
+    await settle();
+    await harness.fixture.whenStable();
+  };
   const page = harness.routeDebugElement?.componentInstance as ViewPage;
   const setMarked = (value: boolean) => (marked = value);
   return {
@@ -112,6 +142,9 @@ async function open(
     button,
     bookmarks,
     modals,
+    mangaService,
+    actionSheets,
+    choose,
     page,
     setMarked,
     router: TestBed.inject(Router),
@@ -245,5 +278,97 @@ describe('the detail screen', () => {
     );
     await settle();
     expect(modals.create).toHaveBeenCalledTimes(1);
+  });
+
+  it('orders the grid oldest first on demand and jumps to the chapter last opened', async () => {
+    const { cells, button, harness, element } = await open({
+      continueWith: { id: 'ch 2 100%', title: 'Chapter 2', fromHistory: true },
+    });
+    const titles = () => cells().map((cell) => cell.text);
+    expect(titles()).toEqual(['Chapter 3', 'Chapter 2, last opened', 'Chapter 1']);
+
+    button('Oldest first')?.click();
+    await harness.fixture.whenStable();
+    expect(titles()).toEqual(['Chapter 1', 'Chapter 2, last opened', 'Chapter 3']);
+    button('Newest first')?.click();
+    await harness.fixture.whenStable();
+    expect(titles()).toEqual(['Chapter 3', 'Chapter 2, last opened', 'Chapter 1']);
+
+    const last = element.querySelector<HTMLElement>('a.cell.last');
+    const scrolled = vi.fn();
+    if (last) {
+      last.scrollIntoView = scrolled;
+    }
+    button('Jump to last opened')?.click();
+    expect(scrolled).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers no jump for a manga never read', async () => {
+    const { button } = await open();
+
+    expect(button('Jump to last opened')).toBeUndefined();
+  });
+
+  describe('read marks by hand', () => {
+    const dimmed = (cells: () => { dimmed: boolean }[]) => cells().map((cell) => cell.dimmed);
+
+    it('offers the three marks from the cell menu and shows each at once', async () => {
+      const { element, cells, actionSheets, mangaService, choose } = await open();
+      const menus = element.querySelectorAll<HTMLElement>('ion-button.cell-menu');
+      expect(menus).toHaveLength(3);
+
+      menus[1]?.click();
+      await settle();
+      expect(actionSheets.create.mock.lastCall?.[0].buttons.map((entry) => entry.text)).toEqual([
+        'Mark as read',
+        'Mark as unread',
+        'Mark previous as read',
+        'Cancel',
+      ]);
+      await choose('Mark previous as read');
+      expect(mangaService.markRead).toHaveBeenLastCalledWith('mangafox', ODD_ID, ['ch 1 & 2 #a']);
+      expect(dimmed(cells)).toEqual([false, false, true]);
+
+      menus[0]?.click();
+      await settle();
+      await choose('Mark as read');
+      expect(dimmed(cells)).toEqual([true, false, true]);
+
+      menus[2]?.click();
+      await settle();
+      // Nothing came before the first chapter.
+      expect(actionSheets.create.mock.lastCall?.[0].buttons).toHaveLength(3);
+      await choose('Mark as unread');
+      expect(mangaService.markUnread).toHaveBeenLastCalledWith('mangafox', ODD_ID, 'ch 1 & 2 #a');
+      expect(dimmed(cells)).toEqual([true, false, false]);
+    });
+
+    it('opens the menu on a long press, and the release does not open the chapter', async () => {
+      const { element, actionSheets, router, harness } = await open();
+      const cell = element.querySelectorAll<HTMLAnchorElement>('a.cell')[1];
+      const url = router.url;
+
+      vi.useFakeTimers();
+      try {
+        cell.dispatchEvent(new PointerEvent('pointerdown', { clientX: 5, clientY: 5 }));
+        vi.advanceTimersByTime(LONG_PRESS_MS);
+      } finally {
+        vi.useRealTimers();
+      }
+      cell.dispatchEvent(new PointerEvent('pointerup'));
+      cell.click();
+      await settle();
+      await harness.fixture.whenStable();
+
+      expect(actionSheets.create).toHaveBeenCalledTimes(1);
+      expect(actionSheets.create.mock.lastCall?.[0].header).toBe('Chapter 2');
+      expect(router.url).toBe(url);
+
+      // A tap after it opens the chapter as before.
+      cell.click();
+      await settle();
+      await harness.fixture.whenStable();
+      expect(router.url).toBe('/read/mangafox/salt%20&%20pepper%20club/ch%202%20100%25');
+    });
   });
 });

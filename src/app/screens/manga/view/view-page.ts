@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, computed, DestroyRef, ElementRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, type Params, RouterLink } from '@angular/router';
 import type { ViewWillEnter } from '@ionic/angular';
@@ -18,22 +18,24 @@ import { IonRouterLink, IonRouterLinkWithHref } from '@ionic/angular/ion-router-
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { add, book, bookmark, cloudDownloadOutline, star } from 'ionicons/icons';
+import { add, book, bookmark, cloudDownloadOutline, ellipsisVertical, star } from 'ionicons/icons';
 
 import { ApiService } from '../../../core/api.service';
 import { BookmarkService } from '../../../core/bookmark.service';
 import { CacheService } from '../../../core/cache.service';
 import { DebugLog } from '../../../core/debug-log';
 import { MangaService } from '../../../core/manga.service';
-import type { MangaDetail } from '../../../core/records';
+import type { Chapter, MangaDetail } from '../../../core/records';
 import { PICTURE_PROBE } from '../../browse/cards/picture-probe';
 import { randomPlaceholderCover } from '../../browse/cards/placeholder-cover';
 import { SafePipe } from '../../browse/cards/safe.pipe';
 import { mangaTexts } from '../manga-texts';
 import { DetailLoad, type DetailParams } from './detail-load';
 import { DetailSkeleton } from './detail-skeleton';
+import { LongPress } from './long-press';
 
 function detailParams(params: Params): DetailParams {
   return { source: String(params['source'] ?? ''), mangaId: String(params['mangaId'] ?? '') };
@@ -76,6 +78,7 @@ export class ViewPage implements ViewWillEnter {
   private readonly log = inject(DebugLog);
   private readonly probe = inject(PICTURE_PROBE);
   private readonly modals = inject(ModalController);
+  private readonly actionSheets = inject(ActionSheetController);
   private readonly route = inject(ActivatedRoute);
 
   protected readonly texts = mangaTexts;
@@ -88,16 +91,40 @@ export class ViewPage implements ViewWillEnter {
     showCover: (detail) => void this.loadCover(detail),
   });
   protected readonly isMarked = signal(false);
+  /** The grid reads from the first chapter of the series down when set. */
+  protected readonly oldestFirst = signal(false);
+  protected readonly gridChapters = computed<readonly Chapter[]>(() => {
+    const chapters = this.state.detail()?.chapters ?? [];
+    return this.oldestFirst() ? [...chapters].reverse() : chapters;
+  });
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  protected readonly longPress = new LongPress<Chapter>((chapter) => void this.openMenu(chapter));
   /** The cover shown; none is drawn until a picture has loaded. */
   protected readonly image = signal<string | undefined>(undefined);
   private params: DetailParams = { source: '', mangaId: '' };
   private entered = false;
   private sheetOpening = false;
+  private menuOpen = false;
   // The newest reading of the bookmark wins.
   private bookmarkRuns = 0;
 
   constructor() {
-    addIcons({ add, book, bookmark, cloudDownloadOutline, star });
+    addIcons({ add, book, bookmark, cloudDownloadOutline, ellipsisVertical, star });
+    // Capturing, on the whole document, so that it comes before the cell's own link and the
+    // menu's backdrop, which is under the finger by the time it lifts.
+    const released = () => this.longPress.up(Date.now());
+    const clicked = (event: Event) => {
+      if (this.longPress.takeClick(Date.now())) {
+        event.preventDefault();
+        event.stopPropagation();
+      }
+    };
+    document.addEventListener('pointerup', released, { capture: true });
+    document.addEventListener('click', clicked, { capture: true });
+    inject(DestroyRef).onDestroy(() => {
+      document.removeEventListener('pointerup', released, { capture: true });
+      document.removeEventListener('click', clicked, { capture: true });
+    });
     inject(DestroyRef).onDestroy(() => this.state.dispose());
     this.route.params
       .pipe(takeUntilDestroyed())
@@ -110,6 +137,55 @@ export class ViewPage implements ViewWillEnter {
       this.takeParams(detailParams(this.route.snapshot.params));
     }
     this.entered = true;
+  }
+
+  /** Brings the cell of the chapter last opened to the middle of the screen. */
+  protected jumpToLast(): void {
+    this.host.querySelector('a.cell.last')?.scrollIntoView({ block: 'center', behavior: 'smooth' });
+  }
+
+  /** The read marks a user sets by hand: a long press, a right click or the cell's menu button. */
+  protected async openMenu(chapter: Chapter, event?: Event): Promise<void> {
+    event?.preventDefault();
+    const detail = this.state.detail();
+    // A long press on a phone also brings a context menu event: one sheet for both.
+    if (!detail || this.menuOpen) {
+      return;
+    }
+    this.menuOpen = true;
+    const { source, id } = detail;
+    // Chapters are newest first: the ones after it in the list came before it.
+    const index = detail.chapters.findIndex((entry) => entry.id === chapter.id);
+    const previous = detail.chapters.slice(index + 1).map((entry) => entry.id);
+    const mark = (change: () => Promise<void>) => () => {
+      void change()
+        .catch(() => undefined)
+        .then(() => this.state.refreshMarks());
+    };
+    const sheet = await this.actionSheets.create({
+      header: chapter.title,
+      buttons: [
+        {
+          text: mangaTexts.markRead,
+          handler: mark(() => this.mangaService.markRead(source, id, [chapter.id])),
+        },
+        {
+          text: mangaTexts.markUnread,
+          handler: mark(() => this.mangaService.markUnread(source, id, chapter.id)),
+        },
+        ...(previous.length > 0
+          ? [
+              {
+                text: mangaTexts.markPreviousRead,
+                handler: mark(() => this.mangaService.markRead(source, id, previous)),
+              },
+            ]
+          : []),
+        { text: mangaTexts.cancel, role: 'cancel' },
+      ],
+    });
+    void sheet.onDidDismiss().then(() => (this.menuOpen = false));
+    await sheet.present();
   }
 
   protected tryAgain(): void {

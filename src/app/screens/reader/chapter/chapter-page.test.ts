@@ -221,14 +221,15 @@ describe('ChapterPage', () => {
       await settle();
 
       expect(mangaService.setLastChapter).toHaveBeenCalledWith('mangafox', MANGA, 'c2');
-      expect(mangaService.updateRead).toHaveBeenCalledWith('mangafox', MANGA, 'c2');
       expect(mangaService.updateRecent).toHaveBeenCalledWith(
         expect.objectContaining({ id: MANGA }),
+        expect.objectContaining({ id: 'c2', title: 'Title c2' }),
       );
       const order = (spy: { mock: { invocationCallOrder: number[] } }) =>
         spy.mock.invocationCallOrder[0];
-      expect(order(mangaService.setLastChapter)).toBeLessThan(order(mangaService.updateRead));
-      expect(order(mangaService.updateRead)).toBeLessThan(order(mangaService.updateRecent));
+      expect(order(mangaService.setLastChapter)).toBeLessThan(order(mangaService.updateRecent));
+      // Opened is not read: that waits for the last page.
+      expect(mangaService.updateRead).not.toHaveBeenCalled();
       expect(api.get.mock.calls.map(([path]) => path)).toEqual([
         '/mangafox/m%201%20%26%20%23',
         '/mangafox/m%201%20%26%20%23/read',
@@ -295,6 +296,27 @@ describe('ChapterPage', () => {
       expect(admob.showInterstitial).not.toHaveBeenCalled();
       await settle(1);
       expect(admob.showInterstitial).toHaveBeenCalledTimes(1);
+    });
+
+    it('counts the chapter read once its last page is shown, not before', async () => {
+      const { settle, mangaService } = await setUp('c2');
+
+      await settle(999);
+      expect(mangaService.updateRead).not.toHaveBeenCalled();
+      // Here the pages all fit the screen, so the end of the last one is shown at completion.
+      await settle(1);
+      expect(mangaService.updateRead).toHaveBeenCalledExactlyOnceWith('mangafox', MANGA, 'c2');
+    });
+
+    it('does not count as read a chapter whose pages could not be loaded', async () => {
+      const { settle, mangaService, admob } = await setUp('c2', {
+        broken: new Set(chapter('c2', 4).images),
+      });
+      await settle(5000);
+
+      // Failed pages count as reported: the chapter completed all the same.
+      expect(admob.showInterstitial).toHaveBeenCalled();
+      expect(mangaService.updateRead).not.toHaveBeenCalled();
     });
 
     it('marks the chapter cached at completion when every page came from the file cache', async () => {
@@ -534,13 +556,14 @@ describe('ChapterPage', () => {
     });
 
     it.each(['c3', 'c2'])(
-      'removes both stored positions of %s on every move attempt',
+      'removes the stored positions of %s on every move attempt',
       async (from) => {
         const { settle, button, store } = await setUp(from);
         await settle(1000);
         const keys = [
           storeKeys.scrollTop('mangafox', MANGA, from),
           storeKeys.activeSlideIndex('mangafox', MANGA, from),
+          storeKeys.pageReached('mangafox', MANGA, from),
         ];
         for (const key of keys) {
           await store.set(key, 7);
@@ -549,7 +572,7 @@ describe('ChapterPage', () => {
         button('Next').click();
         await settle();
 
-        expect(keys.map((key) => store.values.has(key))).toEqual([false, false]);
+        expect(keys.map((key) => store.values.has(key))).toEqual([false, false, false]);
       },
     );
   });
@@ -572,6 +595,7 @@ describe('ChapterPage', () => {
       expect(store.values.has(key)).toBe(false);
       await settle(1);
       expect(store.values.get(key)).toBe(640);
+      expect(store.values.get(storeKeys.pageReached('mangafox', MANGA, 'c2'))).toBeGreaterThan(0);
     });
 
     it('drops an offset still waiting when a move starts, though the old reader lives on', async () => {

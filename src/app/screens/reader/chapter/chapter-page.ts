@@ -60,6 +60,7 @@ import { chaptersOf, neighbour, pagesOf } from './chapter-order';
 import { ChapterPrefetch } from './chapter-prefetch';
 import { EdgeToast } from './edge-toast';
 import { FailedPageRetry } from './failed-page-retry';
+import { FinishWatcher } from './finish-watcher';
 import { HEADER_HIDE_DELAY_MS, HeaderToggle } from './header-toggle';
 import { OverScrollWatcher, pullMeasure } from './over-scroll';
 import { PageCounter } from './page-counter';
@@ -169,6 +170,7 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly headerBar = viewChild('headerBar', { read: ElementRef<HTMLElement> });
   private readonly carousel = viewChild('carousel', { read: ElementRef<CarouselElement> });
   private readonly pageBoxes = viewChildren('pageBox', { read: ElementRef<HTMLElement> });
+  private readonly pagesBox = viewChild('pagesBox', { read: ElementRef<HTMLElement> });
 
   protected readonly texts = readerTexts;
   protected readonly detail = signal<MangaDetail | undefined>(undefined);
@@ -224,6 +226,7 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     },
     (wholeChapterStored) => this.complete(wholeChapterStored),
   );
+  private readonly finish = new FinishWatcher(() => this.finished());
   /** Moves by reading on past either end: back past the first page leads to the last one before. */
   private readonly moves = {
     previous: () => this.move('previous', 'last'),
@@ -341,6 +344,7 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
       this.progress.start();
     }, PROGRESS_START_DELAY_MS);
     this.pages.reset();
+    this.finish.reset();
     this.retry.reset();
     this.restoring.set(false);
     this.isLoading.set(true);
@@ -409,9 +413,9 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     }
     this.restoring.set(saved !== undefined && !carousel);
     this.isLoading.set(false);
+    // The read list waits for the last page; opening is what makes it the chapter to continue.
     this.mangaService.setLastChapter(source, mangaId, chapter.id).catch(noop);
-    this.mangaService.updateRead(source, mangaId, chapterId).catch(noop);
-    this.mangaService.updateRecent(detail).catch(noop);
+    this.mangaService.updateRecent(detail, chapter).catch(noop);
     this.api.get(cataloguePaths.read(source, mangaId)).catch(noop);
     this.afterLoad(saved === undefined);
     this.log.write(readerTexts.afterLoadLog);
@@ -460,7 +464,10 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     }
     const key = storeKeys.scrollTop(params.source, params.mangaId, params.chapterId);
     const saver = new PositionSaver(
-      (offset) => void this.storage.set(key, offset).catch(noop),
+      (offset) => {
+        this.storage.set(key, offset).catch(noop);
+        this.savePageReached(this.pageOnScreen());
+      },
       () => this.style() === 'scroll',
     );
     this.savers.push(saver);
@@ -469,7 +476,43 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     }
   }
 
+  private finished(): void {
+    const params = this.params();
+    if (params) {
+      this.mangaService.updateRead(params.source, params.mangaId, params.chapterId).catch(noop);
+    }
+  }
+
+  /** Where the pages end against the bottom of the screen, for the read rule. */
+  private measurePages(): void {
+    const pages = this.pagesBox()?.nativeElement;
+    if (!pages || this.style() !== 'scroll') {
+      return;
+    }
+    this.finish.scrolled({
+      pagesBottom: pages.getBoundingClientRect().bottom,
+      screenBottom: window.innerHeight,
+    });
+  }
+
+  /** The page whose top has passed the middle of the screen last, from 1. */
+  private pageOnScreen(): number {
+    const middle = window.innerHeight / 2;
+    const pages = [...(this.pagesBox()?.nativeElement.children ?? [])];
+    const passed = pages.filter((page) => page.getBoundingClientRect().top <= middle).length;
+    return Math.max(1, passed);
+  }
+
+  private savePageReached(page: number): void {
+    const params = this.params();
+    if (params) {
+      const key = storeKeys.pageReached(params.source, params.mangaId, params.chapterId);
+      this.storage.set(key, page).catch(noop);
+    }
+  }
+
   protected imageLoaded(index: number, shown: boolean, fromFileCache: boolean): void {
+    this.finish.pageReported(index, this.images().length, shown);
     this.pages.report(index, this.images().length, { shown, fromFileCache });
     if (shown) {
       this.retry.pageShown(index);
@@ -488,8 +531,12 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
         for (const saver of this.savers) {
           saver.begin();
         }
+        // Measured at the place the reader is given back, not at the top it opened on.
+        this.measurePages();
+        this.slideShown();
       });
     this.progress.done();
+    this.finish.allPagesReported();
     const params = this.params();
     // Only a chapter whose every page came from the file cache is on the device: one that
     // failed, or a device without a file store, would leave "Downloaded" on a chapter that
@@ -554,6 +601,7 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     const { source, mangaId, chapterId } = params;
     this.storage.remove(storeKeys.scrollTop(source, mangaId, chapterId)).catch(noop);
     this.storage.remove(storeKeys.activeSlideIndex(source, mangaId, chapterId)).catch(noop);
+    this.storage.remove(storeKeys.pageReached(source, mangaId, chapterId)).catch(noop);
   }
 
   protected next(): Promise<boolean> {
@@ -617,6 +665,15 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     this.storage
       .set(storeKeys.activeSlideIndex(params.source, params.mangaId, params.chapterId), index)
       .catch(noop);
+    this.savePageReached(index + 1);
+    this.slideShown();
+  }
+
+  private slideShown(): void {
+    const index = this.carousel()?.nativeElement.swiper?.activeIndex;
+    if (index !== undefined && this.style() !== 'scroll') {
+      this.finish.slideShown(index, this.images().length);
+    }
   }
 
   protected dragMove(event: Event): void {
@@ -649,6 +706,7 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
         ),
       );
     }
+    this.measurePages();
     let element: HTMLElement | undefined;
     try {
       element = await this.content()?.getScrollElement();

@@ -1,0 +1,217 @@
+import type { StoredValue } from './key-value-store';
+import { type Backup, makeBackup, readBackup, restoredValues } from './backup';
+import { storeKeys } from './store-keys';
+
+const bookmark = (id: string) => ({
+  id,
+  source: 'mangafox',
+  title: `Manga ${id}`,
+  image: '',
+  status: '',
+  author: '',
+  rating: '',
+  description: '',
+  tags: [],
+  chapters: [{ id: `${id}1`, title: 'One', images: [] }],
+});
+const recent = (id: string, date: number) => ({
+  id,
+  title: `Manga ${id}`,
+  image: '',
+  source: 'mangafox',
+  date,
+});
+
+// A device with a dotted manga id, so that keys are carried whole, never split.
+const deviceValues = (): Map<string, StoredValue> =>
+  new Map<string, StoredValue>([
+    [storeKeys.bookmarks, JSON.stringify([bookmark('a'), bookmark('b.c')])],
+    [storeKeys.recents, JSON.stringify([recent('a', 300), recent('b.c', 100)])],
+    [storeKeys.lastChapter('mangafox', 'b.c'), 'b.c1'],
+    [storeKeys.readList('mangafox', 'b.c'), '["b.c1"]'],
+    [storeKeys.scrollTop('mangafox', 'b.c', 'b.c1'), 420.5],
+    [storeKeys.pageReached('mangafox', 'b.c', 'b.c1'), 3],
+    [storeKeys.activeSlideIndex('mangafox', 'a', 'a1'), 2],
+    [storeKeys.viewStyle, 'rtl'],
+    [storeKeys.darkTheme, false],
+  ]);
+
+function backupOf(values: Map<string, StoredValue>): Backup {
+  const read = readBackup(JSON.stringify(makeBackup(values, 1234)));
+  if (!('backup' in read)) {
+    throw new Error(`refused: ${read.refused}`);
+  }
+  return read.backup;
+}
+
+/** The stored values once the plan is applied, as the service applies it. */
+function applied(values: Map<string, StoredValue>, backup: Backup, mode: 'merge' | 'replace') {
+  const result = new Map(values);
+  for (const [key, value] of restoredValues(values, backup, mode)) {
+    if (value === undefined) {
+      result.delete(key);
+    } else {
+      result.set(key, value);
+    }
+  }
+  return result;
+}
+
+const decoded = (values: Map<string, StoredValue>) =>
+  Object.fromEntries(
+    [...values].map(([key, value]) => [
+      key,
+      typeof value === 'string' && /^[[{]/.test(value) ? JSON.parse(value) : value,
+    ]),
+  );
+
+describe('backups', () => {
+  it('carry every kind of value, and a restore over an empty device gives the same store back', () => {
+    const values = deviceValues();
+    const backup = backupOf(values);
+
+    expect(backup.format).toBe('panelora-backup');
+    expect(backup.version).toBe(1);
+    expect(backup.createdAt).toBe(1234);
+    expect(decoded(applied(new Map(), backup, 'merge'))).toEqual(decoded(values));
+    expect(decoded(applied(new Map(), backup, 'replace'))).toEqual(decoded(values));
+  });
+
+  it('leave out what the app could not read, and carry no cached replies, flags or user id', () => {
+    const values = deviceValues();
+    values.set(storeKeys.reply('/mangafox/a'), '{"id":"a"}');
+    values.set(storeKeys.chapterCached('mangafox', 'a', 'a1'), true);
+    values.set(storeKeys.user, 'someone');
+    values.set(storeKeys.scrollTop('mangafox', 'a', 'a2'), 'high');
+    values.set(storeKeys.keepScreenOn, 'yes');
+
+    const backup = backupOf(values);
+
+    expect(Object.keys(backup.positions)).not.toContain(storeKeys.scrollTop('mangafox', 'a', 'a2'));
+    expect(JSON.stringify(backup)).not.toContain('someone');
+    expect(JSON.stringify(backup)).not.toContain('cached');
+    expect(JSON.stringify(backup)).not.toContain('url.');
+  });
+
+  describe('a merge', () => {
+    const file = () => {
+      const values = new Map<string, StoredValue>([
+        [storeKeys.bookmarks, JSON.stringify([bookmark('b.c'), bookmark('z')])],
+        [
+          storeKeys.recents,
+          JSON.stringify([recent('z', 500), recent('a', 200), recent('b.c', 150)]),
+        ],
+        [storeKeys.lastChapter('mangafox', 'b.c'), 'from file'],
+        [storeKeys.lastChapter('mangafox', 'z'), 'z1'],
+        [storeKeys.readList('mangafox', 'b.c'), '["b.c2","b.c1"]'],
+        [storeKeys.scrollTop('mangafox', 'b.c', 'b.c1'), 10],
+        [storeKeys.viewStyle, 'ltr'],
+        [storeKeys.autoCache, false],
+      ]);
+      return backupOf(values);
+    };
+
+    it('adds what the device lacks and keeps what it has', () => {
+      const merged = decoded(applied(deviceValues(), file(), 'merge'));
+
+      expect(merged[storeKeys.bookmarks].map((entry: { id: string }) => entry.id)).toEqual([
+        'a',
+        'b.c',
+        'z',
+      ]);
+      // One entry per manga, the later opening of the two, newest first.
+      expect(merged[storeKeys.recents].map((entry: { id: string; date: number }) => entry)).toEqual(
+        [recent('z', 500), recent('a', 300), recent('b.c', 150)],
+      );
+      expect(merged[storeKeys.lastChapter('mangafox', 'b.c')]).toBe('b.c1');
+      expect(merged[storeKeys.lastChapter('mangafox', 'z')]).toBe('z1');
+      expect(merged[storeKeys.readList('mangafox', 'b.c')]).toEqual(['b.c1', 'b.c2']);
+      expect(merged[storeKeys.scrollTop('mangafox', 'b.c', 'b.c1')]).toBe(420.5);
+      expect(merged[storeKeys.viewStyle]).toBe('rtl');
+      expect(merged[storeKeys.autoCache]).toBe(false);
+    });
+
+    it('keeps damaged stored entries as they are', () => {
+      const values = deviceValues();
+      values.set(storeKeys.bookmarks, '[null,{"id":"a","source":"mangafox","title":"A"}]');
+
+      const merged = decoded(applied(values, file(), 'merge'));
+
+      expect(merged[storeKeys.bookmarks].slice(0, 2)).toEqual([
+        null,
+        { id: 'a', source: 'mangafox', title: 'A' },
+      ]);
+    });
+
+    it('writes nothing when the file holds nothing new', () => {
+      const values = deviceValues();
+
+      expect([...restoredValues(values, backupOf(values), 'merge')]).toEqual([]);
+    });
+  });
+
+  it('a replace makes the file the whole library, settings it does not name left alone', () => {
+    const values = deviceValues();
+    const incoming = backupOf(
+      new Map<string, StoredValue>([
+        [storeKeys.bookmarks, JSON.stringify([bookmark('z')])],
+        [storeKeys.lastChapter('mangafox', 'z'), 'z1'],
+        [storeKeys.viewStyle, 'ltr'],
+      ]),
+    );
+
+    const replaced = decoded(applied(values, incoming, 'replace'));
+
+    expect(replaced).toEqual({
+      [storeKeys.bookmarks]: [bookmark('z')],
+      [storeKeys.recents]: [],
+      [storeKeys.lastChapter('mangafox', 'z')]: 'z1',
+      [storeKeys.viewStyle]: 'ltr',
+      [storeKeys.darkTheme]: false,
+    });
+  });
+
+  describe('a file that is not a whole backup of ours is refused', () => {
+    const good = () => makeBackup(deviceValues(), 1) as unknown as Record<string, unknown>;
+
+    it.each<[string, () => string, string]>([
+      ['not JSON at all', () => 'PK\u0003\u0004 zip bytes', 'foreign'],
+      ['JSON of something else', () => JSON.stringify({ bookmarks: [] }), 'foreign'],
+      ['a list', () => '[]', 'foreign'],
+      ['a later version', () => JSON.stringify({ ...good(), version: 2 }), 'newer'],
+      [
+        'one bad bookmark among good ones',
+        () => JSON.stringify({ ...good(), bookmarks: [bookmark('a'), { id: 7 }] }),
+        'damaged',
+      ],
+      [
+        'a reading position that is not a number',
+        () => JSON.stringify({ ...good(), positions: { 'mangafox.a.a1.scrollTop': 'far' } }),
+        'damaged',
+      ],
+      [
+        'a key that is not a reading position',
+        () => JSON.stringify({ ...good(), positions: { user: 3 } }),
+        'damaged',
+      ],
+      [
+        'a key that would be no last chapter',
+        () => JSON.stringify({ ...good(), lastChapters: { bookmarks: 'x' } }),
+        'damaged',
+      ],
+      [
+        'a setting of the wrong kind',
+        () => JSON.stringify({ ...good(), settings: { viewStyle: 'sideways' } }),
+        'damaged',
+      ],
+      [
+        'a member this version does not know',
+        () => JSON.stringify({ ...good(), more: 1 }),
+        'damaged',
+      ],
+      ['a cut-off file', () => JSON.stringify(good()).slice(0, -10), 'foreign'],
+    ])('%s', (_case, text, refused) => {
+      expect(readBackup(text())).toEqual({ refused });
+    });
+  });
+});

@@ -1,0 +1,225 @@
+import * as v from 'valibot';
+
+import type { StoredValue } from './key-value-store';
+import type { MangaDetail, RecentEntry } from './records';
+import { bookmarkShape, recentEntryShape } from './reply-shapes';
+import { decodeStoredJson, decodeStoredList, decodeStoredListOf } from './stored-json';
+import { keyEndings, storeKeys } from './store-keys';
+
+/** What names a file as one of ours, and the version of its layout this app writes and reads. */
+export const BACKUP_FORMAT = 'panelora-backup';
+export const BACKUP_VERSION = 1;
+
+/** Larger than any library a phone holds; a larger file is not read at all. */
+export const MAX_BACKUP_CHARS = 32 * 1024 * 1024;
+
+/** Merge keeps what the device has and adds what it lacks; replace makes the file's state the app's. */
+export type RestoreMode = 'merge' | 'replace';
+
+/** Why a file was refused; nothing was written for any of them. */
+export type BackupRefusal = 'foreign' | 'newer' | 'damaged';
+
+const positionEndings = [
+  keyEndings.scrollTop,
+  keyEndings.activeSlideIndex,
+  keyEndings.pageReached,
+] as const;
+
+const keyEndingIn = (...endings: readonly string[]) =>
+  v.pipe(
+    v.string(),
+    v.check((key) => endings.some((ending) => key.length > ending.length && key.endsWith(ending))),
+  );
+
+const position = v.pipe(v.number(), v.finite(), v.minValue(0));
+
+const settingsShape = v.strictObject({
+  [storeKeys.viewStyle]: v.optional(v.picklist(['scroll', 'ltr', 'rtl'])),
+  [storeKeys.keepScreenOn]: v.optional(v.boolean()),
+  [storeKeys.darkTheme]: v.optional(v.boolean()),
+  [storeKeys.autoCache]: v.optional(v.boolean()),
+});
+
+/** The settings a backup carries, by their stored keys. */
+const settingKeys = Object.keys(settingsShape.entries);
+
+// Every element must pass: a list with one bad record is a damaged file, not a shorter one.
+export const backupShape = v.strictObject({
+  format: v.literal(BACKUP_FORMAT),
+  version: v.literal(BACKUP_VERSION),
+  createdAt: v.number(),
+  bookmarks: v.array(bookmarkShape),
+  history: v.array(recentEntryShape),
+  lastChapters: v.record(keyEndingIn(keyEndings.lastChapter), v.string()),
+  readLists: v.record(keyEndingIn(keyEndings.readList), v.array(v.string())),
+  positions: v.record(keyEndingIn(...positionEndings), position),
+  settings: settingsShape,
+});
+
+export type Backup = v.InferOutput<typeof backupShape>;
+
+const headerShape = v.looseObject({ format: v.literal(BACKUP_FORMAT), version: v.number() });
+
+/** The file's content when the whole of it is a backup this app can restore. */
+export function readBackup(text: string): { backup: Backup } | { refused: BackupRefusal } {
+  if (text.length > MAX_BACKUP_CHARS) {
+    return { refused: 'foreign' };
+  }
+  const decoded = decodeStoredJson<unknown>(text);
+  const header = v.safeParse(headerShape, decoded);
+  if (!header.success) {
+    return { refused: 'foreign' };
+  }
+  if (header.output.version > BACKUP_VERSION) {
+    return { refused: 'newer' };
+  }
+  const checked = v.safeParse(backupShape, decoded);
+  return checked.success ? { backup: checked.output } : { refused: 'damaged' };
+}
+
+/** Which kind of per-manga or per-chapter key a stored key is, if it is one a backup carries. */
+function sectionOf(key: string): 'lastChapters' | 'readLists' | 'positions' | undefined {
+  if (v.is(keyEndingIn(keyEndings.lastChapter), key)) {
+    return 'lastChapters';
+  }
+  if (v.is(keyEndingIn(keyEndings.readList), key)) {
+    return 'readLists';
+  }
+  return v.is(keyEndingIn(...positionEndings), key) ? 'positions' : undefined;
+}
+
+/** The keys whose values a backup is made from. */
+export function isBackedUp(key: string): boolean {
+  return (
+    key === storeKeys.bookmarks ||
+    key === storeKeys.recents ||
+    settingKeys.includes(key) ||
+    sectionOf(key) !== undefined
+  );
+}
+
+/** The backup of the stored values: what the app can read of each, nothing it cannot. */
+export function makeBackup(values: ReadonlyMap<string, StoredValue>, createdAt: number): Backup {
+  const backup: Backup = {
+    format: BACKUP_FORMAT,
+    version: BACKUP_VERSION,
+    createdAt,
+    bookmarks: decodeStoredListOf(bookmarkShape, values.get(storeKeys.bookmarks)),
+    history: decodeStoredListOf(recentEntryShape, values.get(storeKeys.recents)),
+    lastChapters: {},
+    readLists: {},
+    positions: {},
+    settings: {},
+  };
+  for (const [key, value] of values) {
+    const section = sectionOf(key);
+    if (section === 'lastChapters' && typeof value === 'string') {
+      backup.lastChapters[key] = value;
+    } else if (section === 'readLists') {
+      backup.readLists[key] = decodeStoredListOf(v.string(), value);
+    } else if (section === 'positions' && v.is(position, value)) {
+      backup.positions[key] = value;
+    }
+  }
+  const settings = v.safeParse(
+    settingsShape,
+    Object.fromEntries(
+      settingKeys.flatMap((key) => (values.has(key) ? [[key, values.get(key)]] : [])),
+    ),
+  );
+  // A setting the app could not read is left out rather than carried.
+  backup.settings = settings.success ? settings.output : {};
+  return backup;
+}
+
+/**
+ * What each key holds once `backup` is restored over the stored `values`: a value to write, or
+ * `undefined` to remove the key. Keys not in the result are left as they are.
+ */
+export function restoredValues(
+  values: ReadonlyMap<string, StoredValue>,
+  backup: Backup,
+  mode: RestoreMode,
+): Map<string, StoredValue | undefined> {
+  const result = new Map<string, StoredValue | undefined>();
+  const incoming = new Map<string, StoredValue>([
+    ...Object.entries(backup.lastChapters),
+    ...Object.entries(backup.readLists).map(([key, list]) => [key, JSON.stringify(list)] as const),
+    ...Object.entries(backup.positions),
+    ...Object.entries(backup.settings).flatMap(([key, value]) =>
+      value === undefined ? [] : [[key, value] as const],
+    ),
+  ]);
+  if (mode === 'replace') {
+    for (const key of values.keys()) {
+      if (sectionOf(key) !== undefined && !incoming.has(key)) {
+        result.set(key, undefined);
+      }
+    }
+    for (const [key, value] of incoming) {
+      result.set(key, value);
+    }
+    result.set(storeKeys.bookmarks, JSON.stringify(backup.bookmarks));
+    result.set(storeKeys.recents, JSON.stringify(backup.history));
+    return result;
+  }
+  for (const [key, value] of incoming) {
+    const stored = values.get(key);
+    if (sectionOf(key) === 'readLists' && stored !== undefined) {
+      const list = decodeStoredList<unknown>(stored);
+      const added = decodeStoredList<string>(value).filter((id) => !list.includes(id));
+      if (added.length > 0) {
+        result.set(key, JSON.stringify([...list, ...added]));
+      }
+    } else if (stored === undefined) {
+      // The device's own progress and settings are newer than any file: it only fills gaps.
+      result.set(key, value);
+    }
+  }
+  const bookmarks = mergedBookmarks(values.get(storeKeys.bookmarks), backup.bookmarks);
+  if (bookmarks !== undefined) {
+    result.set(storeKeys.bookmarks, bookmarks);
+  }
+  const history = mergedHistory(values.get(storeKeys.recents), backup.history);
+  if (history !== undefined) {
+    result.set(storeKeys.recents, history);
+  }
+  return result;
+}
+
+const sameManga = (a: unknown, b: { source: string; id: string }) => {
+  const entry = a as Partial<MangaDetail> | null;
+  return typeof entry === 'object' && entry?.source === b.source && entry.id === b.id;
+};
+
+/** The stored bookmarks, then those of the file the device lacks; none when nothing is added. */
+function mergedBookmarks(stored: StoredValue | undefined, incoming: readonly MangaDetail[]) {
+  const list = decodeStoredList<unknown>(stored);
+  const added = incoming.filter((entry) => !list.some((kept) => sameManga(kept, entry)));
+  return added.length > 0 ? JSON.stringify([...list, ...added]) : undefined;
+}
+
+const dateOf = (entry: unknown) => {
+  const date = (entry as Partial<RecentEntry> | null)?.date;
+  return typeof date === 'number' ? date : -Infinity;
+};
+
+/**
+ * One entry per manga id, the one opened last, newest first; none when the file changes nothing.
+ */
+function mergedHistory(stored: StoredValue | undefined, incoming: readonly RecentEntry[]) {
+  const list = decodeStoredList<unknown>(stored);
+  let changed = false;
+  for (const entry of incoming) {
+    const index = list.findIndex((kept) => (kept as Partial<RecentEntry> | null)?.id === entry.id);
+    if (index < 0) {
+      list.push(entry);
+      changed = true;
+    } else if (entry.date > dateOf(list[index])) {
+      list[index] = entry;
+      changed = true;
+    }
+  }
+  // A stable sort: entries the app cannot date keep their places among themselves, at the end.
+  return changed ? JSON.stringify(list.sort((a, b) => dateOf(b) - dateOf(a) || 0)) : undefined;
+}

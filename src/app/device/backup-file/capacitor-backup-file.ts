@@ -1,0 +1,93 @@
+import type { BackupFile } from './backup-file';
+import { BACKUP_FILE_TYPES } from './backup-file';
+
+/** The plugin calls the backup file makes, narrowed to what it uses. */
+export interface BackupFileDevice {
+  /** Writes the text to a file of the app's cache directory; its file:// address. */
+  writeCacheFile(name: string, text: string): Promise<string>;
+  share(options: { title: string; files: string[]; dialogTitle: string }): Promise<unknown>;
+  pickFiles(options: {
+    types: string[];
+    limit: number;
+    readData: boolean;
+  }): Promise<{ files: { data?: string; size?: number }[] }>;
+}
+
+/** @capacitor/filesystem, @capacitor/share and @capawesome/capacitor-file-picker, loaded on use. */
+export const capacitorBackupFileDevice: BackupFileDevice = {
+  async writeCacheFile(name, text) {
+    const { Filesystem, Directory, Encoding } = await import('@capacitor/filesystem');
+    const { uri } = await Filesystem.writeFile({
+      path: name,
+      data: text,
+      directory: Directory.Cache,
+      encoding: Encoding.UTF8,
+    });
+    return uri;
+  },
+  async share(options) {
+    const { Share } = await import('@capacitor/share');
+    return Share.share(options);
+  },
+  async pickFiles(options) {
+    const { FilePicker } = await import('@capawesome/capacitor-file-picker');
+    return FilePicker.pickFiles(options);
+  },
+};
+
+// The texts both platforms reject with when the user closes the sheet or the picker unused.
+const SHARE_CANCELED = 'Share canceled';
+const PICK_CANCELED = 'pickFiles canceled.';
+
+/**
+ * On a phone. The file goes to the cache directory, internal storage for which FilesystemPlugin.kt
+ * asks no permission and the one this app's FileProvider serves (res/xml/file_paths.xml), then to
+ * the share sheet. SharePlugin.java and SharePlugin.swift
+ * resolve once the user has picked a target and reject "Share canceled" when none was picked;
+ * FilePickerPlugin.java (ACTION_GET_CONTENT, no storage permission asked) and
+ * FilePickerPlugin.swift (a document picker that copies the file) reject "pickFiles canceled.".
+ */
+export class CapacitorBackupFile implements BackupFile {
+  constructor(private readonly device: BackupFileDevice = capacitorBackupFileDevice) {}
+
+  async save(name: string, text: string): Promise<boolean> {
+    const file = await this.device.writeCacheFile(name, text);
+    try {
+      await this.device.share({ title: name, files: [file], dialogTitle: name });
+      return true;
+    } catch (failure) {
+      if (messageOf(failure) === SHARE_CANCELED) {
+        return false;
+      }
+      throw failure;
+    }
+  }
+
+  async open(): Promise<string | undefined> {
+    let picked: Awaited<ReturnType<BackupFileDevice['pickFiles']>>;
+    try {
+      picked = await this.device.pickFiles({ types: BACKUP_FILE_TYPES, limit: 1, readData: true });
+    } catch (failure) {
+      if (messageOf(failure) === PICK_CANCELED) {
+        return undefined;
+      }
+      throw failure;
+    }
+    const data = picked.files[0]?.data;
+    if (data === undefined) {
+      return undefined;
+    }
+    // FilePicker.java gives "" for a file it could not read: an empty text, refused as no backup.
+    return decodeBase64Text(data);
+  }
+}
+
+function messageOf(failure: unknown): string | undefined {
+  return failure instanceof Error ? failure.message : undefined;
+}
+
+/** The picker hands the bytes over as base64; a backup is UTF-8 text. */
+export function decodeBase64Text(data: string): string {
+  const bytes = Uint8Array.from(atob(data), (char) => char.charCodeAt(0));
+  return new TextDecoder().decode(bytes);
+}

@@ -1,0 +1,56 @@
+import type { MangaSummary } from '../../../core/records';
+import { arrangeBookmarks, type BookmarkSort, newChapterCount } from './bookmark-arrangement';
+
+const card = (id: string, title: string, updated = false): MangaSummary => ({
+  id,
+  source: 'mangafox',
+  title,
+  image: '',
+  updated,
+});
+
+// In the order the update check left them: flagged first.
+const shown = [
+  card('z', 'Zebra Days', true),
+  card('b', 'beta 10'),
+  card('a', 'Alpha'),
+  card('c', 'Beta 9'),
+];
+const lastRead = new Map([
+  ['a', 300],
+  ['c', 100],
+  ['z', 200],
+]);
+
+describe('arrangeBookmarks', () => {
+  it.each<[BookmarkSort, string, string[]]>([
+    ['updated', '', ['z', 'b', 'a', 'c']],
+    ['title', '', ['a', 'c', 'b', 'z']],
+    ['lastRead', '', ['a', 'z', 'c', 'b']],
+    ['updated', 'BETA', ['b', 'c']],
+    ['title', '  beta ', ['c', 'b']],
+    ['lastRead', 'a', ['a', 'z', 'c', 'b']],
+    ['updated', 'nothing like it', []],
+  ])('sorted by %s with the query %j shows %j', (sort, query, expected) => {
+    const before = structuredClone(shown);
+
+    const arranged = arrangeBookmarks(shown, { query, sort }, lastRead);
+
+    expect(arranged.map((record) => record.id)).toEqual(expected);
+    expect(shown).toEqual(before);
+  });
+});
+
+describe('newChapterCount', () => {
+  const chapters = ['c5', 'c4', 'c3', 'c2', 'c1'].map((id) => ({ id }));
+
+  it.each([
+    [['c2'], 3],
+    [['c1', 'c3'], 2],
+    [['c5'], 0],
+    [[], undefined],
+    [['gone'], undefined],
+  ])('with %j read gives %j', (read, expected) => {
+    expect(newChapterCount(chapters, read)).toBe(expected);
+  });
+});

@@ -1,0 +1,50 @@
+import type { MangaSummary } from '../../../core/records';
+
+/** How the Bookmarks tab orders its cards; "updated" is the order the update check gives. */
+export type BookmarkSort = 'updated' | 'title' | 'lastRead';
+
+export interface BookmarkArrangement {
+  query: string;
+  sort: BookmarkSort;
+}
+
+const titleOrder = new Intl.Collator(undefined, { sensitivity: 'base', numeric: true });
+
+/**
+ * The cards to show: those whose title holds the query, whatever its case, in the chosen order.
+ * `lastRead` gives when each manga id was last opened (the history matches by id); manga never
+ * opened come last. Ties keep the order they came in.
+ */
+export function arrangeBookmarks(
+  shown: readonly MangaSummary[],
+  { query, sort }: BookmarkArrangement,
+  lastRead: ReadonlyMap<string, number>,
+): MangaSummary[] {
+  const needle = query.trim().toLocaleLowerCase();
+  const found = needle
+    ? shown.filter((record) => record.title.toLocaleLowerCase().includes(needle))
+    : [...shown];
+  switch (sort) {
+    case 'title':
+      return found.sort((a, b) => titleOrder.compare(a.title, b.title));
+    case 'lastRead':
+      return found.sort(
+        (a, b) => (lastRead.get(b.id) ?? -Infinity) - (lastRead.get(a.id) ?? -Infinity) || 0,
+      );
+    case 'updated':
+      return found;
+  }
+}
+
+/**
+ * How many chapters stand before the newest one read (chapters are newest first); none when no
+ * chapter of the list has been read, since then nothing tells where the user stands.
+ */
+export function newChapterCount(
+  chapters: readonly { id: string }[],
+  read: readonly string[],
+): number | undefined {
+  const readIds = new Set(read);
+  const newestRead = chapters.findIndex((chapter) => readIds.has(chapter.id));
+  return newestRead < 0 ? undefined : newestRead;
+}
