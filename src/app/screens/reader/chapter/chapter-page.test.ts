@@ -300,6 +300,8 @@ describe('ChapterPage', () => {
 
     it('counts the chapter read once its last page is shown, not before', async () => {
       const { settle, mangaService } = await setUp('c2');
+      // Pages load a few at a time; here each one comes at once, so all are shown by now.
+      await settle();
 
       await settle(999);
       expect(mangaService.updateRead).not.toHaveBeenCalled();
