@@ -131,6 +131,25 @@ async function drag(
   await session.detach();
 }
 
+/** Zooms the strip's page under `at` by `scale`, as a pinch would (1 zooms it back out). */
+async function zoomPageAt(page: Page, at: { x: number; y: number }, scale: number): Promise<void> {
+  await page.evaluate(
+    ({ at, scale }) => {
+      const carousel = document
+        .elementFromPoint(at.x, at.y)
+        ?.closest('swiper-container') as unknown as {
+        swiper: { zoom: { in(ratio: number): void; out(): void } };
+      };
+      if (scale > 1) {
+        carousel.swiper.zoom.in(scale);
+      } else {
+        carousel.swiper.zoom.out();
+      }
+    },
+    { at, scale },
+  );
+}
+
 const activeSlide = (page: Page) =>
   page
     .locator('app-chapter swiper-container')
@@ -747,6 +766,30 @@ describe('reader on a phone', () => {
         );
       await drag(page, { x: 200, y: 600 }, { x: 200, y: 350 });
       await expectChapter(page, C2);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('on Android, a pan across a zoomed page at the top pans it and stays in the chapter', async () => {
+    const { page, context } = await openPrepared({ platform: 'android' });
+    try {
+      await openReader(page, MANGA, C2);
+      await pagesShown(page, PAGES[C2]);
+      await chapterComplete(page);
+
+      await zoomPageAt(page, { x: 200, y: 250 }, 2);
+      await drag(page, { x: 200, y: 250 }, { x: 200, y: 450 });
+      await zoomPageAt(page, { x: 200, y: 250 }, 1);
+
+      // Had the pan moved to the previous chapter, this pull would lead back here, not on.
+      await page
+        .locator('app-chapter ion-content')
+        .evaluate((content) =>
+          (content as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+        );
+      await drag(page, { x: 200, y: 600 }, { x: 200, y: 350 });
+      await expectChapter(page, C3);
     } finally {
       await context.close();
     }

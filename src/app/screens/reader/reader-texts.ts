@@ -11,6 +11,7 @@ export const readerTexts = {
   lastChapter: 'This is the last chapter.',
   firstChapter: 'This is the first chapter.',
   notFound: 'Chapter not found.',
+  loadFailed: 'Could not load the chapter. Check your connection and try again.',
   tryAgain: 'Try again',
   imageFailed: 'Failed to load image',
   pageProgress: 'Loading page',

@@ -31,9 +31,16 @@ interface Options {
   cached?: (progress: DownloadProgress) => Promise<string>;
   /** Addresses that fail to load; the rest load at once. */
   broken?: Set<string>;
+  /** Addresses that never answer. */
+  silent?: Set<string>;
 }
 
-async function setUp({ autoCache = true, cached, broken = new Set() }: Options = {}) {
+async function setUp({
+  autoCache = true,
+  cached,
+  broken = new Set(),
+  silent = new Set(),
+}: Options = {}) {
   const loads: string[] = [];
   const cache = {
     isAutoCache: vi.fn(() => Promise.resolve(autoCache)),
@@ -45,6 +52,9 @@ async function setUp({ autoCache = true, cached, broken = new Set() }: Options =
   };
   const loader = vi.fn((address: string) => {
     loads.push(address);
+    if (silent.has(address)) {
+      return new Promise<never>(() => undefined);
+    }
     return broken.has(address)
       ? Promise.reject(new Error('404'))
       : Promise.resolve({ width: 800, height: 1200 });
@@ -70,7 +80,20 @@ async function setUp({ autoCache = true, cached, broken = new Set() }: Options =
   const shown = () => element.querySelector('img')?.getAttribute('src') ?? undefined;
   const ring = () => element.querySelector('[role="progressbar"]')?.getAttribute('aria-valuenow');
   const button = () => element.querySelector('ion-button') as HTMLElement | null;
-  return { fixture, host, element, cache, loader, loads, settle, shown, ring, button, broken };
+  return {
+    fixture,
+    host,
+    element,
+    cache,
+    loader,
+    loads,
+    settle,
+    shown,
+    ring,
+    button,
+    broken,
+    silent,
+  };
 }
 
 describe('ChapterImage', () => {
@@ -187,6 +210,46 @@ describe('ChapterImage', () => {
 
       expect(host.reports).toEqual([false, true]);
       expect(element.querySelector('h2')).toBeNull();
+    });
+
+    it('reports a page that never answers as failed after 30 s, then the page after "Try again"', async () => {
+      const { host, element, button, silent, settle, shown } = await setUp({
+        autoCache: false,
+        silent: new Set(['https://pages.test/1.png']),
+      });
+      await vi.advanceTimersByTimeAsync(29_999);
+      await settle();
+      expect(host.reports).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      await settle();
+      expect(host.reports).toEqual([false]);
+      expect(element.querySelector('h2')?.textContent?.trim()).toBe('Failed to load image');
+
+      silent.clear();
+      button()?.click();
+      await settle();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(host.reports).toEqual([false, true]);
+      expect(shown()).toBe('https://pages.test/1.png');
+    });
+
+    it('waits on a download that keeps going, counting 30 s from its last sign', async () => {
+      let report!: DownloadProgress;
+      const { host, settle } = await setUp({
+        cached: (progress) => {
+          report = progress;
+          return new Promise<never>(() => undefined);
+        },
+      });
+      await vi.advanceTimersByTimeAsync(20_000);
+      report(40, 100);
+      await vi.advanceTimersByTimeAsync(29_999);
+      await settle();
+      expect(host.reports).toEqual([]);
+
+      await vi.advanceTimersByTimeAsync(1);
+      await settle();
+      expect(host.reports).toEqual([false]);
     });
 
     it('drops a pending report when the page goes away', async () => {

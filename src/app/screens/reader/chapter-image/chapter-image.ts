@@ -31,6 +31,12 @@ export const SHOWN_REPORT_DELAY_MS = 1000;
 
 export const MAX_ZOOM = 3;
 
+/**
+ * A page that has given no sign for this long shows as failed, with "Try again": one page that
+ * never answers would otherwise keep the reader waiting for the chapter, and hidden if it restores.
+ */
+export const PAGE_LOAD_TIMEOUT_MS = 30_000;
+
 /** A carousel of one page: for its pinch zoom, never for swiping. */
 const zoomOptions: SwiperOptions = {
   modules: [Zoom],
@@ -138,10 +144,13 @@ export class ChapterImage {
   /** Loads `src`; a second load does not cancel the first, and whichever ends last is shown. */
   protected async load(): Promise<void> {
     this.isLoading.set(true);
-    const { address, fromFileCache } = await this.chooseAddress(this.src());
+    let address: string;
+    let fromFileCache: boolean;
     let size: PageSize;
     try {
-      size = await this.loadPage(address);
+      ({ address, fromFileCache, size } = await this.untilSilent((heard) =>
+        this.fetch(this.src(), heard),
+      ));
     } catch {
       this.isLoading.set(false);
       this.failed.set(true);
@@ -165,8 +174,48 @@ export class ChapterImage {
     this.timers.add(timer);
   }
 
+  private async fetch(src: string, heard: () => void) {
+    const { address, fromFileCache } = await this.chooseAddress(src, heard);
+    heard();
+    return { address, fromFileCache, size: await this.loadPage(address) };
+  }
+
+  /** Fails once `work` has given no sign (`heard`) for the timeout; a late answer is dropped. */
+  private untilSilent<T>(work: (heard: () => void) => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      let settled = false;
+      const stopWaiting = () => {
+        clearTimeout(timer);
+        this.timers.delete(timer as ReturnType<typeof setTimeout>);
+      };
+      const heard = () => {
+        stopWaiting();
+        if (settled) {
+          return;
+        }
+        timer = setTimeout(() => {
+          settled = true;
+          stopWaiting();
+          reject(new Error(`page did not answer: ${this.src()}`));
+        }, PAGE_LOAD_TIMEOUT_MS);
+        this.timers.add(timer);
+      };
+      heard();
+      work(heard)
+        .then(resolve, reject)
+        .finally(() => {
+          settled = true;
+          stopWaiting();
+        });
+    });
+  }
+
   /** The cached copy where there is one; any cache failure falls back to the page's address. */
-  private async chooseAddress(src: string): Promise<{ address: string; fromFileCache: boolean }> {
+  private async chooseAddress(
+    src: string,
+    heard: () => void,
+  ): Promise<{ address: string; fromFileCache: boolean }> {
     const remote = { address: src, fromFileCache: false };
     const autoCache = await this.cache.isAutoCache().catch(() => false);
     if (!autoCache) {
@@ -174,9 +223,10 @@ export class ChapterImage {
     }
     let local: string;
     try {
-      local = await this.cache.get(this.source(), this.mangaId(), src, (loaded, total) =>
-        this.percent.update((current) => nextPercent(current, loaded, total)),
-      );
+      local = await this.cache.get(this.source(), this.mangaId(), src, (loaded, total) => {
+        heard();
+        this.percent.update((current) => nextPercent(current, loaded, total));
+      });
     } catch {
       return remote;
     }

@@ -49,6 +49,8 @@ async function setUp(
     fileCache?: boolean;
     /** Page addresses that fail to load. */
     broken?: Set<string>;
+    /** Page addresses that never answer. */
+    silent?: Set<string>;
     stored?: Record<string, number>;
     /** The detail as the store holds it from an earlier reply. */
     storedDetail?: MangaDetail;
@@ -75,7 +77,7 @@ async function setUp(
   const loads: string[] = [];
   const loadPage = vi.fn((address: string) => {
     loads.push(address);
-    if (options.pagesPending) {
+    if (options.pagesPending || options.silent?.has(address)) {
       return new Promise<never>(() => undefined);
     }
     return [...broken].some(
@@ -113,6 +115,7 @@ async function setUp(
     ),
   };
   const admob = { showInterstitial: vi.fn() };
+  const modals = { create: vi.fn() };
   const nav = {
     navigateForward: vi.fn(() => Promise.resolve(true)),
     navigateBack: vi.fn(() => Promise.resolve(true)),
@@ -149,7 +152,7 @@ async function setUp(
       { provide: AdmobService, useValue: admob },
       { provide: NavController, useValue: nav },
       { provide: ToastController, useValue: toasts },
-      { provide: ModalController, useValue: { create: vi.fn() } },
+      { provide: ModalController, useValue: modals },
       { provide: ActivatedRoute, useValue: route },
       { provide: DebugLog, useValue: { write: vi.fn() } },
       { provide: PAGE_LOADER, useValue: loadPage },
@@ -188,6 +191,7 @@ async function setUp(
     mangaService,
     cache,
     admob,
+    modals,
     nav,
     toasts,
     shownToasts,
@@ -243,6 +247,7 @@ describe('ChapterPage', () => {
       await settle(1000);
 
       expect(element.textContent).toContain('Chapter not found.');
+      expect(element.textContent).not.toContain('Could not load the chapter.');
       expect(button('Try again')).toBeDefined();
       expect(element.querySelector('ion-header')).toBeNull();
       expect(bar()).toBeNull();
@@ -269,7 +274,11 @@ describe('ChapterPage', () => {
     it('offers "Try again" instead of waiting for ever, and reads once the reply comes', async () => {
       const { settle, element, button, bar, mangaService } = await setUp('c2', { offline: true });
       await settle(600);
-      expect(element.textContent).toContain('Chapter not found.');
+      // Offline, the chapter may well exist: the view does not say it is not found.
+      expect(element.textContent).toContain(
+        'Could not load the chapter. Check your connection and try again.',
+      );
+      expect(element.textContent).not.toContain('Chapter not found.');
       expect(bar()).toBeNull();
       expect(mangaService.setLastChapter).not.toHaveBeenCalled();
 
@@ -277,6 +286,17 @@ describe('ChapterPage', () => {
       await settle();
       expect(element.querySelectorAll('app-chapter-image')).toHaveLength(4);
       expect(mangaService.setLastChapter).toHaveBeenCalledTimes(1);
+    });
+
+    it('says "Chapter not found." once the reply comes without the chapter', async () => {
+      const { settle, element, button } = await setUp('c9', { offline: true });
+      await settle(600);
+      expect(element.textContent).toContain('Could not load the chapter.');
+
+      button('Try again').click();
+      await settle();
+      expect(element.textContent).toContain('Chapter not found.');
+      expect(element.textContent).not.toContain('Could not load the chapter.');
     });
   });
 
@@ -504,6 +524,34 @@ describe('ChapterPage', () => {
     });
   });
 
+  describe('the settings gear', () => {
+    it('opens one sheet however quickly it is tapped twice, and another once it is closed', async () => {
+      const { settle, element, modals } = await setUp('c2');
+      await settle();
+      let dismiss!: () => void;
+      modals.create.mockImplementation(() =>
+        Promise.resolve({
+          present: () => Promise.resolve(),
+          onDidDismiss: () => new Promise<void>((done) => (dismiss = done)),
+        }),
+      );
+      const gear = element
+        .querySelector('ion-icon[name="settings-outline"]')
+        ?.closest('ion-button') as HTMLElement;
+
+      gear.click();
+      gear.click();
+      await settle();
+      expect(modals.create).toHaveBeenCalledTimes(1);
+
+      dismiss();
+      await settle();
+      gear.click();
+      await settle();
+      expect(modals.create).toHaveBeenCalledTimes(2);
+    });
+  });
+
   describe('the swipe back to the last screen', () => {
     it('is off while the reader is shown, and as it was once it is left', async () => {
       const { settle, fixture, outlet } = await setUp('c2');
@@ -612,6 +660,28 @@ describe('ChapterPage', () => {
       expect(store.values.has(storeKeys.scrollTop('mangafox', MANGA, 'c2'))).toBe(false);
     });
 
+    it.each([
+      ['c3', 'Next'],
+      ['c1', 'Previous'],
+    ])(
+      'drops an offset still waiting when %s tries "%s" past the end, and saves the next pause',
+      async (from, label) => {
+        const { settle, element, store, button } = await setUp(from);
+        await settle(1000);
+        const key = storeKeys.scrollTop('mangafox', MANGA, from);
+
+        scrollTo(element, 640);
+        await settle(200);
+        button(label).click();
+        await settle(500);
+        expect(store.values.has(key)).toBe(false);
+
+        scrollTo(element, 320);
+        await settle(500);
+        expect(store.values.get(key)).toBe(320);
+      },
+    );
+
     it('keeps the saved place while the pages load, hidden until it is restored', async () => {
       const key = storeKeys.scrollTop('mangafox', MANGA, 'c2');
       const { settle, element, store } = await setUp('c2', { stored: { [key]: 900 } });
@@ -631,6 +701,29 @@ describe('ChapterPage', () => {
       ).getScrollElement();
       expect(list.scrollTop).toBe(900);
       // A list long enough that 1200 px is not past its end.
+      Object.defineProperty(list, 'scrollHeight', { value: 10_000 });
+      scrollTo(element, 1200);
+      await settle(500);
+      expect(store.values.get(key)).toBe(1200);
+    });
+
+    it('shows and restores the pages within 30 s, though one never answers, and then saves', async () => {
+      const key = storeKeys.scrollTop('mangafox', MANGA, 'c2');
+      const { settle, element, store } = await setUp('c2', {
+        stored: { [key]: 900 },
+        silent: new Set(['https://pages.test/c2/3.png']),
+      });
+      await settle(1000);
+      const pages = () => element.querySelector('.pages') as HTMLElement;
+      expect(pages().classList).toContain('restoring');
+
+      await settle(29_000);
+      expect(pages().classList).not.toContain('restoring');
+      expect(element.textContent).toContain('Failed to load image');
+      const list = await (
+        element.querySelector('ion-content') as HTMLIonContentElement
+      ).getScrollElement();
+      expect(list.scrollTop).toBe(900);
       Object.defineProperty(list, 'scrollHeight', { value: 10_000 });
       scrollTo(element, 1200);
       await settle(500);

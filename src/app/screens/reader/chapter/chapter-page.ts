@@ -70,6 +70,7 @@ import { PageTurner, SCROLL_MS, scrollsTheList } from './page-turner';
 import { PageWindow } from './page-window';
 import { PositionSaver } from './position-saver';
 import { keyAction, volumeKeyAction } from './reader-keys';
+import { SettingsSheet } from './settings-sheet';
 import { SwipeWatcher } from './swipe-watcher';
 import { DOUBLE_TAP_WINDOW_MS, TapGate } from './tap-gate';
 import { type ReaderAction, TapZones } from './tap-zones';
@@ -103,6 +104,7 @@ interface CarouselElement extends HTMLElement {
     activeIndex: number;
     isBeginning: boolean;
     isEnd: boolean;
+    zoom?: { scale: number };
     slideTo(index: number, speed?: number): void;
     slideNext(): void;
     slidePrev(): void;
@@ -177,6 +179,8 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   protected readonly title = signal('');
   protected readonly images = signal<readonly string[]>([]);
   protected readonly isLoading = signal(false);
+  /** The detail did not come: the chapter may well exist, so the view does not say it is not found. */
+  protected readonly loadFailed = signal(false);
   protected readonly params = signal<ChapterParams | undefined>(undefined);
   /**
    * The manga's own style, or the app-wide one for a manga with none; read afresh on every
@@ -254,6 +258,14 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly taps = new TapZones();
   private readonly tapGate = new TapGate();
   private readonly prefetch = new ChapterPrefetch((pages) => this.fetchAhead(pages));
+  private readonly settingsSheet = new SettingsSheet(() => {
+    const params = this.params();
+    // Opened from a reader, the sheet sets this manga's own style.
+    return this.modals.create({
+      component: SettingsPage,
+      componentProps: params ? { manga: { source: params.source, mangaId: params.mangaId } } : {},
+    });
+  });
   private progressStart: ReturnType<typeof setTimeout> | undefined;
   private scrollElement: HTMLElement | undefined;
   private loads = 0;
@@ -347,6 +359,7 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     this.finish.reset();
     this.retry.reset();
     this.restoring.set(false);
+    this.loadFailed.set(false);
     this.isLoading.set(true);
     this.images.set([]);
 
@@ -361,6 +374,7 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
       // Offline with no stored copy: a way to try again rather than an endless wait.
       if (attempt === this.loads) {
         this.stopProgress();
+        this.loadFailed.set(true);
         this.isLoading.set(false);
       }
       return;
@@ -617,6 +631,10 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
    * `at`; true when it moved.
    */
   private async move(towards: 'next' | 'previous', at?: ReaderState['readerAt']): Promise<boolean> {
+    // A position still waiting would write back what is removed here, move or no move.
+    for (const saver of this.savers) {
+      saver.cancel();
+    }
     this.clearScrollToLastPoint();
     const chapterId = this.params()?.chapterId ?? '';
     const { target, edge } = neighbour(chaptersOf(this.detail()), chapterId, towards);
@@ -684,7 +702,11 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     if ((style !== 'ltr' && style !== 'rtl') || !swiper || x === undefined) {
       return;
     }
-    this.swipe.dragMove(style, x, { atFirst: swiper.isBeginning, atLast: swiper.isEnd });
+    this.swipe.dragMove(style, x, {
+      atFirst: swiper.isBeginning,
+      atLast: swiper.isEnd,
+      zoomed: (swiper.zoom?.scale ?? 1) > 1,
+    });
   }
 
   protected async scroll(event: Event): Promise<void> {
@@ -963,14 +985,9 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     return this.header.hidden() ? -(this.headerBar()?.nativeElement.offsetHeight ?? 0) : 0;
   }
 
-  protected async showSettings(): Promise<void> {
+  protected showSettings(): Promise<void> {
     this.log.write(readerTexts.showSettingsLog);
-    const params = this.params();
-    const sheet = await this.modals.create({
-      component: SettingsPage,
-      componentProps: params ? { manga: { source: params.source, mangaId: params.mangaId } } : {},
-    });
-    await sheet.present();
+    return this.settingsSheet.show();
   }
 
   protected isStyle(style: ViewStyle): boolean {

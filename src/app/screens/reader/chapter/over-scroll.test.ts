@@ -52,9 +52,11 @@ describe('OverScrollWatcher', () => {
   });
 
   describe('from touch movement, where the list stops at its ends', () => {
-    const TOP = { atTop: true, atBottom: false };
-    const BOTTOM = { atTop: false, atBottom: true };
-    const MIDDLE = { atTop: false, atBottom: false };
+    const TOP = { atTop: true, atBottom: false, zoomed: false };
+    const BOTTOM = { atTop: false, atBottom: true, zoomed: false };
+    const MIDDLE = { atTop: false, atBottom: false, zoomed: false };
+    const ZOOMED_TOP = { ...TOP, zoomed: true };
+    const ZOOMED_BOTTOM = { ...BOTTOM, zoomed: true };
     type Edges = typeof TOP;
 
     /** One touch: the finger's positions, each with where the list stands. */
@@ -126,8 +128,8 @@ describe('OverScrollWatcher', () => {
       [
         'a list that fits the page, pulled up',
         [
-          [500, { atTop: true, atBottom: true }],
-          [300, { atTop: true, atBottom: true }],
+          [500, { atTop: true, atBottom: true, zoomed: false }],
+          [300, { atTop: true, atBottom: true, zoomed: false }],
         ],
         ['next'],
       ],
@@ -138,6 +140,42 @@ describe('OverScrollWatcher', () => {
           [150, TOP],
           [300, TOP],
           [450, TOP],
+        ],
+        ['previous'],
+      ],
+      [
+        'a pan of 300 px down across a zoomed page at the top',
+        [
+          [100, ZOOMED_TOP],
+          [400, ZOOMED_TOP],
+        ],
+        [],
+      ],
+      [
+        'a pan of 300 px up across a zoomed page at the bottom',
+        [
+          [500, ZOOMED_BOTTOM],
+          [200, ZOOMED_BOTTOM],
+        ],
+        [],
+      ],
+      [
+        'a pan across a zoomed page, then 100 px more once it is back to its size',
+        [
+          [100, ZOOMED_TOP],
+          [400, ZOOMED_TOP],
+          [401, TOP],
+          [501, TOP],
+        ],
+        [],
+      ],
+      [
+        'a pan across a zoomed page, then 101 px more once it is back to its size',
+        [
+          [100, ZOOMED_TOP],
+          [400, ZOOMED_TOP],
+          [401, TOP],
+          [502, TOP],
         ],
         ['previous'],
       ],
@@ -212,7 +250,25 @@ describe('OverScrollWatcher', () => {
         list.append(target);
       }
 
-      expect(pullMeasure(320, list, target)).toEqual({ y: 320, ...expected });
+      expect(pullMeasure(320, list, target)).toEqual({ y: 320, ...expected, zoomed: false });
+    });
+
+    it.each([
+      ['zoomed in', 2, true],
+      ['at its own size', 1, false],
+      ['in a carousel not yet started', undefined, false],
+    ])('tells a page %s', (_case, scale, zoomed) => {
+      const list = scroller('div', 0, 3000);
+      const carousel = Object.assign(document.createElement('swiper-container'), {
+        swiper: scale === undefined ? undefined : { zoom: { scale } },
+      });
+      const page = scroller('swiper-slide', 0, 800);
+      const target = document.createElement('img');
+      page.append(target);
+      carousel.append(page);
+      list.append(carousel);
+
+      expect(pullMeasure(320, list, target).zoomed).toBe(zoomed);
     });
   });
 });

@@ -16,6 +16,13 @@ export interface PullMeasure {
   y: number;
   atTop: boolean;
   atBottom: boolean;
+  /** The page under the finger is zoomed in: the finger pans the page, it does not pull. */
+  zoomed: boolean;
+}
+
+/** The carousel element as Swiper leaves it, with the zoom its pages share. */
+interface ZoomingCarousel extends Element {
+  swiper?: { zoom?: { scale?: number } };
 }
 
 /**
@@ -51,9 +58,10 @@ export class OverScrollWatcher {
     this.pulled = false;
   }
 
-  touchMoved({ y, atTop, atBottom }: PullMeasure): void {
-    this.topFrom = atTop ? (this.topFrom ?? y) : undefined;
-    this.bottomFrom = atBottom ? (this.bottomFrom ?? y) : undefined;
+  touchMoved({ y, atTop, atBottom, zoomed }: PullMeasure): void {
+    // A pan across a zoomed page measures nothing; a pull after it measures from where it ended.
+    this.topFrom = atTop && !zoomed ? (this.topFrom ?? y) : undefined;
+    this.bottomFrom = atBottom && !zoomed ? (this.bottomFrom ?? y) : undefined;
     if (this.moving || this.pulled) {
       return;
     }
@@ -82,9 +90,12 @@ export function pullMeasure(y: number, list: HTMLElement, target: EventTarget | 
     element.scrollTop >= element.scrollHeight - element.clientHeight - 1;
   // A carousel page taller than the screen scrolls by itself; the pull begins at its end.
   const page = target instanceof Element ? target.closest('swiper-slide') : null;
+  // A page of the strip zooms in its own carousel; a carousel page, in the reader's carousel.
+  const carousel = page?.closest<ZoomingCarousel>('swiper-container');
   return {
     y,
     atTop: atStart(list) && (!page || atStart(page)),
     atBottom: atEnd(list) && (!page || atEnd(page)),
+    zoomed: (carousel?.swiper?.zoom?.scale ?? 1) > 1,
   };
 }

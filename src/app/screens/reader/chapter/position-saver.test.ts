@@ -50,6 +50,19 @@ describe('PositionSaver', () => {
     expect(writes).toEqual([]);
   });
 
+  it('drops a waiting write when cancelled, and writes the next pause', async () => {
+    const { positions, writes } = saver();
+
+    positions.scrolled(100);
+    positions.cancel();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(writes).toEqual([]);
+
+    positions.scrolled(200);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(writes).toEqual([200]);
+  });
+
   it.each([
     ['before the saved place is restored', [], false],
     ['once it is restored', [80], true],

@@ -34,6 +34,12 @@ export class PositionSaver {
     }, POSITION_SAVE_DELAY_MS);
   }
 
+  /** Drops a write still waiting, as when the stored place is removed; later scrolls still count. */
+  cancel(): void {
+    clearTimeout(this.pending);
+    this.pending = undefined;
+  }
+
   stop(): void {
     this.stopped = true;
     clearTimeout(this.pending);

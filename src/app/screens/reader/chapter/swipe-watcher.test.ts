@@ -1,8 +1,10 @@
 import { type CarouselEdges, SwipeWatcher } from './swipe-watcher';
 
-const FIRST: CarouselEdges = { atFirst: true, atLast: false };
-const LAST: CarouselEdges = { atFirst: false, atLast: true };
-const MIDDLE: CarouselEdges = { atFirst: false, atLast: false };
+const FIRST: CarouselEdges = { atFirst: true, atLast: false, zoomed: false };
+const LAST: CarouselEdges = { atFirst: false, atLast: true, zoomed: false };
+const MIDDLE: CarouselEdges = { atFirst: false, atLast: false, zoomed: false };
+const ZOOMED_FIRST: CarouselEdges = { ...FIRST, zoomed: true };
+const ZOOMED_LAST: CarouselEdges = { ...LAST, zoomed: true };
 
 function watcher(moved = false) {
   const calls: string[] = [];
@@ -39,6 +41,10 @@ describe('SwipeWatcher', () => {
     ['rtl', 'a rightward drag one pixel short', LAST, 119, [], []],
     ['ltr', 'a leftward drag on the first page', FIRST, -200, [], []],
     ['ltr', 'a drag between pages', MIDDLE, 300, [], []],
+    ['ltr', 'a rightward pan across a zoomed first page', ZOOMED_FIRST, 300, [], []],
+    ['ltr', 'a leftward pan across a zoomed last page', ZOOMED_LAST, -300, [], []],
+    ['rtl', 'a leftward pan across a zoomed first page', ZOOMED_FIRST, -300, [], []],
+    ['rtl', 'a rightward pan across a zoomed last page', ZOOMED_LAST, 300, [], []],
   ] as const)('in "%s", %s moves %j', async (style, _case, edges, fingerMove, expected, logged) => {
     const { swipe, calls, logs } = watcher();
 
@@ -123,6 +129,21 @@ describe('SwipeWatcher', () => {
       expect(swipe.isAttached).toBe(false);
     },
   );
+
+  it('lets a pan across a zoomed page go on into no move, and the next drag move', async () => {
+    const { swipe, calls } = watcher(false);
+
+    swipe.dragMove('ltr', 0, ZOOMED_FIRST);
+    swipe.dragMove('ltr', 100, ZOOMED_FIRST);
+    // Zoomed out within the same drag: it was a pan, and stays one.
+    swipe.dragMove('ltr', 300, FIRST);
+    expect(calls).toEqual([]);
+
+    await vi.advanceTimersByTimeAsync(500);
+    swipe.dragMove('ltr', 0, FIRST);
+    swipe.dragMove('ltr', 120, FIRST);
+    expect(calls).toEqual(['previous']);
+  });
 
   it('measures two drags less than 500 ms apart from the first one’s start', async () => {
     const { swipe, calls } = watcher();

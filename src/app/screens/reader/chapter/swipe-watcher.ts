@@ -16,12 +16,15 @@ export interface ChapterMoves {
 export interface CarouselEdges {
   atFirst: boolean;
   atLast: boolean;
+  /** The page in view is zoomed in: the finger pans it. */
+  zoomed: boolean;
 }
 
 /**
  * Watches the carousel's drag moves for a pull past its first or last page. One drag tries one
  * move, and no other starts while it is under way; only a move that took place ends the
  * watching, so after "This is the last chapter." the pull towards the previous one still works.
+ * A drag across a zoomed page pans it and moves nowhere, however far it goes on.
  */
 export class SwipeWatcher {
   private attached = true;
@@ -50,6 +53,9 @@ export class SwipeWatcher {
       this.start = undefined;
       this.tried = false;
     }, TOUCH_POINT_FORGET_MS);
+    if (edges.zoomed) {
+      this.tried = true;
+    }
     if (this.tried || this.moving) {
       return;
     }
