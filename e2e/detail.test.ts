@@ -180,13 +180,20 @@ describe('manga detail', () => {
     try {
       await heading(page).waitFor();
       assert.equal(await view(page).locator('a.cell.last, a.cell.dimmed').count(), 0);
+      const opened = detailRequests();
       await cells(page).filter({ hasText: 'Chapter 3' }).click();
       await page.waitForURL((url) => url.pathname.startsWith('/read/'));
-      // The reader asks for the detail itself; count from once it has finished loading.
+      // The reader asks for the detail itself; count from once it has finished loading. It shows
+      // the stored copy at once, so its own request may still be under way.
       await page
         .locator('app-chapter .reader-header ion-title', { hasText: 'Chapter 3' })
         .waitFor();
       await page.waitForFunction(() => !document.querySelector('app-chapter .top-progress'));
+      const deadline = Date.now() + 10_000;
+      while (detailRequests() === opened) {
+        assert.ok(Date.now() < deadline, 'the reader asked for the detail');
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
       const before = detailRequests();
       // What the reader records when a chapter opens.
       await writeStore(page, `mangafox.${ODD_ID}.lastChapter`, 'ch 3 ?x=1');

@@ -85,7 +85,7 @@ const readerOf = (page: Page, chapterId: string) =>
 
 /** Taps "Next" or "Previous" on the reader of `chapterId`. */
 const move = (page: Page, chapterId: string, name: 'Next' | 'Previous') =>
-  readerOf(page, chapterId).getByRole('button', { name }).click();
+  readerOf(page, chapterId).getByRole('button', { name, exact: true }).click();
 
 async function expectChapter(page: Page, chapterId: string): Promise<void> {
   await page
@@ -285,7 +285,7 @@ describe('chapter reader', () => {
           // Full width: the 800x12000 strip stands 15 times as tall as it is wide.
           assert.equal(heights[1], 390 * 15);
           assert.equal(heights[2], 117);
-          await page.getByRole('button', { name: 'Next' }).waitFor();
+          await page.getByRole('button', { name: 'Next', exact: true }).waitFor();
         } else {
           // The first page's way forward is to the left in "ltr" and to the right in "rtl".
           const [from, to] = style === 'ltr' ? [300, 60] : [60, 300];
@@ -574,7 +574,8 @@ describe('chapter reader', () => {
       await sheet.getByRole('button', { name: 'Close' }).click();
       await sheet.waitFor({ state: 'detached' });
       await pagesShown(page, PAGES[C3]);
-      assert.equal(await readStore(page, 'viewStyle'), 'rtl');
+      // Chosen from a reader, the style is this manga's own.
+      assert.equal(await readStore(page, `mangafox.${MANGA}.viewStyle`), 'rtl');
     } finally {
       await context.close();
     }
@@ -615,7 +616,7 @@ describe('chapter reader', () => {
       await openReader(page, LONG_MANGA, 'c002');
       await pagesLoaded(page, 150);
       await chapterComplete(page);
-      await page.getByRole('button', { name: 'Next' }).scrollIntoViewIfNeeded();
+      await page.getByRole('button', { name: 'Next', exact: true }).scrollIntoViewIfNeeded();
       // Each zoom carousel listens to every touch on the document: only pages near the view get one.
       const carousels = await page
         .locator('app-chapter app-chapter-image swiper-container')

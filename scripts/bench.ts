@@ -14,6 +14,8 @@
 // BENCH_AGAINST=<folder of another build> measures that build beside this one on the home and
 // list screens and in the long chapter's scroll, the two taking turns run for run, and prints
 // its figure after each of this one.
+// CATALOGUE_DELAY_MS slows every reply of the demo catalogue (details and page images alike), as
+// a slow phone link does; the reader's tap-to-menu and "Next" figures are meant to be read with it.
 
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
@@ -381,6 +383,133 @@ async function openChapterTime(appUrl: string, chapter: ChapterRef): Promise<num
   }
 }
 
+/** A chapter of some pages whose next chapter has pages too, for the "Next" figure. */
+function defaultChapterWithNext(): ChapterRef {
+  const manga = catalogue.highlight;
+  // Newest first: the next chapter is the one before in the list.
+  const index = manga.chapters.findIndex(
+    (chapter, at) => at > 0 && chapter.pageCount > 0 && manga.chapters[at - 1].pageCount > 0,
+  );
+  const chapter = manga.chapters[index >= 0 ? index : manga.chapters.length - 1];
+  return { mangaId: manga.id, chapterId: chapter.id };
+}
+
+/** Opens a chapter in scroll style on a fresh phone and waits until its pages have all reported. */
+async function openSettledReader(appUrl: string, chapter: ChapterRef) {
+  const phone = await openPhone();
+  const { page } = phone;
+  await page.goto(appUrl + '/tabs/home');
+  await page.locator('app-home').waitFor();
+  await writeStore(page, 'has-welcome-shown', true);
+  await writeStore(page, 'viewStyle', 'scroll');
+  await page.goto(appUrl + readerPath(chapter));
+  pageShown(await withTimeout(page.evaluate(firstPageDrawn, 0)), chapter);
+  await page.locator('app-chapter .top-progress').waitFor({ state: 'detached', timeout: WAIT_MS });
+  return phone;
+}
+
+/** From a tap in the middle of the page to the reader's menu fully shown, in scroll style. */
+async function tapToMenuTime(appUrl: string, chapter: ChapterRef): Promise<number> {
+  const { context, page } = await openSettledReader(appUrl, chapter);
+  try {
+    // The menu hides itself a second after the reader is shown.
+    await page.waitForFunction(
+      () => {
+        const header = document.querySelector('app-chapter .reader-header');
+        return header !== null && header.getBoundingClientRect().bottom <= 0;
+      },
+      undefined,
+      { timeout: WAIT_MS },
+    );
+    const shown = page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          // Fully on screen: the header and, where there is one, the bottom bar.
+          const inView = (element: Element | null) => {
+            if (!element) return false;
+            const box = element.getBoundingClientRect();
+            return (
+              box.top >= 0 && box.bottom <= innerHeight && getComputedStyle(element).opacity === '1'
+            );
+          };
+          const menuShown = () => {
+            const bottom = document.querySelector('app-chapter .reader-bottom');
+            return (
+              inView(document.querySelector('app-chapter .reader-header')) &&
+              (bottom === null || inView(bottom))
+            );
+          };
+          addEventListener(
+            'touchstart',
+            () => {
+              const tapped = performance.now();
+              const poll = () =>
+                menuShown() ? resolve(performance.now() - tapped) : requestAnimationFrame(poll);
+              requestAnimationFrame(poll);
+            },
+            { capture: true, once: true },
+          );
+        }),
+    );
+    // Lets the listener be in place before the finger comes down.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    const { width, height } = page.viewportSize() ?? { width: 390, height: 844 };
+    await page.touchscreen.tap(width / 2, height / 2);
+    return await withTimeout(shown);
+  } finally {
+    await context.close();
+  }
+}
+
+/** From "Next" on a chapter's last page to the next chapter's first page drawn, in scroll style. */
+async function nextChapterTime(appUrl: string, chapter: ChapterRef): Promise<number> {
+  const { context, page } = await openSettledReader(appUrl, chapter);
+  try {
+    await page
+      .locator('app-chapter ion-content')
+      .evaluate((content) =>
+        (content as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+      );
+    // A reader lingers on the last pages; whatever the reader fetches ahead has time to come.
+    await page.waitForTimeout(SETTLE_MS);
+    return await withTimeout(
+      page.evaluate(
+        () =>
+          new Promise<number>((resolve, reject) => {
+            const old = document.querySelector('app-chapter');
+            const next = [...(old?.querySelectorAll('ion-button') ?? [])].find(
+              (button) => button.textContent?.trim() === 'Next',
+            );
+            if (!old || !next) {
+              reject(new Error('no "Next" button below the last page'));
+              return;
+            }
+            const started = performance.now();
+            next.click();
+            const poll = () => {
+              const drawn = [...document.querySelectorAll('app-chapter')]
+                .filter((reader) => reader !== old)
+                .some((reader) => {
+                  const image = reader.querySelector<HTMLImageElement>('app-chapter-image img');
+                  return (
+                    image !== null &&
+                    image.complete &&
+                    image.naturalWidth > 0 &&
+                    image.getBoundingClientRect().height > 0
+                  );
+                });
+              if (drawn) resolve(performance.now() - started);
+              else requestAnimationFrame(poll);
+            };
+            requestAnimationFrame(poll);
+          }),
+      ),
+    );
+  } finally {
+    await context.close();
+  }
+}
+
 /** The JS heap after garbage collection, with the chapter open in scroll style. */
 async function longChapterHeap(appUrl: string, chapter: ChapterRef): Promise<number> {
   const { context, page } = await openPhone();
@@ -549,6 +678,20 @@ async function benchReader(appUrl: string, againstUrl?: string): Promise<void> {
     line(label, `${placeholder} ${named(chapter)}`);
   }
 
+  if (!readerMissing) {
+    const delay = `(CATALOGUE_DELAY_MS ${process.env.CATALOGUE_DELAY_MS ?? 0})`;
+    const taps: number[] = [];
+    for (let run = 0; run < RUNS; run++) taps.push(await tapToMenuTime(appUrl, chapter));
+    line('reader tap to menu shown, scroll', `${millis(median(taps))} ${delay}`);
+    const withNext = chapterSetting('BENCH_CHAPTER') ?? defaultChapterWithNext();
+    const moves: number[] = [];
+    for (let run = 0; run < RUNS; run++) moves.push(await nextChapterTime(appUrl, withNext));
+    line(
+      'reader "Next" to next chapter drawn',
+      `${millis(median(moves))} ${delay} ${named(withNext)}`,
+    );
+  }
+
   const long = chapterSetting('BENCH_LONG_CHAPTER') ?? defaultLongChapter();
   if (!long) {
     line(
@@ -644,7 +787,10 @@ if (againstRoot !== undefined && !existsSync(join(againstRoot, 'index.html'))) {
 }
 
 buildIfNeeded();
-const serve = await startServe({ port: 0 });
+const serve = await startServe({
+  port: 0,
+  demo: { delayMs: integerSetting('CATALOGUE_DELAY_MS', 0, 600_000) },
+});
 const against = againstRoot ? await startServe({ port: 0, root: againstRoot }) : undefined;
 try {
   await warmUp(serve.url, www);

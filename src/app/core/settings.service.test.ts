@@ -104,4 +104,71 @@ describe('SettingsService', () => {
     expect(screen.brightness).toBe(1);
     expect(store.values.size).toBe(0);
   });
+
+  it('keeps a style per manga beside the app-wide one, and reads it back after a restart', async () => {
+    const store = new MemoryKeyValueStore({ [storeKeys.viewStyle]: 'scroll' });
+    const { settings } = setUp(store);
+    await settings.init();
+    expect(await settings.loadMangaViewStyle('mangafox', 'a.b')).toBeUndefined();
+
+    expect(await settings.setMangaViewStyle('mangafox', 'a.b', 'rtl')).toBe('rtl');
+    expect(settings.mangaViewStyle('mangafox', 'a.b')).toBe('rtl');
+    expect(settings.mangaViewStyle('mangafox', 'other')).toBeUndefined();
+    expect(settings.viewStyle()).toBe('scroll');
+    expect(store.values.get('mangafox.a.b.viewStyle')).toBe('rtl');
+
+    const restarted = setUp(store).settings;
+    expect(restarted.mangaViewStyle('mangafox', 'a.b')).toBeUndefined();
+    expect(await restarted.loadMangaViewStyle('mangafox', 'a.b')).toBe('rtl');
+    expect(restarted.mangaViewStyle('mangafox', 'a.b')).toBe('rtl');
+  });
+
+  it('ignores a damaged stored style of a manga', async () => {
+    const key = storeKeys.mangaViewStyle('mangafox', 'm');
+    const { settings } = setUp(new MemoryKeyValueStore({ [key]: 'sideways' }));
+
+    expect(await settings.loadMangaViewStyle('mangafox', 'm')).toBeUndefined();
+    expect(settings.mangaViewStyle('mangafox', 'm')).toBeUndefined();
+  });
+
+  it.each([
+    ['a fresh install', {}, { tapZones: true, volumeKeys: false, pageFit: undefined }],
+    [
+      'stored choices',
+      { [storeKeys.tapZones]: false, [storeKeys.volumeKeys]: true, [storeKeys.pageFit]: 'height' },
+      { tapZones: false, volumeKeys: true, pageFit: 'height' },
+    ],
+    [
+      'damaged values',
+      { [storeKeys.tapZones]: 'no', [storeKeys.volumeKeys]: 1, [storeKeys.pageFit]: 'stretch' },
+      { tapZones: true, volumeKeys: false, pageFit: undefined },
+    ],
+  ])('starts the reader controls from %s', async (_case, stored, expected) => {
+    const { settings } = setUp(new MemoryKeyValueStore(stored));
+    await settings.init();
+
+    expect({
+      tapZones: settings.tapZones(),
+      volumeKeys: settings.volumeKeys(),
+      pageFit: settings.pageFit(),
+    }).toEqual(expected);
+  });
+
+  it('stores the reader controls as they change', async () => {
+    const store = new MemoryKeyValueStore();
+    const { settings } = setUp(store);
+    await settings.init();
+
+    await settings.setTapZones(false);
+    await settings.setVolumeKeys(true);
+    await settings.setPageFit('page');
+
+    const restarted = setUp(store).settings;
+    await restarted.init();
+    expect([restarted.tapZones(), restarted.volumeKeys(), restarted.pageFit()]).toEqual([
+      false,
+      true,
+      'page',
+    ]);
+  });
 });

@@ -26,6 +26,8 @@ import { BrowserStorageSpace } from './storage-space/browser-storage-space';
 import { STORAGE_SPACE } from './storage-space/storage-space';
 import { CapacitorStatusBarControl } from './status-bar/capacitor-status-bar-control';
 import { STATUS_BAR_CONTROL } from './status-bar/status-bar-control';
+import { CapacitorVolumeKeys } from './volume-keys/capacitor-volume-keys';
+import { VOLUME_KEYS } from './volume-keys/volume-keys';
 
 /**
  * Binds each device facility to its plugin where the app runs on a device that has the plugin.
@@ -80,6 +82,12 @@ export function provideDevice(): Provider[] {
     providers.push({
       provide: STATUS_BAR_CONTROL,
       useFactory: () => new CapacitorStatusBarControl(),
+    });
+  }
+  if (has('VolumeButtons')) {
+    providers.push({
+      provide: VOLUME_KEYS,
+      useFactory: () => new CapacitorVolumeKeys(Capacitor.getPlatform()),
     });
   }
   return providers;

@@ -9,7 +9,9 @@ import { SettingsService } from '../../../core/settings.service';
 import { storeKeys } from '../../../core/store-keys';
 import { FakeScreenControl } from '../../../device/screen/fake-screen-control';
 import { SCREEN_CONTROL } from '../../../device/screen/screen-control';
-import { SettingsPage } from './settings-page';
+import { FakeVolumeKeys } from '../../../device/volume-keys/fake-volume-keys';
+import { VOLUME_KEYS } from '../../../device/volume-keys/volume-keys';
+import { type SheetManga, SettingsPage } from './settings-page';
 
 /** A store whose writes wait until the test lets them through. */
 class HeldStore extends MemoryKeyValueStore {
@@ -30,8 +32,13 @@ class HeldStore extends MemoryKeyValueStore {
   }
 }
 
-async function setUp(store: MemoryKeyValueStore = new MemoryKeyValueStore()) {
+async function setUp(
+  store: MemoryKeyValueStore = new MemoryKeyValueStore(),
+  options: { manga?: SheetManga; volumeKeys?: boolean } = {},
+) {
   const screen = new FakeScreenControl();
+  const volumeKeys = new FakeVolumeKeys();
+  volumeKeys.available = options.volumeKeys ?? false;
   const log = { write: vi.fn() };
   const sheets = { dismiss: vi.fn(() => Promise.resolve(true)) };
   TestBed.configureTestingModule({
@@ -41,11 +48,14 @@ async function setUp(store: MemoryKeyValueStore = new MemoryKeyValueStore()) {
       { provide: SCREEN_CONTROL, useValue: screen },
       { provide: DebugLog, useValue: log },
       { provide: ModalController, useValue: sheets },
+      { provide: VOLUME_KEYS, useValue: volumeKeys },
     ],
   });
   const settings = TestBed.inject(SettingsService);
   await settings.init();
   const fixture = TestBed.createComponent(SettingsPage);
+  // As the sheet's props are given when the reader opens it.
+  fixture.componentInstance.manga = options.manga;
   const element: HTMLElement = fixture.nativeElement;
   const render = async () => {
     await new Promise((resolve) => setTimeout(resolve));
@@ -59,7 +69,11 @@ async function setUp(store: MemoryKeyValueStore = new MemoryKeyValueStore()) {
   const highlighted = () =>
     [...element.querySelectorAll('.tile.active')].map((button) => button.textContent?.trim());
   const range = () => element.querySelector('ion-range') as HTMLIonRangeElement;
-  const toggle = () => element.querySelector('ion-toggle') as HTMLIonToggleElement;
+  const toggleOf = (label: string) =>
+    [...element.querySelectorAll('ion-toggle')].find((candidate) =>
+      candidate.textContent?.includes(label),
+    ) as HTMLIonToggleElement;
+  const toggle = () => toggleOf('Keep screen on');
   const emit = (target: Element, type: string, detail: unknown) =>
     target.dispatchEvent(new CustomEvent(type, { detail }));
   return {
@@ -75,6 +89,7 @@ async function setUp(store: MemoryKeyValueStore = new MemoryKeyValueStore()) {
     highlighted,
     range,
     toggle,
+    toggleOf,
     emit,
   };
 }
@@ -173,5 +188,77 @@ describe('SettingsPage', () => {
     close.click();
 
     expect(sheets.dismiss).toHaveBeenCalled();
+  });
+
+  describe('opened from a reader', () => {
+    const manga = { source: 'mangafox', mangaId: 'm 1' };
+
+    it("sets the manga's own style and leaves the app-wide one", async () => {
+      const store = new MemoryKeyValueStore({ [storeKeys.viewStyle]: 'scroll' });
+      const { tile, highlighted, render, settings, element } = await setUp(store, { manga });
+      expect(highlighted()).toEqual(['Scroll down']);
+      expect(element.textContent).toContain('For this manga');
+
+      tile('Swipe left to right').click();
+      await render();
+
+      expect(highlighted()).toEqual(['Swipe left to right']);
+      expect(store.values.get(storeKeys.mangaViewStyle('mangafox', 'm 1'))).toBe('ltr');
+      expect(store.values.get(storeKeys.viewStyle)).toBe('scroll');
+      expect(settings.viewStyle()).toBe('scroll');
+    });
+
+    it("marks the manga's own style once it is known", async () => {
+      const store = new MemoryKeyValueStore({
+        [storeKeys.mangaViewStyle('mangafox', 'm 1')]: 'rtl',
+      });
+      const { highlighted, settings, render } = await setUp(store, { manga });
+      await settings.loadMangaViewStyle('mangafox', 'm 1');
+      await render();
+
+      expect(highlighted()).toEqual(['Swipe right to left']);
+    });
+  });
+
+  it('from the More tab sets the app-wide style', async () => {
+    const { tile, render, store } = await setUp();
+
+    tile('Swipe left to right').click();
+    await render();
+
+    expect(store.values.get(storeKeys.viewStyle)).toBe('ltr');
+  });
+
+  it('turns tap zones off and on, and picks a page fit', async () => {
+    const { toggleOf, emit, store, element, settings } = await setUp();
+    expect(toggleOf('Tap zones').checked).toBe(true);
+
+    emit(toggleOf('Tap zones'), 'ionChange', { checked: false });
+    await Promise.resolve();
+    expect(store.values.get(storeKeys.tapZones)).toBe(false);
+    expect(settings.tapZones()).toBe(false);
+
+    emit(element.querySelector('ion-segment') as Element, 'ionChange', { value: 'height' });
+    await Promise.resolve();
+    expect(store.values.get(storeKeys.pageFit)).toBe('height');
+    expect(settings.pageFit()).toBe('height');
+  });
+
+  it.each([
+    ['offers the volume keys where the device has them, off at first', true, false],
+    ['leaves the volume keys out where the device cannot give them', false, undefined],
+  ])('%s', async (_case, available, checked) => {
+    const { toggleOf } = await setUp(undefined, { volumeKeys: available });
+
+    expect(toggleOf('Volume keys turn pages')?.checked).toBe(checked);
+  });
+
+  it('turns the volume keys on', async () => {
+    const { toggleOf, emit, store } = await setUp(undefined, { volumeKeys: true });
+
+    emit(toggleOf('Volume keys turn pages'), 'ionChange', { checked: true });
+    await Promise.resolve();
+
+    expect(store.values.get(storeKeys.volumeKeys)).toBe(true);
   });
 });

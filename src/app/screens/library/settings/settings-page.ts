@@ -1,10 +1,13 @@
-import { afterNextRender, Component, ElementRef, inject, signal } from '@angular/core';
+import { afterNextRender, Component, computed, ElementRef, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRange } from '@ionic/angular/ion-range';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -13,7 +16,8 @@ import { addIcons } from 'ionicons';
 import { arrowBack, arrowDown, arrowForward, sunny, sunnyOutline } from 'ionicons/icons';
 
 import { DebugLog } from '../../../core/debug-log';
-import { SettingsService, type ViewStyle } from '../../../core/settings.service';
+import { SettingsService, type PageFit, type ViewStyle } from '../../../core/settings.service';
+import { VOLUME_KEYS } from '../../../device/volume-keys/volume-keys';
 import { settingsTexts } from './settings-texts';
 
 interface StyleTile {
@@ -28,6 +32,14 @@ const styleTiles: readonly StyleTile[] = [
   { style: 'ltr', label: settingsTexts.ltr, line: 'down', arrow: 'arrow-forward' },
   { style: 'rtl', label: settingsTexts.rtl, line: 'down', arrow: 'arrow-back' },
 ];
+
+const fits: readonly PageFit[] = ['width', 'height', 'page'];
+
+/** The manga whose reader opened the sheet: the style chosen there is that manga's own. */
+export interface SheetManga {
+  source: string;
+  mangaId: string;
+}
 
 export const BRIGHTNESS_MIN = 0.1;
 export const BRIGHTNESS_MAX = 1;
@@ -44,7 +56,10 @@ export const BRIGHTNESS_STEP = 0.1;
     IonButton,
     IonContent,
     IonIcon,
+    IonLabel,
     IonRange,
+    IonSegment,
+    IonSegmentButton,
     IonToggle,
   ],
   templateUrl: './settings-page.html',
@@ -59,6 +74,25 @@ export class SettingsPage {
   protected readonly range = { min: BRIGHTNESS_MIN, max: BRIGHTNESS_MAX, step: BRIGHTNESS_STEP };
   protected readonly brightness = signal(BRIGHTNESS_MAX);
   protected readonly keepScreenOn = signal(false);
+  protected readonly fits = fits;
+  protected readonly volumeKeysAvailable = inject(VOLUME_KEYS).available;
+  /**
+   * Set by the reader that opens the sheet, through the sheet's props (assigned once, before the
+   * first drawing); none from the More tab.
+   */
+  manga: SheetManga | undefined = undefined;
+  /** The style the tiles mark: the manga's own, else the app-wide one. */
+  protected readonly activeStyle = computed(() => {
+    const manga = this.manga;
+    return (
+      (manga && this.settings.mangaViewStyle(manga.source, manga.mangaId)) ??
+      this.settings.viewStyle()
+    );
+  });
+  /** The fit chosen, or the one the reader would pick for this screen in a swipe style. */
+  protected readonly fit = computed<PageFit>(
+    () => this.settings.pageFit() ?? (innerWidth > innerHeight ? 'page' : 'width'),
+  );
 
   constructor() {
     addIcons({ arrowBack, arrowDown, arrowForward, sunny, sunnyOutline });
@@ -86,7 +120,33 @@ export class SettingsPage {
 
   protected changeStyle(style: ViewStyle): void {
     // The highlight follows the stored style, so nothing to do here when the write fails.
-    this.settings.setViewStyle(style).catch(() => undefined);
+    const manga = this.manga;
+    (manga
+      ? this.settings.setMangaViewStyle(manga.source, manga.mangaId, style)
+      : this.settings.setViewStyle(style)
+    ).catch(() => undefined);
+  }
+
+  protected tapZonesChange(event: Event): void {
+    const value = (event as CustomEvent<{ checked: boolean }>).detail.checked;
+    if (value !== this.settings.tapZones()) {
+      this.settings.setTapZones(value).catch(() => undefined);
+    }
+  }
+
+  protected volumeKeysChange(event: Event): void {
+    const value = (event as CustomEvent<{ checked: boolean }>).detail.checked;
+    if (value !== this.settings.volumeKeys()) {
+      this.settings.setVolumeKeys(value).catch(() => undefined);
+    }
+  }
+
+  protected fitChange(event: Event): void {
+    const value = (event as CustomEvent<{ value: unknown }>).detail.value;
+    const fit = fits.find((candidate) => candidate === value);
+    if (fit && fit !== this.settings.pageFit()) {
+      this.settings.setPageFit(fit).catch(() => undefined);
+    }
   }
 
   protected adjustBrightness(event: Event): void {

@@ -17,6 +17,7 @@ import { Zoom } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
 
 import { CacheService } from '../../../core/cache.service';
+import type { PageFit } from '../../../core/settings.service';
 import { SafePipe } from '../../browse/cards/safe.pipe';
 import { SwiperOptionsDirective } from '../../browse/home/swiper-options.directive';
 import { readerTexts } from '../reader-texts';
@@ -47,6 +48,7 @@ const zoomOptions: SwiperOptions = {
 /** One page of a chapter: loads through the file cache, shows a ring meanwhile, then the page. */
 @Component({
   selector: 'app-chapter-image',
+  host: { '[class]': "'fit-' + fit()" },
   imports: [IonButton, NgTemplateOutlet, ProgressRing, SafePipe, SwiperOptionsDirective],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './chapter-image.html',
@@ -60,6 +62,10 @@ export class ChapterImage {
   readonly imageOnly = input(false);
   /** What a screen reader announces for the page. */
   readonly label = input('');
+  /** False holds the load back until the reader lets this page's turn come. */
+  readonly start = input(true);
+  /** How the page meets the screen inside the reader's carousel. */
+  readonly fit = input<PageFit>('width');
   /** Each new value loads the page again if it failed: the reader's sign that the network is back. */
   readonly retry = input(0);
   /** False gives the decoded picture up; the page keeps its size and its loaded file. */
@@ -68,6 +74,8 @@ export class ChapterImage {
   readonly placeRatio = input<string | null>(null);
 
   readonly loaded = output<boolean>();
+  /** As soon as the load has ended either way, so that the next page may start. */
+  readonly fetched = output();
   /** Whether the page has come near the view or left it, as the reader's zoom window saw it. */
   readonly near = output<boolean>();
   /** Whether the page shown is the file cache's copy, as the cache answered, not a remote one. */
@@ -99,8 +107,9 @@ export class ChapterImage {
   constructor() {
     effect(() => {
       const src = this.src();
+      const start = this.start();
       untracked(() => {
-        if (src !== this.lastSrc) {
+        if (start && src !== this.lastSrc) {
           this.lastSrc = src;
           void this.load();
         }
@@ -162,6 +171,7 @@ export class ChapterImage {
       this.isLoading.set(false);
       this.failed.set(true);
       this.fromFileCache.set(false);
+      this.fetched.emit();
       this.loaded.emit(false);
       return;
     }
@@ -183,6 +193,7 @@ export class ChapterImage {
     );
     this.isLoading.set(false);
     this.failed.set(false);
+    this.fetched.emit();
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       this.loaded.emit(true);

@@ -1,6 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
 import { ModalController, NavController, ToastController } from '@ionic/angular';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { BehaviorSubject } from 'rxjs';
@@ -12,9 +12,11 @@ import { KeyValueStore } from '../../../core/key-value-store';
 import { MangaService } from '../../../core/manga.service';
 import { MemoryKeyValueStore } from '../../../core/memory-key-value-store';
 import type { Chapter, MangaDetail } from '../../../core/records';
-import { SettingsService } from '../../../core/settings.service';
+import { SettingsService, type ViewStyle } from '../../../core/settings.service';
 import { storeKeys } from '../../../core/store-keys';
 import { AdmobService } from '../../../device/admob.service';
+import { FakeVolumeKeys } from '../../../device/volume-keys/fake-volume-keys';
+import { VOLUME_KEYS } from '../../../device/volume-keys/volume-keys';
 import { PAGE_LOADER } from '../chapter-image/page-loader';
 import { ChapterPage } from './chapter-page';
 
@@ -50,19 +52,51 @@ async function setUp(
     /** Page addresses that never answer. */
     silent?: Set<string>;
     stored?: Record<string, number>;
+    /** The detail as the store holds it from an earlier reply. */
+    storedDetail?: MangaDetail;
+    style?: ViewStyle;
+    mangaStyle?: ViewStyle;
+    openedAt?: 'last';
+    volumeKeys?: boolean;
+    freshReply?: 'never';
+    /** Page loads that never end, to see how many are under way at once. */
+    pagesPending?: boolean;
   } = {},
 ) {
   const reply = { ...detail, chapters: options.chapters ?? detail.chapters };
-  const store = new MemoryKeyValueStore(options.stored ?? {});
+  const store = new MemoryKeyValueStore({
+    ...options.stored,
+    ...(options.style ? { [storeKeys.viewStyle]: options.style } : {}),
+    ...(options.mangaStyle
+      ? { [storeKeys.mangaViewStyle('mangafox', MANGA)]: options.mangaStyle }
+      : {}),
+    ...(options.volumeKeys ? { [storeKeys.volumeKeys]: true } : {}),
+  });
+  const volumeKeys = new FakeVolumeKeys();
   const broken = options.broken ?? new Set<string>();
   const loads: string[] = [];
+  const loadPage = vi.fn((address: string) => {
+    loads.push(address);
+    if (options.pagesPending || options.silent?.has(address)) {
+      return new Promise<never>(() => undefined);
+    }
+    return [...broken].some(
+      (page) => address.includes(encodeURIComponent(page)) || address === page,
+    )
+      ? Promise.reject(new Error('404'))
+      : Promise.resolve({ width: 800, height: 1200 });
+  });
   const api = {
+    getCached: vi.fn((): Promise<unknown> => Promise.resolve(options.storedDetail)),
     get: vi.fn((path: string): Promise<unknown> =>
       path.endsWith('/read')
         ? Promise.resolve({ read: true })
         : Promise.resolve(structuredClone(reply)),
     ),
   };
+  if (options.freshReply === 'never') {
+    api.get.mockImplementation(() => new Promise(() => undefined));
+  }
   if (options.offline) {
     api.get.mockImplementationOnce(() => Promise.reject(new Error('offline, nothing stored')));
   }
@@ -122,18 +156,13 @@ async function setUp(
       { provide: ModalController, useValue: modals },
       { provide: ActivatedRoute, useValue: route },
       { provide: DebugLog, useValue: { write: vi.fn() } },
+      { provide: PAGE_LOADER, useValue: loadPage },
+      { provide: VOLUME_KEYS, useValue: volumeKeys },
       {
-        provide: PAGE_LOADER,
-        useValue: (address: string) => {
-          loads.push(address);
-          if (options.silent?.has(address)) {
-            return new Promise<never>(() => undefined);
-          }
-          return [...broken].some(
-            (page) => address.includes(encodeURIComponent(page)) || address === page,
-          )
-            ? Promise.reject(new Error('404'))
-            : Promise.resolve({ width: 800, height: 1200 });
+        provide: Router,
+        useValue: {
+          currentNavigation: () =>
+            options.openedAt ? { extras: { state: { readerAt: options.openedAt } } } : null,
         },
       },
       { provide: IonRouterOutlet, useValue: outlet },
@@ -173,6 +202,8 @@ async function setUp(
     settle,
     bar,
     button,
+    volumeKeys,
+    loadPage,
   };
 }
 
@@ -273,6 +304,8 @@ describe('ChapterPage', () => {
   describe('page counting', () => {
     it('completes once every page has reported: bar done, interstitial 1000 ms later', async () => {
       const { settle, bar, admob, cache } = await setUp('c2');
+      // Pages load a few at a time; here each one comes at once, so all are shown by now.
+      await settle();
 
       // Every page reports 1000 ms after it was shown.
       await settle(999);
@@ -288,6 +321,8 @@ describe('ChapterPage', () => {
 
     it('counts the chapter read once its last page is shown, not before', async () => {
       const { settle, mangaService } = await setUp('c2');
+      // Pages load a few at a time; here each one comes at once, so all are shown by now.
+      await settle();
 
       await settle(999);
       expect(mangaService.updateRead).not.toHaveBeenCalled();
@@ -309,6 +344,8 @@ describe('ChapterPage', () => {
 
     it('marks the chapter cached at completion when every page came from the file cache', async () => {
       const { settle, cache } = await setUp('c2', { autoCache: true, fileCache: true });
+      // Pages load a few at a time; here each one comes at once, so all are shown by now.
+      await settle();
       await settle(1000);
 
       expect(cache.setChapterAsCached).toHaveBeenCalledTimes(1);
@@ -440,6 +477,10 @@ describe('ChapterPage', () => {
           chapters: [chapter('long', 30)],
         });
         await TestBed.inject(SettingsService).setViewStyle(style);
+        // Pages load a few at a time, each round of drawing letting the next ones start.
+        for (let round = 0; round < 12; round++) {
+          await settle();
+        }
         await settle(1000);
         await settle(1000);
 
@@ -531,11 +572,12 @@ describe('ChapterPage', () => {
 
   describe('moves', () => {
     it.each([
-      ['c2', 'Next', 'c3', 'forward'],
-      ['c2', 'Previous', 'c1', 'back'],
+      ['c2', 'Next', 'c3', { animationDirection: 'forward' }],
+      // The button opens the chapter before at its start; reading back past page 1 at its end.
+      ['c2', 'Previous', 'c1', { animationDirection: 'back' }],
     ] as const)(
-      'from %s, "%s" replaces the reader by %s, animated %s',
-      async (from, label, target, animationDirection) => {
+      'from %s, "%s" replaces the reader by %s, with %o',
+      async (from, label, target, extras) => {
         const { settle, button, nav } = await setUp(from);
         await settle(1000);
 
@@ -544,7 +586,7 @@ describe('ChapterPage', () => {
 
         expect(nav.navigateForward).toHaveBeenCalledWith(['/', 'read', 'mangafox', MANGA, target], {
           replaceUrl: true,
-          animationDirection,
+          ...extras,
         });
       },
     );
@@ -705,6 +747,129 @@ describe('ChapterPage', () => {
       await vi.advanceTimersByTimeAsync(500);
 
       expect(store.values.has(storeKeys.scrollTop('mangafox', MANGA, 'c2'))).toBe(false);
+    });
+  });
+
+  describe('reading controls', () => {
+    const carousel = (element: HTMLElement) =>
+      element.querySelector('swiper-container.carousel') as
+        (HTMLElement & { initialSlide?: number }) | null;
+
+    it.each([
+      ['its own style over the app-wide one', 'scroll', 'ltr', 'ltr'],
+      ['the app-wide style when it has none', 'rtl', undefined, 'rtl'],
+    ] as const)(
+      "builds the page area once, in the manga's style: %s",
+      async (_case, style, mangaStyle, shown) => {
+        const { settle, element } = await setUp('c2', { style, mangaStyle });
+        await settle();
+
+        expect(element.querySelector('.pages')).toBeNull();
+        expect(carousel(element)?.getAttribute('dir')).toBe(shown);
+        expect(element.querySelectorAll('swiper-container.carousel')).toHaveLength(1);
+      },
+    );
+
+    it.each([
+      ['a few at a time, in reading order, with no saved place', {}, 3],
+      // The saved offset needs every page above it laid out before it can be restored.
+      [
+        'all at once while a saved offset waits for them',
+        { [storeKeys.scrollTop('mangafox', MANGA, 'c2')]: 900 },
+        4,
+      ],
+    ])('loads the pages %s', async (_case, stored, underWay) => {
+      const { settle, loads } = await setUp('c2', { stored, pagesPending: true });
+      await settle();
+
+      expect(loads).toEqual(detail.chapters[1].images.slice(0, underWay));
+    });
+
+    it('opens a carousel straight on its saved page, hiding nothing', async () => {
+      const { settle, element } = await setUp('c2', {
+        style: 'ltr',
+        stored: { [storeKeys.activeSlideIndex('mangafox', MANGA, 'c2')]: 2 },
+      });
+      await settle(2000);
+
+      expect(carousel(element)?.initialSlide).toBe(2);
+      expect(carousel(element)?.classList).not.toContain('restoring');
+      expect(element.querySelector('.page-number')?.textContent?.trim()).toBe('3 / 4');
+    });
+
+    it('opens at the last page when a move back led here, and restores no stored page', async () => {
+      const { settle, element, store } = await setUp('c2', { style: 'ltr', openedAt: 'last' });
+      await store.set(storeKeys.activeSlideIndex('mangafox', MANGA, 'c2'), 1);
+      await settle(2000);
+
+      expect(carousel(element)?.initialSlide).toBe(3);
+      expect(element.querySelector('.page-number')?.textContent?.trim()).toBe('4 / 4');
+    });
+
+    it('shows the pages of the stored detail without waiting for the fresh reply', async () => {
+      const { settle, element, api } = await setUp('c2', {
+        storedDetail: detail,
+        freshReply: 'never',
+      });
+      await settle();
+
+      expect(element.querySelectorAll('app-chapter-image')).toHaveLength(4);
+      expect(api.get).toHaveBeenCalledWith('/mangafox/m%201%20%26%20%23');
+    });
+
+    it.each([
+      ['through the file cache with auto-cache on', true],
+      ['into the browser with it off', false],
+    ])("fetches the next chapter's first pages on the last pages, %s", async (_case, autoCache) => {
+      const { settle, element, cache, loadPage } = await setUp('c2', { autoCache });
+      await settle();
+      const next = chapter('c3', 2).images as string[];
+      const asked = () =>
+        autoCache
+          ? cache.get.mock.calls.map((call: unknown[]) => call[2])
+          : loadPage.mock.calls.map((call: unknown[]) => call[0]);
+      expect(asked()).not.toContain(next[0]);
+
+      // With no layout here every page sits at the top: the last one is the one in view.
+      element
+        .querySelector('ion-content')
+        ?.dispatchEvent(new CustomEvent('ionScroll', { detail: { scrollTop: 10 } }));
+      await settle();
+
+      expect(asked()).toEqual(expect.arrayContaining(next));
+    });
+
+    it('listens to the volume keys only while shown and while the setting is on', async () => {
+      const { settle, fixture, volumeKeys } = await setUp('c2', { volumeKeys: true });
+      await settle();
+      const page = fixture.componentInstance;
+      expect(volumeKeys.listeners).toBe(0);
+
+      page.ionViewDidEnter();
+      await settle();
+      expect(volumeKeys.listeners).toBe(1);
+      await TestBed.inject(SettingsService).setVolumeKeys(false);
+      await settle();
+      expect(volumeKeys.listeners).toBe(0);
+      await TestBed.inject(SettingsService).setVolumeKeys(true);
+      await settle();
+      expect(volumeKeys.listeners).toBe(1);
+
+      page.ionViewWillLeave();
+      await settle();
+      expect(volumeKeys.listeners).toBe(0);
+      page.ionViewDidEnter();
+      await settle();
+      fixture.destroy();
+      expect(volumeKeys.listeners).toBe(0);
+    });
+
+    it('leaves the volume keys to the volume while the setting is off, as it is at first', async () => {
+      const { settle, fixture, volumeKeys } = await setUp('c2');
+      fixture.componentInstance.ionViewDidEnter();
+      await settle();
+
+      expect(volumeKeys.listeners).toBe(0);
     });
   });
 });

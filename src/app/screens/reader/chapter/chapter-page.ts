@@ -7,12 +7,15 @@ import {
   effect,
   ElementRef,
   inject,
+  Injector,
   signal,
+  untracked,
   viewChild,
   viewChildren,
 } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
 import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -21,6 +24,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
+import { IonRange } from '@ionic/angular/ion-range';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -29,8 +33,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
-import { fromEvent } from 'rxjs';
-import { settingsOutline } from 'ionicons/icons';
+import { fromEvent, type Subscription } from 'rxjs';
+import { chevronBack, chevronForward, settingsOutline } from 'ionicons/icons';
 import { Pagination, Zoom } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
 
@@ -41,26 +45,35 @@ import { DebugLog } from '../../../core/debug-log';
 import { KeyValueStore } from '../../../core/key-value-store';
 import { MangaService } from '../../../core/manga.service';
 import type { MangaDetail } from '../../../core/records';
-import { SettingsService, type ViewStyle } from '../../../core/settings.service';
+import { SettingsService, type PageFit, type ViewStyle } from '../../../core/settings.service';
 import { storeKeys } from '../../../core/store-keys';
 import { AdmobService } from '../../../device/admob.service';
+import { VOLUME_KEYS } from '../../../device/volume-keys/volume-keys';
 import { SwiperOptionsDirective } from '../../browse/home/swiper-options.directive';
 import { SettingsPage } from '../../library/settings/settings-page';
 import { ChapterImage, MAX_ZOOM } from '../chapter-image/chapter-image';
+import { PAGE_LOADER } from '../chapter-image/page-loader';
 import { ZoomWindow } from '../chapter-image/zoom-window';
 import { readerTexts } from '../reader-texts';
 import { BackSwipeGuard } from './back-swipe-guard';
 import { chaptersOf, neighbour, pagesOf } from './chapter-order';
+import { ChapterPrefetch } from './chapter-prefetch';
 import { EdgeToast } from './edge-toast';
 import { FailedPageRetry } from './failed-page-retry';
 import { FinishWatcher } from './finish-watcher';
 import { HEADER_HIDE_DELAY_MS, HeaderToggle } from './header-toggle';
 import { OverScrollWatcher, pullMeasure } from './over-scroll';
 import { PageCounter } from './page-counter';
+import { pageInView } from './page-in-view';
+import { PageQueue } from './page-queue';
+import { PageTurner, SCROLL_MS, scrollsTheList } from './page-turner';
 import { PageWindow } from './page-window';
 import { PositionSaver } from './position-saver';
+import { keyAction, volumeKeyAction } from './reader-keys';
 import { SettingsSheet } from './settings-sheet';
 import { SwipeWatcher } from './swipe-watcher';
+import { DOUBLE_TAP_WINDOW_MS, TapGate } from './tap-gate';
+import { type ReaderAction, TapZones } from './tap-zones';
 import { TopProgress } from './top-progress';
 
 /** A detail that comes quickly should not flash the progress bar. */
@@ -70,6 +83,14 @@ export const PROGRESS_START_DELAY_MS = 500;
 export const INTERSTITIAL_DELAY_MS = 1000;
 
 export const EDGE_TOAST_MS = 1000;
+
+/** Scroll events of the reader's own scroll may trail its end by a frame or two. */
+const OWN_SCROLL_SLACK_MS = 100;
+
+/** What a reader opened by a move is told through the navigation: where in the chapter to open. */
+interface ReaderState {
+  readerAt?: 'last';
+}
 
 interface ChapterParams {
   source: string;
@@ -85,6 +106,8 @@ interface CarouselElement extends HTMLElement {
     isEnd: boolean;
     zoom?: { scale: number };
     slideTo(index: number, speed?: number): void;
+    slideNext(): void;
+    slidePrev(): void;
   };
 }
 
@@ -93,7 +116,11 @@ const noop = () => undefined;
 /** The chapter reader: the pages of one chapter in the chosen reading style. */
 @Component({
   selector: 'app-chapter',
-  host: { class: 'ion-page' },
+  host: {
+    class: 'ion-page',
+    '(document:keydown)': 'keyDown($event)',
+    '(window:resize)': 'resized()',
+  },
   imports: [
     IonHeader,
     IonToolbar,
@@ -104,6 +131,8 @@ const noop = () => undefined;
     IonTitle,
     IonContent,
     IonProgressBar,
+    IonRange,
+    NgTemplateOutlet,
     ChapterImage,
     SwiperOptionsDirective,
   ],
@@ -125,6 +154,14 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly toasts = inject(ToastController);
   private readonly modals = inject(ModalController);
   private readonly log = inject(DebugLog);
+  private readonly loadPage = inject(PAGE_LOADER);
+  private readonly volumeKeys = inject(VOLUME_KEYS);
+  private readonly injector = inject(Injector);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  /** Read while the navigation that opened this reader is still under way. */
+  private readonly openedAt = (
+    inject(Router).currentNavigation()?.extras.state as ReaderState | undefined
+  )?.readerAt;
   private readonly platform = inject(Platform);
   private readonly zoomWindow = inject(ZoomWindow);
   private readonly backSwipe = new BackSwipeGuard(inject(IonRouterOutlet, { optional: true }));
@@ -134,6 +171,7 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly destroyRef = inject(DestroyRef);
   private readonly headerBar = viewChild('headerBar', { read: ElementRef<HTMLElement> });
   private readonly carousel = viewChild('carousel', { read: ElementRef<CarouselElement> });
+  private readonly pageBoxes = viewChildren('pageBox', { read: ElementRef<HTMLElement> });
   private readonly pagesBox = viewChild('pagesBox', { read: ElementRef<HTMLElement> });
 
   protected readonly texts = readerTexts;
@@ -144,11 +182,37 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   /** The detail did not come: the chapter may well exist, so the view does not say it is not found. */
   protected readonly loadFailed = signal(false);
   protected readonly params = signal<ChapterParams | undefined>(undefined);
-  /** Read afresh on every drawing, so a style chosen in the settings sheet applies at once. */
-  protected readonly style = this.settings.viewStyle;
+  /**
+   * The manga's own style, or the app-wide one for a manga with none; read afresh on every
+   * drawing, so a style chosen in the settings sheet applies at once.
+   */
+  protected readonly style = computed<ViewStyle | undefined>(() => {
+    const params = this.params();
+    return (
+      (params && this.settings.mangaViewStyle(params.source, params.mangaId)) ??
+      this.settings.viewStyle()
+    );
+  });
   protected readonly mainView = computed(() => this.isLoading() || this.images().length > 0);
   protected readonly progress = new TopProgress();
   protected readonly header = new HeaderToggle(() => this.headerBar() !== undefined);
+  /** The page in view, from 0, in every style. */
+  protected readonly page = signal(0);
+  protected readonly queue = new PageQueue();
+  /** One carousel for either swipe style, built anew when the direction changes. */
+  protected readonly carouselStyles = computed(() => {
+    const style = this.style();
+    return style === 'ltr' || style === 'rtl' ? [style] : [];
+  });
+  private readonly screenSize = signal({ width: innerWidth, height: innerHeight });
+  /** Scroll style reads webtoons at full width; a swipe page on a wide screen is shown whole. */
+  protected readonly fit = computed<PageFit>(() => {
+    if (this.style() === 'scroll') {
+      return 'width';
+    }
+    const { width, height } = this.screenSize();
+    return this.settings.pageFit() ?? (width > height ? 'page' : 'width');
+  });
   protected readonly retry = new FailedPageRetry();
   protected readonly pageWindow = new PageWindow();
   private readonly pageViews = viewChildren(ChapterImage);
@@ -167,7 +231,11 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     (wholeChapterStored) => this.complete(wholeChapterStored),
   );
   private readonly finish = new FinishWatcher(() => this.finished());
-  private readonly moves = { previous: () => this.previous(), next: () => this.next() };
+  /** Moves by reading on past either end: back past the first page leads to the last one before. */
+  private readonly moves = {
+    previous: () => this.move('previous', 'last'),
+    next: () => this.next(),
+  };
   private readonly overScroll = new OverScrollWatcher(this.moves);
   private readonly edgeToast = new EdgeToast((message) =>
     this.toasts.create({ message, duration: EDGE_TOAST_MS, position: 'middle' }),
@@ -177,27 +245,53 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     () => window.innerWidth,
     (text) => this.log.write(text),
   );
-  private readonly settingsSheet = new SettingsSheet(() =>
-    this.modals.create({ component: SettingsPage }),
+  private readonly turner = new PageTurner(
+    {
+      carousel: () => this.carousel()?.nativeElement.swiper,
+      scrollArea: () => this.content(),
+      screenHeight: () => this.screenSize().height,
+      pageCount: () => this.images().length,
+    },
+    this.moves,
+    this.header,
   );
+  private readonly taps = new TapZones();
+  private readonly tapGate = new TapGate();
+  private readonly prefetch = new ChapterPrefetch((pages) => this.fetchAhead(pages));
+  private readonly settingsSheet = new SettingsSheet(() => {
+    const params = this.params();
+    // Opened from a reader, the sheet sets this manga's own style.
+    return this.modals.create({
+      component: SettingsPage,
+      componentProps: params ? { manga: { source: params.source, mangaId: params.mangaId } } : {},
+    });
+  });
   private progressStart: ReturnType<typeof setTimeout> | undefined;
   private scrollElement: HTMLElement | undefined;
   private loads = 0;
-  /** The page a carousel opens on: the last page shown, so a rebuilt carousel keeps the place. */
-  private initialSlide = 0;
+  private shown = signal(false);
+  private ownScrollUntil = Number.NEGATIVE_INFINITY;
+  private scrolledSinceMenu = true;
+  /** A jump from the slider keeps the menu up: the scroll it causes is not reading on. */
+  private jumping = false;
 
+  /** Built with each chapter and style; a carousel opens on the page in view. */
   protected readonly carouselOptions = computed<SwiperOptions>(() => {
     this.style();
+    this.images();
     return {
       modules: [Zoom, Pagination],
       zoom: { maxRatio: MAX_ZOOM },
       pagination: { type: 'fraction' },
-      initialSlide: this.initialSlide,
+      initialSlide: untracked(this.page),
     };
   });
 
   constructor() {
-    addIcons({ settingsOutline });
+    addIcons({ chevronBack, chevronForward, settingsOutline });
+    this.keepPageAcrossStyles();
+    this.followVolumeKeys();
+    this.watchTouches();
     this.route.params.pipe(takeUntilDestroyed()).subscribe((params) => {
       this.params.set({
         source: String(params['source'] ?? ''),
@@ -228,7 +322,7 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
       for (const saver of this.savers) {
         saver.stop();
       }
-      this.header.cancel();
+      this.tapGate.cancel();
       this.swipe.detach();
     });
   }
@@ -238,10 +332,12 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   }
 
   ionViewDidEnter(): void {
-    this.after(HEADER_HIDE_DELAY_MS, () => this.scrollEnd());
+    this.shown.set(true);
+    this.after(HEADER_HIDE_DELAY_MS, () => this.header.hide());
   }
 
   ionViewWillLeave(): void {
+    this.shown.set(false);
     this.progress.done();
     this.backSwipe.release();
   }
@@ -267,9 +363,13 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     this.isLoading.set(true);
     this.images.set([]);
 
+    // The page area waits for the manga's own style, so that it is built once, in that style.
+    const ownStyle = this.settings.loadMangaViewStyle(source, mangaId).catch(noop);
     let detail: MangaDetail;
+    let later: Promise<MangaDetail> | undefined;
     try {
-      detail = await this.api.get<MangaDetail>(cataloguePaths.detail(source, mangaId));
+      ({ detail, later } = await this.detailFor(source, mangaId, chapterId));
+      await ownStyle;
     } catch {
       // Offline with no stored copy: a way to try again rather than an endless wait.
       if (attempt === this.loads) {
@@ -280,19 +380,43 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
       return;
     }
     if (attempt !== this.loads) {
+      later?.catch(noop);
       return;
     }
     this.detail.set(detail);
+    if (later) {
+      this.followFresh(later);
+    }
     const chapter = chaptersOf(detail).find((entry) => entry.id === chapterId);
     const pages = chapter ? pagesOf(chapter) : [];
-    // Read before the pages show, so that a saved place hides them until it is restored.
-    const saved = pages.length > 0 ? await this.savedPosition(params) : undefined;
+    // Read before the pages show, so that a saved place hides them until it is restored. A
+    // chapter opened at its end by a move back has no place to restore.
+    const saved =
+      pages.length > 0 && this.openedAt !== 'last' ? await this.savedPosition(params) : undefined;
     if (attempt !== this.loads) {
       return;
     }
+    // A carousel opens straight on its saved page; the scroll list's saved offset needs every
+    // page above it laid out, so there all pages load at once and the list shows once restored.
+    const carousel = this.style() !== 'scroll';
+    const from =
+      this.openedAt === 'last'
+        ? Math.max(0, pages.length - 1)
+        : carousel && saved !== undefined
+          ? Math.min(Math.round(saved), pages.length - 1)
+          : 0;
     if (chapter) {
       this.title.set(typeof chapter.title === 'string' ? chapter.title : '');
+      this.page.set(from);
+      this.queue.reset(pages.length, from);
+      if (saved !== undefined && !carousel) {
+        this.queue.startAll();
+      }
       this.images.set(pages);
+      if (from > 0 && !carousel) {
+        afterNextRender(() => void this.goToPage(from), { injector: this.injector });
+      }
+      this.reached(from);
     }
     // A chapter without pages shows "Chapter not found." and, like one that is not there,
     // records nothing: "Read" on the detail would keep leading back to it.
@@ -301,7 +425,7 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
       this.isLoading.set(false);
       return;
     }
-    this.restoring.set(saved !== undefined);
+    this.restoring.set(saved !== undefined && !carousel);
     this.isLoading.set(false);
     // The read list waits for the last page; opening is what makes it the chapter to continue.
     this.mangaService.setLastChapter(source, mangaId, chapter.id).catch(noop);
@@ -309,6 +433,41 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     this.api.get(cataloguePaths.read(source, mangaId)).catch(noop);
     this.afterLoad(saved === undefined);
     this.log.write(readerTexts.afterLoadLog);
+  }
+
+  /**
+   * The stored copy of the detail when it holds the chapter, so that a chapter opened by a move
+   * shows its pages without a round trip, with the fresh reply to follow (`later`). Otherwise the
+   * fresh reply itself. Both are asked for at once, so a first visit waits no longer than before.
+   */
+  private async detailFor(
+    source: string,
+    mangaId: string,
+    chapterId: string,
+  ): Promise<{ detail: MangaDetail; later?: Promise<MangaDetail> }> {
+    const path = cataloguePaths.detail(source, mangaId);
+    const fresh = this.api.get<MangaDetail>(path);
+    // Marked as handled while the stored copy is read; its failure still reaches whoever waits.
+    fresh.catch(noop);
+    const stored = await this.api.getCached<MangaDetail>(path).catch(noop);
+    const known = chaptersOf(stored ?? undefined).find((entry) => entry.id === chapterId);
+    if (!stored || !known || pagesOf(known).length === 0) {
+      return { detail: await fresh };
+    }
+    return { detail: stored, later: fresh };
+  }
+
+  /**
+   * The fresh reply after a stored copy brings the newest chapter list. The pages already shown
+   * stay: swapping them mid-read would load the chapter again under the reader.
+   */
+  private followFresh(later: Promise<MangaDetail>): void {
+    const attempt = this.loads;
+    later.then((fresh) => {
+      if (attempt === this.loads) {
+        this.detail.set(fresh);
+      }
+    }, noop);
   }
 
   /** `nothingToRestore`: saving may begin at once; otherwise it waits for the restore. */
@@ -425,7 +584,8 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
 
   private async scrollToLastPoint(): Promise<void> {
     const params = this.params();
-    if (!params) {
+    // Opened at its last page by a move back: that is where the reader wants to be.
+    if (!params || this.openedAt === 'last') {
       return;
     }
     const { source, mangaId, chapterId } = params;
@@ -442,8 +602,8 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
       .get(storeKeys.activeSlideIndex(source, mangaId, chapterId))
       .catch(noop);
     if (isPosition(index)) {
-      this.initialSlide = Math.round(index);
-      this.carousel()?.nativeElement.swiper?.slideTo(this.initialSlide, 0);
+      this.page.set(Math.round(index));
+      this.carousel()?.nativeElement.swiper?.slideTo(this.page(), 0);
     }
   }
 
@@ -466,8 +626,11 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     return this.move('previous');
   }
 
-  /** Replaces this reader by the reader of the neighbouring chapter; true when it moved. */
-  private async move(towards: 'next' | 'previous'): Promise<boolean> {
+  /**
+   * Replaces this reader by the reader of the neighbouring chapter, opened at its start or at
+   * `at`; true when it moved.
+   */
+  private async move(towards: 'next' | 'previous', at?: ReaderState['readerAt']): Promise<boolean> {
     // A position still waiting would write back what is removed here, move or no move.
     for (const saver of this.savers) {
       saver.cancel();
@@ -498,6 +661,7 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
       .navigateForward(path, {
         replaceUrl: true,
         animationDirection: towards === 'next' ? 'forward' : 'back',
+        ...(at ? { state: { readerAt: at } satisfies ReaderState } : {}),
       })
       .catch(() => false);
   }
@@ -512,7 +676,10 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     if (index === undefined || !params) {
       return;
     }
-    this.initialSlide = index;
+    this.reached(index);
+    if (!this.jumping) {
+      this.header.hide();
+    }
     this.storage
       .set(storeKeys.activeSlideIndex(params.source, params.mangaId, params.chapterId), index)
       .catch(noop);
@@ -543,10 +710,23 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   }
 
   protected async scroll(event: Event): Promise<void> {
-    this.header.cancel();
+    this.tapGate.cancel();
+    this.scrolledSinceMenu = true;
+    // The reader's own scrolls are no fling for a tap to stop.
+    if (performance.now() > this.ownScrollUntil) {
+      this.taps.scrolled();
+    }
     const offset = (event as CustomEvent<{ scrollTop?: number }>).detail?.scrollTop ?? 0;
     for (const saver of this.savers) {
       saver.scrolled(offset);
+    }
+    if (this.style() === 'scroll' && this.pageBoxes().length > 0) {
+      this.reached(
+        pageInView(
+          this.pageBoxes().map((box) => box.nativeElement.getBoundingClientRect().top),
+          this.screenSize().height,
+        ),
+      );
     }
     this.measurePages();
     let element: HTMLElement | undefined;
@@ -605,12 +785,199 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   }
 
   protected scrollEnd(): void {
-    this.header.hide();
+    if (this.jumping) {
+      this.jumping = false;
+      return;
+    }
+    // The end of a scroll that was over before the menu came is no reading on.
+    if (this.scrolledSinceMenu) {
+      this.header.hide();
+    }
   }
 
-  protected contentClick(): void {
+  protected contentClick(event: MouseEvent): void {
+    // A button's own click is not a tap on the page.
+    if ((event.target as Element | null)?.closest?.('ion-button, button, a, ion-range')) {
+      return;
+    }
     this.log.write(readerTexts.contentClickLog);
-    this.header.tap();
+    const style = this.style();
+    if (!style) {
+      return;
+    }
+    const action = this.taps.click(
+      style,
+      { x: event.clientX, y: event.clientY },
+      this.screenSize(),
+    );
+    if (!action) {
+      return;
+    }
+    // The swipe styles' double tap zooms the page: a tap acts once its window has passed.
+    this.tapGate.tap(style === 'scroll' ? 0 : DOUBLE_TAP_WINDOW_MS, () =>
+      this.act(this.settings.tapZones() ? action : 'menu'),
+    );
+  }
+
+  protected keyDown(event: KeyboardEvent): void {
+    const style = this.style();
+    const target = event.target as Element | null;
+    if (
+      !style ||
+      event.defaultPrevented ||
+      event.altKey ||
+      event.ctrlKey ||
+      event.metaKey ||
+      !this.mainView() ||
+      this.host.classList.contains('ion-page-hidden') ||
+      // Keys belong to a focused field or slider, or to a sheet over the reader; a focused
+      // button keeps its Space.
+      target?.closest?.('input, textarea, select, ion-range, ion-modal') ||
+      (event.key === ' ' && target?.closest?.('button, ion-button, a')) ||
+      document.querySelector('ion-modal:not(.overlay-hidden)')
+    ) {
+      return;
+    }
+    const action = keyAction(style, event);
+    if (action) {
+      event.preventDefault();
+      this.act(action);
+    }
+  }
+
+  protected resized(): void {
+    this.screenSize.set({ width: innerWidth, height: innerHeight });
+  }
+
+  /** The slider's page, from 1. */
+  protected jump(event: Event): void {
+    const value = Number((event as CustomEvent<{ value: unknown }>).detail?.value);
+    if (Number.isFinite(value)) {
+      void this.goToPage(Math.round(value) - 1);
+    }
+  }
+
+  /** Does what a tap zone, a key or a volume key asks. */
+  private act(action: ReaderAction): void {
+    if (scrollsTheList(action)) {
+      this.ownScrollUntil = performance.now() + SCROLL_MS + OWN_SCROLL_SLACK_MS;
+    }
+    if (action === 'menu') {
+      this.scrolledSinceMenu = false;
+    }
+    void this.turner.act(action);
+  }
+
+  /** Shows the page at `index`, in whichever style is in use. */
+  private async goToPage(index: number): Promise<void> {
+    const count = this.images().length;
+    if (count === 0) {
+      return;
+    }
+    const target = Math.min(Math.max(0, index), count - 1);
+    const swiper = this.carousel()?.nativeElement.swiper;
+    if (this.style() !== 'scroll') {
+      this.jumping = true;
+      swiper?.slideTo(target, 0);
+      this.jumping = false;
+      return;
+    }
+    const content = this.content();
+    const view = this.pageBoxes()[target]?.nativeElement;
+    if (!content || !view) {
+      return;
+    }
+    const element = await content.getScrollElement().catch(noop);
+    if (!element) {
+      return;
+    }
+    const top =
+      element.scrollTop + view.getBoundingClientRect().top - element.getBoundingClientRect().top;
+    if (Math.round(top) !== Math.round(element.scrollTop)) {
+      this.jumping = true;
+      await content.scrollToPoint(0, top, 0);
+    }
+    this.reached(target);
+  }
+
+  /** The page in view has changed: later pages load first, and the next chapter is got ready. */
+  private reached(index: number): void {
+    this.page.set(index);
+    this.queue.focus(index);
+    const next = neighbour(chaptersOf(this.detail()), this.params()?.chapterId ?? '', 'next');
+    this.prefetch.reached(index, this.images().length, next.target ? pagesOf(next.target) : []);
+  }
+
+  /** Fetches pages of the next chapter the way its reader will: through the file cache if on. */
+  private fetchAhead(pages: readonly string[]): void {
+    const params = this.params();
+    if (!params) {
+      return;
+    }
+    void this.cache
+      .isAutoCache()
+      .catch(() => false)
+      .then((autoCache) => {
+        for (const page of pages) {
+          const cached = autoCache
+            ? this.cache.get(params.source, params.mangaId, page, noop)
+            : Promise.reject(new Error('auto-cache off'));
+          // Without a file cache the browser's own cache keeps the page for its reader.
+          cached.catch(() => this.loadPage(page)).catch(noop);
+        }
+      });
+  }
+
+  /** The page in view is kept when the style changes: page 8 stays page 8. */
+  private keepPageAcrossStyles(): void {
+    let before: ViewStyle | undefined;
+    effect(() => {
+      const style = this.style();
+      untracked(() => {
+        if (before !== undefined && style !== before && style === 'scroll') {
+          const page = this.page();
+          afterNextRender(() => void this.goToPage(page), { injector: this.injector });
+        }
+        before = style;
+      });
+    });
+  }
+
+  /** While the reader is shown and the setting is on, the volume keys turn pages. */
+  private followVolumeKeys(): void {
+    let listening: Subscription | undefined;
+    effect(() => {
+      const on = this.shown() && this.settings.volumeKeys();
+      untracked(() => {
+        if (on && !listening) {
+          listening = this.volumeKeys.presses().subscribe((key) => {
+            const style = this.style();
+            if (style) {
+              this.act(volumeKeyAction(style, key));
+            }
+          });
+        } else if (!on && listening) {
+          listening.unsubscribe();
+          listening = undefined;
+        }
+      });
+    });
+    inject(DestroyRef).onDestroy(() => listening?.unsubscribe());
+  }
+
+  /** The touches behind a click, passively, to tell a tap from a scroll, a swipe or a pinch. */
+  private watchTouches(): void {
+    const points = (event: TouchEvent) =>
+      [...event.touches].map((touch) => ({ x: touch.clientX, y: touch.clientY }));
+    const listeners: [string, (event: TouchEvent) => void][] = [
+      ['touchstart', (event) => this.taps.touchStart(points(event))],
+      ['touchmove', (event) => this.taps.touchMove(points(event))],
+      ['touchend', (event) => this.taps.touchEnd(event.touches.length)],
+      ['touchcancel', (event) => this.taps.touchEnd(event.touches.length)],
+    ];
+    for (const [type, listener] of listeners) {
+      this.host.addEventListener(type, listener as EventListener, { passive: true });
+    }
   }
 
   /** The header slides up by its own height; the back arrow under it stays. */

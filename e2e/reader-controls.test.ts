@@ -1,0 +1,606 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import {
+  openPhone,
+  type Phone,
+  readStore,
+  TABLET,
+  useStack,
+  writeStore,
+} from './support/harness.ts';
+
+const stack = useStack();
+
+// The demo's reader manga, chapters newest first.
+const MANGA = 'strips & spreads #1';
+const [C3, C2, C1] = ['ch 3 & #', 'ch 2 & #', 'ch 1 & #'];
+const TITLES: Record<string, string> = {
+  [C3]: 'Chapter 3: An Uncommonly Long Chapter Title That Cannot Fit On One Line Of A Phone Header',
+  [C2]: 'Chapter 2: Tall & Wide',
+  [C1]: 'Chapter 1',
+};
+const PAGES: Record<string, number> = { [C3]: 3, [C2]: 4, [C1]: 2 };
+const LONG_MANGA = 'the_endless_chapter';
+const PHONE_HEIGHT = 844;
+type Style = 'scroll' | 'ltr' | 'rtl';
+
+const readerPath = (mangaId: string, chapterId: string) =>
+  `/read/mangafox/${encodeURIComponent(mangaId)}/${encodeURIComponent(chapterId)}`;
+
+async function openPrepared(
+  options: { style?: Style; viewport?: { width: number; height: number } } = {},
+): Promise<Phone & { errors: string[] }> {
+  const phone = await openPhone({ viewport: options.viewport });
+  const errors: string[] = [];
+  phone.page.on('pageerror', (error) => errors.push(error.message));
+  await phone.page.goto(stack().appUrl + '/tabs/home');
+  await phone.page.locator('app-home').waitFor();
+  await writeStore(phone.page, 'has-welcome-shown', true);
+  await writeStore(phone.page, 'viewStyle', options.style ?? 'scroll');
+  return { ...phone, errors };
+}
+
+/** Opens a chapter and waits until every page has reported and the menu has slid away. */
+async function openReader(page: Page, mangaId: string, chapterId: string): Promise<void> {
+  await page.goto(stack().appUrl + readerPath(mangaId, chapterId));
+  await page.locator('app-chapter').waitFor();
+  await page.locator('app-chapter .top-progress').waitFor({ state: 'detached', timeout: 30_000 });
+  await menuState(page, 'hidden');
+}
+
+/** The reader that shows `chapterId`: while a move animates, the old one is still there. */
+const readerOf = (page: Page, chapterId: string) =>
+  page.locator('app-chapter', {
+    has: page.locator('.reader-header ion-title', { hasText: TITLES[chapterId] }),
+  });
+
+/** Waits until the header and the bottom bar are fully in view, or fully out of it. */
+async function menuState(page: Page, state: 'shown' | 'hidden'): Promise<void> {
+  await page.waitForFunction(
+    (state) => {
+      const header = document.querySelector('app-chapter .reader-header');
+      const bottom = document.querySelector('app-chapter .reader-bottom');
+      if (!header || !bottom) {
+        return false;
+      }
+      const top = header.getBoundingClientRect();
+      const bar = bottom.getBoundingClientRect();
+      return state === 'shown'
+        ? top.top >= 0 && bar.bottom <= innerHeight + 0.5
+        : top.bottom <= 0 && bar.top >= innerHeight - 0.5;
+    },
+    state,
+    { timeout: 10_000 },
+  );
+}
+
+const activeSlide = (page: Page) =>
+  page
+    .locator('app-chapter swiper-container')
+    .evaluate(
+      (carousel) => (carousel as unknown as { swiper: { activeIndex: number } }).swiper.activeIndex,
+    );
+
+async function slideIs(page: Page, index: number): Promise<void> {
+  await page.waitForFunction(
+    (index) =>
+      (
+        document.querySelector('app-chapter swiper-container') as unknown as {
+          swiper?: { activeIndex: number; animating: boolean };
+        } | null
+      )?.swiper?.activeIndex === index,
+    index,
+    { timeout: 10_000 },
+  );
+}
+
+const scrollTop = (page: Page) =>
+  page
+    .locator('app-chapter ion-content')
+    .evaluate(async (content) =>
+      Math.round(
+        (
+          await (
+            content as unknown as { getScrollElement(): Promise<HTMLElement> }
+          ).getScrollElement()
+        ).scrollTop,
+      ),
+    );
+
+/** Waits until the page list has come to rest within `slack` px of `top` ("end": its bottom). */
+async function scrolledTo(page: Page, top: number | 'end', slack = 2): Promise<void> {
+  await page.waitForFunction(
+    ({ top, slack }) => {
+      const content = document.querySelector('app-chapter ion-content');
+      const element = content?.shadowRoot?.querySelector('.inner-scroll');
+      if (!element) {
+        return false;
+      }
+      const max = element.scrollHeight - element.clientHeight;
+      const wanted = top === 'end' ? max : Math.min(max, top);
+      return Math.abs(element.scrollTop - wanted) <= slack;
+    },
+    { top, slack },
+    { timeout: 10_000 },
+  );
+}
+
+/** Waits until the store holds `value` under `key`: a write is not awaited by the screen. */
+async function storedIs(page: Page, key: string, value: unknown): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while ((await readStore(page, key)) !== value) {
+    if (Date.now() > deadline) {
+      throw new Error(`${key} is not ${String(value)}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+async function scrollReaderTo(page: Page, top: number): Promise<void> {
+  await page
+    .locator('app-chapter ion-content')
+    .evaluate(
+      (content, top) =>
+        (
+          content as unknown as { scrollToPoint(x: number, y: number, ms: number): Promise<void> }
+        ).scrollToPoint(0, top, 0),
+      top,
+    );
+}
+
+/** The top of page `index` (from 0) in the scroll list, as the list's own offset. */
+const pageTop = (page: Page, index: number) =>
+  page
+    .locator('app-chapter .page-box')
+    .nth(index)
+    .evaluate((box) => (box as HTMLElement).offsetTop);
+
+const pageNumber = (page: Page) =>
+  page.locator('app-chapter .reader-bottom .page-number').textContent();
+
+/** A one-finger horizontal drag, as on a phone. */
+async function swipe(page: Page, fromX: number, toX: number, y = 420): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const point = (x: number) => [{ x, y, id: 1 }];
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromX) });
+  for (let step = 1; step <= 8; step++) {
+    await session.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point(fromX + ((toX - fromX) * step) / 8),
+    });
+  }
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await session.detach();
+}
+
+/** Brings the menu with a tap in the middle, unless it is already there. */
+async function showMenu(page: Page): Promise<void> {
+  const header = await page.locator('app-chapter .reader-header').boundingBox();
+  if (!header || header.y < 0) {
+    await page.touchscreen.tap(195, 420);
+  }
+  await menuState(page, 'shown');
+}
+
+async function openSheet(page: Page) {
+  await showMenu(page);
+  await page.getByRole('button', { name: 'Reader settings' }).click();
+  const sheet = page.locator('ion-modal app-settings');
+  await sheet.waitFor();
+  return sheet;
+}
+
+async function closeSheet(page: Page): Promise<void> {
+  const sheet = page.locator('ion-modal app-settings');
+  await sheet.getByRole('button', { name: 'Close' }).click();
+  await sheet.waitFor({ state: 'detached' });
+}
+
+/** The page images the catalogue was asked for since `from`, as "<chapter>/<page>". */
+function pageRequests(from: number, mangaId = MANGA): string[] {
+  const prefix = `/img/page/${encodeURIComponent(mangaId)}/`;
+  return stack()
+    .requests.slice(from)
+    .map((line) => line.split(' ')[1] ?? '')
+    .filter((path) => path.includes(prefix))
+    .map((path) =>
+      decodeURIComponent(path.slice(path.indexOf(prefix) + prefix.length)).replace('.png', ''),
+    );
+}
+
+describe('reader tap zones', () => {
+  for (const style of ['ltr', 'rtl'] as const) {
+    test(`turns pages at the edges and brings the menu in the middle, in "${style}"`, async () => {
+      const { page, context, errors } = await openPrepared({ style });
+      try {
+        await openReader(page, MANGA, C2);
+        const [forward, back] = style === 'ltr' ? [350, 40] : [40, 350];
+
+        await page.touchscreen.tap(forward, 420);
+        await slideIs(page, 1);
+        await page.touchscreen.tap(forward, 420);
+        await slideIs(page, 2);
+        await page.touchscreen.tap(back, 420);
+        await slideIs(page, 1);
+
+        await page.touchscreen.tap(195, 420);
+        await menuState(page, 'shown');
+        await page
+          .locator('app-chapter .reader-bottom .page-number', { hasText: '2 / 4' })
+          .waitFor();
+        // The slider runs the way the pages do: its far end is at the left right to left.
+        const slider = await page.locator('app-chapter .reader-bottom ion-range').boundingBox();
+        assert.ok(slider);
+        const end = style === 'ltr' ? slider.x + slider.width - 18 : slider.x + 18;
+        await page.touchscreen.tap(end, slider.y + slider.height / 2);
+        await slideIs(page, 3);
+
+        await page.touchscreen.tap(195, 420);
+        await menuState(page, 'hidden');
+        assert.equal(await activeSlide(page), 3);
+        assert.deepEqual(errors, []);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+
+  test('scrolls by most of a screen in "scroll" style, down in the lower third, up in the upper', async () => {
+    const { page, context } = await openPrepared();
+    try {
+      await openReader(page, MANGA, C2);
+      const step = Math.round(0.85 * PHONE_HEIGHT);
+
+      await page.touchscreen.tap(195, 780);
+      await scrolledTo(page, step);
+      await page.touchscreen.tap(195, 780);
+      await scrolledTo(page, 2 * step);
+      await page.touchscreen.tap(195, 120);
+      await scrolledTo(page, step);
+      await page.touchscreen.tap(195, 420);
+      await menuState(page, 'shown');
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a swipe is not a tap, and with tap zones off an edge tap only brings the menu', async () => {
+    const { page, context } = await openPrepared({ style: 'ltr' });
+    try {
+      await openReader(page, MANGA, C2);
+      // A swipe turns one page; where it started or ended is no tap on a zone.
+      await swipe(page, 370, 60);
+      await slideIs(page, 1);
+      await page.waitForTimeout(600);
+      assert.equal(await activeSlide(page), 1);
+
+      const sheet = await openSheet(page);
+      const tapZones = sheet.locator('ion-toggle', { hasText: 'Tap zones' });
+      await tapZones.click();
+      await closeSheet(page);
+      await storedIs(page, 'tapZones', false);
+
+      await menuState(page, 'shown');
+      await page.touchscreen.tap(350, 420);
+      await menuState(page, 'hidden');
+      await page.touchscreen.tap(350, 420);
+      await menuState(page, 'shown');
+      assert.equal(await activeSlide(page), 1);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('reader keys', () => {
+  test('arrow keys, Home and End turn pages in "ltr" and "rtl"; back past the first opens the previous chapter at its last page', async () => {
+    const { page, context } = await openPrepared({ style: 'ltr' });
+    try {
+      await openReader(page, MANGA, C2);
+      await page.keyboard.press('ArrowRight');
+      await slideIs(page, 1);
+      await page.keyboard.press('End');
+      await slideIs(page, 3);
+      await page.keyboard.press('PageUp');
+      await slideIs(page, 2);
+      await page.keyboard.press('Home');
+      await slideIs(page, 0);
+
+      await page.keyboard.press('ArrowLeft');
+      await readerOf(page, C1).waitFor();
+      await page.waitForURL((url) => decodeURIComponent(url.pathname).endsWith(`/${C1}`));
+      await slideIs(page, PAGES[C1] - 1);
+
+      await writeStore(page, 'viewStyle', 'rtl');
+      await openReader(page, MANGA, C2);
+      assert.equal(await page.locator('app-chapter swiper-container').getAttribute('dir'), 'rtl');
+      await page.keyboard.press('ArrowLeft');
+      await slideIs(page, 1);
+      await page.keyboard.press('ArrowRight');
+      await slideIs(page, 0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('PageDown, Space, Shift+Space, End and Home scroll in "scroll" style; Escape closes the sheet', async () => {
+    const { page, context } = await openPrepared();
+    try {
+      await openReader(page, MANGA, C2);
+      const step = Math.round(0.85 * PHONE_HEIGHT);
+
+      await page.keyboard.press('PageDown');
+      await scrolledTo(page, step);
+      await page.keyboard.press('Space');
+      await scrolledTo(page, 2 * step);
+      await page.keyboard.press('Shift+Space');
+      await scrolledTo(page, step);
+      await page.keyboard.press('End');
+      await scrolledTo(page, 'end');
+      await page.keyboard.press('Home');
+      await scrolledTo(page, 0);
+
+      const sheet = await openSheet(page);
+      await page.keyboard.press('Escape');
+      await sheet.waitFor({ state: 'detached' });
+      // The keys were the sheet's while it was open: the list has not moved.
+      assert.equal(await scrollTop(page), 0);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('reader menu', () => {
+  test('shows "n / N" in scroll style and jumps with the slider, in scroll and in "ltr"', async () => {
+    const { page, context } = await openPrepared();
+    try {
+      await openReader(page, MANGA, C2);
+      await page.touchscreen.tap(195, 420);
+      await menuState(page, 'shown');
+      assert.equal(await pageNumber(page), '1 / 4');
+      assert.equal(
+        (await page.locator('app-chapter .reader-header ion-title').textContent())?.trim(),
+        TITLES[C2],
+      );
+      await page.getByRole('button', { name: 'Next chapter' }).waitFor();
+      await page.getByRole('button', { name: 'Previous chapter' }).waitFor();
+
+      // A tap at the slider's far end jumps to the last page.
+      const slider = page.locator('app-chapter .reader-bottom ion-range');
+      const box = await slider.boundingBox();
+      assert.ok(box);
+      await page.touchscreen.tap(box.x + box.width - 18, box.y + box.height / 2);
+      await page.locator('app-chapter .reader-bottom .page-number', { hasText: '4 / 4' }).waitFor();
+      const last = await pageTop(page, 3);
+      await scrolledTo(page, last, 3);
+
+      const sheet = await openSheet(page);
+      await sheet.getByRole('radio', { name: 'Swipe left to right' }).click();
+      await closeSheet(page);
+      await slideIs(page, 3);
+      await showMenu(page);
+      const ltrSlider = await page.locator('app-chapter .reader-bottom ion-range').boundingBox();
+      assert.ok(ltrSlider);
+      await page.touchscreen.tap(ltrSlider.x + 18, ltrSlider.y + ltrSlider.height / 2);
+      await slideIs(page, 0);
+      await page.locator('app-chapter .reader-bottom .page-number', { hasText: '1 / 4' }).waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('reader style per manga', () => {
+  test('keeps a style for the manga read, the app-wide one for the others, with no flash of the other style', async () => {
+    const { page, context } = await openPrepared();
+    try {
+      await openReader(page, MANGA, C3);
+      const sheet = await openSheet(page);
+      await sheet.getByRole('radio', { name: 'Swipe right to left' }).click();
+      await sheet
+        .locator('[role="radio"][aria-checked="true"]', { hasText: 'Swipe right to left' })
+        .waitFor();
+      await closeSheet(page);
+      await page.locator('app-chapter swiper-container[dir="rtl"]').waitFor({ state: 'attached' });
+      assert.equal(await readStore(page, `mangafox.${MANGA}.viewStyle`), 'rtl');
+      assert.equal(await readStore(page, 'viewStyle'), 'scroll');
+
+      await openReader(page, LONG_MANGA, 'c001');
+      await page.locator('app-chapter .pages').waitFor({ state: 'attached' });
+      assert.equal(await page.locator('app-chapter swiper-container.carousel').count(), 0);
+
+      // Opened afresh, the manga's reader never builds the scroll list, not even for a frame.
+      await page.goto(stack().appUrl + '/tabs/home');
+      await page.locator('app-home').waitFor();
+      await page.evaluate(() => {
+        const seen = { scroll: false };
+        (window as unknown as { seen: typeof seen }).seen = seen;
+        new MutationObserver(() => {
+          if (document.querySelector('app-chapter .pages')) {
+            seen.scroll = true;
+          }
+        }).observe(document.body, { childList: true, subtree: true });
+        history.pushState(
+          {},
+          '',
+          '/read/mangafox/strips%20%26%20spreads%20%231/ch%202%20%26%20%23',
+        );
+        dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+      });
+      await page
+        .locator('app-chapter swiper-container[dir="rtl"] app-chapter-image img')
+        .first()
+        .waitFor();
+      assert.equal(
+        await page.evaluate(() => (window as unknown as { seen: { scroll: boolean } }).seen.scroll),
+        false,
+      );
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('keeps the page across a change of style: page 2 in scroll is page 2 in "ltr", and back', async () => {
+    const { page, context } = await openPrepared();
+    try {
+      await openReader(page, MANGA, C2);
+      // Page 2 is a strip many screens tall.
+      await scrollReaderTo(page, (await pageTop(page, 1)) + 10);
+      // A tap right after a scroll stops it rather than bringing the menu.
+      await page.waitForTimeout(300);
+      await page.touchscreen.tap(195, 420);
+      await menuState(page, 'shown');
+      await page.locator('app-chapter .reader-bottom .page-number', { hasText: '2 / 4' }).waitFor();
+
+      let sheet = await openSheet(page);
+      await sheet.getByRole('radio', { name: 'Swipe left to right' }).click();
+      await closeSheet(page);
+      await slideIs(page, 1);
+
+      await page.keyboard.press('ArrowRight');
+      await slideIs(page, 2);
+      sheet = await openSheet(page);
+      await sheet.getByRole('radio', { name: 'Scroll down' }).click();
+      await closeSheet(page);
+      await page.locator('app-chapter .pages').waitFor();
+      await scrolledTo(page, await pageTop(page, 2), 3);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('reader chapter edges and page loading', () => {
+  test('fetches the next chapter\'s first pages on reaching the last three, so "Next" needs no page request', async () => {
+    const { page, context } = await openPrepared({ style: 'ltr' });
+    try {
+      const from = stack().requests.length;
+      await openReader(page, MANGA, C2);
+      await page.waitForTimeout(300);
+      assert.deepEqual(
+        pageRequests(from).filter((request) => request.startsWith(C3)),
+        [],
+        'nothing of the next chapter before its turn',
+      );
+      await page.keyboard.press('ArrowRight');
+      await slideIs(page, 1);
+      await waitForRequests(from, (requests) =>
+        [1, 2, 3].every((n) => requests.includes(`${C3}/${n}`)),
+      );
+
+      const beforeNext = stack().requests.length;
+      await page.keyboard.press('End');
+      await slideIs(page, 3);
+      await page.keyboard.press('ArrowRight');
+      await readerOf(page, C3).locator('app-chapter-image img').first().waitFor();
+      assert.deepEqual(
+        pageRequests(beforeNext).filter((request) => request === `${C3}/1`),
+        [],
+        'the first page of the next chapter came from what was fetched ahead',
+      );
+    } finally {
+      await context.close();
+    }
+  });
+
+  test("loads a long chapter's pages in reading order from the page in view, a few at a time", async () => {
+    const { page, context } = await openPrepared({ style: 'ltr' });
+    try {
+      const from = stack().requests.length;
+      await page.goto(stack().appUrl + readerPath(LONG_MANGA, 'c002'));
+      await page.locator('app-chapter swiper-slide app-chapter-image img').first().waitFor();
+      await waitForRequests(from, (requests) => requests.length >= 3, LONG_MANGA);
+      const early = pageRequests(from, LONG_MANGA);
+      assert.ok(early.length < 20, `only a few pages at first, not ${early.length}`);
+      const numbers = early.map((request) => Number(request.split('/')[1]));
+      assert.deepEqual(numbers.slice(0, 3), [1, 2, 3]);
+      assert.deepEqual(
+        numbers,
+        [...numbers].sort((a, b) => a - b),
+        'in reading order',
+      );
+
+      // Jumping ahead: the pages from there load next.
+      const jump = stack().requests.length;
+      await page.keyboard.press('End');
+      await slideIs(page, 149);
+      await waitForRequests(jump, (requests) => requests.includes('c002/150'), LONG_MANGA);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('reader page fit', () => {
+  test('shows a whole page on a wide screen in a swipe style, and fits the width on a phone', async () => {
+    const wide = { width: TABLET.height, height: TABLET.width };
+    const { page, context } = await openPrepared({ style: 'ltr', viewport: wide });
+    try {
+      await openReader(page, MANGA, C2);
+      // Page 1 is taller than the screen at full width; whole, it fits both ways.
+      const box = await page
+        .locator('app-chapter swiper-slide')
+        .first()
+        .locator('img')
+        .evaluate((image) => {
+          const img = image as HTMLImageElement;
+          const scale = Math.min(
+            img.clientWidth / img.naturalWidth,
+            img.clientHeight / img.naturalHeight,
+          );
+          return {
+            drawnWidth: img.naturalWidth * scale,
+            drawnHeight: img.naturalHeight * scale,
+            boxHeight: img.clientHeight,
+            fit: getComputedStyle(img).objectFit,
+          };
+        });
+      assert.equal(box.fit, 'contain');
+      assert.ok(box.drawnHeight <= wide.height + 1, `drawn ${box.drawnHeight} high`);
+      assert.ok(box.drawnWidth <= wide.width + 1, `drawn ${box.drawnWidth} wide`);
+      assert.ok(box.boxHeight <= wide.height + 1);
+
+      const sheet = await openSheet(page);
+      await sheet.locator('ion-segment-button', { hasText: 'Width' }).click();
+      await closeSheet(page);
+      await storedIs(page, 'pageFit', 'width');
+      await page.waitForFunction(
+        (width) => document.querySelector('app-chapter swiper-slide img')?.clientWidth === width,
+        wide.width,
+      );
+    } finally {
+      await context.close();
+    }
+    const phone = await openPrepared({ style: 'ltr' });
+    try {
+      await openReader(phone.page, MANGA, C2);
+      assert.equal(
+        await phone.page
+          .locator('app-chapter swiper-slide img')
+          .first()
+          .evaluate((image) => image.clientWidth),
+        390,
+      );
+    } finally {
+      await phone.context.close();
+    }
+  });
+});
+
+async function waitForRequests(
+  from: number,
+  done: (requests: string[]) => boolean,
+  mangaId = MANGA,
+): Promise<void> {
+  const deadline = Date.now() + 15_000;
+  while (!done(pageRequests(from, mangaId))) {
+    if (Date.now() > deadline) {
+      throw new Error(`page requests so far: ${pageRequests(from, mangaId).join(', ')}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}

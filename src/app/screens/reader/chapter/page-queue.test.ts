@@ -1,0 +1,78 @@
+import { PageQueue } from './page-queue';
+
+const started = (queue: PageQueue) => [...queue.started()].sort((a, b) => a - b);
+
+describe('PageQueue', () => {
+  it('lets the first pages through, a few at a time, each finished page making room for the next', () => {
+    const queue = new PageQueue(3);
+    queue.reset(150);
+    expect(started(queue)).toEqual([0, 1, 2]);
+
+    queue.done(1);
+    expect(started(queue)).toEqual([0, 1, 2, 3]);
+    queue.done(0);
+    queue.done(2);
+    expect(started(queue)).toEqual([0, 1, 2, 3, 4, 5]);
+  });
+
+  /** The order pages start in when each one finishes as soon as it has started. */
+  function loadOrder(count: number, from: number): number[] {
+    const queue = new PageQueue(1);
+    const order: number[] = [];
+    queue.reset(count, from);
+    for (let guard = 0; guard < count + 1; guard++) {
+      const page = [...queue.started()].find((index) => !order.includes(index));
+      if (page === undefined) {
+        break;
+      }
+      order.push(page);
+      queue.done(page);
+    }
+    return order;
+  }
+
+  it.each([
+    ['from the page in view on, then back from it', 5, 3, [3, 4, 2, 1, 0]],
+    ['from the last page, backwards', 4, 3, [3, 2, 1, 0]],
+    ['from the first page, in reading order', 4, 0, [0, 1, 2, 3]],
+    ['a page past the end, as the last page', 3, 9, [2, 1, 0]],
+  ])('loads %s', (_case, count, from, expected) => {
+    expect(loadOrder(count, from)).toEqual(expected);
+  });
+
+  it('lets a whole short chapter through at once', () => {
+    const queue = new PageQueue(3);
+    queue.reset(2);
+
+    expect(started(queue)).toEqual([0, 1]);
+  });
+
+  it('moves on to the pages after a new page in view once a place is free', () => {
+    const queue = new PageQueue(2);
+    queue.reset(100);
+    queue.focus(50);
+    // Both places are taken: nothing more starts yet.
+    expect(started(queue)).toEqual([0, 1]);
+
+    queue.done(0);
+    queue.done(1);
+    expect(started(queue)).toEqual([0, 1, 50, 51]);
+  });
+
+  it('starts afresh for a new chapter', () => {
+    const queue = new PageQueue(2);
+    queue.reset(10);
+    queue.done(0);
+
+    queue.reset(3, 2);
+    expect(started(queue)).toEqual([1, 2]);
+  });
+
+  it('starts nothing for a chapter with no pages', () => {
+    const queue = new PageQueue(3);
+    queue.reset(0);
+    queue.focus(4);
+
+    expect(started(queue)).toEqual([]);
+  });
+});

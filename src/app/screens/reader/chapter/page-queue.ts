@@ -1,0 +1,77 @@
+import { signal } from '@angular/core';
+
+/** Pages fetched at once: enough to keep the link busy, few enough to bound a long chapter. */
+export const PAGES_AT_ONCE = 3;
+
+/**
+ * Lets the pages of a chapter load in reading order from the page in view, a few at a time:
+ * the page in view and those after it first, then the ones before it.
+ */
+export class PageQueue {
+  private readonly begun = signal<ReadonlySet<number>>(new Set());
+  private finished = new Set<number>();
+  private count = 0;
+  private current = 0;
+
+  /** The pages that may load; a page once let through stays so. */
+  readonly started = this.begun.asReadonly();
+
+  constructor(private readonly atOnce = PAGES_AT_ONCE) {}
+
+  /** A new chapter of `count` pages, read from `from` on. */
+  reset(count: number, from = 0): void {
+    this.count = count;
+    this.current = clamp(from, count);
+    this.finished = new Set();
+    this.begun.set(new Set());
+    this.fill();
+  }
+
+  /** Lets every page through at once, as a whole chapter must be laid out before it is shown. */
+  startAll(): void {
+    this.begun.set(new Set(this.order()));
+  }
+
+  /** The page in view has changed: the pages from there come next. */
+  focus(index: number): void {
+    this.current = clamp(index, this.count);
+    this.fill();
+  }
+
+  /** A page has loaded or failed: its place goes to the next one. */
+  done(index: number): void {
+    this.finished.add(index);
+    this.fill();
+  }
+
+  private fill(): void {
+    const begun = this.begun();
+    let loading = [...begun].filter((index) => !this.finished.has(index)).length;
+    const next = new Set(begun);
+    for (const index of this.order()) {
+      if (loading >= this.atOnce) {
+        break;
+      }
+      if (!next.has(index)) {
+        next.add(index);
+        loading++;
+      }
+    }
+    if (next.size !== begun.size) {
+      this.begun.set(next);
+    }
+  }
+
+  private *order(): Generator<number> {
+    for (let index = this.current; index < this.count; index++) {
+      yield index;
+    }
+    for (let index = this.current - 1; index >= 0; index--) {
+      yield index;
+    }
+  }
+}
+
+function clamp(index: number, count: number): number {
+  return Math.min(Math.max(0, Math.trunc(index) || 0), Math.max(0, count - 1));
+}
