@@ -3,45 +3,29 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { readStore, TABLET, useStack, writeStore } from './support/harness.ts';
 import {
-  openPhone,
-  type Phone,
-  readStore,
-  TABLET,
-  useStack,
-  writeStore,
-} from './support/harness.ts';
+  activeSlide,
+  C1,
+  C2,
+  C3,
+  LONG_MANGA,
+  MANGA,
+  openPrepared as openPreparedAt,
+  PAGES,
+  readerOf,
+  readerPath,
+  readerScrollTop,
+  scrollReaderTo,
+  storedAs,
+  TITLES,
+} from './support/reader.ts';
 
 const stack = useStack();
+const openPrepared = (options?: Parameters<typeof openPreparedAt>[1]) =>
+  openPreparedAt(stack().appUrl, options);
 
-// The demo's reader manga, chapters newest first.
-const MANGA = 'strips & spreads #1';
-const [C3, C2, C1] = ['ch 3 & #', 'ch 2 & #', 'ch 1 & #'];
-const TITLES: Record<string, string> = {
-  [C3]: 'Chapter 3: An Uncommonly Long Chapter Title That Cannot Fit On One Line Of A Phone Header',
-  [C2]: 'Chapter 2: Tall & Wide',
-  [C1]: 'Chapter 1',
-};
-const PAGES: Record<string, number> = { [C3]: 3, [C2]: 4, [C1]: 2 };
-const LONG_MANGA = 'the_endless_chapter';
 const PHONE_HEIGHT = 844;
-type Style = 'scroll' | 'ltr' | 'rtl';
-
-const readerPath = (mangaId: string, chapterId: string) =>
-  `/read/mangafox/${encodeURIComponent(mangaId)}/${encodeURIComponent(chapterId)}`;
-
-async function openPrepared(
-  options: { style?: Style; viewport?: { width: number; height: number } } = {},
-): Promise<Phone & { errors: string[] }> {
-  const phone = await openPhone({ viewport: options.viewport });
-  const errors: string[] = [];
-  phone.page.on('pageerror', (error) => errors.push(error.message));
-  await phone.page.goto(stack().appUrl + '/tabs/home');
-  await phone.page.locator('app-home').waitFor();
-  await writeStore(phone.page, 'has-welcome-shown', true);
-  await writeStore(phone.page, 'viewStyle', options.style ?? 'scroll');
-  return { ...phone, errors };
-}
 
 /** Opens a chapter and waits until every page has reported and the menu has slid away. */
 async function openReader(page: Page, mangaId: string, chapterId: string): Promise<void> {
@@ -50,12 +34,6 @@ async function openReader(page: Page, mangaId: string, chapterId: string): Promi
   await page.locator('app-chapter .top-progress').waitFor({ state: 'detached', timeout: 30_000 });
   await menuState(page, 'hidden');
 }
-
-/** The reader that shows `chapterId`: while a move animates, the old one is still there. */
-const readerOf = (page: Page, chapterId: string) =>
-  page.locator('app-chapter', {
-    has: page.locator('.reader-header ion-title', { hasText: TITLES[chapterId] }),
-  });
 
 /** Waits until the header and the bottom bar are fully in view, or fully out of it. */
 async function menuState(page: Page, state: 'shown' | 'hidden'): Promise<void> {
@@ -77,13 +55,6 @@ async function menuState(page: Page, state: 'shown' | 'hidden'): Promise<void> {
   );
 }
 
-const activeSlide = (page: Page) =>
-  page
-    .locator('app-chapter swiper-container')
-    .evaluate(
-      (carousel) => (carousel as unknown as { swiper: { activeIndex: number } }).swiper.activeIndex,
-    );
-
 async function slideIs(page: Page, index: number): Promise<void> {
   await page.waitForFunction(
     (index) =>
@@ -96,19 +67,6 @@ async function slideIs(page: Page, index: number): Promise<void> {
     { timeout: 10_000 },
   );
 }
-
-const scrollTop = (page: Page) =>
-  page
-    .locator('app-chapter ion-content')
-    .evaluate(async (content) =>
-      Math.round(
-        (
-          await (
-            content as unknown as { getScrollElement(): Promise<HTMLElement> }
-          ).getScrollElement()
-        ).scrollTop,
-      ),
-    );
 
 /** Waits until the page list has come to rest within `slack` px of `top` ("end": its bottom). */
 async function scrolledTo(page: Page, top: number | 'end', slack = 2): Promise<void> {
@@ -126,29 +84,6 @@ async function scrolledTo(page: Page, top: number | 'end', slack = 2): Promise<v
     { top, slack },
     { timeout: 10_000 },
   );
-}
-
-/** Waits until the store holds `value` under `key`: a write is not awaited by the screen. */
-async function storedIs(page: Page, key: string, value: unknown): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  while ((await readStore(page, key)) !== value) {
-    if (Date.now() > deadline) {
-      throw new Error(`${key} is not ${String(value)}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
-async function scrollReaderTo(page: Page, top: number): Promise<void> {
-  await page
-    .locator('app-chapter ion-content')
-    .evaluate(
-      (content, top) =>
-        (
-          content as unknown as { scrollToPoint(x: number, y: number, ms: number): Promise<void> }
-        ).scrollToPoint(0, top, 0),
-      top,
-    );
 }
 
 /** The top of page `index` (from 0) in the scroll list, as the list's own offset. */
@@ -281,7 +216,7 @@ describe('reader tap zones', () => {
       const tapZones = sheet.locator('ion-toggle', { hasText: 'Tap zones' });
       await tapZones.click();
       await closeSheet(page);
-      await storedIs(page, 'tapZones', false);
+      await storedAs(page, 'tapZones', false);
 
       await menuState(page, 'shown');
       await page.touchscreen.tap(350, 420);
@@ -347,7 +282,7 @@ describe('reader keys', () => {
       await page.keyboard.press('Escape');
       await sheet.waitFor({ state: 'detached' });
       // The keys were the sheet's while it was open: the list has not moved.
-      assert.equal(await scrollTop(page), 0);
+      assert.equal(await readerScrollTop(page), 0);
     } finally {
       await context.close();
     }
@@ -567,7 +502,7 @@ describe('reader page fit', () => {
       const sheet = await openSheet(page);
       await sheet.locator('ion-segment-button', { hasText: 'Width' }).click();
       await closeSheet(page);
-      await storedIs(page, 'pageFit', 'width');
+      await storedAs(page, 'pageFit', 'width');
       await page.waitForFunction(
         (width) => document.querySelector('app-chapter swiper-slide img')?.clientWidth === width,
         wide.width,

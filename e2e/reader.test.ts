@@ -4,51 +4,30 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { expectAccessible } from './support/axe.ts';
-import { openPhone, type Phone, readStore, useStack, writeStore } from './support/harness.ts';
+import { readStore, useStack, writeStore } from './support/harness.ts';
+import {
+  activeSlide,
+  C1,
+  C2,
+  C3,
+  LONG_MANGA,
+  MANGA,
+  openPrepared as openPreparedAt,
+  PAGES,
+  readerOf,
+  readerPath,
+  readerScrollTop,
+  scrollReaderTo,
+  storedAs,
+  STYLES,
+  TITLES,
+} from './support/reader.ts';
 
 const stack = useStack();
+const openPrepared = (options?: Parameters<typeof openPreparedAt>[1]) =>
+  openPreparedAt(stack().appUrl, options);
 
-// The demo's reader manga: ids with blanks, "&" and "#"; chapters newest first.
-const MANGA = 'strips & spreads #1';
-const [C3, C2, C1] = ['ch 3 & #', 'ch 2 & #', 'ch 1 & #'];
-const TITLES: Record<string, string> = {
-  [C3]: 'Chapter 3: An Uncommonly Long Chapter Title That Cannot Fit On One Line Of A Phone Header',
-  [C2]: 'Chapter 2: Tall & Wide',
-  [C1]: 'Chapter 1',
-};
-const PAGES: Record<string, number> = { [C3]: 3, [C2]: 4, [C1]: 2 };
-const LONG_MANGA = 'the_endless_chapter';
-const STYLES = ['scroll', 'ltr', 'rtl'] as const;
-type Style = (typeof STYLES)[number];
-
-const readerPath = (mangaId: string, chapterId: string) =>
-  `/read/mangafox/${encodeURIComponent(mangaId)}/${encodeURIComponent(chapterId)}`;
 const detailPath = (mangaId: string) => `/tabs/home/view/mangafox/${encodeURIComponent(mangaId)}`;
-
-const USER_AGENTS = {
-  android:
-    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36',
-  ios: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1',
-};
-
-/** A fresh phone whose store already holds the welcome flag, the style and the theme. */
-async function openPrepared(
-  options: { style?: Style; light?: boolean; platform?: keyof typeof USER_AGENTS } = {},
-): Promise<Phone & { errors: string[] }> {
-  const phone = await openPhone({
-    userAgent: options.platform ? USER_AGENTS[options.platform] : undefined,
-  });
-  const errors: string[] = [];
-  phone.page.on('pageerror', (error) => errors.push(error.message));
-  await phone.page.goto(stack().appUrl + '/tabs/home');
-  await phone.page.locator('app-home').waitFor();
-  await writeStore(phone.page, 'has-welcome-shown', true);
-  await writeStore(phone.page, 'viewStyle', options.style ?? 'scroll');
-  if (options.light) {
-    await writeStore(phone.page, 'setting.isDark', false);
-  }
-  return { ...phone, errors };
-}
 
 async function openReader(page: Page, mangaId: string, chapterId: string): Promise<void> {
   await page.goto(stack().appUrl + readerPath(mangaId, chapterId));
@@ -76,12 +55,6 @@ async function chapterComplete(page: Page): Promise<void> {
 }
 
 const headerTitle = (page: Page) => page.locator('app-chapter .reader-header ion-title');
-
-/** The reader of one chapter: while a move animates, the old reader is still on the page. */
-const readerOf = (page: Page, chapterId: string) =>
-  page.locator('app-chapter', {
-    has: page.locator('.reader-header ion-title', { hasText: TITLES[chapterId] }),
-  });
 
 /** Taps "Next" or "Previous" on the reader of `chapterId`. */
 const move = (page: Page, chapterId: string, name: 'Next' | 'Previous') =>
@@ -133,54 +106,34 @@ async function drag(
 
 /** Zooms the strip's page under `at` by `scale`, as a pinch would (1 zooms it back out). */
 async function zoomPageAt(page: Page, at: { x: number; y: number }, scale: number): Promise<void> {
-  await page.evaluate(
+  // The page's own carousel is built once the page is near the view, and starts a moment later;
+  // the answer tells whether the page was zoomed as asked.
+  await page.waitForFunction(
     ({ at, scale }) => {
-      const carousel = document
-        .elementFromPoint(at.x, at.y)
-        ?.closest('swiper-container') as unknown as {
-        swiper: { zoom: { in(ratio: number): void; out(): void } };
-      };
-      if (scale > 1) {
-        carousel.swiper.zoom.in(scale);
-      } else {
-        carousel.swiper.zoom.out();
+      const carousel = document.elementFromPoint(at.x, at.y)?.closest('swiper-container') as
+        | (Element & {
+            swiper?: { zoom?: { scale: number; in(ratio: number): void; out(): void } };
+          })
+        | null
+        | undefined;
+      const zoom = carousel?.swiper?.zoom;
+      if (!zoom) {
+        return false;
       }
+      if (scale > 1 ? zoom.scale > 1 : zoom.scale === 1) {
+        return true;
+      }
+      if (scale > 1) {
+        zoom.in(scale);
+      } else {
+        zoom.out();
+      }
+      return false;
     },
     { at, scale },
+    { timeout: 10_000 },
   );
 }
-
-const activeSlide = (page: Page) =>
-  page
-    .locator('app-chapter swiper-container')
-    .evaluate(
-      (carousel) => (carousel as unknown as { swiper: { activeIndex: number } }).swiper.activeIndex,
-    );
-
-async function scrollReaderTo(page: Page, top: number): Promise<void> {
-  await page
-    .locator('app-chapter ion-content')
-    .evaluate(
-      (content, top) =>
-        (
-          content as unknown as { scrollToPoint(x: number, y: number, ms: number): Promise<void> }
-        ).scrollToPoint(0, top, 0),
-      top,
-    );
-}
-
-const scrollTopOf = (page: Page) =>
-  page
-    .locator('app-chapter ion-content')
-    .evaluate(async (content) =>
-      Math.round(
-        (
-          await (
-            content as unknown as { getScrollElement(): Promise<HTMLElement> }
-          ).getScrollElement()
-        ).scrollTop,
-      ),
-    );
 
 /** Pages whose picture is loaded into an image element, which the browser keeps decoded. */
 const picturesHeld = (page: Page) =>
@@ -247,15 +200,6 @@ const slideTo = (page: Page, index: number) =>
         ).swiper.slideTo(index, 0),
       index,
     );
-
-/** Waits until the store holds `value` at `key`: positions are written after a pause. */
-async function storedAs(page: Page, key: string, value: unknown): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  while ((await readStore(page, key)) !== value) {
-    assert.ok(Date.now() < deadline, `${key} never became ${String(value)}`);
-    await page.waitForTimeout(100);
-  }
-}
 
 describe('chapter reader', () => {
   for (const style of STYLES) {
@@ -463,7 +407,7 @@ describe('chapter reader', () => {
         undefined,
         { timeout: 5000 },
       );
-      assert.equal(await scrollTopOf(page), 3000);
+      assert.equal(await readerScrollTop(page), 3000);
     } finally {
       await context.close();
     }
@@ -664,7 +608,7 @@ describe('reader of a long chapter', () => {
       await scrollReaderTo(page, 40_000);
       await viewHeld(page);
       await storedAs(page, `mangafox.${LONG_MANGA}.${LONG_CHAPTER}.scrollTop`, 40_000);
-      assert.equal(await scrollTopOf(page), 40_000, 'pictures coming back move nothing');
+      assert.equal(await readerScrollTop(page), 40_000, 'pictures coming back move nothing');
 
       await page.goto(stack().appUrl + '/tabs/home');
       await page.locator('app-home').waitFor();
@@ -679,7 +623,7 @@ describe('reader of a long chapter', () => {
         { timeout: 10_000 },
       );
       await viewHeld(page);
-      assert.equal(await scrollTopOf(page), 40_000);
+      assert.equal(await readerScrollTop(page), 40_000);
       assert.ok((await picturesHeld(page)) <= MOST_HELD);
       // A picture given up and shown again, or the chapter reopened, comes from the browser's cache.
       const fetched = stack()

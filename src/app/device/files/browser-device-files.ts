@@ -3,9 +3,8 @@ import { lastValueFrom, tap } from 'rxjs';
 
 import { loadOnce } from '../load-once';
 import type { SpaceEstimate } from '../storage-space/storage-space';
-import { type DeviceFiles, type DownloadProgress, type FileEntry, NO_SPACE } from './device-files';
-
-type FilesystemModule = Pick<typeof import('@capacitor/filesystem'), 'Filesystem' | 'Directory'>;
+import { type DeviceFiles, type DownloadProgress, NO_SPACE } from './device-files';
+import { FilesystemFiles, type FilesystemModule } from './filesystem-files';
 
 /** One `blob:` address and the number of views that show it. */
 interface Held {
@@ -21,11 +20,11 @@ interface Held {
  * a picture. A stored file is data, not an address, so each file shown gets a `blob:` address,
  * shared by the views that show it at once and revoked when the last of them lets it go.
  */
-export class BrowserDeviceFiles implements DeviceFiles {
+export class BrowserDeviceFiles extends FilesystemFiles implements DeviceFiles {
   readonly present = true;
   readonly dataDirectory: string;
 
-  private readonly filesystem: () => Promise<FilesystemModule>;
+  protected readonly filesystem: () => Promise<FilesystemModule>;
   private readonly byPath = new Map<string, Held>();
   private readonly byAddress = new Map<string, Held>();
 
@@ -36,25 +35,11 @@ export class BrowserDeviceFiles implements DeviceFiles {
     private readonly space: () => Promise<SpaceEstimate | undefined> = () =>
       Promise.resolve(undefined),
     /** Kept files, or the cache of what can be fetched again; in IndexedDB both alike. */
-    private readonly place: 'Data' | 'Cache' = 'Data',
+    protected readonly place: 'Data' | 'Cache' = 'Data',
   ) {
+    super();
     this.filesystem = loadOnce(loadFilesystem);
     this.dataDirectory = place.toUpperCase();
-  }
-
-  async exists(path: string): Promise<boolean> {
-    const { Filesystem, Directory } = await this.filesystem();
-    try {
-      await Filesystem.stat({ path, directory: Directory[this.place] });
-      return true;
-    } catch {
-      return false;
-    }
-  }
-
-  async makeDirectory(path: string): Promise<void> {
-    const { Filesystem, Directory } = await this.filesystem();
-    await Filesystem.mkdir({ path, directory: Directory[this.place], recursive: false });
   }
 
   /** The file is written in one IndexedDB put once the whole reply is in, or not at all. */
@@ -97,48 +82,12 @@ export class BrowserDeviceFiles implements DeviceFiles {
     }
   }
 
-  async move(from: string, to: string): Promise<void> {
-    const { Filesystem, Directory } = await this.filesystem();
-    await Filesystem.rename({ from, to, directory: Directory[this.place] });
-  }
-
-  async remove(path: string): Promise<void> {
-    const { Filesystem, Directory } = await this.filesystem();
-    await Filesystem.deleteFile({ path, directory: Directory[this.place] });
-  }
-
-  async removeAll(path: string): Promise<void> {
-    const { Filesystem, Directory } = await this.filesystem();
-    await Filesystem.rmdir({ path, directory: Directory[this.place], recursive: true });
-  }
-
-  async size(path: string): Promise<number> {
-    const { Filesystem, Directory } = await this.filesystem();
-    return (await Filesystem.stat({ path, directory: Directory[this.place] })).size;
-  }
-
   /** FilesystemWeb hands back the whole Blob whatever the range asked: it is cut here. */
   async readStart(path: string, length: number): Promise<Uint8Array> {
     const { Filesystem, Directory } = await this.filesystem();
     const { data } = await Filesystem.readFile({ path, directory: Directory[this.place] });
     const blob = data instanceof Blob ? data : base64Blob(data);
     return new Uint8Array(await blob.slice(0, length).arrayBuffer());
-  }
-
-  async list(path: string): Promise<FileEntry[]> {
-    const { Filesystem, Directory } = await this.filesystem();
-    let files;
-    try {
-      ({ files } = await Filesystem.readdir({ path, directory: Directory[this.place] }));
-    } catch {
-      return [];
-    }
-    return files.map((file) => ({
-      name: file.name,
-      kind: file.type,
-      size: file.size,
-      modified: file.mtime,
-    }));
   }
 
   /** Every view address is a `blob:` one, which no remote image has. */

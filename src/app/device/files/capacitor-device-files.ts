@@ -3,7 +3,8 @@ import type { ProgressStatus } from '@capacitor/file-transfer';
 import type { PermissionStatus, ProgressStatus as FilesystemProgress } from '@capacitor/filesystem';
 
 import { loadOnce } from '../load-once';
-import type { DeviceFiles, DownloadProgress, FileEntry } from './device-files';
+import type { DeviceFiles, DownloadProgress } from './device-files';
+import { FilesystemFiles, type FilesystemModule } from './filesystem-files';
 
 /**
  * Where the files lie. "LibraryNoCloud": not backed up to iCloud and never purged by the OS; on
@@ -12,7 +13,6 @@ import type { DeviceFiles, DownloadProgress, FileEntry } from './device-files';
  */
 export type FilesPlace = 'LibraryNoCloud' | 'Cache';
 
-type FilesystemModule = Pick<typeof import('@capacitor/filesystem'), 'Filesystem' | 'Directory'>;
 type TransferModule = Pick<typeof import('@capacitor/file-transfer'), 'FileTransfer'>;
 
 /**
@@ -53,11 +53,11 @@ interface Follower {
 }
 
 /** The device's file system through @capacitor/filesystem, downloads through @capacitor/file-transfer. */
-export class CapacitorDeviceFiles implements DeviceFiles {
+export class CapacitorDeviceFiles extends FilesystemFiles implements DeviceFiles {
   readonly present = true;
   readonly dataDirectory: string;
 
-  private readonly filesystem: () => Promise<FilesystemModule>;
+  protected readonly filesystem: () => Promise<FilesystemModule>;
   private readonly transfer: () => Promise<TransferModule>;
   private readonly progressListener = loadOnce(() => this.listenToProgress());
   /** Settled once, on the first download. */
@@ -77,26 +77,12 @@ export class CapacitorDeviceFiles implements DeviceFiles {
     loadFilesystem: () => Promise<FilesystemModule> = () => import('@capacitor/filesystem'),
     loadTransfer: () => Promise<TransferModule> = () => import('@capacitor/file-transfer'),
     private readonly platform = Capacitor.getPlatform(),
-    private readonly place: FilesPlace = 'LibraryNoCloud',
+    protected readonly place: FilesPlace = 'LibraryNoCloud',
   ) {
+    super();
     this.filesystem = loadOnce(loadFilesystem);
     this.transfer = loadOnce(loadTransfer);
     this.dataDirectory = place === 'Cache' ? 'CACHE' : 'LIBRARY_NO_CLOUD';
-  }
-
-  async exists(path: string): Promise<boolean> {
-    const { Filesystem, Directory } = await this.filesystem();
-    try {
-      await Filesystem.stat({ path, directory: Directory[this.place] });
-      return true;
-    } catch {
-      return false;
-    }
-  }
-
-  async makeDirectory(path: string): Promise<void> {
-    const { Filesystem, Directory } = await this.filesystem();
-    await Filesystem.mkdir({ path, directory: Directory[this.place], recursive: false });
   }
 
   async download(address: string, path: string, progress?: DownloadProgress): Promise<void> {
@@ -126,26 +112,6 @@ export class CapacitorDeviceFiles implements DeviceFiles {
     }
   }
 
-  async move(from: string, to: string): Promise<void> {
-    const { Filesystem, Directory } = await this.filesystem();
-    await Filesystem.rename({ from, to, directory: Directory[this.place] });
-  }
-
-  async remove(path: string): Promise<void> {
-    const { Filesystem, Directory } = await this.filesystem();
-    await Filesystem.deleteFile({ path, directory: Directory[this.place] });
-  }
-
-  async removeAll(path: string): Promise<void> {
-    const { Filesystem, Directory } = await this.filesystem();
-    await Filesystem.rmdir({ path, directory: Directory[this.place], recursive: true });
-  }
-
-  async size(path: string): Promise<number> {
-    const { Filesystem, Directory } = await this.filesystem();
-    return (await Filesystem.stat({ path, directory: Directory[this.place] })).size;
-  }
-
   // FilesystemMethodOptions.kt and FilesystemPlugin.swift read offset and length (plugin 8.1):
   // only the asked bytes cross the bridge, as base64 since no encoding is given.
   async readStart(path: string, length: number): Promise<Uint8Array> {
@@ -160,22 +126,6 @@ export class CapacitorDeviceFiles implements DeviceFiles {
       return new Uint8Array(await data.arrayBuffer()).slice(0, length);
     }
     return Uint8Array.from(atob(data), (char) => char.charCodeAt(0)).slice(0, length);
-  }
-
-  async list(path: string): Promise<FileEntry[]> {
-    const { Filesystem, Directory } = await this.filesystem();
-    let files;
-    try {
-      ({ files } = await Filesystem.readdir({ path, directory: Directory[this.place] }));
-    } catch {
-      return [];
-    }
-    return files.map((file) => ({
-      name: file.name,
-      kind: file.type,
-      size: file.size,
-      modified: file.mtime,
-    }));
   }
 
   async viewAddress(path: string): Promise<string> {

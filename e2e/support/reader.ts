@@ -1,0 +1,102 @@
+import assert from 'node:assert/strict';
+
+import type { Page } from 'playwright-core';
+
+import { openPhone, type Phone, readStore, writeStore } from './harness.ts';
+
+// The demo's reader manga: ids with blanks, "&" and "#"; chapters newest first.
+export const MANGA = 'strips & spreads #1';
+export const [C3, C2, C1] = ['ch 3 & #', 'ch 2 & #', 'ch 1 & #'];
+export const TITLES: Record<string, string> = {
+  [C3]: 'Chapter 3: An Uncommonly Long Chapter Title That Cannot Fit On One Line Of A Phone Header',
+  [C2]: 'Chapter 2: Tall & Wide',
+  [C1]: 'Chapter 1',
+};
+export const PAGES: Record<string, number> = { [C3]: 3, [C2]: 4, [C1]: 2 };
+/** The demo's chapter of 150 pages. */
+export const LONG_MANGA = 'the_endless_chapter';
+export const STYLES = ['scroll', 'ltr', 'rtl'] as const;
+export type Style = (typeof STYLES)[number];
+
+export const USER_AGENTS = {
+  android:
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36',
+  ios: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1',
+};
+
+export const readerPath = (mangaId: string, chapterId: string) =>
+  `/read/mangafox/${encodeURIComponent(mangaId)}/${encodeURIComponent(chapterId)}`;
+
+/** A fresh phone whose store already holds the welcome flag, the style and the theme. */
+export async function openPrepared(
+  appUrl: string,
+  options: {
+    style?: Style;
+    light?: boolean;
+    platform?: keyof typeof USER_AGENTS;
+    viewport?: { width: number; height: number };
+  } = {},
+): Promise<Phone & { errors: string[] }> {
+  const phone = await openPhone({
+    viewport: options.viewport,
+    userAgent: options.platform ? USER_AGENTS[options.platform] : undefined,
+  });
+  const errors: string[] = [];
+  phone.page.on('pageerror', (error) => errors.push(error.message));
+  await phone.page.goto(appUrl + '/tabs/home');
+  await phone.page.locator('app-home').waitFor();
+  await writeStore(phone.page, 'has-welcome-shown', true);
+  await writeStore(phone.page, 'viewStyle', options.style ?? 'scroll');
+  if (options.light) {
+    await writeStore(phone.page, 'setting.isDark', false);
+  }
+  return { ...phone, errors };
+}
+
+/** The reader of one chapter: while a move animates, the old reader is still on the page. */
+export const readerOf = (page: Page, chapterId: string) =>
+  page.locator('app-chapter', {
+    has: page.locator('.reader-header ion-title', { hasText: TITLES[chapterId] }),
+  });
+
+export const activeSlide = (page: Page) =>
+  page
+    .locator('app-chapter swiper-container')
+    .evaluate(
+      (carousel) => (carousel as unknown as { swiper: { activeIndex: number } }).swiper.activeIndex,
+    );
+
+export async function scrollReaderTo(page: Page, top: number): Promise<void> {
+  await page
+    .locator('app-chapter ion-content')
+    .evaluate(
+      (content, top) =>
+        (
+          content as unknown as { scrollToPoint(x: number, y: number, ms: number): Promise<void> }
+        ).scrollToPoint(0, top, 0),
+      top,
+    );
+}
+
+/** The page list's scroll offset, in whole pixels. */
+export const readerScrollTop = (page: Page) =>
+  page
+    .locator('app-chapter ion-content')
+    .evaluate(async (content) =>
+      Math.round(
+        (
+          await (
+            content as unknown as { getScrollElement(): Promise<HTMLElement> }
+          ).getScrollElement()
+        ).scrollTop,
+      ),
+    );
+
+/** Waits until the store holds `value` at `key`: the reader's writes are not awaited. */
+export async function storedAs(page: Page, key: string, value: unknown): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while ((await readStore(page, key)) !== value) {
+    assert.ok(Date.now() < deadline, `${key} never became ${String(value)}`);
+    await page.waitForTimeout(100);
+  }
+}
