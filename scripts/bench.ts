@@ -7,7 +7,8 @@
 // `npm run bench -- home` (or list, reader) runs only those parts; `--verbose` prints every run.
 // The long chapter is also scrolled through at a 4x CPU slowdown: the renderer process's resident
 // size before and after (whole, once told memory is short, and outside shared memory), the frame
-// times of the scroll and the pictures still held at its end.
+// times of the scroll and the pictures still held at its end; once as Chromium runs by default
+// and once in its low-end device mode.
 // Settings: BENCH_RUNS (default 5); BENCH_CHAPTER and BENCH_LONG_CHAPTER as "<mangaId>/<chapterId>"
 // for the chapter opened and for the long chapter whose heap is measured (by default the
 // highlight's first chapter, and the demo catalogue's first chapter of 150 pages or more).
@@ -25,11 +26,11 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import lighthouse from 'lighthouse';
-import type { BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 
 import { DEFAULT_SEED, generateCatalogue } from '../demo-catalogue/src/data.ts';
 import { integerSetting } from '../demo-catalogue/src/process-settings.ts';
-import { chromiumPath, closeBrowser, openPhone } from '../e2e/support/browser.ts';
+import { chromiumPath, closeBrowser, launchChromium, openPhone } from '../e2e/support/browser.ts';
 import { writeStore } from '../e2e/support/store.ts';
 import { startServe } from './serve.ts';
 
@@ -541,7 +542,23 @@ interface Resident {
   shared: number;
 }
 
-/** The resident size of the browser's renderer that holds the page: the largest of them. */
+/**
+ * Renderers that draw the browser's own screens (the address bar's suggestions, which a headless
+ * Chromium starts too) or its extensions, not a web page.
+ */
+function drawsNoPage(pid: number): boolean {
+  try {
+    const flags = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+    return flags.includes('--top-chrome-webui') || flags.includes('--extension-process');
+  } catch {
+    return true;
+  }
+}
+
+/**
+ * The resident size of the browser's renderer that holds the page: the largest of those that
+ * draw web pages (the other one is Chromium's spare, started ahead for the next page).
+ */
 async function rendererMemory(context: BrowserContext): Promise<Resident> {
   const browser = context.browser();
   if (!browser) throw new Error('no browser to ask for its processes');
@@ -551,7 +568,7 @@ async function rendererMemory(context: BrowserContext): Promise<Resident> {
       processInfo: { type: string; id: number }[];
     };
     const sizes = processInfo
-      .filter((process) => process.type === 'renderer')
+      .filter((process) => process.type === 'renderer' && !drawsNoPage(process.id))
       .map((process) => residentSize(process.id))
       .sort((a, b) => b.total - a.total);
     if (sizes.length === 0) throw new Error('Chromium listed no renderer process');
@@ -622,14 +639,20 @@ interface LongChapterScroll {
   picturesHeld: number;
   frameP95: number;
   frames: number;
+  /** Frames that took longer than one and a half of the screen's 60 Hz frames: a frame missed. */
+  framesMissed: number;
 }
 
 /**
  * The renderer's memory with the long chapter just opened in scroll style and after scrolling
  * through all of it at a 4x CPU slowdown, the frame times of that scroll, and the pictures held.
  */
-async function longChapterScroll(appUrl: string, chapter: ChapterRef): Promise<LongChapterScroll> {
-  const { context, page } = await openPhone();
+async function longChapterScroll(
+  appUrl: string,
+  chapter: ChapterRef,
+  browser?: Browser,
+): Promise<LongChapterScroll> {
+  const { context, page } = await openPhone({ in: browser });
   try {
     await page.goto(appUrl + '/tabs/home');
     await page.locator('app-home').waitFor();
@@ -656,6 +679,7 @@ async function longChapterScroll(appUrl: string, chapter: ChapterRef): Promise<L
       picturesHeld: await page.evaluate(picturesHeld),
       frameP95: percentile(frames, 0.95),
       frames: frames.length,
+      framesMissed: frames.filter((time) => time > 1.5 * (1000 / 60)).length,
     };
   } finally {
     await context.close();
@@ -715,13 +739,35 @@ async function benchReader(appUrl: string, againstUrl?: string): Promise<void> {
     return;
   }
 
-  const where = `${LONG_CHAPTER_PAGES}-page chapter, scroll`;
   const builds = [appUrl, ...(againstUrl ? [againstUrl] : [])];
+  await benchLongScroll(builds, long, `${LONG_CHAPTER_PAGES}-page chapter, scroll`);
+  // Chromium's own model of a low-end phone: among other things, it keeps a far smaller cache
+  // of decoded pictures, as Android does on such phones.
+  const lowEnd = await launchChromium(['--enable-low-end-device-mode']);
+  try {
+    await benchLongScroll(
+      builds,
+      long,
+      `${LONG_CHAPTER_PAGES}-page chapter, scroll, Chromium's low-end device mode`,
+      lowEnd,
+    );
+  } finally {
+    await lowEnd.close();
+  }
+}
+
+/** The long chapter's scroll, each build in turn run for run, and its figures. */
+async function benchLongScroll(
+  builds: readonly string[],
+  long: ChapterRef,
+  where: string,
+  browser?: Browser,
+): Promise<void> {
   const runs: LongChapterScroll[][] = builds.map(() => []);
   for (let run = 0; run < RUNS; run++) {
     for (let turn = 0; turn < builds.length; turn++) {
       const build = (run + turn) % builds.length;
-      runs[build].push(await longChapterScroll(builds[build], long));
+      runs[build].push(await longChapterScroll(builds[build], long, browser));
     }
   }
   const megabytes = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
@@ -759,8 +805,12 @@ async function benchReader(appUrl: string, againstUrl?: string): Promise<void> {
       `scrolling p95 frame time, ${CPU_SLOWDOWN}x CPU slowdown`,
       (s) => `${figure(s, (r) => r.frameP95).toFixed(1)} ms (${figure(s, (r) => r.frames)} frames)`,
     ],
+    [
+      `frames missed (over 25 ms), ${CPU_SLOWDOWN}x CPU slowdown`,
+      (s) => String(figure(s, (r) => r.framesMissed)),
+    ],
   ];
-  console.log(`reader, ${where} ${named(long)}:`);
+  console.log(`reader, ${where} (${long.mangaId}/${long.chapterId}):`);
   for (const [label, shown] of figures) {
     line(`  ${label}`, runs.map(shown).join('   against '));
   }

@@ -24,9 +24,9 @@ export function chromiumPath(): string {
 
 let shared: Promise<Browser> | undefined;
 
-/** One headless Chromium per test file; the flags keep it off the (closed) network. */
-export function browser(): Promise<Browser> {
-  shared ??= chromium.launch({
+/** A headless Chromium; the flags keep it off the (closed) network. */
+export function launchChromium(extraFlags: readonly string[] = []): Promise<Browser> {
+  return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: [
@@ -36,8 +36,14 @@ export function browser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraFlags,
     ],
   });
+}
+
+/** One headless Chromium per test file. */
+export function browser(): Promise<Browser> {
+  shared ??= launchChromium();
   return shared;
 }
 
@@ -63,11 +69,11 @@ export async function openPhone(
     serviceWorkers?: 'allow' | 'block';
     /** The toolkit picks its platform (and its iOS or Android look) from the user agent. */
     userAgent?: string;
+    /** Another Chromium than the file's shared one. */
+    in?: Browser;
   } = {},
 ): Promise<Phone> {
-  const context = await (
-    await browser()
-  ).newContext({
+  const context = await (options.in ?? (await browser())).newContext({
     viewport: options.viewport ?? PHONE,
     deviceScaleFactor: 2,
     hasTouch: true,

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { CacheService } from '../../../core/cache.service';
 import type { DownloadProgress } from '../../../device/files/device-files';
+import { PageWindow } from '../chapter/page-window';
 import { ChapterImage } from './chapter-image';
 import { PAGE_LOADER } from './page-loader';
 
@@ -13,7 +14,6 @@ import { PAGE_LOADER } from './page-loader';
     [mangaId]="mangaId()"
     [src]="src()"
     [imageOnly]="imageOnly()"
-    [held]="held()"
     (loaded)="reports.push($event)"
   />`,
 })
@@ -22,7 +22,6 @@ class Host {
   readonly mangaId = signal('m 1 & #');
   readonly src = signal('https://pages.test/1.png');
   readonly imageOnly = signal(true);
-  readonly held = signal(true);
   readonly reports: boolean[] = [];
 }
 
@@ -42,6 +41,8 @@ async function setUp({
   silent = new Set(),
 }: Options = {}) {
   const loads: string[] = [];
+  // The page is the chapter's first; with no page reported near, every page holds its picture.
+  const pageWindow = new PageWindow();
   const cache = {
     isAutoCache: vi.fn(() => Promise.resolve(autoCache)),
     get: vi.fn(
@@ -63,6 +64,7 @@ async function setUp({
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
+      { provide: PageWindow, useValue: pageWindow },
       { provide: CacheService, useValue: cache },
       { provide: PAGE_LOADER, useValue: loader },
     ],
@@ -94,6 +96,7 @@ async function setUp({
     button,
     broken,
     silent,
+    pageWindow,
   };
 }
 
@@ -288,13 +291,14 @@ describe('ChapterImage', () => {
 
   it('gives its picture up away from the view, keeping its place and its file', async () => {
     vi.setSystemTime(1000);
-    const { host, element, settle, shown, loads, cache } = await setUp({
+    const { host, element, settle, shown, loads, cache, pageWindow } = await setUp({
       cached: () => Promise.resolve('http://localhost/_f/a.png'),
     });
     const image = () => element.querySelector('img');
     expect(image()?.getAttribute('decoding')).toBe('async');
 
-    host.held.set(false);
+    // The reader has moved twenty pages on.
+    pageWindow.near(20, true);
     await settle();
     expect(image()).toBeNull();
     const place = element.querySelector<HTMLElement>('[role="img"]');
@@ -304,7 +308,8 @@ describe('ChapterImage', () => {
     ]);
 
     vi.setSystemTime(2000);
-    host.held.set(true);
+    pageWindow.near(20, false);
+    pageWindow.near(0, true);
     await settle();
     await vi.advanceTimersByTimeAsync(1000);
     // The same address as before: the browser has it still, nothing is fetched or reported again.

@@ -1,6 +1,7 @@
 import {
   afterNextRender,
   Component,
+  computed,
   CUSTOM_ELEMENTS_SCHEMA,
   DestroyRef,
   effect,
@@ -20,6 +21,7 @@ import { CacheService } from '../../../core/cache.service';
 import type { PageFit } from '../../../core/settings.service';
 import { SafePipe } from '../../browse/cards/safe.pipe';
 import { SwiperOptionsDirective } from '../../browse/home/swiper-options.directive';
+import { PageWindow } from '../chapter/page-window';
 import { readerTexts } from '../reader-texts';
 import { PAGE_LOADER, type PageSize } from './page-loader';
 import { freshLocalAddress, nextPercent } from './page-progress';
@@ -68,16 +70,14 @@ export class ChapterImage {
   readonly fit = input<PageFit>('width');
   /** Each new value loads the page again if it failed: the reader's sign that the network is back. */
   readonly retry = input(0);
-  /** False gives the decoded picture up; the page keeps its size and its loaded file. */
-  readonly held = input(true);
+  /** Which page of the chapter this is, for the reader's page window. */
+  readonly index = input(0);
   /** The proportions the page takes while it has none of its own: loading, or failed. */
   readonly placeRatio = input<string | null>(null);
 
   readonly loaded = output<boolean>();
   /** As soon as the load has ended either way, so that the next page may start. */
   readonly fetched = output();
-  /** Whether the page has come near the view or left it, as the reader's zoom window saw it. */
-  readonly near = output<boolean>();
   /** Whether the page shown is the file cache's copy, as the cache answered, not a remote one. */
   readonly fromFileCache = signal(false);
 
@@ -91,6 +91,8 @@ export class ChapterImage {
   private lastRetry = 0;
   /** Off the reader's strip (no window given) a page always brings its zoom. */
   private readonly zoomWindow = inject(ZoomWindow, { optional: true });
+  /** Off the reader (no window given) a page always holds its picture. */
+  private readonly pageWindow = inject(PageWindow, { optional: true });
 
   protected readonly texts = readerTexts;
   protected readonly zoomOptions = zoomOptions;
@@ -103,6 +105,12 @@ export class ChapterImage {
   /** As CSS `aspect-ratio` takes it, once the page has loaded. */
   readonly ratio = this.aspectRatio.asReadonly();
   protected readonly zoomable = signal(this.zoomWindow === null);
+  /**
+   * False gives the decoded picture up; the page keeps its size and its loaded file. Read here
+   * rather than bound by the reader, so that the window moving on refreshes only the pages that
+   * gain or lose their picture.
+   */
+  protected readonly held = computed(() => this.pageWindow?.holds(this.index()) ?? true);
 
   constructor() {
     effect(() => {
@@ -130,9 +138,9 @@ export class ChapterImage {
     const zoomWindow = this.zoomWindow;
     if (zoomWindow) {
       afterNextRender(() =>
-        zoomWindow.watch(host, (near) => {
-          this.zoomable.set(near);
-          this.near.emit(near);
+        zoomWindow.watch(host, {
+          near: (near) => this.pageWindow?.near(this.index(), near),
+          zoom: (zoom) => this.zoomable.set(zoom),
         }),
       );
     }

@@ -1,4 +1,4 @@
-import { type PageObserverFactory, ZoomWindow } from './zoom-window';
+import { type PageObserverFactory, ZOOM_SETTLE_MS, ZoomWindow } from './zoom-window';
 
 function zoomWindow() {
   let report!: Parameters<PageObserverFactory>[0];
@@ -13,8 +13,21 @@ function zoomWindow() {
   });
   const pages = Array.from({ length: 150 }, () => document.createElement('div'));
   const near = new Set<number>();
+  const zooming = new Set<number>();
+  const heard: string[] = [];
   pages.forEach((page, index) =>
-    zoom.watch(page, (isNear) => (isNear ? near.add(index) : near.delete(index))),
+    zoom.watch(page, {
+      near: (isNear) => {
+        heard.push(`${index} ${isNear ? 'near' : 'far'}`);
+        if (isNear) near.add(index);
+        else near.delete(index);
+      },
+      zoom: (on) => {
+        heard.push(`${index} ${on ? 'zoom' : 'no zoom'}`);
+        if (on) zooming.add(index);
+        else zooming.delete(index);
+      },
+    }),
   );
   const scrollPast = (from: number, to: number) =>
     report(
@@ -24,6 +37,8 @@ function zoomWindow() {
     zoom,
     pages,
     near,
+    zooming,
+    heard,
     observed,
     scrollPast,
     report: (...args: Parameters<typeof report>) => report(...args),
@@ -31,36 +46,96 @@ function zoomWindow() {
 }
 
 describe('ZoomWindow', () => {
-  it('lets only the pages near the view zoom, however long the chapter', () => {
-    const { near, scrollPast } = zoomWindow();
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('tells the pages near the view at once, and lets them zoom once the view has settled', () => {
+    const { near, zooming, scrollPast } = zoomWindow();
     expect(near.size).toBe(0);
 
     scrollPast(0, 1);
-    expect([...near]).toEqual([0, 1]);
+    expect([[...near], [...zooming]]).toEqual([[0, 1], []]);
+    vi.advanceTimersByTime(ZOOM_SETTLE_MS);
+    expect([...zooming]).toEqual([0, 1]);
+
     scrollPast(74, 76);
-    expect([...near]).toEqual([74, 75, 76]);
+    // Pages that left give their zoom up at once.
+    expect([[...near], [...zooming]]).toEqual([[74, 75, 76], []]);
+    vi.advanceTimersByTime(ZOOM_SETTLE_MS);
+    expect([...zooming]).toEqual([74, 75, 76]);
+  });
+
+  it('builds no carousel while a fling keeps bringing pages near, only where it stops', () => {
+    const { near, zooming, scrollPast } = zoomWindow();
+
+    for (let page = 0; page < 40; page++) {
+      scrollPast(page, page + 2);
+      vi.advanceTimersByTime(ZOOM_SETTLE_MS - 1);
+    }
+    expect([[...near], zooming.size]).toEqual([[39, 40, 41], 0]);
+
+    vi.advanceTimersByTime(1);
+    expect([...zooming]).toEqual([39, 40, 41]);
+  });
+
+  it('builds no carousel under a finger, only once the last one has lifted', () => {
+    const { zoom, zooming, scrollPast } = zoomWindow();
+
+    zoom.touches(1);
+    scrollPast(10, 11);
+    vi.advanceTimersByTime(ZOOM_SETTLE_MS);
+    zoom.touches(2);
+    zoom.touches(1);
+    vi.advanceTimersByTime(ZOOM_SETTLE_MS);
+    expect(zooming.size).toBe(0);
+
+    zoom.touches(0);
+    vi.advanceTimersByTime(ZOOM_SETTLE_MS - 1);
+    expect(zooming.size).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect([...zooming]).toEqual([10, 11]);
+
+    // A tap once every near page zooms changes nothing.
+    zoom.touches(1);
+    zoom.touches(0);
+    vi.advanceTimersByTime(ZOOM_SETTLE_MS);
+    expect([...zooming]).toEqual([10, 11]);
+  });
+
+  it('tells a page only what changed for it, its carousel gone before it hears it is far', () => {
+    const { heard, scrollPast } = zoomWindow();
+
+    scrollPast(0, 0);
+    vi.advanceTimersByTime(ZOOM_SETTLE_MS);
+    scrollPast(0, 0);
+    scrollPast(1, 1);
+    vi.advanceTimersByTime(ZOOM_SETTLE_MS);
+
+    expect(heard).toEqual(['0 near', '0 zoom', '0 no zoom', '0 far', '1 near', '1 zoom']);
   });
 
   it('forgets a page that went away, and every page once stopped', () => {
-    const { zoom, pages, near, observed, report } = zoomWindow();
+    const { zoom, pages, near, zooming, observed, report } = zoomWindow();
 
     zoom.unwatch(pages[0]);
     report([{ target: pages[0], isIntersecting: true }]);
     expect(near.size).toBe(0);
     expect(observed.size).toBe(149);
 
-    zoom.stop();
     report([{ target: pages[1], isIntersecting: true }]);
-    expect(near.size).toBe(0);
-    expect(observed.size).toBe(0);
+    zoom.stop();
+    vi.advanceTimersByTime(ZOOM_SETTLE_MS);
+    report([{ target: pages[2], isIntersecting: true }]);
+    expect([[...near], zooming.size, observed.size]).toEqual([[1], 0, 0]);
   });
 
   it('lets no page zoom where the view cannot be watched', () => {
     const zoom = new ZoomWindow(() => undefined);
-    const near = vi.fn();
+    const page = { near: vi.fn(), zoom: vi.fn() };
 
-    zoom.watch(document.createElement('div'), near);
+    zoom.watch(document.createElement('div'), page);
+    vi.advanceTimersByTime(ZOOM_SETTLE_MS);
 
-    expect(near).not.toHaveBeenCalled();
+    expect([page.near.mock.calls, page.zoom.mock.calls]).toEqual([[], []]);
   });
 });

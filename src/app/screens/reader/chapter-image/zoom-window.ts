@@ -1,6 +1,14 @@
 /** Pages within a screen's height of the view get their zoom ready before they come into it. */
 export const ZOOM_WINDOW_MARGIN = '100% 0px';
 
+/**
+ * A page's zoom carousel is built once no page has come near for this long and no finger is on
+ * the screen. Building one is long work, and a fling brings a page near every few frames: built
+ * at once, each would cost the fling a frame. And it takes the page's picture from under a
+ * touch, which would then lose its moves.
+ */
+export const ZOOM_SETTLE_MS = 250;
+
 /** The part of an `IntersectionObserver` the window uses. */
 export interface PageObserver {
   observe(element: Element): void;
@@ -17,26 +25,56 @@ const viewportObserver: PageObserverFactory = (seen) =>
     ? undefined
     : new IntersectionObserver(seen, { rootMargin: ZOOM_WINDOW_MARGIN });
 
+/** What a watched page hears. */
+export interface WatchedPage {
+  /** It has come near the view or left it, as soon as the view has moved. */
+  near(near: boolean): void;
+  /** It may carry its zoom carousel, or must give it up; given only while near. */
+  zoom(zoom: boolean): void;
+}
+
+interface Watched extends WatchedPage {
+  isNear: boolean;
+  zooming: boolean;
+}
+
 /**
- * Which pages of a long strip may carry a pinch-zoom carousel: only those near the view. Each
- * carousel listens to every touch on the document, so one per page of a 150-page chapter would
- * run 150 of them on each finger move; the window keeps their number to what the screen shows.
+ * Which pages of a long strip are near the view, and which of them may carry a pinch-zoom
+ * carousel. Each carousel listens to every touch on the document, so one per page of a
+ * 150-page chapter would run 150 of them on each finger move; the window keeps their number to
+ * what the screen shows, and builds them once the view has come to rest.
  */
 export class ZoomWindow {
-  private readonly pages = new Map<Element, (near: boolean) => void>();
+  private readonly pages = new Map<Element, Watched>();
   private readonly observer: PageObserver | undefined;
+  private settling: ReturnType<typeof setTimeout> | undefined;
+  private fingers = 0;
 
   constructor(observe: PageObserverFactory = viewportObserver) {
     this.observer = observe((entries) => {
+      let cameNear = false;
       for (const entry of entries) {
-        this.pages.get(entry.target)?.(entry.isIntersecting);
+        const page = this.pages.get(entry.target);
+        if (!page || page.isNear === entry.isIntersecting) {
+          continue;
+        }
+        page.isNear = entry.isIntersecting;
+        cameNear ||= page.isNear;
+        if (!page.isNear && page.zooming) {
+          page.zooming = false;
+          page.zoom(false);
+        }
+        page.near(page.isNear);
+      }
+      if (cameNear) {
+        this.settle();
       }
     });
   }
 
-  /** `near` hears whether the page has come near the view or left it; it starts out far. */
-  watch(element: Element, near: (near: boolean) => void): void {
-    this.pages.set(element, near);
+  /** The page starts out far, without a carousel. */
+  watch(element: Element, page: WatchedPage): void {
+    this.pages.set(element, { near: page.near, zoom: page.zoom, isNear: false, zooming: false });
     this.observer?.observe(element);
   }
 
@@ -45,8 +83,36 @@ export class ZoomWindow {
     this.observer?.unobserve(element);
   }
 
+  /** How many fingers are on the screen, after each touch starts or ends. */
+  touches(count: number): void {
+    const lifted = this.fingers > 0 && count === 0;
+    this.fingers = count;
+    if (lifted && [...this.pages.values()].some((page) => page.isNear && !page.zooming)) {
+      this.settle();
+    }
+  }
+
   stop(): void {
+    clearTimeout(this.settling);
+    this.settling = undefined;
     this.pages.clear();
     this.observer?.disconnect();
+  }
+
+  private settle(): void {
+    clearTimeout(this.settling);
+    this.settling = setTimeout(() => {
+      this.settling = undefined;
+      if (this.fingers > 0) {
+        // Once they lift.
+        return;
+      }
+      for (const page of this.pages.values()) {
+        if (page.isNear && !page.zooming) {
+          page.zooming = true;
+          page.zoom(true);
+        }
+      }
+    }, ZOOM_SETTLE_MS);
   }
 }

@@ -18,6 +18,7 @@ import { AdmobService } from '../../../device/admob.service';
 import { FakeVolumeKeys } from '../../../device/volume-keys/fake-volume-keys';
 import { VOLUME_KEYS } from '../../../device/volume-keys/volume-keys';
 import { PAGE_LOADER } from '../chapter-image/page-loader';
+import { ZOOM_SETTLE_MS } from '../chapter-image/zoom-window';
 import { ChapterPage } from './chapter-page';
 
 const MANGA = 'm 1 & #';
@@ -446,10 +447,12 @@ describe('ChapterPage', () => {
       await settle();
 
       const pages = [...element.querySelectorAll('app-chapter-image')];
+      const carousels = () => pages.map((page) => page.querySelectorAll('swiper-container').length);
       expect(pages).toHaveLength(4);
-      expect(pages.map((page) => page.querySelectorAll('swiper-container').length)).toEqual([
-        1, 0, 0, 0,
-      ]);
+      // Built once the view has come to rest, not while pages keep coming near.
+      expect(carousels()).toEqual([0, 0, 0, 0]);
+      await settle(ZOOM_SETTLE_MS);
+      expect(carousels()).toEqual([1, 0, 0, 0]);
     });
   });
 

@@ -138,7 +138,10 @@ const noop = () => undefined;
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   // One window for the strip's pages, so that only those near the view carry a zoom carousel.
-  providers: [{ provide: ZoomWindow, useFactory: () => new ZoomWindow() }],
+  providers: [
+    { provide: ZoomWindow, useFactory: () => new ZoomWindow() },
+    { provide: PageWindow, useFactory: () => new PageWindow() },
+  ],
   templateUrl: './chapter-page.html',
   styleUrl: './chapter-page.scss',
 })
@@ -214,7 +217,7 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     return this.settings.pageFit() ?? (width > height ? 'page' : 'width');
   });
   protected readonly retry = new FailedPageRetry();
-  protected readonly pageWindow = new PageWindow();
+  private readonly pageWindow = inject(PageWindow);
   private readonly pageViews = viewChildren(ChapterImage);
   /** Pages of the strip not yet loaded stand as tall as the first one, not a whole screen. */
   protected readonly firstRatio = computed(() => this.pageViews()[0]?.ratio() ?? null);
@@ -292,6 +295,7 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     this.keepPageAcrossStyles();
     this.followVolumeKeys();
     this.watchTouches();
+    afterNextRender(() => this.watchScroll());
     this.route.params.pipe(takeUntilDestroyed()).subscribe((params) => {
       this.params.set({
         source: String(params['source'] ?? ''),
@@ -709,7 +713,7 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     });
   }
 
-  protected async scroll(event: Event): Promise<void> {
+  private async scroll(event: Event): Promise<void> {
     this.tapGate.cancel();
     this.scrolledSinceMenu = true;
     // The reader's own scrolls are no fling for a tap to stop.
@@ -720,20 +724,24 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     for (const saver of this.savers) {
       saver.scrolled(offset);
     }
-    if (this.style() === 'scroll' && this.pageBoxes().length > 0) {
+    const boxes = this.pageBoxes();
+    if (this.style() === 'scroll' && boxes.length > 0) {
       this.reached(
         pageInView(
-          this.pageBoxes().map((box) => box.nativeElement.getBoundingClientRect().top),
+          boxes.length,
+          (index) => boxes[index].nativeElement.getBoundingClientRect().top,
           this.screenSize().height,
         ),
       );
     }
     this.measurePages();
-    let element: HTMLElement | undefined;
-    try {
-      element = await this.content()?.getScrollElement();
-    } catch {
-      // A scroll area not yet upgraded has no scrollable element to measure.
+    let element = this.scrollElement;
+    if (!element) {
+      try {
+        element = this.scrollElement = await this.content()?.getScrollElement();
+      } catch {
+        // A scroll area not yet upgraded has no scrollable element to measure.
+      }
     }
     if (!element) {
       return;
@@ -784,7 +792,7 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     });
   }
 
-  protected scrollEnd(): void {
+  private scrollEnd(): void {
     if (this.jumping) {
       this.jumping = false;
       return;
@@ -965,15 +973,45 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     inject(DestroyRef).onDestroy(() => listening?.unsubscribe());
   }
 
+  /**
+   * Scroll events come every frame. Heard outside the template, they leave the page list's
+   * bindings alone unless something they set has changed; a template listener would check every
+   * page of the chapter on every frame of a fling.
+   */
+  private watchScroll(): void {
+    const area = this.contentArea()?.nativeElement;
+    if (!area) {
+      return;
+    }
+    const scrolled = (event: Event) => void this.scroll(event);
+    const ended = () => this.scrollEnd();
+    area.addEventListener('ionScroll', scrolled);
+    area.addEventListener('ionScrollEnd', ended);
+    this.destroyRef.onDestroy(() => {
+      area.removeEventListener('ionScroll', scrolled);
+      area.removeEventListener('ionScrollEnd', ended);
+    });
+  }
+
   /** The touches behind a click, passively, to tell a tap from a scroll, a swipe or a pinch. */
   private watchTouches(): void {
     const points = (event: TouchEvent) =>
       [...event.touches].map((touch) => ({ x: touch.clientX, y: touch.clientY }));
+    const ended = (event: TouchEvent) => {
+      this.taps.touchEnd(event.touches.length);
+      this.zoomWindow.touches(event.touches.length);
+    };
     const listeners: [string, (event: TouchEvent) => void][] = [
-      ['touchstart', (event) => this.taps.touchStart(points(event))],
+      [
+        'touchstart',
+        (event) => {
+          this.taps.touchStart(points(event));
+          this.zoomWindow.touches(event.touches.length);
+        },
+      ],
       ['touchmove', (event) => this.taps.touchMove(points(event))],
-      ['touchend', (event) => this.taps.touchEnd(event.touches.length)],
-      ['touchcancel', (event) => this.taps.touchEnd(event.touches.length)],
+      ['touchend', ended],
+      ['touchcancel', ended],
     ];
     for (const [type, listener] of listeners) {
       this.host.addEventListener(type, listener as EventListener, { passive: true });
