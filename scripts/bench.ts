@@ -30,7 +30,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 
 import { DEFAULT_SEED, generateCatalogue } from '../demo-catalogue/src/data.ts';
 import { integerSetting } from '../demo-catalogue/src/process-settings.ts';
-import { chromiumPath, closeBrowser, launchChromium, openPhone } from '../e2e/support/browser.ts';
+import { chromiumPath, closeBrowser, launchBrowser, openPhone } from '../e2e/support/browser.ts';
 import { writeStore } from '../e2e/support/store.ts';
 import { startServe } from './serve.ts';
 
@@ -650,7 +650,7 @@ interface LongChapterScroll {
 async function longChapterScroll(
   appUrl: string,
   chapter: ChapterRef,
-  browser?: Browser,
+  browser: Browser,
 ): Promise<LongChapterScroll> {
   const { context, page } = await openPhone({ in: browser });
   try {
@@ -740,20 +740,15 @@ async function benchReader(appUrl: string, againstUrl?: string): Promise<void> {
   }
 
   const builds = [appUrl, ...(againstUrl ? [againstUrl] : [])];
-  await benchLongScroll(builds, long, `${LONG_CHAPTER_PAGES}-page chapter, scroll`);
+  await benchLongScroll(builds, long, `${LONG_CHAPTER_PAGES}-page chapter, scroll`, []);
   // Chromium's own model of a low-end phone: among other things, it keeps a far smaller cache
   // of decoded pictures, as Android does on such phones.
-  const lowEnd = await launchChromium(['--enable-low-end-device-mode']);
-  try {
-    await benchLongScroll(
-      builds,
-      long,
-      `${LONG_CHAPTER_PAGES}-page chapter, scroll, Chromium's low-end device mode`,
-      lowEnd,
-    );
-  } finally {
-    await lowEnd.close();
-  }
+  await benchLongScroll(
+    builds,
+    long,
+    `${LONG_CHAPTER_PAGES}-page chapter, scroll, Chromium's low-end device mode`,
+    ['--enable-low-end-device-mode'],
+  );
 }
 
 /** The long chapter's scroll, each build in turn run for run, and its figures. */
@@ -761,13 +756,20 @@ async function benchLongScroll(
   builds: readonly string[],
   long: ChapterRef,
   where: string,
-  browser?: Browser,
+  chromiumFlags: readonly string[],
 ): Promise<void> {
   const runs: LongChapterScroll[][] = builds.map(() => []);
   for (let run = 0; run < RUNS; run++) {
     for (let turn = 0; turn < builds.length; turn++) {
       const build = (run + turn) % builds.length;
-      runs[build].push(await longChapterScroll(builds[build], long, browser));
+      // A browser of its own each time: once told that memory is short, Chromium keeps its
+      // cache of decoded pictures small in the pages it opens after, which would flatter them.
+      const browser = await launchBrowser(chromiumFlags);
+      try {
+        runs[build].push(await longChapterScroll(builds[build], long, browser));
+      } finally {
+        await browser.close();
+      }
     }
   }
   const megabytes = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;

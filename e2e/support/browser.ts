@@ -25,7 +25,7 @@ export function chromiumPath(): string {
 let shared: Promise<Browser> | undefined;
 
 /** A headless Chromium; the flags keep it off the (closed) network. */
-export function launchChromium(extraFlags: readonly string[] = []): Promise<Browser> {
+export function launchBrowser(extraFlags: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -43,7 +43,7 @@ export function launchChromium(extraFlags: readonly string[] = []): Promise<Brow
 
 /** One headless Chromium per test file. */
 export function browser(): Promise<Browser> {
-  shared ??= launchChromium();
+  shared ??= launchBrowser();
   return shared;
 }
 
