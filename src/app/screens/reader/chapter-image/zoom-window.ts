@@ -1,6 +1,3 @@
-/** Pages within a screen's height of the view get their zoom ready before they come into it. */
-export const ZOOM_WINDOW_MARGIN = '100% 0px';
-
 /**
  * A page's zoom carousel is built once no page has come near for this long and no finger is on
  * the screen. Building one is long work, and a fling brings a page near every few frames: built
@@ -20,10 +17,10 @@ export type PageObserverFactory = (
   seen: (entries: readonly Pick<IntersectionObserverEntry, 'target' | 'isIntersecting'>[]) => void,
 ) => PageObserver | undefined;
 
+// No margin: the reader's scroll area (or carousel) clips its pages before the screen's edge,
+// and a margin on the screen does not reach past that clip. Near is on screen.
 const viewportObserver: PageObserverFactory = (seen) =>
-  typeof IntersectionObserver === 'undefined'
-    ? undefined
-    : new IntersectionObserver(seen, { rootMargin: ZOOM_WINDOW_MARGIN });
+  typeof IntersectionObserver === 'undefined' ? undefined : new IntersectionObserver(seen);
 
 /** What a watched page hears. */
 export interface WatchedPage {

@@ -2,7 +2,7 @@ import { MAX_HELD, PageWindow } from './page-window';
 
 const PAGES = 150;
 
-/** The pages of a 150-page chapter that hold their picture once `near` have come near the view. */
+/** The pages of a 150-page chapter that hold their picture once `near` have come on screen. */
 function heldWith(near: readonly number[], before: readonly number[] = []): number[] {
   const window = new PageWindow();
   for (const index of before) {
@@ -22,19 +22,20 @@ const span = (from: number, to: number) =>
 
 describe('PageWindow', () => {
   it.each([
-    ['the first pages, at the top of the strip', [0, 1, 2], span(0, 6)],
-    ['pages mid-chapter', [48, 49, 50, 51, 52], span(48, 55)],
-    ['the last pages', [146, 147, 148, 149], span(145, 149)],
+    ['the first pages, at the top of the strip', [0, 1, 2], span(0, 7)],
+    ['pages mid-chapter', [48, 49, 50, 51, 52], span(46, 57)],
+    ['the last pages', [146, 147, 148, 149], span(144, 149)],
     ['one slide of a carousel', [40], span(38, 45)],
-    ['a slide and its neighbour during a swipe', [40, 41], span(38, 45)],
+    ['a slide and its neighbour during a swipe', [40, 41], span(38, 46)],
     ['one tall strip far down', [120], span(118, 125)],
-    ['many short pages', span(10, 29), span(14, 25)],
-    ['the pages near the view after leaving the top', [20, 21, 22], span(19, 26)],
+    ['six short pages, the pages ahead before those behind', span(10, 15), span(9, 20)],
+    ['a screenful of short pages, those about its middle', span(10, 29), span(14, 25)],
+    ['the pages on screen after leaving the top', [20, 21, 22], span(18, 27)],
   ])('holds %s and a few either side', (_, near, held) => {
     expect(heldWith(near, [0, 1, 2])).toEqual(held);
   });
 
-  it('never lets more than the limit hold, however many pages are near', () => {
+  it('never lets more than the limit hold, however many pages are on screen', () => {
     for (const count of [1, 5, 12, 13, 40, PAGES]) {
       const held = heldWith(span(0, count - 1));
       expect(held.length).toBeLessThanOrEqual(MAX_HELD);
