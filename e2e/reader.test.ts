@@ -169,6 +169,64 @@ async function viewHeld(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Waits until every page on screen carries its zoom carousel, then watches the carousels for
+ * `ms`: how many were built or taken away meanwhile, and which pages carry one at the end.
+ */
+async function zoomAtRest(page: Page, ms: number): Promise<{ changes: number; zooming: number[] }> {
+  await page.waitForFunction(
+    () => {
+      const onScreen = [...document.querySelectorAll('app-chapter app-chapter-image')].filter(
+        (view) => {
+          const box = view.getBoundingClientRect();
+          return box.bottom > 0 && box.top < innerHeight;
+        },
+      );
+      return (
+        onScreen.length > 0 &&
+        onScreen.every(
+          (view) =>
+            (
+              view.querySelector('swiper-container') as {
+                swiper?: { initialized?: boolean };
+              } | null
+            )?.swiper?.initialized,
+        )
+      );
+    },
+    undefined,
+    { timeout: 10_000 },
+  );
+  return page.evaluate(
+    (ms) =>
+      new Promise<{ changes: number; zooming: number[] }>((resolve) => {
+        let changes = 0;
+        const counted = (nodes: NodeList) =>
+          [...nodes].filter((node) => node.nodeName === 'SWIPER-CONTAINER').length;
+        const watcher = new MutationObserver((records) => {
+          for (const record of records) {
+            changes += counted(record.addedNodes) + counted(record.removedNodes);
+          }
+        });
+        watcher.observe(document.querySelector('app-chapter') as Element, {
+          childList: true,
+          subtree: true,
+        });
+        setTimeout(() => {
+          watcher.disconnect();
+          const views = [...document.querySelectorAll('app-chapter app-chapter-image')];
+          resolve({
+            changes,
+            zooming: views.flatMap((view, index) =>
+              view.querySelector('swiper-container') ? [index] : [],
+            ),
+          });
+        }, ms);
+      }),
+    ms,
+  );
+}
+
 /** Waits until each of the `count` pages has loaded: shown or given up, but no longer a ring. */
 async function pagesLoaded(page: Page, count: number): Promise<void> {
   await page.waitForFunction(
@@ -561,11 +619,10 @@ describe('chapter reader', () => {
       await pagesLoaded(page, 150);
       await chapterComplete(page);
       await page.getByRole('button', { name: 'Next', exact: true }).scrollIntoViewIfNeeded();
-      // Each zoom carousel listens to every touch on the document: only pages near the view get one.
-      const carousels = await page
-        .locator('app-chapter app-chapter-image swiper-container')
-        .count();
-      assert.ok(carousels >= 1 && carousels <= 6, `${carousels} zoom carousels`);
+      // Each zoom carousel listens to every touch on the document: only pages on screen get one.
+      const { zooming } = await zoomAtRest(page, 0);
+      assert.ok(zooming.length >= 1 && zooming.length <= 3, `zoom carousels on ${zooming}`);
+      assert.ok(zooming.includes(149), `zoom carousels on ${zooming}, not on the last page`);
       const session = await context.newCDPSession(page);
       await session.send('Performance.enable');
       await session.send('HeapProfiler.collectGarbage');
@@ -604,6 +661,14 @@ describe('reader of a long chapter', () => {
       }
       assert.ok(most > 0 && most <= MOST_HELD, `${most} pages held a picture at once`);
       assert.equal(await scrollEnd(page), end, 'pages giving their picture up keep their height');
+
+      // At rest, the pages on screen keep the zoom carousels they were given; here, a page
+      // whose top is above the screen once lost its carousel to it again and again.
+      await scrollReaderTo(page, 47_000);
+      await viewHeld(page);
+      const { changes, zooming } = await zoomAtRest(page, 1500);
+      assert.equal(changes, 0, `${changes} zoom carousels built or taken away at rest`);
+      assert.ok(zooming.length >= 1 && zooming.length <= 3, `zoom carousels on ${zooming}`);
 
       await scrollReaderTo(page, 40_000);
       await viewHeld(page);

@@ -1,4 +1,4 @@
-import { type PageObserverFactory, ZOOM_SETTLE_MS, ZoomWindow } from './zoom-window';
+import { LOST_TOUCH_MS, type PageObserverFactory, ZOOM_SETTLE_MS, ZoomWindow } from './zoom-window';
 
 function zoomWindow() {
   let report!: Parameters<PageObserverFactory>[0];
@@ -100,6 +100,21 @@ describe('ZoomWindow', () => {
     zoom.touches(0);
     vi.advanceTimersByTime(ZOOM_SETTLE_MS);
     expect([...zooming]).toEqual([10, 11]);
+  });
+
+  it('counts a touch whose end never came as over once it has been silent a while', () => {
+    const { zoom, zooming, scrollPast } = zoomWindow();
+
+    zoom.touches(1);
+    scrollPast(5, 6);
+    vi.advanceTimersByTime(LOST_TOUCH_MS - 1000);
+    // Still moving: still no carousel under it.
+    zoom.touches(1);
+    vi.advanceTimersByTime(LOST_TOUCH_MS - 1000);
+    expect(zooming.size).toBe(0);
+
+    vi.advanceTimersByTime(1000 + ZOOM_SETTLE_MS);
+    expect([...zooming]).toEqual([5, 6]);
   });
 
   it('tells a page only what changed for it, its carousel gone before it hears it is far', () => {

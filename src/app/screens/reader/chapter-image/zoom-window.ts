@@ -6,6 +6,12 @@
  */
 export const ZOOM_SETTLE_MS = 250;
 
+/**
+ * A touch that has said nothing for this long counts as over: its end can be lost, when the
+ * element it began on is taken away meanwhile (a page's ring replaced by its picture).
+ */
+export const LOST_TOUCH_MS = 5000;
+
 /** The part of an `IntersectionObserver` the window uses. */
 export interface PageObserver {
   observe(element: Element): void;
@@ -46,6 +52,7 @@ export class ZoomWindow {
   private readonly observer: PageObserver | undefined;
   private settling: ReturnType<typeof setTimeout> | undefined;
   private fingers = 0;
+  private touchedAt = 0;
 
   constructor(observe: PageObserverFactory = viewportObserver) {
     this.observer = observe((entries) => {
@@ -80,10 +87,11 @@ export class ZoomWindow {
     this.observer?.unobserve(element);
   }
 
-  /** How many fingers are on the screen, after each touch starts or ends. */
+  /** How many fingers are on the screen, after each touch starts, moves or ends. */
   touches(count: number): void {
     const lifted = this.fingers > 0 && count === 0;
     this.fingers = count;
+    this.touchedAt = Date.now();
     if (lifted && [...this.pages.values()].some((page) => page.isNear && !page.zooming)) {
       this.settle();
     }
@@ -100,10 +108,12 @@ export class ZoomWindow {
     clearTimeout(this.settling);
     this.settling = setTimeout(() => {
       this.settling = undefined;
-      if (this.fingers > 0) {
+      if (this.fingers > 0 && Date.now() - this.touchedAt < LOST_TOUCH_MS) {
         // Once they lift.
+        this.settle();
         return;
       }
+      this.fingers = 0;
       for (const page of this.pages.values()) {
         if (page.isNear && !page.zooming) {
           page.zooming = true;

@@ -1009,7 +1009,13 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
           this.zoomWindow.touches(event.touches.length);
         },
       ],
-      ['touchmove', (event) => this.taps.touchMove(points(event))],
+      [
+        'touchmove',
+        (event) => {
+          this.taps.touchMove(points(event));
+          this.zoomWindow.touches(event.touches.length);
+        },
+      ],
       ['touchend', ended],
       ['touchcancel', ended],
     ];
