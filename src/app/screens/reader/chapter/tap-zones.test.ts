@@ -44,6 +44,18 @@ describe('TapZones', () => {
     expect(click(zones)).toBe('forward');
   });
 
+  it('takes the next tap after a touch whose end never came', () => {
+    const zones = new TapZones(() => 1000);
+
+    zones.touchStart([at]);
+    zones.touchMove([{ x: at.x, y: at.y + TAP_SLOP_PX + 40 }]);
+    // Its end went to an element taken away meanwhile.
+    zones.touchStart([at]);
+    zones.touchEnd(0);
+
+    expect(click(zones)).toBe('forward');
+  });
+
   it('takes a mouse click, with no touch before it', () => {
     expect(click(new TapZones())).toBe('forward');
   });

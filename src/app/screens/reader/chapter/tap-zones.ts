@@ -52,7 +52,9 @@ export class TapZones {
   constructor(private readonly now: () => number = () => performance.now()) {}
 
   touchStart(touches: readonly TapPoint[]): void {
-    if (touches.length === 1 && this.start === undefined) {
+    // One finger on the screen is a new touch, even when the last one's end never came (the
+    // element it began on was taken away meanwhile).
+    if (touches.length === 1) {
       this.start = touches[0];
       this.spoiled = this.now() - this.lastScroll < FLING_STOP_MS;
     } else {
