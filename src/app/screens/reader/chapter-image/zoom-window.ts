@@ -30,7 +30,7 @@ const viewportObserver: PageObserverFactory = (seen) =>
 
 /** What a watched page hears. */
 export interface WatchedPage {
-  /** It has come near the view or left it, as soon as the view has moved. */
+  /** It has come on screen or left it, as soon as the view has moved. */
   near(near: boolean): void;
   /** It may carry its zoom carousel, or must give it up; given only while near. */
   zoom(zoom: boolean): void;
@@ -42,7 +42,7 @@ interface Watched extends WatchedPage {
 }
 
 /**
- * Which pages of a long strip are near the view, and which of them may carry a pinch-zoom
+ * Which pages of a long strip are on screen ("near"), and which of them may carry a pinch-zoom
  * carousel. Each carousel listens to every touch on the document, so one per page of a
  * 150-page chapter would run 150 of them on each finger move; the window keeps their number to
  * what the screen shows, and builds them once the view has come to rest.

@@ -137,7 +137,8 @@ const noop = () => undefined;
     SwiperOptionsDirective,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  // One window for the strip's pages, so that only those near the view carry a zoom carousel.
+  // One window each for the pages' zoom carousels and for their pictures: only the pages on
+  // screen carry a carousel, and only those and a few either side hold a picture.
   providers: [
     { provide: ZoomWindow, useFactory: () => new ZoomWindow() },
     { provide: PageWindow, useFactory: () => new PageWindow() },
