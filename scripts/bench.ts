@@ -26,7 +26,7 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import lighthouse from 'lighthouse';
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { DEFAULT_SEED, generateCatalogue } from '../demo-catalogue/src/data.ts';
 import { integerSetting } from '../demo-catalogue/src/process-settings.ts';
@@ -511,17 +511,22 @@ async function nextChapterTime(appUrl: string, chapter: ChapterRef): Promise<num
   }
 }
 
+/** Opens the chapter in scroll style and waits until its pages have been laid out. */
+async function openLaidOut(page: Page, appUrl: string, chapter: ChapterRef): Promise<void> {
+  await page.goto(appUrl + '/tabs/home');
+  await page.locator('app-home').waitFor();
+  await writeStore(page, 'has-welcome-shown', true);
+  await writeStore(page, 'viewStyle', 'scroll');
+  await page.goto(appUrl + readerPath(chapter));
+  pageShown(await withTimeout(page.evaluate(firstPageDrawn, 0)), chapter);
+  await page.waitForTimeout(SETTLE_MS);
+}
+
 /** The JS heap after garbage collection, with the chapter open in scroll style. */
 async function longChapterHeap(appUrl: string, chapter: ChapterRef): Promise<number> {
   const { context, page } = await openPhone();
   try {
-    await page.goto(appUrl + '/tabs/home');
-    await page.locator('app-home').waitFor();
-    await writeStore(page, 'has-welcome-shown', true);
-    await writeStore(page, 'viewStyle', 'scroll');
-    await page.goto(appUrl + readerPath(chapter));
-    pageShown(await withTimeout(page.evaluate(firstPageDrawn, 0)), chapter);
-    await page.waitForTimeout(SETTLE_MS);
+    await openLaidOut(page, appUrl, chapter);
     const cdp = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
@@ -654,13 +659,7 @@ async function longChapterScroll(
 ): Promise<LongChapterScroll> {
   const { context, page } = await openPhone({ in: browser });
   try {
-    await page.goto(appUrl + '/tabs/home');
-    await page.locator('app-home').waitFor();
-    await writeStore(page, 'has-welcome-shown', true);
-    await writeStore(page, 'viewStyle', 'scroll');
-    await page.goto(appUrl + readerPath(chapter));
-    pageShown(await withTimeout(page.evaluate(firstPageDrawn, 0)), chapter);
-    await page.waitForTimeout(SETTLE_MS);
+    await openLaidOut(page, appUrl, chapter);
     const cdp = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.collectGarbage');
     const memoryAtOpen = await rendererMemory(context);
