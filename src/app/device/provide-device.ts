@@ -26,6 +26,8 @@ import { BrowserStorageSpace } from './storage-space/browser-storage-space';
 import { STORAGE_SPACE } from './storage-space/storage-space';
 import { CapacitorStatusBarControl } from './status-bar/capacitor-status-bar-control';
 import { STATUS_BAR_CONTROL } from './status-bar/status-bar-control';
+import { CapacitorNetworkStatus } from './network/capacitor-network-status';
+import { NETWORK_STATUS } from './network/network-status';
 import { CapacitorVolumeKeys } from './volume-keys/capacitor-volume-keys';
 import { VOLUME_KEYS } from './volume-keys/volume-keys';
 
@@ -62,6 +64,12 @@ export function provideDevice(): Provider[] {
   }
   if (has('App')) {
     providers.push({ provide: APP_STATE, useFactory: () => new CapacitorAppState() });
+  }
+  if (has('Network')) {
+    providers.push({
+      provide: NETWORK_STATUS,
+      useFactory: () => new CapacitorNetworkStatus(inject(APP_STATE)),
+    });
   }
   if (has('ScreenBrightness', 'KeepAwake')) {
     providers.push({
