@@ -81,7 +81,7 @@ async function rawRequest(serve: RunningServe, text: string): Promise<string> {
 
 const statusOf = (answer: string) => Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1]);
 const headerOf = (answer: string, name: string) =>
-  new RegExp(`^${name}: (.*)\\r$`, 'im').exec(answer.split('\r\n\r\n')[0])?.[1];
+  new RegExp(`^${name}: (.*?)\\r?$`, 'im').exec(answer.split('\r\n\r\n')[0])?.[1];
 
 describe('the /api proxy against a catalogue that reads every byte', () => {
   let upstream: Awaited<ReturnType<typeof rawUpstream>>;

@@ -299,7 +299,8 @@ describe('the /api proxy', () => {
           body: '[{"source":"mangafox","id":"a"}]',
         });
         assert.equal(response.status, 418);
-        assert.equal(response.headers.get('x-upstream'), 'yes');
+        // Only what the app reads of a reply is relayed.
+        assert.equal(response.headers.get('x-upstream'), null);
         assert.equal(await response.text(), 'first second');
       });
       const [request] = upstream.seen;
@@ -379,7 +380,7 @@ describe('the /api proxy', () => {
         const reply = await rawGet(serve.url + path, { 'Accept-Encoding': accept });
         assert.equal(reply.status, 200);
         assert.equal(reply.headers['content-encoding'], encoding);
-        assert.match(String(reply.headers.vary), /Accept-Encoding/);
+        assert.match(String(reply.headers.vary), /accept-encoding/i);
         assert.equal(reply.headers['content-length'], undefined);
         assert.deepEqual(decode(reply.body), plainReply.body);
         assert.ok(reply.body.length < plainReply.body.length / 2, 'compressed');
