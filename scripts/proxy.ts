@@ -142,8 +142,7 @@ export function cappedCacheControl(value: string | undefined, status: number): s
     .filter((age): age is string => age !== undefined)
     .map(Number);
   if (ages.length === 0) return 'no-cache';
-  const age = Math.min(Math.min(...ages), MAX_RELAYED_AGE_S);
-  return `${directives.includes('public') ? 'public' : 'private'}, max-age=${age}`;
+  return `max-age=${Math.min(Math.min(...ages), MAX_RELAYED_AGE_S)}`;
 }
 
 /** Headers of a catalogue reply that reach the app; the rest (cookies, redirects, site-data and
