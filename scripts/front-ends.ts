@@ -149,5 +149,8 @@ const nginxFront: Front = {
 
 /** `npm run serve`, and nginx with deploy/nginx.conf where nginx is installed. */
 export function frontEnds(): Front[] {
-  return existsSync(NGINX) ? [serveFront, nginxFront] : [serveFront];
+  const all = existsSync(NGINX) ? [serveFront, nginxFront] : [serveFront];
+  // FRONT_ENDS=nginx (or serve) narrows a run by hand to one of them.
+  const only = process.env.FRONT_ENDS;
+  return only ? all.filter((front) => front.name.includes(only)) : all;
 }

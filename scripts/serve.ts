@@ -76,7 +76,8 @@ export const DEFAULT_LIMITS: ServeLimits = {
   maxApiInFlightPerConnection: 4,
   maxApiInFlight: 256,
   maxUpstreamSockets: 64,
-  apiDeadlineMs: 30_000,
+  // Below the connection's idle limit: the client's socket is quiet while the catalogue thinks.
+  apiDeadlineMs: 20_000,
   maxHeaderBytes: 16 * 1024,
 };
 
@@ -246,17 +247,29 @@ async function fileAt(path: string): Promise<Stats | null> {
   }
 }
 
-/** An error reply of our own: JSON on "/api", text elsewhere; never cached. */
+/** Replies already answered, or being answered: sending ends a tick later, past the hooks. */
+const answered = new WeakMap<FastifyReply, 'error' | 'relay'>();
+
+function isAnswered(reply: FastifyReply): boolean {
+  return answered.has(reply) || reply.sent || reply.raw.headersSent;
+}
+
+/**
+ * An error reply of our own: JSON on "/api", text elsewhere; never cached. Once a reply is under
+ * way, the connection is cut instead, so that a cut-off reply cannot pass for a whole one.
+ */
 function fail(
   reply: FastifyReply,
   status: number,
   message: string,
   headers: Record<string, string> = {},
 ): void {
-  if (reply.sent || reply.raw.headersSent) {
+  if (answered.get(reply) === 'error') return;
+  if (isAnswered(reply)) {
     reply.raw.destroy();
     return;
   }
+  answered.set(reply, 'error');
   const api = apiPath(reply.request.raw.url ?? '/') !== null;
   reply
     .code(status)
@@ -356,8 +369,7 @@ function registerStatic(app: FastifyInstance, root: string): void {
     const lastSegment = path.slice(path.lastIndexOf('/') + 1);
     const wantsPage =
       extname(lastSegment) === '' || String(request.headers.accept ?? '').includes('text/html');
-    if (wantsPage && (await fileAt(join(root, 'index.html'))))
-      return reply.sendFile('index.html');
+    if (wantsPage && (await fileAt(join(root, 'index.html')))) return reply.sendFile('index.html');
     fail(reply, 404, wantsPage ? 'index.html not found: build the app first' : 'not found');
     return reply;
   });
@@ -455,7 +467,7 @@ function registerApi(
       onResponse: (_request, _reply, response) => {
         const stream = response.stream as NodeJS.ReadableStream & { destroy(): void };
         stream.once('close', settle);
-        if (reply.sent) {
+        if (isAnswered(reply)) {
           stream.destroy();
           settle();
           return;
@@ -480,6 +492,7 @@ function registerApi(
           fail(reply, 502, 'catalogue reply too large');
           return;
         }
+        answered.set(reply, 'relay');
         reply.code(status).headers(headers);
         const limited = capped(MAX_REPLY_BODY);
         limited.on('error', () => reply.raw.destroy());
@@ -513,7 +526,11 @@ function registerApi(
   app.setErrorHandler((error: { statusCode?: number; message: string }, _request, reply) => {
     const status = error.statusCode ?? 500;
     if (status >= 500) log(`/api error: ${error.message}`);
-    fail(reply, status >= 400 && status < 500 ? status : 502, status === 413 ? 'request body too large' : 'bad request');
+    fail(
+      reply,
+      status >= 400 && status < 500 ? status : 502,
+      status === 413 ? 'request body too large' : 'bad request',
+    );
   });
   app.setNotFoundHandler((_request, reply) => fail(reply, 404, 'not found'));
 }
@@ -532,6 +549,8 @@ export async function startServe(options: ServeOptions = {}): Promise<RunningSer
   const host = options.host ?? '127.0.0.1';
   const log = options.log ?? (() => undefined);
   const limits: ServeLimits = { ...DEFAULT_LIMITS, ...options.limits };
+  if (limits.connectionTimeoutMs <= limits.apiDeadlineMs)
+    throw new Error('the connection timeout must be longer than the /api deadline');
 
   let stopDemo: (() => Promise<void>) | undefined;
   let catalogueUrl = options.catalogueUrl;
