@@ -416,6 +416,32 @@ describe('the /api proxy', () => {
     }
   });
 
+  it('answers 503 with Retry-After once the /api requests under way reach their cap', async () => {
+    // A catalogue that takes requests and never answers them.
+    const silent = createServer(() => undefined);
+    await new Promise<void>((done) => silent.listen(0, '127.0.0.1', done));
+    const { port } = silent.address() as AddressInfo;
+    try {
+      await withServe(
+        { catalogueUrl: `http://127.0.0.1:${port}`, limits: { maxApiInFlight: 1 } },
+        async (serve) => {
+          const held = fetch(`${serve.url}/api/mangafox/recent`).catch(() => undefined);
+          // The held request is under way once the catalogue has it.
+          await once(silent, 'request');
+          const turned = await fetch(`${serve.url}/api/mangafox/popular`);
+          assert.equal(turned.status, 503);
+          assert.equal(turned.headers.get('retry-after'), '1');
+          assert.equal(turned.headers.get('cache-control'), 'no-store');
+          await turned.arrayBuffer();
+          void held;
+        },
+      );
+    } finally {
+      silent.closeAllConnections();
+      await new Promise((done) => silent.close(done));
+    }
+  });
+
   it('refuses a catalogue address that is not http', async () => {
     await assert.rejects(
       startServe({ root, port: 0, catalogueUrl: 'ftp://example.test' }),

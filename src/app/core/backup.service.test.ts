@@ -13,8 +13,8 @@ const bookmark = (id: string) => ({ id, source: 'mangafox', title: id, image: ''
 function setUp(initial: Record<string, string | number | boolean>) {
   const store = new MemoryKeyValueStore(initial);
   const push = {
-    subscribeToTopic: vi.fn((_topic: string) => Promise.resolve()),
-    unsubscribeToTopic: vi.fn((_topic: string) => Promise.resolve()),
+    subscribeToTopic: vi.fn<(topic: string) => Promise<void>>(() => Promise.resolve()),
+    unsubscribeToTopic: vi.fn<(topic: string) => Promise<void>>(() => Promise.resolve()),
   };
   const settings = { init: vi.fn(() => Promise.resolve()) };
   const theme = { init: vi.fn(() => Promise.resolve()) };
