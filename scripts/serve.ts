@@ -5,7 +5,7 @@
 
 import type { Stats } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { basename, dirname, extname, join, relative, resolve } from 'node:path';
 import { Transform } from 'node:stream';
@@ -383,6 +383,7 @@ function registerApi(
 ): void {
   let apiUnderWay = 0;
   const upstreamDone = new WeakMap<FastifyRequest, () => void>();
+  const deadlines = new WeakMap<FastifyRequest, ReturnType<typeof setTimeout>>();
   const base = upstream.pathname.replace(/\/+$/, '');
 
   app.register(fastifyReplyFrom, {
@@ -440,19 +441,24 @@ function registerApi(
         apiUnderWay -= 1;
       }
     };
-    reply.raw.once('close', done);
     upstreamDone.set(request, done);
+    reply.raw.once('close', () => {
+      clearTimeout(deadlines.get(request));
+      done();
+    });
     return undefined;
   });
 
   const handler = (request: FastifyRequest, reply: FastifyReply) => {
     const path = apiPath(request.raw.url ?? '/') ?? '/';
     const settle = once(upstreamDone.get(request) ?? (() => undefined));
-    const deadline = setTimeout(() => {
-      log(`catalogue at ${upstream.origin} did not answer in time`);
-      fail(reply, 504, 'catalogue did not answer in time');
-    }, limits.apiDeadlineMs);
-    reply.raw.once('close', () => clearTimeout(deadline));
+    deadlines.set(
+      request,
+      setTimeout(() => {
+        log(`catalogue at ${upstream.origin} did not answer in time`);
+        fail(reply, 504, 'catalogue did not answer in time');
+      }, limits.apiDeadlineMs),
+    );
     const body = request.body as Buffer | undefined;
     return reply.from(base + path, {
       ...(request.method === 'POST'
@@ -596,27 +602,21 @@ export async function startServe(options: ServeOptions = {}): Promise<RunningSer
 
   // A connection that sends request after request without reading the answers is cut: a browser
   // waits for each answer, so only a client out to fill the server's memory meets this.
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', async (request, reply) => {
     const socket = request.raw.socket;
     const count = countOn(socket);
     count.all += 1;
-    const release = once(() => (count.all -= 1));
-    requestRelease.set(request.raw, release);
+    const started = performance.now();
+    (reply.raw as ServerResponse).once('close', () => {
+      count.all -= 1;
+      log(
+        `${request.method} ${request.raw.url} ${reply.raw.statusCode} ${Math.round(performance.now() - started)}ms`,
+      );
+    });
     if (count.all > limits.maxInFlightPerConnection) {
       log(`connection with ${count.all - 1} requests under way cut`);
       socket.destroy();
     }
-  });
-  const requestRelease = new WeakMap<IncomingMessage, () => void>();
-  app.addHook('onRequest', async (request, reply) => {
-    const release = requestRelease.get(request.raw);
-    if (release) (reply.raw as ServerResponse).once('close', release);
-    const started = performance.now();
-    reply.raw.once('close', () =>
-      log(
-        `${request.method} ${request.raw.url} ${reply.raw.statusCode} ${Math.round(performance.now() - started)}ms`,
-      ),
-    );
   });
 
   await app.register(fastifyUnderPressure, {
