@@ -325,6 +325,32 @@ for (const front of frontEnds()) {
       assert.ok(answered < count / 2, `${answered} of ${count} answered`);
     });
 
+    it('answers request after request on one kept-alive connection, whatever their kind', async () => {
+      const socket = connect(serve.port, '127.0.0.1');
+      socket.on('error', () => undefined);
+      await once(socket, 'connect');
+      let got = '';
+      socket.setEncoding('latin1').on('data', (part: string) => (got += part));
+      try {
+        for (let i = 0; i < 12; i += 1) {
+          const head = i % 2 === 1;
+          const before = got.length;
+          socket.write(`${head ? 'HEAD' : 'GET'} /api/small${i} HTTP/1.1\r\nHost: x\r\n\r\n`);
+          const whole = () => {
+            const text = got.slice(before);
+            const end = text.indexOf('\r\n\r\n');
+            const length = Number(/^content-length: (\d+)\r$/im.exec(text)?.[1] ?? 0);
+            return end >= 0 && text.length >= end + 4 + (head ? 0 : length);
+          };
+          for (let waited = 0; !whole() && waited < 3_000; waited += 10)
+            await new Promise((done) => setTimeout(done, 10));
+          assert.equal(statusOf(got.slice(before)), 200, `request ${i}: ${got.slice(before)}`);
+        }
+      } finally {
+        socket.destroy();
+      }
+    });
+
     it("keeps another client's /api answering while one connection piles up unread replies", async () => {
       const { socket: greedy } = await pipeline('/api/big', 150);
       try {

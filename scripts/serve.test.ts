@@ -442,6 +442,36 @@ describe('the /api proxy', () => {
     }
   });
 
+  it('counts a request its client gave up on only until it is gone', async () => {
+    // A catalogue that answers each request after 200 ms.
+    const late = createServer((_request, response) => {
+      setTimeout(() => response.end('{}'), 200);
+    });
+    await new Promise<void>((done) => late.listen(0, '127.0.0.1', done));
+    const { port } = late.address() as AddressInfo;
+    try {
+      await withServe(
+        { catalogueUrl: `http://127.0.0.1:${port}`, limits: { maxApiInFlight: 2 } },
+        async (serve) => {
+          for (let i = 0; i < 4; i += 1) {
+            const gone = AbortSignal.timeout(50);
+            await fetch(`${serve.url}/api/mangafox/recent?i=${i}`, { signal: gone }).catch(
+              () => undefined,
+            );
+          }
+          // Every answer has come, each to a client that left.
+          await new Promise((done) => setTimeout(done, 400));
+          const answer = await fetch(`${serve.url}/api/mangafox/recent`);
+          assert.equal(answer.status, 200);
+          await answer.arrayBuffer();
+        },
+      );
+    } finally {
+      late.closeAllConnections();
+      await new Promise((done) => late.close(done));
+    }
+  });
+
   it('refuses a catalogue address that is not http', async () => {
     await assert.rejects(
       startServe({ root, port: 0, catalogueUrl: 'ftp://example.test' }),

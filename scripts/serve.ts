@@ -382,7 +382,6 @@ function registerApi(
   log: (line: string) => void,
 ): void {
   let apiUnderWay = 0;
-  const upstreamDone = new WeakMap<FastifyRequest, () => void>();
   const deadlines = new WeakMap<FastifyRequest, ReturnType<typeof setTimeout>>();
   const base = upstream.pathname.replace(/\/+$/, '');
 
@@ -430,28 +429,19 @@ function registerApi(
       fail(reply, 503, 'too busy', { 'Retry-After': '1' });
       return reply;
     }
-    // Counted until both the reply is gone and the catalogue's answer, if any, is let go of.
+    // Counted until the reply is gone; a catalogue request it leaves behind ends by the deadline.
     count.api += 1;
     apiUnderWay += 1;
-    let open = 2;
-    const done = () => {
-      open -= 1;
-      if (open === 0) {
-        count.api -= 1;
-        apiUnderWay -= 1;
-      }
-    };
-    upstreamDone.set(request, done);
     reply.raw.once('close', () => {
       clearTimeout(deadlines.get(request));
-      done();
+      count.api -= 1;
+      apiUnderWay -= 1;
     });
     return undefined;
   });
 
   const handler = (request: FastifyRequest, reply: FastifyReply) => {
     const path = apiPath(request.raw.url ?? '/') ?? '/';
-    const settle = once(upstreamDone.get(request) ?? (() => undefined));
     deadlines.set(
       request,
       setTimeout(() => {
@@ -472,17 +462,14 @@ function registerApi(
       rewriteHeaders: () => ({}),
       onResponse: (_request, _reply, response) => {
         const stream = response.stream as NodeJS.ReadableStream & { destroy(): void };
-        stream.once('close', settle);
         if (isAnswered(reply)) {
           stream.destroy();
-          settle();
           return;
         }
         const status = response.statusCode;
         if (!relayableStatus(status)) {
           log(`catalogue at ${upstream.origin} answered with status ${status}`);
           stream.destroy();
-          settle();
           fail(reply, 502, 'catalogue reply not understood');
           return;
         }
@@ -494,7 +481,6 @@ function registerApi(
         if (length > MAX_REPLY_BODY) {
           log(`catalogue reply of ${length} bytes refused`);
           stream.destroy();
-          settle();
           fail(reply, 502, 'catalogue reply too large');
           return;
         }
@@ -506,7 +492,6 @@ function registerApi(
         reply.send((stream as NodeJS.ReadableStream).pipe(limited));
       },
       onError: (_reply, { error }) => {
-        settle();
         const timedOut = (error as { statusCode?: number }).statusCode === 504;
         log(`catalogue at ${upstream.origin} failed: ${error.message}`);
         fail(
@@ -539,15 +524,6 @@ function registerApi(
     );
   });
   app.setNotFoundHandler((_request, reply) => fail(reply, 404, 'not found'));
-}
-
-function once(action: () => void): () => void {
-  let done = false;
-  return () => {
-    if (done) return;
-    done = true;
-    action();
-  };
 }
 
 export async function startServe(options: ServeOptions = {}): Promise<RunningServe> {
