@@ -229,6 +229,28 @@ for (const front of frontEnds()) {
       );
     }
 
+    it('gives up the catalogue request of a client that has gone', async () => {
+      let upstreamClosed = false;
+      answers.set('/abandoned', (socket) => socket.once('close', () => (upstreamClosed = true)));
+      const client = connect(serve.port, '127.0.0.1');
+      client.on('error', () => undefined);
+      await once(client, 'connect');
+      client.write(get('/api/abandoned'));
+      for (
+        let waited = 0;
+        !upstream.heads.some((head) => head.includes('/abandoned'));
+        waited += 10
+      ) {
+        assert.ok(waited < PROMPTLY_MS, 'the catalogue was never asked');
+        await new Promise((done) => setTimeout(done, 10));
+      }
+      client.destroy();
+      // Well before the deadline would end it.
+      for (let waited = 0; !upstreamClosed && waited < 800; waited += 10)
+        await new Promise((done) => setTimeout(done, 10));
+      assert.ok(upstreamClosed, 'the catalogue connection is still held');
+    });
+
     it('ends a reply whose body the catalogue drips a byte every 1.5 s', async () => {
       answers.set('/drip', (socket) => {
         socket.write('HTTP/1.1 200 OK\r\nContent-Type: image/png\r\nContent-Length: 100\r\n\r\n');

@@ -6,6 +6,7 @@
 import type { Stats } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
+import { createRequire } from 'node:module';
 import type { AddressInfo, Socket } from 'node:net';
 import { basename, dirname, extname, join, relative, resolve } from 'node:path';
 import { Transform } from 'node:stream';
@@ -375,6 +376,42 @@ function registerStatic(app: FastifyInstance, root: string): void {
   });
 }
 
+/** Names, for the pool below, the request of the server that a catalogue request belongs to. */
+const TICKET = 'x-serve-ticket';
+
+interface UndiciPool {
+  request(
+    options: { headers?: Record<string, unknown>; signal?: AbortSignal },
+    ...rest: unknown[]
+  ): unknown;
+}
+type PoolClass = new (origin: string, options: object) => UndiciPool;
+
+/**
+ * undici's Pool as @fastify/reply-from loads it (it only takes its own copy's), made to give up a
+ * catalogue request, queued or under way, once the client it was for has gone: reply-from would
+ * leave it to run to its end, holding a catalogue connection for a client no longer there.
+ */
+function abandoningPool(origin: string, options: object, signals: Map<string, AbortSignal>) {
+  const { Pool } = createRequire(import.meta.resolve('@fastify/reply-from'))('undici') as {
+    Pool: PoolClass;
+  };
+  class AbandoningPool extends Pool {
+    override request(
+      requestOptions: { headers?: Record<string, unknown>; signal?: AbortSignal },
+      ...rest: unknown[]
+    ): unknown {
+      const ticket = requestOptions.headers?.[TICKET];
+      if (typeof ticket === 'string' && requestOptions.headers) {
+        Reflect.deleteProperty(requestOptions.headers, TICKET);
+        requestOptions.signal = signals.get(ticket);
+      }
+      return super.request(requestOptions, ...rest);
+    }
+  }
+  return new AbandoningPool(origin, options);
+}
+
 function registerApi(
   app: FastifyInstance,
   upstream: URL,
@@ -383,11 +420,14 @@ function registerApi(
 ): void {
   let apiUnderWay = 0;
   const deadlines = new WeakMap<FastifyRequest, ReturnType<typeof setTimeout>>();
+  const ticketOf = new WeakMap<FastifyRequest, string>();
   const base = upstream.pathname.replace(/\/+$/, '');
 
-  app.register(fastifyReplyFrom, {
-    base: upstream.origin,
-    undici: {
+  const signals = new Map<string, AbortSignal>();
+  let issued = 0;
+  const pool = abandoningPool(
+    upstream.origin,
+    {
       connections: limits.maxUpstreamSockets,
       pipelining: 1,
       connectTimeout: Math.min(10_000, limits.apiDeadlineMs),
@@ -397,6 +437,13 @@ function registerApi(
       maxHeaderSize: limits.maxHeaderBytes,
       maxResponseSize: MAX_REPLY_BODY,
     },
+    signals,
+  );
+  app.register(fastifyReplyFrom, {
+    base: upstream.origin,
+    undici: pool as never,
+    // The pool is ours: closed with the server.
+    destroyAgent: true,
     // A catalogue's 503 is its own to tell, not a reason to ask it again and again.
     maxRetriesOn503: 0,
     retriesCount: 0,
@@ -429,11 +476,17 @@ function registerApi(
       fail(reply, 503, 'too busy', { 'Retry-After': '1' });
       return reply;
     }
-    // Counted until the reply is gone; a catalogue request it leaves behind ends by the deadline.
+    // Counted until the reply is gone, and the catalogue request given up with it.
     count.api += 1;
     apiUnderWay += 1;
+    const ticket = String((issued += 1));
+    const abandon = new AbortController();
+    signals.set(ticket, abandon.signal);
+    ticketOf.set(request, ticket);
     reply.raw.once('close', () => {
       clearTimeout(deadlines.get(request));
+      signals.delete(ticket);
+      abandon.abort();
       count.api -= 1;
       apiUnderWay -= 1;
     });
@@ -457,8 +510,10 @@ function registerApi(
             contentType: request.headers['content-type'] ?? 'application/octet-stream',
           }
         : {}),
-      rewriteRequestHeaders: (_request, headers) =>
-        forwardedHeaders(headers, request.raw.socket.remoteAddress, 'http'),
+      rewriteRequestHeaders: (_request, headers) => ({
+        ...forwardedHeaders(headers, request.raw.socket.remoteAddress, 'http'),
+        [TICKET]: ticketOf.get(request),
+      }),
       rewriteHeaders: () => ({}),
       onResponse: (_request, _reply, response) => {
         const stream = response.stream as NodeJS.ReadableStream & { destroy(): void };
