@@ -44,6 +44,13 @@ export class CacheService {
   private readonly storage = inject(KeyValueStore);
   private readonly log = inject(DebugLog);
   private readonly folderLooks = new Map<string, Promise<boolean>>();
+  /** The downloads under way, by store and file. */
+  private readonly inFlight = new Map<
+    string,
+    { done: Promise<void>; followers: Set<DownloadProgress> }
+  >();
+  /** The part files of the downloads under way, by store and path. */
+  private readonly partials = new Set<string>();
 
   /** When each cover was last handed out in this run; a file's write time stands in before. */
   private readonly coverUse = new Map<string, number>();
@@ -183,6 +190,10 @@ export class CacheService {
     return this.storage.set(storeKeys.autoCache, value);
   }
 
+  /**
+   * One download per file at a time: a caller asking for a file already on its way waits for
+   * that download, and is told its progress when the first caller asked for progress too.
+   */
   private async download(
     files: DeviceFiles,
     remote: string,
@@ -190,7 +201,41 @@ export class CacheService {
     progress?: DownloadProgress,
   ): Promise<string> {
     file.split('/').forEach(safeName);
+    const key = `${files.dataDirectory}/${file}`;
+    let flight = this.inFlight.get(key);
+    if (!flight) {
+      const followers = new Set<DownloadProgress>();
+      const report = progress
+        ? (loaded: number, total: number) => followers.forEach((follow) => follow(loaded, total))
+        : undefined;
+      const done = this.downloadOnce(files, remote, file, report).finally(() =>
+        this.inFlight.delete(key),
+      );
+      flight = { done, followers };
+      this.inFlight.set(key, flight);
+    }
+    if (progress) {
+      flight.followers.add(progress);
+    }
+    try {
+      await flight.done;
+    } finally {
+      if (progress) {
+        flight.followers.delete(progress);
+      }
+    }
+    return files.viewAddress(file);
+  }
+
+  private async downloadOnce(
+    files: DeviceFiles,
+    remote: string,
+    file: string,
+    progress?: DownloadProgress,
+  ): Promise<void> {
     const partial = `${file}.${randomUuid()}.part`;
+    const key = `${files.dataDirectory}/${partial}`;
+    this.partials.add(key);
     try {
       await files.download(remote, partial, progress);
       await checkPicture(files, partial);
@@ -199,8 +244,37 @@ export class CacheService {
       this.log.write('[cache] error download', failure);
       await files.remove(partial).catch(() => undefined);
       throw failure;
+    } finally {
+      this.partials.delete(key);
     }
-    return files.viewAddress(file);
+  }
+
+  /**
+   * Removes the part files an app stopped in the middle of a download left behind; those of
+   * this run's downloads under way stay.
+   */
+  async removeLeftovers(): Promise<void> {
+    const sweep = async (files: DeviceFiles, directory: string, depth: number): Promise<void> => {
+      for (const entry of await files.list(directory).catch(() => [])) {
+        const path = directory ? `${directory}/${entry.name}` : entry.name;
+        if (entry.kind === 'directory' && depth > 0) {
+          await sweep(files, path, depth - 1);
+        } else if (
+          entry.kind === 'file' &&
+          entry.name.endsWith('.part') &&
+          !this.partials.has(`${files.dataDirectory}/${path}`)
+        ) {
+          await files.remove(path).catch(() => undefined);
+        }
+      }
+    };
+    // Pages lie two folders down (source, manga), covers two below their own folder.
+    if (this.files.present) {
+      await sweep(this.files, '', 2);
+    }
+    if (this.coverFiles.present) {
+      await sweep(this.coverFiles, COVERS, 1);
+    }
   }
 
   private async holdsPageFile(source: string, mangaId: string, address: string): Promise<boolean> {
