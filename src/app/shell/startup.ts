@@ -10,7 +10,7 @@ import { AppRateService } from '../device/app-rate.service';
 import { BackButtonService } from '../device/back-button.service';
 import { PushService } from '../device/push.service';
 import { SplashService } from '../device/splash.service';
-import { resumeDownloads } from '../screens/manga/chapter-download/resume-downloads';
+import { resumeDownloads } from '../core/downloads/resume-downloads';
 import { yieldToBrowser } from './yield-to-browser';
 
 /** Part files left by a stopped app are looked for once the first screen has settled. */

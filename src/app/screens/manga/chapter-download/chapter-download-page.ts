@@ -33,8 +33,8 @@ import { CacheService } from '../../../core/cache.service';
 import { STORAGE_SPACE } from '../../../device/storage-space/storage-space';
 import { mangaTexts } from '../manga-texts';
 import { byteSize } from './byte-size';
-import { type ChapterDownloads, progressColor } from './chapter-downloads';
-import { DownloadQueueService } from './download-queue.service';
+import { type ChapterDownloads, progressColor } from '../../../core/downloads/chapter-downloads';
+import { DownloadQueueService } from '../../../core/downloads/download-queue.service';
 
 const SKELETON_ROWS = Array.from({ length: 10 }, (_, index) => index);
 

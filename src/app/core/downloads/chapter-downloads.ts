@@ -1,12 +1,12 @@
 import { computed, signal } from '@angular/core';
 import type { Observable, Subscription } from 'rxjs';
 
-import { cataloguePaths } from '../../../core/catalogue-paths';
-import type { Chapter, MangaDetail } from '../../../core/records';
-import { StoredPages } from '../../../core/stored-pages';
-import type { RewardVideoEvent } from '../../../device/ads/ad-network';
-import { isNoSpace } from '../../../device/files/device-files';
-import { mangaTexts } from '../manga-texts';
+import { cataloguePaths } from '../catalogue-paths';
+import type { Chapter, MangaDetail } from '../records';
+import { StoredPages } from '../stored-pages';
+import type { RewardVideoEvent } from '../../device/ads/ad-network';
+import { isNoSpace } from '../../device/files/device-files';
+import { mangaTexts } from '../../screens/manga/manga-texts';
 
 /** The gate is recomputed this long after the last change, once a burst of changes is over. */
 export const GATE_DELAY_MS = 1000;

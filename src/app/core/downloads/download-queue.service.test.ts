@@ -3,16 +3,16 @@ import { Router } from '@angular/router';
 import { ToastController } from '@ionic/angular';
 import { NEVER } from 'rxjs';
 
-import { ApiService } from '../../../core/api.service';
-import { CacheService } from '../../../core/cache.service';
-import { DAMAGED_LIST_LOG } from '../../../core/damaged-list';
-import { DebugLog } from '../../../core/debug-log';
-import { KeyValueStore } from '../../../core/key-value-store';
-import { MemoryKeyValueStore } from '../../../core/memory-key-value-store';
-import { storeKeys } from '../../../core/store-keys';
-import { AdmobService } from '../../../device/admob.service';
-import { FakeStorageSpace } from '../../../device/storage-space/fake-storage-space';
-import { STORAGE_SPACE } from '../../../device/storage-space/storage-space';
+import { ApiService } from '../api.service';
+import { CacheService } from '../cache.service';
+import { DAMAGED_LIST_LOG } from '../damaged-list';
+import { DebugLog } from '../debug-log';
+import { KeyValueStore } from '../key-value-store';
+import { MemoryKeyValueStore } from '../memory-key-value-store';
+import { storeKeys } from '../store-keys';
+import { AdmobService } from '../../device/admob.service';
+import { FakeStorageSpace } from '../../device/storage-space/fake-storage-space';
+import { STORAGE_SPACE } from '../../device/storage-space/storage-space';
 import { DownloadQueueService } from './download-queue.service';
 
 const detail = {

@@ -1,5 +1,5 @@
-import { FakeAdNetwork } from '../../../device/ads/fake-ad-network';
-import type { Chapter } from '../../../core/records';
+import { FakeAdNetwork } from '../../device/ads/fake-ad-network';
+import type { Chapter } from '../records';
 import {
   ChapterDownloads,
   type DownloadRow,

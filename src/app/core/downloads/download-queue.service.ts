@@ -2,16 +2,16 @@ import { Injectable, inject, NgZone } from '@angular/core';
 import { Router } from '@angular/router';
 import { ToastController } from '@ionic/angular/toast-controller';
 
-import { ApiService } from '../../../core/api.service';
-import { CacheService } from '../../../core/cache.service';
-import { keepDamagedList } from '../../../core/damaged-list';
-import { DebugLog } from '../../../core/debug-log';
-import { KeyValueStore } from '../../../core/key-value-store';
-import { storeKeys } from '../../../core/store-keys';
-import { decodeStoredList } from '../../../core/stored-json';
-import { AdmobService } from '../../../device/admob.service';
-import { STORAGE_SPACE } from '../../../device/storage-space/storage-space';
-import { mangaTexts } from '../manga-texts';
+import { ApiService } from '../api.service';
+import { CacheService } from '../cache.service';
+import { keepDamagedList } from '../damaged-list';
+import { DebugLog } from '../debug-log';
+import { KeyValueStore } from '../key-value-store';
+import { storeKeys } from '../store-keys';
+import { decodeStoredList } from '../stored-json';
+import { AdmobService } from '../../device/admob.service';
+import { STORAGE_SPACE } from '../../device/storage-space/storage-space';
+import { mangaTexts } from '../../screens/manga/manga-texts';
 import { ChapterDownloads, type PendingDownloads } from './chapter-downloads';
 
 /** The outcome of a "Download All" finished behind another screen stays this long. */
