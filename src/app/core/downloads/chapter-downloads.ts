@@ -66,6 +66,18 @@ export interface DownloadSources {
   toast(title: string, message: string): void;
   /** The chapters waiting or running have changed. */
   pendingChanged(): void;
+  /**
+   * Resolves once downloads may go on (the network there, no pause, the device not full) and
+   * it is this manga's turn: one chapter of the whole app runs at a time. The answer lets the
+   * turn go; the signal aborting gives up the wait.
+   */
+  turn(stop: AbortSignal): Promise<() => void>;
+  /** Resolves once downloads may go on, without taking a turn. */
+  whenFree(stop: AbortSignal): Promise<void>;
+  /** The device's network now: a page that fails without one does not count against its chapter. */
+  online(): Promise<boolean>;
+  /** The device is full: every download of the app waits until the user resumes them. */
+  storageFull(): void;
   log(text: string, ...values: unknown[]): void;
 }
 
@@ -180,6 +192,9 @@ export class ChapterDownloads {
   /** Chapters waiting for their turn, in order. */
   private queue: Chapter[] = [];
   private running: { chapter: Chapter; stop: AbortController } | undefined;
+  private pumping = false;
+  /** Ends the wait for a turn, once nothing is left to wait for. */
+  private stopWaiting: AbortController | undefined;
   private run: Run | undefined;
   /** Left from before a restart, waiting for the chapter list. */
   private parked: Pick<PendingDownloads, 'chapters' | 'all' | 'failed'> | undefined;
@@ -368,6 +383,9 @@ export class ChapterDownloads {
     }
     const before = this.queue.length;
     this.queue = this.queue.filter((chapter) => chapter.id !== chapterId);
+    if (!this.queue.length) {
+      this.stopWaiting?.abort();
+    }
     if (this.queue.length !== before) {
       this.patch(chapterId, { isQueued: false });
       if (this.run?.waiting.delete(chapterId)) {
@@ -437,33 +455,59 @@ export class ChapterDownloads {
     void this.pump();
   }
 
-  /** One chapter at a time, as long as any is waiting. */
+  /** One chapter at a time, as long as any is waiting, in turn with the other manga. */
   private async pump(): Promise<void> {
-    if (this.running) {
+    if (this.pumping) {
       return;
     }
-    let chapter: Chapter | undefined;
-    while ((chapter = this.queue.shift())) {
-      const stop = new AbortController();
-      this.running = { chapter, stop };
-      if (this.run?.waiting.has(chapter.id)) {
-        this.sheet?.scrollTo(chapter.id);
+    this.pumping = true;
+    try {
+      while (this.queue.length) {
+        const waiting = new AbortController();
+        this.stopWaiting = waiting;
+        const release = await this.sources.turn(waiting.signal);
+        this.stopWaiting = undefined;
+        const chapter = this.queue.shift();
+        if (!chapter || waiting.signal.aborted) {
+          release();
+          continue;
+        }
+        try {
+          await this.runOne(chapter);
+        } finally {
+          release();
+        }
       }
-      const outcome = await this.fetch(chapter, stop.signal);
-      const stored = outcome === 'stored';
-      this.running = undefined;
-      if (outcome === 'full') {
-        this.stopForNoSpace();
-      }
-      const run = this.run;
-      // A chapter cancelled on its own row is not stored either, and the run says so.
-      if (run?.waiting.delete(chapter.id) && !stored) {
-        run.failed++;
-      }
-      // Written with the count, so that a restart still tells the chapters missed so far.
-      this.sources.pendingChanged();
-      this.endRunIfDone();
+    } finally {
+      this.pumping = false;
     }
+  }
+
+  private async runOne(chapter: Chapter): Promise<void> {
+    const stop = new AbortController();
+    this.running = { chapter, stop };
+    if (this.run?.waiting.has(chapter.id)) {
+      this.sheet?.scrollTo(chapter.id);
+    }
+    const outcome = await this.fetch(chapter, stop.signal);
+    this.running = undefined;
+    if (outcome === 'full' && !stop.signal.aborted) {
+      // Kept first in the queue with all that follows it, for when there is room again.
+      this.queue.unshift(chapter);
+      this.patch(chapter.id, { isQueued: true });
+      this.sources.pendingChanged();
+      this.stopForNoSpace();
+      return;
+    }
+    const stored = outcome === 'stored';
+    const run = this.run;
+    // A chapter cancelled on its own row is not stored either, and the run says so.
+    if (run?.waiting.delete(chapter.id) && !stored) {
+      run.failed++;
+    }
+    // Written with the count, so that a restart still tells the chapters missed so far.
+    this.sources.pendingChanged();
+    this.endRunIfDone();
   }
 
   /** Whether every page was stored, or the device had no room left for one. */
@@ -483,6 +527,7 @@ export class ChapterDownloads {
     let done = 0;
     let full = false;
     for (const [index, address] of pages.entries()) {
+      await this.sources.whenFree(stop);
       if (stop.aborted) {
         break;
       }
@@ -534,10 +579,11 @@ export class ChapterDownloads {
 
   /**
    * Tried again after each pause of `RETRY_DELAYS_MS`, except when the device is full: no pause
-   * makes room. Each failure is logged.
+   * makes room. A failure without a network is not counted: the page waits for the network and
+   * is tried afresh. Each failure is logged.
    */
   private async fetchPage(address: string, stop: AbortSignal): Promise<PageOutcome> {
-    for (let attempt = 0; ; attempt++) {
+    for (let attempt = 0; ;) {
       try {
         await storeOrGiveUp(this.sources.storePage(this.source, this.mangaId, address), stop);
         return 'stored';
@@ -547,8 +593,18 @@ export class ChapterDownloads {
           return 'full';
         }
       }
-      const delay = this.sources.canStore ? RETRY_DELAYS_MS[attempt] : undefined;
-      if (delay === undefined || stop.aborted) {
+      if (stop.aborted) {
+        return 'failed';
+      }
+      if (this.sources.canStore && !(await this.sources.online())) {
+        await this.sources.whenFree(stop);
+        if (stop.aborted) {
+          return 'failed';
+        }
+        continue;
+      }
+      const delay = this.sources.canStore ? RETRY_DELAYS_MS[attempt++] : undefined;
+      if (delay === undefined) {
         return 'failed';
       }
       await pause(delay, stop);
@@ -559,17 +615,11 @@ export class ChapterDownloads {
   }
 
   /**
-   * The device is full: every chapter waiting would fail the same way, so none is tried, and
-   * the user is told once, in the sheet or over any other screen.
+   * The device is full: every chapter waiting would fail the same way, so the app's downloads
+   * wait, still queued, and the user is told once, in the sheet or over any other screen.
    */
   private stopForNoSpace(): void {
-    const waiting = this.queue;
-    this.queue = [];
-    for (const chapter of waiting) {
-      this.patch(chapter.id, { isQueued: false });
-    }
-    this.run = undefined;
-    this.isRunningAll.set(false);
+    this.sources.storageFull();
     this.updateIsNextVideo();
     if (this.sheet) {
       this.sheet.alert(mangaTexts.noSpaceHeader, mangaTexts.noSpaceMessage);
