@@ -102,4 +102,51 @@ describe('offline in the browser', () => {
       await context.close();
     }
   });
+
+  test('a queue that loses the network keeps its chapters, and goes on when the network returns', async () => {
+    const { page, context } = await openPhone();
+    const detail = `/tabs/home/view/mangafox/${encodeURIComponent(MANGA)}`;
+    const ids = ['ch 3 & #', 'ch 2 & #', 'ch 1 & #'];
+    try {
+      await page.goto(stack().appUrl + detail);
+      await page.locator('app-view h1').waitFor();
+      await writeStore(page, 'has-welcome-shown', true);
+      await page.getByRole('button', { name: 'Download chapters' }).click();
+      const sheet = page.locator('ion-modal app-chapter-download');
+      const row = (title: string) =>
+        sheet.locator('ion-item[data-chapter]').filter({ hasText: title });
+      for (const title of ['Chapter 3', 'Chapter 2', 'Chapter 1']) {
+        await row(title)
+          .getByRole('button', { name: new RegExp(`^Download ${title}`) })
+          .click();
+      }
+      await row('Chapter 3').locator('ion-spinner').waitFor();
+      await context.setOffline(true);
+      await sheet.getByText('Downloads wait for the network.').waitFor();
+      // Past every retry pause of a page (2 + 4 + 8 s): nothing is given up meanwhile.
+      await page.waitForTimeout(16_000);
+
+      const queued = JSON.parse(String(await readStore(page, 'downloads.queue'))) as {
+        chapters: string[];
+      }[];
+      assert.deepEqual(
+        queued.flatMap((entry) => entry.chapters),
+        ids,
+      );
+      assert.equal(await row('Chapter 1').getByText('Queued').count(), 1);
+
+      await context.setOffline(false);
+      for (const title of ['Chapter 3', 'Chapter 2', 'Chapter 1']) {
+        await row(title)
+          .getByRole('button', { name: new RegExp(`^Downloaded ${title}`) })
+          .waitFor({ timeout: 60_000 });
+      }
+      for (const id of ids) {
+        assert.equal(await readStore(page, `mangafox.${MANGA}.${id}.cached`), true);
+      }
+    } finally {
+      await context.setOffline(false);
+      await context.close();
+    }
+  });
 });

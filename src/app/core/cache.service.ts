@@ -25,6 +25,13 @@ export const MAX_PICTURE_BYTES = 20 * 1024 * 1024;
 export const MAX_COVERS_BYTES = 100 * 1024 * 1024;
 const COVERS_KEPT_AFTER_EVICTION = 0.75;
 
+/** The pages kept of one manga, and what they take on the device. */
+export interface MangaFiles {
+  source: string;
+  mangaId: string;
+  bytes: number;
+}
+
 /** A cover file and what the cap needs to know of it. */
 interface CoverFile {
   path: string;
@@ -161,6 +168,52 @@ export class CacheService {
       this.coverUse.clear();
       this.coverBytes = 0;
     });
+  }
+
+  /** What the pages kept take, per manga, as the file store itself measures them. */
+  async mangaFiles(): Promise<MangaFiles[]> {
+    if (!this.files.present) {
+      return [];
+    }
+    const found: MangaFiles[] = [];
+    for (const source of await this.files.list('').catch(() => [])) {
+      if (source.kind !== 'directory') {
+        continue;
+      }
+      for (const manga of await this.files.list(source.name).catch(() => [])) {
+        if (manga.kind !== 'directory') {
+          continue;
+        }
+        const inside = await this.files.list(`${source.name}/${manga.name}`).catch(() => []);
+        const bytes = inside
+          .filter((file) => file.kind === 'file' && !file.name.endsWith('.part'))
+          .reduce((total, file) => total + file.size, 0);
+        found.push({ source: source.name, mangaId: manga.name, bytes });
+      }
+    }
+    return found;
+  }
+
+  /** Removes the files of these pages of a manga; a page not kept is passed over. */
+  async removePages(source: string, mangaId: string, addresses: readonly string[]): Promise<void> {
+    const directory = `${safeName(source)}/${safeName(mangaId)}`;
+    for (const address of addresses) {
+      if (typeof address !== 'string' || !(await this.isRemote(address))) {
+        continue;
+      }
+      const file = `${directory}/${digest(toHttps(address))}`;
+      if (await this.exists(file)) {
+        await this.files.remove(file);
+      }
+    }
+  }
+
+  /** Removes every page kept of a manga. */
+  async removeManga(source: string, mangaId: string): Promise<void> {
+    const directory = `${safeName(source)}/${safeName(mangaId)}`;
+    if (await this.exists(directory)) {
+      await this.files.removeAll(directory);
+    }
   }
 
   setChapterAsCached(

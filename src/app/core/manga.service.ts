@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import * as v from 'valibot';
 
 import { ApiService } from './api.service';
@@ -38,6 +38,7 @@ export class MangaService {
   private readonly storage = inject(KeyValueStore);
   private readonly api = inject(ApiService);
   private readonly log = inject(DebugLog);
+  private readonly injector = inject(Injector);
 
   async getRecents(): Promise<RecentEntry[]> {
     return decodeStoredListOf(recentEntryShape, await this.storage.get(storeKeys.recents));
@@ -88,6 +89,16 @@ export class MangaService {
       await keepDamagedList(this.storage, this.log, key, current);
       return JSON.stringify([...read, chapterId]);
     });
+    void this.dropReadDownload(source, mangaId, chapterId).catch(() => undefined);
+  }
+
+  /** The downloads' code is loaded only once the user has asked that read chapters go. */
+  private async dropReadDownload(source: string, mangaId: string, chapterId: string) {
+    if ((await this.storage.get(storeKeys.deleteReadDownloads)) !== true) {
+      return;
+    }
+    const { KeptDownloads } = await import('./downloads/kept-downloads');
+    await this.injector.get(KeptDownloads).chapterRead(source, mangaId, chapterId);
   }
 
   /** Marks chapters read by hand; ids already in the list are not added again. */

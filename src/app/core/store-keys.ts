@@ -39,6 +39,7 @@ export const storeKeys = {
   user: 'user',
   ratingUses: 'appRate.uses',
   downloadQueue: 'downloads.queue',
+  deleteReadDownloads: 'downloads.deleteRead',
   /** Where a stored list that did not decode is kept before a new one is written over it. */
   damagedList: (listKey: string, at: number) => `${listKey}.damaged.${at}`,
 } as const;

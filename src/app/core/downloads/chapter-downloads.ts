@@ -185,7 +185,8 @@ export class ChapterDownloads {
   });
   readonly notCachedCounter = computed(() => this.rows().filter((row) => !row.isCached).length);
 
-  private title = '';
+  /** The manga's title, once its detail has been read. */
+  readonly title = signal('');
   private sheet: DownloadSheet | undefined;
   private subscriptions: Subscription[] = [];
   private gateTimer: ReturnType<typeof setTimeout> | undefined;
@@ -232,7 +233,7 @@ export class ChapterDownloads {
       this.loadFailed.set(!this.chapters());
       return;
     }
-    this.title = typeof detail?.title === 'string' ? detail.title : '';
+    this.title.set(typeof detail?.title === 'string' ? detail.title : '');
     // A chapter without an id cannot be looked up, downloaded or marked: it is left out.
     const chapters = (Array.isArray(detail?.chapters) ? detail.chapters : []).filter(
       (chapter: Chapter | null) => typeof chapter?.id === 'string',
@@ -326,15 +327,47 @@ export class ChapterDownloads {
    * had stops the run before it starts; its alert has said so.
    */
   async downloadAll(): Promise<void> {
+    await this.runOver(() =>
+      this.rows()
+        .filter((row) => !row.isCached)
+        .map((row) => row.chapter),
+    );
+  }
+
+  /**
+   * The next `count` chapters not read, in reading order from the last chapter read (from the
+   * first chapter when none is), as one run behind one video as "Download All" is.
+   */
+  async downloadNext(count: number, read: ReadonlySet<string>): Promise<void> {
+    await this.runOver(() => {
+      const inOrder = [...this.rows()].reverse();
+      const lastRead = inOrder.map((row) => read.has(row.chapter.id)).lastIndexOf(true);
+      return inOrder
+        .slice(lastRead + 1)
+        .filter((row) => !row.isCached && !read.has(row.chapter.id))
+        .slice(0, count)
+        .map((row) => row.chapter);
+    });
+  }
+
+  /** Forgets that these chapters are kept: their files have been deleted. */
+  forget(chapterIds: readonly string[]): void {
+    for (const id of chapterIds) {
+      if (this.progress().get(id)?.isCached) {
+        this.patch(id, { isCached: false });
+      }
+    }
+    this.updateIsNextVideo();
+  }
+
+  private async runOver(chosen: () => Chapter[]): Promise<void> {
     if (this.run) {
       return;
     }
     if (!(await this.playVideoAds(true)) || this.run) {
       return;
     }
-    const todo = this.rows()
-      .filter((row) => !row.isCached)
-      .map((row) => row.chapter);
+    const todo = chosen();
     const run: Run = { waiting: new Set(todo.map((chapter) => chapter.id)), failed: 0 };
     this.run = run;
     this.isRunningAll.set(true);
@@ -624,7 +657,7 @@ export class ChapterDownloads {
     if (this.sheet) {
       this.sheet.alert(mangaTexts.noSpaceHeader, mangaTexts.noSpaceMessage);
     } else {
-      this.sources.toast(this.title, mangaTexts.noSpaceMessage);
+      this.sources.toast(this.title(), mangaTexts.noSpaceMessage);
     }
   }
 
@@ -640,7 +673,7 @@ export class ChapterDownloads {
       ? mangaTexts.notStoredMessage(run.failed)
       : mangaTexts.successMessage;
     if (!this.sheet) {
-      this.sources.toast(this.title, message);
+      this.sources.toast(this.title(), message);
     } else if (run.failed) {
       this.sheet.alert(mangaTexts.notStoredHeader, message, () => void this.downloadAll());
     } else {

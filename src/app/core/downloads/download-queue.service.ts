@@ -141,8 +141,22 @@ export class DownloadQueueService {
         log: (text, ...values) => this.log.write(text, ...values),
       });
       this.managers.set(key, manager);
+      this.opened.set([...this.managers.values()]);
     }
     return manager;
+  }
+
+  /** Every manga whose downloads were opened in this run, in the order first opened. */
+  readonly opened = signal<readonly ChapterDownloads[]>([]);
+
+  /** Their files are gone: nothing of them waits any more, and no sheet shows them kept. */
+  forget(source: string, mangaId: string, chapterIds: readonly string[]): void {
+    const manager = this.managers.get(JSON.stringify([source, mangaId]));
+    if (!manager) {
+      return;
+    }
+    chapterIds.forEach((id) => manager.cancel(id));
+    manager.forget(chapterIds);
   }
 
   /**

@@ -82,6 +82,7 @@ export class ChapterDownloadPage implements OnInit, OnDestroy {
   /** The room the kept files take and what is left, where the platform tells it. */
   protected readonly space = signal<string | undefined>(undefined);
   protected downloads!: ChapterDownloads;
+  protected readonly paused = this.queue.paused;
   private readonly sheet = {
     alert: (header: string, message: string, again?: () => void) =>
       void this.alert(header, message, again),
@@ -118,6 +119,10 @@ export class ChapterDownloadPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.downloads.close(this.sheet);
+  }
+
+  protected resumeAll(): void {
+    this.queue.resumeAll();
   }
 
   protected close(): Promise<boolean> {
