@@ -684,6 +684,23 @@ describe('chapter downloads', () => {
     });
   });
 
+  describe('"Download next N unread"', () => {
+    it.each([
+      ['after the last chapter read, skipping those kept', ['c2', 'c4'], ['c5'], 2, ['c6', 'c7']],
+      ['from the first chapter when none is read', [], ['c1'], 3, ['c2', 'c3', 'c4']],
+      ['up to the newest when fewer are left', ['c6'], [], 5, ['c7', 'c8']],
+    ])('takes the chapters %s', async (_case, read, cached, count, expected) => {
+      const setup = await opened(setUp(chapters(8), { cached }));
+      void setup.downloads.downloadNext(count, new Set(read));
+      await vi.advanceTimersByTimeAsync(0);
+      setup.ads.raise('reward');
+      await vi.advanceTimersByTimeAsync(10_000);
+
+      expect(setup.marked).toEqual(expected);
+      expect(setup.showRewardVideo).toHaveBeenCalledTimes(1);
+    });
+  });
+
   describe('"Download All"', () => {
     it('after its video fetches the chapters not cached, newest first, then says so', async () => {
       const setup = await opened(setUp(chapters(4, 2), { cached: ['c3'] }));

@@ -1,5 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
 import type { ModalOptions, ViewWillEnter } from '@ionic/angular';
+import { Router } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -16,6 +17,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import {
   chatbubbleOutline,
+  downloadOutline,
   globeOutline,
   informationCircleOutline,
   moonOutline,
@@ -69,6 +71,7 @@ export class MorePage implements ViewWillEnter {
   private readonly admob = inject(AdmobService);
   private readonly sheets = inject(ModalController);
   private readonly log = inject(DebugLog);
+  private readonly router = inject(Router);
 
   protected readonly texts = libraryTexts;
   protected readonly settingsTexts = settingsTexts;
@@ -95,6 +98,7 @@ export class MorePage implements ViewWillEnter {
     addIcons({
       globeOutline,
       chatbubbleOutline,
+      downloadOutline,
       thumbsUpOutline,
       star,
       informationCircleOutline,
@@ -145,6 +149,10 @@ export class MorePage implements ViewWillEnter {
       this.clearing = false;
     }
     this.measureSpace();
+  }
+
+  protected showDownloads(): void {
+    void this.router.navigateByUrl('/tabs/more/downloads').catch(() => undefined);
   }
 
   protected showSource(): Promise<void> {
