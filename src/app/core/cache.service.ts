@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { Subject } from 'rxjs';
 
 import { environment } from '../../environments/environment';
 import {
@@ -32,6 +33,13 @@ export interface MangaFiles {
   bytes: number;
 }
 
+/** A kept page file and what the read pages' cap needs to know of it. */
+export interface PageFile {
+  path: string;
+  size: number;
+  lastUsed: number;
+}
+
 /** A cover file and what the cap needs to know of it. */
 interface CoverFile {
   path: string;
@@ -56,6 +64,10 @@ export class CacheService {
     string,
     { done: Promise<void>; followers: Set<DownloadProgress> }
   >();
+  /** When each page was last shown in this run, by file. */
+  private readonly pageUse = new Map<string, number>();
+  /** A page shown while reading was kept: the read pages may have passed their cap. */
+  readonly pageAdded = new Subject<void>();
   /** The part files of the downloads under way, by store and path. */
   private readonly partials = new Set<string>();
 
@@ -88,13 +100,42 @@ export class CacheService {
     const file = `${directory}/${digest(remote)}`;
     if (await this.exists(file)) {
       this.log.write('Cached file', file);
+      this.pageUse.set(file, this.useTime());
       return this.files.viewAddress(file);
     }
     // A directory that cannot be made shows up as a failed download.
     await this.ensureDirectory(source)
       .then(() => this.ensureDirectory(directory))
       .catch(() => undefined);
-    return this.saveToCache(remote, file, progress);
+    const shown = await this.saveToCache(remote, file, progress);
+    this.pageUse.set(file, this.useTime());
+    this.pageAdded.next();
+    return shown;
+  }
+
+  /** The file a remote page of a manga lies in once kept; none for a page never downloaded. */
+  async pageFile(source: string, mangaId: string, address: string): Promise<string | undefined> {
+    if (typeof address !== 'string' || !(await this.isRemote(address))) {
+      return undefined;
+    }
+    return `${safeName(source)}/${safeName(mangaId)}/${digest(toHttps(address))}`;
+  }
+
+  /** The pages kept of a manga, each with when it was last shown in this run or else written. */
+  async pageFiles(source: string, mangaId: string): Promise<PageFile[]> {
+    const directory = `${safeName(source)}/${safeName(mangaId)}`;
+    return (await this.files.list(directory).catch(() => []))
+      .filter((entry) => entry.kind === 'file' && !entry.name.endsWith('.part'))
+      .map((entry) => {
+        const path = `${directory}/${entry.name}`;
+        return { path, size: entry.size, lastUsed: this.pageUse.get(path) ?? entry.modified };
+      });
+  }
+
+  /** Removes one kept page by its file. */
+  async removePageFile(path: string): Promise<void> {
+    await this.files.remove(path);
+    this.pageUse.delete(path);
   }
 
   /**

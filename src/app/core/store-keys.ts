@@ -40,6 +40,7 @@ export const storeKeys = {
   ratingUses: 'appRate.uses',
   downloadQueue: 'downloads.queue',
   deleteReadDownloads: 'downloads.deleteRead',
+  readCacheBytes: 'readCache.maxBytes',
   /** Where a stored list that did not decode is kept before a new one is written over it. */
   damagedList: (listKey: string, at: number) => `${listKey}.damaged.${at}`,
 } as const;

@@ -10,6 +10,7 @@ import { AppRateService } from '../device/app-rate.service';
 import { BackButtonService } from '../device/back-button.service';
 import { PushService } from '../device/push.service';
 import { SplashService } from '../device/splash.service';
+import { trimReadPagesAsTheyCome } from '../core/downloads/read-cache-trim';
 import { resumeDownloads } from '../core/downloads/resume-downloads';
 import { yieldToBrowser } from './yield-to-browser';
 
@@ -43,6 +44,7 @@ export function provideStartup() {
     admob.init();
     appRate.init();
     void resumeDownloads(storage, injector).catch(() => undefined);
+    trimReadPagesAsTheyCome(cache, injector);
     setTimeout(() => void cache.removeLeftovers().catch(() => undefined), LEFTOVER_SWEEP_DELAY_MS);
     await yieldToBrowser();
   });

@@ -149,6 +149,11 @@ export class DownloadQueueService {
   /** Every manga whose downloads were opened in this run, in the order first opened. */
   readonly opened = signal<readonly ChapterDownloads[]>([]);
 
+  /** The chapters of a manga waiting or running: their pages are never read pages to evict. */
+  pendingChapters(source: string, mangaId: string): readonly string[] {
+    return this.managers.get(JSON.stringify([source, mangaId]))?.pending().chapters ?? [];
+  }
+
   /** Their files are gone: nothing of them waits any more, and no sheet shows them kept. */
   forget(source: string, mangaId: string, chapterIds: readonly string[]): void {
     const manager = this.managers.get(JSON.stringify([source, mangaId]));

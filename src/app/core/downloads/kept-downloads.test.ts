@@ -14,7 +14,7 @@ import { KeptDownloads } from './kept-downloads';
 const detail = (id: string, title: string) => ({
   id,
   title,
-  chapters: ['c2', 'c1'].map((chapter) => ({
+  chapters: ['c3', 'c2', 'c1'].map((chapter) => ({
     id: chapter,
     title: `Chapter ${chapter.slice(1)}`,
     images: [1, 2].map((page) => `https://x/${id}/${chapter}/${page}.png`),
@@ -29,6 +29,7 @@ async function setUp() {
     ['/mangafox/m2', detail('m2', 'Sun Nights')],
   ]);
   const forget = vi.fn();
+  const pending = new Map<string, string[]>();
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
@@ -39,7 +40,10 @@ async function setUp() {
         provide: ApiService,
         useValue: { getStored: (path: string) => Promise.resolve(details.get(path)) },
       },
-      { provide: DownloadQueueService, useValue: { forget } },
+      {
+        provide: DownloadQueueService,
+        useValue: { forget, pendingChapters: (_s: string, id: string) => pending.get(id) ?? [] },
+      },
     ],
   });
   const cache = TestBed.inject(CacheService);
@@ -55,7 +59,7 @@ async function setUp() {
       await cache.setChapterAsCached('mangafox', mangaId, chapter);
     }
   }
-  return { kept: TestBed.inject(KeptDownloads), cache, files, store, forget };
+  return { kept: TestBed.inject(KeptDownloads), cache, files, store, forget, pending };
 }
 
 const page = 'https://x/m1/c1/1.png'.length + 8;
@@ -117,5 +121,41 @@ describe('KeptDownloads', () => {
       expect(await cache.isChapterCached('mangafox', 'm1', 'c2')).toBe(false),
     );
     expect(await cache.isChapterCached('mangafox', 'm1', 'c1')).toBe(true);
+  });
+
+  it('keeps the pages read under their cap, the least recently read going first, never a download', async () => {
+    const { kept, cache, files, pending } = await setUp();
+    // Read, not downloaded: m2's second chapter, and a chapter m1 is downloading now.
+    const read = ['c2/1', 'c2/2'].map((p) => `https://x/m2/${p}.png`);
+    for (const address of read) {
+      cache.release(await cache.get('mangafox', 'm2', address));
+    }
+    pending.set('m1', ['c3']);
+    await cache.storePage('mangafox', 'm1', 'https://x/m1/c3/1.png');
+    // The first page read is read again: the second is now the least recently read.
+    cache.release(await cache.get('mangafox', 'm2', read[0]));
+    expect(await kept.readSpace()).toBe(2 * page);
+
+    await kept.setReadCacheCap(Math.ceil(1.5 * page));
+    await kept.trimRead();
+    const file = async (address: string) =>
+      files.files.has(String(await cache.pageFile('mangafox', 'm2', address)));
+    expect([await file(read[0]), await file(read[1])]).toEqual([true, false]);
+    // The page of the chapter downloading counts with the downloads.
+    expect((await kept.list()).map((manga) => manga.bytes)).toEqual([5 * page, 2 * page]);
+    expect(
+      files.files.has(String(await cache.pageFile('mangafox', 'm1', 'https://x/m1/c3/1.png'))),
+    ).toBe(true);
+
+    await kept.clearRead();
+    expect(await kept.readSpace()).toBe(0);
+    expect((await kept.list()).map((manga) => manga.bytes)).toEqual([5 * page, 2 * page]);
+  });
+
+  it('caps the pages read at 500 MB until the user chooses', async () => {
+    const { kept } = await setUp();
+    expect(await kept.readCacheCap()).toBe(500_000_000);
+    await kept.setReadCacheCap(100_000_000);
+    expect(await kept.readCacheCap()).toBe(100_000_000);
   });
 });

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 
 import { ApiService } from '../api.service';
-import { CacheService } from '../cache.service';
+import { CacheService, type PageFile } from '../cache.service';
 import { cataloguePaths } from '../catalogue-paths';
 import { KeyValueStore } from '../key-value-store';
 import type { MangaDetail } from '../records';
@@ -20,8 +20,19 @@ export interface KeptManga {
   source: string;
   mangaId: string;
   title: string;
+  /** What its downloaded chapters take. */
   bytes: number;
   chapters: readonly KeptChapter[];
+}
+
+/** The read pages' cap when the user has chosen none. */
+export const DEFAULT_READ_CACHE_BYTES = 500 * 1000 * 1000;
+/** Past the cap, the least recently read pages go down to this share of it. */
+const READ_KEPT_AFTER_EVICTION = 0.9;
+
+/** A manga's files sorted into its downloads and the pages kept while reading. */
+interface Sorted extends KeptManga {
+  read: PageFile[];
 }
 
 /**
@@ -35,33 +46,105 @@ export class KeptDownloads {
   private readonly storage = inject(KeyValueStore);
   private readonly queue = inject(DownloadQueueService);
 
-  /** Every manga with files kept, its title and chapters from its stored detail. */
+  /** Every manga with chapters downloaded, its title and chapters from its stored detail. */
   async list(): Promise<KeptManga[]> {
+    return (await this.sort())
+      .filter((manga) => manga.chapters.length)
+      .map(({ read: _read, ...manga }) => manga);
+  }
+
+  /**
+   * Each manga's files, told apart: the pages of a downloaded chapter, or of one waiting or
+   * running in the queue, are its downloads; any other page was kept while reading.
+   */
+  private async sort(): Promise<Sorted[]> {
     const found = await this.cache.mangaFiles();
-    const listed = await Promise.all(
-      found.map(async (files): Promise<KeptManga> => {
+    return Promise.all(
+      found.map(async ({ source, mangaId }): Promise<Sorted> => {
         const detail = await this.api
-          .getStored<MangaDetail>(cataloguePaths.detail(files.source, files.mangaId))
+          .getStored<MangaDetail>(cataloguePaths.detail(source, mangaId))
           .catch(() => undefined);
-        const chapters = Array.isArray(detail?.chapters) ? detail.chapters : [];
+        const chapters = (Array.isArray(detail?.chapters) ? detail.chapters : []).filter(
+          (chapter) => typeof chapter?.id === 'string',
+        );
+        const pending = new Set(this.queue.pendingChapters(source, mangaId));
         const kept: KeptChapter[] = [];
+        const held = new Set<string>();
         for (const chapter of chapters) {
-          if (
-            typeof chapter?.id === 'string' &&
-            (await this.cache.isChapterCached(files.source, files.mangaId, chapter.id))
-          ) {
+          const downloaded = await this.cache.isChapterCached(source, mangaId, chapter.id);
+          const pages = Array.isArray(chapter.images) ? chapter.images : [];
+          if (downloaded) {
             kept.push({
               id: chapter.id,
               title: typeof chapter.title === 'string' ? chapter.title : chapter.id,
-              pages: Array.isArray(chapter.images) ? chapter.images : [],
+              pages,
             });
           }
+          if (downloaded || pending.has(chapter.id)) {
+            for (const page of pages) {
+              const file = await this.cache.pageFile(source, mangaId, page).catch(() => undefined);
+              if (file) {
+                held.add(file);
+              }
+            }
+          }
         }
-        const title = typeof detail?.title === 'string' ? detail.title : files.mangaId;
-        return { ...files, title, chapters: kept };
+        const files = await this.cache.pageFiles(source, mangaId);
+        const title = typeof detail?.title === 'string' ? detail.title : mangaId;
+        return {
+          source,
+          mangaId,
+          title,
+          chapters: kept,
+          bytes: files.filter((file) => held.has(file.path)).reduce((sum, f) => sum + f.size, 0),
+          read: files.filter((file) => !held.has(file.path)),
+        };
       }),
     );
-    return listed.filter((manga) => manga.bytes > 0 || manga.chapters.length);
+  }
+
+  /** What the pages kept while reading take. */
+  async readSpace(): Promise<number> {
+    return (await this.sort())
+      .flatMap((manga) => manga.read)
+      .reduce((sum, file) => sum + file.size, 0);
+  }
+
+  /** Removes every page kept while reading; the downloads stay. */
+  async clearRead(): Promise<void> {
+    for (const file of (await this.sort()).flatMap((manga) => manga.read)) {
+      await this.cache.removePageFile(file.path).catch(() => undefined);
+    }
+  }
+
+  /** Past their cap, the pages read least recently go first; never a downloaded chapter's. */
+  async trimRead(): Promise<void> {
+    const cap = await this.readCacheCap();
+    const read = (await this.sort()).flatMap((manga) => manga.read);
+    let total = read.reduce((sum, file) => sum + file.size, 0);
+    if (total <= cap) {
+      return;
+    }
+    for (const file of read.sort((a, b) => a.lastUsed - b.lastUsed)) {
+      if (total <= cap * READ_KEPT_AFTER_EVICTION) {
+        break;
+      }
+      await this.cache.removePageFile(file.path).then(
+        () => (total -= file.size),
+        () => undefined,
+      );
+    }
+  }
+
+  async readCacheCap(): Promise<number> {
+    const stored = await this.storage.get(storeKeys.readCacheBytes).catch(() => undefined);
+    return typeof stored === 'number' && Number.isFinite(stored) && stored > 0
+      ? stored
+      : DEFAULT_READ_CACHE_BYTES;
+  }
+
+  setReadCacheCap(bytes: number): Promise<void> {
+    return this.storage.set(storeKeys.readCacheBytes, bytes);
   }
 
   async deleteChapter(manga: Pick<KeptManga, 'source' | 'mangaId'>, chapter: KeptChapter) {
