@@ -50,7 +50,13 @@ export class KeptDownloads {
   async list(): Promise<KeptManga[]> {
     return (await this.sort())
       .filter((manga) => manga.chapters.length)
-      .map(({ read: _read, ...manga }) => manga);
+      .map(({ source, mangaId, title, bytes, chapters }) => ({
+        source,
+        mangaId,
+        title,
+        bytes,
+        chapters,
+      }));
   }
 
   /**
