@@ -350,7 +350,7 @@ describe('More', () => {
       await page.locator('app-view h1').waitFor();
       await page.getByRole('button', { name: 'Download chapters' }).click();
       const sheet = page.locator('ion-modal app-chapter-download');
-      const row = sheet.locator('ion-item[data-chapter]').filter({ hasText: /^\s*Chapter 1\s*$/ });
+      const row = sheet.locator('ion-item[data-chapter]').filter({ hasText: 'Chapter 1' });
       await row.getByRole('button', { name: /^Download Chapter 1/ }).click();
       await row.getByRole('button', { name: /^Downloaded Chapter 1/ }).waitFor({ timeout: 30_000 });
 

@@ -10,6 +10,7 @@ export const keyEndings = {
   scrollTop: '.scrollTop',
   activeSlideIndex: '.activeSlideIndex',
   pageReached: '.page',
+  mangaViewStyle: '.viewStyle',
 } as const;
 
 // Every key the app writes to its key-value store is built here and nowhere else.
@@ -25,7 +26,8 @@ export const storeKeys = {
     `${source}.${mangaId}.${chapterId}${keyEndings.activeSlideIndex}`,
   pageReached: (source: string, mangaId: string, chapterId: string) =>
     `${source}.${mangaId}.${chapterId}${keyEndings.pageReached}`,
-  mangaViewStyle: (source: string, mangaId: string) => `${source}.${mangaId}.viewStyle`,
+  mangaViewStyle: (source: string, mangaId: string) =>
+    `${source}.${mangaId}${keyEndings.mangaViewStyle}`,
   recents: 'recents',
   bookmarks: 'bookmarks',
   autoCache: 'option.cacheByDefault',

@@ -64,6 +64,7 @@ export const libraryTexts = {
   backUp: 'Back up',
   restore: 'Restore',
   backupSaved: 'Backup saved.',
+  backupShared: 'Backup shared.',
   backupFailed: 'The backup could not be made. Nothing was changed.',
   restoreFailed: 'The file could not be read. Nothing was restored.',
   backupRefused: {
@@ -71,6 +72,8 @@ export const libraryTexts = {
     newer: 'This backup comes from a newer version of Panelora. Update the app to restore it.',
     damaged: 'This backup is damaged. Nothing was restored.',
   },
+  backupTooLarge: (limit: string) =>
+    `This file is too large for a Panelora backup (more than ${limit}). Nothing was restored.`,
   restoreQuestion: (made: string) =>
     `Restore the backup of ${made}: add it to the library on this device, or replace the library with it?`,
   merge: 'Merge',
