@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
@@ -48,6 +48,27 @@ describe('offline in the browser', () => {
       manifest().hashTable['/index.html'],
       createHash('sha1').update(html).digest('hex'),
     );
+  });
+
+  test('the worker fetches at install the tabs and screens that lead back to a downloaded manga', () => {
+    const installed = manifest().assetGroups.find((group) => group.name === 'app')?.urls ?? [];
+    for (const unit of [
+      'BookmarksPageModule',
+      'RecentPageModule',
+      'MorePageModule',
+      'DownloadsPageModule',
+    ]) {
+      const chunk = readdirSync(www).find(
+        (name) =>
+          name.endsWith('.js') &&
+          // The chunk that exports it, as the router loads it.
+          new RegExp(String.raw`export\s*\{[^}]*\b(?:as\s+)?${unit}\s*[,}]`).test(
+            readFileSync(join(www, name), 'utf8'),
+          ),
+      );
+      assert.ok(chunk, `a chunk holds ${unit}`);
+      assert.ok(installed.includes(`/${chunk}`), `${unit} is fetched at install`);
+    }
   });
 
   test('a downloaded chapter reads with no network: the app starts from the worker and the pages from the store', async () => {
@@ -124,7 +145,7 @@ describe('offline in the browser', () => {
       await context.setOffline(true);
       await sheet.getByText('Downloads wait for the network.').waitFor();
       // Past every retry pause of a page (2 + 4 + 8 s): nothing is given up meanwhile.
-      await page.waitForTimeout(16_000);
+      await page.waitForTimeout(20_000);
 
       const queued = JSON.parse(String(await readStore(page, 'downloads.queue'))) as {
         chapters: string[];
