@@ -68,6 +68,7 @@ export class MangaService {
   }
 
   setLastChapter(source: string, mangaId: string, chapterId: string): Promise<void> {
+    this.dropReadDownloads(chapterId);
     return this.storage.set(storeKeys.lastChapter(source, mangaId), chapterId);
   }
 
@@ -89,7 +90,23 @@ export class MangaService {
       await keepDamagedList(this.storage, this.log, key, current);
       return JSON.stringify([...read, chapterId]);
     });
-    void this.dropReadDownload(source, mangaId, chapterId).catch(() => undefined);
+    this.readToDrop.set(JSON.stringify([source, mangaId, chapterId]), [source, mangaId, chapterId]);
+  }
+
+  /**
+   * Chapters just read, whose downloads go once the user asked for it and another chapter opens:
+   * the reader may still show, and load again, the pages of the one it has just finished. Kept in
+   * memory only, so that a chapter is never deleted behind a reader opened at start.
+   */
+  private readonly readToDrop = new Map<string, readonly [string, string, string]>();
+
+  private dropReadDownloads(opened: string): void {
+    for (const [key, [source, mangaId, chapterId]] of this.readToDrop) {
+      if (chapterId !== opened) {
+        this.readToDrop.delete(key);
+        void this.dropReadDownload(source, mangaId, chapterId).catch(() => undefined);
+      }
+    }
   }
 
   /** The downloads' code is loaded only once the user has asked that read chapters go. */

@@ -106,17 +106,22 @@ describe('KeptDownloads', () => {
     expect([...files.files.keys()]).toEqual([]);
   });
 
-  it('deletes a chapter once read only when the user asked for it', async () => {
-    const { kept, cache, store } = await setUp();
+  it('deletes a chapter read once another opens, and only when the user asked for it', async () => {
+    const { kept, cache } = await setUp();
     const manga = TestBed.inject(MangaService);
     await manga.updateRead('mangafox', 'm2', 'c1');
-    await vi.waitFor(async () =>
-      expect(await store.get(storeKeys.readList('mangafox', 'm2'))).toBeDefined(),
+    await manga.setLastChapter('mangafox', 'm2', 'c2');
+    await vi.waitFor(() =>
+      expect(manga.getReadChapters('mangafox', 'm2')).resolves.toEqual(['c1']),
     );
     expect(await cache.isChapterCached('mangafox', 'm2', 'c1')).toBe(true);
 
     await kept.setDeletesRead(true);
     await manga.updateRead('mangafox', 'm1', 'c2');
+    // Still shown by the reader: it stays until another chapter opens.
+    await manga.setLastChapter('mangafox', 'm1', 'c2');
+    expect(await cache.isChapterCached('mangafox', 'm1', 'c2')).toBe(true);
+    await manga.setLastChapter('mangafox', 'm1', 'c1');
     await vi.waitFor(async () =>
       expect(await cache.isChapterCached('mangafox', 'm1', 'c2')).toBe(false),
     );
