@@ -7,7 +7,6 @@ import { CacheService } from '../cache.service';
 import { KeyValueStore } from '../key-value-store';
 import { MangaService } from '../manga.service';
 import { MemoryKeyValueStore } from '../memory-key-value-store';
-import { storeKeys } from '../store-keys';
 import { DownloadQueueService } from './download-queue.service';
 import { KeptDownloads } from './kept-downloads';
 
