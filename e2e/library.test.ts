@@ -462,6 +462,9 @@ describe('accessibility of the library screens', () => {
           await sheet.getByRole('button', { name: 'Close' }).click();
           await sheet.waitFor({ state: 'detached' });
         }
+        await page.locator('app-more ion-item.downloads').click();
+        await page.locator('app-downloads .total').waitFor();
+        await expectScreenAccessible(page, `Downloads (${theme})`);
       } finally {
         await context.close();
       }
