@@ -129,10 +129,11 @@ export class CacheService {
 
   /** The file a remote page of a manga lies in once kept; none for a page never downloaded. */
   async pageFile(source: string, mangaId: string, address: string): Promise<string | undefined> {
-    if (typeof address !== 'string' || !(await this.isRemote(address))) {
+    const remote = typeof address === 'string' ? imageAddress(address) : null;
+    if (remote === null || !(await this.isRemote(address))) {
       return undefined;
     }
-    return `${safeName(source)}/${safeName(mangaId)}/${digest(toHttps(address))}`;
+    return `${safeName(source)}/${safeName(mangaId)}/${digest(remote)}`;
   }
 
   /** The pages kept of a manga, each with when it was last shown in this run or else written. */
@@ -257,10 +258,11 @@ export class CacheService {
   async removePages(source: string, mangaId: string, addresses: readonly string[]): Promise<void> {
     const directory = `${safeName(source)}/${safeName(mangaId)}`;
     for (const address of addresses) {
-      if (typeof address !== 'string' || !(await this.isRemote(address))) {
+      const remote = typeof address === 'string' ? imageAddress(address) : null;
+      if (remote === null || !(await this.isRemote(address))) {
         continue;
       }
-      const file = `${directory}/${digest(toHttps(address))}`;
+      const file = `${directory}/${digest(remote)}`;
       if (await this.exists(file)) {
         await this.files.remove(file);
       }
