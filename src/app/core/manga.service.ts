@@ -60,7 +60,9 @@ export class MangaService {
       const lastChapter = await this.getLastChapter(entry.source, entry.id);
       const caughtUp =
         newest === lastChapter &&
-        (await this.getReadChapters(entry.source, entry.id).catch(() => [])).includes(newest);
+        (await this.getReadChapters(entry.source, entry.id).catch((): string[] => [])).includes(
+          newest,
+        );
       if (!caughtUp) {
         unfinished.push(detail);
       }
