@@ -10,6 +10,7 @@ export const keyEndings = {
   scrollTop: '.scrollTop',
   activeSlideIndex: '.activeSlideIndex',
   pageReached: '.page',
+  readingPlace: '.place',
 } as const;
 
 // Every key the app writes to its key-value store is built here and nowhere else.
@@ -25,6 +26,9 @@ export const storeKeys = {
     `${source}.${mangaId}.${chapterId}${keyEndings.activeSlideIndex}`,
   pageReached: (source: string, mangaId: string, chapterId: string) =>
     `${source}.${mangaId}.${chapterId}${keyEndings.pageReached}`,
+  /** The place in a chapter in every style: the page index from 0 plus the fraction of it read. */
+  readingPlace: (source: string, mangaId: string, chapterId: string) =>
+    `${source}.${mangaId}.${chapterId}${keyEndings.readingPlace}`,
   mangaViewStyle: (source: string, mangaId: string) => `${source}.${mangaId}.viewStyle`,
   recents: 'recents',
   bookmarks: 'bookmarks',
