@@ -35,13 +35,13 @@ describe('reading place', () => {
     [2500, { page: 2, fraction: 0.5 }],
     [-40, { page: 0, fraction: 0 }],
   ])('finds the place at offset %d of a strip', (offset, place) => {
-    expect(placeAt(strip, offset)).toEqual(place);
+    expect(placeAt(strip.length, (index) => strip[index], offset)).toEqual(place);
   });
 
   it('gives back the offset of a place on any width, and none past the strip', () => {
     // The same strip twice as wide: the place keeps its page and its fraction.
     const wide = strip.map(({ top, height }) => ({ top: top * 2, height: height * 2 }));
-    const place = placeAt(strip, 1250);
+    const place = placeAt(strip.length, (index) => strip[index], 1250);
 
     expect(offsetOf(wide, place)).toBe(2500);
     expect(offsetOf(strip, { page: 3, fraction: 0 })).toBeUndefined();

@@ -24,17 +24,29 @@ export function decodePlace(value: unknown): ReadingPlace | undefined {
   return { page, fraction: value - page };
 }
 
-/** The place at `offset` down a strip of pages in reading order. */
-export function placeAt(spans: readonly PageSpan[], offset: number): ReadingPlace {
+/**
+ * The place at `offset` down a strip of `count` pages in reading order, measured by `spanOf`:
+ * the last page whose top is at or above the offset. Tops never go up, so a long chapter needs
+ * only a handful of its pages measured.
+ */
+export function placeAt(
+  count: number,
+  spanOf: (index: number) => PageSpan,
+  offset: number,
+): ReadingPlace {
   let page = 0;
-  for (let index = 0; index < spans.length; index++) {
-    if (spans[index].top <= offset) {
+  let low = 0;
+  let high = count - 1;
+  while (low <= high) {
+    const index = (low + high) >> 1;
+    if (spanOf(index).top <= offset) {
       page = index;
+      low = index + 1;
     } else {
-      break;
+      high = index - 1;
     }
   }
-  const span = spans[page];
+  const span = count > 0 ? spanOf(page) : undefined;
   if (!span || span.height <= 0) {
     return { page, fraction: 0 };
   }
