@@ -38,64 +38,44 @@ import { chevronBack, chevronForward, settingsOutline } from 'ionicons/icons';
 import { Pagination, Zoom } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
 
-import { ApiService } from '../../../core/api.service';
-import { CacheService } from '../../../core/cache.service';
-import { cataloguePaths } from '../../../core/catalogue-paths';
 import { DebugLog } from '../../../core/debug-log';
-import { KeyValueStore } from '../../../core/key-value-store';
-import { MangaService } from '../../../core/manga.service';
-import type { MangaDetail } from '../../../core/records';
 import { SettingsService, type PageFit, type ViewStyle } from '../../../core/settings.service';
-import { storeKeys } from '../../../core/store-keys';
-import { AdmobService } from '../../../device/admob.service';
 import { VOLUME_KEYS } from '../../../device/volume-keys/volume-keys';
 import { SwiperOptionsDirective } from '../../browse/home/swiper-options.directive';
 import { SettingsPage } from '../../library/settings/settings-page';
 import { ChapterImage, MAX_ZOOM } from '../chapter-image/chapter-image';
-import { PAGE_LOADER } from '../chapter-image/page-loader';
 import { ZoomWindow } from '../chapter-image/zoom-window';
 import { readerTexts } from '../reader-texts';
 import { BackSwipeGuard } from './back-swipe-guard';
-import { chaptersOf, neighbour, pagesOf } from './chapter-order';
-import { ChapterPrefetch } from './chapter-prefetch';
 import { EdgeToast } from './edge-toast';
-import { FailedPageRetry } from './failed-page-retry';
-import { FinishWatcher } from './finish-watcher';
 import { HEADER_HIDE_DELAY_MS, HeaderToggle } from './header-toggle';
 import { OverScrollWatcher, pullMeasure } from './over-scroll';
-import { PageCounter } from './page-counter';
 import { pageInView } from './page-in-view';
-import { PageQueue } from './page-queue';
 import { PageTurner, SCROLL_MS, scrollsTheList } from './page-turner';
 import { PageWindow } from './page-window';
 import { PositionSaver } from './position-saver';
 import { keyAction, volumeKeyAction } from './reader-keys';
+import { ReaderPlaces, type SavedPlace } from './reader-places';
+import { type OpenedAt, ReaderSession } from './reader-session';
+import { offsetOf, placeAt, type ReadingPlace } from './reading-place';
 import { SettingsSheet } from './settings-sheet';
 import { SwipeWatcher } from './swipe-watcher';
 import { DOUBLE_TAP_WINDOW_MS, TapGate } from './tap-gate';
 import { type ReaderAction, TapZones } from './tap-zones';
-import { TopProgress } from './top-progress';
 
-/** A detail that comes quickly should not flash the progress bar. */
-export const PROGRESS_START_DELAY_MS = 500;
-
-/** The ad waits until the last page has settled on screen. */
-export const INTERSTITIAL_DELAY_MS = 1000;
+export { INTERSTITIAL_DELAY_MS, PROGRESS_START_DELAY_MS } from './reader-session';
 
 export const EDGE_TOAST_MS = 1000;
 
 /** Scroll events of the reader's own scroll may trail its end by a frame or two. */
 const OWN_SCROLL_SLACK_MS = 100;
 
+/** A scroll this far from the place given back is the reader's own: the place is theirs again. */
+const MOVED_ON_PX = 2;
+
 /** What a reader opened by a move is told through the navigation: where in the chapter to open. */
 interface ReaderState {
   readerAt?: 'last';
-}
-
-interface ChapterParams {
-  source: string;
-  mangaId: string;
-  chapterId: string;
 }
 
 /** The carousel's element as Swiper leaves it, with the instance the reader asks about. */
@@ -138,32 +118,30 @@ const noop = () => undefined;
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   // One window each for the pages' zoom carousels and for their pictures: only the pages on
-  // screen carry a carousel, and only those and a few either side hold a picture.
+  // screen carry a carousel, and only those and a few either side hold a picture. The session
+  // and its places live and end with this reader.
   providers: [
     { provide: ZoomWindow, useFactory: () => new ZoomWindow() },
     { provide: PageWindow, useFactory: () => new PageWindow() },
+    ReaderPlaces,
+    ReaderSession,
   ],
   templateUrl: './chapter-page.html',
   styleUrl: './chapter-page.scss',
 })
 export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
-  private readonly api = inject(ApiService);
-  private readonly mangaService = inject(MangaService);
-  private readonly cache = inject(CacheService);
-  private readonly storage = inject(KeyValueStore);
-  private readonly admob = inject(AdmobService);
+  private readonly session = inject(ReaderSession);
   private readonly settings = inject(SettingsService);
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute);
   private readonly toasts = inject(ToastController);
   private readonly modals = inject(ModalController);
   private readonly log = inject(DebugLog);
-  private readonly loadPage = inject(PAGE_LOADER);
   private readonly volumeKeys = inject(VOLUME_KEYS);
   private readonly injector = inject(Injector);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   /** Read while the navigation that opened this reader is still under way. */
-  private readonly openedAt = (
+  private readonly openedAt: OpenedAt = (
     inject(Router).currentNavigation()?.extras.state as ReaderState | undefined
   )?.readerAt;
   private readonly platform = inject(Platform);
@@ -179,30 +157,18 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly pagesBox = viewChild('pagesBox', { read: ElementRef<HTMLElement> });
 
   protected readonly texts = readerTexts;
-  protected readonly detail = signal<MangaDetail | undefined>(undefined);
-  protected readonly title = signal('');
-  protected readonly images = signal<readonly string[]>([]);
-  protected readonly isLoading = signal(false);
-  /** The detail did not come: the chapter may well exist, so the view does not say it is not found. */
-  protected readonly loadFailed = signal(false);
-  protected readonly params = signal<ChapterParams | undefined>(undefined);
-  /**
-   * The manga's own style, or the app-wide one for a manga with none; read afresh on every
-   * drawing, so a style chosen in the settings sheet applies at once.
-   */
-  protected readonly style = computed<ViewStyle | undefined>(() => {
-    const params = this.params();
-    return (
-      (params && this.settings.mangaViewStyle(params.source, params.mangaId)) ??
-      this.settings.viewStyle()
-    );
-  });
-  protected readonly mainView = computed(() => this.isLoading() || this.images().length > 0);
-  protected readonly progress = new TopProgress();
+  protected readonly title = this.session.title;
+  protected readonly images = this.session.images;
+  protected readonly isLoading = this.session.isLoading;
+  protected readonly loadFailed = this.session.loadFailed;
+  protected readonly params = this.session.params;
+  protected readonly style = this.session.style;
+  protected readonly mainView = this.session.mainView;
+  protected readonly progress = this.session.progress;
+  protected readonly queue = this.session.queue;
+  protected readonly retry = this.session.retry;
+  protected readonly page = this.session.page;
   protected readonly header = new HeaderToggle(() => this.headerBar() !== undefined);
-  /** The page in view, from 0, in every style. */
-  protected readonly page = signal(0);
-  protected readonly queue = new PageQueue();
   /** One carousel for either swipe style, built anew when the direction changes. */
   protected readonly carouselStyles = computed(() => {
     const style = this.style();
@@ -217,24 +183,19 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     const { width, height } = this.screenSize();
     return this.settings.pageFit() ?? (width > height ? 'page' : 'width');
   });
-  protected readonly retry = new FailedPageRetry();
   private readonly pageWindow = inject(PageWindow);
   private readonly pageViews = viewChildren(ChapterImage);
   /** Pages of the strip not yet loaded stand as tall as the first one, not a whole screen. */
   protected readonly firstRatio = computed(() => this.pageViews()[0]?.ratio() ?? null);
+  /** A page's box before its picture: as seen before in this chapter, or as tall as the first. */
+  protected ratioFor(index: number): string | null {
+    return this.session.places.ratioOf(index) ?? this.firstRatio();
+  }
   /** A saved place is waiting for the pages: they stay hidden so that page 1 does not flash first. */
   protected readonly restoring = signal(false);
 
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly savers: PositionSaver[] = [];
-  private readonly pages = new PageCounter(
-    (fraction) => {
-      this.progress.set(fraction);
-      this.progress.start();
-    },
-    (wholeChapterStored) => this.complete(wholeChapterStored),
-  );
-  private readonly finish = new FinishWatcher(() => this.finished());
   /** Moves by reading on past either end: back past the first page leads to the last one before. */
   private readonly moves = {
     previous: () => this.move('previous', 'last'),
@@ -261,7 +222,6 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   );
   private readonly taps = new TapZones();
   private readonly tapGate = new TapGate();
-  private readonly prefetch = new ChapterPrefetch((pages) => this.fetchAhead(pages));
   private readonly settingsSheet = new SettingsSheet(() => {
     const params = this.params();
     // Opened from a reader, the sheet sets this manga's own style.
@@ -270,14 +230,19 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
       componentProps: params ? { manga: { source: params.source, mangaId: params.mangaId } } : {},
     });
   });
-  private progressStart: ReturnType<typeof setTimeout> | undefined;
   private scrollElement: HTMLElement | undefined;
-  private loads = 0;
   private shown = signal(false);
   private ownScrollUntil = Number.NEGATIVE_INFINITY;
   private scrolledSinceMenu = true;
   /** A jump from the slider keeps the menu up: the scroll it causes is not reading on. */
   private jumping = false;
+  /**
+   * The place saved before this load, while it is still to be given back: until the reader
+   * scrolls on from it, pages that come in above it do not move it.
+   */
+  private pending: SavedPlace | undefined;
+  /** Where the strip was last put to give the place back. */
+  private restoredAt: number | undefined;
 
   /** Built with each chapter and style; a carousel opens on the page in view. */
   protected readonly carouselOptions = computed<SwiperOptions>(() => {
@@ -297,6 +262,7 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     this.followVolumeKeys();
     this.watchTouches();
     afterNextRender(() => this.watchScroll());
+    this.session.onComplete(() => this.completed());
     this.route.params.pipe(takeUntilDestroyed()).subscribe((params) => {
       this.params.set({
         source: String(params['source'] ?? ''),
@@ -323,7 +289,6 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
       for (const timer of this.timers) {
         clearTimeout(timer);
       }
-      clearTimeout(this.progressStart);
       for (const saver of this.savers) {
         saver.stop();
       }
@@ -343,284 +308,134 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
 
   ionViewWillLeave(): void {
     this.shown.set(false);
-    this.progress.done();
+    this.session.left();
     this.backSwipe.release();
   }
 
   protected async load(): Promise<void> {
-    const params = this.params();
-    if (!params) {
-      return;
-    }
-    const { source, mangaId, chapterId } = params;
-    const attempt = ++this.loads;
-    clearTimeout(this.progressStart);
-    this.progressStart = setTimeout(() => {
-      this.progressStart = undefined;
-      this.progress.set(0);
-      this.progress.start();
-    }, PROGRESS_START_DELAY_MS);
-    this.pages.reset();
-    this.finish.reset();
-    this.retry.reset();
     this.restoring.set(false);
-    this.loadFailed.set(false);
-    this.isLoading.set(true);
-    this.images.set([]);
-
-    // The page area waits for the manga's own style, so that it is built once, in that style.
-    const ownStyle = this.settings.loadMangaViewStyle(source, mangaId).catch(noop);
-    let detail: MangaDetail;
-    let later: Promise<MangaDetail> | undefined;
-    try {
-      ({ detail, later } = await this.detailFor(source, mangaId, chapterId));
-      await ownStyle;
-    } catch {
-      // Offline with no stored copy: a way to try again rather than an endless wait.
-      if (attempt === this.loads) {
-        this.stopProgress();
-        this.loadFailed.set(true);
-        this.isLoading.set(false);
-      }
+    this.pending = undefined;
+    this.restoredAt = undefined;
+    const opened = await this.session.load(this.openedAt);
+    if (!opened) {
       return;
     }
-    if (attempt !== this.loads) {
-      later?.catch(noop);
-      return;
+    const { from, saved } = opened;
+    const strip = this.style() === 'scroll';
+    // A carousel opens straight on its page; the strip waits, hidden, for the saved place.
+    this.pending = strip ? saved : undefined;
+    this.restoring.set(this.pending !== undefined);
+    if (from > 0 && strip && !saved) {
+      afterNextRender(() => void this.goToPage(from), { injector: this.injector });
     }
-    this.detail.set(detail);
-    if (later) {
-      this.followFresh(later);
-    }
-    const chapter = chaptersOf(detail).find((entry) => entry.id === chapterId);
-    const pages = chapter ? pagesOf(chapter) : [];
-    // Read before the pages show, so that a saved place hides them until it is restored. A
-    // chapter opened at its end by a move back has no place to restore.
-    const saved =
-      pages.length > 0 && this.openedAt !== 'last' ? await this.savedPosition(params) : undefined;
-    if (attempt !== this.loads) {
-      return;
-    }
-    // A carousel opens straight on its saved page; the scroll list's saved offset needs every
-    // page above it laid out, so there all pages load at once and the list shows once restored.
-    const carousel = this.style() !== 'scroll';
-    const from =
-      this.openedAt === 'last'
-        ? Math.max(0, pages.length - 1)
-        : carousel && saved !== undefined
-          ? Math.min(Math.round(saved), pages.length - 1)
-          : 0;
-    if (chapter) {
-      this.title.set(typeof chapter.title === 'string' ? chapter.title : '');
-      this.page.set(from);
-      this.queue.reset(pages.length, from);
-      if (saved !== undefined && !carousel) {
-        this.queue.startAll();
-      }
-      this.images.set(pages);
-      if (from > 0 && !carousel) {
-        afterNextRender(() => void this.goToPage(from), { injector: this.injector });
-      }
-      this.reached(from);
-    }
-    // A chapter without pages shows "Chapter not found." and, like one that is not there,
-    // records nothing: "Read" on the detail would keep leading back to it.
-    if (!chapter || pages.length === 0) {
-      this.stopProgress();
-      this.isLoading.set(false);
-      return;
-    }
-    this.restoring.set(saved !== undefined && !carousel);
-    this.isLoading.set(false);
-    // The read list waits for the last page; opening is what makes it the chapter to continue.
-    this.mangaService.setLastChapter(source, mangaId, chapter.id).catch(noop);
-    this.mangaService.updateRecent(detail, chapter).catch(noop);
-    this.api.get(cataloguePaths.read(source, mangaId)).catch(noop);
-    this.afterLoad(saved === undefined);
-    this.log.write(readerTexts.afterLoadLog);
+    this.startSaving(this.pending === undefined);
   }
 
-  /**
-   * The stored copy of the detail when it holds the chapter, so that a chapter opened by a move
-   * shows its pages without a round trip, with the fresh reply to follow (`later`). Otherwise the
-   * fresh reply itself. Both are asked for at once, so a first visit waits no longer than before.
-   */
-  private async detailFor(
-    source: string,
-    mangaId: string,
-    chapterId: string,
-  ): Promise<{ detail: MangaDetail; later?: Promise<MangaDetail> }> {
-    const path = cataloguePaths.detail(source, mangaId);
-    const fresh = this.api.get<MangaDetail>(path);
-    // Marked as handled while the stored copy is read; its failure still reaches whoever waits.
-    fresh.catch(noop);
-    const stored = await this.api.getCached<MangaDetail>(path).catch(noop);
-    const known = chaptersOf(stored ?? undefined).find((entry) => entry.id === chapterId);
-    if (!stored || !known || pagesOf(known).length === 0) {
-      return { detail: await fresh };
-    }
-    return { detail: stored, later: fresh };
-  }
-
-  /**
-   * The fresh reply after a stored copy brings the newest chapter list. The pages already shown
-   * stay: swapping them mid-read would load the chapter again under the reader.
-   */
-  private followFresh(later: Promise<MangaDetail>): void {
-    const attempt = this.loads;
-    later.then((fresh) => {
-      if (attempt === this.loads) {
-        this.detail.set(fresh);
-      }
-    }, noop);
-  }
-
-  /** `nothingToRestore`: saving may begin at once; otherwise it waits for the restore. */
-  private afterLoad(nothingToRestore: boolean): void {
-    const params = this.params();
-    if (!params) {
-      return;
-    }
-    const key = storeKeys.scrollTop(params.source, params.mangaId, params.chapterId);
+  /** `now`: saving may begin at once; otherwise it waits for the place to be given back. */
+  private startSaving(now: boolean): void {
     const saver = new PositionSaver(
       (offset) => {
-        this.storage.set(key, offset).catch(noop);
-        this.savePageReached(this.pageOnScreen());
+        const place = this.stripPlace(offset);
+        if (place) {
+          this.session.savePlace(place, { pixels: offset, pageReached: this.pageOnScreen() });
+        }
       },
       () => this.style() === 'scroll',
     );
     this.savers.push(saver);
-    if (nothingToRestore) {
+    if (now) {
       saver.begin();
     }
   }
 
-  private finished(): void {
-    const params = this.params();
-    if (params) {
-      this.mangaService.updateRead(params.source, params.mangaId, params.chapterId).catch(noop);
+  /** The place at `offset` down the strip, measured from the pages' boxes. */
+  private stripPlace(offset: number): ReadingPlace | undefined {
+    const boxes = this.pageBoxes();
+    const area = this.contentArea()?.nativeElement;
+    if (boxes.length === 0 || !area) {
+      return undefined;
     }
+    const areaTop = area.getBoundingClientRect().top;
+    return placeAt(
+      boxes.length,
+      (index) => {
+        const box = boxes[index].nativeElement.getBoundingClientRect();
+        return { top: box.top - areaTop + offset, height: box.height };
+      },
+      offset,
+    );
   }
 
-  /** Where the pages end against the bottom of the screen, for the read rule. */
-  private measurePages(): void {
-    const pages = this.pagesBox()?.nativeElement;
-    if (!pages || this.style() !== 'scroll') {
+  /** Puts the strip back at the saved place; the place is shown once its page has come. */
+  private async restorePlace(place: ReadingPlace): Promise<void> {
+    const content = this.content();
+    const element = await content?.getScrollElement().catch(noop);
+    const boxes = this.pageBoxes();
+    if (!content || !element || this.pending === undefined) {
       return;
     }
-    this.finish.scrolled({
-      pagesBottom: pages.getBoundingClientRect().bottom,
-      screenBottom: window.innerHeight,
-    });
-  }
-
-  /** The page whose top has passed the middle of the screen last, from 1. */
-  private pageOnScreen(): number {
-    const middle = window.innerHeight / 2;
-    const pages = [...(this.pagesBox()?.nativeElement.children ?? [])];
-    const passed = pages.filter((page) => page.getBoundingClientRect().top <= middle).length;
-    return Math.max(1, passed);
-  }
-
-  private savePageReached(page: number): void {
-    const params = this.params();
-    if (params) {
-      const key = storeKeys.pageReached(params.source, params.mangaId, params.chapterId);
-      this.storage.set(key, page).catch(noop);
+    const areaTop = element.getBoundingClientRect().top;
+    const top = offsetOf(
+      boxes.map((box) => {
+        const rect = box.nativeElement.getBoundingClientRect();
+        return { top: element.scrollTop + rect.top - areaTop, height: rect.height };
+      }),
+      place,
+    );
+    if (top === undefined) {
+      return;
     }
+    this.restoredAt = top;
+    if (Math.round(top) !== Math.round(element.scrollTop)) {
+      await content.scrollToPoint(0, top, 0);
+    }
+    this.placeGivenBack();
+  }
+
+  private placeGivenBack(): void {
+    if (!this.restoring()) {
+      return;
+    }
+    this.restoring.set(false);
+    for (const saver of this.savers) {
+      saver.begin();
+    }
+    this.measurePages();
+  }
+
+  /** A page's load has ended; the saved place is given back once its page is there and again as pages above it come. */
+  protected pageFetched(index: number, shown: boolean, ratio: string | null): void {
+    this.session.pageFetched(index, shown, ratio);
+    const pending = this.pending;
+    if (!pending || !('place' in pending) || index > pending.place.page) {
+      return;
+    }
+    afterNextRender(() => void this.restorePlace(pending.place), { injector: this.injector });
   }
 
   protected imageLoaded(index: number, shown: boolean, fromFileCache: boolean): void {
-    this.finish.pageReported(index, this.images().length, shown);
-    this.pages.report(index, this.images().length, { shown, fromFileCache });
-    if (shown) {
-      this.retry.pageShown(index);
-    } else {
-      this.retry.pageFailed(index);
-    }
+    this.session.pageReported(index, shown, fromFileCache);
   }
 
-  private complete(wholeChapterStored: boolean): void {
-    // Not cancelled with the screen: an ad whose wait has begun is still asked for.
-    setTimeout(() => this.admob.showInterstitial(), INTERSTITIAL_DELAY_MS);
-    void this.scrollToLastPoint()
+  /** Every page has reported: an offset kept in pixels can be given back now that all are laid out. */
+  private completed(): void {
+    const pending = this.pending;
+    void (async () => {
+      if (pending && 'pixels' in pending) {
+        this.restoredAt = pending.pixels;
+        await this.content()?.scrollToPoint(0, pending.pixels, 0);
+        this.pending = undefined;
+      } else if (pending) {
+        await this.restorePlace(pending.place);
+      }
+    })()
       .catch(noop)
       .then(() => {
-        this.restoring.set(false);
-        for (const saver of this.savers) {
-          saver.begin();
-        }
+        this.placeGivenBack();
         // Measured at the place the reader is given back, not at the top it opened on.
         this.measurePages();
         this.slideShown();
       });
-    this.progress.done();
-    this.finish.allPagesReported();
-    const params = this.params();
-    // Only a chapter whose every page came from the file cache is on the device: one that
-    // failed, or a device without a file store, would leave "Downloaded" on a chapter that
-    // cannot be read offline.
-    if (!params || !wholeChapterStored) {
-      return;
-    }
-    void this.cache
-      .isAutoCache()
-      .then((on) =>
-        on
-          ? this.cache.setChapterAsCached(params.source, params.mangaId, params.chapterId, true)
-          : undefined,
-      )
-      .catch(noop);
-  }
-
-  /** The stored place of the current style, when there is one worth restoring. */
-  private async savedPosition({
-    source,
-    mangaId,
-    chapterId,
-  }: ChapterParams): Promise<number | undefined> {
-    const key =
-      this.style() === 'scroll'
-        ? storeKeys.scrollTop(source, mangaId, chapterId)
-        : storeKeys.activeSlideIndex(source, mangaId, chapterId);
-    const stored = await this.storage.get(key).catch(noop);
-    return isPosition(stored) ? stored : undefined;
-  }
-
-  private async scrollToLastPoint(): Promise<void> {
-    const params = this.params();
-    // Opened at its last page by a move back: that is where the reader wants to be.
-    if (!params || this.openedAt === 'last') {
-      return;
-    }
-    const { source, mangaId, chapterId } = params;
-    if (this.style() === 'scroll') {
-      const top = await this.storage
-        .get(storeKeys.scrollTop(source, mangaId, chapterId))
-        .catch(noop);
-      if (isPosition(top)) {
-        await this.content()?.scrollToPoint(0, top, 0);
-      }
-      return;
-    }
-    const index = await this.storage
-      .get(storeKeys.activeSlideIndex(source, mangaId, chapterId))
-      .catch(noop);
-    if (isPosition(index)) {
-      this.page.set(Math.round(index));
-      this.carousel()?.nativeElement.swiper?.slideTo(this.page(), 0);
-    }
-  }
-
-  private clearScrollToLastPoint(): void {
-    const params = this.params();
-    if (!params) {
-      return;
-    }
-    const { source, mangaId, chapterId } = params;
-    this.storage.remove(storeKeys.scrollTop(source, mangaId, chapterId)).catch(noop);
-    this.storage.remove(storeKeys.activeSlideIndex(source, mangaId, chapterId)).catch(noop);
-    this.storage.remove(storeKeys.pageReached(source, mangaId, chapterId)).catch(noop);
   }
 
   protected next(): Promise<boolean> {
@@ -633,27 +448,34 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
 
   /**
    * Replaces this reader by the reader of the neighbouring chapter, opened at its start or at
-   * `at`; true when it moved.
+   * `at`; true when it moved. Only reading on past the end lets go of this chapter's place: a
+   * look back, or a try past the newest chapter, keeps it.
    */
   private async move(towards: 'next' | 'previous', at?: ReaderState['readerAt']): Promise<boolean> {
-    // A position still waiting would write back what is removed here, move or no move.
-    for (const saver of this.savers) {
-      saver.cancel();
-    }
-    this.clearScrollToLastPoint();
-    const chapterId = this.params()?.chapterId ?? '';
-    const { target, edge } = neighbour(chaptersOf(this.detail()), chapterId, towards);
+    const { target, edge } = this.session.neighbour(towards);
     if (!target) {
       if (edge) {
-        this.showToast(towards === 'next' ? readerTexts.lastChapter : readerTexts.firstChapter);
+        this.edgeToast.show(
+          towards === 'next' ? readerTexts.lastChapter : readerTexts.firstChapter,
+        );
       }
       return false;
     }
     // The old reader lives on through the page transition, longer than the save delay: a
-    // position still waiting would be written back after it was removed above.
+    // place still waiting is written now, or, when the place is let go of, dropped.
     for (const saver of this.savers) {
+      if (towards === 'next') {
+        saver.cancel();
+      } else {
+        saver.flush();
+      }
       saver.stop();
     }
+    if (towards === 'next') {
+      this.session.clearPlace();
+    }
+    // This chapter's page number is not to stand over the next one as it opens.
+    this.header.hide();
     // The same path the reader was opened at, with only the chapter changed, so that back leads
     // to whichever screen opened it.
     const segments = this.route.snapshot.pathFromRoot.flatMap((step) =>
@@ -671,32 +493,44 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
       .catch(() => false);
   }
 
-  private showToast(message: string): void {
-    this.edgeToast.show(message);
-  }
-
   protected slideChange(): void {
     const index = this.carousel()?.nativeElement.swiper?.activeIndex;
-    const params = this.params();
-    if (index === undefined || !params) {
+    if (index === undefined) {
       return;
     }
     this.reached(index);
     if (!this.jumping) {
       this.header.hide();
     }
-    this.storage
-      .set(storeKeys.activeSlideIndex(params.source, params.mangaId, params.chapterId), index)
-      .catch(noop);
-    this.savePageReached(index + 1);
+    this.session.savePlace({ page: index, fraction: 0 }, { slide: index, pageReached: index + 1 });
     this.slideShown();
   }
 
   private slideShown(): void {
     const index = this.carousel()?.nativeElement.swiper?.activeIndex;
     if (index !== undefined && this.style() !== 'scroll') {
-      this.finish.slideShown(index, this.images().length);
+      this.session.finish.slideShown(index, this.images().length);
     }
+  }
+
+  /** Where the pages end against the bottom of the screen, for the read rule. */
+  private measurePages(): void {
+    const pages = this.pagesBox()?.nativeElement;
+    if (!pages || this.style() !== 'scroll') {
+      return;
+    }
+    this.session.finish.scrolled({
+      pagesBottom: pages.getBoundingClientRect().bottom,
+      screenBottom: window.innerHeight,
+    });
+  }
+
+  /** The page whose top has passed the middle of the screen last, from 1. */
+  private pageOnScreen(): number {
+    const middle = window.innerHeight / 2;
+    const pages = [...(this.pagesBox()?.nativeElement.children ?? [])];
+    const passed = pages.filter((page) => page.getBoundingClientRect().top <= middle).length;
+    return Math.max(1, passed);
   }
 
   protected dragMove(event: Event): void {
@@ -722,6 +556,13 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
       this.taps.scrolled();
     }
     const offset = (event as CustomEvent<{ scrollTop?: number }>).detail?.scrollTop ?? 0;
+    if (
+      this.pending &&
+      !this.restoring() &&
+      Math.abs(offset - (this.restoredAt ?? offset)) > MOVED_ON_PX
+    ) {
+      this.pending = undefined;
+    }
     for (const saver of this.savers) {
       saver.scrolled(offset);
     }
@@ -833,17 +674,14 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     const target = event.target as Element | null;
     if (
       !style ||
+      !this.inputAllowed() ||
       event.defaultPrevented ||
       event.altKey ||
       event.ctrlKey ||
       event.metaKey ||
-      !this.mainView() ||
-      this.host.classList.contains('ion-page-hidden') ||
-      // Keys belong to a focused field or slider, or to a sheet over the reader; a focused
-      // button keeps its Space.
+      // Keys belong to a focused field or slider; a focused button keeps its Space.
       target?.closest?.('input, textarea, select, ion-range, ion-modal') ||
-      (event.key === ' ' && target?.closest?.('button, ion-button, a')) ||
-      document.querySelector('ion-modal:not(.overlay-hidden)')
+      (event.key === ' ' && target?.closest?.('button, ion-button, a'))
     ) {
       return;
     }
@@ -852,6 +690,15 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
       event.preventDefault();
       this.act(action);
     }
+  }
+
+  /** Keys and volume keys act only on a reader that is shown with pages, and with no sheet over it. */
+  private inputAllowed(): boolean {
+    return (
+      this.mainView() &&
+      !this.host.classList.contains('ion-page-hidden') &&
+      !document.querySelector('ion-modal:not(.overlay-hidden)')
+    );
   }
 
   protected resized(): void {
@@ -909,32 +756,8 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     this.reached(target);
   }
 
-  /** The page in view has changed: later pages load first, and the next chapter is got ready. */
   private reached(index: number): void {
-    this.page.set(index);
-    this.queue.focus(index);
-    const next = neighbour(chaptersOf(this.detail()), this.params()?.chapterId ?? '', 'next');
-    this.prefetch.reached(index, this.images().length, next.target ? pagesOf(next.target) : []);
-  }
-
-  /** Fetches pages of the next chapter the way its reader will: through the file cache if on. */
-  private fetchAhead(pages: readonly string[]): void {
-    const params = this.params();
-    if (!params) {
-      return;
-    }
-    void this.cache
-      .isAutoCache()
-      .catch(() => false)
-      .then((autoCache) => {
-        for (const page of pages) {
-          const cached = autoCache
-            ? this.cache.get(params.source, params.mangaId, page, noop)
-            : Promise.reject(new Error('auto-cache off'));
-          // Without a file cache the browser's own cache keeps the page for its reader.
-          cached.catch(() => this.loadPage(page)).catch(noop);
-        }
-      });
+    this.session.reached(index);
   }
 
   /** The page in view is kept when the style changes: page 8 stays page 8. */
@@ -961,7 +784,7 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
         if (on && !listening) {
           listening = this.volumeKeys.presses().subscribe((key) => {
             const style = this.style();
-            if (style) {
+            if (style && this.inputAllowed()) {
               this.act(volumeKeyAction(style, key));
             }
           });
@@ -1039,12 +862,6 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     return this.style() === style;
   }
 
-  private stopProgress(): void {
-    clearTimeout(this.progressStart);
-    this.progressStart = undefined;
-    this.progress.done();
-  }
-
   private after(delay: number, action: () => void): void {
     const timer = setTimeout(() => {
       this.timers.delete(timer);
@@ -1052,11 +869,6 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     }, delay);
     this.timers.add(timer);
   }
-}
-
-/** A stored position worth restoring: a number other than 0. */
-function isPosition(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value) && value > 0;
 }
 
 /** The horizontal position of a drag move, from a touch or a pointer event. */
