@@ -150,6 +150,37 @@ describe('CacheService images', () => {
     ]);
   });
 
+  it('downloads a page once when it is asked for again while its download is under way', async () => {
+    const { cache, files } = setUp();
+    const file = `mangafox/a/${digest('https://x/p.jpg')}`;
+
+    const addresses = await Promise.all([
+      cache.get('mangafox', 'a', 'https://x/p.jpg'),
+      cache.get('mangafox', 'a', 'https://x/p.jpg'),
+    ]);
+
+    expect(addresses).toEqual([view(file), view(file)]);
+    expect(files.downloads.map((download) => download.address)).toEqual(['https://x/p.jpg']);
+  });
+
+  it('fails both asks of a shared download that fails, and downloads afresh next time', async () => {
+    const files = new FakeDeviceFiles();
+    const failure = new Error('connection reset');
+    files.failingDownloads.set('https://x/p.jpg', failure);
+    const { cache } = setUp(files);
+
+    const asks = [
+      cache.get('mangafox', 'a', 'https://x/p.jpg'),
+      cache.get('mangafox', 'a', 'https://x/p.jpg'),
+    ];
+    await expect(Promise.all(asks)).rejects.toBe(failure);
+    await expect(asks[1]).rejects.toBe(failure);
+    files.failingDownloads.clear();
+    await cache.get('mangafox', 'a', 'https://x/p.jpg');
+
+    expect(files.downloads).toHaveLength(2);
+  });
+
   it('reports download progress to the caller', async () => {
     const { cache } = setUp();
     const progress = vi.fn();

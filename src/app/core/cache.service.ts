@@ -44,6 +44,8 @@ export class CacheService {
   private readonly storage = inject(KeyValueStore);
   private readonly log = inject(DebugLog);
   private readonly folderLooks = new Map<string, Promise<boolean>>();
+  /** Page downloads under way by file: a second ask for the same page waits for the first. */
+  private readonly pageDownloads = new Map<string, Promise<unknown>>();
 
   /** When each cover was last handed out in this run; a file's write time stands in before. */
   private readonly coverUse = new Map<string, number>();
@@ -76,11 +78,22 @@ export class CacheService {
       this.log.write('Cached file', file);
       return this.files.viewAddress(file);
     }
+    const shared = this.pageDownloads.get(file);
+    if (shared) {
+      await shared;
+      return this.files.viewAddress(file);
+    }
     // A directory that cannot be made shows up as a failed download.
-    await this.ensureDirectory(source)
+    const download = this.ensureDirectory(source)
       .then(() => this.ensureDirectory(directory))
-      .catch(() => undefined);
-    return this.saveToCache(remote, file, progress);
+      .catch(() => undefined)
+      .then(() => this.saveToCache(remote, file, progress));
+    this.pageDownloads.set(file, download);
+    try {
+      return await download;
+    } finally {
+      this.pageDownloads.delete(file);
+    }
   }
 
   /**
