@@ -73,6 +73,9 @@ const OWN_SCROLL_SLACK_MS = 100;
 /** A scroll this far from the place given back is the reader's own: the place is theirs again. */
 const MOVED_ON_PX = 2;
 
+/** A place by page this close to the stored offset means the strip is laid out as it was. */
+const SAME_LAYOUT_PX = 2;
+
 /** What a reader opened by a move is told through the navigation: where in the chapter to open. */
 interface ReaderState {
   readerAt?: 'last';
@@ -240,7 +243,9 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
    * The place saved before this load, while it is still to be given back: until the reader
    * scrolls on from it, pages that come in above it do not move it.
    */
-  private pending: SavedPlace | undefined;
+  private readonly pending = signal<SavedPlace | undefined>(undefined);
+  /** While a place is held, the browser's own anchoring is off: the reader keeps the place itself. */
+  protected readonly holding = computed(() => this.pending()?.place !== undefined);
   /** Where the strip was last put to give the place back. */
   private restoredAt: number | undefined;
 
@@ -314,7 +319,7 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
 
   protected async load(): Promise<void> {
     this.restoring.set(false);
-    this.pending = undefined;
+    this.pending.set(undefined);
     this.restoredAt = undefined;
     const opened = await this.session.load(this.openedAt);
     if (!opened) {
@@ -323,12 +328,12 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     const { from, saved } = opened;
     const strip = this.style() === 'scroll';
     // A carousel opens straight on its page; the strip waits, hidden, for the saved place.
-    this.pending = strip ? saved : undefined;
-    this.restoring.set(this.pending !== undefined);
+    this.pending.set(strip ? saved : undefined);
+    this.restoring.set(this.pending() !== undefined);
     if (from > 0 && strip && !saved) {
       afterNextRender(() => void this.goToPage(from), { injector: this.injector });
     }
-    this.startSaving(this.pending === undefined);
+    this.startSaving(this.pending() === undefined);
   }
 
   /** `now`: saving may begin at once; otherwise it waits for the place to be given back. */
@@ -366,27 +371,34 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     );
   }
 
-  /** Puts the strip back at the saved place; the place is shown once its page has come. */
-  private async restorePlace(place: ReadingPlace): Promise<void> {
+  /**
+   * Puts the strip back at the saved place, by its page: the same spot on any width. Where the
+   * strip is laid out as when it was saved, the stored offset itself, to the pixel.
+   */
+  private async restorePlace({ place, pixels }: SavedPlace): Promise<void> {
     const content = this.content();
     const element = await content?.getScrollElement().catch(noop);
     const boxes = this.pageBoxes();
-    if (!content || !element || this.pending === undefined) {
+    if (!content || !element || this.pending() === undefined || !place) {
       return;
     }
     const areaTop = element.getBoundingClientRect().top;
-    const top = offsetOf(
+    const byPage = offsetOf(
       boxes.map((box) => {
         const rect = box.nativeElement.getBoundingClientRect();
         return { top: element.scrollTop + rect.top - areaTop, height: rect.height };
       }),
       place,
     );
-    if (top === undefined) {
+    if (byPage === undefined) {
       return;
     }
+    const top =
+      pixels !== undefined && Math.abs(pixels - byPage) <= SAME_LAYOUT_PX
+        ? pixels
+        : Math.round(byPage);
     this.restoredAt = top;
-    if (Math.round(top) !== Math.round(element.scrollTop)) {
+    if (top !== Math.round(element.scrollTop)) {
       await content.scrollToPoint(0, top, 0);
     }
     this.placeGivenBack();
@@ -406,11 +418,11 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   /** A page's load has ended; the saved place is given back once its page is there and again as pages above it come. */
   protected pageFetched(index: number, shown: boolean, ratio: string | null): void {
     this.session.pageFetched(index, shown, ratio);
-    const pending = this.pending;
-    if (!pending || !('place' in pending) || index > pending.place.page) {
+    const pending = this.pending();
+    if (!pending?.place || index > pending.place.page) {
       return;
     }
-    afterNextRender(() => void this.restorePlace(pending.place), { injector: this.injector });
+    afterNextRender(() => void this.restorePlace(pending), { injector: this.injector });
   }
 
   protected imageLoaded(index: number, shown: boolean, fromFileCache: boolean): void {
@@ -419,14 +431,14 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
 
   /** Every page has reported: an offset kept in pixels can be given back now that all are laid out. */
   private completed(): void {
-    const pending = this.pending;
+    const pending = this.pending();
     void (async () => {
-      if (pending && 'pixels' in pending) {
+      if (pending?.place) {
+        await this.restorePlace(pending);
+      } else if (pending?.pixels !== undefined) {
         this.restoredAt = pending.pixels;
         await this.content()?.scrollToPoint(0, pending.pixels, 0);
-        this.pending = undefined;
-      } else if (pending) {
-        await this.restorePlace(pending.place);
+        this.pending.set(undefined);
       }
     })()
       .catch(noop)
@@ -557,11 +569,11 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     }
     const offset = (event as CustomEvent<{ scrollTop?: number }>).detail?.scrollTop ?? 0;
     if (
-      this.pending &&
+      this.pending() &&
       !this.restoring() &&
       Math.abs(offset - (this.restoredAt ?? offset)) > MOVED_ON_PX
     ) {
-      this.pending = undefined;
+      this.pending.set(undefined);
     }
     for (const saver of this.savers) {
       saver.scrolled(offset);

@@ -31,10 +31,10 @@ describe('ReaderPlaces', () => {
       { place: { page: 114, fraction: 0.5 } },
     ],
     [
-      'the page over older pixels',
+      'the page, with the offset beside it',
       { [keys.place]: 39, [keys.pixels]: 90_000 },
       'scroll',
-      { place: { page: 39, fraction: 0 } },
+      { place: { page: 39, fraction: 0 }, pixels: 90_000 },
     ],
     ['older pixels in scroll style', { [keys.pixels]: 900 }, 'scroll', { pixels: 900 }],
     [

@@ -12,8 +12,14 @@ export interface ChapterKey {
   chapterId: string;
 }
 
-/** A place to restore: by page, or, as older versions kept it in scroll style, in pixels. */
-export type SavedPlace = { place: ReadingPlace } | { pixels: number };
+/**
+ * A place to restore: by page, with the pixel offset beside it in scroll style, or in pixels
+ * alone as older versions kept it.
+ */
+export interface SavedPlace {
+  place?: ReadingPlace;
+  pixels?: number;
+}
 
 const noop = () => undefined;
 
@@ -34,16 +40,22 @@ export class ReaderPlaces {
     const place = decodePlace(
       await this.storage.get(storeKeys.readingPlace(source, mangaId, chapterId)).catch(noop),
     );
-    if (place) {
-      return place.page > 0 || place.fraction > 0 ? { place } : undefined;
-    }
     // Older versions kept one place per style; a stored 0 is the start, nothing to restore.
     const key =
       style === 'scroll'
         ? storeKeys.scrollTop(source, mangaId, chapterId)
         : storeKeys.activeSlideIndex(source, mangaId, chapterId);
-    const old = await this.storage.get(key).catch(noop);
-    if (typeof old !== 'number' || !Number.isFinite(old) || old <= 0) {
+    const stored = await this.storage.get(key).catch(noop);
+    const old =
+      typeof stored === 'number' && Number.isFinite(stored) && stored > 0 ? stored : undefined;
+    if (place) {
+      if (place.page === 0 && place.fraction === 0) {
+        return undefined;
+      }
+      // The offset tells the exact spot where the strip is laid out as it was.
+      return style === 'scroll' && old !== undefined ? { place, pixels: old } : { place };
+    }
+    if (old === undefined) {
       return undefined;
     }
     return style === 'scroll' ? { pixels: old } : { place: { page: Math.round(old), fraction: 0 } };

@@ -172,7 +172,7 @@ export class ReaderSession {
       this.isLoading.set(false);
       return undefined;
     }
-    const savedPage = saved && 'place' in saved ? saved.place.page : undefined;
+    const savedPage = saved?.place?.page;
     const from =
       openedAt === 'last'
         ? pages.length - 1
@@ -181,7 +181,7 @@ export class ReaderSession {
     this.page.set(from);
     this.queue.reset(pages.length, from, savedPage !== undefined);
     // An offset in pixels, as older versions kept it, needs every page above it laid out.
-    if (saved && 'pixels' in saved) {
+    if (saved && !saved.place) {
       this.queue.startAll();
     }
     this.images.set(pages);
