@@ -248,6 +248,8 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   protected readonly holding = computed(() => this.pending()?.place !== undefined);
   /** Where the strip was last put to give the place back. */
   private restoredAt: number | undefined;
+  /** The strip's place as last scrolled to, kept by page through a turn of the screen. */
+  private placeInView: ReadingPlace | undefined;
 
   /** Built with each chapter and style; a carousel opens on the page in view. */
   protected readonly carouselOptions = computed<SwiperOptions>(() => {
@@ -321,6 +323,7 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     this.restoring.set(false);
     this.pending.set(undefined);
     this.restoredAt = undefined;
+    this.placeInView = undefined;
     const opened = await this.session.load(this.openedAt);
     if (!opened) {
       return;
@@ -371,16 +374,23 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     );
   }
 
-  /**
-   * Puts the strip back at the saved place, by its page: the same spot on any width. Where the
-   * strip is laid out as when it was saved, the stored offset itself, to the pixel.
-   */
+  /** Puts the strip back at the saved place, once its page has come; held until the reader scrolls. */
   private async restorePlace({ place, pixels }: SavedPlace): Promise<void> {
+    if (this.pending() !== undefined && place && (await this.scrollToPlace(place, pixels))) {
+      this.placeGivenBack();
+    }
+  }
+
+  /**
+   * Scrolls the strip to a place by its page: the same spot on any width. Where the strip is
+   * laid out as when `pixels` was saved, that offset itself, to the pixel.
+   */
+  private async scrollToPlace(place: ReadingPlace, pixels?: number): Promise<boolean> {
     const content = this.content();
     const element = await content?.getScrollElement().catch(noop);
     const boxes = this.pageBoxes();
-    if (!content || !element || this.pending() === undefined || !place) {
-      return;
+    if (!content || !element) {
+      return false;
     }
     const areaTop = element.getBoundingClientRect().top;
     const byPage = offsetOf(
@@ -391,7 +401,7 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
       place,
     );
     if (byPage === undefined) {
-      return;
+      return false;
     }
     const top =
       pixels !== undefined && Math.abs(pixels - byPage) <= SAME_LAYOUT_PX
@@ -401,7 +411,7 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     if (top !== Math.round(element.scrollTop)) {
       await content.scrollToPoint(0, top, 0);
     }
-    this.placeGivenBack();
+    return true;
   }
 
   private placeGivenBack(): void {
@@ -575,6 +585,9 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     ) {
       this.pending.set(undefined);
     }
+    if (this.style() === 'scroll' && !this.restoring()) {
+      this.placeInView = this.stripPlace(offset);
+    }
     for (const saver of this.savers) {
       saver.scrolled(offset);
     }
@@ -713,8 +726,16 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     );
   }
 
+  /**
+   * A turned screen lays the strip out anew at another width; the reader keeps its page itself,
+   * as not every web view anchors the scroll.
+   */
   protected resized(): void {
     this.screenSize.set({ width: innerWidth, height: innerHeight });
+    const place = this.placeInView;
+    if (place && this.style() === 'scroll' && !this.restoring()) {
+      afterNextRender(() => void this.scrollToPlace(place), { injector: this.injector });
+    }
   }
 
   /** The slider's page, from 1. */
