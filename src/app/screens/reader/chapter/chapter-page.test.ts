@@ -1003,6 +1003,27 @@ describe('ChapterPage', () => {
       expect(volumeKeys.listeners).toBe(0);
     });
 
+    it.each([
+      ['turns the page at a tap on the right third', 1, 1],
+      ['leaves a page zoomed in where it is at such a tap', 2.5, 0],
+    ])('in "ltr" style, %s', async (_case, scale, turns) => {
+      const { settle, element } = await setUp('c2', { style: 'ltr' });
+      await settle(2000);
+      const slideNext = vi.fn();
+      Object.assign(carousel(element) ?? {}, {
+        swiper: { activeIndex: 0, isBeginning: true, isEnd: false, zoom: { scale }, slideNext },
+      });
+
+      element
+        .querySelector('ion-content')
+        ?.dispatchEvent(
+          new MouseEvent('click', { bubbles: true, clientX: innerWidth - 10, clientY: 300 }),
+        );
+      await settle(1000);
+
+      expect(slideNext).toHaveBeenCalledTimes(turns);
+    });
+
     it('turns no page with the volume keys while a sheet is open over the reader', async () => {
       const { settle, fixture, element, volumeKeys } = await setUp('c2', { volumeKeys: true });
       fixture.componentInstance.ionViewDidEnter();

@@ -17,24 +17,15 @@ import { NgTemplateOutlet } from '@angular/common';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
-import { IonRange } from '@ionic/angular/ion-range';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { addIcons } from 'ionicons';
 import { fromEvent, type Subscription } from 'rxjs';
-import { chevronBack, chevronForward, settingsOutline } from 'ionicons/icons';
 import { Pagination, Zoom } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
 
@@ -45,6 +36,7 @@ import { SwiperOptionsDirective } from '../../browse/home/swiper-options.directi
 import { SettingsPage } from '../../library/settings/settings-page';
 import { ChapterImage, MAX_ZOOM } from '../chapter-image/chapter-image';
 import { ZoomWindow } from '../chapter-image/zoom-window';
+import { ReaderChrome } from '../chrome/reader-chrome';
 import { readerTexts } from '../reader-texts';
 import { BackSwipeGuard } from './back-swipe-guard';
 import { EdgeToast } from './edge-toast';
@@ -105,18 +97,12 @@ const noop = () => undefined;
     '(window:resize)': 'resized()',
   },
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
     IonButton,
-    IonIcon,
-    IonTitle,
     IonContent,
     IonProgressBar,
-    IonRange,
     NgTemplateOutlet,
     ChapterImage,
+    ReaderChrome,
     SwiperOptionsDirective,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -154,7 +140,6 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly content = viewChild(IonContent);
   private readonly contentArea = viewChild(IonContent, { read: ElementRef<HTMLElement> });
   private readonly destroyRef = inject(DestroyRef);
-  private readonly headerBar = viewChild('headerBar', { read: ElementRef<HTMLElement> });
   private readonly carousel = viewChild('carousel', { read: ElementRef<CarouselElement> });
   private readonly pageBoxes = viewChildren('pageBox', { read: ElementRef<HTMLElement> });
   private readonly pagesBox = viewChild('pagesBox', { read: ElementRef<HTMLElement> });
@@ -171,7 +156,7 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   protected readonly queue = this.session.queue;
   protected readonly retry = this.session.retry;
   protected readonly page = this.session.page;
-  protected readonly header = new HeaderToggle(() => this.headerBar() !== undefined);
+  protected readonly header = new HeaderToggle(() => this.mainView());
   /** One carousel for either swipe style, built anew when the direction changes. */
   protected readonly carouselStyles = computed(() => {
     const style = this.style();
@@ -264,7 +249,6 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   });
 
   constructor() {
-    addIcons({ chevronBack, chevronForward, settingsOutline });
     this.keepPageAcrossStyles();
     this.followVolumeKeys();
     this.watchTouches();
@@ -690,8 +674,13 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     }
     // The swipe styles' double tap zooms the page: a tap acts once its window has passed.
     this.tapGate.tap(style === 'scroll' ? 0 : DOUBLE_TAP_WINDOW_MS, () =>
-      this.act(this.settings.tapZones() ? action : 'menu'),
+      this.act(this.settings.tapZones() && !this.zoomedIn() ? action : 'menu'),
     );
+  }
+
+  /** A page zoomed in is being looked at closely: a tap at its side is no turn of the page. */
+  private zoomedIn(): boolean {
+    return (this.carousel()?.nativeElement.swiper?.zoom?.scale ?? 1) > 1;
   }
 
   protected keyDown(event: KeyboardEvent): void {
@@ -728,21 +717,16 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
 
   /**
    * A turned screen lays the strip out anew at another width; the reader keeps its page itself,
-   * as not every web view anchors the scroll.
+   * as not every web view anchors the scroll. A change of height alone, as when a browser's bar
+   * slides away mid-fling, leaves the scroll alone.
    */
   protected resized(): void {
+    const widthBefore = this.screenSize().width;
     this.screenSize.set({ width: innerWidth, height: innerHeight });
     const place = this.placeInView;
-    if (place && this.style() === 'scroll' && !this.restoring()) {
-      afterNextRender(() => void this.scrollToPlace(place), { injector: this.injector });
-    }
-  }
-
-  /** The slider's page, from 1. */
-  protected jump(event: Event): void {
-    const value = Number((event as CustomEvent<{ value: unknown }>).detail?.value);
-    if (Number.isFinite(value)) {
-      void this.goToPage(Math.round(value) - 1);
+    if (place && innerWidth !== widthBefore && this.style() === 'scroll' && !this.restoring()) {
+      // Once the new width is laid out; nothing else need be drawn first.
+      requestAnimationFrame(() => void this.scrollToPlace(place));
     }
   }
 
@@ -758,7 +742,7 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   }
 
   /** Shows the page at `index`, in whichever style is in use. */
-  private async goToPage(index: number): Promise<void> {
+  protected async goToPage(index: number): Promise<void> {
     const count = this.images().length;
     if (count === 0) {
       return;
@@ -864,6 +848,9 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
         (event) => {
           this.taps.touchStart(points(event));
           this.zoomWindow.touches(event.touches.length);
+          if (event.touches.length === 1) {
+            this.swipe.touchStarted();
+          }
         },
       ],
       [
@@ -879,11 +866,6 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     for (const [type, listener] of listeners) {
       this.host.addEventListener(type, listener as EventListener, { passive: true });
     }
-  }
-
-  /** The header slides up by its own height; the back arrow under it stays. */
-  protected headerOffset(): number {
-    return this.header.hidden() ? -(this.headerBar()?.nativeElement.offsetHeight ?? 0) : 0;
   }
 
   protected showSettings(): Promise<void> {
