@@ -655,6 +655,25 @@ describe('ChapterPage', () => {
       expect(keys.map((key) => store.values.has(key))).toEqual(keys.map(() => kept));
     });
 
+    it('makes one move at a time, and another once a move came to nothing', async () => {
+      const { settle, button, nav } = await setUp('c2');
+      await settle(1000);
+      let finish = (_moved: boolean): void => undefined;
+      nav.navigateForward.mockImplementationOnce(
+        () => new Promise<boolean>((resolve) => (finish = resolve)),
+      );
+
+      button('Next').click();
+      button('Previous').click();
+      await settle();
+      expect(nav.navigateForward).toHaveBeenCalledTimes(1);
+      finish(false);
+      await settle();
+      button('Previous').click();
+      await settle();
+      expect(nav.navigateForward).toHaveBeenCalledTimes(2);
+    });
+
     it("hides this chapter's menu and page number as the next chapter opens", async () => {
       const { settle, button, element } = await setUp('c2');
       await settle(1000);

@@ -22,9 +22,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { fromEvent, type Subscription } from 'rxjs';
 import { Pagination, Zoom } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
@@ -39,7 +37,7 @@ import { ZoomWindow } from '../chapter-image/zoom-window';
 import { ReaderChrome } from '../chrome/reader-chrome';
 import { readerTexts } from '../reader-texts';
 import { BackSwipeGuard } from './back-swipe-guard';
-import { EdgeToast } from './edge-toast';
+import { ChapterNavigation, type ReaderState, type Towards } from './chapter-navigation';
 import { HEADER_HIDE_DELAY_MS, HeaderToggle } from './header-toggle';
 import { OverScrollWatcher, pullMeasure } from './over-scroll';
 import { pageInView } from './page-in-view';
@@ -55,10 +53,6 @@ import { SwipeWatcher } from './swipe-watcher';
 import { DOUBLE_TAP_WINDOW_MS, TapGate } from './tap-gate';
 import { type ReaderAction, TapZones } from './tap-zones';
 
-export { INTERSTITIAL_DELAY_MS, PROGRESS_START_DELAY_MS } from './reader-session';
-
-export const EDGE_TOAST_MS = 1000;
-
 /** Scroll events of the reader's own scroll may trail its end by a frame or two. */
 const OWN_SCROLL_SLACK_MS = 100;
 
@@ -67,11 +61,6 @@ const MOVED_ON_PX = 2;
 
 /** A place by page this close to the stored offset means the strip is laid out as it was. */
 const SAME_LAYOUT_PX = 2;
-
-/** What a reader opened by a move is told through the navigation: where in the chapter to open. */
-interface ReaderState {
-  readerAt?: 'last';
-}
 
 /** The carousel's element as Swiper leaves it, with the instance the reader asks about. */
 interface CarouselElement extends HTMLElement {
@@ -114,6 +103,7 @@ const noop = () => undefined;
     { provide: PageWindow, useFactory: () => new PageWindow() },
     ReaderPlaces,
     ReaderSession,
+    ChapterNavigation,
   ],
   templateUrl: './chapter-page.html',
   styleUrl: './chapter-page.scss',
@@ -121,9 +111,8 @@ const noop = () => undefined;
 export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly session = inject(ReaderSession);
   private readonly settings = inject(SettingsService);
-  private readonly nav = inject(NavController);
+  private readonly navigation = inject(ChapterNavigation);
   private readonly route = inject(ActivatedRoute);
-  private readonly toasts = inject(ToastController);
   private readonly modals = inject(ModalController);
   private readonly log = inject(DebugLog);
   private readonly volumeKeys = inject(VOLUME_KEYS);
@@ -190,9 +179,6 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     next: () => this.next(),
   };
   private readonly overScroll = new OverScrollWatcher(this.moves);
-  private readonly edgeToast = new EdgeToast((message) =>
-    this.toasts.create({ message, duration: EDGE_TOAST_MS, position: 'middle' }),
-  );
   private readonly swipe = new SwipeWatcher(
     this.moves,
     () => window.innerWidth,
@@ -452,23 +438,13 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     return this.move('previous');
   }
 
-  /**
-   * Replaces this reader by the reader of the neighbouring chapter, opened at its start or at
-   * `at`; true when it moved. Only reading on past the end lets go of this chapter's place: a
-   * look back, or a try past the newest chapter, keeps it.
-   */
-  private async move(towards: 'next' | 'previous', at?: ReaderState['readerAt']): Promise<boolean> {
-    const { target, edge } = this.session.neighbour(towards);
-    if (!target) {
-      if (edge) {
-        this.edgeToast.show(
-          towards === 'next' ? readerTexts.lastChapter : readerTexts.firstChapter,
-        );
-      }
-      return false;
-    }
-    // The old reader lives on through the page transition, longer than the save delay: a
-    // place still waiting is written now, or, when the place is let go of, dropped.
+  private move(towards: Towards, at?: ReaderState['readerAt']): Promise<boolean> {
+    return this.navigation.move(towards, (leaving) => this.leaving(leaving), at);
+  }
+
+  /** A move is under way: the place is written, or dropped when it is let go of. */
+  private leaving(towards: Towards): void {
+    // The old reader lives on through the page transition, longer than the save delay.
     for (const saver of this.savers) {
       if (towards === 'next') {
         saver.cancel();
@@ -477,26 +453,8 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
       }
       saver.stop();
     }
-    if (towards === 'next') {
-      this.session.clearPlace();
-    }
     // This chapter's page number is not to stand over the next one as it opens.
     this.header.hide();
-    // The same path the reader was opened at, with only the chapter changed, so that back leads
-    // to whichever screen opened it.
-    const segments = this.route.snapshot.pathFromRoot.flatMap((step) =>
-      step.url.map((segment) => segment.path),
-    );
-    const path = ['/', ...segments.slice(0, -1), target.id];
-    // Both go forward in the view stack, only the animation differs: a backward navigation to a
-    // reader not in the stack would make it the stack's root and drop the screen that opened it.
-    return this.nav
-      .navigateForward(path, {
-        replaceUrl: true,
-        animationDirection: towards === 'next' ? 'forward' : 'back',
-        ...(at ? { state: { readerAt: at } satisfies ReaderState } : {}),
-      })
-      .catch(() => false);
   }
 
   protected slideChange(): void {
