@@ -658,7 +658,7 @@ describe('ChapterPage', () => {
     it('makes one move at a time, and another once a move came to nothing', async () => {
       const { settle, button, nav } = await setUp('c2');
       await settle(1000);
-      let finish = (_moved: boolean): void => undefined;
+      let finish: (moved: boolean) => void = () => undefined;
       nav.navigateForward.mockImplementationOnce(
         () => new Promise<boolean>((resolve) => (finish = resolve)),
       );

@@ -44,14 +44,13 @@ import { pageInView } from './page-in-view';
 import { PageTurner, SCROLL_MS, scrollsTheList } from './page-turner';
 import { PageWindow } from './page-window';
 import { PositionSaver } from './position-saver';
-import { keyAction, volumeKeyAction } from './reader-keys';
+import { ReaderInput } from './reader-input';
 import { ReaderPlaces, type SavedPlace } from './reader-places';
 import { type OpenedAt, ReaderSession } from './reader-session';
 import { offsetOf, placeAt, type ReadingPlace } from './reading-place';
 import { SettingsSheet } from './settings-sheet';
 import { SwipeWatcher } from './swipe-watcher';
-import { DOUBLE_TAP_WINDOW_MS, TapGate } from './tap-gate';
-import { type ReaderAction, TapZones } from './tap-zones';
+import type { ReaderAction } from './tap-zones';
 
 /** Scroll events of the reader's own scroll may trail its end by a frame or two. */
 const OWN_SCROLL_SLACK_MS = 100;
@@ -194,8 +193,23 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     this.moves,
     this.header,
   );
-  private readonly taps = new TapZones();
-  private readonly tapGate = new TapGate();
+  private readonly input = new ReaderInput({
+    host: this.host,
+    style: () => this.style(),
+    hasPages: () => this.mainView(),
+    screenSize: () => this.screenSize(),
+    tapZonesOn: () => this.settings.tapZones(),
+    zoomedIn: () => (this.carousel()?.nativeElement.swiper?.zoom?.scale ?? 1) > 1,
+    act: (action) => this.act(action),
+    touches: (count, started) => {
+      this.zoomWindow.touches(count);
+      // A finger down afresh: its drag is measured from its own start.
+      if (started && count === 1) {
+        this.swipe.touchStarted();
+      }
+    },
+    log: (text) => this.log.write(text),
+  });
   private readonly settingsSheet = new SettingsSheet(() => {
     const params = this.params();
     // Opened from a reader, the sheet sets this manga's own style.
@@ -221,6 +235,7 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private restoredAt: number | undefined;
   /** The strip's place as last scrolled to, kept by page through a turn of the screen. */
   private placeInView: ReadingPlace | undefined;
+  private laidOutWidth: number | undefined;
 
   /** Built with each chapter and style; a carousel opens on the page in view. */
   protected readonly carouselOptions = computed<SwiperOptions>(() => {
@@ -237,8 +252,11 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   constructor() {
     this.keepPageAcrossStyles();
     this.followVolumeKeys();
-    this.watchTouches();
-    afterNextRender(() => this.watchScroll());
+    const unwatchTouches = this.input.watchTouches();
+    afterNextRender(() => {
+      this.watchScroll();
+      this.watchWidth();
+    });
     this.session.onComplete(() => this.completed());
     this.route.params.pipe(takeUntilDestroyed()).subscribe((params) => {
       this.params.set({
@@ -269,7 +287,8 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
       for (const saver of this.savers) {
         saver.stop();
       }
-      this.tapGate.cancel();
+      unwatchTouches();
+      this.input.stop();
       this.swipe.detach();
     });
   }
@@ -513,12 +532,9 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   }
 
   private async scroll(event: Event): Promise<void> {
-    this.tapGate.cancel();
     this.scrolledSinceMenu = true;
     // The reader's own scrolls are no fling for a tap to stop.
-    if (performance.now() > this.ownScrollUntil) {
-      this.taps.scrolled();
-    }
+    this.input.scrolled(performance.now() > this.ownScrollUntil);
     const offset = (event as CustomEvent<{ scrollTop?: number }>).detail?.scrollTop ?? 0;
     if (
       this.pending() &&
@@ -527,7 +543,9 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     ) {
       this.pending.set(undefined);
     }
-    if (this.style() === 'scroll' && !this.restoring()) {
+    // Measured at the width the place was kept at: a new width waits to be given the place.
+    const width = this.contentArea()?.nativeElement.clientWidth;
+    if (this.style() === 'scroll' && !this.restoring() && width === this.laidOutWidth) {
       this.placeInView = this.stripPlace(offset);
     }
     for (const saver of this.savers) {
@@ -613,79 +631,41 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   }
 
   protected contentClick(event: MouseEvent): void {
-    // A button's own click is not a tap on the page.
-    if ((event.target as Element | null)?.closest?.('ion-button, button, a, ion-range')) {
-      return;
-    }
-    this.log.write(readerTexts.contentClickLog);
-    const style = this.style();
-    if (!style) {
-      return;
-    }
-    const action = this.taps.click(
-      style,
-      { x: event.clientX, y: event.clientY },
-      this.screenSize(),
-    );
-    if (!action) {
-      return;
-    }
-    // The swipe styles' double tap zooms the page: a tap acts once its window has passed.
-    this.tapGate.tap(style === 'scroll' ? 0 : DOUBLE_TAP_WINDOW_MS, () =>
-      this.act(this.settings.tapZones() && !this.zoomedIn() ? action : 'menu'),
-    );
-  }
-
-  /** A page zoomed in is being looked at closely: a tap at its side is no turn of the page. */
-  private zoomedIn(): boolean {
-    return (this.carousel()?.nativeElement.swiper?.zoom?.scale ?? 1) > 1;
+    this.input.click(event);
   }
 
   protected keyDown(event: KeyboardEvent): void {
-    const style = this.style();
-    const target = event.target as Element | null;
-    if (
-      !style ||
-      !this.inputAllowed() ||
-      event.defaultPrevented ||
-      event.altKey ||
-      event.ctrlKey ||
-      event.metaKey ||
-      // Keys belong to a focused field or slider; a focused button keeps its Space.
-      target?.closest?.('input, textarea, select, ion-range, ion-modal') ||
-      (event.key === ' ' && target?.closest?.('button, ion-button, a'))
-    ) {
-      return;
-    }
-    const action = keyAction(style, event);
-    if (action) {
-      event.preventDefault();
-      this.act(action);
-    }
+    this.input.key(event);
   }
 
-  /** Keys and volume keys act only on a reader that is shown with pages, and with no sheet over it. */
-  private inputAllowed(): boolean {
-    return (
-      this.mainView() &&
-      !this.host.classList.contains('ion-page-hidden') &&
-      !document.querySelector('ion-modal:not(.overlay-hidden)')
-    );
+  protected resized(): void {
+    this.screenSize.set({ width: innerWidth, height: innerHeight });
   }
 
   /**
    * A turned screen lays the strip out anew at another width; the reader keeps its page itself,
-   * as not every web view anchors the scroll. A change of height alone, as when a browser's bar
-   * slides away mid-fling, leaves the scroll alone.
+   * as not every web view anchors the scroll. Heard once the new width is laid out; a change of
+   * height alone, as when a browser's bar slides away mid-fling, leaves the scroll alone.
    */
-  protected resized(): void {
-    const widthBefore = this.screenSize().width;
-    this.screenSize.set({ width: innerWidth, height: innerHeight });
-    const place = this.placeInView;
-    if (place && innerWidth !== widthBefore && this.style() === 'scroll' && !this.restoring()) {
-      // Once the new width is laid out; nothing else need be drawn first.
-      requestAnimationFrame(() => void this.scrollToPlace(place));
+  private watchWidth(): void {
+    const area = this.contentArea()?.nativeElement;
+    if (!area || typeof ResizeObserver === 'undefined') {
+      return;
     }
+    this.laidOutWidth = area.clientWidth;
+    const observer = new ResizeObserver(() => {
+      const width = area.clientWidth;
+      if (width === this.laidOutWidth) {
+        return;
+      }
+      this.laidOutWidth = width;
+      const place = this.placeInView;
+      if (place && this.style() === 'scroll' && !this.restoring()) {
+        void this.scrollToPlace(place);
+      }
+    });
+    observer.observe(area);
+    this.destroyRef.onDestroy(() => observer.disconnect());
   }
 
   /** Does what a tap zone, a key or a volume key asks. */
@@ -757,12 +737,7 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
       const on = this.shown() && this.settings.volumeKeys();
       untracked(() => {
         if (on && !listening) {
-          listening = this.volumeKeys.presses().subscribe((key) => {
-            const style = this.style();
-            if (style && this.inputAllowed()) {
-              this.act(volumeKeyAction(style, key));
-            }
-          });
+          listening = this.volumeKeys.presses().subscribe((key) => this.input.volumeKey(key));
         } else if (!on && listening) {
           listening.unsubscribe();
           listening = undefined;
@@ -790,40 +765,6 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
       area.removeEventListener('ionScroll', scrolled);
       area.removeEventListener('ionScrollEnd', ended);
     });
-  }
-
-  /** The touches behind a click, passively, to tell a tap from a scroll, a swipe or a pinch. */
-  private watchTouches(): void {
-    const points = (event: TouchEvent) =>
-      [...event.touches].map((touch) => ({ x: touch.clientX, y: touch.clientY }));
-    const ended = (event: TouchEvent) => {
-      this.taps.touchEnd(event.touches.length);
-      this.zoomWindow.touches(event.touches.length);
-    };
-    const listeners: [string, (event: TouchEvent) => void][] = [
-      [
-        'touchstart',
-        (event) => {
-          this.taps.touchStart(points(event));
-          this.zoomWindow.touches(event.touches.length);
-          if (event.touches.length === 1) {
-            this.swipe.touchStarted();
-          }
-        },
-      ],
-      [
-        'touchmove',
-        (event) => {
-          this.taps.touchMove(points(event));
-          this.zoomWindow.touches(event.touches.length);
-        },
-      ],
-      ['touchend', ended],
-      ['touchcancel', ended],
-    ];
-    for (const [type, listener] of listeners) {
-      this.host.addEventListener(type, listener as EventListener, { passive: true });
-    }
   }
 
   protected showSettings(): Promise<void> {
