@@ -45,21 +45,15 @@ import { PageTurner, SCROLL_MS, scrollsTheList } from './page-turner';
 import { PageWindow } from './page-window';
 import { PositionSaver } from './position-saver';
 import { ReaderInput } from './reader-input';
-import { ReaderPlaces, type SavedPlace } from './reader-places';
+import { ReaderPlaces } from './reader-places';
 import { type OpenedAt, ReaderSession } from './reader-session';
-import { offsetOf, placeAt, type ReadingPlace } from './reading-place';
 import { SettingsSheet } from './settings-sheet';
+import { StripPlace } from './strip-place';
 import { SwipeWatcher } from './swipe-watcher';
 import type { ReaderAction } from './tap-zones';
 
 /** Scroll events of the reader's own scroll may trail its end by a frame or two. */
 const OWN_SCROLL_SLACK_MS = 100;
-
-/** A scroll this far from the place given back is the reader's own: the place is theirs again. */
-const MOVED_ON_PX = 2;
-
-/** A place by page this close to the stored offset means the strip is laid out as it was. */
-const SAME_LAYOUT_PX = 2;
 
 /** The carousel's element as Swiper leaves it, with the instance the reader asks about. */
 interface CarouselElement extends HTMLElement {
@@ -167,11 +161,25 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   protected ratioFor(index: number): string | null {
     return this.session.places.ratioOf(index) ?? this.firstRatio();
   }
-  /** A saved place is waiting for the pages: they stay hidden so that page 1 does not flash first. */
-  protected readonly restoring = signal(false);
 
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly savers: PositionSaver[] = [];
+  private readonly strip = new StripPlace(
+    {
+      scrollArea: () => this.content(),
+      areaElement: () => this.contentArea()?.nativeElement,
+      boxes: () => this.pageBoxes().map((box) => box.nativeElement),
+      shown: () => this.style() === 'scroll',
+    },
+    () => {
+      for (const saver of this.savers) {
+        saver.begin();
+      }
+      this.measurePages();
+    },
+  );
+  protected readonly restoring = this.strip.restoring;
+  protected readonly holding = this.strip.holding;
   /** Moves by reading on past either end: back past the first page leads to the last one before. */
   private readonly moves = {
     previous: () => this.move('previous', 'last'),
@@ -224,19 +232,6 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private scrolledSinceMenu = true;
   /** A jump from the slider keeps the menu up: the scroll it causes is not reading on. */
   private jumping = false;
-  /**
-   * The place saved before this load, while it is still to be given back: until the reader
-   * scrolls on from it, pages that come in above it do not move it.
-   */
-  private readonly pending = signal<SavedPlace | undefined>(undefined);
-  /** While a place is held, the browser's own anchoring is off: the reader keeps the place itself. */
-  protected readonly holding = computed(() => this.pending()?.place !== undefined);
-  /** Where the strip was last put to give the place back. */
-  private restoredAt: number | undefined;
-  /** The strip's place as last scrolled to, kept by page through a turn of the screen. */
-  private placeInView: ReadingPlace | undefined;
-  private laidOutWidth: number | undefined;
-
   /** Built with each chapter and style; a carousel opens on the page in view. */
   protected readonly carouselOptions = computed<SwiperOptions>(() => {
     this.style();
@@ -255,7 +250,7 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     const unwatchTouches = this.input.watchTouches();
     afterNextRender(() => {
       this.watchScroll();
-      this.watchWidth();
+      this.destroyRef.onDestroy(this.strip.watchWidth());
     });
     this.session.onComplete(() => this.completed());
     this.route.params.pipe(takeUntilDestroyed()).subscribe((params) => {
@@ -309,10 +304,7 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   }
 
   protected async load(): Promise<void> {
-    this.restoring.set(false);
-    this.pending.set(undefined);
-    this.restoredAt = undefined;
-    this.placeInView = undefined;
+    this.strip.opened(undefined);
     const opened = await this.session.load(this.openedAt);
     if (!opened) {
       return;
@@ -320,19 +312,18 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     const { from, saved } = opened;
     const strip = this.style() === 'scroll';
     // A carousel opens straight on its page; the strip waits, hidden, for the saved place.
-    this.pending.set(strip ? saved : undefined);
-    this.restoring.set(this.pending() !== undefined);
+    this.strip.opened(strip ? saved : undefined);
     if (from > 0 && strip && !saved) {
       afterNextRender(() => void this.goToPage(from), { injector: this.injector });
     }
-    this.startSaving(this.pending() === undefined);
+    this.startSaving(!this.strip.waiting());
   }
 
   /** `now`: saving may begin at once; otherwise it waits for the place to be given back. */
   private startSaving(now: boolean): void {
     const saver = new PositionSaver(
       (offset) => {
-        const place = this.stripPlace(offset);
+        const place = this.strip.placeAt(offset);
         if (place) {
           this.session.savePlace(place, { pixels: offset, pageReached: this.pageOnScreen() });
         }
@@ -345,104 +336,22 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     }
   }
 
-  /** The place at `offset` down the strip, measured from the pages' boxes. */
-  private stripPlace(offset: number): ReadingPlace | undefined {
-    const boxes = this.pageBoxes();
-    const area = this.contentArea()?.nativeElement;
-    if (boxes.length === 0 || !area) {
-      return undefined;
-    }
-    const areaTop = area.getBoundingClientRect().top;
-    return placeAt(
-      boxes.length,
-      (index) => {
-        const box = boxes[index].nativeElement.getBoundingClientRect();
-        return { top: box.top - areaTop + offset, height: box.height };
-      },
-      offset,
-    );
-  }
-
-  /** Puts the strip back at the saved place, once its page has come; held until the reader scrolls. */
-  private async restorePlace({ place, pixels }: SavedPlace): Promise<void> {
-    if (this.pending() !== undefined && place && (await this.scrollToPlace(place, pixels))) {
-      this.placeGivenBack();
-    }
-  }
-
-  /**
-   * Scrolls the strip to a place by its page: the same spot on any width. Where the strip is
-   * laid out as when `pixels` was saved, that offset itself, to the pixel.
-   */
-  private async scrollToPlace(place: ReadingPlace, pixels?: number): Promise<boolean> {
-    const content = this.content();
-    const element = await content?.getScrollElement().catch(noop);
-    const boxes = this.pageBoxes();
-    if (!content || !element) {
-      return false;
-    }
-    const areaTop = element.getBoundingClientRect().top;
-    const byPage = offsetOf(
-      boxes.map((box) => {
-        const rect = box.nativeElement.getBoundingClientRect();
-        return { top: element.scrollTop + rect.top - areaTop, height: rect.height };
-      }),
-      place,
-    );
-    if (byPage === undefined) {
-      return false;
-    }
-    const top =
-      pixels !== undefined && Math.abs(pixels - byPage) <= SAME_LAYOUT_PX
-        ? pixels
-        : Math.round(byPage);
-    this.restoredAt = top;
-    if (top !== Math.round(element.scrollTop)) {
-      await content.scrollToPoint(0, top, 0);
-    }
-    return true;
-  }
-
-  private placeGivenBack(): void {
-    if (!this.restoring()) {
-      return;
-    }
-    this.restoring.set(false);
-    for (const saver of this.savers) {
-      saver.begin();
-    }
-    this.measurePages();
-  }
-
   /** A page's load has ended; the saved place is given back once its page is there and again as pages above it come. */
   protected pageFetched(index: number, shown: boolean, ratio: string | null): void {
     this.session.pageFetched(index, shown, ratio);
-    const pending = this.pending();
-    if (!pending?.place || index > pending.place.page) {
-      return;
-    }
-    afterNextRender(() => void this.restorePlace(pending), { injector: this.injector });
+    this.strip.pageCame(index, (work) => afterNextRender(work, { injector: this.injector }));
   }
 
   protected imageLoaded(index: number, shown: boolean, fromFileCache: boolean): void {
     this.session.pageReported(index, shown, fromFileCache);
   }
 
-  /** Every page has reported: an offset kept in pixels can be given back now that all are laid out. */
+  /** Every page has reported: the saved place is given back, and the read rule measures there. */
   private completed(): void {
-    const pending = this.pending();
-    void (async () => {
-      if (pending?.place) {
-        await this.restorePlace(pending);
-      } else if (pending?.pixels !== undefined) {
-        this.restoredAt = pending.pixels;
-        await this.content()?.scrollToPoint(0, pending.pixels, 0);
-        this.pending.set(undefined);
-      }
-    })()
+    void this.strip
+      .completed()
       .catch(noop)
       .then(() => {
-        this.placeGivenBack();
         // Measured at the place the reader is given back, not at the top it opened on.
         this.measurePages();
         this.slideShown();
@@ -536,18 +445,7 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     // The reader's own scrolls are no fling for a tap to stop.
     this.input.scrolled(performance.now() > this.ownScrollUntil);
     const offset = (event as CustomEvent<{ scrollTop?: number }>).detail?.scrollTop ?? 0;
-    if (
-      this.pending() &&
-      !this.restoring() &&
-      Math.abs(offset - (this.restoredAt ?? offset)) > MOVED_ON_PX
-    ) {
-      this.pending.set(undefined);
-    }
-    // Measured at the width the place was kept at: a new width waits to be given the place.
-    const width = this.contentArea()?.nativeElement.clientWidth;
-    if (this.style() === 'scroll' && !this.restoring() && width === this.laidOutWidth) {
-      this.placeInView = this.stripPlace(offset);
-    }
+    this.strip.scrolled(offset);
     for (const saver of this.savers) {
       saver.scrolled(offset);
     }
@@ -640,32 +538,6 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
 
   protected resized(): void {
     this.screenSize.set({ width: innerWidth, height: innerHeight });
-  }
-
-  /**
-   * A turned screen lays the strip out anew at another width; the reader keeps its page itself,
-   * as not every web view anchors the scroll. Heard once the new width is laid out; a change of
-   * height alone, as when a browser's bar slides away mid-fling, leaves the scroll alone.
-   */
-  private watchWidth(): void {
-    const area = this.contentArea()?.nativeElement;
-    if (!area || typeof ResizeObserver === 'undefined') {
-      return;
-    }
-    this.laidOutWidth = area.clientWidth;
-    const observer = new ResizeObserver(() => {
-      const width = area.clientWidth;
-      if (width === this.laidOutWidth) {
-        return;
-      }
-      this.laidOutWidth = width;
-      const place = this.placeInView;
-      if (place && this.style() === 'scroll' && !this.restoring()) {
-        void this.scrollToPlace(place);
-      }
-    });
-    observer.observe(area);
-    this.destroyRef.onDestroy(() => observer.disconnect());
   }
 
   /** Does what a tap zone, a key or a volume key asks. */
