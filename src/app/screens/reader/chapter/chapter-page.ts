@@ -593,9 +593,17 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     effect(() => {
       const style = this.style();
       untracked(() => {
-        if (before !== undefined && style !== before && style === 'scroll') {
-          const page = this.page();
-          afterNextRender(() => void this.goToPage(page), { injector: this.injector });
+        const page = this.page();
+        if (
+          before !== undefined &&
+          style !== before &&
+          style === 'scroll' &&
+          page > 0 &&
+          this.images().length > 0
+        ) {
+          // The strip is built anew: its page is held, as after a load, while the pages above
+          // it come in, so that no web view's lack of scroll anchoring can move it.
+          this.strip.opened({ place: { page, fraction: 0 } });
         }
         before = style;
       });
