@@ -252,6 +252,7 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
       this.watchScroll();
       this.destroyRef.onDestroy(this.strip.watchWidth());
     });
+    this.watchStripLayout();
     this.session.onComplete(() => this.completed());
     this.route.params.pipe(takeUntilDestroyed()).subscribe((params) => {
       this.params.set({
@@ -608,6 +609,27 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
         before = style;
       });
     });
+  }
+
+  /**
+   * Pages above a held place change their height as they come in or gain their zoom; the place
+   * is given back again each time, as no scroll anchoring can be counted on.
+   */
+  private watchStripLayout(): void {
+    if (typeof ResizeObserver === 'undefined') {
+      return;
+    }
+    const observer = new ResizeObserver(() => this.strip.layoutChanged());
+    effect(() => {
+      const pages = this.pagesBox()?.nativeElement;
+      untracked(() => {
+        observer.disconnect();
+        if (pages) {
+          observer.observe(pages);
+        }
+      });
+    });
+    this.destroyRef.onDestroy(() => observer.disconnect());
   }
 
   /** While the reader is shown and the setting is on, the volume keys turn pages. */

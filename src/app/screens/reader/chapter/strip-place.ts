@@ -107,6 +107,14 @@ export class StripPlace {
     }
   }
 
+  /** The strip's layout has changed: a place still held is given back again, where it now lies. */
+  layoutChanged(): void {
+    const pending = this.pending();
+    if (pending?.place && !this.hiding()) {
+      void this.restore(pending);
+    }
+  }
+
   /** Every page has reported: an offset kept in pixels alone is given back now that all are laid out. */
   async completed(): Promise<void> {
     const pending = this.pending();
@@ -179,10 +187,11 @@ export class StripPlace {
     if (byPage === undefined) {
       return false;
     }
+    // Rounded down the strip, so that the view starts within the page, not a fraction above it.
     const top =
       pixels !== undefined && Math.abs(pixels - byPage) <= SAME_LAYOUT_PX
         ? pixels
-        : Math.round(byPage);
+        : Math.ceil(byPage);
     this.restoredAt = top;
     if (top !== Math.round(element.scrollTop)) {
       await area.scrollToPoint(0, top, 0);
