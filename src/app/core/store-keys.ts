@@ -11,6 +11,7 @@ export const keyEndings = {
   activeSlideIndex: '.activeSlideIndex',
   pageReached: '.page',
   readingPlace: '.place',
+  mangaViewStyle: '.viewStyle',
 } as const;
 
 // Every key the app writes to its key-value store is built here and nowhere else.
@@ -29,7 +30,8 @@ export const storeKeys = {
   /** The place in a chapter in every style: the page index from 0 plus the fraction of it read. */
   readingPlace: (source: string, mangaId: string, chapterId: string) =>
     `${source}.${mangaId}.${chapterId}${keyEndings.readingPlace}`,
-  mangaViewStyle: (source: string, mangaId: string) => `${source}.${mangaId}.viewStyle`,
+  mangaViewStyle: (source: string, mangaId: string) =>
+    `${source}.${mangaId}${keyEndings.mangaViewStyle}`,
   recents: 'recents',
   bookmarks: 'bookmarks',
   autoCache: 'option.cacheByDefault',
@@ -43,6 +45,8 @@ export const storeKeys = {
   user: 'user',
   ratingUses: 'appRate.uses',
   downloadQueue: 'downloads.queue',
+  deleteReadDownloads: 'downloads.deleteRead',
+  readCacheBytes: 'readCache.maxBytes',
   /** Where a stored list that did not decode is kept before a new one is written over it. */
   damagedList: (listKey: string, at: number) => `${listKey}.damaged.${at}`,
 } as const;
