@@ -231,6 +231,29 @@ describe('DownloadQueueService', () => {
     expect(await left(store)).toEqual([]);
   });
 
+  it('counts a failing page against its chapter when the readings of the network disagree', async () => {
+    // The first answer feeds the signal; every later one says offline while the signal stays on.
+    const network = new FakeNetworkStatus();
+    const answers = vi.spyOn(network, 'connected').mockResolvedValueOnce(true);
+    answers.mockResolvedValue(false);
+    const { queue, stored } = setUp(undefined, network);
+    storing = () => {
+      if (stored.length > 50) {
+        // Ends a loop that would otherwise never give the timers a turn.
+        answers.mockResolvedValue(true);
+      }
+      return Promise.reject(new Error('Failed to fetch'));
+    };
+    const downloads = queue.open('mangafox', 'm1');
+    await downloads.load();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(queue.paused()).toBeUndefined();
+    void downloads.download(detail.chapters[0]);
+    await vi.advanceTimersByTimeAsync(20_000);
+
+    expect(stored).toEqual(Array<string>(4).fill('https://x/c3.png'));
+  });
+
   it('holds every download once the device is full, and goes on when the user resumes', async () => {
     const { queue, stored, store } = setUp();
     storing = () => Promise.reject(new DOMException('No room left', 'QuotaExceededError'));

@@ -136,7 +136,8 @@ export class DownloadQueueService {
         pendingChanged: () => this.save(),
         turn: (stop) => this.turn(stop),
         whenFree: (stop) => this.whenFree(stop),
-        online: () => this.network.connected().catch(() => true),
+        // The reading the waits follow: a fresh one that disagreed would retry at once for ever.
+        online: () => Promise.resolve(this.connectivity.online()),
         storageFull: () => this.held.set('full'),
         log: (text, ...values) => this.log.write(text, ...values),
       });
