@@ -533,6 +533,19 @@ describe('chapter downloads', () => {
       expect(setup.marked).toEqual(['c1']);
     });
 
+    it('does not mark a chapter cancelled once its last page is in: its files are going', async () => {
+      const setup = await opened(setUp(chapters(1, 2)));
+      void setup.downloads.download(setup.byId('c1'));
+      // Both pages fetched; the second's second is not over yet.
+      await vi.advanceTimersByTimeAsync(1500);
+      expect(setup.fetched).toHaveLength(2);
+      setup.downloads.cancel('c1');
+      await vi.advanceTimersByTimeAsync(2000);
+
+      expect(setup.marked).toEqual([]);
+      expect(setup.row('c1')).toMatchObject({ isLoading: false, isCached: false });
+    });
+
     it('cancels a "Download All": nothing more is fetched, and nothing is said', async () => {
       const setup = await opened(setUp(chapters(3, 2)));
       void setup.downloads.downloadAll();

@@ -588,7 +588,8 @@ export class ChapterDownloads {
         this.patch(chapter.id, { isLoadingBuffer: now + 1 / pages.length });
       }, BUFFER_DELAY_MS);
     }
-    const stored = !full && kept.whole;
+    // Cancelled, it is not kept, even whole: its files may be on their way out.
+    const stored = !full && !stop.aborted && kept.whole;
     if (stored) {
       this.sources.setChapterAsCached(this.source, this.mangaId, chapter.id).catch(() => undefined);
       this.patch(chapter.id, { isCached: true });

@@ -92,6 +92,15 @@ describe('KeptDownloads', () => {
     expect(forget).toHaveBeenCalledWith('mangafox', 'm1', ['c1']);
   });
 
+  it("cancels a manga's chapters waiting or running before its files go", async () => {
+    const { kept, forget, pending } = await setUp();
+    pending.set('m1', ['c3']);
+    const [moon] = await kept.list();
+    await kept.deleteManga(moon);
+
+    expect(forget).toHaveBeenCalledWith('mangafox', 'm1', expect.arrayContaining(['c3']));
+  });
+
   it("deletes a manga's downloads, then all of them", async () => {
     const { kept, cache, files } = await setUp();
     const [moon] = await kept.list();

@@ -160,7 +160,9 @@ export class KeptDownloads {
   }
 
   async deleteManga(manga: KeptManga): Promise<void> {
-    const ids = manga.chapters.map((chapter) => chapter.id);
+    // Those waiting or running first: one left going would be marked kept with its files gone.
+    const pending = this.queue.pendingChapters(manga.source, manga.mangaId);
+    const ids = [...new Set([...pending, ...manga.chapters.map((chapter) => chapter.id)])];
     this.queue.forget(manga.source, manga.mangaId, ids);
     for (const id of ids) {
       await this.cache.setChapterAsCached(manga.source, manga.mangaId, id, false);
