@@ -1,5 +1,6 @@
 import { FakeAdNetwork } from '../../device/ads/fake-ad-network';
 import type { Chapter } from '../records';
+import { mangaTexts } from '../../screens/manga/manga-texts';
 import {
   ChapterDownloads,
   type DownloadRow,
@@ -407,7 +408,7 @@ describe('chapter downloads', () => {
         'in the sheet',
         true,
         [
-          'Storage full: There is no room left to keep this chapter. Free some space, then download it again.',
+          'Storage full: There is no room left to keep this chapter. It stays queued: free some space, then tap "Resume".',
         ],
         [],
       ],
@@ -416,7 +417,7 @@ describe('chapter downloads', () => {
         false,
         [],
         [
-          'Moon Days: There is no room left to keep this chapter. Free some space, then download it again.',
+          'Moon Days: There is no room left to keep this chapter. It stays queued: free some space, then tap "Resume".',
         ],
       ],
     ])(
@@ -711,6 +712,17 @@ describe('chapter downloads', () => {
 
       expect(setup.marked).toEqual(expected);
       expect(setup.showRewardVideo).toHaveBeenCalledTimes(1);
+    });
+
+    it('with nothing unread left to fetch says so before any video', async () => {
+      const setup = await opened(setUp(chapters(3), { cached: ['c3'] }));
+      await setup.downloads.downloadNext(5, new Set(['c1', 'c2']));
+      await vi.advanceTimersByTimeAsync(1000);
+
+      expect(setup.showRewardVideo).not.toHaveBeenCalled();
+      expect(setup.alerts).toEqual([
+        `${mangaTexts.nothingUnreadHeader}: ${mangaTexts.nothingUnread}`,
+      ]);
     });
   });
 

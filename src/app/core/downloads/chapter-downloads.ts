@@ -339,7 +339,7 @@ export class ChapterDownloads {
    * first chapter when none is), as one run behind one video as "Download All" is.
    */
   async downloadNext(count: number, read: ReadonlySet<string>): Promise<void> {
-    await this.runOver(() => {
+    const next = () => {
       const inOrder = [...this.rows()].reverse();
       const lastRead = inOrder.map((row) => read.has(row.chapter.id)).lastIndexOf(true);
       return inOrder
@@ -347,7 +347,13 @@ export class ChapterDownloads {
         .filter((row) => !row.isCached && !read.has(row.chapter.id))
         .slice(0, count)
         .map((row) => row.chapter);
-    });
+    };
+    if (!this.run && !next().length) {
+      // Said before any video: one played for nothing would be the gate's cost with no download.
+      this.sheet?.alert(mangaTexts.nothingUnreadHeader, mangaTexts.nothingUnread);
+      return;
+    }
+    await this.runOver(next);
   }
 
   /** Forgets that these chapters are kept: their files have been deleted. */
