@@ -198,7 +198,9 @@ export class ChapterDownloads {
   private stopWaiting: AbortController | undefined;
   private run: Run | undefined;
   /** Left from before a restart, waiting for the chapter list. */
-  private parked: Pick<PendingDownloads, 'chapters' | 'all' | 'failed'> | undefined;
+  private readonly parked = signal<
+    Pick<PendingDownloads, 'chapters' | 'all' | 'failed'> | undefined
+  >(undefined);
   /** Per chapter, the pending end of its downloading state. */
   private readonly doneTimers = new Map<string, ReturnType<typeof setTimeout>>();
 
@@ -251,10 +253,17 @@ export class ChapterDownloads {
     await Promise.all(lookups).catch(() => undefined);
     this.chapters.set(chapters);
     this.isLoading.set(false);
-    const parked = this.parked;
-    this.parked = undefined;
+    const parked = this.parked();
+    this.parked.set(undefined);
     if (parked) {
       this.resume(parked);
+    }
+  }
+
+  /** Left from before a restart and its list never had: tries the list again. */
+  retryParked(): void {
+    if (this.parked() && !this.chapters() && !this.isLoading()) {
+      void this.load();
     }
   }
 
@@ -387,14 +396,16 @@ export class ChapterDownloads {
   resume(pending: Pick<PendingDownloads, 'chapters' | 'all' | 'failed'>): void {
     if (!this.chapters()) {
       // Two stored entries of one manga both wait.
-      const parked = this.parked;
-      this.parked = parked
-        ? {
-            chapters: [...new Set([...parked.chapters, ...pending.chapters])],
-            all: [...new Set([...parked.all, ...pending.all])],
-            failed: missed(parked) + missed(pending),
-          }
-        : pending;
+      const parked = this.parked();
+      this.parked.set(
+        parked
+          ? {
+              chapters: [...new Set([...parked.chapters, ...pending.chapters])],
+              all: [...new Set([...parked.all, ...pending.all])],
+              failed: missed(parked) + missed(pending),
+            }
+          : pending,
+      );
       return;
     }
     const byId = new Map((this.chapters() ?? []).map((chapter) => [chapter.id, chapter]));
@@ -416,6 +427,13 @@ export class ChapterDownloads {
 
   /** Stops a chapter that is running, its current page left unwaited, or takes it out of the queue. */
   cancel(chapterId: string): void {
+    const parked = this.parked();
+    if (parked?.chapters.includes(chapterId)) {
+      const kept = (ids: readonly string[]) => ids.filter((id) => id !== chapterId);
+      this.parked.set({ ...parked, chapters: kept(parked.chapters), all: kept(parked.all) });
+      this.sources.pendingChanged();
+      return;
+    }
     if (this.running?.chapter.id === chapterId) {
       this.running.stop.abort();
       return;
@@ -454,8 +472,9 @@ export class ChapterDownloads {
 
   /** What is left to fetch, the running chapter first. */
   pending(): PendingDownloads {
-    if (this.parked) {
-      return { source: this.source, mangaId: this.mangaId, ...this.parked };
+    const parked = this.parked();
+    if (parked) {
+      return { source: this.source, mangaId: this.mangaId, ...parked };
     }
     const chapters = [this.running?.chapter, ...this.queue]
       .filter((chapter): chapter is Chapter => !!chapter)

@@ -79,6 +79,8 @@ export class DownloadQueueService {
     if (this.paused()) {
       return;
     }
+    // A queue resumed at start whose list could not be had waits for it no longer than this.
+    this.managers.forEach((manager) => manager.retryParked());
     for (const waiter of [...this.waiters]) {
       waiter();
     }
