@@ -39,10 +39,10 @@ async function setUp() {
       {
         provide: ApiService,
         useValue: {
-          getStored: (path: string) => {
+          getStored: vi.fn((path: string) => {
             const found = details.get(path);
             return found instanceof Error ? Promise.reject(found) : Promise.resolve(found);
-          },
+          }),
         },
       },
       {
@@ -208,6 +208,15 @@ describe('KeptDownloads', () => {
     expect([...files.files.keys()].filter((path) => path.startsWith('mangafox/m1/'))).toHaveLength(
       1,
     );
+  });
+
+  it('weighs the files alone, reading no detail, while all of them are under the cap', async () => {
+    const { kept } = await setUp();
+    const api = TestBed.inject(ApiService) as unknown as { getStored: ReturnType<typeof vi.fn> };
+    await kept.setReadCacheCap(6 * page);
+    await kept.trimRead();
+
+    expect(api.getStored).not.toHaveBeenCalled();
   });
 
   it('caps the pages read at 500 MB until the user chooses', async () => {

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 
 import { ApiService } from '../api.service';
-import { CacheService, type PageFile } from '../cache.service';
+import { CacheService, type MangaFiles, type PageFile } from '../cache.service';
 import { cataloguePaths } from '../catalogue-paths';
 import { KeyValueStore } from '../key-value-store';
 import type { MangaDetail } from '../records';
@@ -65,8 +65,8 @@ export class KeptDownloads {
    * while reading. Where that cannot be told (no detail to read, or a file no chapter of a manga
    * with downloads names now, as a refreshed detail may give new addresses) the file is kept.
    */
-  private async sort(): Promise<Sorted[]> {
-    const found = await this.cache.mangaFiles();
+  private async sort(listed?: MangaFiles[]): Promise<Sorted[]> {
+    const found = listed ?? (await this.cache.mangaFiles());
     return Promise.all(
       found.map(async ({ source, mangaId }): Promise<Sorted> => {
         const [detail, files] = await Promise.all([
@@ -158,7 +158,12 @@ export class KeptDownloads {
   /** Past their cap, the pages read least recently go first; never a downloaded chapter's. */
   async trimRead(): Promise<void> {
     const cap = await this.readCacheCap();
-    const read = (await this.sort()).flatMap((manga) => manga.read);
+    // Run every half minute while reading: every file together under the cap needs no sorting.
+    const all = await this.cache.mangaFiles();
+    if (all.reduce((sum, manga) => sum + manga.bytes, 0) <= cap) {
+      return;
+    }
+    const read = (await this.sort(all)).flatMap((manga) => manga.read);
     let total = read.reduce((sum, file) => sum + file.size, 0);
     if (total <= cap) {
       return;
