@@ -87,6 +87,7 @@ function setUp(
     },
     online: () => Promise.resolve(gate.online),
     storageFull: () => (gate.full = true),
+    chapterEnded: () => false,
     log: () => undefined,
   });
   downloads.attach({

@@ -78,6 +78,11 @@ export interface DownloadSources {
   online(): Promise<boolean>;
   /** The device is full: every download of the app waits until the user resumes them. */
   storageFull(): void;
+  /**
+   * A chapter has ended, kept or failed; true when it failed once too often in a row with the
+   * network said to be there, and every download of the app now waits for the user.
+   */
+  chapterEnded(stored: boolean): boolean;
   log(text: string, ...values: unknown[]): void;
 }
 
@@ -558,6 +563,13 @@ export class ChapterDownloads {
       return;
     }
     const stored = outcome === 'stored';
+    if (!stop.signal.aborted && this.sources.chapterEnded(stored) && !stored) {
+      // A link that answers nothing: kept first in the queue rather than counted as missed.
+      this.queue.unshift(chapter);
+      this.patch(chapter.id, { isQueued: true });
+      this.sources.pendingChanged();
+      return;
+    }
     const run = this.run;
     // A chapter cancelled on its own row is not stored either, and the run says so.
     if (run?.waiting.delete(chapter.id) && !stored) {

@@ -279,6 +279,31 @@ describe('DownloadQueueService', () => {
     expect(await left(store)).toEqual([]);
   });
 
+  it('holds every download once chapters keep failing on a network said to be there, keeping the rest', async () => {
+    const fourth = { id: 'c0', title: 'c0', images: ['https://x/c0.png'] };
+    reading = () => Promise.resolve({ ...detail, chapters: [...detail.chapters, fourth] });
+    const { queue, stored, store } = setUp();
+    storing = () => Promise.reject(new Error('Failed to fetch'));
+    const downloads = queue.open('mangafox', 'm1');
+    await downloads.load();
+    for (const chapter of [...detail.chapters, fourth]) {
+      void downloads.download(chapter);
+    }
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
+
+    expect(queue.paused()).toBe('failing');
+    // Two chapters missed; the third that failed and the one after it wait.
+    expect(new Set(stored)).toEqual(
+      new Set(['https://x/c3.png', 'https://x/c2.png', 'https://x/c1.png']),
+    );
+    expect(((await left(store)) as { chapters: string[] }[])[0].chapters).toEqual(['c1', 'c0']);
+    storing = () => Promise.resolve();
+    queue.resumeAll();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(stored.slice(-2)).toEqual(['https://x/c1.png', 'https://x/c0.png']);
+    expect(await left(store)).toEqual([]);
+  });
+
   it('holds every download once the device is full, and goes on when the user resumes', async () => {
     const { queue, stored, store } = setUp();
     storing = () => Promise.reject(new DOMException('No room left', 'QuotaExceededError'));

@@ -54,6 +54,7 @@ export const mangaTexts = {
     offline: 'Downloads wait for the network.',
     full: 'Storage full. Downloads are paused.',
     user: 'Downloads are paused.',
+    failing: `Downloads keep failing. Check the connection, then tap "${RESUME}".`,
   },
   resume: RESUME,
   pause: 'Pause',
