@@ -3,9 +3,8 @@ import type { ProgressStatus } from '@capacitor/file-transfer';
 import type { PermissionStatus, ProgressStatus as FilesystemProgress } from '@capacitor/filesystem';
 
 import { loadOnce } from '../load-once';
-import type { DeviceFiles, DownloadProgress } from './device-files';
+import { type DeviceFiles, type DownloadProgress, NO_SPACE } from './device-files';
 import { FilesystemFiles, type FilesystemModule } from './filesystem-files';
-import { NO_SPACE } from './device-files';
 import { saysNoSpace } from './plugin-no-space';
 
 /**
