@@ -43,6 +43,8 @@ const deviceValues = (): Map<string, StoredValue> =>
     [storeKeys.mangaViewStyle('mangafox', 'b.c'), 'rtl'],
     [storeKeys.viewStyle, 'rtl'],
     [storeKeys.darkTheme, false],
+    [storeKeys.readCacheBytes, 200_000_000],
+    [storeKeys.deleteReadDownloads, true],
   ]);
 
 function backupOf(values: Map<string, StoredValue>): Backup {
@@ -197,6 +199,8 @@ describe('backups', () => {
       [storeKeys.lastChapter('mangafox', 'z')]: 'z1',
       [storeKeys.viewStyle]: 'ltr',
       [storeKeys.darkTheme]: false,
+      [storeKeys.readCacheBytes]: 200_000_000,
+      [storeKeys.deleteReadDownloads]: true,
     });
   });
 

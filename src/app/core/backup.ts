@@ -55,6 +55,8 @@ const settingsShape = v.strictObject({
   [storeKeys.keepScreenOn]: v.optional(v.boolean()),
   [storeKeys.darkTheme]: v.optional(v.boolean()),
   [storeKeys.autoCache]: v.optional(v.boolean()),
+  [storeKeys.readCacheBytes]: v.optional(v.pipe(v.number(), v.finite(), v.minValue(1))),
+  [storeKeys.deleteReadDownloads]: v.optional(v.boolean()),
 });
 
 /** The settings a backup carries, by their stored keys. */

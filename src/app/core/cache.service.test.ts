@@ -2,7 +2,12 @@ import { TestBed } from '@angular/core/testing';
 
 import { DEVICE_CACHE_FILES, DEVICE_FILES } from '../device/files/device-files';
 import { FakeDeviceFiles, fakePicture } from '../device/files/fake-device-files';
-import { CacheService, MAX_COVERS_BYTES, MAX_PICTURE_BYTES } from './cache.service';
+import {
+  CacheService,
+  MAX_COVERS_BYTES,
+  MAX_PICTURE_BYTES,
+  PAGE_SHOWN_WRITE_MS,
+} from './cache.service';
 import { DebugLog } from './debug-log';
 import { digest } from './digest';
 import { KeyValueStore } from './key-value-store';
@@ -461,6 +466,26 @@ describe('CacheService pages kept for offline reading', () => {
     expect(outcome).toBe(stored);
     // Kept, not shown: no view address is left held.
     expect(files.heldAddresses()).toEqual([]);
+  });
+
+  it('knows after a restart which manga had a page shown last, not only which was written last', async () => {
+    const files = new FakeDeviceFiles();
+    const store = new MemoryKeyValueStore();
+    const first = setUp(files, store).cache;
+    for (const manga of ['a', 'b']) {
+      first.release(await first.get('mangafox', manga, `https://x/${manga}.png`));
+    }
+    // Read again: a's page was shown after b's was written.
+    vi.spyOn(Date, 'now').mockReturnValue(Date.now() + PAGE_SHOWN_WRITE_MS);
+    first.release(await first.get('mangafox', 'a', 'https://x/a.png'));
+    vi.restoreAllMocks();
+
+    const { cache } = setUp(files, store);
+    const [[a], [b]] = await Promise.all([
+      cache.pageFiles('mangafox', 'a'),
+      cache.pageFiles('mangafox', 'b'),
+    ]);
+    expect(a.lastUsed).toBeGreaterThan(b.lastUsed);
   });
 
   it('stores nothing off a device', async () => {

@@ -25,6 +25,8 @@ export const MAX_PICTURE_BYTES = 20 * 1024 * 1024;
 /** All covers together; past it the least recently shown go, down to three quarters of it. */
 export const MAX_COVERS_BYTES = 100 * 1024 * 1024;
 const COVERS_KEPT_AFTER_EVICTION = 0.75;
+/** When a manga's page was last shown is written at most this often, per manga. */
+export const PAGE_SHOWN_WRITE_MS = 60_000;
 
 /** The pages kept of one manga, and what they take on the device. */
 export interface MangaFiles {
@@ -76,6 +78,8 @@ export class CacheService {
   >();
   /** When each page was last shown in this run, by file. */
   private readonly pageUse = new Map<string, number>();
+  /** When the last time a page was shown was written, per manga key. */
+  private readonly shownWritten = new Map<string, number>();
   /** A page shown while reading was kept: the read pages may have passed their cap. */
   readonly pageAdded = new Subject<void>();
   /** The part files of the downloads under way, by store and path. */
@@ -114,7 +118,7 @@ export class CacheService {
     const file = `${directory}/${digest(remote)}`;
     if (await this.exists(file)) {
       this.log.write('Cached file', file);
-      this.pageUse.set(file, this.useTime());
+      this.pageShown(source, mangaId, file);
       return this.files.viewAddress(file);
     }
     // A directory that cannot be made shows up as a failed download.
@@ -122,9 +126,23 @@ export class CacheService {
       .then(() => this.ensureDirectory(directory))
       .catch(() => undefined);
     const shown = await this.saveToCache(remote, file, progress);
-    this.pageUse.set(file, this.useTime());
+    this.pageShown(source, mangaId, file);
     this.pageAdded.next();
     return shown;
+  }
+
+  /**
+   * Per file in memory; per manga in the store, seldom, as a file's write time is all a restart
+   * would know of it otherwise.
+   */
+  private pageShown(source: string, mangaId: string, file: string): void {
+    const now = this.useTime();
+    this.pageUse.set(file, now);
+    const key = storeKeys.pageShown(source, mangaId);
+    if (now - (this.shownWritten.get(key) ?? 0) >= PAGE_SHOWN_WRITE_MS) {
+      this.shownWritten.set(key, now);
+      void this.storage.set(key, now).catch(() => undefined);
+    }
   }
 
   /** The file a remote page of a manga lies in once kept; none for a page never downloaded. */
@@ -136,14 +154,23 @@ export class CacheService {
     return `${safeName(source)}/${safeName(mangaId)}/${digest(remote)}`;
   }
 
-  /** The pages kept of a manga, each with when it was last shown in this run or else written. */
+  /**
+   * The pages kept of a manga, each with when it was last shown in this run, or else when it was
+   * written or a page of its manga last shown, whichever is later.
+   */
   async pageFiles(source: string, mangaId: string): Promise<PageFile[]> {
     const directory = `${safeName(source)}/${safeName(mangaId)}`;
-    return (await this.files.list(directory).catch(() => []))
+    const [entries, stored] = await Promise.all([
+      this.files.list(directory).catch(() => []),
+      this.storage.get(storeKeys.pageShown(source, mangaId)).catch(() => undefined),
+    ]);
+    const shown = typeof stored === 'number' && Number.isFinite(stored) ? stored : 0;
+    return entries
       .filter((entry) => entry.kind === 'file' && !entry.name.endsWith('.part'))
       .map((entry) => {
         const path = `${directory}/${entry.name}`;
-        return { path, size: entry.size, lastUsed: this.pageUse.get(path) ?? entry.modified };
+        const lastUsed = this.pageUse.get(path) ?? Math.max(entry.modified, shown);
+        return { path, size: entry.size, lastUsed };
       });
   }
 

@@ -18,8 +18,8 @@ export interface BackupFileDevice {
     limit: number;
     readData: boolean;
   }): Promise<{ files: { path?: string; data?: string; size?: number }[] }>;
-  /** The whole text of a picked file, by the address the picker gave. */
-  readPickedFile(path: string): Promise<string>;
+  /** Up to `length` bytes of a picked file as text, by the address the picker gave. */
+  readPickedFile(path: string, length: number): Promise<string>;
 }
 
 /** @capacitor/filesystem, @capacitor/share and @capawesome/capacitor-file-picker, loaded on use. */
@@ -45,10 +45,16 @@ export const capacitorBackupFileDevice: BackupFileDevice = {
     return FilePicker.pickFiles(options);
   },
   // FilesystemPlugin.kt reads a content:// address through the content resolver, and
-  // FilesystemPlugin.swift a file:// one, when no directory is given.
-  async readPickedFile(path) {
+  // FilesystemPlugin.swift a file:// one, when no directory is given; both read offset and
+  // length (FilesystemMethodOptions.kt, FilesystemOperation.swift, plugin 8.1).
+  async readPickedFile(path, length) {
     const { Filesystem, Encoding } = await import('@capacitor/filesystem');
-    const { data } = await Filesystem.readFile({ path, encoding: Encoding.UTF8 });
+    const { data } = await Filesystem.readFile({
+      path,
+      encoding: Encoding.UTF8,
+      offset: 0,
+      length,
+    });
     return typeof data === 'string' ? data : data.text();
   },
 };
@@ -114,7 +120,8 @@ export class CapacitorBackupFile implements BackupFile {
     if (typeof file.size === 'number' && file.size > maxBytes) {
       throw new FileTooLarge(file.size);
     }
-    const text = await this.device.readPickedFile(file.path);
+    // One byte past the limit tells a file too large, whatever size the picker could tell.
+    const text = await this.device.readPickedFile(file.path, maxBytes + 1);
     const size = new TextEncoder().encode(text).length;
     if (size > maxBytes) {
       throw new FileTooLarge(size);
