@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { preloadedAfterStart, startChunks, withPreloads } from './preload-start.ts';
+import {
+  preloadedAfterStart,
+  preloadedReply,
+  startChunks,
+  withPreloads,
+  withReplyPreload,
+} from './preload-start.ts';
 
 // Shaped as the build writes them: minified static imports, lazy imports in backquotes.
 const BUILD = new Map([
@@ -86,6 +92,20 @@ describe('index.html', () => {
     assert.equal(again.match(/data-start-chunks/g)?.length, 1);
     assert.deepEqual(preloadedAfterStart(again), ['chunk-tabs.js']);
     assert.deepEqual(preloadedAfterStart(html), []);
+  });
+
+  it("preloads the highlight's reply from the build's catalogue, once however often it runs", () => {
+    const page = withReplyPreload(html, '/api');
+    assert.match(
+      page,
+      /<head><link rel="preload" as="fetch" crossorigin href="\/api\/mangafox\/highlight" data-start-reply><\/head>/,
+    );
+    assert.equal(preloadedReply(page), '/api/mangafox/highlight');
+    const again = withReplyPreload(page, 'https://catalogue.example.com');
+    assert.equal(again.match(/data-start-reply/g)?.length, 1);
+    assert.equal(preloadedReply(again), 'https://catalogue.example.com/mangafox/highlight');
+    assert.equal(preloadedReply(html), undefined);
+    assert.throws(() => withReplyPreload('<p>hi</p>', '/api'), /no <\/head>/);
   });
 
   it('refuses a page without a body', () => {

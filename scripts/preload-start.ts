@@ -6,6 +6,8 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { cataloguePaths } from '../src/app/core/catalogue-paths.ts';
+
 /** The lazy units on the way to the first screen, by the name each chunk exports. */
 export const START_UNITS = ['TabsPageModule', 'HomePageModule'];
 
@@ -72,10 +74,38 @@ export function preloadedAfterStart(html: string): string[] {
   return list ? (JSON.parse(list) as string[]) : [];
 }
 
-/** Writes the preloads of the build in `www` into its index.html; returns how many. */
-export function writePreloads(www: string): number {
+/** The catalogue's base address in the web builds, on the app's own origin. */
+export const WEB_ENDPOINT = '/api';
+
+const REPLY_PRELOAD = /<link rel="preload" as="fetch" crossorigin href="[^"]*" data-start-reply>/;
+
+/**
+ * index.html with the highlight's request preloaded, so that the first screen's largest picture
+ * (the highlight's cover) does not wait for the scripts before its address is known. The request
+ * is a constant; `crossorigin` makes the preload's mode and credentials those of the app's own
+ * fetch, which then takes the preloaded reply.
+ */
+export function withReplyPreload(html: string, endpoint: string): string {
+  const href = `${endpoint}/${cataloguePaths.highlight}`.replace(/"/g, '&quot;');
+  const link = `<link rel="preload" as="fetch" crossorigin href="${href}" data-start-reply>`;
+  if (REPLY_PRELOAD.test(html)) return html.replace(REPLY_PRELOAD, () => link);
+  if (!html.includes('</head>')) throw new Error('index.html has no </head>');
+  return html.replace('</head>', () => `${link}</head>`);
+}
+
+/** The reply that index.html preloads, as `withReplyPreload` wrote it. */
+export function preloadedReply(html: string): string | undefined {
+  return REPLY_PRELOAD.exec(html)?.[0].match(/href="([^"]*)"/)?.[1];
+}
+
+/**
+ * Writes the preloads of the build in `www` into its index.html, the highlight's reply fetched
+ * from `endpoint`; returns how many chunks.
+ */
+export function writePreloads(www: string, endpoint = WEB_ENDPOINT): number {
   const chunks = startChunks(readScripts(www));
   const index = join(www, 'index.html');
-  writeFileSync(index, withPreloads(readFileSync(index, 'utf8'), chunks));
+  const html = withPreloads(readFileSync(index, 'utf8'), chunks);
+  writeFileSync(index, withReplyPreload(html, endpoint));
   return chunks.length;
 }

@@ -22,9 +22,15 @@ const settle = () => new Promise((resolve) => setTimeout(resolve));
 function setUp(
   cacheImage: (source: string, address: string) => Promise<string> = (_source, address) =>
     Promise.resolve(`http://localhost/_capacitor_file_/${address.split('/').pop()}`),
-  probe: (address: string) => Promise<void> = () => Promise.resolve(),
+  probe: (address: string, priority?: 'high') => Promise<void> = () => Promise.resolve(),
+  // The cache holds what it would keep, unless told otherwise.
+  storedImage: (source: string, address: string) => Promise<string | undefined> = cacheImage,
 ) {
-  const cache = { cacheImage: vi.fn(cacheImage), release: vi.fn() };
+  const cache = {
+    cacheImage: vi.fn(cacheImage),
+    storedImage: vi.fn(storedImage),
+    release: vi.fn(),
+  };
   const probed = vi.fn(probe);
   TestBed.configureTestingModule({
     providers: [
@@ -76,8 +82,69 @@ describe('CoverLoader', () => {
     loader.load(variant, manga(extra));
     await settle();
 
-    expect(cache.cacheImage).toHaveBeenCalledWith('mangafox', asked);
+    const lookUp = variant === coverVariants.spotlight ? cache.storedImage : cache.cacheImage;
+    expect(lookUp).toHaveBeenCalledWith('mangafox', asked);
     expect(loader.shown()).toBe(`http://localhost/_capacitor_file_/${shown}`);
+  });
+
+  describe('a spotlight cover the cache does not hold', () => {
+    const missing = () => Promise.resolve(undefined);
+
+    it('shows from its own address at once, first in line, and is kept once it has loaded', async () => {
+      const picture = deferred<undefined>();
+      const { loader, cache, probed } = setUp(
+        () => Promise.resolve('blob:http://app.test/kept'),
+        () => picture.promise,
+        missing,
+      );
+      loader.load(coverVariants.spotlight, manga({ thumbnail: 'https://x/t.png' }));
+      await settle();
+
+      expect(probed).toHaveBeenCalledWith('https://x/t.png', 'high');
+      // Kept only after it has loaded, so that the download does not compete with it.
+      expect(cache.cacheImage).not.toHaveBeenCalled();
+      picture.resolve(undefined);
+      await settle();
+
+      expect(loader.shown()).toBe('https://x/t.png');
+      expect(cache.cacheImage).toHaveBeenCalledWith('mangafox', 'https://x/t.png');
+      // Nothing shows the kept file: its address is let go of at once, and not again later.
+      expect(cache.release.mock.calls).toEqual([['blob:http://app.test/kept']]);
+      loader.ngOnDestroy();
+      expect(cache.release).toHaveBeenCalledTimes(1);
+    });
+
+    it('falls back to the server image when its own address does not load, keeping nothing', async () => {
+      const { loader, cache } = setUp(
+        () => Promise.resolve('blob:http://app.test/kept'),
+        (address) =>
+          address.includes('/t.png') ? Promise.reject(new Error('404')) : Promise.resolve(),
+        missing,
+      );
+      loader.load(coverVariants.spotlight, manga({ thumbnail: 'https://x/t.png' }));
+      await settle();
+
+      expect(loader.shown()).toBe('https://x/cover.png?v=1');
+      expect(cache.cacheImage).not.toHaveBeenCalled();
+    });
+
+    it('shows a placeholder when neither address loads', async () => {
+      const { loader } = setUp(undefined, () => Promise.reject(new Error('404')), missing);
+      loader.load(coverVariants.spotlight, manga({ thumbnail: 'https://x/t.png' }));
+      await settle();
+
+      expect(loader.shown()).toMatch(PLACEHOLDER);
+    });
+
+    it('still shows when the cache then fails to keep it', async () => {
+      const { loader, cache } = setUp(offDevice, undefined, missing);
+      loader.load(coverVariants.spotlight, manga());
+      await settle();
+
+      expect(loader.shown()).toBe('https://x/cover.png?v=1');
+      expect(cache.cacheImage).toHaveBeenCalledTimes(1);
+      expect(cache.release).not.toHaveBeenCalled();
+    });
   });
 
   it.each([coverVariants.preview, coverVariants.slide, coverVariants.spotlight])(
@@ -191,7 +258,7 @@ describe('CoverLoader', () => {
     loader.load(coverVariants.spotlight, manga({ image: 'https://x/new.png' }));
     await settle();
 
-    expect(cache.cacheImage).toHaveBeenCalledTimes(1);
+    expect(cache.storedImage).toHaveBeenCalledTimes(1);
   });
 
   it('keeps the old cover until the new one has loaded', async () => {

@@ -17,6 +17,11 @@ export interface CoverVariant {
   localSuffix(): string;
   /** Set on the card that is the first screen's largest picture. */
   priority?: 'high';
+  /**
+   * On a cache miss the picture is shown from its own address at once, and kept in the file
+   * cache once it has loaded (from the browser's cache then), rather than shown after it.
+   */
+  keepAfterShown?: boolean;
 }
 
 const thumbnailFirst = (record: CoverRecord) => record.thumbnail || record.image;
@@ -31,6 +36,7 @@ export const coverVariants = {
     address: thumbnailFirst,
     localSuffix: timeStamp,
     priority: 'high',
+    keepAfterShown: true,
   },
 } satisfies Record<string, CoverVariant>;
 
@@ -85,7 +91,12 @@ export class CoverLoader implements OnDestroy {
     let held: string | undefined;
     if (address) {
       try {
-        held = await this.cache.cacheImage(record.source, address);
+        held = variant.keepAfterShown
+          ? await this.cache.storedImage(record.source, address)
+          : await this.cache.cacheImage(record.source, address);
+        if (held === undefined) {
+          return await this.showThenKeep(variant, record, address);
+        }
         toLoad = held.includes('localhost') ? held + variant.localSuffix() : held;
       } catch {
         toLoad = record.image;
@@ -98,6 +109,37 @@ export class CoverLoader implements OnDestroy {
       this.letGo(held);
       return { address: randomPlaceholderCover() };
     }
+  }
+
+  /**
+   * A cover the cache does not hold yet: its own address, kept once it has loaded; the server's
+   * `image` when that address cannot be shown, as when the cache could not keep it.
+   */
+  private async showThenKeep(
+    variant: CoverVariant,
+    record: CoverRecord,
+    address: string,
+  ): Promise<{ address: string }> {
+    for (const candidate of new Set([address, record.image])) {
+      try {
+        await this.probe(candidate, variant.priority);
+      } catch {
+        continue;
+      }
+      if (candidate === address) {
+        this.keep(record.source, address);
+      }
+      return { address: candidate };
+    }
+    return { address: randomPlaceholderCover() };
+  }
+
+  /** Into the file cache for the next start; a failure only means it is fetched again then. */
+  private keep(source: string, address: string): void {
+    this.cache.cacheImage(source, address).then(
+      (kept) => this.cache.release(kept),
+      () => undefined,
+    );
   }
 
   private letGo(address: string | undefined): void {

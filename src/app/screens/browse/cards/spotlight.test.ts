@@ -50,7 +50,13 @@ async function setUp(options: { continueWith?: ContinueChapter; marked?: boolean
       provideRouter([{ path: '**', children: [] }]),
       { provide: BookmarkService, useValue: bookmarks },
       { provide: MangaService, useValue: mangaService },
-      { provide: CacheService, useValue: { cacheImage: () => Promise.reject(new Error('off')) } },
+      {
+        provide: CacheService,
+        useValue: {
+          cacheImage: () => Promise.reject(new Error('off')),
+          storedImage: () => Promise.reject(new Error('off')),
+        },
+      },
       { provide: PICTURE_PROBE, useValue: () => Promise.resolve() },
     ],
   });

@@ -91,7 +91,13 @@ async function setUp(store = new MemoryKeyValueStore()) {
       { provide: KeyValueStore, useValue: store },
       { provide: LazySheets, useValue: modals },
       { provide: BookmarkService, useValue: bookmarks },
-      { provide: CacheService, useValue: { cacheImage: () => Promise.reject(new Error('off')) } },
+      {
+        provide: CacheService,
+        useValue: {
+          cacheImage: () => Promise.reject(new Error('off')),
+          storedImage: () => Promise.reject(new Error('off')),
+        },
+      },
       { provide: PICTURE_PROBE, useValue: () => Promise.resolve() },
     ],
   });
