@@ -15,16 +15,14 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const NGSW_CONFIG = join(root, 'node_modules', '@angular', 'service-worker', 'ngsw-config.js');
 
 /**
- * What a downloaded chapter needs with no network, beyond the first screen: the detail, its
- * download sheet, the reader, and the file store's plugin with its web implementation.
+ * What a downloaded chapter needs with no network, beyond the first screen (which has the file
+ * store's plugin already): the detail, its download sheet and the reader.
  */
 export const OFFLINE_UNITS = [
   ...START_UNITS,
   'ViewPageModule',
   'ChapterDownloadPageModule',
   'ChapterPageModule',
-  'Filesystem',
-  'FilesystemWeb',
 ];
 
 interface AssetGroup {
