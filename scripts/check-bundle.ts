@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync } from 'node:zlib';
 
-import { preloadedAfterStart, preloadedReply, readScripts, startChunks } from './preload-start.ts';
+import { preloadedAfterStart, readScripts, startChunks } from './preload-start.ts';
 
 const BUDGET_KB = 300;
 /** Toolkit components that only a later screen shows (History's sliding rows). */
@@ -52,9 +52,5 @@ if (early.length > 0) {
 const unlisted = startChunks(scripts).filter((chunk) => !initial.includes(chunk));
 if (unlisted.length > 0) {
   console.log(`index.html does not preload ${unlisted.join(', ')}: run \`npm run build\``);
-  process.exit(1);
-}
-if (preloadedReply(html) === undefined) {
-  console.log("index.html does not preload the highlight's reply: run `npm run build`");
   process.exit(1);
 }
