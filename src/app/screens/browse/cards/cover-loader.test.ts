@@ -82,37 +82,43 @@ describe('CoverLoader', () => {
     loader.load(variant, manga(extra));
     await settle();
 
-    const lookUp = variant === coverVariants.spotlight ? cache.storedImage : cache.cacheImage;
+    const lookUp = variant.keepAfterShown ? cache.storedImage : cache.cacheImage;
     expect(lookUp).toHaveBeenCalledWith('mangafox', asked);
     expect(loader.shown()).toBe(`http://localhost/_capacitor_file_/${shown}`);
   });
 
-  describe('a spotlight cover the cache does not hold', () => {
+  describe('a cover the cache does not hold', () => {
     const missing = () => Promise.resolve(undefined);
 
-    it('shows from its own address at once, first in line, and is kept once it has loaded', async () => {
-      const picture = deferred<undefined>();
-      const { loader, cache, probed } = setUp(
-        () => Promise.resolve('blob:http://app.test/kept'),
-        () => picture.promise,
-        missing,
-      );
-      loader.load(coverVariants.spotlight, manga({ thumbnail: 'https://x/t.png' }));
-      await settle();
+    it.each<[string, CoverVariant, string, 'high' | undefined]>([
+      ['spotlight', coverVariants.spotlight, 'https://x/t.png', 'high'],
+      ['grid card', coverVariants.preview, 'https://x/cover.png?v=1', undefined],
+    ])(
+      'shows on a %s from its own address at once, and is kept once it has loaded',
+      async (_card, variant, address, priority) => {
+        const picture = deferred<undefined>();
+        const { loader, cache, probed } = setUp(
+          () => Promise.resolve('blob:http://app.test/kept'),
+          () => picture.promise,
+          missing,
+        );
+        loader.load(variant, manga({ thumbnail: 'https://x/t.png' }));
+        await settle();
 
-      expect(probed).toHaveBeenCalledWith('https://x/t.png', 'high');
-      // Kept only after it has loaded, so that the download does not compete with it.
-      expect(cache.cacheImage).not.toHaveBeenCalled();
-      picture.resolve(undefined);
-      await settle();
+        expect(probed).toHaveBeenCalledWith(address, priority);
+        // Kept only after it has loaded, so that the download does not compete with it.
+        expect(cache.cacheImage).not.toHaveBeenCalled();
+        picture.resolve(undefined);
+        await settle();
 
-      expect(loader.shown()).toBe('https://x/t.png');
-      expect(cache.cacheImage).toHaveBeenCalledWith('mangafox', 'https://x/t.png');
-      // Nothing shows the kept file: its address is let go of at once, and not again later.
-      expect(cache.release.mock.calls).toEqual([['blob:http://app.test/kept']]);
-      loader.ngOnDestroy();
-      expect(cache.release).toHaveBeenCalledTimes(1);
-    });
+        expect(loader.shown()).toBe(address);
+        expect(cache.cacheImage).toHaveBeenCalledWith('mangafox', address);
+        // Nothing shows the kept file: its address is let go of at once, and not again later.
+        expect(cache.release.mock.calls).toEqual([['blob:http://app.test/kept']]);
+        loader.ngOnDestroy();
+        expect(cache.release).toHaveBeenCalledTimes(1);
+      },
+    );
 
     it('falls back to the server image when its own address does not load, keeping nothing', async () => {
       const { loader, cache } = setUp(
@@ -249,7 +255,7 @@ describe('CoverLoader', () => {
     loader.load(coverVariants.preview, again);
     await settle();
 
-    expect(cache.cacheImage).toHaveBeenCalledTimes(1);
+    expect(cache.storedImage).toHaveBeenCalledTimes(1);
   });
 
   it('keeps the spotlight cover for a record with the same id and a new image', async () => {

@@ -29,7 +29,12 @@ const thumbnailFirst = (record: CoverRecord) => record.thumbnail || record.image
 const timeStamp = () => `?t=${Date.now()}`;
 
 export const coverVariants = {
-  preview: { key: (r) => r.image, address: (r) => r.image, localSuffix: () => '' },
+  preview: {
+    key: (r) => r.image,
+    address: (r) => r.image,
+    localSuffix: () => '',
+    keepAfterShown: true,
+  },
   slide: { key: thumbnailFirst, address: thumbnailFirst, localSuffix: timeStamp },
   spotlight: {
     key: (r) => r.id,
