@@ -32,6 +32,7 @@ const BUILD = new Map([
   ['chunk-deep.js', 'export const deep=1;'],
   ['chunk-side.js', 'document.title="x";'],
   ['chunk-welcome.js', 'import{c}from"./chunk-shared.js";export{W as WelcomePageModule};'],
+  ['chunk-store.js', 'var O=1;export{O as openIonicStorage};'],
   ['chunk-fs.js', 'var F=1;export{F as Filesystem};'],
   ['chunk-fsweb.js', 'import{F}from"./chunk-fs.js";var W=1;export{W as FilesystemWeb};'],
 ]);
@@ -46,6 +47,7 @@ describe('the first screen’s chunks', () => {
       'chunk-last.js',
       'chunk-home.js',
       'chunk-side.js',
+      'chunk-store.js',
       'chunk-fs.js',
       'chunk-fsweb.js',
     ]);

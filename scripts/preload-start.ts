@@ -11,10 +11,16 @@ import { cataloguePaths } from '../src/app/core/catalogue-paths.ts';
 
 /**
  * The lazy units on the way to the first screen, by the name each chunk exports: the tab shell,
- * home, and the file store's plugin with its web implementation, which the spotlight asks for
- * its cover before it can show it.
+ * home, the key-value store's storage, and the file store's plugin with its web implementation,
+ * which the spotlight asks for its cover before it can show it.
  */
-export const START_UNITS = ['TabsPageModule', 'HomePageModule', 'Filesystem', 'FilesystemWeb'];
+export const START_UNITS = [
+  'TabsPageModule',
+  'HomePageModule',
+  'openIonicStorage',
+  'Filesystem',
+  'FilesystemWeb',
+];
 
 const CHUNK = String.raw`\.\/([\w.-]+\.js)`;
 /**
