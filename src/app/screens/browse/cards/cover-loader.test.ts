@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { CacheService } from '../../../core/cache.service';
 import type { MangaSummary } from '../../../core/records';
 import { CoverLoader, type CoverVariant, coverVariants } from './cover-loader';
-import { PICTURE_PROBE } from './picture-probe';
+import { PICTURE_PROBE, type PictureSize } from './picture-probe';
 import { deferred } from '../../../../testing/deferred';
 
 const NOW = 1_700_000_000_000;
@@ -22,7 +22,8 @@ const settle = () => new Promise((resolve) => setTimeout(resolve));
 function setUp(
   cacheImage: (source: string, address: string) => Promise<string> = (_source, address) =>
     Promise.resolve(`http://localhost/_capacitor_file_/${address.split('/').pop()}`),
-  probe: (address: string, priority?: 'high') => Promise<void> = () => Promise.resolve(),
+  probe: (address: string, priority?: 'high') => Promise<PictureSize | void> = () =>
+    Promise.resolve(),
   // The cache holds what it would keep, unless told otherwise.
   storedImage: (source: string, address: string) => Promise<string | undefined> = cacheImage,
 ) {
@@ -265,6 +266,25 @@ describe('CoverLoader', () => {
     await settle();
 
     expect(cache.storedImage).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a kept cover', undefined],
+    ['a cover shown from its own address', () => Promise.resolve(undefined)],
+  ])('tells the size of %s, so that its view takes its room at once', async (_case, stored) => {
+    const { loader } = setUp(
+      undefined,
+      (address) => Promise.resolve(address.includes('new') ? { width: 20, height: 30 } : undefined),
+      stored,
+    );
+    loader.load(coverVariants.spotlight, manga({ image: 'https://x/new.png' }));
+    await settle();
+    expect(loader.shownSize()).toEqual({ width: 20, height: 30 });
+
+    loader.load(coverVariants.spotlight, manga({ id: 'm2', image: 'https://x/other.png' }));
+    await settle();
+    // A picture whose size is not known shows none rather than the last one's.
+    expect(loader.shownSize()).toBeUndefined();
   });
 
   it('keeps the old cover until the new one has loaded', async () => {

@@ -2,7 +2,7 @@ import { Injectable, type OnDestroy, inject, signal } from '@angular/core';
 
 import { CacheService } from '../../../core/cache.service';
 import type { MangaSummary } from '../../../core/records';
-import { PICTURE_PROBE } from './picture-probe';
+import { PICTURE_PROBE, type PictureSize } from './picture-probe';
 import { randomPlaceholderCover } from './placeholder-cover';
 
 type CoverRecord = Pick<MangaSummary, 'id' | 'source' | 'image' | 'thumbnail'>;
@@ -53,6 +53,11 @@ export const coverVariants = {
 export class CoverLoader implements OnDestroy {
   /** The address of the cover to show; absent until the first one has loaded. */
   readonly shown = signal<string | undefined>(undefined);
+  /**
+   * The size of the cover shown, where known: a picture given it takes its room from the first
+   * frame, not once it has been read again.
+   */
+  readonly shownSize = signal<PictureSize | undefined>(undefined);
 
   private readonly cache = inject(CacheService);
   private readonly probe = inject(PICTURE_PROBE);
@@ -75,7 +80,7 @@ export class CoverLoader implements OnDestroy {
     }
     this.lastKey = { value: key };
     const ticket = ++this.latest;
-    void this.pick(variant, record).then(({ address, held }) => {
+    void this.pick(variant, record).then(({ address, held, size }) => {
       // A slower load for an earlier record must not replace a newer cover.
       if (ticket !== this.latest || this.destroyed) {
         this.letGo(held);
@@ -83,6 +88,7 @@ export class CoverLoader implements OnDestroy {
       }
       this.letGo(this.held);
       this.held = held;
+      this.shownSize.set(size);
       this.shown.set(address);
     });
   }
@@ -90,7 +96,7 @@ export class CoverLoader implements OnDestroy {
   private async pick(
     variant: CoverVariant,
     record: CoverRecord,
-  ): Promise<{ address: string; held?: string }> {
+  ): Promise<{ address: string; held?: string; size?: PictureSize }> {
     const address = variant.address(record);
     let toLoad = randomPlaceholderCover();
     let held: string | undefined;
@@ -108,8 +114,8 @@ export class CoverLoader implements OnDestroy {
       }
     }
     try {
-      await this.probe(toLoad, variant.priority);
-      return { address: toLoad, held };
+      const size = await this.probe(toLoad, variant.priority);
+      return { address: toLoad, held, size: size ?? undefined };
     } catch {
       this.letGo(held);
       return { address: randomPlaceholderCover() };
@@ -124,17 +130,18 @@ export class CoverLoader implements OnDestroy {
     variant: CoverVariant,
     record: CoverRecord,
     address: string,
-  ): Promise<{ address: string }> {
+  ): Promise<{ address: string; size?: PictureSize }> {
     for (const candidate of new Set([address, record.image])) {
+      let size: PictureSize | void;
       try {
-        await this.probe(candidate, variant.priority);
+        size = await this.probe(candidate, variant.priority);
       } catch {
         continue;
       }
       if (candidate === address) {
         this.keep(record.source, address);
       }
-      return { address: candidate };
+      return { address: candidate, size: size ?? undefined };
     }
     return { address: randomPlaceholderCover() };
   }
