@@ -22,8 +22,8 @@ const settle = () => new Promise((resolve) => setTimeout(resolve));
 function setUp(
   cacheImage: (source: string, address: string) => Promise<string> = (_source, address) =>
     Promise.resolve(`http://localhost/_capacitor_file_/${address.split('/').pop()}`),
-  probe: (address: string, priority?: 'high') => Promise<PictureSize | void> = () =>
-    Promise.resolve(),
+  probe: (address: string, priority?: 'high') => Promise<PictureSize | undefined> = () =>
+    Promise.resolve(undefined),
   // The cache holds what it would keep, unless told otherwise.
   storedImage: (source: string, address: string) => Promise<string | undefined> = cacheImage,
 ) {
@@ -125,7 +125,9 @@ describe('CoverLoader', () => {
       const { loader, cache } = setUp(
         () => Promise.resolve('blob:http://app.test/kept'),
         (address) =>
-          address.includes('/t.png') ? Promise.reject(new Error('404')) : Promise.resolve(),
+          address.includes('/t.png')
+            ? Promise.reject(new Error('404'))
+            : Promise.resolve(undefined),
         missing,
       );
       loader.load(coverVariants.spotlight, manga({ thumbnail: 'https://x/t.png' }));
@@ -185,7 +187,7 @@ describe('CoverLoader', () => {
       (_source, address) =>
         address.includes('late') ? late.promise : Promise.resolve('blob:http://app.test/broken'),
       (address) =>
-        address.includes('broken') ? Promise.reject(new Error('404')) : Promise.resolve(),
+        address.includes('broken') ? Promise.reject(new Error('404')) : Promise.resolve(undefined),
     );
     loader.load(coverVariants.preview, manga());
     await settle();

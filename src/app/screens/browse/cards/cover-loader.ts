@@ -115,7 +115,7 @@ export class CoverLoader implements OnDestroy {
     }
     try {
       const size = await this.probe(toLoad, variant.priority);
-      return { address: toLoad, held, size: size ?? undefined };
+      return { address: toLoad, held, size };
     } catch {
       this.letGo(held);
       return { address: randomPlaceholderCover() };
@@ -132,7 +132,7 @@ export class CoverLoader implements OnDestroy {
     address: string,
   ): Promise<{ address: string; size?: PictureSize }> {
     for (const candidate of new Set([address, record.image])) {
-      let size: PictureSize | void;
+      let size: PictureSize | undefined;
       try {
         size = await this.probe(candidate, variant.priority);
       } catch {
@@ -141,7 +141,7 @@ export class CoverLoader implements OnDestroy {
       if (candidate === address) {
         this.keep(record.source, address);
       }
-      return { address: candidate, size: size ?? undefined };
+      return { address: candidate, size };
     }
     return { address: randomPlaceholderCover() };
   }

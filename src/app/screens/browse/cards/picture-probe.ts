@@ -11,7 +11,7 @@ export interface PictureSize {
  * and rejects when it cannot. A picture the first screen waits on asks to be fetched ahead of the
  * others.
  */
-export type PictureProbe = (address: string, priority?: 'high') => Promise<PictureSize | void>;
+export type PictureProbe = (address: string, priority?: 'high') => Promise<PictureSize | undefined>;
 
 export const PICTURE_PROBE = new InjectionToken<PictureProbe>('PictureProbe', {
   providedIn: 'root',
