@@ -15,14 +15,21 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const NGSW_CONFIG = join(root, 'node_modules', '@angular', 'service-worker', 'ngsw-config.js');
 
 /**
- * What a downloaded chapter needs with no network, beyond the first screen (which has the file
- * store's plugin already): the detail, its download sheet and the reader.
+ * What a reader needs with no network, beyond the first screen (which has the file store's
+ * plugin already): the detail, its download sheet, the reader, and the ways back to a
+ * downloaded manga (the Bookmarks, History and More tabs, the Downloads screen, the settings
+ * sheet), which an update opened offline would otherwise not have.
  */
 export const OFFLINE_UNITS = [
   ...START_UNITS,
   'ViewPageModule',
   'ChapterDownloadPageModule',
   'ChapterPageModule',
+  'BookmarksPageModule',
+  'RecentPageModule',
+  'MorePageModule',
+  'DownloadsPageModule',
+  'SettingsPage',
 ];
 
 interface AssetGroup {
