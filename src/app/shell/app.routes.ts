@@ -1,11 +1,10 @@
 import type { Routes } from '@angular/router';
 
-import { TabsPageModule } from './tabs/tabs.routes';
-
 export const appRoutes: Routes = [
-  // The tab shell and home are in the main bundle: the screen the app opens on is not two lazy
-  // loads away on a slow link.
-  { path: '', children: TabsPageModule },
+  {
+    path: '',
+    loadChildren: () => import('./tabs/tabs.routes').then((m) => m.TabsPageModule),
+  },
   {
     path: 'read/:source/:mangaId/:chapterId',
     loadChildren: () =>

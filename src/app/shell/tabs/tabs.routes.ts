@@ -1,6 +1,5 @@
 import type { Routes } from '@angular/router';
 
-import { HomePageModule } from '../../screens/browse/home/home.routes';
 import { TabsPage } from './tabs-page';
 
 export const TabsPageModule: Routes = [
@@ -10,7 +9,8 @@ export const TabsPageModule: Routes = [
     children: [
       {
         path: 'home',
-        children: HomePageModule,
+        loadChildren: () =>
+          import('../../screens/browse/home/home.routes').then((m) => m.HomePageModule),
       },
       {
         path: 'bookmarks',
