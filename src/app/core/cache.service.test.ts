@@ -118,6 +118,20 @@ describe('CacheService images', () => {
     expect(files.files.size).toBe(0);
   });
 
+  it('tells a cover it holds without downloading, and downloads nothing for one it lacks', async () => {
+    const { cache, covers } = setUp();
+
+    expect(await cache.storedImage('mangafox', 'https://x/c.jpg')).toBeUndefined();
+    expect(covers.downloads).toEqual([]);
+    const kept = await cache.cacheImage('mangafox', 'https://x/c.jpg');
+
+    expect(await cache.storedImage('mangafox', 'HTTP://x/c.jpg')).toBe(kept);
+    expect(covers.downloads).toHaveLength(1);
+    await expect(
+      setUp(new FakeDeviceFiles(false)).cache.storedImage('mangafox', 'https://x/c.jpg'),
+    ).rejects.toThrow('File cache can only be used in native apps.');
+  });
+
   it('leaves the covers of an earlier version where they lie, with the pages beside them', async () => {
     const { cache, files } = setUp();
     files.directories.add('mangafox').add('mangafox/common');

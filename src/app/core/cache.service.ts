@@ -201,16 +201,13 @@ export class CacheService {
    * address: two covers that differ only in their query are two pictures.
    */
   async cacheImage(source: string, address: string): Promise<string> {
-    const remote = remoteAddress(address);
-    if (!this.coverFiles.present) {
-      throw new Error(OFF_DEVICE);
+    const stored = await this.storedImage(source, address);
+    if (stored !== undefined) {
+      return stored;
     }
+    const remote = remoteAddress(address);
     const directory = `${COVERS}/${safeName(source)}`;
     const file = `${directory}/${digest(remote)}`;
-    if (await this.exists(file, this.coverFiles)) {
-      this.coverUse.set(file, this.useTime());
-      return this.coverFiles.viewAddress(file);
-    }
     await this.ensureDirectory(COVERS, this.coverFiles);
     await this.ensureDirectory(directory, this.coverFiles);
     const view = await this.download(this.coverFiles, remote, file);
@@ -220,7 +217,25 @@ export class CacheService {
   }
 
   /**
-   * Lets go of an address that `get`, `cacheImage` or `saveToCache` gave, once no view shows it;
+   * The cover's file when the cache holds it, else undefined: no download. For the picture a
+   * screen waits on, which on a miss is better shown from its own address at once while
+   * `cacheImage` keeps it for next time.
+   */
+  async storedImage(source: string, address: string): Promise<string | undefined> {
+    const remote = remoteAddress(address);
+    if (!this.coverFiles.present) {
+      throw new Error(OFF_DEVICE);
+    }
+    const file = `${COVERS}/${safeName(source)}/${digest(remote)}`;
+    if (!(await this.exists(file, this.coverFiles))) {
+      return undefined;
+    }
+    this.coverUse.set(file, this.useTime());
+    return this.coverFiles.viewAddress(file);
+  }
+
+  /**
+   * Lets go of an address that `get`, `cacheImage`, `storedImage` or `saveToCache` gave, once no view shows it;
    * a remote or relative address is left alone. A browser's file store holds each shown file in
    * memory until then.
    */
