@@ -63,10 +63,12 @@ export function nginxConfig(
     [/(_temp_path) \/var\/lib\/nginx\/(\w+);/g, `$1 ${dir}/$2;`],
     [/^(\s*)listen 8100;$/m, `$1listen 127.0.0.1:${port};`],
     [/^(\s*)root \/srv\/panelora\/www;$/m, `$1root ${options.root};`],
-    [/^(\s*)server 127\.0\.0\.1:4300;$/m, `$1server ${upstream.host};`],
+    [/^(\s*)server catalogue\.example\.org:443;$/m, `$1server ${upstream.host};`],
+    [/^(\s*)default catalogue\.example\.org;$/m, `$1default ${upstream.host};`],
+    // The tests' catalogue is plain http on loopback; the shipped file speaks https.
     [
-      /proxy_pass http:\/\/catalogue\$catalogue_path;/,
-      `proxy_pass http://catalogue${base}$$catalogue_path;`,
+      /proxy_pass https:\/\/catalogue\$catalogue_path;/,
+      `proxy_pass ${upstream.protocol}//catalogue${base}$$catalogue_path;`,
     ],
   ];
   const timing: [keyof ServeLimits, string[]][] = [

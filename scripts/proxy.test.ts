@@ -162,6 +162,8 @@ for (const front of frontEnds()) {
       ['GET', '/api/__demo/reset', 404],
       ['POST', '/api/__demo/release/ink_iron_3', 404],
       ['GET', '/api/%5F%5Fdemo/reset', 404],
+      ['GET', '/api/__dem%6F/reset', 404],
+      ['GET', '/api/%5f_De%4dO;x/reset', 404],
       ['GET', '/api/__DEMO/reset', 404],
       ['GET', '/api/__demo;x/reset', 404],
       ['GET', '/api//__demo/reset', 400],
@@ -178,6 +180,38 @@ for (const front of frontEnds()) {
         assert.equal(upstream.text().slice(before), '');
       });
     }
+
+    // A target that is "/api" only once decoded or resolved must not slip past the checks.
+    for (const [name, request] of [
+      [
+        'an encoded "/api" with a chunked body',
+        'DELETE /ap%69/x HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: chunked\r\n\r\n' +
+          `${hidden.length.toString(16)}\r\n${hidden}\r\n0\r\n\r\n`,
+      ],
+      [
+        'a POST that reaches "/api" by a dot segment',
+        'POST /x/../api/mangafox HTTP/1.1\r\nHost: x\r\nContent-Length: 2\r\n\r\n[]',
+      ],
+      [
+        'an encoded "/api" to the demo controls',
+        'GET /%61pi/__demo/reset HTTP/1.1\r\nHost: x\r\n\r\n',
+      ],
+      ['a merged slash before "/api"', 'GET //api/mangafox HTTP/1.1\r\nHost: x\r\n\r\n'],
+    ] as const) {
+      it(`refuses ${name} and sends the catalogue nothing`, async () => {
+        const before = upstream.text().length;
+        const answer = await rawRequest(serve, request);
+        assert.ok(statusOf(answer) >= 400 && statusOf(answer) < 500, answer);
+        assert.equal(upstream.text().slice(before), '');
+      });
+    }
+
+    it("names the catalogue's own host to it", async () => {
+      const before = upstream.text().length;
+      const answer = await rawRequest(serve, 'GET /api/mangafox HTTP/1.1\r\nHost: x\r\n\r\n');
+      assert.equal(statusOf(answer), 200, answer);
+      assert.equal(headerOf(upstream.text().slice(before), 'host'), new URL(upstream.url).host);
+    });
 
     it('sends a POST on to the update check with its own length, and the catalogue sees one request', async () => {
       const before = upstream.requestLines().length;

@@ -460,7 +460,12 @@ function registerApi(
 
   // Refused before the body is read: nothing the app never sends reaches the catalogue.
   app.addHook('onRequest', async (request, reply) => {
-    const path = apiPath(request.raw.url ?? '/') ?? '/';
+    const path = apiPath(request.raw.url ?? '/');
+    // Routed here only once decoded ("/%61pi/..."): not a target the app sends.
+    if (path === null) {
+      fail(reply, 400, 'bad request');
+      return reply;
+    }
     const refused = refusal(request.method, path, request.headers);
     if (refused) {
       fail(reply, refused.status, refused.message, refused.headers);
