@@ -298,10 +298,88 @@ for (const front of frontEnds()) {
         assert.equal(headerOf(head, name), undefined, name);
     });
 
+    it("sends one Retry-After, the server's own, when the catalogue names its own", async () => {
+      answers.set('/busy', (socket) =>
+        socket.write(reply('503 Busy', 'Retry-After: 3600\r\n', '{}')),
+      );
+      const { answer } = await exchange(serve, get('/api/busy'));
+      assert.equal(statusOf(answer), 503, answer);
+      const head = answer.split('\r\n\r\n')[0];
+      assert.ok((head.match(/^retry-after:/gim)?.length ?? 0) <= 1, head);
+      assert.equal(headerOf(answer, 'cache-control'), 'no-store');
+    });
+
+    it('relays a reply whose headers run to 12 KB', async () => {
+      answers.set('/padded', (socket) =>
+        socket.write(reply('200 OK', `X-Pad: ${'p'.repeat(12 * 1024)}\r\n`, '[]')),
+      );
+      const { answer } = await exchange(serve, get('/api/padded'));
+      assert.equal(statusOf(answer), 200, answer.slice(0, 200));
+    });
+
+    it(
+      'refuses a reply that declares more than 32 MB',
+      {
+        skip:
+          relaysAnyStatus &&
+          'nginx has no directive to cut a proxied reply by size (README, "Deploying")',
+      },
+      async () => {
+        answers.set('/huge', (socket) => {
+          socket.write(
+            'HTTP/1.1 200 OK\r\nContent-Type: image/png\r\n' +
+              `Content-Length: ${40 * 1024 * 1024}\r\n\r\n`,
+          );
+          socket.write(Buffer.alloc(1024 * 1024));
+        });
+        const { answer } = await exchange(serve, get('/api/huge'));
+        assert.equal(statusOf(answer), 502, answer.slice(0, 200));
+        assert.equal(headerOf(answer, 'cache-control'), 'no-store');
+      },
+    );
+
     it('marks a refusal as not to be kept', async () => {
       const { answer } = await exchange(serve, 'DELETE /api/mangafox HTTP/1.1\r\nHost: x\r\n\r\n');
       assert.equal(statusOf(answer), 405, answer);
       assert.equal(headerOf(answer, 'cache-control'), 'no-store');
+    });
+  });
+
+  describe(`${front.name}: what an error reply says`, () => {
+    let upstream: Awaited<ReturnType<typeof scriptedUpstream>>;
+    let serve: RunningFront;
+    before(async () => {
+      upstream = await scriptedUpstream((socket) =>
+        socket.write(reply('200 OK', 'Content-Type: application/json\r\n', '{}')),
+      );
+      serve = await front.start({ root, catalogueUrl: upstream.url, limits: LIMITS });
+    });
+    after(async () => {
+      await serve.close();
+      await upstream.close();
+    });
+
+    for (const [name, request, status] of [
+      ['a malformed target', get('/%E0%A4%A'), 400],
+      [
+        'a refused method on a hashed file',
+        'POST /main-URHT2MRF.js HTTP/1.1\r\nHost: x\r\nContent-Length: 0\r\n\r\n',
+        405,
+      ],
+      ['a missing hashed file', get('/main-ABCDEFGH.js', 'Accept: */*\r\n'), 404],
+      ['a missing file', get('/assets/none.png'), 404],
+    ] as const) {
+      it(`marks ${name} as not to be kept nor sniffed`, async () => {
+        const { answer } = await exchange(serve, request);
+        assert.equal(statusOf(answer), status, answer);
+        assert.equal(headerOf(answer, 'cache-control'), 'no-store');
+        assert.equal(headerOf(answer, 'x-content-type-options'), 'nosniff');
+      });
+    }
+
+    it('takes request headers of 12 KB', async () => {
+      const { answer } = await exchange(serve, get('/', `X-Pad: ${'p'.repeat(12 * 1024)}\r\n`));
+      assert.equal(statusOf(answer), 200, answer);
     });
   });
 

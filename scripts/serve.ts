@@ -633,8 +633,19 @@ export async function startServe(options: ServeOptions = {}): Promise<RunningSer
     forceCloseConnections: true,
     return503OnClosing: true,
     routerOptions: { ignoreDuplicateSlashes: false, maxParamLength: 2048 },
+    // Fastify's own refusals (a target it cannot decode) carry the headers of every error.
+    frameworkErrors: (_error, _request, reply) => fail(reply, 400, 'bad request'),
   });
   app.server.maxConnections = limits.maxConnections;
+  app.setErrorHandler((error: { statusCode?: number; message: string }, _request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) log(`error: ${error.message}`);
+    fail(
+      reply,
+      status >= 400 && status < 500 ? status : 500,
+      status >= 500 ? 'server error' : 'bad request',
+    );
+  });
 
   // A connection that sends request after request without reading the answers is cut: a browser
   // waits for each answer, so only a client out to fill the server's memory meets this.
