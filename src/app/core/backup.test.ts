@@ -8,6 +8,8 @@ import {
   readBackup,
   restoredValues,
 } from './backup';
+import type { MangaDetail } from './records';
+import { MAX_CHAPTERS, MAX_PAGES, MAX_TAGS } from './reply-gate';
 import { storeKeys } from './store-keys';
 
 const bookmark = (id: string) => ({
@@ -296,6 +298,40 @@ describe('backups', () => {
           }),
       ],
       [
+        'a bookmark of more chapters than the app takes',
+        () =>
+          JSON.stringify({
+            ...good(),
+            bookmarks: [
+              {
+                ...bookmark('a'),
+                chapters: many(MAX_CHAPTERS + 1, (i) => ({ id: `c${i}`, title: 'C', images: [] })),
+              },
+            ],
+          }),
+      ],
+      [
+        'a chapter of more pages than the app takes',
+        () =>
+          JSON.stringify({
+            ...good(),
+            bookmarks: [
+              {
+                ...bookmark('a'),
+                chapters: [{ id: 'c', title: 'C', images: many(MAX_PAGES + 1, (i) => `p${i}`) }],
+              },
+            ],
+          }),
+      ],
+      [
+        'a bookmark of more tags than the app takes',
+        () =>
+          JSON.stringify({
+            ...good(),
+            bookmarks: [{ ...bookmark('a'), tags: many(MAX_TAGS + 1, (i) => `t${i}`) }],
+          }),
+      ],
+      [
         'a bookmark nested 200,000 levels deep',
         () => {
           const text = JSON.stringify({ ...good(), bookmarks: [{ ...bookmark('a'), extra: 0 }] });
@@ -354,6 +390,26 @@ describe('backups', () => {
       expect(new Set(bookmarks.map((entry) => entry.id)).size).toBe(2 * MAX_BACKUP_LIST);
       // A search of the whole list per entry took seconds here; a lookup takes milliseconds.
       expect(time(MAX_BACKUP_LIST).ms).toBeLessThan(1_000);
+      // Four times the library: about four times the work, where a search per entry is sixteen.
+      // The quickest of a few runs, so that another process on the machine does not count.
+      const quickest = (count: number) =>
+        Math.min(...Array.from({ length: 3 }, () => time(count).ms));
+      const ratio = quickest(MAX_BACKUP_LIST) / quickest(MAX_BACKUP_LIST / 4);
+      expect(ratio).toBeLessThan(8);
+    });
+
+    it('drops the page lists of restored bookmarks, as a backup leaves them out', () => {
+      const backup: Backup = {
+        ...makeBackup(new Map(), 1),
+        bookmarks: [
+          { ...bookmark('a'), chapters: [{ id: 'a1', title: 'One', images: ['https://x/1.jpg'] }] },
+        ],
+      };
+      for (const mode of ['merge', 'replace'] as const) {
+        const result = restoredValues(new Map(), backup, mode);
+        const [restored] = JSON.parse(String(result.get(storeKeys.bookmarks))) as MangaDetail[];
+        expect(restored.chapters).toEqual([{ id: 'a1', title: 'One', images: [] }]);
+      }
     });
 
     it('leaves out bookmarks of another source, in a merge and in a replace', () => {

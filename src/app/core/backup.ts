@@ -3,6 +3,7 @@ import * as v from 'valibot';
 import { SOURCE } from './catalogue-paths';
 import type { StoredValue } from './key-value-store';
 import type { MangaDetail, RecentEntry } from './records';
+import { MAX_CHAPTERS, MAX_PAGES, MAX_TAGS } from './reply-gate';
 import { bookmarkShape, recentEntryShape } from './reply-shapes';
 import { decodeStoredJson, decodeStoredList, decodeStoredListOf } from './stored-json';
 import { keyEndings, storeKeys } from './store-keys';
@@ -122,7 +123,22 @@ function deeperThan(value: unknown, limit: number): boolean {
 /** Whether a list or a section of the file holds more than a file may. */
 function oversized(decoded: unknown): boolean {
   const file = decoded as Record<string, unknown>;
-  const longList = (list: unknown) => Array.isArray(list) && list.length > MAX_BACKUP_LIST;
+  const longerThan = (list: unknown, limit: number) => Array.isArray(list) && list.length > limit;
+  const longList = (list: unknown) => longerThan(list, MAX_BACKUP_LIST);
+  // A bookmark holds no more than a catalogue reply may: the app's own caps.
+  const records = (list: unknown): Record<string, unknown>[] =>
+    Array.isArray(list)
+      ? list.filter(
+          (item): item is Record<string, unknown> => typeof item === 'object' && item !== null,
+        )
+      : [];
+  const overfullBookmark = (bookmark: Record<string, unknown>) =>
+    longerThan(bookmark['chapters'], MAX_CHAPTERS) ||
+    longerThan(bookmark['tags'], MAX_TAGS) ||
+    records(bookmark['chapters']).some(
+      (chapter) =>
+        longerThan(chapter['images'], MAX_PAGES) || longerThan(chapter['tags'], MAX_TAGS),
+    );
   const manyKeys = (section: unknown) =>
     typeof section === 'object' &&
     section !== null &&
@@ -130,6 +146,7 @@ function oversized(decoded: unknown): boolean {
   return (
     longList(file['bookmarks']) ||
     longList(file['history']) ||
+    records(file['bookmarks']).some(overfullBookmark) ||
     ['lastChapters', 'readLists', 'positions', 'styles'].some((name) => manyKeys(file[name])) ||
     (typeof file['readLists'] === 'object' &&
       file['readLists'] !== null &&
@@ -211,7 +228,8 @@ export function restoredValues(
 ): Map<string, StoredValue | undefined> {
   const result = new Map<string, StoredValue | undefined>();
   // A bookmark of another source would be asked for, and alerted, under the app's own.
-  const bookmarks = backup.bookmarks.filter((entry) => entry.source === SOURCE);
+  // Page lists are fetched again by the detail, as the writer leaves them out.
+  const bookmarks = backup.bookmarks.filter((entry) => entry.source === SOURCE).map(withoutPages);
   const incoming = new Map<string, StoredValue>([
     ...Object.entries(backup.lastChapters),
     ...Object.entries(backup.readLists).map(([key, list]) => [key, JSON.stringify(list)] as const),
