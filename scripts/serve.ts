@@ -59,7 +59,7 @@ export interface ServeLimits {
   maxApiInFlight: number;
   /** Connections kept to the catalogue at once. */
   maxUpstreamSockets: number;
-  /** An "/api" request from its arrival to its reply's last byte, waiting for a socket included. */
+  /** An "/api" request from its body read to its reply's last byte, waiting for a socket included. */
   apiDeadlineMs: number;
   /** A header block of a request or of a catalogue reply. */
   maxHeaderBytes: number;
