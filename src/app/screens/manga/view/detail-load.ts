@@ -16,6 +16,8 @@ export interface DetailSources {
   get(path: string): Promise<unknown>;
   getContinueChapter(detail: MangaDetail): Promise<ContinueChapter | undefined>;
   getReadChapters(source: string, mangaId: string): Promise<string[]>;
+  /** The page reached in a chapter, from 1; none when the reader saved none. */
+  getPageReached(source: string, mangaId: string, chapterId: string): Promise<number | undefined>;
   logFailure(failure: unknown): void;
   /** Called each time another record is shown, so that its cover is loaded. */
   showCover(detail: MangaDetail): void;
@@ -58,6 +60,8 @@ export class DetailLoad {
   readonly error = signal('');
   readonly lastChapter = signal<string | undefined>(undefined);
   readonly lastChapterText = signal('');
+  /** The page reached in the chapter last opened, told beside its mark. */
+  readonly lastPage = signal<number | undefined>(undefined);
 
   private params: DetailParams | undefined;
   private paramsJson: string | undefined;
@@ -198,6 +202,14 @@ export class DetailLoad {
       this.mark((chapter) =>
         chapter.id === answer.id ? { ...chapter, lastChapter: true } : chapter,
       );
+    }
+    const page = answer.fromHistory
+      ? await this.sources
+          .getPageReached(detail.source, detail.id, answer.id)
+          .catch(() => undefined)
+      : undefined;
+    if (run === this.continueRuns) {
+      this.lastPage.set(page);
     }
   }
 
