@@ -51,6 +51,8 @@ export class ContentScrollable extends CdkVirtualScrollable implements OnInit {
   override measureBoundingClientRectWithScrollOffset(
     from: 'left' | 'top' | 'right' | 'bottom',
   ): number {
-    return this.elementRef.nativeElement.getBoundingClientRect()[from] - this.measureScrollOffset(from);
+    return (
+      this.elementRef.nativeElement.getBoundingClientRect()[from] - this.measureScrollOffset(from)
+    );
   }
 }

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input, output, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  inject,
+  input,
+  output,
+  viewChild,
+} from '@angular/core';
 import {
   CdkFixedSizeVirtualScroll,
   CdkVirtualForOf,
@@ -10,7 +19,11 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 
 import type { Chapter } from '../../../core/records';
-import { BREAKPOINTS, breakpointColumns, type ColumnTable } from '../../../shell/breakpoint-columns';
+import {
+  BREAKPOINTS,
+  breakpointColumns,
+  type ColumnTable,
+} from '../../../shell/breakpoint-columns';
 import { mangaTexts } from '../manga-texts';
 import { LongPress } from './long-press';
 
