@@ -128,8 +128,17 @@ export class ChapterGrid {
     }
     const viewport = this.viewport();
     const height = viewport.scrollable.measureViewportSize('vertical');
-    viewport.scrollToOffset(centredOffset(index, this.columns(), height), behavior);
+    this.scrollWithin(centredOffset(index, this.columns(), height), behavior);
     return true;
+  }
+
+  /**
+   * Scrolls the content to an offset within the grid. The CDK's own scrolling reckons from the
+   * top of the content, not from where the grid begins below the manga's texts.
+   */
+  private scrollWithin(offset: number, behavior: ScrollBehavior): void {
+    const viewport = this.viewport();
+    viewport.scrollToOffset(offset + viewport.measureViewportOffset('top'), behavior);
   }
 
   protected openMenu(chapter: Chapter, event?: Event): void {
@@ -167,7 +176,7 @@ export class ChapterGrid {
       cell.focus();
       return;
     }
-    viewport.scrollToIndex(Math.floor(target / columns));
+    this.scrollWithin(Math.floor(target / columns) * CHAPTER_ROW_PX, 'auto');
     // The row comes with the next drawing of the window.
     const tryFocus = (tries: number) => {
       const drawn = find();
