@@ -96,7 +96,9 @@ export class ChapterGrid {
   protected readonly columns = breakpointColumns(CHAPTER_COLUMNS);
   protected readonly rows = computed(() => chapterRows(this.chapters(), this.columns()));
   protected readonly count = computed(() => this.chapters().length);
-  protected readonly longPress = new LongPress<Chapter>((chapter) => this.menu.emit(chapter));
+  protected readonly longPress = new LongPress<{ chapter: Chapter; cell: HTMLElement }>(
+    ({ chapter, cell }) => this.menuFor(chapter, cell),
+  );
   private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
 
   protected readonly trackRow = (_: number, row: ChapterRow) => row.index;
@@ -141,8 +143,30 @@ export class ChapterGrid {
     viewport.scrollToOffset(offset + viewport.measureViewportOffset('top'), behavior);
   }
 
+  protected pressed(chapter: Chapter, event: PointerEvent): void {
+    this.longPress.down(
+      { chapter, cell: event.currentTarget as HTMLElement },
+      event.clientX,
+      event.clientY,
+    );
+  }
+
   protected openMenu(chapter: Chapter, event?: Event): void {
     event?.preventDefault();
+    const cell = event?.currentTarget;
+    if (cell instanceof HTMLElement) {
+      this.menuFor(chapter, cell);
+    } else {
+      this.menu.emit(chapter);
+    }
+  }
+
+  /**
+   * The menu hands the focus back, when it closes, to what held it when it opened: the pressed
+   * cell, not a button far up the screen that the content would scroll back to.
+   */
+  private menuFor(chapter: Chapter, cell: HTMLElement): void {
+    cell.focus({ preventScroll: true });
     this.menu.emit(chapter);
   }
 
