@@ -351,6 +351,29 @@ describe('the detail screen', () => {
     expect(scrolled).toHaveBeenCalledTimes(1);
   });
 
+  it('moves the focus through the cells with the arrow keys, Home and End', async () => {
+    const { element } = await open();
+    const links = [...element.querySelectorAll<HTMLAnchorElement>('a.cell')];
+    const press = (key: string) =>
+      document.activeElement?.dispatchEvent(
+        new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }),
+      );
+    const focused = () => links.indexOf(document.activeElement as HTMLAnchorElement);
+
+    links[0].focus();
+    press('ArrowRight');
+    expect(focused()).toBe(1);
+    press('End');
+    expect(focused()).toBe(2);
+    // Past the last cell there is nowhere to go.
+    press('ArrowRight');
+    expect(focused()).toBe(2);
+    press('Home');
+    expect(focused()).toBe(0);
+    press('ArrowLeft');
+    expect(focused()).toBe(0);
+  });
+
   it('offers no jump for a manga never read', async () => {
     const { button } = await open();
 
