@@ -4,6 +4,7 @@ import { type ReplyKind, STANDARD_PAGE_SIZE } from './catalogue-paths';
 import type { MangaSummary, TagMap } from './records';
 import {
   anyObjectShape,
+  chapterShape,
   listOf,
   mangaDetailShape,
   mangaSummaryShape,
@@ -22,8 +23,24 @@ export class DamagedReplyError extends Error {
 /** A reply that passed: what screens receive, and the JSON text to store for it. */
 export interface CheckedReply {
   value: unknown;
-  text: string;
+  /** The checked value as JSON text, to be stored; written out only when asked for. */
+  readonly text: string;
 }
+
+/** A value with its JSON text made on first reading: most readers of a reply never store it. */
+function withText(value: unknown, write: () => string): CheckedReply {
+  let text: string | undefined;
+  return {
+    value,
+    get text() {
+      text ??= write();
+      return text;
+    },
+  };
+}
+
+/** Chapters checked in one task when a long detail is checked in slices. */
+export const CHAPTERS_PER_SLICE = 250;
 
 const summaries = listOf(mangaSummaryShape);
 
@@ -77,7 +94,7 @@ export function checkReply(
     if (rewrite) {
       rewriteReply(tags);
     }
-    return { value: tags, text: tagMapText(tags) };
+    return withText(tags, () => tagMapText(tags));
   }
   const checked = v.safeParse(shapes[kind], bounded(kind, decoded, records));
   if (!checked.success) {
@@ -87,7 +104,53 @@ export function checkReply(
     throw new DamagedReplyError(`No usable record in the catalogue reply (${kind})`);
   }
   const value: unknown = rewrite ? rewriteReply(checked.output) : checked.output;
-  return { value, text: JSON.stringify(value) };
+  return withText(value, () => JSON.stringify(value));
+}
+
+/**
+ * `checkReply`, but a detail of many chapters is checked a slice of chapters at a time, with
+ * `pause` between the slices, so that a series of 5,000 chapters never holds the main thread for
+ * long. The result is the same as `checkReply`'s.
+ */
+export async function checkReplyInSlices(
+  kind: ReplyKind,
+  text: unknown,
+  options: CheckOptions,
+  pause: () => Promise<void>,
+): Promise<CheckedReply> {
+  if (kind !== 'detail' || typeof text !== 'string') {
+    return checkReply(kind, text, options);
+  }
+  const decoded: unknown = text.trim() === '' ? null : JSON.parse(text);
+  const chapters = (decoded as { chapters?: unknown } | null)?.chapters;
+  if (!Array.isArray(chapters) || chapters.length <= CHAPTERS_PER_SLICE) {
+    return checkReply(kind, text, options);
+  }
+  await pause();
+  const sent = chapters.slice(0, MAX_CHAPTERS);
+  const head = v.safeParse(mangaDetailShape, { ...(decoded as object), chapters: [] });
+  if (!head.success) {
+    throw new DamagedReplyError(`Catalogue reply is not ${kind}: ${v.summarize(head.issues)}`);
+  }
+  const kept: unknown[] = [];
+  for (let start = 0; start < sent.length; start += CHAPTERS_PER_SLICE) {
+    if (start > 0) {
+      await pause();
+    }
+    for (const chapter of sent.slice(start, start + CHAPTERS_PER_SLICE)) {
+      const one = v.safeParse(chapterShape, boundedChapter(chapter));
+      if (one.success) {
+        kept.push(one.output);
+      }
+    }
+  }
+  if (kept.length === 0) {
+    throw new DamagedReplyError(`No usable record in the catalogue reply (${kind})`);
+  }
+  const detail = { ...head.output, chapters: kept };
+  await pause();
+  const value: unknown = options.rewrite === false ? detail : rewriteReply(detail);
+  return withText(value, () => JSON.stringify(value));
 }
 
 /** A stored copy read back through the same door; one that does not pass reads as absent. */
@@ -126,14 +189,16 @@ function bounded(kind: ReplyKind, decoded: unknown, records: number): unknown {
   }
   const detail = decoded as { chapters?: unknown };
   if (Array.isArray(detail.chapters)) {
-    detail.chapters = detail.chapters.slice(0, MAX_CHAPTERS).map((chapter: unknown) => {
-      const images = (chapter as { images?: unknown } | null)?.images;
-      return Array.isArray(images)
-        ? { ...(chapter as object), images: images.slice(0, MAX_PAGES) }
-        : chapter;
-    });
+    detail.chapters = detail.chapters.slice(0, MAX_CHAPTERS).map(boundedChapter);
   }
   return detail;
+}
+
+function boundedChapter(chapter: unknown): unknown {
+  const images = (chapter as { images?: unknown } | null)?.images;
+  return Array.isArray(images)
+    ? { ...(chapter as object), images: images.slice(0, MAX_PAGES) }
+    : chapter;
 }
 
 /**

@@ -65,8 +65,8 @@ export class DetailLoad {
 
   private params: DetailParams | undefined;
   private paramsJson: string | undefined;
-  /** The JSON text of the reply as it came, before the screen marked its chapters. */
-  private detailCached: string | undefined;
+  /** The reply as it came, before the screen marked its chapters (they are marked on copies). */
+  private detailCached: MangaDetail | string | undefined;
   private loads = 0;
   // Of two answers about the chapter to continue with, the one asked for last is shown.
   private continueRuns = 0;
@@ -106,7 +106,9 @@ export class DetailLoad {
       // A stored copy the screen cannot draw counts as none; the fresh reply decides.
       const storedDetail = stored === undefined ? undefined : this.tryDetail(stored);
       if (storedDetail) {
-        this.detailCached = JSON.stringify(storedDetail);
+        // Written out only when the fresh reply is there to compare: for a long series that is
+        // a task of its own, which the first drawing need not wait for.
+        this.detailCached = storedDetail;
         this.show(storedDetail);
         this.isLoading.set(false);
       }
@@ -114,9 +116,8 @@ export class DetailLoad {
       if (!current()) {
         return;
       }
-      const freshJson = JSON.stringify(fresh);
-      if (!(this.detail() && freshJson === this.detailCached)) {
-        this.detailCached = freshJson;
+      if (!(this.detail() && this.sameAsShown(fresh))) {
+        this.detailCached = fresh;
         this.show(fresh);
       }
     } catch (failure) {
@@ -145,6 +146,14 @@ export class DetailLoad {
     this.loads++;
     this.timers.forEach((timer) => clearTimeout(timer));
     this.timers.clear();
+  }
+
+  /** Change tests compare the JSON texts; the shown one is written out once. */
+  private sameAsShown(fresh: MangaDetail): boolean {
+    if (typeof this.detailCached !== 'string') {
+      this.detailCached = JSON.stringify(this.detailCached);
+    }
+    return JSON.stringify(fresh) === this.detailCached;
   }
 
   private tryDetail(reply: unknown): MangaDetail | undefined {

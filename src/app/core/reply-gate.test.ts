@@ -1,0 +1,71 @@
+import {
+  CHAPTERS_PER_SLICE,
+  checkReply,
+  checkReplyInSlices,
+  DamagedReplyError,
+} from './reply-gate';
+
+const chapter = (n: number) => ({
+  id: `c${n}`,
+  title: `Chapter ${n}`,
+  images: [`http://img.example/${n}/1.png`, `/api/img/${n}/2.png`],
+});
+
+const detail = (chapters: unknown[]) =>
+  JSON.stringify({
+    id: 'long',
+    source: 'mangafox',
+    title: 'Long',
+    image: 'http://img.example/cover.png',
+    extra: 'kept',
+    chapters,
+  });
+
+describe('checking a long detail in slices', () => {
+  it.each([
+    ['a long series', 5000],
+    ['one just past a slice', CHAPTERS_PER_SLICE + 1],
+  ])('gives what the check in one piece gives, for %s', async (_, count) => {
+    // Damaged chapters among them are left out as they are in one piece.
+    const chapters: unknown[] = Array.from({ length: count }, (_, i) => chapter(count - i));
+    chapters[3] = { title: 'no id' };
+    chapters[count - 1] = 'not a chapter';
+    const text = detail(chapters);
+    let pauses = 0;
+
+    const sliced = await checkReplyInSlices('detail', text, {}, () => {
+      pauses += 1;
+      return Promise.resolve();
+    });
+
+    const whole = checkReply('detail', text);
+    expect(sliced.text).toBe(whole.text);
+    expect((sliced.value as { chapters: unknown[] }).chapters).toHaveLength(count - 2);
+    expect(pauses).toBeGreaterThanOrEqual(Math.ceil(count / CHAPTERS_PER_SLICE));
+  });
+
+  it('checks a short detail in one piece, without a pause', async () => {
+    const pause = vi.fn(() => Promise.resolve());
+    const text = detail([chapter(2), chapter(1)]);
+
+    const reply = await checkReplyInSlices('detail', text, {}, pause);
+
+    expect(reply.text).toBe(checkReply('detail', text).text);
+    expect(pause).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['every chapter damaged', detail(Array.from({ length: 600 }, () => ({ title: 'x' })))],
+    [
+      'no usable id',
+      JSON.stringify({
+        source: 'mangafox',
+        chapters: Array.from({ length: 600 }, (_, i) => chapter(i)),
+      }),
+    ],
+  ])('refuses a long detail with %s', async (_, text) => {
+    await expect(checkReplyInSlices('detail', text, {}, () => Promise.resolve())).rejects.toThrow(
+      DamagedReplyError,
+    );
+  });
+});
