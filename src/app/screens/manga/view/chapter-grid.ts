@@ -25,6 +25,7 @@ import {
   type ColumnTable,
 } from '../../../shell/breakpoint-columns';
 import { mangaTexts } from '../manga-texts';
+import { prefersReducedMotion } from '../../../shell/reduced-motion';
 import { LongPress } from './long-press';
 
 /** Cells a row: two on a phone, three on a small screen, six on a tablet, twelve wider still. */
@@ -123,7 +124,10 @@ export class ChapterGrid {
   }
 
   /** Brings the chapter's row to the middle of the screen; false when the grid lacks it. */
-  scrollToChapter(chapterId: string, behavior: ScrollBehavior = 'smooth'): boolean {
+  scrollToChapter(
+    chapterId: string,
+    behavior: ScrollBehavior = prefersReducedMotion() ? 'auto' : 'smooth',
+  ): boolean {
     const index = this.chapters().findIndex((chapter) => chapter.id === chapterId);
     if (index < 0) {
       return false;
