@@ -845,9 +845,8 @@ interface LongList {
 const LONG_LIST_RECORDS = 2000;
 /** After the first cell, time for the marks and the stored reply to land; its tasks count. */
 const DETAIL_SETTLE_MS = 3000;
-/** How many frames the detail and the list are scrolled for, and how far each frame. */
+/** How many frames the detail and the list are scrolled for, each by `SCROLL_STEP_PX`. */
 const LONG_SCROLL_FRAMES = 150;
-const LONG_SCROLL_STEP_PX = 120;
 
 /** The generated series with the most chapters, and the demo catalogue's long ones, shortest first. */
 function longSeries(): { id: string; chapters: number }[] {
@@ -961,7 +960,7 @@ async function longDetail(appUrl: string, mangaId: string): Promise<LongDetail> 
     const cells = await page.locator('app-view a.cell').count();
     const frames = await page.evaluate(scrollFrames, {
       screen: 'app-view',
-      step: LONG_SCROLL_STEP_PX,
+      step: SCROLL_STEP_PX,
       count: LONG_SCROLL_FRAMES,
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -1016,7 +1015,7 @@ async function longList(appUrl: string): Promise<LongList> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const frames = await page.evaluate(scrollFrames, {
       screen: 'app-popular',
-      step: -LONG_SCROLL_STEP_PX,
+      step: -SCROLL_STEP_PX,
       count: LONG_SCROLL_FRAMES,
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

@@ -30,6 +30,11 @@ describe('checking a long detail in slices', () => {
     const chapters: unknown[] = Array.from({ length: count }, (_, i) => chapter(count - i));
     chapters[3] = { title: 'no id' };
     chapters[count - 1] = 'not a chapter';
+    // Others the quick way cannot vouch for: odd fields, fields in another order, a bad page.
+    chapters[5] = { ...chapter(5), read: 'yes', extra: 1 };
+    chapters[6] = { images: ['/a.png'], title: 'Turned', id: 'c-turned' };
+    chapters[7] = { id: 'c-odd', title: 'Odd page', images: ['/a.png', 7, null] };
+    chapters[8] = { id: '..', title: 'Dot dot', images: [] };
     const text = detail(chapters);
     let pauses = 0;
 
@@ -40,7 +45,7 @@ describe('checking a long detail in slices', () => {
 
     const whole = checkReply('detail', text);
     expect(sliced.text).toBe(whole.text);
-    expect((sliced.value as { chapters: unknown[] }).chapters).toHaveLength(count - 2);
+    expect((sliced.value as { chapters: unknown[] }).chapters).toHaveLength(count - 3);
     expect(pauses).toBeGreaterThanOrEqual(Math.ceil(count / CHAPTERS_PER_SLICE));
   });
 

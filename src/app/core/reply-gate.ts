@@ -1,7 +1,7 @@
 import * as v from 'valibot';
 
 import { type ReplyKind, STANDARD_PAGE_SIZE } from './catalogue-paths';
-import type { MangaSummary, TagMap } from './records';
+import type { Chapter, MangaSummary, TagMap } from './records';
 import {
   anyObjectShape,
   chapterShape,
@@ -138,7 +138,13 @@ export async function checkReplyInSlices(
       await pause();
     }
     for (const chapter of sent.slice(start, start + CHAPTERS_PER_SLICE)) {
-      const one = v.safeParse(chapterShape, boundedChapter(chapter));
+      const bounded = boundedChapter(chapter);
+      const plain = plainChapter(bounded);
+      if (plain) {
+        kept.push(plain);
+        continue;
+      }
+      const one = v.safeParse(chapterShape, bounded);
       if (one.success) {
         kept.push(one.output);
       }
@@ -192,6 +198,34 @@ function bounded(kind: ReplyKind, decoded: unknown, records: number): unknown {
     detail.chapters = detail.chapters.slice(0, MAX_CHAPTERS).map(boundedChapter);
   }
   return detail;
+}
+
+/**
+ * A chapter as the catalogue nearly always sends it (an id, a title and page addresses, nothing
+ * else), taken as the chapter shape would take it at a fraction of its cost; anything else is
+ * left to the shape.
+ */
+function plainChapter(chapter: unknown): Chapter | undefined {
+  if (typeof chapter !== 'object' || chapter === null) {
+    return undefined;
+  }
+  const fields = chapter as Record<string, unknown>;
+  const keys = Object.keys(fields);
+  const { id, title, images } = fields;
+  if (
+    keys.length !== 3 ||
+    keys[0] !== 'id' ||
+    keys[1] !== 'title' ||
+    keys[2] !== 'images' ||
+    typeof id !== 'string' ||
+    !isUsableId(id) ||
+    typeof title !== 'string' ||
+    !Array.isArray(images) ||
+    !images.every((image) => typeof image === 'string')
+  ) {
+    return undefined;
+  }
+  return { id, title, images: images.slice() as string[] };
 }
 
 function boundedChapter(chapter: unknown): unknown {

@@ -14,8 +14,6 @@ import {
   CdkVirtualScrollViewport,
 } from '@angular/cdk/scrolling';
 import { RouterLink } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 
 import type { Chapter } from '../../../core/records';
@@ -75,8 +73,6 @@ export function centredOffset(index: number, columns: number, viewportPx: number
     CdkVirtualForOf,
     RouterLink,
     IonRouterLinkWithHref,
-    IonButton,
-    IonIcon,
   ],
   templateUrl: './chapter-grid.html',
   styleUrl: './chapter-grid.scss',

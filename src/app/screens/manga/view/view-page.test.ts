@@ -385,7 +385,7 @@ describe('the detail screen', () => {
 
     it('offers the three marks from the cell menu and shows each at once', async () => {
       const { element, cells, actionSheets, mangaService, choose } = await open();
-      const menus = element.querySelectorAll<HTMLElement>('ion-button.cell-menu');
+      const menus = element.querySelectorAll<HTMLElement>('button.cell-menu');
       expect(menus).toHaveLength(3);
 
       menus[1]?.click();

@@ -21,7 +21,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { add, book, bookmark, cloudDownloadOutline, ellipsisVertical, star } from 'ionicons/icons';
+import { add, book, bookmark, cloudDownloadOutline, star } from 'ionicons/icons';
 
 import { ApiService } from '../../../core/api.service';
 import { BookmarkService } from '../../../core/bookmark.service';
@@ -116,7 +116,7 @@ export class ViewPage implements ViewWillEnter {
   private bookmarkRuns = 0;
 
   constructor() {
-    addIcons({ add, book, bookmark, cloudDownloadOutline, ellipsisVertical, star });
+    addIcons({ add, book, bookmark, cloudDownloadOutline, star });
     inject(DestroyRef).onDestroy(() => {
       this.state.dispose();
       this.destroyed = true;
