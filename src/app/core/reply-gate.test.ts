@@ -3,6 +3,7 @@ import {
   checkReply,
   checkReplyInSlices,
   DamagedReplyError,
+  SLICE_BUDGET_MS,
 } from './reply-gate';
 
 const chapter = (n: number) => ({
@@ -38,10 +39,18 @@ describe('checking a long detail in slices', () => {
     const text = detail(chapters);
     let pauses = 0;
 
-    const sliced = await checkReplyInSlices('detail', text, {}, () => {
-      pauses += 1;
-      return Promise.resolve();
-    });
+    // A clock on which every look takes a budget's worth: a pause at every slice.
+    let time = 0;
+    const sliced = await checkReplyInSlices(
+      'detail',
+      text,
+      {},
+      () => {
+        pauses += 1;
+        return Promise.resolve();
+      },
+      () => (time += SLICE_BUDGET_MS),
+    );
 
     const whole = checkReply('detail', text);
     expect(sliced.text).toBe(whole.text);
@@ -53,7 +62,7 @@ describe('checking a long detail in slices', () => {
     const pause = vi.fn(() => Promise.resolve());
     const text = detail([chapter(2), chapter(1)]);
 
-    const reply = await checkReplyInSlices('detail', text, {}, pause);
+    const reply = await checkReplyInSlices('detail', text, {}, pause, () => 0);
 
     expect(reply.text).toBe(checkReply('detail', text).text);
     expect(pause).not.toHaveBeenCalled();
@@ -69,8 +78,14 @@ describe('checking a long detail in slices', () => {
       }),
     ],
   ])('refuses a long detail with %s', async (_, text) => {
-    await expect(checkReplyInSlices('detail', text, {}, () => Promise.resolve())).rejects.toThrow(
-      DamagedReplyError,
-    );
+    await expect(
+      checkReplyInSlices(
+        'detail',
+        text,
+        {},
+        () => Promise.resolve(),
+        () => 0,
+      ),
+    ).rejects.toThrow(DamagedReplyError);
   });
 });

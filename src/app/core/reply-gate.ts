@@ -39,8 +39,14 @@ function withText(value: unknown, write: () => string): CheckedReply {
   };
 }
 
-/** Chapters checked in one task when a long detail is checked in slices. */
-export const CHAPTERS_PER_SLICE = 250;
+/** Chapters checked between two looks at the clock when a long detail is checked in slices. */
+export const CHAPTERS_PER_SLICE = 200;
+
+/**
+ * How long a task may go on checking a long detail before it lets the browser draw: each pause
+ * also waits for a frame, so a pause every few chapters would cost more than it saves.
+ */
+export const SLICE_BUDGET_MS = 40;
 
 const summaries = listOf(mangaSummaryShape);
 
@@ -109,14 +115,15 @@ export function checkReply(
 
 /**
  * `checkReply`, but a detail of many chapters is checked a slice of chapters at a time, with
- * `pause` between the slices, so that a series of 5,000 chapters never holds the main thread for
- * long. The result is the same as `checkReply`'s.
+ * `pause` whenever a task has run for `SLICE_BUDGET_MS` by `now`, so that a series of 5,000
+ * chapters never holds the main thread for long. The result is the same as `checkReply`'s.
  */
 export async function checkReplyInSlices(
   kind: ReplyKind,
   text: unknown,
   options: CheckOptions,
   pause: () => Promise<void>,
+  now: () => number = () => performance.now(),
 ): Promise<CheckedReply> {
   if (kind !== 'detail' || typeof text !== 'string') {
     return checkReply(kind, text, options);
@@ -126,7 +133,13 @@ export async function checkReplyInSlices(
   if (!Array.isArray(chapters) || chapters.length <= CHAPTERS_PER_SLICE) {
     return checkReply(kind, text, options);
   }
-  await pause();
+  let since = now();
+  const pauseWhenDue = async () => {
+    if (now() - since >= SLICE_BUDGET_MS) {
+      await pause();
+      since = now();
+    }
+  };
   const sent = chapters.slice(0, MAX_CHAPTERS);
   const head = v.safeParse(mangaDetailShape, { ...(decoded as object), chapters: [] });
   if (!head.success) {
@@ -134,9 +147,7 @@ export async function checkReplyInSlices(
   }
   const kept: unknown[] = [];
   for (let start = 0; start < sent.length; start += CHAPTERS_PER_SLICE) {
-    if (start > 0) {
-      await pause();
-    }
+    await pauseWhenDue();
     for (const chapter of sent.slice(start, start + CHAPTERS_PER_SLICE)) {
       const bounded = boundedChapter(chapter);
       const plain = plainChapter(bounded);
@@ -154,7 +165,7 @@ export async function checkReplyInSlices(
     throw new DamagedReplyError(`No usable record in the catalogue reply (${kind})`);
   }
   const detail = { ...head.output, chapters: kept };
-  await pause();
+  await pauseWhenDue();
   const value: unknown = options.rewrite === false ? detail : rewriteReply(detail);
   return withText(value, () => JSON.stringify(value));
 }
