@@ -49,12 +49,29 @@ describe('CacheService images', () => {
     ['an absolute asset path', '/assets/failed-to-load-image.jpg'],
     ['a local file address', 'https://localhost/_capacitor_file_/data/mangafox/a/f'],
     ['a local file address in capitals', 'HTTPS://LOCALHOST/_capacitor_file_/data/mangafox/a/f'],
-    ['a data address', 'data:image/png;base64,AAAA'],
   ])('hands back %s unchanged without touching the disk', async (_case, address) => {
     const { cache, files } = setUp();
 
     expect(await cache.get('mangafox', 'a', address)).toBe(address);
     expect([files.downloads, [...files.directories]]).toEqual([[], []]);
+  });
+
+  it.each([
+    ['a data address', 'data:image/png;base64,AAAA'],
+    ['a data address behind a control character', '\x01data:image/svg+xml,<svg/>'],
+    ['a script address behind a NUL', '\x00javascript:alert(1)'],
+    ['a script address with a tab in its scheme', 'java\tscript:alert(1)'],
+    ['a plain address with a tab in its scheme', 'ht\ttp://evil.test/a.jpg'],
+    ['an address of another host without a scheme', '//evil.test/a.jpg'],
+    ['a file address', 'file:///etc/passwd'],
+  ])('refuses %s for pages and covers alike, and fetches nothing', async (_case, address) => {
+    const { cache, files, covers } = setUp();
+    const refused = 'Not an image address the app loads.';
+
+    await expect(cache.get('mangafox', 'a', address)).rejects.toThrow(refused);
+    await expect(cache.cacheImage('mangafox', address)).rejects.toThrow(refused);
+    await expect(cache.saveToCache(address, 'mangafox/a/f')).rejects.toThrow(refused);
+    expect([files.downloads, covers.downloads, [...covers.directories]]).toEqual([[], [], []]);
   });
 
   it("keeps a picture the catalogue serves under the app's own origin, by the address it has", async () => {

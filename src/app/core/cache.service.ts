@@ -10,7 +10,7 @@ import {
 } from '../device/files/device-files';
 import { DebugLog } from './debug-log';
 import { digest } from './digest';
-import { toHttps } from './https-rewrite';
+import { imageAddress } from './https-rewrite';
 import { KeyValueStore } from './key-value-store';
 import { isPicture, PICTURE_HEAD_BYTES } from './picture-type';
 import { storeKeys } from './store-keys';
@@ -47,6 +47,16 @@ interface CoverFile {
   lastUsed: number;
 }
 const NOT_STORED = 'Not in the file cache:';
+const REFUSED = 'Not an image address the app loads.';
+
+/** The address to fetch: upgraded to https; a refused one fails here, before any download. */
+function remoteAddress(address: string): string {
+  const remote = imageAddress(address);
+  if (remote === null) {
+    throw new Error(REFUSED);
+  }
+  return remote;
+}
 
 /**
  * Keeps cover and page images as files, so that what was shown once shows again offline. Every
@@ -93,9 +103,13 @@ export class CacheService {
       throw new Error(OFF_DEVICE);
     }
     if (!(await this.isRemote(address))) {
+      // The app's paths and the web view's own files are shown as they are; nothing else is.
+      if (imageAddress(address) === null && !(await this.isViewFile(address))) {
+        throw new Error(REFUSED);
+      }
       return address;
     }
-    const remote = toHttps(address);
+    const remote = remoteAddress(address);
     const directory = `${safeName(source)}/${safeName(mangaId)}`;
     const file = `${directory}/${digest(remote)}`;
     if (await this.exists(file)) {
@@ -115,10 +129,11 @@ export class CacheService {
 
   /** The file a remote page of a manga lies in once kept; none for a page never downloaded. */
   async pageFile(source: string, mangaId: string, address: string): Promise<string | undefined> {
-    if (typeof address !== 'string' || !(await this.isRemote(address))) {
+    const remote = typeof address === 'string' ? imageAddress(address) : null;
+    if (remote === null || !(await this.isRemote(address))) {
       return undefined;
     }
-    return `${safeName(source)}/${safeName(mangaId)}/${digest(toHttps(address))}`;
+    return `${safeName(source)}/${safeName(mangaId)}/${digest(remote)}`;
   }
 
   /** The pages kept of a manga, each with when it was last shown in this run or else written. */
@@ -159,7 +174,7 @@ export class CacheService {
    * address: two covers that differ only in their query are two pictures.
    */
   async cacheImage(source: string, address: string): Promise<string> {
-    const remote = toHttps(address);
+    const remote = remoteAddress(address);
     if (!this.coverFiles.present) {
       throw new Error(OFF_DEVICE);
     }
@@ -189,7 +204,11 @@ export class CacheService {
 
   /** Downloads under a temporary name first, so that a file under its own name is always whole. */
   saveToCache(address: string, file: string, progress?: DownloadProgress): Promise<string> {
-    return this.download(this.files, toHttps(address), file, progress);
+    try {
+      return this.download(this.files, remoteAddress(address), file, progress);
+    } catch (refused) {
+      return Promise.reject(refused as Error);
+    }
   }
 
   /** What the covers take on the device, in bytes. */
@@ -239,10 +258,11 @@ export class CacheService {
   async removePages(source: string, mangaId: string, addresses: readonly string[]): Promise<void> {
     const directory = `${safeName(source)}/${safeName(mangaId)}`;
     for (const address of addresses) {
-      if (typeof address !== 'string' || !(await this.isRemote(address))) {
+      const remote = typeof address === 'string' ? imageAddress(address) : null;
+      if (remote === null || !(await this.isRemote(address))) {
         continue;
       }
-      const file = `${directory}/${digest(toHttps(address))}`;
+      const file = `${directory}/${digest(remote)}`;
       if (await this.exists(file)) {
         await this.files.remove(file);
       }
@@ -419,6 +439,16 @@ export class CacheService {
       return `${url.protocol}//${url.host}` === (await this.files.viewOrigin());
     } catch {
       return true;
+    }
+  }
+
+  /** A file the web view serves from its own origin ("capacitor://localhost/_capacitor_file_/…"). */
+  private async isViewFile(address: string): Promise<boolean> {
+    try {
+      const url = new URL(address);
+      return `${url.protocol}//${url.host}` === (await this.files.viewOrigin());
+    } catch {
+      return false;
     }
   }
 

@@ -2,9 +2,15 @@ import { Capacitor } from '@capacitor/core';
 
 import { type BackupFile, BACKUP_FILE_TYPES, FileTooLarge } from './backup-file';
 
+/**
+ * The folder of the cache directory that backups are written to: the one folder Android's
+ * FileProvider shares (res/xml/file_paths.xml), so that a share hands out nothing else.
+ */
+export const BACKUP_FOLDER = 'backups';
+
 /** The plugin calls the backup file makes, narrowed to what it uses. */
 export interface BackupFileDevice {
-  /** Writes the text to a file of the app's cache directory; its file:// address. */
+  /** Writes the text to a file of `BACKUP_FOLDER` in the app's cache directory; its file:// address. */
   writeCacheFile(name: string, text: string): Promise<string>;
   share(options: { title: string; files: string[]; dialogTitle: string }): Promise<unknown>;
   pickFiles(options: {
@@ -20,11 +26,13 @@ export interface BackupFileDevice {
 export const capacitorBackupFileDevice: BackupFileDevice = {
   async writeCacheFile(name, text) {
     const { Filesystem, Directory, Encoding } = await import('@capacitor/filesystem');
+    // recursive: FilesystemPlugin.kt and FilesystemPlugin.swift make the folder when it is missing.
     const { uri } = await Filesystem.writeFile({
-      path: name,
+      path: `${BACKUP_FOLDER}/${name}`,
       data: text,
       directory: Directory.Cache,
       encoding: Encoding.UTF8,
+      recursive: true,
     });
     return uri;
   },
@@ -50,9 +58,9 @@ const SHARE_CANCELED = 'Share canceled';
 const PICK_CANCELED = 'pickFiles canceled.';
 
 /**
- * On a phone. The file goes to the cache directory, internal storage for which FilesystemPlugin.kt
- * asks no permission and the one this app's FileProvider serves (res/xml/file_paths.xml), then to
- * the share sheet. SharePlugin.java and SharePlugin.swift
+ * On a phone. The file goes to the backup folder of the cache directory, internal storage for which
+ * FilesystemPlugin.kt asks no permission and the one folder this app's FileProvider serves
+ * (res/xml/file_paths.xml), then to the share sheet. SharePlugin.java and SharePlugin.swift
  * resolve once the user has picked a target and reject "Share canceled" when none was picked;
  * FilePickerPlugin.java (ACTION_GET_CONTENT, no storage permission asked) and
  * FilePickerPlugin.swift (a document picker that copies the file) reject "pickFiles canceled.".

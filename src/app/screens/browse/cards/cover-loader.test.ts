@@ -137,6 +137,19 @@ describe('CoverLoader', () => {
     },
   );
 
+  it.each(['javascript:alert(1)', 'java\tscript:alert(1)', '\x01data:image/svg+xml,<svg/>'])(
+    'shows a random placeholder, never the address, when the cache refuses %j',
+    async (image) => {
+      const { loader } = setUp(() =>
+        Promise.reject(new Error('Not an image address the app loads.')),
+      );
+      loader.load(coverVariants.preview, manga({ image }));
+      await settle();
+
+      expect(loader.shown()).toMatch(PLACEHOLDER);
+    },
+  );
+
   it.each([
     ['missing', undefined],
     ['empty', ''],

@@ -1,6 +1,7 @@
 import { Injectable, type OnDestroy, inject, signal } from '@angular/core';
 
 import { CacheService } from '../../../core/cache.service';
+import { imageAddress } from '../../../core/https-rewrite';
 import type { MangaSummary } from '../../../core/records';
 import { PICTURE_PROBE } from './picture-probe';
 import { randomPlaceholderCover } from './placeholder-cover';
@@ -88,7 +89,8 @@ export class CoverLoader implements OnDestroy {
         held = await this.cache.cacheImage(record.source, address);
         toLoad = held.includes('localhost') ? held + variant.localSuffix() : held;
       } catch {
-        toLoad = record.image;
+        // A refused address stays refused: the placeholder shows instead.
+        toLoad = imageAddress(record.image) || toLoad;
       }
     }
     try {
