@@ -21,6 +21,7 @@ export const mangaTexts = {
   tags: 'Tags',
   continueWith: 'continue with',
   lastChapterMark: 'last opened',
+  lastOpenedAt: (page: number) => `last opened, page ${page}`,
   readMark: 'read',
   downloadButton: 'Download chapters',
   viewError: '[view] error',
