@@ -276,34 +276,61 @@ describe('paged lists', () => {
       await section(page, 'Latest Updates').locator('.head ion-button').click();
       await page.waitForURL('**/tabs/home/latest');
       const cards = page.locator('app-latest app-manga-preview');
-      await cards.nth(49).waitFor();
-      assert.equal(await triggerDisabled(page, 'app-latest'), false, 'a full page keeps it on');
-
-      await scrollToEnd(page, 'app-latest');
-      await cards.nth(99).waitFor();
+      await cards.first().waitFor();
       const pages = () =>
         requestsSince(from, '/mangafox/recent').map((url) => url.searchParams.get('page'));
+      // The grid draws only the rows near the view: a load is told by its request, and its end
+      // by the trigger at rest below a grid that holds the whole page.
+      const settled = () =>
+        page
+          .locator('app-latest ion-infinite-scroll:not(.unplaced):not(.infinite-scroll-loading)')
+          .waitFor({ state: 'attached' });
+      const askedOrStopped = async (before: number) => {
+        for (const end = Date.now() + 30_000; Date.now() < end;) {
+          if (pages().length > before || (await triggerDisabled(page, 'app-latest'))) return;
+          await page.waitForTimeout(50);
+        }
+        throw new Error('the trigger asked for no further page');
+      };
+      await settled();
+      assert.equal(await triggerDisabled(page, 'app-latest'), false, 'a full page keeps it on');
+      assert.deepEqual(pages(), ['0']);
+
+      await scrollToEnd(page, 'app-latest');
+      await askedOrStopped(1);
+      await settled();
       assert.deepEqual(pages(), ['0', '1']);
 
       for (let fire = 0; fire < 10 && !(await triggerDisabled(page, 'app-latest')); fire++) {
-        const shown = await cards.count();
+        const before = pages().length;
         await scrollToEnd(page, 'app-latest');
-        await page.waitForFunction(
-          (count) =>
-            document.querySelectorAll('app-latest app-manga-preview').length > count ||
-            (document.querySelector('app-latest ion-infinite-scroll') as { disabled?: boolean })
-              .disabled === true,
-          shown,
-        );
+        await askedOrStopped(before);
+        await settled();
       }
-      const total = await cards.count();
       assert.equal(await triggerDisabled(page, 'app-latest'), true, 'the short page ends it');
+      const asked = pages();
+      // Every record the catalogue lists, page by page as the app asked for them.
+      const records: { title: string }[] = [];
+      for (let number = 0; ; number++) {
+        const reply = await fetch(`${stack().appUrl}/api/mangafox/recent?page=${number}`);
+        const items = (await reply.json()) as { title: string }[];
+        records.push(...items);
+        if (items.length < 50) break;
+      }
+      const total = records.length;
       assert.equal(total % 50 > 0, true);
       assert.deepEqual(
-        pages(),
+        asked,
         Array.from({ length: Math.ceil(total / 50) }, (_, n) => String(n)),
         'each page once, none after the short one',
       );
+      // At its end the grid shows the last record, with no more cards in the page than a few rows.
+      await page
+        .locator('app-latest a.card-link .title')
+        .filter({ hasText: records[total - 1].title })
+        .first()
+        .waitFor();
+      assert.ok((await cards.count()) < 100, `${await cards.count()} cards in the page`);
       const link = await page.locator('app-latest a.card-link').first().getAttribute('href');
       assert.match(link ?? '', /^\/tabs\/home\/latest\/view\/mangafox\/[^/]+$/);
     } finally {

@@ -91,13 +91,11 @@ describe('manga detail', () => {
       const card = page.locator('app-popular a.card-link').nth(3);
       const href = (await card.getAttribute('href')) ?? '';
       const id = decodeURIComponent(href.split('/').at(-1) ?? '');
-      const before = (await catalogueDetail(id)).chapters.length;
+      const newest = (await catalogueDetail(id)).chapters[0].title;
+      const firstCell = () => cells(page).first().locator('.cell-title');
       await card.click();
       await heading(page).waitFor();
-      await page.waitForFunction(
-        (count) => document.querySelectorAll('app-view a.cell').length === count,
-        before,
-      );
+      await firstCell().filter({ hasText: newest }).waitFor();
       await view(page).locator('ion-back-button').click();
       await page.locator('app-view').waitFor({ state: 'detached' });
 
@@ -106,23 +104,24 @@ describe('manga detail', () => {
         { method: 'POST' },
       );
       const chapter = (await released.json()) as { title: string };
-      // Counted on every frame: the stored copy must show before the fresh reply replaces it.
+      // Read on every frame: the stored copy must show before the fresh reply replaces it. The
+      // grid draws only the rows near the view, so its first cell tells which copy is shown.
       await page.evaluate(() => {
-        const seen: number[] = [];
-        (window as unknown as { cellCounts: number[] }).cellCounts = seen;
-        const count = () => {
-          const cells = document.querySelectorAll('app-view a.cell').length;
-          if (cells > 0 && seen.at(-1) !== cells) seen.push(cells);
-          requestAnimationFrame(count);
+        const seen: string[] = [];
+        (window as unknown as { firstCells: string[] }).firstCells = seen;
+        const read = () => {
+          const first = document.querySelector('app-view a.cell .cell-title')?.textContent?.trim();
+          if (first && seen.at(-1) !== first) seen.push(first);
+          requestAnimationFrame(read);
         };
-        count();
+        read();
       });
       await card.click();
       await cells(page).filter({ hasText: chapter.title }).first().waitFor();
-      const counts = await page.evaluate(
-        () => (window as unknown as { cellCounts: number[] }).cellCounts,
+      const firstCells = await page.evaluate(
+        () => (window as unknown as { firstCells: string[] }).firstCells,
       );
-      assert.deepEqual(counts, [before, before + 1]);
+      assert.deepEqual(firstCells, [newest, chapter.title]);
     } finally {
       await fetch(`${stack().catalogueUrl}/__demo/reset`, { method: 'POST' });
       await context.close();
@@ -307,6 +306,7 @@ describe('manga detail', () => {
     try {
       await bookmarkButton('Bookmark').click();
       await bookmarkButton('Bookmarked').waitFor();
+      await shown().evaluate((view) => view.setAttribute('data-first-detail', ''));
 
       await page.locator('ion-tab-button[tab="bookmarks"]').click();
       await page.locator('app-bookmarks a.card-link').first().click();
@@ -319,7 +319,12 @@ describe('manga detail', () => {
       await page.waitForURL(
         (url) => decodeURIComponent(url.pathname) === `/tabs/home/view/mangafox/${ODD_ID}`,
       );
-      await settled();
+      // The URL changes before the views do: the change-over is over once the home tab's detail,
+      // the first one opened, is the one shown.
+      await page.waitForFunction(() => {
+        const shown = document.querySelectorAll('app-view:not(.ion-page-hidden)');
+        return shown.length === 1 && shown[0].hasAttribute('data-first-detail');
+      });
       await bookmarkButton('Bookmark').waitFor({ timeout: 5000 });
       assert.equal(await page.locator('ion-loading:not(.overlay-hidden)').count(), 0);
       // A tap there now bookmarks it again, rather than removing a bookmark it no longer has.

@@ -72,6 +72,45 @@ function cardIds(page: Page, screen: string): Promise<string[]> {
     );
 }
 
+/** The screen's content moved by `by` pixels, and whether it stood at its end before. */
+function scrollBy(page: Page, screen: string, by: number): Promise<boolean> {
+  return page.locator(`${screen} ion-content`).evaluate(async (content, by) => {
+    const area = await (content as HTMLIonContentElement).getScrollElement();
+    const atEnd = area.scrollTop + area.clientHeight >= area.scrollHeight - 1;
+    area.scrollTop += by;
+    return atEnd;
+  }, by);
+}
+
+/** Until the grid has drawn the window of rows where the content now stands. */
+const windowDrawn = (page: Page) =>
+  page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+
+/**
+ * The manga ids of the whole list, in order, at most `upTo`: the grid draws only the rows near
+ * the view, so the content is read from its top down, half a screen at a time.
+ */
+async function listedIds(page: Page, screen: string, upTo: number): Promise<string[]> {
+  await scrollBy(page, screen, -1e9);
+  const seen: string[] = [];
+  for (let step = 0; step < 500 && seen.length < upTo; step++) {
+    await windowDrawn(page);
+    for (const id of await cardIds(page, screen)) {
+      if (!seen.includes(id)) seen.push(id);
+    }
+    if (await scrollBy(page, screen, 400)) break;
+  }
+  return seen;
+}
+
+/** The id of the last card drawn; at the end of the content, the list's last one. */
+async function lastShownId(page: Page, screen: string): Promise<string | undefined> {
+  await windowDrawn(page);
+  return (await cardIds(page, screen)).at(-1);
+}
+
 async function openApp(path: string) {
   const phone = await openPhone();
   await phone.page.goto(stack().appUrl + '/tabs/home');
@@ -93,8 +132,10 @@ describe('a further page that fails', () => {
       ].map((manga) => manga.id);
       const connection = await dropPage(page, 'popular', '1');
       await page.goto(stack().appUrl + '/tabs/home/popular/mangafox');
-      const cards = page.locator('app-popular app-manga-preview');
-      await cards.nth(49).waitFor();
+      // The first page is all in the grid once the trigger below it is placed.
+      await page
+        .locator('app-popular ion-infinite-scroll:not(.unplaced)')
+        .waitFor({ state: 'attached' });
 
       await scrollToEnd(page, 'app-popular');
       const failure = page.locator('app-popular').getByText(LOAD_FAILED);
@@ -102,22 +143,26 @@ describe('a further page that fails', () => {
         () => true,
         () => false,
       );
-      assert.equal(await cards.count(), 50);
+      await scrollToEnd(page, 'app-popular');
+      assert.equal(await lastShownId(page, 'app-popular'), expected[49], 'the list ends at 50');
 
       connection.back();
       // The user scrolls on, as one does: the trigger asks again a moment after a failure.
-      for (let flick = 0; flick < 20 && (await cards.count()) < 100; flick++) {
+      for (
+        let flick = 0;
+        flick < 20 && (await lastShownId(page, 'app-popular')) !== expected[99];
+        flick++
+      ) {
         await flickUpAndDown(page, 'app-popular');
         await page.waitForTimeout(250);
       }
-      await cards.nth(99).waitFor();
       // Page 2 may already be on its way once 100 cards show; only what came before it counts.
       assert.deepEqual(
         connection.asked.slice(0, connection.asked.indexOf('2') >>> 0),
         ['0', '1', '1'],
         'the failed page again, not the next',
       );
-      assert.deepEqual((await cardIds(page, 'app-popular')).slice(0, 100), expected);
+      assert.deepEqual((await listedIds(page, 'app-popular', 100)).slice(0, 100), expected);
       assert.equal(told, true, 'the end of the list said that the page failed');
       assert.equal(await failure.count(), 0);
     } finally {
@@ -137,7 +182,13 @@ describe('a further page that fails', () => {
       const connection = await dropPage(page, 'search', '1');
       await page.locator('app-search ion-searchbar input').fill(query);
       const cards = page.locator('app-search app-manga-preview');
-      await cards.nth(49).waitFor();
+      const loaded = async () => {
+        await cards.first().waitFor();
+        await page.locator('app-search app-manga-preview-skeleton').first().waitFor({
+          state: 'detached',
+        });
+      };
+      await loaded();
 
       await scrollToEnd(page, 'app-search');
       const failure = page.locator('app-search').getByText(LOAD_FAILED);
@@ -145,12 +196,19 @@ describe('a further page that fails', () => {
       // The end of the grid moves as the load ends; that must not set off a stream of requests.
       await page.waitForTimeout(3000);
       assert.ok(connection.asked.length <= 3, `asked ${connection.asked.join(', ')}`);
-      assert.equal(await cards.count(), 50);
+      // Back at the end, which the message below the grid has moved.
+      await scrollToEnd(page, 'app-search');
+      assert.equal(await lastShownId(page, 'app-search'), expected[49], 'the results end at 50');
 
       connection.back();
+      const askedBefore = connection.asked.length;
       // Tapped where it stands: moving the content would fire the trigger as well.
       await page.locator('app-search ion-button', { hasText: 'Try again' }).dispatchEvent('click');
-      await cards.nth(99).waitFor();
+      await failure.waitFor({ state: 'detached' });
+      for (let wait = 0; wait < 100 && connection.asked.length === askedBefore; wait++) {
+        await page.waitForTimeout(50);
+      }
+      await loaded();
       assert.deepEqual(connection.asked.slice(0, 1), ['0']);
       // With 100 cards the end may come into view again and ask for page 2: only what comes
       // before it matters.
@@ -159,7 +217,7 @@ describe('a further page that fails', () => {
         beforeNext.length > 0 && beforeNext.every((number) => number === '1'),
         `asked ${connection.asked.join(', ')}`,
       );
-      assert.deepEqual((await cardIds(page, 'app-search')).slice(0, 100), expected);
+      assert.deepEqual((await listedIds(page, 'app-search', 100)).slice(0, 100), expected);
       assert.equal(await failure.count(), 0);
     } finally {
       await context.close();

@@ -252,15 +252,23 @@ describe('offline', () => {
         .locator('app-latest app-manga-preview')
         .evaluateAll((cards) => cards.map((card) => card.textContent?.trim()));
     try {
+      // The grid builds a page a few rows at a time, and draws the rows near the view: compare
+      // what it draws once the page is all in it.
+      const pageIn = () =>
+        page
+          .locator('app-latest ion-infinite-scroll:not(.unplaced)')
+          .waitFor({ state: 'attached' });
       await page.goto(stack().appUrl + '/tabs/home/latest');
-      // The grid builds a page a few rows at a time: compare whole pages of 50.
-      await page.locator('app-latest app-manga-preview').nth(49).waitFor();
-      const online = await titles();
+      await pageIn();
+      // The rows on the first screen; how many more are drawn below it may differ.
+      const firstRows = async () => (await titles()).slice(0, 12);
+      const online = await firstRows();
+      assert.equal(online.length, 12);
 
       await stack().stopCatalogue();
       await page.reload();
-      await page.locator('app-latest app-manga-preview').nth(49).waitFor();
-      assert.deepEqual(await titles(), online);
+      await pageIn();
+      assert.deepEqual(await firstRows(), online);
     } finally {
       await stack().startCatalogue();
       await context.close();

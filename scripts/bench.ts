@@ -4,7 +4,11 @@
 // a list screen, and a reader benchmark in Chromium. Prints medians, one line per figure, so that
 // two runs can be compared side by side.
 //
-// `npm run bench -- home` (or list, reader) runs only those parts; `--verbose` prints every run.
+// `npm run bench -- home` (or list, reader, long) runs only those parts; `--verbose` prints every
+// run. "long" opens the details of a 60-chapter series and of the demo catalogue's long ones
+// inside the running app at a 4x CPU slowdown (first chapter cell drawn, longest main-thread
+// task, chapter cells in the page, the frames of a scroll), and pages the Popular list to 2,000
+// records (made-up pages) and scrolls it back up (cards in the page, frames).
 // The long chapter is also scrolled through at a 4x CPU slowdown: the renderer process's resident
 // size before and after (whole, once told memory is short, and outside shared memory), the frame
 // times of the scroll and the pictures still held at its end; once as Chromium runs by default
@@ -13,7 +17,7 @@
 // for the chapter opened and for the long chapter whose heap is measured (by default the
 // highlight's first chapter, and the demo catalogue's first chapter of 150 pages or more).
 // BENCH_AGAINST=<folder of another build> measures that build beside this one on the home and
-// list screens and in the long chapter's scroll, the two taking turns run for run, and prints
+// list screens, in the long chapter's scroll and in the long part, the two taking turns run for run, and prints
 // its figure after each of this one.
 // CATALOGUE_DELAY_MS slows every reply of the demo catalogue (details and page images alike), as
 // a slow phone link does; the reader's tap-to-menu and "Next" figures are meant to be read with it.
@@ -817,9 +821,278 @@ async function benchLongScroll(
   }
 }
 
+// --- long series and long lists ---
+
+/** The figures of a detail opened inside the running app, at the CPU slowdown. */
+interface LongDetail {
+  firstCell: number;
+  longestTask: number;
+  cells: number;
+  frameP95: number;
+  framesOver50: number;
+  frames: number;
+}
+
+/** The figures of a list paged far and scrolled back up, at the CPU slowdown. */
+interface LongList {
+  cards: number;
+  frameP95: number;
+  framesOver50: number;
+  frames: number;
+}
+
+/** Records in the list paged far, as `npm run bench` counts them. */
+const LONG_LIST_RECORDS = 2000;
+/** After the first cell, time for the marks and the stored reply to land; its tasks count. */
+const DETAIL_SETTLE_MS = 3000;
+/** How many frames the detail and the list are scrolled for, each by `SCROLL_STEP_PX`. */
+const LONG_SCROLL_FRAMES = 150;
+
+/** The generated series with the most chapters, and the demo catalogue's long ones, shortest first. */
+function longSeries(): { id: string; chapters: number }[] {
+  const byLength = [...catalogue.byId.values()].sort(
+    (a, b) => a.chapters.length - b.chapters.length,
+  );
+  const longest = byLength.filter((m) => m.chapters.length <= 100).at(-1);
+  const long = byLength.filter((m) => m.chapters.length >= 1000);
+  return [...(longest ? [longest] : []), ...long].map((m) => ({
+    id: m.id,
+    chapters: m.chapters.length,
+  }));
+}
+
+/** Starts counting the main thread's long tasks; read with `longestTaskSince`. */
+function watchLongTasks(): void {
+  const seen: { start: number; duration: number }[] = [];
+  (globalThis as { benchLongTasks?: typeof seen }).benchLongTasks = seen;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      seen.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+function longestTaskSince(since: number): number {
+  const seen =
+    (globalThis as { benchLongTasks?: { start: number; duration: number }[] }).benchLongTasks ?? [];
+  return Math.max(0, ...seen.filter((task) => task.start >= since).map((task) => task.duration));
+}
+
+/** Opens the path inside the running app and resolves with the time to its first drawn element. */
+function openAndTimeFirst(args: { path: string; selector: string }): Promise<{
+  started: number;
+  ms: number;
+}> {
+  return new Promise((resolve) => {
+    const started = performance.now();
+    history.pushState({}, '', args.path);
+    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    const check = () => {
+      const first = document.querySelector(args.selector);
+      if (first && first.getBoundingClientRect().height > 0) {
+        resolve({ started, ms: performance.now() - started });
+      } else {
+        requestAnimationFrame(check);
+      }
+    };
+    requestAnimationFrame(check);
+  });
+}
+
+/** Scrolls the screen's content by `step` pixels a frame, up or down, for at most `count` frames. */
+function scrollFrames(args: { screen: string; step: number; count: number }): Promise<number[]> {
+  return new Promise((resolve, reject) => {
+    const content = document.querySelector(`${args.screen} ion-content`);
+    const area = content?.shadowRoot?.querySelector<HTMLElement>('.inner-scroll');
+    if (!area) {
+      reject(new Error(`${args.screen} has no scroll area`));
+      return;
+    }
+    const frames: number[] = [];
+    let last: number | undefined;
+    const tick = (now: number) => {
+      if (last !== undefined) frames.push(now - last);
+      last = now;
+      const atEnd =
+        args.step > 0
+          ? area.scrollTop + area.clientHeight >= area.scrollHeight - 1
+          : area.scrollTop <= 0;
+      if (frames.length >= args.count || atEnd) {
+        resolve(frames);
+        return;
+      }
+      area.scrollTop += args.step;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+}
+
+const frameFigures = (frames: number[]) => ({
+  frameP95: percentile(frames, 0.95),
+  framesOver50: frames.filter((time) => time > 50).length,
+  frames: frames.length,
+});
+
+/** A fresh phone on the home screen, the welcome sheet seen, counting long tasks. */
+async function openHome(appUrl: string, browser?: Browser) {
+  const phone = await openPhone(browser ? { in: browser } : {});
+  const { page } = phone;
+  await page.addInitScript(watchLongTasks);
+  await page.goto(appUrl + '/tabs/home');
+  await page.locator('app-home').waitFor();
+  await writeStore(page, 'has-welcome-shown', true);
+  await page.goto(appUrl + '/tabs/home');
+  await page.locator('app-spotlight ion-card').waitFor({ timeout: WAIT_MS });
+  return phone;
+}
+
+async function longDetail(appUrl: string, mangaId: string): Promise<LongDetail> {
+  const { context, page } = await openHome(appUrl);
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const path = `/tabs/home/view/mangafox/${encodeURIComponent(mangaId)}`;
+    const { started, ms } = await withTimeout(
+      page.evaluate(openAndTimeFirst, { path, selector: 'app-view a.cell' }),
+    );
+    await page.waitForTimeout(DETAIL_SETTLE_MS * CPU_SLOWDOWN);
+    const longestTask = await page.evaluate(longestTaskSince, started);
+    const cells = await page.locator('app-view a.cell').count();
+    const frames = await page.evaluate(scrollFrames, {
+      screen: 'app-view',
+      step: SCROLL_STEP_PX,
+      count: LONG_SCROLL_FRAMES,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    return { firstCell: ms, longestTask, cells, ...frameFigures(frames) };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The Popular list paged to `LONG_LIST_RECORDS` records (pages made up from the catalogue's first
+ * one, each record an id of its own), then scrolled back up at the CPU slowdown.
+ */
+async function longList(appUrl: string): Promise<LongList> {
+  const { context, page } = await openHome(appUrl);
+  try {
+    const first = (await (await fetch(`${appUrl}/api/mangafox/popular?page=0`)).json()) as {
+      id: string;
+    }[];
+    const pages = Math.ceil(LONG_LIST_RECORDS / first.length);
+    await page.route('**/api/mangafox/popular?*', (route) => {
+      const number = Number(new URL(route.request().url()).searchParams.get('page') ?? 0);
+      const body =
+        number < pages
+          ? first.map((item, at) => ({ ...item, id: `${item.id}-${number}-${at}` }))
+          : [];
+      return route.fulfill({ contentType: 'application/json', body: JSON.stringify(body) });
+    });
+    await page.evaluate(() => {
+      history.pushState({}, '', '/tabs/home/popular/mangafox');
+      dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    });
+    await page.locator('app-popular app-manga-preview').first().waitFor({ timeout: WAIT_MS });
+    let mostCards = 0;
+    for (let turn = 0; turn < pages * 4; turn++) {
+      const exhausted = await page.evaluate(async () => {
+        const trigger = document.querySelector('app-popular ion-infinite-scroll') as {
+          disabled?: boolean;
+        } | null;
+        if (!trigger || trigger.disabled) return true;
+        const content = document.querySelector('app-popular ion-content') as unknown as {
+          scrollToBottom(duration: number): Promise<void>;
+        };
+        await content.scrollToBottom(0);
+        return false;
+      });
+      mostCards = Math.max(mostCards, await page.locator('app-popular app-manga-preview').count());
+      if (exhausted) break;
+      await page.waitForTimeout(250);
+    }
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const frames = await page.evaluate(scrollFrames, {
+      screen: 'app-popular',
+      step: -SCROLL_STEP_PX,
+      count: LONG_SCROLL_FRAMES,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const cards = Math.max(mostCards, await page.locator('app-popular app-manga-preview').count());
+    return { cards, ...frameFigures(frames) };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The long series' details and the long list, each build in turn run for run. */
+async function benchLong(builds: readonly string[]): Promise<void> {
+  const series = longSeries();
+  const details: LongDetail[][][] = series.map(() => builds.map(() => []));
+  const lists: LongList[][] = builds.map(() => []);
+  for (let run = 0; run < RUNS; run++) {
+    for (let turn = 0; turn < builds.length; turn++) {
+      const build = (run + turn) % builds.length;
+      for (const [at, { id }] of series.entries())
+        details[at][build].push(await longDetail(builds[build], id));
+      lists[build].push(await longList(builds[build]));
+    }
+  }
+  const figure = <T>(runs: T[], pick: (run: T) => number) => median(runs.map(pick));
+  const shownAll = <T>(runs: T[][], shown: (runs: T[]) => string) =>
+    runs.map(shown).join('   against ');
+  for (const [at, { id, chapters }] of series.entries()) {
+    console.log(`long, detail of ${chapters} chapters (${id}), ${CPU_SLOWDOWN}x CPU slowdown:`);
+    const runs = details[at];
+    line(
+      '  first chapter cell shown',
+      shownAll(runs, (r) => millis(figure(r, (d) => d.firstCell))),
+    );
+    line(
+      '  longest main-thread task',
+      shownAll(runs, (r) => millis(figure(r, (d) => d.longestTask))),
+    );
+    line(
+      '  chapter cells in the page',
+      shownAll(runs, (r) => String(figure(r, (d) => d.cells))),
+    );
+    line(
+      '  scrolling p95 frame time',
+      shownAll(
+        runs,
+        (r) =>
+          `${figure(r, (d) => d.frameP95).toFixed(1)} ms (${figure(r, (d) => d.frames)} frames)`,
+      ),
+    );
+    line(
+      '  frames over 50 ms',
+      shownAll(runs, (r) => String(figure(r, (d) => d.framesOver50))),
+    );
+  }
+  console.log(
+    `long, Popular paged to ${LONG_LIST_RECORDS} records, scrolled back up, ${CPU_SLOWDOWN}x CPU slowdown:`,
+  );
+  line(
+    '  most cards in the page',
+    shownAll(lists, (r) => String(figure(r, (l) => l.cards))),
+  );
+  line(
+    '  scrolling p95 frame time',
+    shownAll(
+      lists,
+      (r) => `${figure(r, (l) => l.frameP95).toFixed(1)} ms (${figure(r, (l) => l.frames)} frames)`,
+    ),
+  );
+  line(
+    '  frames over 50 ms',
+    shownAll(lists, (r) => String(figure(r, (l) => l.framesOver50))),
+  );
+}
+
 // --- main ---
 
-const PARTS = ['home', 'list', 'reader'];
+const PARTS = ['home', 'list', 'reader', 'long'];
 const args = process.argv.slice(2);
 const verbose = args.includes('--verbose');
 const asked = args.filter((arg) => !arg.startsWith('--'));
@@ -862,6 +1135,7 @@ try {
   if (parts.includes('list'))
     await benchScreen('list (latest)', screen('/tabs/home/latest'), ['performance'], verbose);
   if (parts.includes('reader')) await benchReader(serve.url, against?.url);
+  if (parts.includes('long')) await benchLong([serve.url, ...(against ? [against.url] : [])]);
 } catch (error) {
   console.error(`bench failed: ${error instanceof Error ? error.message : String(error)}`);
   process.exitCode = 1;

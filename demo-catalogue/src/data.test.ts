@@ -6,6 +6,7 @@ import {
   generateCatalogue,
   LONG_CHAPTER_PAGES,
   LONG_STRIP,
+  LONG_SERIES,
   ODD_ID_MANGA_ID,
   READER_LONG_ID,
   READER_SIZES_ID,
@@ -67,9 +68,10 @@ describe('generated catalogue', () => {
   });
 
   it('orders chapters newest first with unique ids and sane page counts', () => {
+    const longest = new Map<string, number>(LONG_SERIES.map((s) => [s.id, s.chapters]));
     for (const m of catalogue.manga) {
       assert.ok(
-        m.chapters.length >= 1 && m.chapters.length <= 70,
+        m.chapters.length >= 1 && m.chapters.length <= (longest.get(m.id) ?? 70),
         `${m.id} has ${m.chapters.length} chapters`,
       );
       assert.equal(new Set(m.chapters.map((c) => c.id)).size, m.chapters.length, m.id);
@@ -123,7 +125,8 @@ describe('the manga with odd ids', () => {
   });
 
   it('leaves the generated manga as they were drawn', () => {
-    const generated = catalogue.manga.filter((m) => m !== odd);
+    const long = new Set<string>(LONG_SERIES.map((series) => series.id));
+    const generated = catalogue.manga.filter((m) => m !== odd && !long.has(m.id));
     assert.equal(generated.length, DEFAULT_COUNT);
     assert.equal(generateCatalogue().manga.at(-1)?.id, ODD_ID_MANGA_ID);
   });
@@ -183,4 +186,18 @@ describe('manga for reading tests', () => {
     for (const list of [catalogue.manga, catalogue.popular, catalogue.random])
       assert.ok(!list.some((m) => m === sizes || m === long));
   });
+});
+
+describe('long-running series', () => {
+  for (const { id, chapters } of LONG_SERIES) {
+    it(`${id} runs to ${chapters} chapters, newest first, each with pages, and is listed`, () => {
+      const manga = present(catalogue.byId.get(id));
+      assert.equal(manga.chapters.length, chapters);
+      assert.equal(manga.chapters[0].number, chapters);
+      assert.equal(last(manga.chapters).id, 'c001');
+      assert.equal(new Set(manga.chapters.map((c) => c.id)).size, chapters);
+      assert.ok(manga.chapters.every((c) => c.pageCount >= 3 && c.pageCount <= 25));
+      assert.ok(catalogue.popular.includes(manga) && catalogue.manga.includes(manga));
+    });
+  }
 });

@@ -97,6 +97,34 @@ function oddIdManga(): MangaEntry {
   };
 }
 
+/** Long-running series, as real catalogues have: the app must stay quick whatever the length. */
+export const LONG_SERIES = [
+  { id: 'the_thousand_tides', title: 'The Thousand Tides', chapters: 1200 },
+  { id: 'endless_spring_saga', title: 'Endless Spring Saga', chapters: 5000 },
+] as const;
+
+function longSeries(): MangaEntry[] {
+  return LONG_SERIES.map(({ id, title, chapters }, index) => ({
+    id,
+    title,
+    status: 'Ongoing',
+    author: 'Mina Ko',
+    rating: 4.4,
+    description: `A series that has run for ${chapters} chapters and shows no sign of ending.`,
+    tags: ['Adventure'],
+    complete: false,
+    hasThumbnail: true,
+    // Last in the popular and recent lists, so that the draw of the others stays as it was.
+    popularity: index,
+    updatedAt: START - 200 * 24 * 60 * 60_000,
+    chapters: Array.from({ length: chapters }, (_, i) => {
+      const number = chapters - i;
+      const chapter = chapterId(number);
+      return { id: chapter, number, title: `Chapter ${number}`, pageCount: pagesFor(id, chapter) };
+    }),
+  }));
+}
+
 export function slugify(title: string): string {
   return title
     .normalize('NFD')
@@ -236,7 +264,7 @@ export function generateCatalogue(
       chapters: makeChapters(id, random),
     });
   }
-  manga.push(oddIdManga());
+  manga.push(...longSeries(), oddIdManga());
 
   const popular = manga.slice().sort(byPopularity);
   const byTag = new Map(

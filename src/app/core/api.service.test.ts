@@ -86,6 +86,27 @@ describe('ApiService', () => {
     expect(store.values.has(storeKeys.reply('/mangafox/highlight'))).toBe(false);
   });
 
+  it('stores a long detail only once the screen has drawn a frame, the same text as a short one', async () => {
+    const { api, http, store } = setUp();
+    const chapters = Array.from({ length: 3000 }, (_, i) => ({
+      id: `c${3000 - i}`,
+      title: `Chapter ${3000 - i}`,
+      images: [`http://x/${i}.jpg`],
+    }));
+    const path = cataloguePaths.detail('mangafox', 'long');
+    const key = storeKeys.reply(path);
+    const reply = api.get(path);
+    await settle();
+    http.expectOne(addressOf(path)).flush(detail({ chapters }));
+
+    const value = (await reply) as { chapters: { images: string[] }[] };
+    expect(value.chapters).toHaveLength(3000);
+    expect(value.chapters[0].images).toEqual(['https://x/0.jpg']);
+    expect(store.values.has(key)).toBe(false);
+    await vi.waitFor(() => expect(store.values.has(key)).toBe(true));
+    expect(JSON.parse(String(store.values.get(key)))).toEqual(value);
+  });
+
   it('falls back to the stored copy when the request fails, and logs "err"', async () => {
     const path = cataloguePaths.popularPreview;
     const store = new MemoryKeyValueStore({

@@ -13,9 +13,16 @@ import {
 import { DebugLog } from './debug-log';
 import { KeyValueStore } from './key-value-store';
 import type { MangaSummary } from './records';
-import { checkReply, DamagedReplyError, readStoredReply } from './reply-gate';
+import {
+  CHAPTERS_PER_SLICE,
+  checkReply,
+  checkReplyInSlices,
+  DamagedReplyError,
+  readStoredReply,
+} from './reply-gate';
 import { storeKeys } from './store-keys';
 import { randomUuid } from './uuid';
+import { afterNextPaint, yieldToBrowser } from '../shell/yield-to-browser';
 
 /**
  * A request that hangs (a captive portal, a dead link that still accepts the connection) ends
@@ -53,7 +60,12 @@ export class ApiService {
     let reply: { value: unknown; text: string };
     try {
       // Read as text: the tag map's order lives only there.
-      reply = checkReply(kind, await this.fetchText(path), { records: recordLimitOf(path) });
+      reply = await checkReplyInSlices(
+        kind,
+        await this.fetchText(path),
+        { records: recordLimitOf(path) },
+        yieldToBrowser,
+      );
     } catch (failure) {
       this.log.write('err', failure);
       const stored = readStoredReply(
@@ -67,7 +79,15 @@ export class ApiService {
       return stored as T;
     }
     // Not awaited: a slow store must not hold back the screen.
-    this.storage.set(key, reply.text).catch(() => undefined);
+    if (reply.value !== null && isLong(reply.value)) {
+      // Written out and stored once the screen has drawn it: for 5,000 chapters that is a task
+      // of its own.
+      void afterNextPaint()
+        .then(() => this.storage.set(key, reply.text))
+        .catch(() => undefined);
+    } else {
+      this.storage.set(key, reply.text).catch(() => undefined);
+    }
     return reply.value as T;
   }
 
@@ -82,9 +102,12 @@ export class ApiService {
    */
   async getStored<T = unknown>(path: string): Promise<T | undefined> {
     const stored = await this.storage.get(storeKeys.reply(path));
-    return stored === undefined
-      ? undefined
-      : (checkReply(replyKindOf(path), stored, { records: recordLimitOf(path) }).value as T);
+    if (stored === undefined) {
+      return undefined;
+    }
+    const options = { records: recordLimitOf(path) };
+    return (await checkReplyInSlices(replyKindOf(path), stored, options, yieldToBrowser))
+      .value as T;
   }
 
   async post<T = unknown>(path: string, body: unknown): Promise<T> {
@@ -146,6 +169,12 @@ export class ApiService {
     await this.storage.set(storeKeys.user, id);
     return id;
   }
+}
+
+/** A detail long enough to be checked in slices is stored after the screen's turn, too. */
+function isLong(value: unknown): boolean {
+  const chapters = (value as { chapters?: unknown }).chapters;
+  return Array.isArray(chapters) && chapters.length > CHAPTERS_PER_SLICE;
 }
 
 function refuseUnsafe(path: string): void {

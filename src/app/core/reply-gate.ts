@@ -1,9 +1,10 @@
 import * as v from 'valibot';
 
 import { type ReplyKind, STANDARD_PAGE_SIZE } from './catalogue-paths';
-import type { MangaSummary, TagMap } from './records';
+import type { Chapter, MangaSummary, TagMap } from './records';
 import {
   anyObjectShape,
+  chapterShape,
   listOf,
   mangaDetailShape,
   mangaSummaryShape,
@@ -22,8 +23,30 @@ export class DamagedReplyError extends Error {
 /** A reply that passed: what screens receive, and the JSON text to store for it. */
 export interface CheckedReply {
   value: unknown;
-  text: string;
+  /** The checked value as JSON text, to be stored; written out only when asked for. */
+  readonly text: string;
 }
+
+/** A value with its JSON text made on first reading: most readers of a reply never store it. */
+function withText(value: unknown, write: () => string): CheckedReply {
+  let text: string | undefined;
+  return {
+    value,
+    get text() {
+      text ??= write();
+      return text;
+    },
+  };
+}
+
+/** Chapters checked between two looks at the clock when a long detail is checked in slices. */
+export const CHAPTERS_PER_SLICE = 200;
+
+/**
+ * How long a task may go on checking a long detail before it lets the browser draw: each pause
+ * also waits for a frame, so a pause every few chapters would cost more than it saves.
+ */
+export const SLICE_BUDGET_MS = 40;
 
 const summaries = listOf(mangaSummaryShape);
 
@@ -77,7 +100,7 @@ export function checkReply(
     if (rewrite) {
       rewriteReply(tags);
     }
-    return { value: tags, text: tagMapText(tags) };
+    return withText(tags, () => tagMapText(tags));
   }
   const checked = v.safeParse(shapes[kind], bounded(kind, decoded, records));
   if (!checked.success) {
@@ -87,7 +110,64 @@ export function checkReply(
     throw new DamagedReplyError(`No usable record in the catalogue reply (${kind})`);
   }
   const value: unknown = rewrite ? rewriteReply(checked.output) : checked.output;
-  return { value, text: JSON.stringify(value) };
+  return withText(value, () => JSON.stringify(value));
+}
+
+/**
+ * `checkReply`, but a detail of many chapters is checked a slice of chapters at a time, with
+ * `pause` whenever a task has run for `SLICE_BUDGET_MS` by `now`, so that a series of 5,000
+ * chapters never holds the main thread for long. The result is the same as `checkReply`'s.
+ */
+export async function checkReplyInSlices(
+  kind: ReplyKind,
+  text: unknown,
+  options: CheckOptions,
+  pause: () => Promise<void>,
+  now: () => number = () => performance.now(),
+): Promise<CheckedReply> {
+  if (kind !== 'detail' || typeof text !== 'string') {
+    return checkReply(kind, text, options);
+  }
+  const decoded: unknown = text.trim() === '' ? null : JSON.parse(text);
+  const chapters = (decoded as { chapters?: unknown } | null)?.chapters;
+  if (!Array.isArray(chapters) || chapters.length <= CHAPTERS_PER_SLICE) {
+    return checkReply(kind, text, options);
+  }
+  let since = now();
+  const pauseWhenDue = async () => {
+    if (now() - since >= SLICE_BUDGET_MS) {
+      await pause();
+      since = now();
+    }
+  };
+  const sent = chapters.slice(0, MAX_CHAPTERS);
+  const head = v.safeParse(mangaDetailShape, { ...(decoded as object), chapters: [] });
+  if (!head.success) {
+    throw new DamagedReplyError(`Catalogue reply is not ${kind}: ${v.summarize(head.issues)}`);
+  }
+  const kept: unknown[] = [];
+  for (let start = 0; start < sent.length; start += CHAPTERS_PER_SLICE) {
+    await pauseWhenDue();
+    for (const chapter of sent.slice(start, start + CHAPTERS_PER_SLICE)) {
+      const bounded = boundedChapter(chapter);
+      const plain = plainChapter(bounded);
+      if (plain) {
+        kept.push(plain);
+        continue;
+      }
+      const one = v.safeParse(chapterShape, bounded);
+      if (one.success) {
+        kept.push(one.output);
+      }
+    }
+  }
+  if (kept.length === 0) {
+    throw new DamagedReplyError(`No usable record in the catalogue reply (${kind})`);
+  }
+  const detail = { ...head.output, chapters: kept };
+  await pauseWhenDue();
+  const value: unknown = options.rewrite === false ? detail : rewriteReply(detail);
+  return withText(value, () => JSON.stringify(value));
 }
 
 /** A stored copy read back through the same door; one that does not pass reads as absent. */
@@ -126,14 +206,44 @@ function bounded(kind: ReplyKind, decoded: unknown, records: number): unknown {
   }
   const detail = decoded as { chapters?: unknown };
   if (Array.isArray(detail.chapters)) {
-    detail.chapters = detail.chapters.slice(0, MAX_CHAPTERS).map((chapter: unknown) => {
-      const images = (chapter as { images?: unknown } | null)?.images;
-      return Array.isArray(images)
-        ? { ...(chapter as object), images: images.slice(0, MAX_PAGES) }
-        : chapter;
-    });
+    detail.chapters = detail.chapters.slice(0, MAX_CHAPTERS).map(boundedChapter);
   }
   return detail;
+}
+
+/**
+ * A chapter as the catalogue nearly always sends it (an id, a title and page addresses, nothing
+ * else), taken as the chapter shape would take it at a fraction of its cost; anything else is
+ * left to the shape.
+ */
+function plainChapter(chapter: unknown): Chapter | undefined {
+  if (typeof chapter !== 'object' || chapter === null) {
+    return undefined;
+  }
+  const fields = chapter as Record<string, unknown>;
+  const keys = Object.keys(fields);
+  const { id, title, images } = fields;
+  if (
+    keys.length !== 3 ||
+    keys[0] !== 'id' ||
+    keys[1] !== 'title' ||
+    keys[2] !== 'images' ||
+    typeof id !== 'string' ||
+    !isUsableId(id) ||
+    typeof title !== 'string' ||
+    !Array.isArray(images) ||
+    !images.every((image) => typeof image === 'string')
+  ) {
+    return undefined;
+  }
+  return { id, title, images: images.slice() as string[] };
+}
+
+function boundedChapter(chapter: unknown): unknown {
+  const images = (chapter as { images?: unknown } | null)?.images;
+  return Array.isArray(images)
+    ? { ...(chapter as object), images: images.slice(0, MAX_PAGES) }
+    : chapter;
 }
 
 /**

@@ -14,3 +14,17 @@ export function yieldToBrowser(): Promise<void> {
   }
   return new Promise((resolve) => setTimeout(resolve));
 }
+
+/**
+ * Waits until the browser has drawn its next frame: for work that must not hold up what the
+ * screen is about to show. Where there are no frames it waits for a zero timeout.
+ */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') {
+      setTimeout(resolve);
+      return;
+    }
+    requestAnimationFrame(() => setTimeout(resolve));
+  });
+}

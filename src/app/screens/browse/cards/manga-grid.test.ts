@@ -4,7 +4,7 @@ import { provideRouter } from '@angular/router';
 
 import { CacheService } from '../../../core/cache.service';
 import type { MangaSummary } from '../../../core/records';
-import { CARDS_PER_STEP, MangaGrid } from './manga-grid';
+import { CARDS_PER_STEP, cardRows, estimatedRowPx, MangaGrid } from './manga-grid';
 import { PICTURE_PROBE } from './picture-probe';
 
 const page = (from: number, count: number): MangaSummary[] =>
@@ -38,27 +38,41 @@ function setUp() {
 }
 
 describe('MangaGrid', () => {
-  it('builds a long page a few rows per task, in order, until every card is there', async () => {
+  it('draws only a window of a long list, its first cards in order', async () => {
     const { fixture, cards } = setUp();
-    fixture.componentInstance.items.set(page(0, 50));
-    fixture.detectChanges();
-    expect(cards()).toHaveLength(CARDS_PER_STEP);
-
+    fixture.componentInstance.items.set(page(0, 2000));
     await fixture.whenStable();
-    expect(cards().map((card) => card.textContent?.trim())).toEqual(
-      page(0, 50).map((item) => item.title),
-    );
+    const titles = cards().map((card) => card.textContent?.trim());
+    expect(titles.length).toBeGreaterThan(CARDS_PER_STEP);
+    expect(titles.length).toBeLessThanOrEqual(100);
+    expect(titles).toEqual(page(0, titles.length).map((item) => item.title));
   });
 
-  it('keeps the cards it has built when a page is appended, and builds the new ones', async () => {
+  it('keeps the cards it has drawn when a page is appended', async () => {
     const { fixture, cards } = setUp();
     fixture.componentInstance.items.set(page(0, 50));
     await fixture.whenStable();
     const first = cards()[0];
+    const drawn = cards().length;
 
     fixture.componentInstance.items.set([...page(0, 50), ...page(50, 50)]);
     await fixture.whenStable();
-    expect(cards()).toHaveLength(100);
     expect(cards()[0]).toBe(first);
+    expect(cards().length).toBeGreaterThanOrEqual(drawn);
+  });
+
+  it.each([
+    [390, 3, 188],
+    [800, 4, 288],
+    [1200, 6, 288],
+  ])(
+    'reckons a row at %i px, %i a row, about %i px tall before one is measured',
+    (width, columns, px) => {
+      expect(Math.abs(estimatedRowPx(width, columns) - px)).toBeLessThanOrEqual(2);
+    },
+  );
+
+  it('cuts the cards into rows of the columns, the last one short', () => {
+    expect(cardRows(page(0, 7), 3).map((row) => row.cells.length)).toEqual([3, 3, 1]);
   });
 });

@@ -1,54 +1,128 @@
 import {
+  afterNextRender,
   ChangeDetectionStrategy,
   Component,
   computed,
   DestroyRef,
   effect,
+  ElementRef,
   inject,
   input,
   PendingTasks,
   signal,
 } from '@angular/core';
+import {
+  CdkFixedSizeVirtualScroll,
+  CdkVirtualForOf,
+  CdkVirtualScrollViewport,
+} from '@angular/cdk/scrolling';
 import { RouterLink } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
-import { IonRow } from '@ionic/angular/ion-row';
 
 import type { MangaSummary } from '../../../core/records';
+import {
+  BREAKPOINTS,
+  breakpointColumns,
+  type ColumnTable,
+} from '../../../shell/breakpoint-columns';
 import { yieldToBrowser } from '../../../shell/yield-to-browser';
 import { MangaPreview } from './manga-preview';
 
 /** Cards built in one task: two rows on a phone, about 50 ms of work on a slow one. */
 export const CARDS_PER_STEP = 6;
 
+/** Past this many the screen is full: the rest of the list is handed to the window at once. */
+export const CARDS_BUILT_BY_STEPS = 36;
+
+/** Cards a row: three on a phone, four from a small screen on, six from a large one. */
+export const CARD_COLUMNS: ColumnTable = [
+  [BREAKPOINTS.lg, 6],
+  [BREAKPOINTS.sm, 4],
+  [0, 3],
+];
+
+/** Around a row's cards: its padding above and below, and the margin under each card. */
+const ROW_EXTRA_PX = 18;
+const COLUMN_GAP_PX = 10;
+/** A cover's height to its width. */
+const COVER_RATIO = 620 / 437;
+/** How far beyond the screen's edges rows are drawn, in screens. */
+const BUFFER_SCREENS = { min: 0.5, max: 1 } as const;
+
+export interface CardRow {
+  index: number;
+  cells: readonly MangaSummary[];
+}
+
+export function cardRows(items: readonly MangaSummary[], columns: number): CardRow[] {
+  const rows: CardRow[] = [];
+  for (let start = 0; start < items.length; start += columns) {
+    rows.push({ index: rows.length, cells: items.slice(start, start + columns) });
+  }
+  return rows;
+}
+
+/** A row's height before one has been drawn to measure: covers are as wide as their cell. */
+export function estimatedRowPx(width: number, columns: number): number {
+  const cell = (width - 2 * 5 - (columns - 1) * COLUMN_GAP_PX) / columns;
+  return Math.max(100, Math.round(cell * COVER_RATIO + ROW_EXTRA_PX));
+}
+
 /**
- * One row of grid cards, each opening the manga's detail below the screen that shows the grid.
- * Cards are tracked by identity, so appending a page or refreshing the same records keeps them.
- * A page of 50 is built two rows at a time, each in a task of its own, the first ones first.
+ * Rows of grid cards, each opening the manga's detail below the screen that shows the grid. Only
+ * the rows near the view are in the page, however far the list has been paged; it scrolls with
+ * the screen's content, which must carry `appContentScrollable`. The first rows are built a few
+ * cards per task, so that a slow phone draws the screen's top at once.
  */
 @Component({
   selector: 'app-manga-grid',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonRow, IonCol, IonBadge, RouterLink, IonRouterLinkWithHref, MangaPreview],
+  imports: [
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    IonBadge,
+    RouterLink,
+    IonRouterLinkWithHref,
+    MangaPreview,
+  ],
   template: `
-    <ion-row>
-      @for (item of shown(); track item.source + '/' + item.id) {
-        <ion-col size="4" size-sm="3" size-lg="2">
+    <cdk-virtual-scroll-viewport
+      [itemSize]="rowPx()"
+      [minBufferPx]="bufferPx().min"
+      [maxBufferPx]="bufferPx().max"
+    >
+      <div
+        *cdkVirtualFor="let row of rows(); trackBy: trackRow"
+        class="row"
+        [style.grid-template-columns]="'repeat(' + columns() + ', minmax(0, 1fr))'"
+      >
+        @for (item of row.cells; track item.source + '/' + item.id) {
           <a class="card-link" [routerLink]="['view', item.source, item.id]">
             <app-manga-preview [item]="item" />
             @if (notes()?.get(item.source + '/' + item.id); as note) {
               <ion-badge class="note" color="primary">{{ note }}</ion-badge>
             }
           </a>
-        </ion-col>
-      }
-    </ion-row>
+        }
+      </div>
+    </cdk-virtual-scroll-viewport>
   `,
   styles: `
+    :host {
+      display: block;
+    }
+    .row {
+      display: grid;
+      column-gap: 10px;
+      padding: 5px;
+      box-sizing: border-box;
+    }
     .card-link {
       position: relative;
       display: block;
+      min-width: 0;
       margin-bottom: 8px;
       color: inherit;
       text-decoration: none;
@@ -67,13 +141,27 @@ export class MangaGrid {
   /** A short text on a card's corner, by source + "/" + id. */
   readonly notes = input<ReadonlyMap<string, string>>();
 
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  protected readonly columns = breakpointColumns(CARD_COLUMNS);
+  private readonly measured = signal<number | undefined>(undefined);
+  private readonly width = signal(0);
+  protected readonly rowPx = computed(
+    () => this.measured() ?? estimatedRowPx(this.width(), this.columns()),
+  );
+  protected readonly bufferPx = computed(() => {
+    const screen = typeof window === 'undefined' ? 800 : window.innerHeight || 800;
+    return { min: screen * BUFFER_SCREENS.min, max: screen * BUFFER_SCREENS.max };
+  });
   private readonly built = signal(CARDS_PER_STEP);
-  protected readonly shown = computed(() => (this.items() ?? []).slice(0, this.built()));
-  /** Whether every card of a page that has come is there, so that the grid's height is final. */
+  private readonly shown = computed(() => (this.items() ?? []).slice(0, this.built()));
+  protected readonly rows = computed(() => cardRows(this.shown(), this.columns()));
+  /** Whether every card of a page that has come is in the list, so that its height is final. */
   readonly complete = computed(() => {
     const items = this.items();
     return items !== undefined && this.built() >= items.length;
   });
+
+  protected readonly trackRow = (_: number, row: CardRow) => row.index;
 
   constructor() {
     const pending = inject(PendingTasks);
@@ -81,7 +169,8 @@ export class MangaGrid {
     inject(DestroyRef).onDestroy(() => (destroyed = true));
     let growing = false;
     effect(() => {
-      if (growing || this.built() >= (this.items()?.length ?? 0)) {
+      const length = this.items()?.length ?? 0;
+      if (growing || this.built() >= length) {
         return;
       }
       growing = true;
@@ -90,10 +179,34 @@ export class MangaGrid {
       void yieldToBrowser().then(() => {
         growing = false;
         if (!destroyed) {
-          this.built.update((built) => built + CARDS_PER_STEP);
+          this.built.update((built) =>
+            built < CARDS_BUILT_BY_STEPS ? built + CARDS_PER_STEP : Math.max(built, length),
+          );
         }
         done();
       });
     });
+    // Rows are as tall as their covers are wide: measured again whenever the width changes.
+    afterNextRender(() => {
+      if (typeof ResizeObserver === 'undefined') {
+        return;
+      }
+      const observer = new ResizeObserver(() => this.measure());
+      observer.observe(this.host);
+      this.stop = () => observer.disconnect();
+    });
+    inject(DestroyRef).onDestroy(() => this.stop());
+  }
+
+  private stop: () => void = () => undefined;
+
+  private measure(): void {
+    this.width.set(this.host.clientWidth);
+    const row = this.host.querySelector<HTMLElement>('.row');
+    const height = row?.offsetHeight ?? 0;
+    // A row that is not laid out (a hidden screen) says nothing about the others.
+    if (height > 0 && height !== this.measured()) {
+      this.measured.set(height);
+    }
   }
 }

@@ -63,13 +63,16 @@ describe('a paged list screen', () => {
 
   it.each([
     ['while the first page is on its way', 'pending' as const, true],
-    ['once a full first page is all built', page(50), false],
+    ['once a full first page is all in the grid', page(50), false],
   ])('keeps the trigger unseen %s', async (_, reply, unseen) => {
     const { element } = await open('/latest', reply);
     const trigger = element.querySelector('ion-infinite-scroll');
+    const cards = element.querySelectorAll('app-manga-preview');
 
     expect(trigger?.classList.contains('unplaced')).toBe(unseen);
-    expect(element.querySelectorAll('app-manga-preview')).toHaveLength(unseen ? 0 : 50);
+    // The grid draws the rows near the view, not the whole page.
+    expect(cards.length === 0).toBe(unseen);
+    expect(cards.length).toBeLessThanOrEqual(50);
   });
 
   it.each([

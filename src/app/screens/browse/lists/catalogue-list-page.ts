@@ -18,6 +18,7 @@ import { buildSteps } from '../../../shell/build-steps';
 import { yieldToBrowser } from '../../../shell/yield-to-browser';
 import { browseTexts } from '../browse-texts';
 import { MangaGrid } from '../cards/manga-grid';
+import { ContentScrollable } from '../../../shell/content-scrollable';
 import { CATALOGUE_LIST_MEMBER, type ListParams } from './catalogue-list-member';
 import { CatalogueListPager } from './catalogue-list-pager';
 import { LoadMoreFailure } from './load-more-failure';
@@ -36,6 +37,7 @@ export const catalogueListImports = [
   IonInfiniteScroll,
   IonInfiniteScrollContent,
   MangaGrid,
+  ContentScrollable,
   LoadMoreFailure,
 ];
 

@@ -16,6 +16,7 @@ import { ApiService } from '../../../core/api.service';
 import { DebugLog } from '../../../core/debug-log';
 import { browseTexts } from '../browse-texts';
 import { MangaGrid } from '../cards/manga-grid';
+import { ContentScrollable } from '../../../shell/content-scrollable';
 import { MangaPreviewSkeleton } from '../cards/manga-preview-skeleton';
 import { LoadMoreFailure } from '../lists/load-more-failure';
 import { SearchResults } from './search-results';
@@ -40,6 +41,7 @@ const LOADING_SLOTS = Array.from({ length: 18 }, (_, index) => index);
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     MangaGrid,
+    ContentScrollable,
     MangaPreviewSkeleton,
     LoadMoreFailure,
   ],

@@ -31,6 +31,7 @@ import { MangaService } from '../../../core/manga.service';
 import type { MangaDetail, MangaSummary } from '../../../core/records';
 import { TabShellEntries } from '../../../shell/tabs/tab-shell-entries';
 import { MangaGrid } from '../../browse/cards/manga-grid';
+import { ContentScrollable } from '../../../shell/content-scrollable';
 import type { Completable } from '../../browse/lists/catalogue-list-pager';
 import { libraryTexts } from '../library-texts';
 import { arrangeBookmarks, type BookmarkSort, newChapterCount } from './bookmark-arrangement';
@@ -62,6 +63,7 @@ defineSegmentButton();
     IonSearchbar,
     IonLabel,
     MangaGrid,
+    ContentScrollable,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './bookmarks-page.html',

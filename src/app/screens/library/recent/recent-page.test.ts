@@ -105,6 +105,20 @@ function setUp(stored: unknown[], pages: Record<string, number> = {}) {
 }
 
 describe('the history screen', () => {
+  it('draws only the entries near the view of a long history, the first ones first', async () => {
+    const long = Array.from({ length: 1000 }, (_, at) => entry(`m${at}`, at));
+    const { page, settle, rows, element } = setUp(long);
+    page.ionViewWillEnter();
+    await settle();
+    await settle();
+
+    const shown = rows();
+    expect(shown.length).toBeGreaterThan(0);
+    expect(shown.length).toBeLessThan(50);
+    expect(shown[0]).toMatch(/^Manga m0 \//);
+    expect(element.querySelectorAll('app-recent-entry')).toHaveLength(shown.length);
+  });
+
   it('lists the history in its order, each row opening its detail and telling its time', async () => {
     const { page, element, settle, rows } = setUp([entry('a', 0), entry('b', 3), entry('c', 49)]);
     page.ionViewWillEnter();

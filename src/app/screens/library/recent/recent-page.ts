@@ -1,6 +1,10 @@
 import { Component, CUSTOM_ELEMENTS_SCHEMA, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { RouterLink } from '@angular/router';
+import {
+  CdkFixedSizeVirtualScroll,
+  CdkVirtualForOf,
+  CdkVirtualScrollViewport,
+} from '@angular/cdk/scrolling';
 import type { ViewWillEnter } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -8,10 +12,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -23,9 +24,10 @@ import { addIcons } from 'ionicons';
 import { timeOutline } from 'ionicons/icons';
 
 import { MangaService, type RemovedRecent } from '../../../core/manga.service';
+import { ContentScrollable } from '../../../shell/content-scrollable';
 import { TabShellEntries } from '../../../shell/tabs/tab-shell-entries';
 import { libraryTexts } from '../library-texts';
-import { DateAgoPipe } from './date-ago.pipe';
+import { RECENT_ENTRY_PX, RecentEntryView } from './recent-entry';
 import { type ShownRecent, showableRecents } from './showable-recents';
 
 /** How long a removal can be taken back. */
@@ -53,12 +55,12 @@ defineThumbnail();
     IonButton,
     IonContent,
     IonList,
-    IonItem,
-    IonLabel,
     IonIcon,
-    RouterLink,
-    IonRouterLink,
-    DateAgoPipe,
+    ContentScrollable,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    RecentEntryView,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './recent-page.html',
@@ -75,6 +77,9 @@ export class RecentPage implements ViewWillEnter {
   protected readonly builtAt = signal(Date.now());
   /** Covers that could not be loaded this showing; their rows show no picture until the next. */
   protected readonly failedImages = signal<ReadonlySet<string>>(new Set());
+  protected readonly entryPx = RECENT_ENTRY_PX;
+  protected readonly trackEntry = (_: number, entry: ShownRecent) =>
+    `${entry.source}/${entry.id}/${entry.date}`;
 
   // The latest load wins, and none lands while a delete is still writing: a list read before
   // the write would bring the deleted row back.

@@ -1,7 +1,6 @@
 import {
   Component,
   effect,
-  ElementRef,
   inject,
   Injector,
   signal,
@@ -9,6 +8,11 @@ import {
   type OnInit,
   viewChild,
 } from '@angular/core';
+import {
+  CdkFixedSizeVirtualScroll,
+  CdkVirtualForOf,
+  CdkVirtualScrollViewport,
+} from '@angular/cdk/scrolling';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -32,6 +36,7 @@ import { closeCircleOutline, closeOutline, playCircle } from 'ionicons/icons';
 import { CacheService } from '../../../core/cache.service';
 import { MangaService } from '../../../core/manga.service';
 import { STORAGE_SPACE } from '../../../device/storage-space/storage-space';
+import { ContentScrollable } from '../../../shell/content-scrollable';
 import { mangaTexts } from '../manga-texts';
 import { byteSize } from './byte-size';
 import { type ChapterDownloads, progressColor } from '../../../core/downloads/chapter-downloads';
@@ -41,6 +46,9 @@ import { DownloadQueueService } from '../../../core/downloads/download-queue.ser
 const NEXT_UNREAD_COUNTS = [5, 10] as const;
 
 const SKELETON_ROWS = Array.from({ length: 10 }, (_, index) => index);
+
+/** Every chapter row is this tall, so that a row not drawn yet can be scrolled to. */
+export const DOWNLOAD_ROW_PX = 56;
 
 /** The sheet that takes a manga's chapters offline, opened over its detail. */
 @Component({
@@ -60,6 +68,10 @@ const SKELETON_ROWS = Array.from({ length: 10 }, (_, index) => index);
     IonProgressBar,
     IonSkeletonText,
     IonSpinner,
+    ContentScrollable,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
   ],
   templateUrl: './chapter-download-page.html',
   styleUrl: './chapter-download-page.scss',
@@ -75,7 +87,7 @@ export class ChapterDownloadPage implements OnInit, OnDestroy {
   private readonly sheets = inject(ModalController);
   private readonly router = inject(Router);
   private readonly content = viewChild(IonContent);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
   private readonly storageSpace = inject(STORAGE_SPACE);
   private readonly injector = inject(Injector);
   private readonly manga = inject(MangaService);
@@ -83,6 +95,8 @@ export class ChapterDownloadPage implements OnInit, OnDestroy {
   protected readonly texts = mangaTexts;
   protected readonly skeletonRows = SKELETON_ROWS;
   protected readonly progressColor = progressColor;
+  protected readonly rowPx = DOWNLOAD_ROW_PX;
+  protected readonly trackRow = (index: number) => index;
   protected readonly onDevice = this.cache.available;
   /** The room the kept files take and what is left, where the platform tells it. */
   protected readonly space = signal<string | undefined>(undefined);
@@ -154,18 +168,16 @@ export class ChapterDownloadPage implements OnInit, OnDestroy {
     await alert.present();
   }
 
-  /** The row is found by comparing ids, so no id ever becomes part of a selector. */
+  /** The row may not be drawn yet: its place is reckoned from its index in the list. */
   private async scrollTo(chapterId: string): Promise<void> {
-    const row = [...this.host.nativeElement.querySelectorAll<HTMLElement>('[data-chapter]')].find(
-      (element) => element.dataset['chapter'] === chapterId,
-    );
+    const index = this.downloads.rows().findIndex((row) => row.chapter.id === chapterId);
     const content = this.content();
-    if (!row || !content) {
+    const viewport = this.viewport();
+    if (index < 0 || !content || !viewport) {
       return;
     }
     // Measured against the scroll area itself: whatever stands above the list counts too.
-    const area = await content.getScrollElement();
-    const top = area.scrollTop + row.getBoundingClientRect().top - area.getBoundingClientRect().top;
+    const top = viewport.measureViewportOffset('top') + index * DOWNLOAD_ROW_PX;
     const still = matchMedia('(prefers-reduced-motion: reduce)').matches;
     await content.scrollToPoint(0, top, still ? 0 : 300);
   }

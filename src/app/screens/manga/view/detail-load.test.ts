@@ -23,6 +23,7 @@ function setUp(
     fresh?: () => Promise<unknown>;
     continueWith?: ContinueChapter;
     read?: string[];
+    pageReached?: number;
   } = {},
 ) {
   const getCached = vi.fn(() => Promise.resolve(options.stored));
@@ -40,11 +41,13 @@ function setUp(
   const getReadChapters = vi.fn(() => Promise.resolve(read));
   const logFailure = vi.fn();
   const showCover = vi.fn();
+  const getPageReached = vi.fn(() => Promise.resolve(options.pageReached));
   const load = new DetailLoad({
     getCached,
     get,
     getContinueChapter,
     getReadChapters,
+    getPageReached,
     logFailure,
     showCover,
   });
@@ -111,6 +114,21 @@ describe('the detail load', () => {
       expect(setup.flags()).toEqual(['c4', 'c3 last', 'c2', 'c1']);
       expect(setup.showCover).toHaveBeenCalledTimes(2);
       expect(setup.getContinueChapter).toHaveBeenCalledTimes(2);
+    });
+
+    it.each([
+      ['the page reached in the chapter last opened', true, 12, 12],
+      ['no page when the reader saved none', true, undefined, undefined],
+      ['no page for a manga never read', false, 12, undefined],
+    ])('tells %s', async (_, fromHistory, pageReached, expected) => {
+      const setup = setUp({
+        continueWith: { id: 'c2', title: 'Chapter c2', fromHistory },
+        pageReached,
+      });
+      setup.load.takeParams(PARAMS);
+      await vi.advanceTimersByTimeAsync(0);
+
+      expect(setup.load.lastPage()).toBe(expected);
     });
 
     it('draws the fresh reply when nothing was stored, and a stored copy without chapters counts as none', async () => {

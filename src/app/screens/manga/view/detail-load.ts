@@ -16,6 +16,8 @@ export interface DetailSources {
   get(path: string): Promise<unknown>;
   getContinueChapter(detail: MangaDetail): Promise<ContinueChapter | undefined>;
   getReadChapters(source: string, mangaId: string): Promise<string[]>;
+  /** The page reached in a chapter, from 1; none when the reader saved none. */
+  getPageReached(source: string, mangaId: string, chapterId: string): Promise<number | undefined>;
   logFailure(failure: unknown): void;
   /** Called each time another record is shown, so that its cover is loaded. */
   showCover(detail: MangaDetail): void;
@@ -58,11 +60,13 @@ export class DetailLoad {
   readonly error = signal('');
   readonly lastChapter = signal<string | undefined>(undefined);
   readonly lastChapterText = signal('');
+  /** The page reached in the chapter last opened, told beside its mark. */
+  readonly lastPage = signal<number | undefined>(undefined);
 
   private params: DetailParams | undefined;
   private paramsJson: string | undefined;
-  /** The JSON text of the reply as it came, before the screen marked its chapters. */
-  private detailCached: string | undefined;
+  /** The reply as it came, before the screen marked its chapters (they are marked on copies). */
+  private detailCached: MangaDetail | string | undefined;
   private loads = 0;
   // Of two answers about the chapter to continue with, the one asked for last is shown.
   private continueRuns = 0;
@@ -102,7 +106,9 @@ export class DetailLoad {
       // A stored copy the screen cannot draw counts as none; the fresh reply decides.
       const storedDetail = stored === undefined ? undefined : this.tryDetail(stored);
       if (storedDetail) {
-        this.detailCached = JSON.stringify(storedDetail);
+        // Written out only when the fresh reply is there to compare: for a long series that is
+        // a task of its own, which the first drawing need not wait for.
+        this.detailCached = storedDetail;
         this.show(storedDetail);
         this.isLoading.set(false);
       }
@@ -110,9 +116,8 @@ export class DetailLoad {
       if (!current()) {
         return;
       }
-      const freshJson = JSON.stringify(fresh);
-      if (!(this.detail() && freshJson === this.detailCached)) {
-        this.detailCached = freshJson;
+      if (!(this.detail() && this.sameAsShown(fresh))) {
+        this.detailCached = fresh;
         this.show(fresh);
       }
     } catch (failure) {
@@ -141,6 +146,14 @@ export class DetailLoad {
     this.loads++;
     this.timers.forEach((timer) => clearTimeout(timer));
     this.timers.clear();
+  }
+
+  /** Change tests compare the JSON texts; the shown one is written out once. */
+  private sameAsShown(fresh: MangaDetail): boolean {
+    if (typeof this.detailCached !== 'string') {
+      this.detailCached = JSON.stringify(this.detailCached);
+    }
+    return JSON.stringify(fresh) === this.detailCached;
   }
 
   private tryDetail(reply: unknown): MangaDetail | undefined {
@@ -198,6 +211,14 @@ export class DetailLoad {
       this.mark((chapter) =>
         chapter.id === answer.id ? { ...chapter, lastChapter: true } : chapter,
       );
+    }
+    const page = answer.fromHistory
+      ? await this.sources
+          .getPageReached(detail.source, detail.id, answer.id)
+          .catch(() => undefined)
+      : undefined;
+    if (run === this.continueRuns) {
+      this.lastPage.set(page);
     }
   }
 

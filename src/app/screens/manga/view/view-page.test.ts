@@ -45,6 +45,7 @@ async function open(
     fresh?: () => Promise<unknown>;
     continueWith?: ContinueChapter;
     read?: string[];
+    pageReached?: number;
     cacheImage?: () => Promise<string>;
     probe?: (address: string) => Promise<void>;
   } = {},
@@ -68,6 +69,7 @@ async function open(
       ),
     ),
     getReadChapters: vi.fn(() => Promise.resolve(read)),
+    getPageReached: vi.fn(() => Promise.resolve(options.pageReached)),
     markRead: vi.fn((_source: string, _id: string, ids: string[]) => {
       read = [...new Set([...read, ...ids])];
       return Promise.resolve();
@@ -120,10 +122,11 @@ async function open(
   const element = harness.routeNativeElement as HTMLElement;
   const cells = () =>
     [...element.querySelectorAll<HTMLAnchorElement>('a.cell')].map((cell) => ({
-      text: cell.textContent?.replace(/\s+/g, ' ').replace(' ,', ',').trim(),
+      text: cell.textContent?.replace(/\s+/g, ' ').replace(/ ,/g, ',').trim(),
       href: cell.getAttribute('href'),
       last: cell.classList.contains('last'),
       dimmed: cell.classList.contains('dimmed'),
+      tick: cell.querySelector('.tick') !== null,
     }));
   const button = (label: string) =>
     [...element.querySelectorAll('ion-button')].find((b) =>
@@ -200,10 +203,11 @@ describe('the detail screen', () => {
   });
 
   // "&" may stand in a path segment as it is; what matters is that each id stays one segment.
-  it('highlights the chapter last opened, dims the read ones but never it, in text too', async () => {
+  it('highlights the chapter last opened, ticks and dims the read ones but never dims it, in text too', async () => {
     const { cells } = await open({
       continueWith: { id: 'ch 2 100%', title: 'Chapter 2', fromHistory: true },
       read: ['ch 2 100%', 'ch 1 & 2 #a', 'elsewhere'],
+      pageReached: 12,
     });
 
     expect(cells()).toEqual([
@@ -212,20 +216,48 @@ describe('the detail screen', () => {
         href: '/read/mangafox/salt%20&%20pepper%20club/ch%203%20%3Fx%3D1',
         last: false,
         dimmed: false,
+        tick: false,
       },
       {
-        text: 'Chapter 2, last opened',
+        text: 'Chapter 2, last opened, page 12, read',
         href: '/read/mangafox/salt%20&%20pepper%20club/ch%202%20100%25',
         last: true,
         dimmed: false,
+        tick: true,
       },
       {
         text: 'Chapter 1, read',
         href: '/read/mangafox/salt%20&%20pepper%20club/ch%201%20&%202%20%23a',
         last: false,
         dimmed: true,
+        tick: true,
       },
     ]);
+  });
+
+  it('names the chapter last opened without a page when the reader saved none', async () => {
+    const { cells } = await open({
+      continueWith: { id: 'ch 3 ?x=1', title: 'Chapter 3', fromHistory: true },
+    });
+
+    expect(cells().map((cell) => cell.text)).toEqual([
+      'Chapter 3, last opened',
+      'Chapter 2',
+      'Chapter 1',
+    ]);
+  });
+
+  it('puts the order switch below the "Chapters" heading, not above it', async () => {
+    const { element } = await open();
+    const heading = element.querySelector('.chapters h2');
+    const order = element.querySelector('.chapters ion-button.order');
+
+    expect(heading?.textContent?.trim()).toBe('Chapters');
+    expect(order).not.toBeNull();
+    expect(
+      heading && order && heading.compareDocumentPosition(order) & Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
+    expect(heading?.contains(order)).toBe(false);
   });
 
   it('opens the first chapter with "Read" for a manga never read, and a tag at the root', async () => {
@@ -310,13 +342,36 @@ describe('the detail screen', () => {
     await harness.fixture.whenStable();
     expect(titles()).toEqual(['Chapter 3', 'Chapter 2, last opened', 'Chapter 1']);
 
-    const last = element.querySelector<HTMLElement>('a.cell.last');
+    // The window of rows scrolls the content to the row; the browser would then draw it.
     const scrolled = vi.fn();
-    if (last) {
-      last.scrollIntoView = scrolled;
-    }
+    const content = element.querySelector('ion-content') as HTMLIonContentElement;
+    const area = (await content.getScrollElement()) as HTMLElement & { scrollTo: unknown };
+    area.scrollTo = scrolled;
     button('Jump to last opened')?.click();
     expect(scrolled).toHaveBeenCalledTimes(1);
+  });
+
+  it('moves the focus through the cells with the arrow keys, Home and End', async () => {
+    const { element } = await open();
+    const links = [...element.querySelectorAll<HTMLAnchorElement>('a.cell')];
+    const press = (key: string) =>
+      document.activeElement?.dispatchEvent(
+        new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }),
+      );
+    const focused = () => links.indexOf(document.activeElement as HTMLAnchorElement);
+
+    links[0].focus();
+    press('ArrowRight');
+    expect(focused()).toBe(1);
+    press('End');
+    expect(focused()).toBe(2);
+    // Past the last cell there is nowhere to go.
+    press('ArrowRight');
+    expect(focused()).toBe(2);
+    press('Home');
+    expect(focused()).toBe(0);
+    press('ArrowLeft');
+    expect(focused()).toBe(0);
   });
 
   it('offers no jump for a manga never read', async () => {
@@ -330,7 +385,7 @@ describe('the detail screen', () => {
 
     it('offers the three marks from the cell menu and shows each at once', async () => {
       const { element, cells, actionSheets, mangaService, choose } = await open();
-      const menus = element.querySelectorAll<HTMLElement>('ion-button.cell-menu');
+      const menus = element.querySelectorAll<HTMLElement>('button.cell-menu');
       expect(menus).toHaveLength(3);
 
       menus[1]?.click();

@@ -1,4 +1,4 @@
-import { Component, computed, DestroyRef, ElementRef, inject, signal } from '@angular/core';
+import { Component, computed, DestroyRef, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, type Params, RouterLink } from '@angular/router';
 import type { ViewWillEnter } from '@ionic/angular';
@@ -21,12 +21,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { add, book, bookmark, cloudDownloadOutline, ellipsisVertical, star } from 'ionicons/icons';
+import { add, book, bookmark, cloudDownloadOutline, star } from 'ionicons/icons';
 
 import { ApiService } from '../../../core/api.service';
 import { BookmarkService } from '../../../core/bookmark.service';
 import { CacheService } from '../../../core/cache.service';
 import { DebugLog } from '../../../core/debug-log';
+import { imageAddress } from '../../../core/https-rewrite';
 import { MangaService } from '../../../core/manga.service';
 import type { Chapter, MangaDetail } from '../../../core/records';
 import { PICTURE_PROBE } from '../../browse/cards/picture-probe';
@@ -35,7 +36,8 @@ import { SafePipe } from '../../browse/cards/safe.pipe';
 import { mangaTexts } from '../manga-texts';
 import { DetailLoad, type DetailParams } from './detail-load';
 import { DetailSkeleton } from './detail-skeleton';
-import { LongPress } from './long-press';
+import { ChapterGrid } from './chapter-grid';
+import { ContentScrollable } from '../../../shell/content-scrollable';
 
 function detailParams(params: Params): DetailParams {
   return { source: String(params['source'] ?? ''), mangaId: String(params['mangaId'] ?? '') };
@@ -62,6 +64,8 @@ function detailParams(params: Params): DetailParams {
     IonCardHeader,
     IonCardContent,
     IonBadge,
+    ChapterGrid,
+    ContentScrollable,
     RouterLink,
     IonRouterLink,
     IonRouterLinkWithHref,
@@ -87,6 +91,8 @@ export class ViewPage implements ViewWillEnter {
     get: (path) => this.api.get(path),
     getContinueChapter: (detail) => this.mangaService.getContinueChapter(detail),
     getReadChapters: (source, mangaId) => this.mangaService.getReadChapters(source, mangaId),
+    getPageReached: (source, mangaId, chapterId) =>
+      this.mangaService.getPageReached(source, mangaId, chapterId),
     logFailure: (failure) => this.log.write(mangaTexts.viewError, failure),
     showCover: (detail) => void this.loadCover(detail),
   });
@@ -97,8 +103,7 @@ export class ViewPage implements ViewWillEnter {
     const chapters = this.state.detail()?.chapters ?? [];
     return this.oldestFirst() ? [...chapters].reverse() : chapters;
   });
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-  protected readonly longPress = new LongPress<Chapter>((chapter) => void this.openMenu(chapter));
+  private readonly grid = viewChild(ChapterGrid);
   /** The cover shown; none is drawn until a picture has loaded. */
   protected readonly image = signal<string | undefined>(undefined);
   /** The cache's address behind the cover shown, let go of when it is replaced or the screen goes. */
@@ -112,22 +117,7 @@ export class ViewPage implements ViewWillEnter {
   private bookmarkRuns = 0;
 
   constructor() {
-    addIcons({ add, book, bookmark, cloudDownloadOutline, ellipsisVertical, star });
-    // Capturing, on the whole document, so that it comes before the cell's own link and the
-    // menu's backdrop, which is under the finger by the time it lifts.
-    const released = () => this.longPress.up(Date.now());
-    const clicked = (event: Event) => {
-      if (this.longPress.takeClick(Date.now())) {
-        event.preventDefault();
-        event.stopPropagation();
-      }
-    };
-    document.addEventListener('pointerup', released, { capture: true });
-    document.addEventListener('click', clicked, { capture: true });
-    inject(DestroyRef).onDestroy(() => {
-      document.removeEventListener('pointerup', released, { capture: true });
-      document.removeEventListener('click', clicked, { capture: true });
-    });
+    addIcons({ add, book, bookmark, cloudDownloadOutline, star });
     inject(DestroyRef).onDestroy(() => {
       this.state.dispose();
       this.destroyed = true;
@@ -149,12 +139,14 @@ export class ViewPage implements ViewWillEnter {
 
   /** Brings the cell of the chapter last opened to the middle of the screen. */
   protected jumpToLast(): void {
-    this.host.querySelector('a.cell.last')?.scrollIntoView({ block: 'center', behavior: 'smooth' });
+    const last = this.state.detail()?.chapters.find((chapter) => chapter.lastChapter);
+    if (last) {
+      this.grid()?.scrollToChapter(last.id);
+    }
   }
 
   /** The read marks a user sets by hand: a long press, a right click or the cell's menu button. */
-  protected async openMenu(chapter: Chapter, event?: Event): Promise<void> {
-    event?.preventDefault();
+  protected async openMenu(chapter: Chapter): Promise<void> {
     const detail = this.state.detail();
     // A long press on a phone also brings a context menu event: one sheet for both.
     if (!detail || this.menuOpen) {
@@ -261,7 +253,8 @@ export class ViewPage implements ViewWillEnter {
         held = await this.cache.cacheImage(detail.source, address);
         toLoad = held;
       } catch {
-        toLoad = detail.image;
+        // A refused address stays refused: the placeholder shows instead.
+        toLoad = imageAddress(detail.image) || toLoad;
       }
     }
     try {

@@ -1,0 +1,45 @@
+import type { Chapter } from '../../../core/records';
+import { columnsAt } from '../../../shell/breakpoint-columns';
+import { CHAPTER_COLUMNS, CHAPTER_ROW_PX, centredOffset, chapterRows } from './chapter-grid';
+
+const chapters = (count: number): Chapter[] =>
+  Array.from({ length: count }, (_, i) => ({
+    id: `c${count - i}`,
+    title: `Chapter ${count - i}`,
+    images: [],
+  }));
+
+describe('the chapter grid', () => {
+  it.each([
+    [390, 2],
+    [575, 2],
+    [576, 3],
+    [767, 3],
+    [768, 6],
+    [1199, 6],
+    [1200, 12],
+  ])('holds, at a window %i px wide, %i cells a row', (width, columns) => {
+    expect(columnsAt(width, CHAPTER_COLUMNS)).toBe(columns);
+  });
+
+  it('cuts the chapters into rows of the columns, the last one short, in order', () => {
+    const rows = chapterRows(chapters(5), 2);
+
+    expect(rows.map((row) => row.cells.map((cell) => cell.id))).toEqual([
+      ['c5', 'c4'],
+      ['c3', 'c2'],
+      ['c1'],
+    ]);
+    expect(rows.map((row) => row.index)).toEqual([0, 1, 2]);
+    expect(chapterRows([], 6)).toEqual([]);
+  });
+
+  it.each([
+    ['the first row, which cannot go above the top', 0, 2, 800, 0],
+    ['a row on a phone', 4999, 2, 800, 2499 * CHAPTER_ROW_PX - (800 - CHAPTER_ROW_PX) / 2],
+    ['a row on a tablet', 13, 6, 1000, 2 * CHAPTER_ROW_PX - (1000 - CHAPTER_ROW_PX) / 2 + 0],
+    ['a row on a tablet, far down', 4000, 6, 1000, 666 * CHAPTER_ROW_PX - 473],
+  ])('puts %s in the middle of the screen', (_, index, columns, viewport, expected) => {
+    expect(centredOffset(index, columns, viewport)).toBe(Math.max(0, expected));
+  });
+});
