@@ -295,11 +295,18 @@ describe('manga detail', () => {
   test('a bookmark removed in another tab shows as removed, and its detail leaves the tab bar free', async () => {
     const { page, context } = await openAt(detailPath(ODD_ID));
     const shown = () => page.locator('app-view:not(.ion-page-hidden)');
-    // The detail left and the one entered are both shown while the tabs change over.
-    const settled = () =>
-      page.waitForFunction(
-        () => document.querySelectorAll('app-view:not(.ion-page-hidden)').length === 1,
-      );
+    // Settled once the detail of the tab shown (the one that can go back, or the other) is the
+    // only detail in view, drawn, and the other one is hidden.
+    const settled = (canGoBack: boolean) =>
+      page.waitForFunction((canGoBack) => {
+        const open = [...document.querySelectorAll('app-view:not(.ion-page-hidden)')];
+        return (
+          open.length === 1 &&
+          open[0].classList.contains('can-go-back') === canGoBack &&
+          !open[0].classList.contains('ion-page-invisible') &&
+          document.querySelectorAll('app-view.ion-page-hidden').length === 1
+        );
+      }, canGoBack);
     const bookmarkButton = (label: string) =>
       shown()
         .locator('ion-button')
@@ -311,15 +318,37 @@ describe('manga detail', () => {
       await page.locator('ion-tab-button[tab="bookmarks"]').click();
       await page.locator('app-bookmarks a.card-link').first().click();
       await page.waitForURL((url) => url.pathname.startsWith('/tabs/bookmarks/view/'));
-      await settled();
+      await settled(true);
       await bookmarkButton('Bookmarked').click();
       await bookmarkButton('Bookmark').waitFor();
 
+      // Every change of the tab shell's pages, as they are drawn and as a screen reader gets them.
+      await page.evaluate(() => {
+        const outlet = document.querySelector('app-tabs ion-router-outlet') as Element;
+        const record = window as unknown as { mostShown: number };
+        record.mostShown = 0;
+        const count = () =>
+          [...outlet.children].filter(
+            (child) =>
+              child.classList.contains('ion-page') &&
+              !child.classList.contains('ion-page-hidden') &&
+              !child.classList.contains('ion-page-invisible') &&
+              child.getAttribute('aria-hidden') !== 'true',
+          ).length;
+        new MutationObserver(() => {
+          record.mostShown = Math.max(record.mostShown, count());
+        }).observe(outlet, { subtree: true, attributeFilter: ['class', 'aria-hidden'] });
+      });
       await page.locator('ion-tab-button[tab="home"]').click({ timeout: 5000 });
       await page.waitForURL(
         (url) => decodeURIComponent(url.pathname) === `/tabs/home/view/mangafox/${ODD_ID}`,
       );
-      await settled();
+      await settled(false);
+      assert.equal(
+        await page.evaluate(() => (window as unknown as { mostShown: number }).mostShown),
+        1,
+        'only the page on screen is shown while the tabs change over',
+      );
       await bookmarkButton('Bookmark').waitFor({ timeout: 5000 });
       assert.equal(await page.locator('ion-loading:not(.overlay-hidden)').count(), 0);
       // A tap there now bookmarks it again, rather than removing a bookmark it no longer has.

@@ -69,6 +69,29 @@ function nextCheck(page: Page) {
   );
 }
 
+/**
+ * Waits until the toolkit has finished showing `entered` in place of `left`: the page entered is
+ * drawn and takes touches again, the one left is hidden, and the frame in which the toolkit
+ * tidies its stack up has gone by.
+ */
+async function transitionEnded(page: Page, entered: string, left: string): Promise<void> {
+  await page.waitForFunction(
+    ({ entered, left }) => {
+      const shown = document.querySelector(`${entered}.ion-page:not(.ion-page-hidden)`);
+      return (
+        shown instanceof HTMLElement &&
+        !shown.classList.contains('ion-page-invisible') &&
+        shown.style.pointerEvents === '' &&
+        document.querySelector(`${left}.ion-page-hidden`) !== null
+      );
+    },
+    { entered, left },
+  );
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+}
+
 /** Waits until the cards read `expected`: the check's reply is handled after the stored details. */
 async function expectCards(page: Page, expected: string[]): Promise<void> {
   let shown: string[] = [];
@@ -177,7 +200,7 @@ describe('bookmarks', () => {
       await page.locator('app-view h1', { hasText: 'Salt & Static' }).waitFor();
       // Back before the detail's transition has ended would leave the bookmarks never left,
       // as far as the toolkit's stack knows, so it would not be shown again.
-      await page.locator('app-bookmarks.ion-page-hidden').waitFor({ state: 'attached' });
+      await transitionEnded(page, 'app-view', 'app-bookmarks');
       checked = nextCheck(page);
       await page.locator('app-view ion-back-button').click();
       await checked;
@@ -209,7 +232,7 @@ describe('history', () => {
       );
       await page.locator('ion-tab-button[tab="more"]').click();
       // History is shown again only once the toolkit has really left it for More.
-      await page.locator('app-recent.ion-page-hidden').waitFor({ state: 'attached' });
+      await transitionEnded(page, 'app-more', 'app-recent');
       await page.locator('ion-tab-button[tab="recent"]').click();
 
       const rows = page.locator('app-recent ion-item-sliding');
@@ -266,7 +289,7 @@ describe('history', () => {
       );
       const showHistoryAgain = async () => {
         await page.locator('ion-tab-button[tab="more"]').click();
-        await page.locator('app-recent.ion-page-hidden').waitFor({ state: 'attached' });
+        await transitionEnded(page, 'app-more', 'app-recent');
         await page.locator('ion-tab-button[tab="recent"]').click();
       };
       await showHistoryAgain();
