@@ -113,12 +113,14 @@ async function fillLibrary(page: Page): Promise<void> {
   details[1] = { ...details[1], title: LONG_TITLE };
   await writeStore(page, 'bookmarks', JSON.stringify(details));
   const now = Date.now();
+  // The first entry tells the chapter reached, so that its row has a resume button.
   const recents = details.map((detail, index) => ({
     id: detail.id,
     title: detail.title,
     image: detail.image,
     source: detail.source,
     date: now - index * 5 * 3600_000,
+    ...(index === 0 ? { chapterId: detail.chapters[0].id, chapterTitle: 'Chapter 1' } : {}),
   }));
   await writeStore(page, 'recents', JSON.stringify(recents));
   await page.reload();
@@ -175,6 +177,58 @@ describe('bookmarks', () => {
     }
   });
 
+  test('"N new" counts a chapter just released as the badge does, and sits clear of the "Updated" ribbon', async () => {
+    const { page, context } = await openAt('/tabs/bookmarks');
+    try {
+      await bookmarkOnDetail(page, 'salt_static');
+      const detail = await catalogueDetail('salt_static');
+      await writeStore(page, 'mangafox.salt_static.read', JSON.stringify([detail.chapters[2].id]));
+      let checked = nextCheck(page);
+      await showBookmarks(page);
+      await checked;
+      const card = page.locator('app-bookmarks a.card-link').first();
+      await card.locator('ion-badge', { hasText: /^\s*2 new\s*$/ }).waitFor();
+
+      const released = await fetch(`${stack().catalogueUrl}/__demo/release/salt_static`, {
+        method: 'POST',
+      });
+      assert.equal(released.status, 201);
+      checked = nextCheck(page);
+      await page.reload();
+      await checked;
+      await page.locator('ion-tab-button[tab="bookmarks"] ion-badge', { hasText: '1' }).waitFor();
+      await card.locator('ion-badge', { hasText: /^\s*3\+? new\s*$/ }).waitFor();
+      const note = await card.locator('ion-badge').boundingBox();
+      const ribbon = await card.locator('.ribbon span').boundingBox();
+      assert.ok(note && ribbon);
+      const apart =
+        note.x + note.width <= ribbon.x ||
+        ribbon.x + ribbon.width <= note.x ||
+        note.y + note.height <= ribbon.y ||
+        ribbon.y + ribbon.height <= note.y;
+      assert.ok(
+        apart,
+        `"N new" ${JSON.stringify(note)} covers the ribbon ${JSON.stringify(ribbon)}`,
+      );
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('the search box finds a title whatever its accents and case', async () => {
+    const { page, context } = await openAt('/tabs/bookmarks');
+    try {
+      await fillLibrary(page);
+      await page.locator('app-bookmarks app-manga-preview').first().waitFor();
+      for (const query of ['lumiere', 'CAFÉ LUMIÈRE']) {
+        await page.locator('app-bookmarks ion-searchbar input').fill(query);
+        await expectCards(page, ['Café Lumière']);
+      }
+    } finally {
+      await context.close();
+    }
+  });
+
   test('a released chapter flags its manga and moves it first, until its detail is opened', async () => {
     const { page, context } = await openAt('/tabs/bookmarks');
     try {
@@ -212,6 +266,58 @@ describe('bookmarks', () => {
 });
 
 describe('history', () => {
+  test("an entry's resume button opens the reader at the place reached; a tap on the entry still opens the detail", async () => {
+    const { page, context } = await openAt('/tabs/recent');
+    const manga = 'strips & spreads #1';
+    const chapter = 'ch 2 & #';
+    try {
+      await page.locator('app-recent .empty-state').waitFor();
+      const detail = await catalogueDetail(manga);
+      await writeStore(page, 'viewStyle', 'ltr');
+      await writeStore(page, `mangafox.${manga}.${chapter}.activeSlideIndex`, 2);
+      await writeStore(page, `mangafox.${manga}.${chapter}.page`, 3);
+      await writeStore(
+        page,
+        'recents',
+        JSON.stringify([
+          {
+            id: detail.id,
+            title: detail.title,
+            image: detail.image,
+            source: 'mangafox',
+            date: Date.now(),
+            chapterId: chapter,
+            chapterTitle: 'Chapter 2: Tall & Wide',
+          },
+        ]),
+      );
+      await page.reload();
+      const row = page.locator('app-recent ion-item-sliding').first();
+      await row.getByText('Chapter 2: Tall & Wide · Page 3').waitFor();
+
+      await row.getByRole('link', { name: `Resume ${detail.title}` }).click();
+      await page.waitForURL(
+        (url) => decodeURIComponent(url.pathname) === `/read/mangafox/${manga}/${chapter}`,
+      );
+      await page.waitForFunction(
+        () =>
+          (
+            document.querySelector('app-chapter swiper-container.carousel') as unknown as {
+              swiper?: { activeIndex: number };
+            } | null
+          )?.swiper?.activeIndex === 2,
+      );
+
+      await page.goto(`${stack().appUrl}/tabs/recent`);
+      await page.locator('app-recent ion-item-sliding a.open').first().click();
+      await page.waitForURL(
+        (url) => decodeURIComponent(url.pathname) === `/tabs/recent/view/mangafox/${manga}`,
+      );
+    } finally {
+      await context.close();
+    }
+  });
+
   test('shows a chapter just read as "Just now" and deletes it by sliding', async () => {
     const { page, context } = await openAt('/tabs/recent');
     try {

@@ -20,6 +20,7 @@ import { browseTexts } from '../browse-texts';
 import { MangaGrid } from '../cards/manga-grid';
 import { CATALOGUE_LIST_MEMBER, type ListParams } from './catalogue-list-member';
 import { CatalogueListPager } from './catalogue-list-pager';
+import { LoadFailure } from './load-failure';
 import { LoadMoreFailure } from './load-more-failure';
 
 /** What the shared list template uses; each member screen imports exactly this. */
@@ -37,6 +38,7 @@ export const catalogueListImports = [
   IonInfiniteScrollContent,
   MangaGrid,
   LoadMoreFailure,
+  LoadFailure,
 ];
 
 /**

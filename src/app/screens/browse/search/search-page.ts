@@ -17,6 +17,7 @@ import { DebugLog } from '../../../core/debug-log';
 import { browseTexts } from '../browse-texts';
 import { MangaGrid } from '../cards/manga-grid';
 import { MangaPreviewSkeleton } from '../cards/manga-preview-skeleton';
+import { LoadFailure } from '../lists/load-failure';
 import { LoadMoreFailure } from '../lists/load-more-failure';
 import { SearchResults } from './search-results';
 
@@ -42,6 +43,7 @@ const LOADING_SLOTS = Array.from({ length: 18 }, (_, index) => index);
     MangaGrid,
     MangaPreviewSkeleton,
     LoadMoreFailure,
+    LoadFailure,
   ],
   templateUrl: './search-page.html',
   styleUrl: './search-page.scss',

@@ -1,6 +1,5 @@
 import { Component, CUSTOM_ELEMENTS_SCHEMA, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { RouterLink } from '@angular/router';
 import type { ViewWillEnter } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -9,9 +8,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -25,7 +22,7 @@ import { timeOutline } from 'ionicons/icons';
 import { MangaService, type RemovedRecent } from '../../../core/manga.service';
 import { TabShellEntries } from '../../../shell/tabs/tab-shell-entries';
 import { libraryTexts } from '../library-texts';
-import { DateAgoPipe } from './date-ago.pipe';
+import { RecentEntry } from './recent-entry';
 import { type ShownRecent, showableRecents } from './showable-recents';
 
 /** How long a removal can be taken back. */
@@ -54,11 +51,8 @@ defineThumbnail();
     IonContent,
     IonList,
     IonItem,
-    IonLabel,
     IonIcon,
-    RouterLink,
-    IonRouterLink,
-    DateAgoPipe,
+    RecentEntry,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './recent-page.html',
