@@ -33,7 +33,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
-import { fromEvent, type Subscription } from 'rxjs';
+import type { Subscription } from 'rxjs';
 import { chevronBack, chevronForward, settingsOutline } from 'ionicons/icons';
 import { Pagination, Zoom } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
@@ -59,6 +59,8 @@ import { BackSwipeGuard } from './back-swipe-guard';
 import { chaptersOf, neighbour, pagesOf } from './chapter-order';
 import { ChapterPrefetch } from './chapter-prefetch';
 import { EdgeToast } from './edge-toast';
+import { onBackOnline } from '../offline-notice/back-online';
+import { OfflineNotice } from '../offline-notice/offline-notice';
 import { FailedPageRetry } from './failed-page-retry';
 import { FinishWatcher } from './finish-watcher';
 import { HEADER_HIDE_DELAY_MS, HeaderToggle } from './header-toggle';
@@ -135,6 +137,7 @@ const noop = () => undefined;
     NgTemplateOutlet,
     ChapterImage,
     SwiperOptionsDirective,
+    OfflineNotice,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   // One window each for the pages' zoom carousels and for their pictures: only the pages on
@@ -311,9 +314,7 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
       this.images();
       this.pageWindow.forgetNear();
     });
-    fromEvent(window, 'online')
-      .pipe(takeUntilDestroyed())
-      .subscribe(() => this.retry.online());
+    onBackOnline(() => this.retry.online());
     if (this.platform.is('android')) {
       afterNextRender(() => this.watchPulls());
     }
