@@ -364,6 +364,32 @@ describe('manga detail', () => {
     }
   });
 
+  test('shows the title, "Bookmark" and "Read" on the first screen of a phone, under the cover', async () => {
+    for (const id of [ODD_ID, 'ink_iron_3']) {
+      const { page, context } = await openAt(detailPath(id));
+      try {
+        await heading(page).waitFor();
+        const tabBar = await page.locator('ion-tab-bar').boundingBox();
+        assert.ok(tabBar);
+        const cover = await view(page).locator('img.top-cover').boundingBox();
+        assert.ok(cover && cover.height > 100, `${id}: the cover shows`);
+        for (const part of [heading(page), button(page, 'Bookmark'), button(page, 'Read')]) {
+          const box = await part.boundingBox();
+          assert.ok(box, `${id}: ${String(part)} is laid out`);
+          assert.ok(
+            box.y >= cover.y + cover.height && box.y + box.height <= tabBar.y,
+            `${id}: ${String(part)} at ${box.y}-${box.y + box.height} is not between the cover and the tab bar (${tabBar.y})`,
+          );
+        }
+        if (screenshots) {
+          await page.screenshot({ path: `${screenshots}/detail-first-screen-${id}.png` });
+        }
+      } finally {
+        await context.close();
+      }
+    }
+  });
+
   test('shows button labels as written in the Material style, not in capitals', async () => {
     const { page, context } = await openAt(detailPath(ODD_ID));
     try {

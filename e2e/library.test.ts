@@ -10,6 +10,8 @@ const stack = useStack({ delayMs: 100 });
 
 const WELCOME_FLAG = 'has-welcome-shown';
 const LONG_TITLE = `${'Unbroken'.repeat(625)}`;
+const IPHONE =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
 
 interface Detail {
   id: string;
@@ -212,6 +214,35 @@ describe('bookmarks', () => {
       );
     } finally {
       await context.close();
+    }
+  });
+
+  test('the search box and the sort buttons sit under the large title, in both styles', async () => {
+    for (const userAgent of [undefined, IPHONE]) {
+      const phone = await openPhone(userAgent ? { userAgent } : {});
+      const { page, context } = phone;
+      try {
+        await page.goto(stack().appUrl + '/tabs/bookmarks');
+        await page.locator('app-bookmarks').waitFor();
+        await writeStore(page, WELCOME_FLAG, true);
+        await fillLibrary(page);
+        await page.locator('app-bookmarks app-manga-preview').first().waitFor();
+        // The large title in the iPhone style, the top bar's title in the Material one.
+        const title = await page
+          .locator('app-bookmarks ion-title')
+          .filter({ visible: true })
+          .first()
+          .boundingBox();
+        const search = await page.locator('app-bookmarks ion-searchbar').boundingBox();
+        const sort = await page.locator('app-bookmarks ion-segment').boundingBox();
+        assert.ok(title && search && sort);
+        assert.ok(
+          title.y + title.height <= search.y && search.y + search.height <= sort.y,
+          `title ${JSON.stringify(title)}, search ${JSON.stringify(search)}, sort ${JSON.stringify(sort)}`,
+        );
+      } finally {
+        await context.close();
+      }
     }
   });
 
