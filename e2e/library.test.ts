@@ -229,9 +229,11 @@ describe('bookmarks', () => {
         await page.locator('app-bookmarks app-manga-preview').first().waitFor();
         // The large title in the iPhone style, the top bar's title in the Material one.
         const title = await page
-          .locator('app-bookmarks ion-title')
-          .filter({ visible: true })
-          .first()
+          .locator(
+            userAgent
+              ? 'app-bookmarks ion-content ion-title[size="large"]'
+              : 'app-bookmarks ion-header:not([collapse]) ion-title',
+          )
           .boundingBox();
         const search = await page.locator('app-bookmarks ion-searchbar').boundingBox();
         const sort = await page.locator('app-bookmarks ion-segment').boundingBox();
