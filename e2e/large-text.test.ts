@@ -133,12 +133,30 @@ describe('text at 200%', () => {
     }
   });
 
-  test("the reader's menu keeps its page slider, and the page number clear of the arrows", async () => {
+  test("the reader's menu wraps the chapter's title, keeps its page slider, and the page number clear of the arrows", async () => {
     const { page, context } = await openLargeText();
     try {
       await writeStore(page, 'viewStyle', 'ltr');
       await page.goto(
         `${stack().appUrl}/read/mangafox/${encodeURIComponent(MANGA)}/${encodeURIComponent('ch 2 & #')}`,
+      );
+      const title = page.locator('app-chapter .reader-header ion-title');
+      await title.filter({ hasText: 'Chapter 2: Tall & Wide' }).waitFor();
+      // The menu slides away after a moment: bring it back, and look once it is all in view.
+      const headerTop = (below: boolean) =>
+        page.waitForFunction((below) => {
+          const header = document.querySelector('app-chapter .reader-header');
+          const rect = header?.getBoundingClientRect();
+          return rect !== undefined && (below ? rect.top >= 0 : rect.bottom <= 0);
+        }, below);
+      await headerTop(false);
+      await page.touchscreen.tap(195, 420);
+      await headerTop(true);
+      const { lines, shown } = await textLines(title);
+      assert.ok(shown, "the chapter's title is shown whole");
+      assert.ok(
+        lines.every((line) => line.width > 60),
+        `no line of the chapter's title is cut to a letter: ${JSON.stringify(lines)}`,
       );
       const bottom = page.locator('app-chapter .reader-bottom');
       await bottom.locator('ion-range').waitFor();
