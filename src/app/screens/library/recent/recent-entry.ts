@@ -18,8 +18,9 @@ import { DateAgoPipe } from './date-ago.pipe';
 import type { ShownRecent } from './showable-recents';
 
 /**
- * What one history row holds, inside its sliding item: a tap opens the manga's detail; its resume button, beside that link rather
- * than inside it, opens the reader at the chapter reached, where the reader puts back the page.
+ * What one history row holds, inside its sliding item: a tap opens the manga's detail; its
+ * resume button, beside that link rather than inside it, opens the reader at the chapter
+ * reached, where the reader puts back the page.
  */
 @Component({
   selector: 'app-recent-entry',
