@@ -630,7 +630,7 @@ describe('manga detail accessibility and looks', () => {
         await heading(page).waitFor();
         await view(page).locator('a.cell.last').waitFor();
         await view(page).locator('a.cell.dimmed').waitFor();
-        await view(page).locator('.side-cover img, .top-cover').first().waitFor();
+        await view(page).locator('.side-cover img, img.top-cover').first().waitFor();
         await page.waitForTimeout(400);
         await expectAccessible(page, `detail (${theme})`);
         await shoot(page, `detail-phone-${theme}`);

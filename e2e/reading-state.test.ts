@@ -393,15 +393,22 @@ describe('marks by hand', () => {
           .evaluateAll((cells) => cells.map((cell) => cell.classList.contains('dimmed')));
       const sheet = page.locator('ion-action-sheet');
 
-      await cell('Chapter 3').scrollIntoViewIfNeeded();
-      const box = await cell('Chapter 3').boundingBox();
-      assert.ok(box);
-      // A finger held on the cell, as on a phone, once the loading overlay has gone from it.
-      const finger = [{ x: box.x + box.width / 3, y: box.y + box.height / 2, id: 1 }];
-      await page.waitForFunction(
-        ({ x, y }) => document.elementFromPoint(x, y)?.closest('a.cell') !== null,
-        finger[0],
-      );
+      // Mid-screen, where nothing stands over it, once the screen has stopped moving it: the
+      // point is taken where the cell is when it can be touched there.
+      const point = await page.waitForFunction(() => {
+        const target = [...document.querySelectorAll('app-view a.cell')].find((element) =>
+          element.textContent?.includes('Chapter 3'),
+        );
+        target?.scrollIntoView({ block: 'center' });
+        const rect = target?.getBoundingClientRect();
+        if (!target || !rect) {
+          return undefined;
+        }
+        const x = rect.x + rect.width / 3;
+        const y = rect.y + rect.height / 2;
+        return document.elementFromPoint(x, y)?.closest('a.cell') === target ? { x, y } : undefined;
+      });
+      const finger = [{ ...((await point.jsonValue()) as { x: number; y: number }), id: 1 }];
       const session = await context.newCDPSession(page);
       await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: finger });
       await sheet.getByRole('button', { name: 'Mark as read' }).waitFor();
