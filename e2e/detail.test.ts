@@ -497,6 +497,68 @@ describe('manga detail', () => {
     }
   });
 
+  test('a full store stops the queue with "Storage full" and keeps every chapter queued', async () => {
+    const { page, context } = await openAt('/tabs/home/latest');
+    try {
+      const chapters = ['c3', 'c2'].map((id) => ({
+        id,
+        title: `Chapter ${id.slice(1)}`,
+        images: Array.from({ length: 3 }, (_, at) => `https://pages.invalid/${id}/${at}.png`),
+      }));
+      await page.route(
+        (url) => url.pathname === '/api/mangafox/full',
+        (route) =>
+          route.fulfill({ json: { id: 'full', source: 'mangafox', title: 'Full', chapters } }),
+      );
+      await page.route('https://pages.invalid/**', (route) =>
+        route.fulfill({ body: PIXEL, contentType: 'image/png' }),
+      );
+      // A full disk as Chromium's file store meets it: after two pages, each put of a file is
+      // answered, then its transaction is aborted and nothing is kept.
+      await page.addInitScript(() => {
+        let room = 2;
+        const put = IDBObjectStore.prototype.put;
+        IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args) {
+          const request = put.apply(this, args);
+          const entry = args[0] as { content?: unknown } | null;
+          if (entry?.content instanceof Blob && room-- <= 0) {
+            request.addEventListener('success', () => this.transaction.abort());
+          }
+          return request;
+        };
+      });
+      await page.goto(stack().appUrl + detailPath('full'));
+      await heading(page).waitFor();
+
+      await view(page).getByRole('button', { name: 'Download chapters' }).click();
+      const sheet = page.locator('ion-modal app-chapter-download');
+      const row = (title: string) =>
+        sheet.locator('ion-item[data-chapter]').filter({ hasText: title });
+      await row('Chapter 3')
+        .getByRole('button', { name: /^Download Chapter 3/ })
+        .click();
+      await row('Chapter 2')
+        .getByRole('button', { name: /^Download Chapter 2/ })
+        .click();
+      const alert = page.locator('ion-alert');
+      await alert.getByText('Storage full', { exact: true }).waitFor({ timeout: 30_000 });
+      await alert.getByRole('button', { name: 'OK' }).click();
+
+      await sheet.getByText('Storage full. Downloads are paused.').waitFor();
+      await row('Chapter 3').getByText('Queued').waitFor();
+      await row('Chapter 2').getByText('Queued').waitFor();
+      const queued = JSON.parse(String(await readStore(page, 'downloads.queue'))) as {
+        chapters: string[];
+      }[];
+      assert.deepEqual(
+        queued.flatMap((entry) => entry.chapters),
+        ['c3', 'c2'],
+      );
+    } finally {
+      await context.close();
+    }
+  });
+
   test('"Download All" brings each row to the very top of the list', async () => {
     const { page, context } = await openAt('/tabs/home/latest');
     try {

@@ -505,6 +505,44 @@ describe('More', () => {
     }
   });
 
+  test('the Downloads screen lists a downloaded chapter with its size, and deletes it once asked', async () => {
+    const manga = 'strips & spreads #1';
+    const { page, context } = await openAt(`/tabs/home/view/mangafox/${encodeURIComponent(manga)}`);
+    try {
+      await page.locator('app-view h1').waitFor();
+      await page.getByRole('button', { name: 'Download chapters' }).click();
+      const sheet = page.locator('ion-modal app-chapter-download');
+      const row = sheet.locator('ion-item[data-chapter]').filter({ hasText: 'Chapter 1' });
+      await row.getByRole('button', { name: /^Download Chapter 1/ }).click();
+      await row.getByRole('button', { name: /^Downloaded Chapter 1/ }).waitFor({ timeout: 30_000 });
+
+      await sheet.getByRole('button', { name: 'Downloads', exact: true }).click();
+      const screen = page.locator('app-downloads');
+      const kept = screen.locator('ion-item.kept-manga').filter({ hasText: 'Strips & Spreads #1' });
+      await kept.waitFor();
+      assert.match((await kept.textContent()) ?? '', /\d+(\.\d)? kB · 1 chapter/);
+      assert.match((await screen.locator('.total').textContent()) ?? '', /kB in all/);
+
+      const remove = screen.getByRole('button', { name: 'Delete Chapter 1' });
+      await remove.click();
+      await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
+      await page.locator('ion-alert').waitFor({ state: 'detached' });
+      assert.equal(await remove.count(), 1);
+      await remove.click();
+      await page.locator('ion-alert').getByText('Delete the download of Chapter 1?').waitFor();
+      await page.locator('ion-alert').getByRole('button', { name: 'Delete' }).click();
+      await screen.getByText('No chapter is downloaded.').waitFor();
+      assert.equal(await readStore(page, `mangafox.${manga}.ch 1 & #.cached`), false);
+
+      await page.goBack();
+      await page.locator('app-view h1').waitFor();
+      await page.getByRole('button', { name: 'Download chapters' }).click();
+      await row.getByRole('button', { name: /^Download Chapter 1/ }).waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
   test('the feedback link is a well-formed mailto address', async () => {
     const { page, context } = await openAt('/tabs/more');
     try {
@@ -586,6 +624,9 @@ describe('accessibility of the library screens', () => {
           await sheet.getByRole('button', { name: 'Close' }).click();
           await sheet.waitFor({ state: 'detached' });
         }
+        await page.locator('app-more ion-item.downloads').click();
+        await page.locator('app-downloads .total').waitFor();
+        await expectScreenAccessible(page, `Downloads (${theme})`);
       } finally {
         await context.close();
       }

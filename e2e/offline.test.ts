@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
@@ -49,6 +49,27 @@ describe('offline in the browser', () => {
       manifest().hashTable['/index.html'],
       createHash('sha1').update(html).digest('hex'),
     );
+  });
+
+  test('the worker fetches at install the tabs and screens that lead back to a downloaded manga', () => {
+    const installed = manifest().assetGroups.find((group) => group.name === 'app')?.urls ?? [];
+    for (const unit of [
+      'BookmarksPageModule',
+      'RecentPageModule',
+      'MorePageModule',
+      'DownloadsPageModule',
+    ]) {
+      const chunk = readdirSync(www).find(
+        (name) =>
+          name.endsWith('.js') &&
+          // The chunk that exports it, as the router loads it.
+          new RegExp(String.raw`export\s*\{[^}]*\b(?:as\s+)?${unit}\s*[,}]`).test(
+            readFileSync(join(www, name), 'utf8'),
+          ),
+      );
+      assert.ok(chunk, `a chunk holds ${unit}`);
+      assert.ok(installed.includes(`/${chunk}`), `${unit} is fetched at install`);
+    }
   });
 
   test('a downloaded chapter reads with no network: the app starts from the worker and the pages from the store', async () => {
@@ -154,6 +175,53 @@ describe('offline in the browser', () => {
       );
       assert.equal(await page.getByText(OFFLINE_NOTICE).count(), 0);
       assert.equal(await page.getByText('Failed to load image').count(), 0);
+    } finally {
+      await context.setOffline(false);
+      await context.close();
+    }
+  });
+
+  test('a queue that loses the network keeps its chapters, and goes on when the network returns', async () => {
+    const { page, context } = await openPhone();
+    const detail = `/tabs/home/view/mangafox/${encodeURIComponent(MANGA)}`;
+    const ids = ['ch 3 & #', 'ch 2 & #', 'ch 1 & #'];
+    try {
+      await page.goto(stack().appUrl + detail);
+      await page.locator('app-view h1').waitFor();
+      await writeStore(page, 'has-welcome-shown', true);
+      await page.getByRole('button', { name: 'Download chapters' }).click();
+      const sheet = page.locator('ion-modal app-chapter-download');
+      const row = (title: string) =>
+        sheet.locator('ion-item[data-chapter]').filter({ hasText: title });
+      for (const title of ['Chapter 3', 'Chapter 2', 'Chapter 1']) {
+        await row(title)
+          .getByRole('button', { name: new RegExp(`^Download ${title}`) })
+          .click();
+      }
+      await row('Chapter 3').locator('ion-spinner').waitFor();
+      await context.setOffline(true);
+      await sheet.getByText('Downloads wait for the network.').waitFor();
+      // Past every retry pause of a page (2 + 4 + 8 s): nothing is given up meanwhile.
+      await page.waitForTimeout(20_000);
+
+      const queued = JSON.parse(String(await readStore(page, 'downloads.queue'))) as {
+        chapters: string[];
+      }[];
+      assert.deepEqual(
+        queued.flatMap((entry) => entry.chapters),
+        ids,
+      );
+      assert.equal(await row('Chapter 1').getByText('Queued').count(), 1);
+
+      await context.setOffline(false);
+      for (const title of ['Chapter 3', 'Chapter 2', 'Chapter 1']) {
+        await row(title)
+          .getByRole('button', { name: new RegExp(`^Downloaded ${title}`) })
+          .waitFor({ timeout: 60_000 });
+      }
+      for (const id of ids) {
+        assert.equal(await readStore(page, `mangafox.${MANGA}.${id}.cached`), true);
+      }
     } finally {
       await context.setOffline(false);
       await context.close();

@@ -257,7 +257,14 @@ describe('bookmarks', () => {
         ['ink_iron_3', 'salt_static', 'signal_9'].map(catalogueDetail),
       );
       const [ink, salt, signal] = details;
-      await writeStore(page, 'bookmarks', JSON.stringify(details));
+      // Saved one chapter ago (as a restored library may be): a chapter came out since.
+      await writeStore(
+        page,
+        'bookmarks',
+        JSON.stringify(
+          details.map((detail) => ({ ...detail, chapters: detail.chapters.slice(1) })),
+        ),
+      );
       await writeStore(page, `mangafox.${ink.id}.read`, JSON.stringify([ink.chapters[2].id]));
       await writeStore(
         page,
@@ -267,9 +274,9 @@ describe('bookmarks', () => {
       await page.goto(stack().appUrl + '/tabs/bookmarks');
       await page.locator('app-bookmarks').waitFor();
 
-      // None of them was ever fetched on this device, so the check flags all three.
+      // Never fetched on this device, each is told by the chapters it was saved with.
       await page.locator('ion-tab-button[tab="bookmarks"] ion-badge', { hasText: '3' }).waitFor();
-      await expectCards(page, [`${ink.title} / 2 new`, salt.title, signal.title]);
+      await expectCards(page, [`${ink.title} / 1 new`, salt.title, signal.title]);
 
       await page
         .locator('app-bookmarks ion-searchbar input')
@@ -283,11 +290,11 @@ describe('bookmarks', () => {
       await page.locator('app-bookmarks ion-segment-button', { hasText: 'Title' }).click();
       await expectCards(
         page,
-        byTitle.map((title) => (title === ink.title ? `${title} / 2 new` : title)),
+        byTitle.map((title) => (title === ink.title ? `${title} / 1 new` : title)),
       );
 
       await page.locator('app-bookmarks ion-segment-button', { hasText: 'Last read' }).click();
-      await expectCards(page, [signal.title, `${ink.title} / 2 new`, salt.title]);
+      await expectCards(page, [signal.title, `${ink.title} / 1 new`, salt.title]);
     } finally {
       await context.close();
     }

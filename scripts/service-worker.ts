@@ -15,8 +15,10 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const NGSW_CONFIG = join(root, 'node_modules', '@angular', 'service-worker', 'ngsw-config.js');
 
 /**
- * What a downloaded chapter needs with no network, beyond the first screen: the detail, its
- * download sheet, the reader, and the file store's plugin with its web implementation.
+ * What a reader needs with no network, beyond the first screen: the detail, its download sheet,
+ * the reader, the file store's plugin with its web implementation, and the ways back to a
+ * downloaded manga (the Bookmarks, History and More tabs, the Downloads screen, the settings
+ * sheet), which an update opened offline would otherwise not have.
  */
 export const OFFLINE_UNITS = [
   ...START_UNITS,
@@ -25,6 +27,11 @@ export const OFFLINE_UNITS = [
   'ChapterPageModule',
   'Filesystem',
   'FilesystemWeb',
+  'BookmarksPageModule',
+  'RecentPageModule',
+  'MorePageModule',
+  'DownloadsPageModule',
+  'SettingsPage',
 ];
 
 interface AssetGroup {

@@ -1,5 +1,5 @@
 import type { StoredValue } from './key-value-store';
-import { type Backup, makeBackup, readBackup, restoredValues } from './backup';
+import { type Backup, MAX_BACKUP_CHARS, makeBackup, readBackup, restoredValues } from './backup';
 import { storeKeys } from './store-keys';
 
 const bookmark = (id: string) => ({
@@ -32,6 +32,7 @@ const deviceValues = (): Map<string, StoredValue> =>
     [storeKeys.scrollTop('mangafox', 'b.c', 'b.c1'), 420.5],
     [storeKeys.pageReached('mangafox', 'b.c', 'b.c1'), 3],
     [storeKeys.activeSlideIndex('mangafox', 'a', 'a1'), 2],
+    [storeKeys.mangaViewStyle('mangafox', 'b.c'), 'rtl'],
     [storeKeys.viewStyle, 'rtl'],
     [storeKeys.darkTheme, false],
   ]);
@@ -71,10 +72,30 @@ describe('backups', () => {
     const backup = backupOf(values);
 
     expect(backup.format).toBe('panelora-backup');
-    expect(backup.version).toBe(1);
+    expect(backup.version).toBe(2);
     expect(backup.createdAt).toBe(1234);
     expect(decoded(applied(new Map(), backup, 'merge'))).toEqual(decoded(values));
     expect(decoded(applied(new Map(), backup, 'replace'))).toEqual(decoded(values));
+  });
+
+  it("carry each bookmark's chapters without their page lists", () => {
+    const values = deviceValues();
+    const pages = Array.from({ length: 40 }, (_, n) => `https://x/a1/${n}.png`);
+    values.set(
+      storeKeys.bookmarks,
+      JSON.stringify([{ ...bookmark('a'), chapters: [{ id: 'a1', title: 'One', images: pages }] }]),
+    );
+
+    const backup = backupOf(values);
+    expect(backup.bookmarks[0].chapters).toEqual([{ id: 'a1', title: 'One', images: [] }]);
+    expect(JSON.stringify(backup)).not.toContain('https://x/a1/');
+  });
+
+  it('of version 1, without per-manga styles, are still read', () => {
+    const older: Partial<Backup> = { ...makeBackup(deviceValues(), 1), version: 1 };
+    delete older.styles;
+    const read = readBackup(JSON.stringify(older));
+    expect('backup' in read && read.backup.bookmarks.length).toBe(2);
   });
 
   it('leave out what the app could not read, and carry no cached replies, flags or user id', () => {
@@ -178,7 +199,8 @@ describe('backups', () => {
       ['not JSON at all', () => 'PK\u0003\u0004 zip bytes', 'foreign'],
       ['JSON of something else', () => JSON.stringify({ bookmarks: [] }), 'foreign'],
       ['a list', () => '[]', 'foreign'],
-      ['a later version', () => JSON.stringify({ ...good(), version: 2 }), 'newer'],
+      ['a later version', () => JSON.stringify({ ...good(), version: 3 }), 'newer'],
+      ['a file above the size limit', () => ' '.repeat(MAX_BACKUP_CHARS + 1), 'tooLarge'],
       [
         'one bad bookmark among good ones',
         () => JSON.stringify({ ...good(), bookmarks: [bookmark('a'), { id: 7 }] }),

@@ -8,16 +8,21 @@ import { keyEndings, storeKeys } from './store-keys';
 
 /** What names a file as one of ours, and the version of its layout this app writes and reads. */
 export const BACKUP_FORMAT = 'panelora-backup';
-export const BACKUP_VERSION = 1;
+export const BACKUP_VERSION = 2;
+/** The versions this app reads: version 1 lacked the per-manga reading styles. */
+const READ_VERSIONS = [1, 2] as const;
 
-/** Larger than any library a phone holds; a larger file is not read at all. */
+/**
+ * Larger than any library a phone holds, once bookmarks carry no page lists; a larger file is not
+ * read at all.
+ */
 export const MAX_BACKUP_CHARS = 32 * 1024 * 1024;
 
 /** Merge keeps what the device has and adds what it lacks; replace makes the file's state the app's. */
 export type RestoreMode = 'merge' | 'replace';
 
 /** Why a file was refused; nothing was written for any of them. */
-export type BackupRefusal = 'foreign' | 'newer' | 'damaged';
+export type BackupRefusal = 'foreign' | 'newer' | 'damaged' | 'tooLarge';
 
 const positionEndings = [
   keyEndings.scrollTop,
@@ -32,9 +37,10 @@ const keyEndingIn = (...endings: readonly string[]) =>
   );
 
 const position = v.pipe(v.number(), v.finite(), v.minValue(0));
+const readingStyle = v.picklist(['scroll', 'ltr', 'rtl']);
 
 const settingsShape = v.strictObject({
-  [storeKeys.viewStyle]: v.optional(v.picklist(['scroll', 'ltr', 'rtl'])),
+  [storeKeys.viewStyle]: v.optional(readingStyle),
   [storeKeys.keepScreenOn]: v.optional(v.boolean()),
   [storeKeys.darkTheme]: v.optional(v.boolean()),
   [storeKeys.autoCache]: v.optional(v.boolean()),
@@ -46,13 +52,15 @@ const settingKeys = Object.keys(settingsShape.entries);
 // Every element must pass: a list with one bad record is a damaged file, not a shorter one.
 export const backupShape = v.strictObject({
   format: v.literal(BACKUP_FORMAT),
-  version: v.literal(BACKUP_VERSION),
+  version: v.picklist(READ_VERSIONS),
   createdAt: v.number(),
   bookmarks: v.array(bookmarkShape),
   history: v.array(recentEntryShape),
   lastChapters: v.record(keyEndingIn(keyEndings.lastChapter), v.string()),
   readLists: v.record(keyEndingIn(keyEndings.readList), v.array(v.string())),
   positions: v.record(keyEndingIn(...positionEndings), position),
+  /** The reading style chosen for each manga; absent from version 1. */
+  styles: v.optional(v.record(keyEndingIn(keyEndings.mangaViewStyle), readingStyle)),
   settings: settingsShape,
 });
 
@@ -63,7 +71,7 @@ const headerShape = v.looseObject({ format: v.literal(BACKUP_FORMAT), version: v
 /** The file's content when the whole of it is a backup this app can restore. */
 export function readBackup(text: string): { backup: Backup } | { refused: BackupRefusal } {
   if (text.length > MAX_BACKUP_CHARS) {
-    return { refused: 'foreign' };
+    return { refused: 'tooLarge' };
   }
   const decoded = decodeStoredJson<unknown>(text);
   const header = v.safeParse(headerShape, decoded);
@@ -78,7 +86,10 @@ export function readBackup(text: string): { backup: Backup } | { refused: Backup
 }
 
 /** Which kind of per-manga or per-chapter key a stored key is, if it is one a backup carries. */
-function sectionOf(key: string): 'lastChapters' | 'readLists' | 'positions' | undefined {
+function sectionOf(key: string): 'lastChapters' | 'readLists' | 'positions' | 'styles' | undefined {
+  if (v.is(keyEndingIn(keyEndings.mangaViewStyle), key)) {
+    return 'styles';
+  }
   if (v.is(keyEndingIn(keyEndings.lastChapter), key)) {
     return 'lastChapters';
   }
@@ -104,13 +115,16 @@ export function makeBackup(values: ReadonlyMap<string, StoredValue>, createdAt: 
     format: BACKUP_FORMAT,
     version: BACKUP_VERSION,
     createdAt,
-    bookmarks: decodeStoredListOf(bookmarkShape, values.get(storeKeys.bookmarks)),
+    bookmarks: decodeStoredListOf(bookmarkShape, values.get(storeKeys.bookmarks)).map(withoutPages),
     history: decodeStoredListOf(recentEntryShape, values.get(storeKeys.recents)),
     lastChapters: {},
     readLists: {},
     positions: {},
+    styles: {},
     settings: {},
   };
+  const styles: Record<string, 'scroll' | 'ltr' | 'rtl'> = {};
+  backup.styles = styles;
   for (const [key, value] of values) {
     const section = sectionOf(key);
     if (section === 'lastChapters' && typeof value === 'string') {
@@ -119,6 +133,8 @@ export function makeBackup(values: ReadonlyMap<string, StoredValue>, createdAt: 
       backup.readLists[key] = decodeStoredListOf(v.string(), value);
     } else if (section === 'positions' && v.is(position, value)) {
       backup.positions[key] = value;
+    } else if (section === 'styles' && v.is(readingStyle, value)) {
+      styles[key] = value;
     }
   }
   const settings = v.safeParse(
@@ -146,6 +162,7 @@ export function restoredValues(
     ...Object.entries(backup.lastChapters),
     ...Object.entries(backup.readLists).map(([key, list]) => [key, JSON.stringify(list)] as const),
     ...Object.entries(backup.positions),
+    ...Object.entries(backup.styles ?? {}),
     ...Object.entries(backup.settings).flatMap(([key, value]) =>
       value === undefined ? [] : [[key, value] as const],
     ),
@@ -185,6 +202,17 @@ export function restoredValues(
     result.set(storeKeys.recents, history);
   }
   return result;
+}
+
+/**
+ * A bookmark as the library screens use it: its chapters' ids and titles without their page
+ * lists, which the detail fetches again and which made a large library's file too large.
+ */
+function withoutPages(bookmark: MangaDetail): MangaDetail {
+  return {
+    ...bookmark,
+    chapters: bookmark.chapters.map(({ id, title }) => ({ id, title, images: [] })),
+  };
 }
 
 const sameManga = (a: unknown, b: { source: string; id: string }) => {

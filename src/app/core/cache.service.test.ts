@@ -150,6 +150,93 @@ describe('CacheService images', () => {
     ]);
   });
 
+  it('downloads a file asked by several callers at once only once, each with its own address', async () => {
+    const { cache, files } = setUp();
+    const progress = [vi.fn(), vi.fn()];
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    const download = files.download.bind(files);
+    vi.spyOn(files, 'download').mockImplementation(async (address, path, report) => {
+      await held;
+      await download(address, path, report);
+    });
+    const asked = Promise.all([
+      cache.get('mangafox', 'a', 'https://x/p.jpg', progress[0]),
+      cache.get('mangafox', 'a', 'https://x/p.jpg', progress[1]),
+      cache.storePage('mangafox', 'a', 'https://x/p.jpg'),
+    ]);
+    await vi.waitFor(() => expect(files.download).toHaveBeenCalled());
+    await new Promise((done) => setTimeout(done));
+    release();
+    const shown = await asked;
+
+    expect(files.download).toHaveBeenCalledTimes(1);
+    const file = `mangafox/a/${digest('https://x/p.jpg')}`;
+    expect(shown.slice(0, 2)).toEqual([view(file), view(file)]);
+    expect(progress.map((follow) => follow.mock.calls.at(-1))).toEqual([
+      [100, 100],
+      [100, 100],
+    ]);
+    // Each caller holds its own address; the store let its own go.
+    expect(files.heldAddresses()).toEqual([view(file), view(file)]);
+    await cache.get('mangafox', 'a', 'https://x/p.jpg');
+    expect(files.download).toHaveBeenCalledTimes(1);
+  });
+
+  it("shares a failed download's failure, and tries afresh when asked again", async () => {
+    const files = new FakeDeviceFiles();
+    const failure = new Error('connection reset');
+    files.failingDownloads.set('https://x/p.jpg', failure);
+    const { cache } = setUp(files);
+    const both = await Promise.allSettled([
+      cache.get('mangafox', 'a', 'https://x/p.jpg'),
+      cache.get('mangafox', 'a', 'https://x/p.jpg'),
+    ]);
+
+    expect(both.map((outcome) => outcome.status)).toEqual(['rejected', 'rejected']);
+    expect(files.downloads).toHaveLength(1);
+    files.failingDownloads.clear();
+    await cache.get('mangafox', 'a', 'https://x/p.jpg');
+    expect(files.downloads).toHaveLength(2);
+  });
+
+  it('removes the part files a stopped app left, never those of a download under way', async () => {
+    const files = new FakeDeviceFiles();
+    const covers = new FakeDeviceFiles(true, 'cache');
+    const { cache } = setUp(files, undefined, covers);
+    for (const directory of ['mangafox', 'mangafox/a']) {
+      files.directories.add(directory);
+    }
+    files.write('mangafox/a/kept', fakePicture('kept'));
+    files.write('mangafox/a/left.1234.part', 'half');
+    covers.directories.add('covers');
+    covers.directories.add('covers/mangafox');
+    covers.write('covers/mangafox/left.5678.part', 'half');
+    covers.write('covers/mangafox/cover', fakePicture('cover'));
+    // A download under way keeps its part file until it is done.
+    let finish!: () => void;
+    const download = files.download.bind(files);
+    vi.spyOn(files, 'download').mockImplementation(async (address, path) => {
+      await download(address, path);
+      await new Promise<void>((done) => (finish = done));
+    });
+    const running = cache.get('mangafox', 'a', 'https://x/p.jpg');
+    await vi.waitFor(() => expect(finish).toBeDefined());
+
+    await cache.removeLeftovers();
+    expect([...files.files.keys()].map((path) => path.split('.').at(-1))).toEqual([
+      'mangafox/a/kept',
+      'part',
+    ]);
+    expect([...covers.files.keys()]).toEqual(['covers/mangafox/cover']);
+    finish();
+    await running;
+    expect([...files.files.keys()]).toEqual([
+      'mangafox/a/kept',
+      `mangafox/a/${digest('https://x/p.jpg')}`,
+    ]);
+  });
+
   it('reports download progress to the caller', async () => {
     const { cache } = setUp();
     const progress = vi.fn();

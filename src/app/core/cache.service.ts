@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { Subject } from 'rxjs';
 
 import { environment } from '../../environments/environment';
 import {
@@ -25,6 +26,20 @@ export const MAX_PICTURE_BYTES = 20 * 1024 * 1024;
 export const MAX_COVERS_BYTES = 100 * 1024 * 1024;
 const COVERS_KEPT_AFTER_EVICTION = 0.75;
 
+/** The pages kept of one manga, and what they take on the device. */
+export interface MangaFiles {
+  source: string;
+  mangaId: string;
+  bytes: number;
+}
+
+/** A kept page file and what the read pages' cap needs to know of it. */
+export interface PageFile {
+  path: string;
+  size: number;
+  lastUsed: number;
+}
+
 /** A cover file and what the cap needs to know of it. */
 interface CoverFile {
   path: string;
@@ -44,6 +59,17 @@ export class CacheService {
   private readonly storage = inject(KeyValueStore);
   private readonly log = inject(DebugLog);
   private readonly folderLooks = new Map<string, Promise<boolean>>();
+  /** The downloads under way, by store and file. */
+  private readonly inFlight = new Map<
+    string,
+    { done: Promise<void>; followers: Set<DownloadProgress> }
+  >();
+  /** When each page was last shown in this run, by file. */
+  private readonly pageUse = new Map<string, number>();
+  /** A page shown while reading was kept: the read pages may have passed their cap. */
+  readonly pageAdded = new Subject<void>();
+  /** The part files of the downloads under way, by store and path. */
+  private readonly partials = new Set<string>();
 
   /** When each cover was last handed out in this run; a file's write time stands in before. */
   private readonly coverUse = new Map<string, number>();
@@ -74,13 +100,42 @@ export class CacheService {
     const file = `${directory}/${digest(remote)}`;
     if (await this.exists(file)) {
       this.log.write('Cached file', file);
+      this.pageUse.set(file, this.useTime());
       return this.files.viewAddress(file);
     }
     // A directory that cannot be made shows up as a failed download.
     await this.ensureDirectory(source)
       .then(() => this.ensureDirectory(directory))
       .catch(() => undefined);
-    return this.saveToCache(remote, file, progress);
+    const shown = await this.saveToCache(remote, file, progress);
+    this.pageUse.set(file, this.useTime());
+    this.pageAdded.next();
+    return shown;
+  }
+
+  /** The file a remote page of a manga lies in once kept; none for a page never downloaded. */
+  async pageFile(source: string, mangaId: string, address: string): Promise<string | undefined> {
+    if (typeof address !== 'string' || !(await this.isRemote(address))) {
+      return undefined;
+    }
+    return `${safeName(source)}/${safeName(mangaId)}/${digest(toHttps(address))}`;
+  }
+
+  /** The pages kept of a manga, each with when it was last shown in this run or else written. */
+  async pageFiles(source: string, mangaId: string): Promise<PageFile[]> {
+    const directory = `${safeName(source)}/${safeName(mangaId)}`;
+    return (await this.files.list(directory).catch(() => []))
+      .filter((entry) => entry.kind === 'file' && !entry.name.endsWith('.part'))
+      .map((entry) => {
+        const path = `${directory}/${entry.name}`;
+        return { path, size: entry.size, lastUsed: this.pageUse.get(path) ?? entry.modified };
+      });
+  }
+
+  /** Removes one kept page by its file. */
+  async removePageFile(path: string): Promise<void> {
+    await this.files.remove(path);
+    this.pageUse.delete(path);
   }
 
   /**
@@ -156,6 +211,52 @@ export class CacheService {
     });
   }
 
+  /** What the pages kept take, per manga, as the file store itself measures them. */
+  async mangaFiles(): Promise<MangaFiles[]> {
+    if (!this.files.present) {
+      return [];
+    }
+    const found: MangaFiles[] = [];
+    for (const source of await this.files.list('').catch(() => [])) {
+      if (source.kind !== 'directory') {
+        continue;
+      }
+      for (const manga of await this.files.list(source.name).catch(() => [])) {
+        if (manga.kind !== 'directory') {
+          continue;
+        }
+        const inside = await this.files.list(`${source.name}/${manga.name}`).catch(() => []);
+        const bytes = inside
+          .filter((file) => file.kind === 'file' && !file.name.endsWith('.part'))
+          .reduce((total, file) => total + file.size, 0);
+        found.push({ source: source.name, mangaId: manga.name, bytes });
+      }
+    }
+    return found;
+  }
+
+  /** Removes the files of these pages of a manga; a page not kept is passed over. */
+  async removePages(source: string, mangaId: string, addresses: readonly string[]): Promise<void> {
+    const directory = `${safeName(source)}/${safeName(mangaId)}`;
+    for (const address of addresses) {
+      if (typeof address !== 'string' || !(await this.isRemote(address))) {
+        continue;
+      }
+      const file = `${directory}/${digest(toHttps(address))}`;
+      if (await this.exists(file)) {
+        await this.files.remove(file);
+      }
+    }
+  }
+
+  /** Removes every page kept of a manga. */
+  async removeManga(source: string, mangaId: string): Promise<void> {
+    const directory = `${safeName(source)}/${safeName(mangaId)}`;
+    if (await this.exists(directory)) {
+      await this.files.removeAll(directory);
+    }
+  }
+
   setChapterAsCached(
     source: string,
     mangaId: string,
@@ -183,6 +284,10 @@ export class CacheService {
     return this.storage.set(storeKeys.autoCache, value);
   }
 
+  /**
+   * One download per file at a time: a caller asking for a file already on its way waits for
+   * that download, and is told its progress when the first caller asked for progress too.
+   */
   private async download(
     files: DeviceFiles,
     remote: string,
@@ -190,7 +295,41 @@ export class CacheService {
     progress?: DownloadProgress,
   ): Promise<string> {
     file.split('/').forEach(safeName);
+    const key = `${files.dataDirectory}/${file}`;
+    let flight = this.inFlight.get(key);
+    if (!flight) {
+      const followers = new Set<DownloadProgress>();
+      const report = progress
+        ? (loaded: number, total: number) => followers.forEach((follow) => follow(loaded, total))
+        : undefined;
+      const done = this.downloadOnce(files, remote, file, report).finally(() =>
+        this.inFlight.delete(key),
+      );
+      flight = { done, followers };
+      this.inFlight.set(key, flight);
+    }
+    if (progress) {
+      flight.followers.add(progress);
+    }
+    try {
+      await flight.done;
+    } finally {
+      if (progress) {
+        flight.followers.delete(progress);
+      }
+    }
+    return files.viewAddress(file);
+  }
+
+  private async downloadOnce(
+    files: DeviceFiles,
+    remote: string,
+    file: string,
+    progress?: DownloadProgress,
+  ): Promise<void> {
     const partial = `${file}.${randomUuid()}.part`;
+    const key = `${files.dataDirectory}/${partial}`;
+    this.partials.add(key);
     try {
       await files.download(remote, partial, progress);
       await checkPicture(files, partial);
@@ -199,8 +338,37 @@ export class CacheService {
       this.log.write('[cache] error download', failure);
       await files.remove(partial).catch(() => undefined);
       throw failure;
+    } finally {
+      this.partials.delete(key);
     }
-    return files.viewAddress(file);
+  }
+
+  /**
+   * Removes the part files an app stopped in the middle of a download left behind; those of
+   * this run's downloads under way stay.
+   */
+  async removeLeftovers(): Promise<void> {
+    const sweep = async (files: DeviceFiles, directory: string, depth: number): Promise<void> => {
+      for (const entry of await files.list(directory).catch(() => [])) {
+        const path = directory ? `${directory}/${entry.name}` : entry.name;
+        if (entry.kind === 'directory' && depth > 0) {
+          await sweep(files, path, depth - 1);
+        } else if (
+          entry.kind === 'file' &&
+          entry.name.endsWith('.part') &&
+          !this.partials.has(`${files.dataDirectory}/${path}`)
+        ) {
+          await files.remove(path).catch(() => undefined);
+        }
+      }
+    };
+    // Pages lie two folders down (source, manga), covers two below their own folder.
+    if (this.files.present) {
+      await sweep(this.files, '', 2);
+    }
+    if (this.coverFiles.present) {
+      await sweep(this.coverFiles, COVERS, 1);
+    }
   }
 
   private async holdsPageFile(source: string, mangaId: string, address: string): Promise<boolean> {

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import * as v from 'valibot';
 
 import { ApiService } from './api.service';
@@ -38,6 +38,7 @@ export class MangaService {
   private readonly storage = inject(KeyValueStore);
   private readonly api = inject(ApiService);
   private readonly log = inject(DebugLog);
+  private readonly injector = inject(Injector);
 
   async getRecents(): Promise<RecentEntry[]> {
     return decodeStoredListOf(recentEntryShape, await this.storage.get(storeKeys.recents));
@@ -67,6 +68,7 @@ export class MangaService {
   }
 
   setLastChapter(source: string, mangaId: string, chapterId: string): Promise<void> {
+    this.dropReadDownloads(chapterId);
     return this.storage.set(storeKeys.lastChapter(source, mangaId), chapterId);
   }
 
@@ -88,6 +90,32 @@ export class MangaService {
       await keepDamagedList(this.storage, this.log, key, current);
       return JSON.stringify([...read, chapterId]);
     });
+    this.readToDrop.set(JSON.stringify([source, mangaId, chapterId]), [source, mangaId, chapterId]);
+  }
+
+  /**
+   * Chapters just read, whose downloads go once the user asked for it and another chapter opens:
+   * the reader may still show, and load again, the pages of the one it has just finished. Kept in
+   * memory only, so that a chapter is never deleted behind a reader opened at start.
+   */
+  private readonly readToDrop = new Map<string, readonly [string, string, string]>();
+
+  private dropReadDownloads(opened: string): void {
+    for (const [key, [source, mangaId, chapterId]] of this.readToDrop) {
+      if (chapterId !== opened) {
+        this.readToDrop.delete(key);
+        void this.dropReadDownload(source, mangaId, chapterId).catch(() => undefined);
+      }
+    }
+  }
+
+  /** The downloads' code is loaded only once the user has asked that read chapters go. */
+  private async dropReadDownload(source: string, mangaId: string, chapterId: string) {
+    if ((await this.storage.get(storeKeys.deleteReadDownloads)) !== true) {
+      return;
+    }
+    const { KeptDownloads } = await import('./downloads/kept-downloads');
+    await this.injector.get(KeptDownloads).chapterRead(source, mangaId, chapterId);
   }
 
   /** Marks chapters read by hand; ids already in the list are not added again. */

@@ -10,6 +10,7 @@ export const keyEndings = {
   scrollTop: '.scrollTop',
   activeSlideIndex: '.activeSlideIndex',
   pageReached: '.page',
+  mangaViewStyle: '.viewStyle',
 } as const;
 
 // Every key the app writes to its key-value store is built here and nowhere else.
@@ -25,7 +26,8 @@ export const storeKeys = {
     `${source}.${mangaId}.${chapterId}${keyEndings.activeSlideIndex}`,
   pageReached: (source: string, mangaId: string, chapterId: string) =>
     `${source}.${mangaId}.${chapterId}${keyEndings.pageReached}`,
-  mangaViewStyle: (source: string, mangaId: string) => `${source}.${mangaId}.viewStyle`,
+  mangaViewStyle: (source: string, mangaId: string) =>
+    `${source}.${mangaId}${keyEndings.mangaViewStyle}`,
   recents: 'recents',
   bookmarks: 'bookmarks',
   autoCache: 'option.cacheByDefault',
@@ -39,6 +41,8 @@ export const storeKeys = {
   user: 'user',
   ratingUses: 'appRate.uses',
   downloadQueue: 'downloads.queue',
+  deleteReadDownloads: 'downloads.deleteRead',
+  readCacheBytes: 'readCache.maxBytes',
   /** Where a stored list that did not decode is kept before a new one is written over it. */
   damagedList: (listKey: string, at: number) => `${listKey}.damaged.${at}`,
 } as const;

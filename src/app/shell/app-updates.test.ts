@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { SwUpdate, type VersionEvent } from '@angular/service-worker';
+import { SwUpdate, type UnrecoverableStateEvent, type VersionEvent } from '@angular/service-worker';
 import { ToastController } from '@ionic/angular';
 import { Subject } from 'rxjs';
 
@@ -12,9 +12,11 @@ interface ToastOptions {
 
 function setUp(isEnabled = true) {
   const versionUpdates = new Subject<VersionEvent>();
+  const unrecoverable = new Subject<UnrecoverableStateEvent>();
   const updates = {
     isEnabled,
     versionUpdates,
+    unrecoverable,
     activateUpdate: vi.fn(() => Promise.resolve(true)),
   };
   const toasts = {
@@ -37,13 +39,27 @@ function setUp(isEnabled = true) {
       currentVersion: { hash: 'a' },
       latestVersion: { hash: 'b' },
     });
-  return { updates, versionUpdates, toasts, reload, ready };
+  return { updates, versionUpdates, unrecoverable, toasts, reload, ready };
 }
 
 /** Lets the toast's chunk load and the toast be made. */
 const settle = () => new Promise((done) => setTimeout(done));
 
 describe('AppUpdates', () => {
+  it('offers "Reload" when the worker can no longer serve this version, and reloads', async () => {
+    const { toasts, reload, updates, unrecoverable } = setUp();
+
+    unrecoverable.next({ type: 'UNRECOVERABLE_STATE', reason: 'files evicted' });
+    await settle();
+
+    const toast = toasts.create.mock.lastCall?.[0];
+    expect(toast?.message).toBe('Panelora must reload to go on working.');
+    expect(toast?.buttons.map((button) => button.text)).toEqual(['Reload']);
+    toast?.buttons[0].handler();
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(updates.activateUpdate).not.toHaveBeenCalled();
+  });
+
   it('offers "Reload" once a new version is ready, and reloads into it', async () => {
     const { toasts, reload, updates, ready } = setUp();
 

@@ -49,13 +49,18 @@ export class AppUpdates {
     }
     this.updates.versionUpdates.subscribe((event) => {
       if (event.type === 'VERSION_READY') {
-        void this.offer().catch(() => undefined);
+        void this.offer(shellTexts.updateReady, true).catch(() => undefined);
       }
+    });
+    // The worker lost files of the version this page runs (the browser evicted them) and cannot
+    // fetch them again: every lazy screen not yet loaded would fail until a reload.
+    this.updates.unrecoverable.subscribe(() => {
+      void this.offer(shellTexts.unrecoverable, false).catch(() => undefined);
     });
   }
 
   /** One toast, however many versions arrive while it shows. */
-  private async offer(): Promise<void> {
+  private async offer(message: string, activate: boolean): Promise<void> {
     if (this.offered) {
       return;
     }
@@ -63,12 +68,16 @@ export class AppUpdates {
     // Loaded only when an update comes, not at start.
     const { ToastController } = await import('@ionic/angular/toast-controller');
     const toast = await this.injector.get(ToastController).create({
-      message: shellTexts.updateReady,
+      message,
       position: 'bottom',
       buttons: [
         {
           text: shellTexts.reload,
           handler: () => {
+            if (!activate) {
+              this.reload();
+              return;
+            }
             void this.updates
               .activateUpdate()
               .catch(() => false)

@@ -1,6 +1,7 @@
 import { inject, Injector, provideAppInitializer } from '@angular/core';
 
 import { BookmarkService } from '../core/bookmark.service';
+import { CacheService } from '../core/cache.service';
 import { KeyValueStore } from '../core/key-value-store';
 import { SettingsService } from '../core/settings.service';
 import { ThemeService } from '../core/theme.service';
@@ -9,8 +10,12 @@ import { AppRateService } from '../device/app-rate.service';
 import { BackButtonService } from '../device/back-button.service';
 import { PushService } from '../device/push.service';
 import { SplashService } from '../device/splash.service';
-import { resumeDownloads } from '../screens/manga/chapter-download/resume-downloads';
+import { trimReadPagesAsTheyCome } from '../core/downloads/read-cache-trim';
+import { resumeDownloads } from '../core/downloads/resume-downloads';
 import { yieldToBrowser } from './yield-to-browser';
+
+/** Part files left by a stopped app are looked for once the first screen has settled. */
+export const LEFTOVER_SWEEP_DELAY_MS = 10_000;
 
 /**
  * Starts the app's services once. None is waited for, so the first frame is not held back; each
@@ -30,6 +35,7 @@ export function provideStartup() {
     const appRate = inject(AppRateService);
     const storage = inject(KeyValueStore);
     const injector = inject(Injector);
+    const cache = inject(CacheService);
     await yieldToBrowser();
     void theme.init();
     void settings.init();
@@ -38,6 +44,8 @@ export function provideStartup() {
     admob.init();
     appRate.init();
     void resumeDownloads(storage, injector).catch(() => undefined);
+    trimReadPagesAsTheyCome(cache, injector);
+    setTimeout(() => void cache.removeLeftovers().catch(() => undefined), LEFTOVER_SWEEP_DELAY_MS);
     await yieldToBrowser();
   });
 }

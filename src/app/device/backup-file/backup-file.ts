@@ -9,8 +9,26 @@ export interface BackupFile {
    * files app, a mail, a cloud drive), as a download in a browser. False when the user cancelled.
    */
   save(name: string, text: string): Promise<boolean>;
-  /** Lets the user pick a file and gives its text; none when the user cancelled. */
-  open(): Promise<string | undefined>;
+  /**
+   * True where a save ends once the user has chosen where the file goes, before it is kept
+   * there: the app can say it was shared, not that it was saved.
+   */
+  readonly sharesOnly: boolean;
+  /**
+   * Lets the user pick a file and gives its text; none when the user cancelled. A file larger
+   * than `maxBytes` fails with `FileTooLarge`, before its contents are read where the size is
+   * known first.
+   */
+  open(maxBytes: number): Promise<string | undefined>;
+}
+
+/** The picked file is larger than the caller takes. */
+export class FileTooLarge extends Error {
+  override readonly name = 'FileTooLarge';
+
+  constructor(readonly size: number) {
+    super(`The picked file holds ${size} bytes`);
+  }
 }
 
 export const BACKUP_FILE = new InjectionToken<BackupFile>('BackupFile', {

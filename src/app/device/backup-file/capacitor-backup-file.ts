@@ -1,5 +1,6 @@
-import type { BackupFile } from './backup-file';
-import { BACKUP_FILE_TYPES } from './backup-file';
+import { Capacitor } from '@capacitor/core';
+
+import { type BackupFile, BACKUP_FILE_TYPES, FileTooLarge } from './backup-file';
 
 /** The plugin calls the backup file makes, narrowed to what it uses. */
 export interface BackupFileDevice {
@@ -10,7 +11,9 @@ export interface BackupFileDevice {
     types: string[];
     limit: number;
     readData: boolean;
-  }): Promise<{ files: { data?: string; size?: number }[] }>;
+  }): Promise<{ files: { path?: string; data?: string; size?: number }[] }>;
+  /** The whole text of a picked file, by the address the picker gave. */
+  readPickedFile(path: string): Promise<string>;
 }
 
 /** @capacitor/filesystem, @capacitor/share and @capawesome/capacitor-file-picker, loaded on use. */
@@ -33,6 +36,13 @@ export const capacitorBackupFileDevice: BackupFileDevice = {
     const { FilePicker } = await import('@capawesome/capacitor-file-picker');
     return FilePicker.pickFiles(options);
   },
+  // FilesystemPlugin.kt reads a content:// address through the content resolver, and
+  // FilesystemPlugin.swift a file:// one, when no directory is given.
+  async readPickedFile(path) {
+    const { Filesystem, Encoding } = await import('@capacitor/filesystem');
+    const { data } = await Filesystem.readFile({ path, encoding: Encoding.UTF8 });
+    return typeof data === 'string' ? data : data.text();
+  },
 };
 
 // The texts both platforms reject with when the user closes the sheet or the picker unused.
@@ -48,7 +58,18 @@ const PICK_CANCELED = 'pickFiles canceled.';
  * FilePickerPlugin.swift (a document picker that copies the file) reject "pickFiles canceled.".
  */
 export class CapacitorBackupFile implements BackupFile {
-  constructor(private readonly device: BackupFileDevice = capacitorBackupFileDevice) {}
+  /**
+   * SharePlugin.java resolves as soon as a target app is chosen (its chooser's callback), before
+   * that app has kept anything; SharePlugin.swift once the activity has completed.
+   */
+  readonly sharesOnly: boolean;
+
+  constructor(
+    private readonly device: BackupFileDevice = capacitorBackupFileDevice,
+    platform = Capacitor.getPlatform(),
+  ) {
+    this.sharesOnly = platform === 'android';
+  }
 
   async save(name: string, text: string): Promise<boolean> {
     const file = await this.device.writeCacheFile(name, text);
@@ -63,31 +84,37 @@ export class CapacitorBackupFile implements BackupFile {
     }
   }
 
-  async open(): Promise<string | undefined> {
+  /**
+   * The picker gives the file without its contents first (FilePicker.java reads the size from the
+   * content resolver, 0 when it cannot tell; FilePicker.swift from the file, -1 when it cannot),
+   * so that a file of any size is never read whole into memory before its size is known.
+   */
+  async open(maxBytes: number): Promise<string | undefined> {
     let picked: Awaited<ReturnType<BackupFileDevice['pickFiles']>>;
     try {
-      picked = await this.device.pickFiles({ types: BACKUP_FILE_TYPES, limit: 1, readData: true });
+      picked = await this.device.pickFiles({ types: BACKUP_FILE_TYPES, limit: 1, readData: false });
     } catch (failure) {
       if (messageOf(failure) === PICK_CANCELED) {
         return undefined;
       }
       throw failure;
     }
-    const data = picked.files[0]?.data;
-    if (data === undefined) {
+    const file = picked.files[0];
+    if (!file?.path) {
       return undefined;
     }
-    // FilePicker.java gives "" for a file it could not read: an empty text, refused as no backup.
-    return decodeBase64Text(data);
+    if (typeof file.size === 'number' && file.size > maxBytes) {
+      throw new FileTooLarge(file.size);
+    }
+    const text = await this.device.readPickedFile(file.path);
+    const size = new TextEncoder().encode(text).length;
+    if (size > maxBytes) {
+      throw new FileTooLarge(size);
+    }
+    return text;
   }
 }
 
 function messageOf(failure: unknown): string | undefined {
   return failure instanceof Error ? failure.message : undefined;
-}
-
-/** The picker hands the bytes over as base64; a backup is UTF-8 text. */
-export function decodeBase64Text(data: string): string {
-  const bytes = Uint8Array.from(atob(data), (char) => char.charCodeAt(0));
-  return new TextDecoder().decode(bytes);
 }

@@ -1,4 +1,4 @@
-import type { BackupFile } from './backup-file';
+import { type BackupFile, FileTooLarge } from './backup-file';
 
 /** Files kept in memory for tests: what was saved, and the text the next pick gives. */
 export class FakeBackupFile implements BackupFile {
@@ -7,6 +7,9 @@ export class FakeBackupFile implements BackupFile {
   picked: string | undefined;
   /** Set to make the next save end as when the user closed the share sheet. */
   cancelSave = false;
+  sharesOnly = false;
+  /** The limit each pick was asked with. */
+  readonly limits: number[] = [];
 
   save(name: string, text: string): Promise<boolean> {
     if (this.cancelSave) {
@@ -16,7 +19,9 @@ export class FakeBackupFile implements BackupFile {
     return Promise.resolve(true);
   }
 
-  open(): Promise<string | undefined> {
-    return Promise.resolve(this.picked);
+  open(maxBytes: number): Promise<string | undefined> {
+    this.limits.push(maxBytes);
+    const size = new TextEncoder().encode(this.picked ?? '').length;
+    return size > maxBytes ? Promise.reject(new FileTooLarge(size)) : Promise.resolve(this.picked);
   }
 }

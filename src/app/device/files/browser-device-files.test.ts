@@ -102,16 +102,13 @@ describe('BrowserDeviceFiles', () => {
     expect(entries.has('/DATA/mangafox/m1/f.part')).toBe(false);
   });
 
+  // The estimate is far off near a full disk: a write not kept is a full store whatever it says.
   it.each([
-    ['as a full device when the room ran out', 0, { name: 'QuotaExceededError' }],
-    [
-      'as a plain failure otherwise',
-      1000,
-      { message: 'The file store did not keep mangafox/m1/f.part' },
-    ],
+    ['the estimate says the room ran out', 0],
+    ['the estimate still says there is room', 1000],
   ])(
-    'fails when the store answers a write it did not keep, %s',
-    async (_case, freeAfter, failure) => {
+    'fails as a full device when the store answers a write it did not keep, and %s',
+    async (_case, freeAfter) => {
       let free = 1000;
       const { files, entries, http, writeFile } = setUp(() => Promise.resolve({ used: 0, free }));
       // The put is answered, then the quota aborts its transaction.
@@ -124,10 +121,37 @@ describe('BrowserDeviceFiles', () => {
       await tick();
       http.expectOne('https://pages.test/1.png').flush(new Blob(['picture']));
 
-      await expect(done).rejects.toMatchObject(failure);
+      await expect(done).rejects.toMatchObject({ name: 'QuotaExceededError' });
       expect(entries.has('/DATA/mangafox/m1/f.part')).toBe(false);
     },
   );
+
+  it('opens the store anew once its connection has died, rather than failing until a reload', async () => {
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting()],
+    });
+    const instances: ReturnType<typeof fakeFilesystem>[] = [];
+    const files = new BrowserDeviceFiles(TestBed.inject(HttpClient), () => {
+      const filesystem = fakeFilesystem();
+      if (!instances.length) {
+        // A closed IDBDatabase throws this at every transaction from then on.
+        const dead = () =>
+          Promise.reject(
+            new DOMException('The database connection is closing.', 'InvalidStateError'),
+          );
+        Object.assign(filesystem.module.Filesystem, { mkdir: dead, stat: dead });
+      }
+      instances.push(filesystem);
+      return Promise.resolve(filesystem.module as never);
+    });
+
+    await expect(files.makeDirectory('mangafox')).rejects.toMatchObject({
+      name: 'InvalidStateError',
+    });
+    await files.makeDirectory('mangafox');
+    expect(await files.exists('mangafox')).toBe(true);
+    expect(instances).toHaveLength(2);
+  });
 
   it('shares one address among the views of a file and revokes it when the last lets go', async () => {
     const { files, entries, blobs } = setUp();

@@ -1,7 +1,6 @@
 import { HttpClient, HttpEventType } from '@angular/common/http';
 import { lastValueFrom, tap } from 'rxjs';
 
-import { loadOnce } from '../load-once';
 import type { SpaceEstimate } from '../storage-space/storage-space';
 import { type DeviceFiles, type DownloadProgress, NO_SPACE } from './device-files';
 import { FilesystemFiles, type FilesystemModule } from './filesystem-files';
@@ -30,7 +29,7 @@ export class BrowserDeviceFiles extends FilesystemFiles implements DeviceFiles {
 
   constructor(
     private readonly http: HttpClient,
-    loadFilesystem: () => Promise<FilesystemModule> = () => import('@capacitor/filesystem'),
+    loadFilesystem: () => Promise<FilesystemModule> = freshFilesystemWeb,
     private readonly blobs: Pick<typeof URL, 'createObjectURL' | 'revokeObjectURL'> = URL,
     private readonly space: () => Promise<SpaceEstimate | undefined> = () =>
       Promise.resolve(undefined),
@@ -38,13 +37,54 @@ export class BrowserDeviceFiles extends FilesystemFiles implements DeviceFiles {
     protected readonly place: 'Data' | 'Cache' = 'Data',
   ) {
     super();
-    this.filesystem = loadOnce(loadFilesystem);
+    this.filesystem = () => (this.opened ??= this.open(loadFilesystem));
     this.dataDirectory = place.toUpperCase();
+  }
+
+  /**
+   * FilesystemWeb keeps its first IndexedDB connection for ever, also once the browser has
+   * closed it (a quota abort can): every later call would fail until a reload. A store call that
+   * fails as a dead connection does drops the instance, and the next call opens a new one.
+   */
+  private opened: Promise<FilesystemModule> | undefined;
+
+  private async open(load: () => Promise<FilesystemModule>): Promise<FilesystemModule> {
+    let module: FilesystemModule;
+    try {
+      module = await load();
+    } catch (failure) {
+      this.opened = undefined;
+      throw failure;
+    }
+    const Filesystem = new Proxy(module.Filesystem, {
+      get: (target, name, receiver) => {
+        const value: unknown = Reflect.get(target, name, receiver);
+        if (typeof value !== 'function') {
+          return value;
+        }
+        return (...args: unknown[]) => {
+          const answer: unknown = (value as (...a: unknown[]) => unknown).apply(target, args);
+          if (answer instanceof Promise) {
+            return answer.catch((failure: unknown) => {
+              if (isDeadStore(failure)) {
+                this.reopen();
+              }
+              throw failure;
+            });
+          }
+          return answer;
+        };
+      },
+    });
+    return { ...module, Filesystem };
+  }
+
+  private reopen(): void {
+    this.opened = undefined;
   }
 
   /** The file is written in one IndexedDB put once the whole reply is in, or not at all. */
   async download(address: string, path: string, progress?: DownloadProgress): Promise<void> {
-    const { Filesystem, Directory } = await this.filesystem();
     const reply = await lastValueFrom(
       this.http
         .get(address, { responseType: 'blob', observe: 'events', reportProgress: !!progress })
@@ -61,16 +101,14 @@ export class BrowserDeviceFiles extends FilesystemFiles implements DeviceFiles {
     }
     const body = reply.body;
     await this.makeRoomFor(body.size, path);
-    try {
-      await Filesystem.writeFile({ path, directory: Directory[this.place], data: body });
-      // FilesystemWeb answers when its put is accepted, not when it is kept: a write the
-      // quota refused shows only as a file that is not there.
-      if (!(await this.exists(path))) {
-        throw new Error(`The file store did not keep ${path}`);
-      }
-    } catch (failure) {
-      await this.makeRoomFor(body.size, path);
-      throw failure;
+    const { Filesystem, Directory } = await this.filesystem();
+    await Filesystem.writeFile({ path, directory: Directory[this.place], data: body });
+    // FilesystemWeb answers when its put is accepted, not when it is kept: a write the quota
+    // refused shows only as a file that is not there. The space estimate cannot tell it, being
+    // far off near a full disk, so a write not kept counts as a full device.
+    if (!(await this.exists(path))) {
+      this.reopen();
+      throw new DOMException(`The file store did not keep ${path}`, NO_SPACE);
     }
   }
 
@@ -131,6 +169,26 @@ export class BrowserDeviceFiles extends FilesystemFiles implements DeviceFiles {
     const blob = data instanceof Blob ? data : base64Blob(data);
     return this.blobs.createObjectURL(blob);
   }
+}
+
+/** IndexedDB's failures of a connection or transaction, after which the store is opened anew. */
+const DEAD_STORE = new Set(['InvalidStateError', 'UnknownError', 'AbortError', NO_SPACE]);
+
+function isDeadStore(failure: unknown): boolean {
+  const name = (failure as { name?: unknown } | null)?.name;
+  return typeof name === 'string' && DEAD_STORE.has(name);
+}
+
+/**
+ * A FilesystemWeb of its own, not the plugin's shared one: only an instance of its own can be
+ * dropped and made again with a fresh connection.
+ */
+export async function freshFilesystemWeb(): Promise<FilesystemModule> {
+  const [{ Directory }, { FilesystemWeb }] = await Promise.all([
+    import('@capacitor/filesystem'),
+    import('@capacitor/filesystem/dist/esm/web'),
+  ]);
+  return { Filesystem: new FilesystemWeb(), Directory };
 }
 
 function base64Blob(text: string): Blob {

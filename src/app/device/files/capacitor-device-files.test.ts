@@ -3,6 +3,7 @@ import type { ProgressStatus } from '@capacitor/file-transfer';
 
 import { deferred } from '../../../testing/deferred';
 import { CapacitorDeviceFiles } from './capacitor-device-files';
+import { isNoSpace } from './device-files';
 
 /** The two plugins as far as downloads use them; each download waits until the test ends it. */
 function setUp(platform = 'ios', publicStorage: () => Promise<string> = async () => 'prompt') {
@@ -283,5 +284,79 @@ describe('CapacitorDeviceFiles reading what it keeps', () => {
       { name: 'a', kind: 'file', size: 3, modified: 7 },
     ]);
     expect(await files.list('covers/none')).toEqual([]);
+  });
+});
+
+/** A rejection as Capacitor's bridge makes it from a plugin's reject(message, code, data). */
+function pluginRejection(message: string, code?: string, data?: object) {
+  return Object.assign(new Error(message), { code, data });
+}
+
+describe('a full device', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const enospc = 'write failed: ENOSPC (No space left on device)';
+  it.each([
+    [
+      'file-transfer on Android (FileTransferErrors.kt, code 11)',
+      'ios',
+      pluginRejection(`The operation failed with an error - ${enospc}`, 'OS-PLUG-FLTR-0011', {
+        code: 'OS-PLUG-FLTR-0011',
+        exception: enospc,
+      }),
+      true,
+    ],
+    [
+      'file-transfer on iOS (FileTransferErrors.swift, code 11, the cause as exception)',
+      'ios',
+      pluginRejection('The operation failed with an error.', 'OS-PLUG-FLTR-0011', {
+        exception:
+          'The file “1.png” couldn’t be saved in the folder “m1” because there isn’t enough space.',
+      }),
+      true,
+    ],
+    [
+      'file-transfer on iOS, the POSIX error',
+      'ios',
+      pluginRejection('The operation failed with an error.', 'OS-PLUG-FLTR-0011', {
+        exception: 'The operation couldn’t be completed. No space left on device',
+      }),
+      true,
+    ],
+    [
+      'filesystem downloadFile below Android 11 (FilesystemPlugin.kt)',
+      'android',
+      pluginRejection(`Error downloading file: ${enospc}`),
+      true,
+    ],
+    [
+      'file-transfer failing to connect (code 8)',
+      'ios',
+      pluginRejection('Failed to connect to server.', 'OS-PLUG-FLTR-0008', {
+        code: 'OS-PLUG-FLTR-0008',
+      }),
+      false,
+    ],
+    [
+      'file-transfer on an error status (code 10)',
+      'ios',
+      pluginRejection('HTTP error: 503 - Service Unavailable', 'OS-PLUG-FLTR-0010', {
+        httpStatus: 503,
+      }),
+      false,
+    ],
+  ])('is told from %s', async (_case, platform, rejection, full) => {
+    const { files, transfers, filesystemEnds } = setUp(platform);
+    const done = files.download('https://x/1.png', 'mangafox/m1/1.png.part');
+    await settle();
+    transfers[0]?.end.reject(rejection);
+    filesystemEnds[0]?.reject(rejection);
+
+    const failure = await done.catch((caught: unknown) => caught);
+    expect(isNoSpace(failure)).toBe(full);
+    if (!full) {
+      expect(failure).toBe(rejection);
+    }
   });
 });

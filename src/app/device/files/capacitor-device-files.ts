@@ -5,6 +5,7 @@ import type { PermissionStatus, ProgressStatus as FilesystemProgress } from '@ca
 import { loadOnce } from '../load-once';
 import type { DeviceFiles, DownloadProgress } from './device-files';
 import { FilesystemFiles, type FilesystemModule } from './filesystem-files';
+import { asNoSpace } from './plugin-no-space';
 
 /**
  * Where the files lie. "LibraryNoCloud": not backed up to iCloud and never purged by the OS; on
@@ -85,7 +86,20 @@ export class CapacitorDeviceFiles extends FilesystemFiles implements DeviceFiles
     this.dataDirectory = place === 'Cache' ? 'CACHE' : 'LIBRARY_NO_CLOUD';
   }
 
+  /** A device without room says so in words only: the failure is named as a full device. */
   async download(address: string, path: string, progress?: DownloadProgress): Promise<void> {
+    try {
+      await this.downloadOne(address, path, progress);
+    } catch (failure) {
+      throw asNoSpace(failure, path);
+    }
+  }
+
+  private async downloadOne(
+    address: string,
+    path: string,
+    progress?: DownloadProgress,
+  ): Promise<void> {
     if (!progress) {
       await this.transferOne(address, path, false);
       return;

@@ -126,17 +126,18 @@ export class FakeDeviceFiles implements DeviceFiles {
 
   async list(path: string): Promise<FileEntry[]> {
     await Promise.resolve();
+    const prefix = path === '' ? '' : `${path}/`;
     const inside = (name: string) =>
-      name.startsWith(`${path}/`) && !name.slice(path.length + 1).includes('/');
+      name.startsWith(prefix) && name !== path && !name.slice(prefix.length).includes('/');
     return [
       ...[...this.directories].filter(inside).map((name) => ({
-        name: name.slice(path.length + 1),
+        name: name.slice(prefix.length),
         kind: 'directory' as const,
         size: 0,
         modified: 0,
       })),
       ...[...this.files.keys()].filter(inside).map((name) => ({
-        name: name.slice(path.length + 1),
+        name: name.slice(prefix.length),
         kind: 'file' as const,
         size: this.sizes.get(name) ?? (this.files.get(name) ?? '').length,
         modified: this.written.get(name) ?? 0,

@@ -71,6 +71,15 @@ describe('the bookmarks update check', () => {
     expect(shape(shown)).toEqual(['a', 'b', 'c', 'd', 'e']);
   });
 
+  it('compares a bookmark never fetched here (a restored one) with the chapters it was saved with', async () => {
+    const restored = (id: string, newest: string) =>
+      ({ ...record(id), chapters: [{ id: newest, title: newest, images: [] }] }) as MangaSummary;
+    const shown = [restored('a', 'a2'), restored('b', 'b1'), record('c')];
+    const catalogue = calls([last('a', 'a2'), last('b', 'b2'), last('c', 'c1')]);
+
+    expect(shape(await checkUpdates(shown, catalogue))).toEqual(['b*', 'c*', 'a']);
+  });
+
   it('clears a flag the stored detail has caught up with, and keeps those the reply leaves out', async () => {
     const shown = [record('a', true), record('b', true), record('c')];
     const catalogue = calls(

@@ -10,7 +10,7 @@ export interface UpdateCheckCalls {
 
 /**
  * Asks the catalogue for the newest chapter of each shown bookmark and flags those whose stored
- * detail does not begin with it (or that were never fetched), flagged ones first. Gives a new list
+ * detail (or, never fetched, its own chapter list) does not begin with it, flagged ones first. Gives a new list
  * and leaves `shown` alone; never fails. A failure on the way keeps the flags found so far and
  * the order as it was.
  */
@@ -42,11 +42,12 @@ export async function checkUpdates(
       newestOf?.(record, item.last.id);
       // A copy that is there but cannot be read is no sign of an update: it ends the check.
       const stored = await calls.getStored(cataloguePaths.detail(record.source, record.id));
-      if (stored === undefined) {
+      // Never fetched here (a restored library): the chapters the bookmark was saved with tell.
+      const newest = newestChapterId(stored ?? record);
+      if (stored === undefined && newest === undefined) {
         flags.set(record, true);
         continue;
       }
-      const newest = newestChapterId(stored);
       if (newest === undefined) {
         // A stored detail without chapters cannot be compared: that bookmark keeps its flag.
         continue;

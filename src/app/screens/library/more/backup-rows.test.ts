@@ -68,6 +68,28 @@ describe('the backup rows', () => {
     expect(told()).toEqual([libraryTexts.backupSaved]);
   });
 
+  it('say "Backup shared." where the share sheet answers before the file is kept', async () => {
+    const { rows, file, told } = setUp({});
+    file.sharesOnly = true;
+
+    await rows.backUp();
+
+    expect(told()).toEqual([libraryTexts.backupShared]);
+  });
+
+  it('refuse a file too large for a backup, saying so with the limit, before reading it', async () => {
+    const { rows, file, told, store } = setUp({});
+    file.picked = ' '.repeat(32 * 1024 * 1024 + 1);
+
+    await rows.restore();
+
+    expect(file.limits).toEqual([32 * 1024 * 1024]);
+    expect(told()).toEqual([
+      'This file is too large for a Panelora backup (more than 32 MB). Nothing was restored.',
+    ]);
+    expect(store.values.size).toBe(0);
+  });
+
   it('say nothing when the user closed the share sheet', async () => {
     const { rows, file, told } = setUp({});
     file.cancelSave = true;

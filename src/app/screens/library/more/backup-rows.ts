@@ -9,10 +9,10 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { cloudUploadOutline, refreshOutline } from 'ionicons/icons';
 
-import type { Backup, RestoreMode } from '../../../core/backup';
+import { type Backup, MAX_BACKUP_CHARS, type RestoreMode } from '../../../core/backup';
 import { BackupService } from '../../../core/backup.service';
 import { DebugLog } from '../../../core/debug-log';
-import { BACKUP_FILE } from '../../../device/backup-file/backup-file';
+import { BACKUP_FILE, FileTooLarge } from '../../../device/backup-file/backup-file';
 import { libraryTexts } from '../library-texts';
 
 /** How long the outcome of a backup or a restore stays on screen. */
@@ -60,7 +60,9 @@ export class BackupRows {
       try {
         const text = await this.backups.create();
         if (await this.file.save(this.backups.fileName(), text)) {
-          await this.tell(libraryTexts.backupSaved);
+          await this.tell(
+            this.file.sharesOnly ? libraryTexts.backupShared : libraryTexts.backupSaved,
+          );
         }
       } catch (failure) {
         this.log.write(libraryTexts.backupLog, failure);
@@ -73,10 +75,12 @@ export class BackupRows {
     await this.once(async () => {
       let text: string | undefined;
       try {
-        text = await this.file.open();
+        text = await this.file.open(MAX_BACKUP_CHARS);
       } catch (failure) {
         this.log.write(libraryTexts.backupLog, failure);
-        await this.tell(libraryTexts.restoreFailed);
+        await this.tell(
+          failure instanceof FileTooLarge ? tooLargeText() : libraryTexts.restoreFailed,
+        );
         return;
       }
       if (text === undefined) {
@@ -84,7 +88,9 @@ export class BackupRows {
       }
       const read = this.backups.read(text);
       if ('refused' in read) {
-        await this.tell(libraryTexts.backupRefused[read.refused]);
+        await this.tell(
+          read.refused === 'tooLarge' ? tooLargeText() : libraryTexts.backupRefused[read.refused],
+        );
         return;
       }
       const mode = await this.askMode(read.backup);
@@ -136,3 +142,5 @@ export class BackupRows {
     await toast.present();
   }
 }
+
+const tooLargeText = () => libraryTexts.backupTooLarge(`${MAX_BACKUP_CHARS / 2 ** 20} MB`);

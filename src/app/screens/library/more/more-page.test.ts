@@ -1,12 +1,13 @@
 import { provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { AlertController, ModalController } from '@ionic/angular';
 
 import { environment } from '../../../../environments/environment';
 import { deferred } from '../../../../testing/deferred';
 import { BackupService } from '../../../core/backup.service';
 import { CacheService } from '../../../core/cache.service';
 import { DebugLog } from '../../../core/debug-log';
+import { KeptDownloads } from '../../../core/downloads/kept-downloads';
 import { ThemeService } from '../../../core/theme.service';
 import { AdmobService } from '../../../device/admob.service';
 import { AppRateService } from '../../../device/app-rate.service';
@@ -48,6 +49,29 @@ function setUp(
   const sheet = { present: vi.fn(() => Promise.resolve()) };
   const sheets = { create: vi.fn(() => Promise.resolve(sheet)), dismiss: vi.fn() };
   const log = { write: vi.fn() };
+  let readBytes = 3_000_000;
+  const kept = {
+    readSpace: vi.fn(() => Promise.resolve(readBytes)),
+    clearRead: vi.fn(() => {
+      readBytes = 0;
+      return Promise.resolve();
+    }),
+    readCacheCap: vi.fn(() => Promise.resolve(500e6)),
+    setReadCacheCap: vi.fn(() => Promise.resolve()),
+    trimRead: vi.fn(() => Promise.resolve()),
+  };
+  /** The answer the next question gets: the role of the button tapped. */
+  const answers: string[] = [];
+  const questions: string[] = [];
+  const alerts = {
+    create: vi.fn((options: { message: string }) => {
+      questions.push(options.message);
+      return Promise.resolve({
+        present: () => Promise.resolve(),
+        onDidDismiss: () => Promise.resolve({ role: answers.shift() }),
+      });
+    }),
+  };
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
@@ -57,6 +81,8 @@ function setUp(
       { provide: AdmobService, useValue: admob },
       { provide: ModalController, useValue: sheets },
       { provide: DebugLog, useValue: log },
+      { provide: KeptDownloads, useValue: kept },
+      { provide: AlertController, useValue: alerts },
       { provide: BackupService, useValue: {} },
       { provide: BACKUP_FILE, useValue: new FakeBackupFile() },
     ],
@@ -91,7 +117,7 @@ function setUp(
     [...element.querySelectorAll('ion-item ion-label')].map((label) => label.textContent?.trim());
   return {
     ...{ page, element, theme, cache, appRate, admob, sheets, log, answer, row, toggle, flip },
-    ...{ fixture, labels },
+    ...{ fixture, labels, kept, answers, questions },
   };
 }
 
@@ -262,6 +288,36 @@ describe('clearing downloaded images', () => {
     row(libraryTexts.clearImages).click();
     expect(await shown()).toBe('0 kB');
     expect(cache.clearCovers).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the pages kept while reading', () => {
+  it('shows what they take and clears them only once the user says so', async () => {
+    const { page, kept, answer, row, fixture, answers, questions } = setUp({
+      dark: true,
+      autoCache: true,
+      coverBytes: [0, 0, 0],
+    });
+    await answer();
+    const shown = async () => {
+      await flush();
+      await fixture.whenStable();
+      return row(libraryTexts.readPages).querySelector('ion-note')?.textContent?.trim();
+    };
+    page.ionViewWillEnter();
+    expect(await shown()).toBe('3 MB');
+
+    answers.push('cancel');
+    row(libraryTexts.readPages).click();
+    expect(await shown()).toBe('3 MB');
+    answers.push('destructive');
+    row(libraryTexts.readPages).click();
+    expect(await shown()).toBe('0 kB');
+    expect(kept.clearRead).toHaveBeenCalledTimes(1);
+    expect(questions).toEqual([
+      libraryTexts.clearReadPagesQuestion,
+      libraryTexts.clearReadPagesQuestion,
+    ]);
   });
 });
 

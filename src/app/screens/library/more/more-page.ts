@@ -1,5 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
 import type { ModalOptions, ViewWillEnter } from '@ionic/angular';
+import { Router } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -10,12 +11,16 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToggle } from '@ionic/angular/ion-toggle';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import {
   chatbubbleOutline,
+  downloadOutline,
   globeOutline,
   informationCircleOutline,
   moonOutline,
@@ -30,6 +35,8 @@ import {
 import { environment } from '../../../../environments/environment';
 import { CacheService } from '../../../core/cache.service';
 import { DebugLog } from '../../../core/debug-log';
+import { KeptDownloads } from '../../../core/downloads/kept-downloads';
+import { byteSize } from '../../manga/chapter-download/byte-size';
 import { ThemeService } from '../../../core/theme.service';
 import { AdmobService } from '../../../device/admob.service';
 import { AppRateService } from '../../../device/app-rate.service';
@@ -40,6 +47,9 @@ import { BackupRows } from './backup-rows';
 import { feedbackAddress } from './feedback-address';
 import { SourcePage } from './source-page';
 import { spaceText } from './space-text';
+
+/** The caps offered for the pages kept while reading. */
+const READ_CAP_CHOICES = [100e6, 250e6, 500e6, 1e9, 2e9] as const;
 
 @Component({
   selector: 'app-more',
@@ -57,6 +67,8 @@ import { spaceText } from './space-text';
     IonBadge,
     IonToggle,
     IonNote,
+    IonSelect,
+    IonSelectOption,
     BackupRows,
   ],
   templateUrl: './more-page.html',
@@ -69,6 +81,9 @@ export class MorePage implements ViewWillEnter {
   private readonly admob = inject(AdmobService);
   private readonly sheets = inject(ModalController);
   private readonly log = inject(DebugLog);
+  private readonly router = inject(Router);
+  private readonly kept = inject(KeptDownloads);
+  private readonly alerts = inject(AlertController);
 
   protected readonly texts = libraryTexts;
   protected readonly settingsTexts = settingsTexts;
@@ -89,12 +104,18 @@ export class MorePage implements ViewWillEnter {
   protected readonly keepsImages = this.cache.available === true;
   /** What the kept covers take, as shown; empty until measured. */
   protected readonly space = signal('');
+  /** What the pages kept while reading take, as shown; empty until measured. */
+  protected readonly readSpace = signal('');
+  protected readonly readCap = signal<number | undefined>(undefined);
+  protected readonly capChoices = READ_CAP_CHOICES;
+  protected readonly capText = byteSize;
   private clearing = false;
 
   constructor() {
     addIcons({
       globeOutline,
       chatbubbleOutline,
+      downloadOutline,
       thumbsUpOutline,
       star,
       informationCircleOutline,
@@ -147,6 +168,38 @@ export class MorePage implements ViewWillEnter {
     this.measureSpace();
   }
 
+  protected async clearReadPages(): Promise<void> {
+    const alert = await this.alerts.create({
+      message: libraryTexts.clearReadPagesQuestion,
+      buttons: [
+        { text: libraryTexts.cancel, role: 'cancel' },
+        { text: libraryTexts.clear, role: 'destructive' },
+      ],
+    });
+    await alert.present();
+    if ((await alert.onDidDismiss()).role !== 'destructive') {
+      return;
+    }
+    await this.kept.clearRead().catch(() => undefined);
+    this.measureSpace();
+  }
+
+  protected readCapChange(bytes: unknown): void {
+    if (typeof bytes !== 'number') {
+      return;
+    }
+    this.readCap.set(bytes);
+    void this.kept
+      .setReadCacheCap(bytes)
+      .then(() => this.kept.trimRead())
+      .then(() => this.measureSpace())
+      .catch(() => undefined);
+  }
+
+  protected showDownloads(): void {
+    void this.router.navigateByUrl('/tabs/more/downloads').catch(() => undefined);
+  }
+
   protected showSource(): Promise<void> {
     return this.present(SourcePage, libraryTexts.sources);
   }
@@ -185,6 +238,14 @@ export class MorePage implements ViewWillEnter {
     }
     this.cache.coverSpace().then(
       (bytes) => this.space.set(spaceText(bytes)),
+      () => undefined,
+    );
+    this.kept.readSpace().then(
+      (bytes) => this.readSpace.set(spaceText(bytes)),
+      () => undefined,
+    );
+    this.kept.readCacheCap().then(
+      (bytes) => this.readCap.set(bytes),
       () => undefined,
     );
   }

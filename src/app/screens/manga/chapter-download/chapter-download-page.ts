@@ -30,11 +30,15 @@ import { addIcons } from 'ionicons';
 import { closeCircleOutline, closeOutline, playCircle } from 'ionicons/icons';
 
 import { CacheService } from '../../../core/cache.service';
+import { MangaService } from '../../../core/manga.service';
 import { STORAGE_SPACE } from '../../../device/storage-space/storage-space';
 import { mangaTexts } from '../manga-texts';
 import { byteSize } from './byte-size';
-import { type ChapterDownloads, progressColor } from './chapter-downloads';
-import { DownloadQueueService } from './download-queue.service';
+import { type ChapterDownloads, progressColor } from '../../../core/downloads/chapter-downloads';
+import { DownloadQueueService } from '../../../core/downloads/download-queue.service';
+
+/** The runs of unread chapters the sheet offers, after the last chapter read. */
+const NEXT_UNREAD_COUNTS = [5, 10] as const;
 
 const SKELETON_ROWS = Array.from({ length: 10 }, (_, index) => index);
 
@@ -74,6 +78,7 @@ export class ChapterDownloadPage implements OnInit, OnDestroy {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly storageSpace = inject(STORAGE_SPACE);
   private readonly injector = inject(Injector);
+  private readonly manga = inject(MangaService);
 
   protected readonly texts = mangaTexts;
   protected readonly skeletonRows = SKELETON_ROWS;
@@ -82,6 +87,8 @@ export class ChapterDownloadPage implements OnInit, OnDestroy {
   /** The room the kept files take and what is left, where the platform tells it. */
   protected readonly space = signal<string | undefined>(undefined);
   protected downloads!: ChapterDownloads;
+  protected readonly paused = this.queue.paused;
+  protected readonly nextCounts = NEXT_UNREAD_COUNTS;
   private readonly sheet = {
     alert: (header: string, message: string, again?: () => void) =>
       void this.alert(header, message, again),
@@ -118,6 +125,21 @@ export class ChapterDownloadPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.downloads.close(this.sheet);
+  }
+
+  protected async downloadNext(count: number): Promise<void> {
+    const read = await this.manga.getReadChapters(this.source, this.mangaId).catch(() => []);
+    await this.downloads.downloadNext(count, new Set(read));
+  }
+
+  /** The sheet goes, so that the screen it opens is not hidden under it. */
+  protected async showDownloads(): Promise<void> {
+    await this.sheets.dismiss();
+    await this.router.navigateByUrl('/tabs/more/downloads').catch(() => undefined);
+  }
+
+  protected resumeAll(): void {
+    this.queue.resumeAll();
   }
 
   protected close(): Promise<boolean> {

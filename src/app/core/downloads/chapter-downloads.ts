@@ -1,12 +1,12 @@
 import { computed, signal } from '@angular/core';
 import type { Observable, Subscription } from 'rxjs';
 
-import { cataloguePaths } from '../../../core/catalogue-paths';
-import type { Chapter, MangaDetail } from '../../../core/records';
-import { StoredPages } from '../../../core/stored-pages';
-import type { RewardVideoEvent } from '../../../device/ads/ad-network';
-import { isNoSpace } from '../../../device/files/device-files';
-import { mangaTexts } from '../manga-texts';
+import { cataloguePaths } from '../catalogue-paths';
+import type { Chapter, MangaDetail } from '../records';
+import { StoredPages } from '../stored-pages';
+import type { RewardVideoEvent } from '../../device/ads/ad-network';
+import { isNoSpace } from '../../device/files/device-files';
+import { mangaTexts } from '../../screens/manga/manga-texts';
 
 /** The gate is recomputed this long after the last change, once a burst of changes is over. */
 export const GATE_DELAY_MS = 1000;
@@ -66,6 +66,18 @@ export interface DownloadSources {
   toast(title: string, message: string): void;
   /** The chapters waiting or running have changed. */
   pendingChanged(): void;
+  /**
+   * Resolves once downloads may go on (the network there, no pause, the device not full) and
+   * it is this manga's turn: one chapter of the whole app runs at a time. The answer lets the
+   * turn go; the signal aborting gives up the wait.
+   */
+  turn(stop: AbortSignal): Promise<() => void>;
+  /** Resolves once downloads may go on, without taking a turn. */
+  whenFree(stop: AbortSignal): Promise<void>;
+  /** The device's network now: a page that fails without one does not count against its chapter. */
+  online(): Promise<boolean>;
+  /** The device is full: every download of the app waits until the user resumes them. */
+  storageFull(): void;
   log(text: string, ...values: unknown[]): void;
 }
 
@@ -173,13 +185,17 @@ export class ChapterDownloads {
   });
   readonly notCachedCounter = computed(() => this.rows().filter((row) => !row.isCached).length);
 
-  private title = '';
+  /** The manga's title, once its detail has been read. */
+  readonly title = signal('');
   private sheet: DownloadSheet | undefined;
   private subscriptions: Subscription[] = [];
   private gateTimer: ReturnType<typeof setTimeout> | undefined;
   /** Chapters waiting for their turn, in order. */
   private queue: Chapter[] = [];
   private running: { chapter: Chapter; stop: AbortController } | undefined;
+  private pumping = false;
+  /** Ends the wait for a turn, once nothing is left to wait for. */
+  private stopWaiting: AbortController | undefined;
   private run: Run | undefined;
   /** Left from before a restart, waiting for the chapter list. */
   private parked: Pick<PendingDownloads, 'chapters' | 'all' | 'failed'> | undefined;
@@ -217,7 +233,7 @@ export class ChapterDownloads {
       this.loadFailed.set(!this.chapters());
       return;
     }
-    this.title = typeof detail?.title === 'string' ? detail.title : '';
+    this.title.set(typeof detail?.title === 'string' ? detail.title : '');
     // A chapter without an id cannot be looked up, downloaded or marked: it is left out.
     const chapters = (Array.isArray(detail?.chapters) ? detail.chapters : []).filter(
       (chapter: Chapter | null) => typeof chapter?.id === 'string',
@@ -311,15 +327,47 @@ export class ChapterDownloads {
    * had stops the run before it starts; its alert has said so.
    */
   async downloadAll(): Promise<void> {
+    await this.runOver(() =>
+      this.rows()
+        .filter((row) => !row.isCached)
+        .map((row) => row.chapter),
+    );
+  }
+
+  /**
+   * The next `count` chapters not read, in reading order from the last chapter read (from the
+   * first chapter when none is), as one run behind one video as "Download All" is.
+   */
+  async downloadNext(count: number, read: ReadonlySet<string>): Promise<void> {
+    await this.runOver(() => {
+      const inOrder = [...this.rows()].reverse();
+      const lastRead = inOrder.map((row) => read.has(row.chapter.id)).lastIndexOf(true);
+      return inOrder
+        .slice(lastRead + 1)
+        .filter((row) => !row.isCached && !read.has(row.chapter.id))
+        .slice(0, count)
+        .map((row) => row.chapter);
+    });
+  }
+
+  /** Forgets that these chapters are kept: their files have been deleted. */
+  forget(chapterIds: readonly string[]): void {
+    for (const id of chapterIds) {
+      if (this.progress().get(id)?.isCached) {
+        this.patch(id, { isCached: false });
+      }
+    }
+    this.updateIsNextVideo();
+  }
+
+  private async runOver(chosen: () => Chapter[]): Promise<void> {
     if (this.run) {
       return;
     }
     if (!(await this.playVideoAds(true)) || this.run) {
       return;
     }
-    const todo = this.rows()
-      .filter((row) => !row.isCached)
-      .map((row) => row.chapter);
+    const todo = chosen();
     const run: Run = { waiting: new Set(todo.map((chapter) => chapter.id)), failed: 0 };
     this.run = run;
     this.isRunningAll.set(true);
@@ -368,6 +416,9 @@ export class ChapterDownloads {
     }
     const before = this.queue.length;
     this.queue = this.queue.filter((chapter) => chapter.id !== chapterId);
+    if (!this.queue.length) {
+      this.stopWaiting?.abort();
+    }
     if (this.queue.length !== before) {
       this.patch(chapterId, { isQueued: false });
       if (this.run?.waiting.delete(chapterId)) {
@@ -437,33 +488,59 @@ export class ChapterDownloads {
     void this.pump();
   }
 
-  /** One chapter at a time, as long as any is waiting. */
+  /** One chapter at a time, as long as any is waiting, in turn with the other manga. */
   private async pump(): Promise<void> {
-    if (this.running) {
+    if (this.pumping) {
       return;
     }
-    let chapter: Chapter | undefined;
-    while ((chapter = this.queue.shift())) {
-      const stop = new AbortController();
-      this.running = { chapter, stop };
-      if (this.run?.waiting.has(chapter.id)) {
-        this.sheet?.scrollTo(chapter.id);
+    this.pumping = true;
+    try {
+      while (this.queue.length) {
+        const waiting = new AbortController();
+        this.stopWaiting = waiting;
+        const release = await this.sources.turn(waiting.signal);
+        this.stopWaiting = undefined;
+        const chapter = this.queue.shift();
+        if (!chapter || waiting.signal.aborted) {
+          release();
+          continue;
+        }
+        try {
+          await this.runOne(chapter);
+        } finally {
+          release();
+        }
       }
-      const outcome = await this.fetch(chapter, stop.signal);
-      const stored = outcome === 'stored';
-      this.running = undefined;
-      if (outcome === 'full') {
-        this.stopForNoSpace();
-      }
-      const run = this.run;
-      // A chapter cancelled on its own row is not stored either, and the run says so.
-      if (run?.waiting.delete(chapter.id) && !stored) {
-        run.failed++;
-      }
-      // Written with the count, so that a restart still tells the chapters missed so far.
-      this.sources.pendingChanged();
-      this.endRunIfDone();
+    } finally {
+      this.pumping = false;
     }
+  }
+
+  private async runOne(chapter: Chapter): Promise<void> {
+    const stop = new AbortController();
+    this.running = { chapter, stop };
+    if (this.run?.waiting.has(chapter.id)) {
+      this.sheet?.scrollTo(chapter.id);
+    }
+    const outcome = await this.fetch(chapter, stop.signal);
+    this.running = undefined;
+    if (outcome === 'full' && !stop.signal.aborted) {
+      // Kept first in the queue with all that follows it, for when there is room again.
+      this.queue.unshift(chapter);
+      this.patch(chapter.id, { isQueued: true });
+      this.sources.pendingChanged();
+      this.stopForNoSpace();
+      return;
+    }
+    const stored = outcome === 'stored';
+    const run = this.run;
+    // A chapter cancelled on its own row is not stored either, and the run says so.
+    if (run?.waiting.delete(chapter.id) && !stored) {
+      run.failed++;
+    }
+    // Written with the count, so that a restart still tells the chapters missed so far.
+    this.sources.pendingChanged();
+    this.endRunIfDone();
   }
 
   /** Whether every page was stored, or the device had no room left for one. */
@@ -483,6 +560,7 @@ export class ChapterDownloads {
     let done = 0;
     let full = false;
     for (const [index, address] of pages.entries()) {
+      await this.sources.whenFree(stop);
       if (stop.aborted) {
         break;
       }
@@ -534,10 +612,11 @@ export class ChapterDownloads {
 
   /**
    * Tried again after each pause of `RETRY_DELAYS_MS`, except when the device is full: no pause
-   * makes room. Each failure is logged.
+   * makes room. A failure without a network is not counted: the page waits for the network and
+   * is tried afresh. Each failure is logged.
    */
   private async fetchPage(address: string, stop: AbortSignal): Promise<PageOutcome> {
-    for (let attempt = 0; ; attempt++) {
+    for (let attempt = 0; ;) {
       try {
         await storeOrGiveUp(this.sources.storePage(this.source, this.mangaId, address), stop);
         return 'stored';
@@ -547,8 +626,18 @@ export class ChapterDownloads {
           return 'full';
         }
       }
-      const delay = this.sources.canStore ? RETRY_DELAYS_MS[attempt] : undefined;
-      if (delay === undefined || stop.aborted) {
+      if (stop.aborted) {
+        return 'failed';
+      }
+      if (this.sources.canStore && !(await this.sources.online())) {
+        await this.sources.whenFree(stop);
+        if (stop.aborted) {
+          return 'failed';
+        }
+        continue;
+      }
+      const delay = this.sources.canStore ? RETRY_DELAYS_MS[attempt++] : undefined;
+      if (delay === undefined) {
         return 'failed';
       }
       await pause(delay, stop);
@@ -559,22 +648,16 @@ export class ChapterDownloads {
   }
 
   /**
-   * The device is full: every chapter waiting would fail the same way, so none is tried, and
-   * the user is told once, in the sheet or over any other screen.
+   * The device is full: every chapter waiting would fail the same way, so the app's downloads
+   * wait, still queued, and the user is told once, in the sheet or over any other screen.
    */
   private stopForNoSpace(): void {
-    const waiting = this.queue;
-    this.queue = [];
-    for (const chapter of waiting) {
-      this.patch(chapter.id, { isQueued: false });
-    }
-    this.run = undefined;
-    this.isRunningAll.set(false);
+    this.sources.storageFull();
     this.updateIsNextVideo();
     if (this.sheet) {
       this.sheet.alert(mangaTexts.noSpaceHeader, mangaTexts.noSpaceMessage);
     } else {
-      this.sources.toast(this.title, mangaTexts.noSpaceMessage);
+      this.sources.toast(this.title(), mangaTexts.noSpaceMessage);
     }
   }
 
@@ -590,7 +673,7 @@ export class ChapterDownloads {
       ? mangaTexts.notStoredMessage(run.failed)
       : mangaTexts.successMessage;
     if (!this.sheet) {
-      this.sources.toast(this.title, message);
+      this.sources.toast(this.title(), message);
     } else if (run.failed) {
       this.sheet.alert(mangaTexts.notStoredHeader, message, () => void this.downloadAll());
     } else {

@@ -3,16 +3,18 @@ import { Router } from '@angular/router';
 import { ToastController } from '@ionic/angular';
 import { NEVER } from 'rxjs';
 
-import { ApiService } from '../../../core/api.service';
-import { CacheService } from '../../../core/cache.service';
-import { DAMAGED_LIST_LOG } from '../../../core/damaged-list';
-import { DebugLog } from '../../../core/debug-log';
-import { KeyValueStore } from '../../../core/key-value-store';
-import { MemoryKeyValueStore } from '../../../core/memory-key-value-store';
-import { storeKeys } from '../../../core/store-keys';
-import { AdmobService } from '../../../device/admob.service';
-import { FakeStorageSpace } from '../../../device/storage-space/fake-storage-space';
-import { STORAGE_SPACE } from '../../../device/storage-space/storage-space';
+import { ApiService } from '../api.service';
+import { CacheService } from '../cache.service';
+import { DAMAGED_LIST_LOG } from '../damaged-list';
+import { DebugLog } from '../debug-log';
+import { KeyValueStore } from '../key-value-store';
+import { MemoryKeyValueStore } from '../memory-key-value-store';
+import { storeKeys } from '../store-keys';
+import { AdmobService } from '../../device/admob.service';
+import { FakeStorageSpace } from '../../device/storage-space/fake-storage-space';
+import { STORAGE_SPACE } from '../../device/storage-space/storage-space';
+import { FakeNetworkStatus } from '../../device/network/fake-network-status';
+import { NETWORK_STATUS } from '../../device/network/network-status';
 import { DownloadQueueService } from './download-queue.service';
 
 const detail = {
@@ -21,7 +23,10 @@ const detail = {
   chapters: ['c3', 'c2', 'c1'].map((id) => ({ id, title: id, images: [`https://x/${id}.png`] })),
 };
 
-function setUp(store = new MemoryKeyValueStore()) {
+/** What storing a page does; a test may make the device full. */
+let storing: (address: string) => Promise<void> = () => Promise.resolve();
+
+function setUp(store = new MemoryKeyValueStore(), network = new FakeNetworkStatus()) {
   const stored: string[] = [];
   const toasts: { header?: string; buttons: { text: string; handler: () => void }[] }[] = [];
   const showRewardVideo = vi.fn();
@@ -40,7 +45,7 @@ function setUp(store = new MemoryKeyValueStore()) {
           isChapterCached: () => Promise.resolve(false),
           storePage: (_s: string, _m: string, address: string) => {
             stored.push(address);
-            return Promise.resolve();
+            return storing(address);
           },
           setChapterAsCached: () => Promise.resolve(),
         },
@@ -61,6 +66,7 @@ function setUp(store = new MemoryKeyValueStore()) {
       { provide: Router, useValue: { navigate, navigateByUrl: navigate } },
       { provide: DebugLog, useValue: { write: log } },
       { provide: STORAGE_SPACE, useValue: space },
+      { provide: NETWORK_STATUS, useValue: network },
     ],
   });
   return {
@@ -80,7 +86,10 @@ const left = async (store: MemoryKeyValueStore) =>
 
 describe('DownloadQueueService', () => {
   beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    storing = () => Promise.resolve();
+  });
 
   it('asks that the kept files be spared once the first chapter is kept, and only then', async () => {
     const { queue, space } = setUp();
@@ -187,5 +196,78 @@ describe('DownloadQueueService', () => {
       expect.objectContaining({ source: 'mangafox', chapters: ['c3'] }),
       expect.objectContaining({ source: 'other', chapters: ['c1'] }),
     ]);
+  });
+
+  it('runs one chapter of the whole app at a time, the manga taking turns', async () => {
+    const { queue, stored } = setUp();
+    const first = queue.open('mangafox', 'm1');
+    const second = queue.open('mangafox', 'm2');
+    await Promise.all([first.load(), second.load()]);
+    void first.download(detail.chapters[0]);
+    void first.download(detail.chapters[1]);
+    void second.download(detail.chapters[2]);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(stored).toEqual(['https://x/c3.png']);
+    await vi.advanceTimersByTimeAsync(5000);
+
+    expect(stored).toEqual(['https://x/c3.png', 'https://x/c1.png', 'https://x/c2.png']);
+  });
+
+  it('left from before a restart offline, keeps the queue until the network returns', async () => {
+    const store = new MemoryKeyValueStore();
+    const entry = { source: 'mangafox', mangaId: 'm1', chapters: ['c2', 'c1'], all: [] };
+    await store.set(storeKeys.downloadQueue, JSON.stringify([entry]));
+    const network = new FakeNetworkStatus(false);
+    const { queue, stored } = setUp(store, network);
+    await queue.resume();
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
+    expect(queue.paused()).toBe('offline');
+
+    expect(stored).toEqual([]);
+    expect(await left(store)).toEqual([{ ...entry, failed: 0 }]);
+    network.goOnline();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(stored).toEqual(['https://x/c2.png', 'https://x/c1.png']);
+    expect(await left(store)).toEqual([]);
+  });
+
+  it('holds every download once the device is full, and goes on when the user resumes', async () => {
+    const { queue, stored, store } = setUp();
+    storing = () => Promise.reject(new DOMException('No room left', 'QuotaExceededError'));
+    const first = queue.open('mangafox', 'm1');
+    const second = queue.open('mangafox', 'm2');
+    await Promise.all([first.load(), second.load()]);
+    void first.download(detail.chapters[0]);
+    void second.download(detail.chapters[1]);
+    await vi.advanceTimersByTimeAsync(30_000);
+
+    expect(queue.paused()).toBe('full');
+    expect(stored).toEqual(['https://x/c3.png']);
+    expect(((await left(store)) as { chapters: string[] }[]).map((e) => e.chapters)).toEqual([
+      ['c3'],
+      ['c2'],
+    ]);
+    storing = () => Promise.resolve();
+    queue.resumeAll();
+    await vi.advanceTimersByTimeAsync(3000);
+    // The other manga's turn had come: the stopped chapter follows it.
+    expect(stored).toEqual(['https://x/c3.png', 'https://x/c2.png', 'https://x/c3.png']);
+    expect(await left(store)).toEqual([]);
+  });
+
+  it("pauses after the current page on the user's word, and goes on when told", async () => {
+    const { queue, stored } = setUp();
+    const downloads = queue.open('mangafox', 'm1');
+    await downloads.load();
+    void downloads.download(detail.chapters[0]);
+    void downloads.download(detail.chapters[1]);
+    await vi.advanceTimersByTimeAsync(0);
+    queue.pause();
+    await vi.advanceTimersByTimeAsync(60_000);
+
+    expect(stored).toEqual(['https://x/c3.png']);
+    queue.resumeAll();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(stored).toEqual(['https://x/c3.png', 'https://x/c2.png']);
   });
 });

@@ -1,8 +1,8 @@
 import type { Injector } from '@angular/core';
 
-import type { KeyValueStore } from '../../../core/key-value-store';
-import { storeKeys } from '../../../core/store-keys';
-import { decodeStoredList } from '../../../core/stored-json';
+import type { KeyValueStore } from '../key-value-store';
+import { storeKeys } from '../store-keys';
+import { decodeStoredList } from '../stored-json';
 
 /**
  * Goes on at start with the downloads left when the app stopped. The queue's code is loaded only

@@ -1,5 +1,5 @@
-import { FakeAdNetwork } from '../../../device/ads/fake-ad-network';
-import type { Chapter } from '../../../core/records';
+import { FakeAdNetwork } from '../../device/ads/fake-ad-network';
+import type { Chapter } from '../records';
 import {
   ChapterDownloads,
   type DownloadRow,
@@ -37,6 +37,25 @@ function setUp(
   const fetched: string[] = [];
   const marked: string[] = [];
   const showRewardVideo = vi.fn();
+  // The app's pause, as the queue service keeps it: no network, or a full device.
+  const gate = { online: true, full: false, waiters: new Set<() => void>() };
+  const whenFree = (stop: AbortSignal) =>
+    (gate.online && !gate.full) || stop.aborted
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => {
+          const done = () => {
+            gate.waiters.delete(done);
+            resolve();
+          };
+          gate.waiters.add(done);
+          stop.addEventListener('abort', done, { once: true });
+        });
+  const setGate = (change: Partial<Pick<typeof gate, 'online' | 'full'>>) => {
+    Object.assign(gate, change);
+    if (gate.online && !gate.full) {
+      [...gate.waiters].forEach((waiter) => waiter());
+    }
+  };
   const downloads = new ChapterDownloads('mangafox', 'm1', {
     getDetail:
       options.detail ?? (() => Promise.resolve({ id: 'm1', title: 'Moon Days', chapters: list })),
@@ -60,6 +79,13 @@ function setUp(
     onRewardVideo: (event) => ads.rewardVideo(event),
     toast: (title, message) => toasts.push(`${title}: ${message}`),
     pendingChanged: () => saved.push(downloads.pending()),
+    whenFree,
+    turn: async (stop) => {
+      await whenFree(stop);
+      return () => undefined;
+    },
+    online: () => Promise.resolve(gate.online),
+    storageFull: () => (gate.full = true),
     log: () => undefined,
   });
   downloads.attach({
@@ -73,6 +99,8 @@ function setUp(
   const byId = (id: string) => list.find((c) => c.id === id) as Chapter;
   return {
     downloads,
+    gate,
+    setGate,
     ads,
     alerts,
     toasts,
@@ -392,7 +420,7 @@ describe('chapter downloads', () => {
         ],
       ],
     ])(
-      'stops at the first page the device has no room for, tries nothing after it, and says so %s',
+      'stops at the first page the device has no room for, keeps the rest queued, and says so %s',
       async (_case, sheetOpen, alerts, toasts) => {
         const full = new DOMException('No room left', 'QuotaExceededError');
         const setup = await opened(
@@ -410,12 +438,50 @@ describe('chapter downloads', () => {
 
         expect(setup.fetched).toEqual(['https://x/c3/1.png', 'https://x/c3/2.png']);
         expect(setup.marked).toEqual([]);
-        expect([setup.row('c3'), setup.row('c2')].map(started)).toEqual([false, false]);
+        expect([setup.row('c3'), setup.row('c2')].map((row) => row?.isQueued)).toEqual([
+          true,
+          true,
+        ]);
         expect(setup.alerts).toEqual(alerts);
         expect(setup.toasts).toEqual(toasts);
+        expect(setup.downloads.pending().chapters).toEqual(['c3', 'c2']);
+
+        // Room made, the user resumes: the chapter goes on where it stopped, then the next.
+        setup.setGate({ full: false });
+        await vi.advanceTimersByTimeAsync(10000);
+        expect(setup.marked).toEqual(['c3', 'c2']);
         expect(setup.downloads.pending().chapters).toEqual([]);
       },
     );
+
+    it('waits without a network, its chapters kept, and goes on when the network returns', async () => {
+      let failures = 0;
+      const setup = await opened(
+        setUp(chapters(2, 2), {
+          // The network goes while the first page is on its way.
+          fetchPage: () => {
+            if (setup.fetched.length === 1) {
+              failures++;
+              setup.setGate({ online: false });
+              return Promise.reject(new Error('Http failure response: 0 Unknown Error'));
+            }
+            return Promise.resolve();
+          },
+        }),
+      );
+      void setup.downloads.download(setup.byId('c2'));
+      void setup.downloads.download(setup.byId('c1'));
+      // Far beyond every retry pause: nothing is given up while the network is away.
+      await vi.advanceTimersByTimeAsync(5 * 60_000);
+
+      expect([failures, setup.fetched.length]).toEqual([1, 1]);
+      expect(setup.downloads.pending().chapters).toEqual(['c2', 'c1']);
+      expect(setup.alerts).toEqual([]);
+      setup.setGate({ online: true });
+      await vi.advanceTimersByTimeAsync(10000);
+      expect(setup.marked).toEqual(['c2', 'c1']);
+      expect(setup.downloads.pending().chapters).toEqual([]);
+    });
 
     it('downloads one chapter at a time and shows the others queued, in the order asked', async () => {
       const setup = await opened(setUp(chapters(3, 2)));
@@ -615,6 +681,23 @@ describe('chapter downloads', () => {
       await vi.advanceTimersByTimeAsync(1100);
 
       expect(setup.saved.at(-1)).toMatchObject({ chapters: ['c2', 'c1'], failed: 1 });
+    });
+  });
+
+  describe('"Download next N unread"', () => {
+    it.each([
+      ['after the last chapter read, skipping those kept', ['c2', 'c4'], ['c5'], 2, ['c6', 'c7']],
+      ['from the first chapter when none is read', [], ['c1'], 3, ['c2', 'c3', 'c4']],
+      ['up to the newest when fewer are left', ['c6'], [], 5, ['c7', 'c8']],
+    ])('takes the chapters %s', async (_case, read, cached, count, expected) => {
+      const setup = await opened(setUp(chapters(8), { cached }));
+      void setup.downloads.downloadNext(count, new Set(read));
+      await vi.advanceTimersByTimeAsync(0);
+      setup.ads.raise('reward');
+      await vi.advanceTimersByTimeAsync(10_000);
+
+      expect(setup.marked).toEqual(expected);
+      expect(setup.showRewardVideo).toHaveBeenCalledTimes(1);
     });
   });
 

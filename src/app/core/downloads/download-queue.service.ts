@@ -1,18 +1,23 @@
-import { Injectable, inject, NgZone } from '@angular/core';
+import { computed, DestroyRef, Injectable, inject, NgZone, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { ToastController } from '@ionic/angular/toast-controller';
 
-import { ApiService } from '../../../core/api.service';
-import { CacheService } from '../../../core/cache.service';
-import { keepDamagedList } from '../../../core/damaged-list';
-import { DebugLog } from '../../../core/debug-log';
-import { KeyValueStore } from '../../../core/key-value-store';
-import { storeKeys } from '../../../core/store-keys';
-import { decodeStoredList } from '../../../core/stored-json';
-import { AdmobService } from '../../../device/admob.service';
-import { STORAGE_SPACE } from '../../../device/storage-space/storage-space';
-import { mangaTexts } from '../manga-texts';
+import { ApiService } from '../api.service';
+import { ConnectivityService } from '../connectivity.service';
+import { NETWORK_STATUS } from '../../device/network/network-status';
+import { CacheService } from '../cache.service';
+import { keepDamagedList } from '../damaged-list';
+import { DebugLog } from '../debug-log';
+import { KeyValueStore } from '../key-value-store';
+import { storeKeys } from '../store-keys';
+import { decodeStoredList } from '../stored-json';
+import { AdmobService } from '../../device/admob.service';
+import { STORAGE_SPACE } from '../../device/storage-space/storage-space';
+import { mangaTexts } from '../../screens/manga/manga-texts';
 import { ChapterDownloads, type PendingDownloads } from './chapter-downloads';
+
+/** Why the app's downloads wait: no network, no room left, or the user's word. */
+export type DownloadPause = 'offline' | 'full' | 'user';
 
 /** The outcome of a "Download All" finished behind another screen stays this long. */
 export const OUTCOME_TOAST_MS = 6000;
@@ -41,6 +46,72 @@ export class DownloadQueueService {
   private writes = Promise.resolve();
   private resumed: Promise<void> | undefined;
 
+  private readonly connectivity = inject(ConnectivityService);
+  private readonly network = inject(NETWORK_STATUS);
+  private readonly held = signal<'full' | 'user' | undefined>(undefined);
+  /** Why downloads wait, if they do; the user's pause and a full device outlast the network. */
+  readonly paused = computed<DownloadPause | undefined>(
+    () => this.held() ?? (this.connectivity.online() ? undefined : 'offline'),
+  );
+  /** Those waiting for downloads to go on. */
+  private readonly waiters = new Set<() => void>();
+  /** The end of the chapter running, app-wide; the next turn starts after it. */
+  private lastTurn: Promise<void> = Promise.resolve();
+
+  constructor() {
+    // After the connectivity signal has taken the change: it subscribed first.
+    const following = this.network.changes().subscribe(() => queueMicrotask(() => this.wake()));
+    inject(DestroyRef).onDestroy(() => following.unsubscribe());
+  }
+
+  /** Holds every download after its current page, until `resumeAll`. */
+  pause(): void {
+    this.held.set('user');
+  }
+
+  /** Goes on after a pause or a full device; without a network, once it is back. */
+  resumeAll(): void {
+    this.held.set(undefined);
+    this.wake();
+  }
+
+  private wake(): void {
+    if (this.paused()) {
+      return;
+    }
+    for (const waiter of [...this.waiters]) {
+      waiter();
+    }
+  }
+
+  private whenFree(stop: AbortSignal): Promise<void> {
+    if (!this.paused() || stop.aborted) {
+      return Promise.resolve();
+    }
+    return new Promise<void>((resolve) => {
+      const done = () => {
+        this.waiters.delete(done);
+        stop.removeEventListener('abort', done);
+        resolve();
+      };
+      this.waiters.add(done);
+      stop.addEventListener('abort', done, { once: true });
+    });
+  }
+
+  /** One chapter of the whole app at a time, each in the order it asked. */
+  private async turn(stop: AbortSignal): Promise<() => void> {
+    const before = this.lastTurn;
+    let release!: () => void;
+    const mine = new Promise<void>((done) => (release = done));
+    this.lastTurn = before.then(() => mine);
+    // Given up, the turn passes on as soon as the one before it ends.
+    stop.addEventListener('abort', () => release(), { once: true });
+    await before;
+    await this.whenFree(stop);
+    return release;
+  }
+
   /** The downloads of one manga, made on first use. */
   open(source: string, mangaId: string, detailUrl?: string): ChapterDownloads {
     const key = JSON.stringify([source, mangaId]);
@@ -63,11 +134,34 @@ export class DownloadQueueService {
         onRewardVideo: (event) => this.admob.onRewardVideo(event),
         toast: (title, message) => void this.toast(title, message, source, mangaId, key),
         pendingChanged: () => this.save(),
+        turn: (stop) => this.turn(stop),
+        whenFree: (stop) => this.whenFree(stop),
+        online: () => this.network.connected().catch(() => true),
+        storageFull: () => this.held.set('full'),
         log: (text, ...values) => this.log.write(text, ...values),
       });
       this.managers.set(key, manager);
+      this.opened.set([...this.managers.values()]);
     }
     return manager;
+  }
+
+  /** Every manga whose downloads were opened in this run, in the order first opened. */
+  readonly opened = signal<readonly ChapterDownloads[]>([]);
+
+  /** The chapters of a manga waiting or running: their pages are never read pages to evict. */
+  pendingChapters(source: string, mangaId: string): readonly string[] {
+    return this.managers.get(JSON.stringify([source, mangaId]))?.pending().chapters ?? [];
+  }
+
+  /** Their files are gone: nothing of them waits any more, and no sheet shows them kept. */
+  forget(source: string, mangaId: string, chapterIds: readonly string[]): void {
+    const manager = this.managers.get(JSON.stringify([source, mangaId]));
+    if (!manager) {
+      return;
+    }
+    chapterIds.forEach((id) => manager.cancel(id));
+    manager.forget(chapterIds);
   }
 
   /**

@@ -1,8 +1,8 @@
 import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
-import { MemoryKeyValueStore } from '../../../core/memory-key-value-store';
-import { storeKeys } from '../../../core/store-keys';
+import { MemoryKeyValueStore } from '../memory-key-value-store';
+import { storeKeys } from '../store-keys';
 import { DownloadQueueService } from './download-queue.service';
 import { resumeDownloads } from './resume-downloads';
 
