@@ -274,9 +274,10 @@ describe('bookmarks', () => {
       await page.goto(stack().appUrl + '/tabs/bookmarks');
       await page.locator('app-bookmarks').waitFor();
 
-      // Never fetched on this device, each is told by the chapters it was saved with.
+      // Never fetched on this device, each is told by the chapters it was saved with; the newest
+      // chapter the check names is not among them, so at least one more than they show is new.
       await page.locator('ion-tab-button[tab="bookmarks"] ion-badge', { hasText: '3' }).waitFor();
-      await expectCards(page, [`${ink.title} / 1 new`, salt.title, signal.title]);
+      await expectCards(page, [`${ink.title} / 2+ new`, salt.title, signal.title]);
 
       await page
         .locator('app-bookmarks ion-searchbar input')
@@ -290,11 +291,11 @@ describe('bookmarks', () => {
       await page.locator('app-bookmarks ion-segment-button', { hasText: 'Title' }).click();
       await expectCards(
         page,
-        byTitle.map((title) => (title === ink.title ? `${title} / 1 new` : title)),
+        byTitle.map((title) => (title === ink.title ? `${title} / 2+ new` : title)),
       );
 
       await page.locator('app-bookmarks ion-segment-button', { hasText: 'Last read' }).click();
-      await expectCards(page, [signal.title, `${ink.title} / 1 new`, salt.title]);
+      await expectCards(page, [signal.title, `${ink.title} / 2+ new`, salt.title]);
     } finally {
       await context.close();
     }
