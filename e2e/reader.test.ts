@@ -702,6 +702,49 @@ describe('reader of a long chapter', () => {
     }
   });
 
+  test('in "scroll" style, keeps the page through a turn of the screen where the web view anchors no scroll', async () => {
+    const { page, context, errors } = await openPrepared();
+    try {
+      // WebKit, the engine of iOS, does no scroll anchoring: here Chromium does none either.
+      await page.addInitScript(() =>
+        document.addEventListener('DOMContentLoaded', () => {
+          const style = document.createElement('style');
+          style.textContent = '* { overflow-anchor: none !important; }';
+          document.head.append(style);
+        }),
+      );
+      await openReader(page, LONG_MANGA, LONG_CHAPTER);
+      await pagesLoaded(page, LONG_PAGES);
+      await chapterComplete(page);
+      const topOfPage = (index: number) =>
+        page.locator('app-chapter ion-content').evaluate(async (content, index) => {
+          const list = await (
+            content as unknown as { getScrollElement(): Promise<HTMLElement> }
+          ).getScrollElement();
+          const box = content.querySelectorAll('.page-box')[index].getBoundingClientRect();
+          return Math.round(list.scrollTop + box.top - list.getBoundingClientRect().top);
+        }, index);
+      await scrollReaderTo(page, (await topOfPage(10)) + 20);
+      const pageNumber = page.locator('app-chapter .page-number');
+      await pageNumber.filter({ hasText: `11 / ${LONG_PAGES}` }).waitFor();
+
+      const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
+      await page.setViewportSize({ width: height, height: width });
+      await page.waitForFunction(
+        () =>
+          document.querySelector('app-chapter .page-box')?.getBoundingClientRect().width ===
+          innerWidth,
+      );
+      await pageNumber.filter({ hasText: `11 / ${LONG_PAGES}` }).waitFor({ timeout: 5000 });
+      const top = await readerScrollTop(page);
+      const pageTop = await topOfPage(10);
+      assert.ok(top >= pageTop && top < (await topOfPage(11)), `at ${top}, page 11 at ${pageTop}`);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
   for (const style of ['ltr', 'rtl'] as const) {
     test(`in "${style}" style, keeps only the pages near the one shown decoded and restores it`, async () => {
       const { page, context, errors } = await openPrepared({ style });

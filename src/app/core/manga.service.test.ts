@@ -163,14 +163,17 @@ describe('MangaService progress', () => {
 describe('MangaService continue reading', () => {
   /** History of the given manga, most recent first, with the given stored details and last chapters. */
   function withHistory(
-    entries: { id: string; chapters?: string[]; lastChapter?: string }[],
+    entries: { id: string; chapters?: string[]; lastChapter?: string; read?: string[] }[],
   ): MemoryKeyValueStore {
     const store = new MemoryKeyValueStore({
       [storeKeys.recents]: JSON.stringify(
         entries.map(({ id }, n) => ({ id, title: id, image: '', source: 'mangafox', date: n })),
       ),
     });
-    for (const { id, chapters, lastChapter } of entries) {
+    for (const { id, chapters, lastChapter, read } of entries) {
+      if (read) {
+        store.values.set(storeKeys.readList('mangafox', id), JSON.stringify(read));
+      }
       if (chapters) {
         store.values.set(
           storeKeys.reply(cataloguePaths.detail('mangafox', id)),
@@ -188,7 +191,9 @@ describe('MangaService continue reading', () => {
     const { manga, http } = setUp(
       withHistory([
         { id: 'behind', chapters: ['c10', 'c9'], lastChapter: 'c9' },
-        { id: 'caught-up', chapters: ['c10', 'c9'], lastChapter: 'c10' },
+        { id: 'caught-up', chapters: ['c10', 'c9'], lastChapter: 'c10', read: ['c9', 'c10'] },
+        // Opened, not read to its end: still a chapter to continue.
+        { id: 'newest-unfinished', chapters: ['c10', 'c9'], lastChapter: 'c10', read: ['c9'] },
         { id: 'never-fetched', lastChapter: 'c1' },
         { id: 'no-chapters', chapters: [] },
         { id: 'not-started', chapters: ['c2', 'c1'] },
@@ -197,7 +202,7 @@ describe('MangaService continue reading', () => {
 
     const listed = await manga.getContinueReading();
 
-    expect(listed.map((entry) => entry.id)).toEqual(['behind', 'not-started']);
+    expect(listed.map((entry) => entry.id)).toEqual(['behind', 'newest-unfinished', 'not-started']);
     expect(listed[0]).toEqual(detail('behind', ['c10', 'c9']));
     http.verify();
   });

@@ -44,7 +44,10 @@ export class MangaService {
     return decodeStoredListOf(recentEntryShape, await this.storage.get(storeKeys.recents));
   }
 
-  /** The manga of the history whose newest chapter is not the one last opened, as last fetched. */
+  /**
+   * The manga of the history still to be read on, as last fetched: all but those whose newest
+   * chapter was opened last and read to its end.
+   */
   async getContinueReading(): Promise<MangaDetail[]> {
     const unfinished: MangaDetail[] = [];
     for (const entry of await this.getRecents()) {
@@ -54,8 +57,14 @@ export class MangaService {
       if (!hasChapters(detail)) {
         continue;
       }
+      const newest = detail.chapters[0].id;
       const lastChapter = await this.getLastChapter(entry.source, entry.id);
-      if (detail.chapters[0].id !== lastChapter) {
+      const caughtUp =
+        newest === lastChapter &&
+        (await this.getReadChapters(entry.source, entry.id).catch((): string[] => [])).includes(
+          newest,
+        );
+      if (!caughtUp) {
         unfinished.push(detail);
       }
     }

@@ -76,6 +76,22 @@ describe('SettingsService', () => {
   });
 
   it.each([
+    ['on', true, true],
+    ['off', false, undefined],
+    ['never chosen', undefined, undefined],
+  ])(
+    'applies a stored keep-screen-on at start only when it is on: %s',
+    async (_case, stored, keptOn) => {
+      const { settings, screen } = setUp(
+        new MemoryKeyValueStore(stored === undefined ? {} : { [storeKeys.keepScreenOn]: stored }),
+      );
+      await settings.init();
+
+      expect(screen.keptOn).toBe(keptOn);
+    },
+  );
+
+  it.each([
     ['a number', 1, 1],
     ['a text', 'true', 'true'],
     ['a text and a boolean', 'yes', true],

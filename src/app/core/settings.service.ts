@@ -35,12 +35,17 @@ export class SettingsService {
   readonly pageFit = this.fit.asReadonly();
 
   async init(): Promise<void> {
-    const [stored, tapZones, volumeKeys, fit] = await Promise.all([
+    const [stored, tapZones, volumeKeys, fit, keepOn] = await Promise.all([
       this.getViewStyle().catch(() => undefined),
       this.storage.get(storeKeys.tapZones).catch(() => undefined),
       this.storage.get(storeKeys.volumeKeys).catch(() => undefined),
       this.storage.get(storeKeys.pageFit).catch(() => undefined),
+      this.storage.get(storeKeys.keepScreenOn).catch(() => undefined),
     ]);
+    // The device forgets the flag with the app's process: a stored "on" is applied again.
+    if (keepOn === true) {
+      this.screen.keepOn(true).catch(() => undefined);
+    }
     this.style.set(stored ?? DEFAULT_VIEW_STYLE);
     this.tapZonesOn.set(typeof tapZones === 'boolean' ? tapZones : DEFAULT_TAP_ZONES);
     this.volumeKeysOn.set(typeof volumeKeys === 'boolean' ? volumeKeys : DEFAULT_VOLUME_KEYS);

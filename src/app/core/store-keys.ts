@@ -10,6 +10,7 @@ export const keyEndings = {
   scrollTop: '.scrollTop',
   activeSlideIndex: '.activeSlideIndex',
   pageReached: '.page',
+  readingPlace: '.place',
   mangaViewStyle: '.viewStyle',
 } as const;
 
@@ -26,6 +27,9 @@ export const storeKeys = {
     `${source}.${mangaId}.${chapterId}${keyEndings.activeSlideIndex}`,
   pageReached: (source: string, mangaId: string, chapterId: string) =>
     `${source}.${mangaId}.${chapterId}${keyEndings.pageReached}`,
+  /** The place in a chapter in every style: the page index from 0 plus the fraction of it read. */
+  readingPlace: (source: string, mangaId: string, chapterId: string) =>
+    `${source}.${mangaId}.${chapterId}${keyEndings.readingPlace}`,
   mangaViewStyle: (source: string, mangaId: string) =>
     `${source}.${mangaId}${keyEndings.mangaViewStyle}`,
   recents: 'recents',

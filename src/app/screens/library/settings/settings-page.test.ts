@@ -159,13 +159,15 @@ describe('SettingsPage', () => {
     const store = new MemoryKeyValueStore({ [storeKeys.keepScreenOn]: true });
     const setBrightness = vi.spyOn(FakeScreenControl.prototype, 'setBrightness');
     const { screen, range, toggle, emit } = await setUp(store);
+    // Start-up has applied the stored choice already; the sheet is to apply nothing more.
+    const keepOn = vi.spyOn(screen, 'keepOn');
 
     // A control echoing the value it was given is not the user's change.
     emit(range(), 'ionInput', { value: 0.7 });
     emit(toggle(), 'ionChange', { checked: true });
 
     expect(setBrightness).not.toHaveBeenCalled();
-    expect(screen.keptOn).toBeUndefined();
+    expect(keepOn).not.toHaveBeenCalled();
     setBrightness.mockRestore();
   });
 

@@ -76,8 +76,8 @@ export class ChapterImage {
   readonly placeRatio = input<string | null>(null);
 
   readonly loaded = output<boolean>();
-  /** As soon as the load has ended either way, so that the next page may start. */
-  readonly fetched = output();
+  /** As soon as the load has ended, true when shown, so that the next page may start. */
+  readonly fetched = output<boolean>();
   /** Whether the page shown is the file cache's copy, as the cache answered, not a remote one. */
   readonly fromFileCache = signal(false);
 
@@ -179,7 +179,7 @@ export class ChapterImage {
       this.isLoading.set(false);
       this.failed.set(true);
       this.fromFileCache.set(false);
-      this.fetched.emit();
+      this.fetched.emit(false);
       this.loaded.emit(false);
       return;
     }
@@ -201,7 +201,7 @@ export class ChapterImage {
     );
     this.isLoading.set(false);
     this.failed.set(false);
-    this.fetched.emit();
+    this.fetched.emit(true);
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       this.loaded.emit(true);

@@ -62,6 +62,8 @@ async function setUp(
     openedAt?: 'last';
     volumeKeys?: boolean;
     freshReply?: 'never';
+    /** The fresh reply comes this long after it was asked for. */
+    freshAfterMs?: number;
     /** Page loads that never end, to see how many are under way at once. */
     pagesPending?: boolean;
   } = {},
@@ -97,6 +99,14 @@ async function setUp(
         : Promise.resolve(structuredClone(reply)),
     ),
   };
+  if (options.freshAfterMs !== undefined) {
+    const after = options.freshAfterMs;
+    api.get.mockImplementation((path: string) =>
+      path.endsWith('/read')
+        ? Promise.resolve({ read: true })
+        : new Promise((resolve) => setTimeout(() => resolve(structuredClone(reply)), after)),
+    );
+  }
   if (options.freshReply === 'never') {
     api.get.mockImplementation(() => new Promise(() => undefined));
   }
@@ -247,6 +257,17 @@ describe('ChapterPage', () => {
       ]);
       expect(element.querySelector('ion-title')?.textContent?.trim()).toBe('Title c2');
       expect(element.querySelectorAll('app-chapter-image')).toHaveLength(4);
+    });
+
+    it('records nothing for a chapter none of whose pages could be shown', async () => {
+      const { settle, mangaService, api } = await setUp('c2', {
+        broken: new Set(chapter('c2', 4).images),
+      });
+      await settle(5000);
+
+      expect(mangaService.setLastChapter).not.toHaveBeenCalled();
+      expect(mangaService.updateRecent).not.toHaveBeenCalled();
+      expect(api.get).toHaveBeenCalledWith('/mangafox/m%201%20%26%20%23/read');
     });
 
     it('shows "Chapter not found." for an unknown chapter, with no bar and nothing recorded', async () => {
@@ -615,26 +636,60 @@ describe('ChapterPage', () => {
       expect(nav.navigateBack).not.toHaveBeenCalled();
     });
 
-    it.each(['c3', 'c2'])(
-      'removes the stored positions of %s on every move attempt',
-      async (from) => {
-        const { settle, button, store } = await setUp(from);
-        await settle(1000);
-        const keys = [
-          storeKeys.scrollTop('mangafox', MANGA, from),
-          storeKeys.activeSlideIndex('mangafox', MANGA, from),
-          storeKeys.pageReached('mangafox', MANGA, from),
-        ];
-        for (const key of keys) {
-          await store.set(key, 7);
-        }
+    it.each([
+      ['c2', 'Next', 'reads on past its end', false],
+      // A look back, or a try past the newest chapter, is no reason to forget the place.
+      ['c3', 'Next', 'tries past the newest chapter', true],
+      ['c2', 'Previous', 'looks back', true],
+      ['c1', 'Previous', 'tries before the first chapter', true],
+    ])('keeps the place of %s after "%s" only when it %s: %s', async (from, label, _case, kept) => {
+      const { settle, button, store } = await setUp(from);
+      await settle(1000);
+      const keys = [
+        storeKeys.readingPlace('mangafox', MANGA, from),
+        storeKeys.scrollTop('mangafox', MANGA, from),
+        storeKeys.activeSlideIndex('mangafox', MANGA, from),
+        storeKeys.pageReached('mangafox', MANGA, from),
+      ];
+      for (const key of keys) {
+        await store.set(key, 7);
+      }
 
-        button('Next').click();
-        await settle();
+      button(label).click();
+      await settle();
 
-        expect(keys.map((key) => store.values.has(key))).toEqual([false, false, false]);
-      },
-    );
+      expect(keys.map((key) => store.values.has(key))).toEqual(keys.map(() => kept));
+    });
+
+    it('makes one move at a time, and another once a move came to nothing', async () => {
+      const { settle, button, nav } = await setUp('c2');
+      await settle(1000);
+      let finish: (moved: boolean) => void = () => undefined;
+      nav.navigateForward.mockImplementationOnce(
+        () => new Promise<boolean>((resolve) => (finish = resolve)),
+      );
+
+      button('Next').click();
+      button('Previous').click();
+      await settle();
+      expect(nav.navigateForward).toHaveBeenCalledTimes(1);
+      finish(false);
+      await settle();
+      button('Previous').click();
+      await settle();
+      expect(nav.navigateForward).toHaveBeenCalledTimes(2);
+    });
+
+    it("hides this chapter's menu and page number as the next chapter opens", async () => {
+      const { settle, button, element } = await setUp('c2');
+      await settle(1000);
+      expect(element.querySelector('.reader-bottom')?.classList).not.toContain('hidden');
+
+      button('Next').click();
+      await settle();
+
+      expect(element.querySelector('.reader-bottom')?.classList).toContain('hidden');
+    });
   });
 
   describe('position saving', () => {
@@ -671,26 +726,37 @@ describe('ChapterPage', () => {
     });
 
     it.each([
-      ['c3', 'Next'],
-      ['c1', 'Previous'],
-    ])(
-      'drops an offset still waiting when %s tries "%s" past the end, and saves the next pause',
-      async (from, label) => {
-        const { settle, element, store, button } = await setUp(from);
-        await settle(1000);
-        const key = storeKeys.scrollTop('mangafox', MANGA, from);
+      ['c3', 'Next', 'tries "Next" past the end'],
+      ['c1', 'Previous', 'tries "Previous" past the end'],
+      ['c2', 'Previous', 'goes back to the chapter before'],
+    ])('keeps an offset still waiting when %s %s', async (from, label) => {
+      const { settle, element, store, button } = await setUp(from);
+      await settle(1000);
+      const key = storeKeys.scrollTop('mangafox', MANGA, from);
 
-        scrollTo(element, 640);
-        await settle(200);
-        button(label).click();
-        await settle(500);
-        expect(store.values.has(key)).toBe(false);
+      scrollTo(element, 640);
+      await settle(200);
+      button(label).click();
+      await settle(500);
+      expect(store.values.get(key)).toBe(640);
+      expect(store.values.has(storeKeys.readingPlace('mangafox', MANGA, from))).toBe(true);
+    });
 
-        scrollTo(element, 320);
-        await settle(500);
-        expect(store.values.get(key)).toBe(320);
-      },
-    );
+    it('leaves a first read where the reader scrolled to, however late the pages complete', async () => {
+      const { settle, element, store } = await setUp('c2');
+      await settle();
+      const list = await (
+        element.querySelector('ion-content') as HTMLIonContentElement
+      ).getScrollElement();
+
+      scrollTo(element, 3000);
+      await settle(500);
+      expect(store.values.get(storeKeys.scrollTop('mangafox', MANGA, 'c2'))).toBe(3000);
+      scrollTo(element, 3840);
+      await settle(2000);
+
+      expect(list.scrollTop).toBe(0);
+    });
 
     it('keeps the saved place while the pages load, hidden until it is restored', async () => {
       const key = storeKeys.scrollTop('mangafox', MANGA, 'c2');
@@ -738,6 +804,55 @@ describe('ChapterPage', () => {
       scrollTo(element, 1200);
       await settle(500);
       expect(store.values.get(key)).toBe(1200);
+    });
+
+    it('shows a saved place once its page has come, loading outward from it, not every page first', async () => {
+      const pages = chapter('c2', 4).images;
+      const { settle, element, loads } = await setUp('c2', {
+        stored: {
+          [storeKeys.readingPlace('mangafox', MANGA, 'c2')]: 2.25,
+          [storeKeys.scrollTop('mangafox', MANGA, 'c2')]: 900,
+        },
+        silent: new Set([pages[0], pages[1], pages[3]]),
+      });
+      await settle();
+
+      // Those around the saved page first; the next chapter's are fetched ahead as well.
+      const first = loads.filter((page) => pages.includes(page)).slice(0, 3);
+      expect(first.sort()).toEqual([pages[1], pages[2], pages[3]]);
+      expect(element.querySelector('.pages')?.classList).not.toContain('restoring');
+      expect(element.querySelector('.page-number')?.textContent?.trim()).toBe('3 / 4');
+    });
+
+    it.each<[string, { place?: number; slide: number }, string]>([
+      ['the page over an older slide', { place: 2.5, slide: 1 }, '3 / 4'],
+      ['an older slide where no page was kept', { slide: 1 }, '2 / 4'],
+    ])('opens a carousel on %s', async (_case, { place, slide }, shown) => {
+      const { settle, element } = await setUp('c2', {
+        style: 'ltr',
+        stored: {
+          ...(place === undefined
+            ? {}
+            : { [storeKeys.readingPlace('mangafox', MANGA, 'c2')]: place }),
+          [storeKeys.activeSlideIndex('mangafox', MANGA, 'c2')]: slide,
+        },
+      });
+      await settle(2000);
+
+      expect(element.querySelector('.page-number')?.textContent?.trim()).toBe(shown);
+    });
+
+    it('keeps the place by page beside the offset, in every style', async () => {
+      const { settle, element, store } = await setUp('c2');
+      await settle();
+
+      scrollTo(element, 640);
+      await settle(500);
+
+      expect(store.values.get(storeKeys.readingPlace('mangafox', MANGA, 'c2'))).toEqual(
+        expect.any(Number),
+      );
+      expect(store.values.get(storeKeys.scrollTop('mangafox', MANGA, 'c2'))).toBe(640);
     });
 
     it('shows the pages at once where there is no saved place', async () => {
@@ -826,6 +941,46 @@ describe('ChapterPage', () => {
       expect(api.get).toHaveBeenCalledWith('/mangafox/m%201%20%26%20%23');
     });
 
+    it('gives the pages the catalogue has moved their new addresses, failed or not yet started', async () => {
+      const moved: MangaDetail = {
+        ...detail,
+        chapters: detail.chapters.map((entry) => ({
+          ...entry,
+          images: entry.images.map((page) => page.replace('pages.test', 'old.test')),
+        })),
+      };
+      const { settle, element, loads } = await setUp('c2', {
+        storedDetail: moved,
+        broken: new Set(moved.chapters[1].images),
+        freshAfterMs: 100,
+      });
+      await settle();
+      expect(element.textContent).toContain('Failed to load image');
+
+      await settle(2000);
+      expect(element.textContent).not.toContain('Failed to load image');
+      expect(loads).toEqual(expect.arrayContaining(detail.chapters[1].images));
+    });
+
+    it("lets go of the next chapter's pages fetched ahead through the file cache", async () => {
+      const { settle, element, cache } = await setUp('c2', { autoCache: true, fileCache: true });
+      await settle();
+
+      element
+        .querySelector('ion-content')
+        ?.dispatchEvent(new CustomEvent('ionScroll', { detail: { scrollTop: 10 } }));
+      await settle();
+
+      const released = cache.release.mock.calls.map((call: unknown[]) => call[0]);
+      expect(released).toEqual(
+        expect.arrayContaining(
+          chapter('c3', 2).images.map(
+            (page) => `capacitor://localfile/${encodeURIComponent(page)}`,
+          ),
+        ),
+      );
+    });
+
     it.each([
       ['through the file cache with auto-cache on', true],
       ['into the browser with it off', false],
@@ -871,6 +1026,45 @@ describe('ChapterPage', () => {
       await settle();
       fixture.destroy();
       expect(volumeKeys.listeners).toBe(0);
+    });
+
+    it.each([
+      ['turns the page at a tap on the right third', 1, 1],
+      ['leaves a page zoomed in where it is at such a tap', 2.5, 0],
+    ])('in "ltr" style, %s', async (_case, scale, turns) => {
+      const { settle, element } = await setUp('c2', { style: 'ltr' });
+      await settle(2000);
+      const slideNext = vi.fn();
+      Object.assign(carousel(element) ?? {}, {
+        swiper: { activeIndex: 0, isBeginning: true, isEnd: false, zoom: { scale }, slideNext },
+      });
+
+      element
+        .querySelector('ion-content')
+        ?.dispatchEvent(
+          new MouseEvent('click', { bubbles: true, clientX: innerWidth - 10, clientY: 300 }),
+        );
+      await settle(1000);
+
+      expect(slideNext).toHaveBeenCalledTimes(turns);
+    });
+
+    it('turns no page with the volume keys while a sheet is open over the reader', async () => {
+      const { settle, fixture, element, volumeKeys } = await setUp('c2', { volumeKeys: true });
+      fixture.componentInstance.ionViewDidEnter();
+      await settle();
+      const content = element.querySelector('ion-content') as HTMLIonContentElement;
+      const scrolls = vi.spyOn(content, 'scrollByPoint').mockResolvedValue(undefined);
+
+      volumeKeys.press('down');
+      expect(scrolls).toHaveBeenCalledTimes(1);
+      const sheet = document.body.appendChild(document.createElement('ion-modal'));
+      try {
+        volumeKeys.press('down');
+        expect(scrolls).toHaveBeenCalledTimes(1);
+      } finally {
+        sheet.remove();
+      }
     });
 
     it('leaves the volume keys to the volume while the setting is off, as it is at first', async () => {

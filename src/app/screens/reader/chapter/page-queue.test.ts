@@ -16,10 +16,10 @@ describe('PageQueue', () => {
   });
 
   /** The order pages start in when each one finishes as soon as it has started. */
-  function loadOrder(count: number, from: number): number[] {
+  function loadOrder(count: number, from: number, outward = false): number[] {
     const queue = new PageQueue(1);
     const order: number[] = [];
-    queue.reset(count, from);
+    queue.reset(count, from, outward);
     for (let guard = 0; guard < count + 1; guard++) {
       const page = [...queue.started()].find((index) => !order.includes(index));
       if (page === undefined) {
@@ -36,8 +36,22 @@ describe('PageQueue', () => {
     ['from the last page, backwards', 4, 3, [3, 2, 1, 0]],
     ['from the first page, in reading order', 4, 0, [0, 1, 2, 3]],
     ['a page past the end, as the last page', 3, 9, [2, 1, 0]],
-  ])('loads %s', (_case, count, from, expected) => {
-    expect(loadOrder(count, from)).toEqual(expected);
+    // A saved place: its page, then the nearest on either side.
+    ['outward from a saved page', 7, 4, [4, 5, 3, 6, 2, 1, 0], true],
+    ['outward from a saved first page', 3, 0, [0, 1, 2], true],
+  ])('loads %s', (_case, count, from, expected, outward = false) => {
+    expect(loadOrder(count, from, outward)).toEqual(expected);
+  });
+
+  it('goes back to reading order once the reader moves on from a saved place', () => {
+    const queue = new PageQueue(1);
+    queue.reset(9, 4, true);
+    queue.done(4);
+    expect([...queue.started()]).toEqual([4, 5]);
+
+    queue.focus(6);
+    queue.done(5);
+    expect([...queue.started()]).toEqual([4, 5, 6]);
   });
 
   it('lets a whole short chapter through at once', () => {

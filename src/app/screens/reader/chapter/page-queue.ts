@@ -12,16 +12,21 @@ export class PageQueue {
   private finished = new Set<number>();
   private count = 0;
   private current = 0;
+  private outward = false;
 
   /** The pages that may load; a page once let through stays so. */
   readonly started = this.begun.asReadonly();
 
   constructor(private readonly atOnce = PAGES_AT_ONCE) {}
 
-  /** A new chapter of `count` pages, read from `from` on. */
-  reset(count: number, from = 0): void {
+  /**
+   * A new chapter of `count` pages, read from `from` on. `outward`: a saved place waits there,
+   * so the pages nearest to it come first on either side, until the reader moves on.
+   */
+  reset(count: number, from = 0, outward = false): void {
     this.count = count;
     this.current = clamp(from, count);
+    this.outward = outward;
     this.finished = new Set();
     this.begun.set(new Set());
     this.fill();
@@ -34,6 +39,7 @@ export class PageQueue {
 
   /** The page in view has changed: the pages from there come next. */
   focus(index: number): void {
+    this.outward = false;
     this.current = clamp(index, this.count);
     this.fill();
   }
@@ -63,6 +69,19 @@ export class PageQueue {
   }
 
   private *order(): Generator<number> {
+    if (this.outward) {
+      for (let step = 0; step < this.count; step++) {
+        const after = this.current + step;
+        const before = this.current - step;
+        if (after < this.count) {
+          yield after;
+        }
+        if (step > 0 && before >= 0) {
+          yield before;
+        }
+      }
+      return;
+    }
     for (let index = this.current; index < this.count; index++) {
       yield index;
     }

@@ -81,4 +81,15 @@ describe('PositionSaver', () => {
 
     expect(writes).toEqual(expected);
   });
+
+  it('writes a waiting offset at once when flushed, and only once', async () => {
+    const { positions, writes } = saver();
+
+    positions.scrolled(420);
+    positions.flush();
+    expect(writes).toEqual([420]);
+    await vi.advanceTimersByTimeAsync(500);
+    positions.flush();
+    expect(writes).toEqual([420]);
+  });
 });

@@ -8,6 +8,7 @@ export const POSITION_SAVE_DELAY_MS = 500;
  */
 export class PositionSaver {
   private pending: ReturnType<typeof setTimeout> | undefined;
+  private waiting: (() => void) | undefined;
   private started = false;
   private stopped = false;
 
@@ -26,22 +27,31 @@ export class PositionSaver {
       return;
     }
     clearTimeout(this.pending);
-    this.pending = setTimeout(() => {
+    this.waiting = () => {
       this.pending = undefined;
+      this.waiting = undefined;
       if (this.isScrollStyle()) {
         this.write(offset);
       }
-    }, POSITION_SAVE_DELAY_MS);
+    };
+    this.pending = setTimeout(this.waiting, POSITION_SAVE_DELAY_MS);
+  }
+
+  /** Writes a place still waiting now, as when the reader leaves for a chapter before. */
+  flush(): void {
+    clearTimeout(this.pending);
+    this.waiting?.();
   }
 
   /** Drops a write still waiting, as when the stored place is removed; later scrolls still count. */
   cancel(): void {
     clearTimeout(this.pending);
     this.pending = undefined;
+    this.waiting = undefined;
   }
 
   stop(): void {
     this.stopped = true;
-    clearTimeout(this.pending);
+    this.cancel();
   }
 }

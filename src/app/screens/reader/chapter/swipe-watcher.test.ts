@@ -168,4 +168,19 @@ describe('SwipeWatcher', () => {
 
     expect(calls).toEqual([]);
   });
+
+  it('measures a quick second flick from its own start once its finger came down', async () => {
+    const { swipe, calls } = watcher();
+
+    swipe.dragMove('ltr', 100, LAST);
+    swipe.dragMove('ltr', 40, LAST);
+    await vi.advanceTimersByTimeAsync(100);
+    swipe.touchStarted();
+    swipe.dragMove('ltr', 300, LAST);
+    swipe.dragMove('ltr', 200, LAST);
+    expect(calls).toEqual([]);
+
+    swipe.dragMove('ltr', 180, LAST);
+    expect(calls).toEqual(['next']);
+  });
 });

@@ -74,6 +74,16 @@ export class SwipeWatcher {
     }
   }
 
+  /**
+   * A finger has come down afresh: its drag is measured from where it starts, not from a flick
+   * just before it.
+   */
+  touchStarted(): void {
+    clearTimeout(this.forget);
+    this.start = undefined;
+    this.tried = false;
+  }
+
   detach(): void {
     this.attached = false;
     clearTimeout(this.forget);

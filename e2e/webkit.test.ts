@@ -1,0 +1,267 @@
+import { after, before, describe, test } from 'node:test';
+
+import { useStack } from './support/harness.ts';
+import { LONG_MANGA, readerPath } from './support/reader.ts';
+import {
+  type RunningWebKit,
+  setViewport,
+  startWebKit,
+  type WebKit,
+  webkitMissing,
+} from './support/webkit.ts';
+
+// The reader keeps its place by page in WebKit too, the engine of iOS, which does no scroll
+// anchoring: through a turned screen, and when reopened at another width.
+const missing = webkitMissing();
+const stack = useStack();
+const CHAPTER = 'c002';
+const PAGES = 150;
+// The browser's window is no narrower than its own bar: a large phone, upright and turned.
+const UPRIGHT = { width: 480, height: 860 };
+const TURNED = { width: UPRIGHT.height, height: UPRIGHT.width };
+
+/** Runs `script` in the page, its promise awaited. */
+function inPage<T, A extends unknown[]>(
+  browser: WebKit,
+  script: (...args: A) => T | Promise<T>,
+  ...args: A
+): Promise<T> {
+  return browser.execute(script as never, ...(args as never[])) as Promise<T>;
+}
+
+function writeStore(browser: WebKit, key: string, value: unknown): Promise<void> {
+  return inPage(
+    browser,
+    (key: string, value: unknown) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('_ionicstorage');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const transaction = open.result.transaction('_ionickv', 'readwrite');
+          transaction.objectStore('_ionickv').put(value, key);
+          transaction.oncomplete = () => resolve();
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+    key,
+    value,
+  );
+}
+
+function readStore(browser: WebKit, key: string): Promise<unknown> {
+  return inPage(
+    browser,
+    (key: string) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('_ionicstorage');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const request = open.result.transaction('_ionickv').objectStore('_ionickv').get(key);
+          request.onsuccess = () => resolve(request.result ?? null);
+          request.onerror = () => reject(request.error);
+        };
+      }),
+    key,
+  );
+}
+
+async function openHome(browser: WebKit): Promise<void> {
+  await browser.url(stack().appUrl + '/tabs/home');
+  await browser.$('app-home').waitForExist({ timeout: 30_000 });
+}
+
+/** Opens the long chapter from the screen shown, as the app's own links do, and waits for its pages. */
+async function openReader(browser: WebKit): Promise<void> {
+  await inPage(
+    browser,
+    (path: string) => {
+      history.pushState({}, '', path);
+      dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    },
+    readerPath(LONG_MANGA, CHAPTER),
+  );
+  await browser.waitUntil(
+    () =>
+      inPage(
+        browser,
+        (count: number) =>
+          document.querySelectorAll('app-chapter app-chapter-image').length === count &&
+          document.querySelectorAll('app-chapter app-chapter-image .state').length === 0,
+        PAGES,
+      ),
+    { timeout: 60_000, timeoutMsg: 'the chapter did not load' },
+  );
+}
+
+/** Where the list stands, and where the box of page `index` (from 0) begins and ends on it. */
+function strip(browser: WebKit, index: number) {
+  return inPage(
+    browser,
+    async (index: number) => {
+      const content = document.querySelector('app-chapter ion-content') as unknown as {
+        getScrollElement(): Promise<HTMLElement>;
+      };
+      const list = await content.getScrollElement();
+      const box = document.querySelectorAll('app-chapter .page-box')[index].getBoundingClientRect();
+      const top = list.scrollTop + box.top - list.getBoundingClientRect().top;
+      return { at: list.scrollTop, top, bottom: top + box.height };
+    },
+    index,
+  );
+}
+
+async function scrollTo(browser: WebKit, top: number): Promise<void> {
+  await inPage(
+    browser,
+    (top: number) =>
+      (
+        document.querySelector('app-chapter ion-content') as unknown as {
+          scrollToPoint(x: number, y: number, ms: number): Promise<void>;
+        }
+      ).scrollToPoint(0, top, 0),
+    top,
+  );
+}
+
+/** Waits until the list stands on page `index` (from 0). */
+async function onPage(browser: WebKit, index: number, what: string): Promise<void> {
+  let last = { at: 0, top: 0, bottom: 0 };
+  await browser
+    .waitUntil(
+      async () => {
+        last = await strip(browser, index);
+        return last.at >= last.top && last.at < last.bottom;
+      },
+      { timeout: 10_000 },
+    )
+    .catch(() => {
+      throw new Error(
+        `${what}: at ${last.at}, page ${index + 1} from ${last.top} to ${last.bottom}`,
+      );
+    });
+}
+
+/** Picks a reading style in the reader's settings sheet, as the user does, and closes it. */
+async function chooseStyle(browser: WebKit, label: string): Promise<void> {
+  // The menu comes with a tap in the middle of the page; a tap that ends a scroll only stops it.
+  await browser.waitUntil(
+    () =>
+      inPage(browser, () => {
+        if (document.querySelector('app-chapter .reader-bottom:not(.hidden)')) {
+          return true;
+        }
+        document.querySelector('app-chapter ion-content')?.dispatchEvent(
+          new MouseEvent('click', {
+            bubbles: true,
+            clientX: innerWidth / 2,
+            clientY: innerHeight / 2,
+          }),
+        );
+        return false;
+      }),
+    { timeout: 10_000, interval: 700, timeoutMsg: 'the menu did not come' },
+  );
+  // The toolkit moves a button's label into its shadow root: the gear is the header's one button.
+  await inPage(browser, () =>
+    (
+      document.querySelector(
+        'app-chapter .reader-header ion-buttons[slot="end"] ion-button',
+      ) as HTMLElement
+    ).click(),
+  );
+  await browser.$('ion-modal app-settings').waitForExist({ timeout: 10_000 });
+  await inPage(
+    browser,
+    (label: string) =>
+      [...document.querySelectorAll<HTMLElement>('ion-modal app-settings [role="radio"]')]
+        .find((tile) => tile.textContent?.includes(label))
+        ?.click(),
+    label,
+  );
+  await browser
+    .$('ion-modal app-settings [role="radio"][aria-checked="true"]')
+    .waitForExist({ timeout: 5000 });
+  await browser.waitUntil(
+    () =>
+      inPage(
+        browser,
+        (label: string) =>
+          document
+            .querySelector('ion-modal app-settings [role="radio"][aria-checked="true"]')
+            ?.textContent?.includes(label) ?? false,
+        label,
+      ),
+    { timeout: 5000, timeoutMsg: `"${label}" was not chosen` },
+  );
+  await inPage(browser, () =>
+    [...document.querySelectorAll<HTMLElement>('ion-modal app-settings ion-button')]
+      .find((button) => button.textContent?.trim() === 'Close')
+      ?.click(),
+  );
+  await browser.$('ion-modal app-settings').waitForExist({ reverse: true, timeout: 10_000 });
+}
+
+describe('the reader in WebKit', { skip: missing }, () => {
+  let webkit: RunningWebKit | undefined;
+  const browser = () => {
+    if (!webkit) {
+      throw new Error('WebKit has not started');
+    }
+    return webkit.browser;
+  };
+
+  before(async () => {
+    webkit = await startWebKit();
+    await setViewport(browser(), UPRIGHT);
+    await openHome(browser());
+    await writeStore(browser(), 'has-welcome-shown', true);
+    await writeStore(browser(), 'viewStyle', 'scroll');
+  });
+
+  after(() => webkit?.close());
+
+  test('keeps page 11 of 150 through a turn of the screen, and reopens on it at another width', async () => {
+    await openReader(browser());
+    await scrollTo(browser(), (await strip(browser(), 10)).top + 20);
+    await onPage(browser(), 10, 'scrolled to page 11');
+    await browser().waitUntil(
+      async () => {
+        const place = await readStore(browser(), `mangafox.${LONG_MANGA}.${CHAPTER}.place`);
+        return typeof place === 'number' && Math.floor(place) === 10;
+      },
+      { timeout: 10_000, timeoutMsg: 'the place was not kept' },
+    );
+
+    await setViewport(browser(), TURNED);
+    await onPage(browser(), 10, 'turned');
+
+    await openHome(browser());
+    await setViewport(browser(), UPRIGHT);
+    await openReader(browser());
+    await onPage(browser(), 10, 'reopened upright');
+  });
+
+  test('keeps page 11 of 150 through a change of style and back', async () => {
+    await openHome(browser());
+    await openReader(browser());
+    await scrollTo(browser(), (await strip(browser(), 10)).top + 20);
+    await onPage(browser(), 10, 'scrolled to page 11');
+
+    await chooseStyle(browser(), 'Swipe left to right');
+    await browser().waitUntil(
+      () =>
+        inPage(
+          browser(),
+          () =>
+            (
+              document.querySelector('app-chapter swiper-container') as unknown as {
+                swiper?: { activeIndex: number };
+              } | null
+            )?.swiper?.activeIndex === 10,
+        ),
+      { timeout: 10_000, timeoutMsg: 'the carousel did not open on page 11' },
+    );
+    await chooseStyle(browser(), 'Scroll down');
+    await onPage(browser(), 10, 'back in scroll style');
+  });
+});

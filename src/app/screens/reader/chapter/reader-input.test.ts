@@ -1,0 +1,74 @@
+import type { ReaderAction } from './tap-zones';
+import { type InputTarget, ReaderInput } from './reader-input';
+
+function input(overrides: Partial<InputTarget> = {}) {
+  const acted: ReaderAction[] = [];
+  const host = document.createElement('div');
+  const target: InputTarget = {
+    host,
+    style: () => 'ltr',
+    hasPages: () => true,
+    screenSize: () => ({ width: 300, height: 600 }),
+    tapZonesOn: () => true,
+    zoomedIn: () => false,
+    act: (action) => acted.push(action),
+    touches: () => undefined,
+    log: () => undefined,
+    ...overrides,
+  };
+  return { reader: new ReaderInput(target), acted, host };
+}
+
+const arrowRight = () => new KeyboardEvent('keydown', { key: 'ArrowRight', cancelable: true });
+
+describe('ReaderInput', () => {
+  afterEach(() => document.querySelectorAll('ion-modal').forEach((sheet) => sheet.remove()));
+
+  it.each<[string, (host: HTMLElement) => Partial<InputTarget>, boolean]>([
+    ['a reader shown with pages', () => ({}), true],
+    ['a reader with nothing to read', () => ({ hasPages: () => false }), false],
+    [
+      'a reader under the screen on top',
+      (host) => (host.classList.add('ion-page-hidden'), {}),
+      false,
+    ],
+    [
+      'a reader under an open sheet',
+      () => (document.body.append(document.createElement('ion-modal')), {}),
+      false,
+    ],
+  ])('lets keys and volume keys act on %s: %s', (_case, arrange, acts) => {
+    const host = document.createElement('div');
+    const overrides = arrange(host);
+    const { reader, acted } = input({ host, ...overrides });
+
+    reader.key(arrowRight());
+    reader.volumeKey('down');
+
+    expect(acted).toEqual(acts ? ['forward', 'forward'] : []);
+  });
+
+  it('leaves a closed sheet, still in the page, out of the check', () => {
+    const sheet = document.createElement('ion-modal');
+    sheet.classList.add('overlay-hidden');
+    document.body.append(sheet);
+    const { reader, acted } = input();
+
+    reader.volumeKey('up');
+
+    expect(acted).toEqual(['back']);
+  });
+
+  it('stops hearing touches once told', () => {
+    const touches: number[] = [];
+    const { reader, host } = input({ touches: (count) => touches.push(count) });
+    const stop = reader.watchTouches();
+
+    const touchEnd = () => Object.assign(new Event('touchend'), { touches: [] });
+    host.dispatchEvent(touchEnd());
+    stop();
+    host.dispatchEvent(touchEnd());
+
+    expect(touches).toHaveLength(1);
+  });
+});

@@ -1,0 +1,384 @@
+import { computed, DestroyRef, Injectable, inject, signal } from '@angular/core';
+
+import { AdmobService } from '../../../device/admob.service';
+import { ApiService } from '../../../core/api.service';
+import { CacheService } from '../../../core/cache.service';
+import { cataloguePaths } from '../../../core/catalogue-paths';
+import { DebugLog } from '../../../core/debug-log';
+import { MangaService } from '../../../core/manga.service';
+import type { Chapter, MangaDetail } from '../../../core/records';
+import { SettingsService, type ViewStyle } from '../../../core/settings.service';
+import { PAGE_LOADER } from '../chapter-image/page-loader';
+import { readerTexts } from '../reader-texts';
+import { chaptersOf, neighbour, pagesOf } from './chapter-order';
+import { ChapterPrefetch } from './chapter-prefetch';
+import { FailedPageRetry } from './failed-page-retry';
+import { FinishWatcher } from './finish-watcher';
+import { PageCounter } from './page-counter';
+import { PageQueue } from './page-queue';
+import { type ChapterKey, ReaderPlaces, type SavedPlace } from './reader-places';
+import type { ReadingPlace } from './reading-place';
+import { TopProgress } from './top-progress';
+
+/** A detail that comes quickly should not flash the progress bar. */
+export const PROGRESS_START_DELAY_MS = 500;
+
+/** The ad waits until the last page has settled on screen. */
+export const INTERSTITIAL_DELAY_MS = 1000;
+
+/** Where a reader opened by a move is to open: at the chapter's last page. */
+export type OpenedAt = 'last' | undefined;
+
+/** What a load found: the page to open on and the saved place waiting to be restored there. */
+export interface OpenedChapter {
+  from: number;
+  saved?: SavedPlace;
+}
+
+const noop = () => undefined;
+
+/**
+ * The state of one reader and its rules, without the page: the chapter asked for, its detail
+ * (stored, then fresh), its pages and the order they load in, loading, failure and completion,
+ * the read rule, the recording of the chapter and the next chapter's prefetch.
+ */
+@Injectable()
+export class ReaderSession {
+  private readonly api = inject(ApiService);
+  private readonly mangaService = inject(MangaService);
+  private readonly cache = inject(CacheService);
+  private readonly admob = inject(AdmobService);
+  private readonly settings = inject(SettingsService);
+  private readonly log = inject(DebugLog);
+  private readonly loadPage = inject(PAGE_LOADER);
+  readonly places = inject(ReaderPlaces);
+
+  readonly params = signal<ChapterKey | undefined>(undefined);
+  readonly detail = signal<MangaDetail | undefined>(undefined);
+  readonly title = signal('');
+  readonly images = signal<readonly string[]>([]);
+  readonly isLoading = signal(false);
+  /** The detail did not come: the chapter may well exist, so the view does not say it is not found. */
+  readonly loadFailed = signal(false);
+  /** The page in view, from 0, in every style. */
+  readonly page = signal(0);
+  /** The manga's own style, or the app-wide one for a manga with none; follows the settings sheet. */
+  readonly style = computed<ViewStyle | undefined>(() => {
+    const params = this.params();
+    return (
+      (params && this.settings.mangaViewStyle(params.source, params.mangaId)) ??
+      this.settings.viewStyle()
+    );
+  });
+  readonly mainView = computed(() => this.isLoading() || this.images().length > 0);
+  readonly progress = new TopProgress();
+  readonly queue = new PageQueue();
+  readonly retry = new FailedPageRetry();
+  readonly finish = new FinishWatcher(() => this.finished());
+
+  private readonly pages = new PageCounter(
+    (fraction) => {
+      this.progress.set(fraction);
+      this.progress.start();
+    },
+    (wholeChapterStored) => this.complete(wholeChapterStored),
+  );
+  private readonly prefetch = new ChapterPrefetch((pages) => this.fetchAhead(pages));
+  private completed: () => void = noop;
+  private progressStart: ReturnType<typeof setTimeout> | undefined;
+  private loads = 0;
+  /** The chapter is recorded once one of its pages has been shown, once per load. */
+  private recorded = false;
+  private shownPages = new Set<number>();
+  private failedPages = new Set<number>();
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.progressStart));
+  }
+
+  /** Called at each completion, once the state has moved on, for the view to give the place back. */
+  onComplete(completed: () => void): void {
+    this.completed = completed;
+  }
+
+  /**
+   * Loads the chapter of `params`; the chapter found and where to open it, or none when there
+   * is nothing to read (not found, no reply, or a newer load took over).
+   */
+  async load(openedAt: OpenedAt): Promise<OpenedChapter | undefined> {
+    const params = this.params();
+    if (!params) {
+      return undefined;
+    }
+    const { source, mangaId, chapterId } = params;
+    const attempt = ++this.loads;
+    clearTimeout(this.progressStart);
+    this.progressStart = setTimeout(() => {
+      this.progressStart = undefined;
+      this.progress.set(0);
+      this.progress.start();
+    }, PROGRESS_START_DELAY_MS);
+    this.pages.reset();
+    this.finish.reset();
+    this.retry.reset();
+    this.recorded = false;
+    this.shownPages = new Set();
+    this.failedPages = new Set();
+    this.places.forgetSizes();
+    this.loadFailed.set(false);
+    this.isLoading.set(true);
+    this.images.set([]);
+    this.page.set(0);
+
+    // The page area waits for the manga's own style, so that it is built once, in that style.
+    const ownStyle = this.settings.loadMangaViewStyle(source, mangaId).catch(noop);
+    let detail: MangaDetail;
+    let later: Promise<MangaDetail> | undefined;
+    try {
+      ({ detail, later } = await this.detailFor(source, mangaId, chapterId));
+      await ownStyle;
+    } catch {
+      // Offline with no stored copy: a way to try again rather than an endless wait.
+      if (attempt === this.loads) {
+        this.stopProgress();
+        this.loadFailed.set(true);
+        this.isLoading.set(false);
+      }
+      return undefined;
+    }
+    if (attempt !== this.loads) {
+      later?.catch(noop);
+      return undefined;
+    }
+    this.detail.set(detail);
+    const chapter = chaptersOf(detail).find((entry) => entry.id === chapterId);
+    const pages = chapter ? pagesOf(chapter) : [];
+    const style = this.style();
+    // A chapter opened at its end by a move back has no place to restore.
+    const saved =
+      pages.length > 0 && openedAt !== 'last' && style
+        ? await this.places.saved(params, style)
+        : undefined;
+    if (attempt !== this.loads) {
+      return undefined;
+    }
+    // A chapter without pages shows "Chapter not found." and, like one that is not there,
+    // records nothing: "Read" on the detail would keep leading back to it.
+    if (!chapter || pages.length === 0) {
+      if (later) {
+        this.followFresh(later, chapterId);
+      }
+      this.stopProgress();
+      this.isLoading.set(false);
+      return undefined;
+    }
+    const savedPage = saved?.place?.page;
+    const from =
+      openedAt === 'last'
+        ? pages.length - 1
+        : Math.min(Math.max(0, savedPage ?? 0), pages.length - 1);
+    this.title.set(typeof chapter.title === 'string' ? chapter.title : '');
+    this.page.set(from);
+    this.queue.reset(pages.length, from, savedPage !== undefined);
+    // An offset in pixels, as older versions kept it, needs every page above it laid out.
+    if (saved && !saved.place) {
+      this.queue.startAll();
+    }
+    this.images.set(pages);
+    // Followed once the stored pages stand, so that moved addresses can be put in their place.
+    if (later) {
+      this.followFresh(later, chapterId);
+    }
+    this.reached(from);
+    this.isLoading.set(false);
+    this.api.get(cataloguePaths.read(source, mangaId)).catch(noop);
+    this.log.write(readerTexts.afterLoadLog);
+    return { from, ...(saved && { saved }) };
+  }
+
+  /** The page in view has changed: later pages load first, and the next chapter is got ready. */
+  reached(index: number): void {
+    this.page.set(index);
+    this.queue.focus(index);
+    const next = this.neighbour('next').target;
+    this.prefetch.reached(index, this.images().length, next ? pagesOf(next) : []);
+  }
+
+  /** The chapter on either side of this one, and whether this one is at that edge. */
+  neighbour(towards: 'next' | 'previous'): { target?: Chapter; edge: boolean } {
+    return neighbour(chaptersOf(this.detail()), this.params()?.chapterId ?? '', towards);
+  }
+
+  /** A page's load has ended, shown or failed: the next may start, and a shown page records the chapter. */
+  pageFetched(index: number, shown: boolean, ratio: string | null): void {
+    this.queue.done(index);
+    if (!shown) {
+      this.failedPages.add(index);
+      return;
+    }
+    this.failedPages.delete(index);
+    this.shownPages.add(index);
+    this.places.pageSized(index, ratio);
+    if (!this.recorded) {
+      this.recorded = true;
+      this.record();
+    }
+  }
+
+  /** Whether the page at `index` has been shown in this load. */
+  pageShown(index: number): boolean {
+    return this.shownPages.has(index);
+  }
+
+  /** A page view's report, 1000 ms after its page was shown or at once when it failed. */
+  pageReported(index: number, shown: boolean, fromFileCache: boolean): void {
+    this.finish.pageReported(index, this.images().length, shown);
+    this.pages.report(index, this.images().length, { shown, fromFileCache });
+    if (shown) {
+      this.retry.pageShown(index);
+    } else {
+      this.retry.pageFailed(index);
+    }
+  }
+
+  /** Keeps the place; `pixels` in scroll style, the slide in a swipe style, for older versions. */
+  savePlace(place: ReadingPlace, extra: { pixels?: number; slide?: number; pageReached: number }) {
+    const params = this.params();
+    if (params) {
+      this.places.save(params, place, extra);
+    }
+  }
+
+  /** The chapter was read past its end. */
+  clearPlace(): void {
+    const params = this.params();
+    if (params) {
+      this.places.clear(params);
+    }
+  }
+
+  /** The screen is left: a bar still running is finished. */
+  left(): void {
+    this.progress.done();
+  }
+
+  /** Opening is what makes the chapter the one to continue; the read list waits for its end. */
+  private record(): void {
+    const params = this.params();
+    const detail = this.detail();
+    const chapter = chaptersOf(detail).find((entry) => entry.id === params?.chapterId);
+    if (!params || !detail || !chapter) {
+      return;
+    }
+    this.mangaService.setLastChapter(params.source, params.mangaId, chapter.id).catch(noop);
+    this.mangaService.updateRecent(detail, chapter).catch(noop);
+  }
+
+  /**
+   * The stored copy of the detail when it holds the chapter, so that a chapter opened by a move
+   * shows its pages without a round trip, with the fresh reply to follow (`later`). Otherwise the
+   * fresh reply itself. Both are asked for at once, so a first visit waits no longer than before.
+   */
+  private async detailFor(
+    source: string,
+    mangaId: string,
+    chapterId: string,
+  ): Promise<{ detail: MangaDetail; later?: Promise<MangaDetail> }> {
+    const path = cataloguePaths.detail(source, mangaId);
+    const fresh = this.api.get<MangaDetail>(path);
+    // Marked as handled while the stored copy is read; its failure still reaches whoever waits.
+    fresh.catch(noop);
+    const stored = await this.api.getCached<MangaDetail>(path).catch(noop);
+    const known = chaptersOf(stored ?? undefined).find((entry) => entry.id === chapterId);
+    if (!stored || !known || pagesOf(known).length === 0) {
+      return { detail: await fresh };
+    }
+    return { detail: stored, later: fresh };
+  }
+
+  /**
+   * The fresh reply after a stored copy brings the newest chapter list, and the chapter's pages
+   * where the catalogue has moved them: a page that failed or has not started takes its new
+   * address, so that a stale one is not asked for again; the others stay as they are, not loaded
+   * again under the reader.
+   */
+  private followFresh(later: Promise<MangaDetail>, chapterId: string): void {
+    const attempt = this.loads;
+    later.then((fresh) => {
+      if (attempt !== this.loads) {
+        return;
+      }
+      this.detail.set(fresh);
+      const chapter = chaptersOf(fresh).find((entry) => entry.id === chapterId);
+      const current = this.images();
+      const renewed = chapter ? pagesOf(chapter) : [];
+      if (renewed.length !== current.length || renewed.every((page, i) => page === current[i])) {
+        return;
+      }
+      const started = this.queue.started();
+      const stale = (i: number) => this.failedPages.has(i) || !started.has(i);
+      this.images.set(current.map((page, i) => (stale(i) ? renewed[i] : page)));
+    }, noop);
+  }
+
+  private finished(): void {
+    const params = this.params();
+    if (params) {
+      this.mangaService.updateRead(params.source, params.mangaId, params.chapterId).catch(noop);
+    }
+  }
+
+  private complete(wholeChapterStored: boolean): void {
+    // Not cancelled with the screen: an ad whose wait has begun is still asked for.
+    setTimeout(() => this.admob.showInterstitial(), INTERSTITIAL_DELAY_MS);
+    this.progress.done();
+    this.finish.allPagesReported();
+    this.completed();
+    const params = this.params();
+    // Only a chapter whose every page came from the file cache is on the device: one that
+    // failed, or a device without a file store, would leave "Downloaded" on a chapter that
+    // cannot be read offline.
+    if (!params || !wholeChapterStored) {
+      return;
+    }
+    void this.cache
+      .isAutoCache()
+      .then((on) =>
+        on
+          ? this.cache.setChapterAsCached(params.source, params.mangaId, params.chapterId, true)
+          : undefined,
+      )
+      .catch(noop);
+  }
+
+  /**
+   * Fetches pages of the next chapter the way its reader will: through the file cache if on,
+   * letting go of the file's address at once, as nothing here shows it.
+   */
+  private fetchAhead(pages: readonly string[]): void {
+    const params = this.params();
+    if (!params) {
+      return;
+    }
+    void this.cache
+      .isAutoCache()
+      .catch(() => false)
+      .then((autoCache) => {
+        for (const page of pages) {
+          const cached = autoCache
+            ? this.cache.get(params.source, params.mangaId, page, noop).then((address) => {
+                this.cache.release(address);
+              })
+            : Promise.reject(new Error('auto-cache off'));
+          // Without a file cache the browser's own cache keeps the page for its reader.
+          cached.catch(() => this.loadPage(page)).catch(noop);
+        }
+      });
+  }
+
+  private stopProgress(): void {
+    clearTimeout(this.progressStart);
+    this.progressStart = undefined;
+    this.progress.done();
+  }
+}
