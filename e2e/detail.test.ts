@@ -314,6 +314,7 @@ describe('manga detail', () => {
     try {
       await bookmarkButton('Bookmark').click();
       await bookmarkButton('Bookmarked').waitFor();
+      await shown().evaluate((view) => view.setAttribute('data-first-detail', ''));
 
       await page.locator('ion-tab-button[tab="bookmarks"]').click();
       await page.locator('app-bookmarks a.card-link').first().click();
@@ -343,6 +344,12 @@ describe('manga detail', () => {
       await page.waitForURL(
         (url) => decodeURIComponent(url.pathname) === `/tabs/home/view/mangafox/${ODD_ID}`,
       );
+      // The URL changes before the views do: the change-over is over once the home tab's detail,
+      // the first one opened, is the one shown.
+      await page.waitForFunction(() => {
+        const shown = document.querySelectorAll('app-view:not(.ion-page-hidden)');
+        return shown.length === 1 && shown[0].hasAttribute('data-first-detail');
+      });
       await settled(false);
       assert.equal(
         await page.evaluate(() => (window as unknown as { mostShown: number }).mostShown),

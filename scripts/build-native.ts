@@ -67,5 +67,5 @@ run('@angular/cli/bin/ng.js', [
   ...(allUnits ? ['--define', `ADMOB_UNITS=${JSON.stringify(ads)}`] : []),
   ...(appStoreId ? ['--define', `APP_STORE_ID=${JSON.stringify(appStoreId)}`] : []),
 ]);
-writePreloads(join(root, 'www'));
+writePreloads(join(root, 'www'), endpoint);
 run('@capacitor/cli/bin/capacitor', ['sync']);

@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { preloadedAfterStart, startChunks, withPreloads } from './preload-start.ts';
+import {
+  preloadedAfterStart,
+  preloadsOf,
+  startChunks,
+  startPreloads,
+  withPreloads,
+} from './preload-start.ts';
 
 // Shaped as the build writes them: minified static imports, lazy imports in backquotes.
 const BUILD = new Map([
@@ -26,6 +32,9 @@ const BUILD = new Map([
   ['chunk-deep.js', 'export const deep=1;'],
   ['chunk-side.js', 'document.title="x";'],
   ['chunk-welcome.js', 'import{c}from"./chunk-shared.js";export{W as WelcomePageModule};'],
+  ['chunk-store.js', 'var O=1;export{O as openIonicStorage};'],
+  ['chunk-fs.js', 'var F=1;export{F as Filesystem};'],
+  ['chunk-fsweb.js', 'import{F}from"./chunk-fs.js";var W=1;export{W as FilesystemWeb};'],
 ]);
 
 describe('the first screen’s chunks', () => {
@@ -38,6 +47,9 @@ describe('the first screen’s chunks', () => {
       'chunk-last.js',
       'chunk-home.js',
       'chunk-side.js',
+      'chunk-store.js',
+      'chunk-fs.js',
+      'chunk-fsweb.js',
     ]);
   });
 
@@ -52,43 +64,110 @@ describe('the first screen’s chunks', () => {
 describe('index.html', () => {
   const html =
     '<html><head></head><body><script src="main-M1.js" type="module"></script></body></html>';
+  const preloads = {
+    chunks: ['chunk-tabs.js', 'chunk-shared.js'],
+    screens: [
+      { paths: ['/', '/tabs/home'], chunks: [], reply: '/api/mangafox/highlight' },
+      {
+        paths: ['/tabs/home/latest'],
+        chunks: ['chunk-list.js'],
+        reply: '/api/mangafox/recent?page=0',
+      },
+    ],
+  };
 
-  /** Runs the page's inline preload script against a stand-in document; returns what it added. */
-  function run(page: string): { rel: string; href: string }[] {
+  interface Added {
+    rel: string;
+    href: string;
+    as?: string;
+    crossOrigin?: string;
+  }
+
+  /**
+   * Runs the page's inline preload script at `pathname` against a stand-in document; returns
+   * what it added at once, and what once the main bundle has run.
+   */
+  function run(page: string, pathname: string): { early: Added[]; late: Added[] } {
     const script = /<script data-start-chunks>([^<]*)<\/script>/.exec(page)?.[1];
     assert.ok(script, 'no preload script');
-    const added: { rel: string; href: string }[] = [];
+    const added: Added[] = [];
     const listeners: Record<string, () => void> = {};
-    new Function('addEventListener', 'document', script)(
+    new Function('addEventListener', 'document', 'location', script)(
       (type: string, listener: () => void) => (listeners[type] = listener),
       {
         createElement: () => ({ rel: '', href: '' }),
-        head: { appendChild: (link: { rel: string; href: string }) => added.push(link) },
+        head: { appendChild: (link: Added) => added.push({ ...link }) },
       },
+      { pathname },
     );
-    assert.deepEqual(added, [], 'preloads before the main bundle has run');
+    const early = added.splice(0);
     listeners['DOMContentLoaded']();
-    return added;
+    return { early, late: added };
   }
 
-  it('preloads every chunk once the main bundle has run, and says which', () => {
-    const page = withPreloads(html, ['chunk-tabs.js', 'chunk-shared.js']);
-    assert.ok(page.startsWith(html.slice(0, html.indexOf('</body>'))));
-    assert.deepEqual(run(page), [
-      { rel: 'modulepreload', href: 'chunk-tabs.js' },
-      { rel: 'modulepreload', href: 'chunk-shared.js' },
-    ]);
-    assert.deepEqual(preloadedAfterStart(page), ['chunk-tabs.js', 'chunk-shared.js']);
+  const chunk = (href: string): Added => ({ rel: 'modulepreload', href });
+  const reply = (href: string): Added => ({
+    rel: 'preload',
+    href,
+    as: 'fetch',
+    crossOrigin: 'anonymous',
   });
 
-  it('replaces its own script when run again on the same page', () => {
-    const again = withPreloads(withPreloads(html, ['chunk-old.js']), ['chunk-tabs.js']);
+  const cases: [string, string, Added[], string[]][] = [
+    ['home', '/tabs/home', [reply('/api/mangafox/highlight')], []],
+    ['home, by the root', '/', [reply('/api/mangafox/highlight')], []],
+    ['home, with a trailing slash', '/tabs/home/', [reply('/api/mangafox/highlight')], []],
+    [
+      'the Latest list',
+      '/tabs/home/latest',
+      [reply('/api/mangafox/recent?page=0')],
+      ['chunk-list.js'],
+    ],
+    ['another screen', '/tabs/bookmarks', [], []],
+  ];
+  for (const [screen, pathname, early, more] of cases) {
+    it(`on ${screen}, fetches its reply at once and its chunks once the main bundle has run`, () => {
+      const page = withPreloads(html, preloads);
+      assert.ok(page.startsWith(html.slice(0, html.indexOf('</body>'))));
+      assert.deepEqual(run(page, pathname), {
+        early,
+        late: ['chunk-tabs.js', 'chunk-shared.js', ...more].map(chunk),
+      });
+    });
+  }
+
+  it('says what it preloads, and replaces its own script when run again on the same page', () => {
+    const again = withPreloads(
+      withPreloads(html, { chunks: ['chunk-old.js'], screens: [] }),
+      preloads,
+    );
     assert.equal(again.match(/data-start-chunks/g)?.length, 1);
-    assert.deepEqual(preloadedAfterStart(again), ['chunk-tabs.js']);
+    assert.deepEqual(preloadsOf(again), preloads);
+    assert.deepEqual(preloadedAfterStart(again), ['chunk-tabs.js', 'chunk-shared.js']);
     assert.deepEqual(preloadedAfterStart(html), []);
   });
 
+  it("asks the build's catalogue for each first screen's reply, and for its own chunks", () => {
+    const build = new Map([
+      ...BUILD,
+      ['chunk-list.js', 'import{c}from"./chunk-shared.js";var L=[];export{L as LatestPageModule};'],
+    ]);
+    const made = startPreloads(build, 'https://catalogue.example.com');
+    const screens = new Map(made.screens.map((screen) => [screen.paths.at(-1), screen]));
+
+    assert.deepEqual(screens.get('/tabs/home')?.chunks, []);
+    assert.equal(
+      screens.get('/tabs/home')?.reply,
+      'https://catalogue.example.com/mangafox/highlight',
+    );
+    assert.deepEqual(screens.get('/tabs/home/latest')?.chunks, ['chunk-list.js']);
+    assert.equal(
+      screens.get('/tabs/home/latest')?.reply,
+      'https://catalogue.example.com/mangafox/recent?page=0',
+    );
+  });
+
   it('refuses a page without a body', () => {
-    assert.throws(() => withPreloads('<p>hi</p>', ['chunk-tabs.js']), /no <\/body>/);
+    assert.throws(() => withPreloads('<p>hi</p>', preloads), /no <\/body>/);
   });
 });

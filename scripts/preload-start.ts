@@ -1,13 +1,26 @@
 // Part of the web build (scripts/build.ts), after `ng build`. The screen the app opens on is two
 // lazy routes deep (the tab shell, then home), and each lazy chunk names its own imports only once
 // it has arrived, so a cold start fetched its scripts in four or five rounds one after the other.
-// This makes index.html preload every chunk of that first screen in one round. The routes stay
-// lazy units: nothing of them runs before the router asks for them.
+// This makes index.html preload every chunk of that first screen in one round, with the catalogue
+// reply its largest picture waits on. The routes stay lazy units: nothing of them runs before
+// the router asks for them.
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-/** The lazy units on the way to the first screen, by the name each chunk exports. */
-export const START_UNITS = ['TabsPageModule', 'HomePageModule'];
+import { cataloguePaths } from '../src/app/core/catalogue-paths.ts';
+
+/**
+ * The lazy units on the way to the first screen, by the name each chunk exports: the tab shell,
+ * home, the key-value store's storage, and the file store's plugin with its web implementation,
+ * which the spotlight asks for its cover before it can show it.
+ */
+export const START_UNITS = [
+  'TabsPageModule',
+  'HomePageModule',
+  'openIonicStorage',
+  'Filesystem',
+  'FilesystemWeb',
+];
 
 const CHUNK = String.raw`\.\/([\w.-]+\.js)`;
 /**
@@ -51,31 +64,94 @@ export function readScripts(www: string): Map<string, string> {
 
 const LOADER = /<script data-start-chunks>[^<]*<\/script>/;
 
+/** A screen the app may open on, and what it asks for first. */
+export interface StartScreen {
+  /** The addresses that open it, without a trailing slash. */
+  paths: string[];
+  /** Its chunks beyond those every start loads. */
+  chunks: string[];
+  /** The catalogue reply its largest picture waits on. */
+  reply: string;
+}
+
+/** What index.html preloads: `chunks` on every start, and what the screen opened needs. */
+export interface StartPreloads {
+  chunks: string[];
+  screens: StartScreen[];
+}
+
 /**
- * index.html with a script that preloads `chunks` once the main bundle has run. Listed as
- * preloads in the head, they would share a slow link with the main bundle, which is needed
- * first and so would arrive later; after it, they all load at once while the app starts.
+ * index.html with a script that preloads, for the screen the address opens, the catalogue reply
+ * its largest picture waits on (which only the scripts would otherwise ask for, once they have
+ * run), and its chunks once the main bundle has run. Listed as preloads in the head, the chunks
+ * would share a slow link with the main bundle, which is needed first and so would arrive later;
+ * after it, they all load at once while the app starts. The preloaded reply is a fetch with the
+ * app's own mode and credentials, so that the app's request takes it.
  */
-export function withPreloads(html: string, chunks: readonly string[]): string {
+export function withPreloads(html: string, preloads: StartPreloads): string {
   const loader =
-    '<script data-start-chunks>addEventListener("DOMContentLoaded",function(){' +
-    `${JSON.stringify(chunks)}.forEach(function(c){var l=document.createElement("link");` +
-    'l.rel="modulepreload";l.href=c;document.head.appendChild(l)})})</script>';
+    '<script data-start-chunks>(function(){' +
+    `var s=${JSON.stringify(preloads)},` +
+    'p=location.pathname.replace(/\\/+$/,"")||"/",' +
+    'm=s.screens.filter(function(x){return x.paths.indexOf(p)>=0})[0];' +
+    'function a(r,h){var l=document.createElement("link");l.rel=r;l.href=h;' +
+    'if(r=="preload"){l.as="fetch";l.crossOrigin="anonymous"}document.head.appendChild(l)}' +
+    'if(m)a("preload",m.reply);' +
+    'addEventListener("DOMContentLoaded",function(){' +
+    's.chunks.concat(m?m.chunks:[]).forEach(function(c){a("modulepreload",c)})})})()</script>';
   if (LOADER.test(html)) return html.replace(LOADER, () => loader);
   if (!html.includes('</body>')) throw new Error('index.html has no </body>');
   return html.replace('</body>', () => `${loader}</body>`);
 }
 
-/** The chunks that index.html preloads after the main bundle, as `withPreloads` wrote them. */
-export function preloadedAfterStart(html: string): string[] {
-  const list = LOADER.exec(html)?.[0].match(/\[[^\]]*\]/)?.[0];
-  return list ? (JSON.parse(list) as string[]) : [];
+/** What index.html preloads, as `withPreloads` wrote it; none when it preloads nothing. */
+export function preloadsOf(html: string): StartPreloads | undefined {
+  const script = LOADER.exec(html)?.[0];
+  const json = script?.match(/var s=(\{.*?\}),p=location/)?.[1];
+  return json ? (JSON.parse(json) as StartPreloads) : undefined;
 }
 
-/** Writes the preloads of the build in `www` into its index.html; returns how many. */
-export function writePreloads(www: string): number {
-  const chunks = startChunks(readScripts(www));
+/** The chunks that index.html preloads after the main bundle on every start. */
+export function preloadedAfterStart(html: string): string[] {
+  return preloadsOf(html)?.chunks ?? [];
+}
+
+/** The catalogue's base address in the web builds, on the app's own origin. */
+export const WEB_ENDPOINT = '/api';
+
+/** The screens whose start is prepared, beyond the tab shell and home every start gets. */
+export const START_SCREENS = [
+  { paths: ['/', '/tabs', '/tabs/home'], units: [], reply: cataloguePaths.highlight },
+  {
+    paths: ['/tabs/home/latest'],
+    units: ['LatestPageModule'],
+    reply: cataloguePaths.recentPage(0),
+  },
+];
+
+/** The preloads of a build whose scripts are `files`, replies asked of `endpoint`. */
+export function startPreloads(
+  files: ReadonlyMap<string, string>,
+  endpoint = WEB_ENDPOINT,
+): StartPreloads {
+  const chunks = startChunks(files);
+  return {
+    chunks,
+    screens: START_SCREENS.map(({ paths, units, reply }) => ({
+      paths,
+      chunks: units.length > 0 ? startChunks(files, units).filter((c) => !chunks.includes(c)) : [],
+      reply: `${endpoint}/${reply.replace(/^\//, '')}`,
+    })),
+  };
+}
+
+/**
+ * Writes the preloads of the build in `www` into its index.html, the replies asked of
+ * `endpoint`; returns how many chunks every start preloads.
+ */
+export function writePreloads(www: string, endpoint = WEB_ENDPOINT): number {
+  const preloads = startPreloads(readScripts(www), endpoint);
   const index = join(www, 'index.html');
-  writeFileSync(index, withPreloads(readFileSync(index, 'utf8'), chunks));
-  return chunks.length;
+  writeFileSync(index, withPreloads(readFileSync(index, 'utf8'), preloads));
+  return preloads.chunks.length;
 }

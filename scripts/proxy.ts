@@ -1,27 +1,7 @@
-// Forwards one request to an upstream server and streams the answer back.
+// What the "/api" proxy lets through, either way: which requests reach the catalogue, and which
+// parts of its replies reach the app. The relaying itself is @fastify/reply-from's (serve.ts).
 
-import {
-  type IncomingHttpHeaders,
-  type IncomingMessage,
-  type ServerResponse,
-  Agent as HttpAgent,
-  request as httpRequest,
-} from 'node:http';
-import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
-import { type Transform, constants as zlib, createBrotliCompress, createGzip } from 'node:zlib';
-
-// Headers that describe one connection and must not cross the proxy.
-const HOP_BY_HOP = new Set([
-  'connection',
-  'keep-alive',
-  'proxy-authenticate',
-  'proxy-authorization',
-  'proxy-connection',
-  'te',
-  'trailer',
-  'transfer-encoding',
-  'upgrade',
-]);
+import type { IncomingHttpHeaders } from 'node:http';
 
 /**
  * What a Connection header may not name: dropped as hop-by-hop, they would change how the request
@@ -35,24 +15,6 @@ function connectionNames(headers: IncomingHttpHeaders): string[] {
     .map((name) => name.trim().toLowerCase());
 }
 
-function forwardable(
-  headers: IncomingHttpHeaders,
-  drop: readonly string[] = [],
-): IncomingHttpHeaders {
-  const named = connectionNames(headers);
-  const out: IncomingHttpHeaders = {};
-  for (const [name, value] of Object.entries(headers)) {
-    if (
-      value !== undefined &&
-      !HOP_BY_HOP.has(name) &&
-      !named.includes(name) &&
-      !drop.includes(name)
-    )
-      out[name] = value;
-  }
-  return out;
-}
-
 /**
  * On every reply of "/api": whatever the catalogue sends (an SVG, an HTML page) is served from the
  * app's own origin, so it must never run there as a document, nor be read as another type.
@@ -62,39 +24,23 @@ export const RELAYED_HEADERS = {
   'X-Content-Type-Options': 'nosniff',
 } as const;
 
-function fail(
-  response: ServerResponse,
-  status: number,
-  message: string,
-  headers: Record<string, string> = {},
-): void {
-  if (response.headersSent) {
-    response.destroy();
-    return;
-  }
-  const body = JSON.stringify({ error: message });
-  response.writeHead(status, {
-    ...RELAYED_HEADERS,
-    ...headers,
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(body),
-  });
-  response.end(body);
-}
-
 /** The largest request body sent on: a list of bookmarks to check, with room to spare. */
 export const MAX_REQUEST_BODY = 256 * 1024;
 /** The largest reply relayed; far above any page picture, so only a runaway stream meets it. */
 export const MAX_REPLY_BODY = 32 * 1024 * 1024;
-/** Connections kept to the catalogue at once; requests beyond them wait their turn. */
-const MAX_UPSTREAM_SOCKETS = 64;
-const agents = {
-  'http:': new HttpAgent({ keepAlive: true, maxSockets: MAX_UPSTREAM_SOCKETS }),
-  'https:': new HttpsAgent({ keepAlive: true, maxSockets: MAX_UPSTREAM_SOCKETS }),
-};
+/** The longest a relayed reply may be kept by the browser: the app stores what it needs itself. */
+export const MAX_RELAYED_AGE_S = 3600;
 
 /** The one path that takes a body: the app's update check. */
 const POST_PATH = '/check-updates';
+
+/**
+ * What a request target of "/api" may hold: the characters of a path and a query (letters,
+ * digits, "-._~", percent-escapes, "!$&'()*+,;=:@/?"). A "#", a backslash, a quote or a brace
+ * is never in an address the app makes (it escapes what it sends), and a server behind could read
+ * them otherwise than we do.
+ */
+const TARGET = /^[A-Za-z0-9\-._~%!$&'()*+,;=:@/?]*$/;
 
 interface Refusal {
   status: number;
@@ -118,6 +64,9 @@ export function refusal(
     return { status: 400, message: 'chunked requests are not accepted', headers: closing };
   if (connectionNames(headers).some((name) => FRAMING.has(name)))
     return { status: 400, message: 'bad Connection header', headers: closing };
+  if (headers.upgrade !== undefined)
+    return { status: 400, message: 'upgrades are not accepted', headers: closing };
+  if (!TARGET.test(path)) return { status: 400, message: 'bad path' };
 
   const route = path.split('?')[0];
   let segments: string[];
@@ -129,7 +78,9 @@ export function refusal(
   // An empty segment before the last one ("//") is refused too: a server that merges slashes
   // would read the next segment as the first.
   if (
-    segments.some((s) => s === '.' || s === '..' || s.includes('/') || s.includes('\\')) ||
+    segments.some(
+      (s) => s === '.' || s === '..' || s.includes('/') || s.includes('\\') || s.includes('\0'),
+    ) ||
     segments.slice(0, -1).includes('')
   )
     return { status: 400, message: 'bad path' };
@@ -148,149 +99,81 @@ export function refusal(
   return null;
 }
 
-/** The whole body, or null once it passes the limit. */
-async function readBody(incoming: IncomingMessage): Promise<Buffer | null> {
-  const parts: Buffer[] = [];
-  let size = 0;
-  for await (const part of incoming as AsyncIterable<Buffer>) {
-    size += part.length;
-    if (size > MAX_REQUEST_BODY) return null;
-    parts.push(part);
-  }
-  return Buffer.concat(parts);
-}
-
-export interface ProxyOptions {
-  timeoutMs?: number;
-  /**
-   * The encoding the client takes, if any: an answer of text the upstream sent plain is then
-   * compressed on the way, as a web server in front of an API does.
-   */
-  compressAs?: 'br' | 'gzip';
-  /** Receives what went wrong with the catalogue, which the client is not told. */
-  log?: (line: string) => void;
-}
-
-const TEXT_TYPE = /^(text\/|application\/(json|javascript|xml)|image\/svg\+xml)|\+(json|xml)\b/i;
-
-// Compressed as it streams: a quick setting, as servers use for answers made on the fly.
-const compressors: Record<'br' | 'gzip', () => Transform> = {
-  br: () => createBrotliCompress({ params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } }),
-  gzip: () => createGzip({ level: 6 }),
-};
+/** Headers the client may not choose for the catalogue: the server says who asked, and how. */
+const CLIENT_SET = /^(x-forwarded-|x-real-ip$|forwarded$|expect$)/;
 
 /**
- * Sends `incoming` to `upstream` + `path` (path and query, beginning with "/"), keeping method,
- * headers and, for the update check, a body of its own length. What the app never sends is
- * refused; an unreachable or silent upstream gets a JSON 502 or 504.
+ * The request headers sent on: the client's, less what only the server may say, with who asked
+ * (`remoteAddress`) and over what (`protocol`).
  */
-export function proxy(
-  incoming: IncomingMessage,
-  response: ServerResponse,
-  upstream: URL,
-  path: string,
-  options: ProxyOptions = {},
-): void {
-  const method = incoming.method ?? 'GET';
-  const refused = refusal(method, path, incoming.headers);
-  if (refused) {
-    fail(response, refused.status, refused.message, refused.headers);
-    if (refused.headers?.Connection) incoming.resume();
-    return;
+export function forwardedHeaders(
+  headers: Record<string, string | string[] | undefined>,
+  remoteAddress: string | undefined,
+  protocol: 'http' | 'https',
+): Record<string, string | string[] | undefined> {
+  const out: Record<string, string | string[] | undefined> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (!CLIENT_SET.test(name.toLowerCase())) out[name] = value;
   }
-  if (method !== 'POST') {
-    send(incoming, response, upstream, path, undefined, options);
-    return;
-  }
-  readBody(incoming).then(
-    (body) => {
-      if (body) send(incoming, response, upstream, path, body, options);
-      else fail(response, 413, 'request body too large', { Connection: 'close' });
-    },
-    () => response.destroy(),
-  );
+  if (remoteAddress) out['x-forwarded-for'] = remoteAddress;
+  out['x-forwarded-proto'] = protocol;
+  return out;
 }
 
-function send(
-  incoming: IncomingMessage,
-  response: ServerResponse,
-  upstream: URL,
-  path: string,
-  body: Buffer | undefined,
-  options: ProxyOptions,
-): void {
-  const log = options.log ?? (() => undefined);
-  const request = upstream.protocol === 'https:' ? httpsRequest : httpRequest;
-  const headers = forwardable(incoming.headers, ['content-length', 'expect']);
-  headers.host = upstream.host;
-  if (body) headers['content-length'] = String(body.length);
-  const outgoing = request({
-    protocol: upstream.protocol,
-    hostname: upstream.hostname.replace(/^\[|\]$/g, ''),
-    port: upstream.port || undefined,
-    method: incoming.method,
-    path: upstream.pathname.replace(/\/+$/, '') + path,
-    headers,
-    agent: agents[upstream.protocol as 'http:' | 'https:'],
-  });
+/** Whether an upstream status may be relayed: a final answer, nothing informational or odd. */
+export function relayableStatus(status: number): boolean {
+  return Number.isInteger(status) && status >= 200 && status <= 599;
+}
 
-  outgoing.setTimeout(options.timeoutMs ?? 30_000, () => {
-    log(`catalogue at ${upstream.origin} did not answer in time`);
-    outgoing.destroy();
-    fail(response, 504, 'catalogue did not answer in time');
-  });
-  outgoing.on('error', (error) => {
-    log(`catalogue at ${upstream.origin} unreachable: ${error.message}`);
-    if (!response.writableEnded) fail(response, 502, 'catalogue unreachable');
-  });
-  outgoing.on('response', (answer: IncomingMessage) => {
-    // The catalogue's own policy or type rule would stand beside ours, and may be read first.
-    const headers = {
-      ...forwardable(answer.headers, ['content-security-policy', 'x-content-type-options']),
-      ...RELAYED_HEADERS,
-    };
-    if (Number(answer.headers['content-length']) > MAX_REPLY_BODY) {
-      log(`catalogue reply of ${answer.headers['content-length']} bytes refused`);
-      answer.destroy();
-      fail(response, 502, 'catalogue reply too large');
-      return;
-    }
-    let relayed = 0;
-    answer.on('data', (part: Buffer) => {
-      relayed += part.length;
-      if (relayed > MAX_REPLY_BODY) {
-        answer.destroy();
-        response.destroy();
-      }
-    });
-    const encoding = options.compressAs;
-    const status = answer.statusCode ?? 502;
-    const compress =
-      encoding !== undefined &&
-      status !== 204 &&
-      status !== 304 &&
-      incoming.method !== 'HEAD' &&
-      answer.headers['content-encoding'] === undefined &&
-      TEXT_TYPE.test(String(answer.headers['content-type'] ?? ''));
-    if (!compress) {
-      response.writeHead(status, headers);
-      answer.pipe(response);
-      answer.on('error', () => response.destroy());
-      return;
-    }
-    delete headers['content-length'];
-    headers['content-encoding'] = encoding;
-    headers.vary = headers.vary ? `${String(headers.vary)}, Accept-Encoding` : 'Accept-Encoding';
-    response.writeHead(status, headers);
-    const compressor = compressors[encoding]();
-    answer.pipe(compressor).pipe(response);
-    answer.on('error', () => response.destroy());
-    compressor.on('error', () => response.destroy());
-  });
+/**
+ * A catalogue's Cache-Control as relayed: "no-store" and "no-cache" kept, a lifetime cut to
+ * `MAX_RELAYED_AGE_S`, anything else ("immutable", extensions) left out.
+ */
+export function cappedCacheControl(value: string | undefined, status: number): string {
+  if (status >= 400) return 'no-store';
+  const directives = String(value ?? '')
+    .toLowerCase()
+    .split(',')
+    .map((part) => part.trim());
+  if (directives.includes('no-store')) return 'no-store';
+  if (directives.includes('no-cache')) return 'no-cache';
+  const ages = directives
+    .map((part) => /^max-age=(\d+)$/.exec(part)?.[1])
+    .filter((age): age is string => age !== undefined)
+    .map(Number);
+  if (ages.length === 0) return 'no-cache';
+  return `max-age=${Math.min(Math.min(...ages), MAX_RELAYED_AGE_S)}`;
+}
 
-  // A client that goes away takes its upstream request with it.
-  response.on('close', () => {
-    if (!response.writableFinished) outgoing.destroy();
-  });
-  outgoing.end(body);
+/** Headers of a catalogue reply that reach the app; the rest (cookies, redirects, site-data and
+ * worker rules, policies of its own) stay behind. */
+const RELAYED_NAMES = [
+  'content-type',
+  'content-length',
+  'content-encoding',
+  'etag',
+  'last-modified',
+  'vary',
+] as const;
+
+/** A single printable value, or undefined: a repeated or odd header is not relayed at all. */
+function singleValue(value: string | string[] | undefined): string | undefined {
+  if (typeof value !== 'string' || !/^[\t\x20-\x7e]{1,1024}$/.test(value)) return undefined;
+  return value;
+}
+
+/** The headers to answer with for a catalogue reply of `status` with `headers`. */
+export function relayedHeaders(
+  headers: Record<string, string | string[] | undefined>,
+  status: number,
+): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const name of RELAYED_NAMES) {
+    const value = singleValue(headers[name]);
+    if (value !== undefined) out[name] = value;
+  }
+  if (out['content-length'] !== undefined && !/^\d{1,15}$/.test(out['content-length']))
+    delete out['content-length'];
+  out['cache-control'] = cappedCacheControl(singleValue(headers['cache-control']), status);
+  return { ...out, ...RELAYED_HEADERS };
 }

@@ -299,7 +299,8 @@ describe('the /api proxy', () => {
           body: '[{"source":"mangafox","id":"a"}]',
         });
         assert.equal(response.status, 418);
-        assert.equal(response.headers.get('x-upstream'), 'yes');
+        // Only what the app reads of a reply is relayed.
+        assert.equal(response.headers.get('x-upstream'), null);
         assert.equal(await response.text(), 'first second');
       });
       const [request] = upstream.seen;
@@ -379,7 +380,7 @@ describe('the /api proxy', () => {
         const reply = await rawGet(serve.url + path, { 'Accept-Encoding': accept });
         assert.equal(reply.status, 200);
         assert.equal(reply.headers['content-encoding'], encoding);
-        assert.match(String(reply.headers.vary), /Accept-Encoding/);
+        assert.match(String(reply.headers.vary), /accept-encoding/i);
         assert.equal(reply.headers['content-length'], undefined);
         assert.deepEqual(decode(reply.body), plainReply.body);
         assert.ok(reply.body.length < plainReply.body.length / 2, 'compressed');
@@ -412,6 +413,62 @@ describe('the /api proxy', () => {
       });
     } finally {
       await new Promise((done) => upstream.close(done));
+    }
+  });
+
+  it('answers 503 with Retry-After once the /api requests under way reach their cap', async () => {
+    // A catalogue that takes requests and never answers them.
+    const silent = createServer(() => undefined);
+    await new Promise<void>((done) => silent.listen(0, '127.0.0.1', done));
+    const { port } = silent.address() as AddressInfo;
+    try {
+      await withServe(
+        { catalogueUrl: `http://127.0.0.1:${port}`, limits: { maxApiInFlight: 1 } },
+        async (serve) => {
+          const held = fetch(`${serve.url}/api/mangafox/recent`).catch(() => undefined);
+          // The held request is under way once the catalogue has it.
+          await once(silent, 'request');
+          const turned = await fetch(`${serve.url}/api/mangafox/popular`);
+          assert.equal(turned.status, 503);
+          assert.equal(turned.headers.get('retry-after'), '1');
+          assert.equal(turned.headers.get('cache-control'), 'no-store');
+          await turned.arrayBuffer();
+          void held;
+        },
+      );
+    } finally {
+      silent.closeAllConnections();
+      await new Promise((done) => silent.close(done));
+    }
+  });
+
+  it('counts a request its client gave up on only until it is gone', async () => {
+    // A catalogue that answers each request after 200 ms.
+    const late = createServer((_request, response) => {
+      setTimeout(() => response.end('{}'), 200);
+    });
+    await new Promise<void>((done) => late.listen(0, '127.0.0.1', done));
+    const { port } = late.address() as AddressInfo;
+    try {
+      await withServe(
+        { catalogueUrl: `http://127.0.0.1:${port}`, limits: { maxApiInFlight: 2 } },
+        async (serve) => {
+          for (let i = 0; i < 4; i += 1) {
+            const gone = AbortSignal.timeout(50);
+            await fetch(`${serve.url}/api/mangafox/recent?i=${i}`, { signal: gone }).catch(
+              () => undefined,
+            );
+          }
+          // Every answer has come, each to a client that left.
+          await new Promise((done) => setTimeout(done, 400));
+          const answer = await fetch(`${serve.url}/api/mangafox/recent`);
+          assert.equal(answer.status, 200);
+          await answer.arrayBuffer();
+        },
+      );
+    } finally {
+      late.closeAllConnections();
+      await new Promise((done) => late.close(done));
     }
   });
 

@@ -1,15 +1,24 @@
 // `npm run serve`: the built app from www/, with "/api" proxied to the catalogue, the way the app
 // is deployed: text compressed (brotli or gzip), hashed build outputs cached for good. Without
-// CATALOGUE_URL a demo catalogue runs in-process.
+// CATALOGUE_URL a demo catalogue runs in-process. Built on Fastify and its own plugins; every
+// limit a client or the catalogue could push on is set here, by name.
 
-import { createReadStream, type Stats } from 'node:fs';
+import type { Stats } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
-import { type IncomingMessage, type ServerResponse, createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { basename, dirname, extname, join, relative, resolve, sep } from 'node:path';
+import type { ServerResponse } from 'node:http';
+import { createRequire } from 'node:module';
+import type { AddressInfo, Socket } from 'node:net';
+import { basename, dirname, extname, join, relative, resolve } from 'node:path';
+import { Transform } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+
+import fastifyCompress from '@fastify/compress';
+import fastifyReplyFrom from '@fastify/reply-from';
+import fastifyStatic from '@fastify/static';
+import fastifyUnderPressure from '@fastify/under-pressure';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import {
   closeOnSignal,
@@ -18,7 +27,68 @@ import {
 } from '../demo-catalogue/src/process-settings.ts';
 import { formatUrl, startCatalogue } from '../demo-catalogue/src/server.ts';
 import { headerPolicy } from './page-policy.ts';
-import { proxy } from './proxy.ts';
+import {
+  MAX_REPLY_BODY,
+  MAX_REQUEST_BODY,
+  RELAYED_HEADERS,
+  forwardedHeaders,
+  refusal,
+  relayableStatus,
+  relayedHeaders,
+} from './proxy.ts';
+
+/** What a client or the catalogue may hold of the server; each is named in the README. */
+export interface ServeLimits {
+  /** From the first byte of a request to its last header. */
+  headersTimeoutMs: number;
+  /** From the first byte of a request to its last. */
+  requestTimeoutMs: number;
+  /** A connection on which nothing moves either way, a client that will not read included. */
+  connectionTimeoutMs: number;
+  /** An idle connection kept for the next request. */
+  keepAliveTimeoutMs: number;
+  /** Requests on one connection before it is closed. */
+  maxRequestsPerSocket: number;
+  /** Connections open at once; more are turned away until some close. */
+  maxConnections: number;
+  /** Requests of one connection under way at once (pipelined): past it the connection is cut. */
+  maxInFlightPerConnection: number;
+  /** "/api" requests of one connection under way at once: past it the connection is cut. */
+  maxApiInFlightPerConnection: number;
+  /** "/api" requests under way in all, waiting for a catalogue socket included: past it a 503. */
+  maxApiInFlight: number;
+  /** Connections kept to the catalogue at once. */
+  maxUpstreamSockets: number;
+  /** An "/api" request from its arrival to its reply's last byte, waiting for a socket included. */
+  apiDeadlineMs: number;
+  /** A header block of a request or of a catalogue reply. */
+  maxHeaderBytes: number;
+}
+
+export const DEFAULT_LIMITS: ServeLimits = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  connectionTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+  maxRequestsPerSocket: 1_000,
+  maxConnections: 512,
+  // A browser sends one request at a time on a connection; a few more leave room for others.
+  maxInFlightPerConnection: 8,
+  maxApiInFlightPerConnection: 4,
+  maxApiInFlight: 256,
+  maxUpstreamSockets: 64,
+  // Below the connection's idle limit: the client's socket is quiet while the catalogue thinks.
+  apiDeadlineMs: 20_000,
+  maxHeaderBytes: 16 * 1024,
+};
+
+/** What the server answers with while the machine is overloaded; see the README. */
+export const PRESSURE = {
+  maxEventLoopDelayMs: 1_000,
+  maxHeapUsedBytes: 1024 * 1024 * 1024,
+  maxRssBytes: 1536 * 1024 * 1024,
+  retryAfterS: 10,
+};
 
 export interface ServeOptions {
   /** The built app; defaults to the repository's www/. */
@@ -30,10 +100,10 @@ export interface ServeOptions {
   catalogueUrl?: string;
   /** Settings of that demo catalogue. */
   demo?: { publicUrl?: string; delayMs?: number; seed?: number };
-  /** Receives one line per request; silent when left out. */
+  /** Receives one line per request, and what went wrong upstream; silent when left out. */
   log?: (line: string) => void;
-  /** What a client may hold of the server; the defaults below when left out. */
-  limits?: { headersTimeoutMs?: number; requestTimeoutMs?: number; maxConnections?: number };
+  /** Any of `DEFAULT_LIMITS` to change. */
+  limits?: Partial<ServeLimits>;
 }
 
 export interface RunningServe {
@@ -83,18 +153,15 @@ const COMPRESSIBLE = new Set([
   '.webmanifest',
 ]);
 
+/** Catalogue replies worth compressing on the way. */
+const TEXT_TYPE = /^(text\/|application\/(json|javascript|xml)|image\/svg\+xml)|\+(json|xml)\b/i;
+
 /** The build names its scripts, styles and media after their content ("main-URHT2MRF.js"). */
 const HASHED_NAME = /^[\w.-]+-[\w-]{8}\.[a-z0-9]+$/i;
 const LONG_LIVED = 'public, max-age=31536000, immutable';
 
 /** On every file: the app's addresses (manga ids) stay out of other sites' logs. */
 const FILE_HEADERS = { 'Referrer-Policy': 'no-referrer', 'X-Content-Type-Options': 'nosniff' };
-
-// A slow client holds a connection for at most this long while it sends its request.
-export const HEADERS_TIMEOUT_MS = 10_000;
-export const REQUEST_TIMEOUT_MS = 30_000;
-/** Connections open at once; more are turned away until some close. */
-export const MAX_CONNECTIONS = 512;
 
 /** Whether a file below the root may be cached for good: a hashed build output, not a shipped asset. */
 export function isHashedName(pathBelowRoot: string): boolean {
@@ -137,30 +204,10 @@ export function apiPath(url: string): string | null {
   return rest.startsWith('/') ? rest : '/' + rest;
 }
 
-function plain(
-  response: ServerResponse,
-  status: number,
-  text: string,
-  headers: Record<string, string> = {},
-): void {
-  response.writeHead(status, {
-    'Content-Type': 'text/plain; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
-    ...headers,
-  });
-  response.end(text);
-}
-
-async function fileAt(path: string): Promise<Stats | null> {
-  try {
-    const found = await stat(path);
-    return found.isFile() ? found : null;
-  } catch {
-    return null;
-  }
-}
-
-/** Compressed copies of the files served, made once per file version and encoding. */
+/**
+ * Compressed copies of the files served, made once per file version and encoding at the best
+ * setting, so that a file goes out with its length.
+ */
 class CompressedFiles {
   private readonly copies = new Map<string, { version: string; bytes: Promise<Buffer> }>();
 
@@ -177,95 +224,370 @@ class CompressedFiles {
   }
 }
 
-async function sendFile(
-  request: IncomingMessage,
-  response: ServerResponse,
-  root: string,
-  compressed: CompressedFiles,
-  path: string,
-  info: Stats,
-): Promise<void> {
-  const extension = extname(path).toLowerCase();
-  const encoding = COMPRESSIBLE.has(extension)
-    ? chooseEncoding(request.headers['accept-encoding'])
-    : undefined;
-  const headers: Record<string, string | number> = {
-    ...FILE_HEADERS,
-    'Content-Type': TYPES[extension] ?? 'application/octet-stream',
-    // A hashed name never changes content; anything else must show a fresh build on reload.
-    'Cache-Control': isHashedName(relative(root, path)) ? LONG_LIVED : 'no-cache',
-    'Last-Modified': info.mtime.toUTCString(),
-  };
-  if (COMPRESSIBLE.has(extension)) headers['Vary'] = 'Accept-Encoding';
-  if (extension === '.html')
-    headers['Content-Security-Policy'] = headerPolicy(await readFile(path, 'utf8'));
-  if (encoding === undefined) {
-    response.writeHead(200, { ...headers, 'Content-Length': info.size });
-    if (request.method === 'HEAD') {
-      response.end();
-      return;
-    }
-    createReadStream(path)
-      .on('error', () => response.destroy())
-      .pipe(response);
-    return;
+/** The page policy of each version of index.html, read once. */
+class PagePolicies {
+  private readonly known = new Map<string, { version: string; policy: Promise<string> }>();
+
+  get(path: string, info: Stats): Promise<string> {
+    const version = `${info.mtimeMs} ${info.size}`;
+    const cached = this.known.get(path);
+    if (cached?.version === version) return cached.policy;
+    const policy = readFile(path, 'utf8').then(headerPolicy);
+    policy.catch(() => this.known.delete(path));
+    this.known.set(path, { version, policy });
+    return policy;
   }
-  const body = await compressed.get(path, info, encoding);
-  response.writeHead(200, {
-    ...headers,
-    'Content-Encoding': encoding,
-    'Content-Length': body.length,
-  });
-  response.end(request.method === 'HEAD' ? undefined : body);
 }
 
-async function serveStatic(
-  root: string,
-  compressed: CompressedFiles,
-  request: IncomingMessage,
-  response: ServerResponse,
-): Promise<void> {
-  if (request.method !== 'GET' && request.method !== 'HEAD') {
-    plain(response, 405, 'method not allowed', { Allow: 'GET, HEAD' });
-    return;
-  }
-  const rawPath = (request.url ?? '/').split('?')[0];
-  let path: string;
+async function fileAt(path: string): Promise<Stats | null> {
   try {
-    path = decodeURIComponent(rawPath);
+    const found = await stat(path);
+    return found.isFile() ? found : null;
   } catch {
-    plain(response, 400, 'malformed percent-encoding');
-    return;
+    return null;
   }
-  if (path.includes('\0')) {
-    plain(response, 400, 'bad path');
-    return;
-  }
+}
 
-  const target = resolve(root, '.' + path);
-  if (target === root || target.startsWith(root + sep)) {
-    const direct = await fileAt(target);
-    if (direct) return sendFile(request, response, root, compressed, target, direct);
-    const index = await fileAt(join(target, 'index.html'));
-    if (index)
-      return sendFile(request, response, root, compressed, join(target, 'index.html'), index);
+/** Replies already answered, or being answered: sending ends a tick later, past the hooks. */
+const answered = new WeakMap<FastifyReply, 'error' | 'relay'>();
+
+function isAnswered(reply: FastifyReply): boolean {
+  return answered.has(reply) || reply.sent || reply.raw.headersSent;
+}
+
+/**
+ * An error reply of our own: JSON on "/api", text elsewhere; never cached. Once a reply is under
+ * way, the connection is cut instead, so that a cut-off reply cannot pass for a whole one.
+ */
+function fail(
+  reply: FastifyReply,
+  status: number,
+  message: string,
+  headers: Record<string, string> = {},
+): void {
+  if (answered.get(reply) === 'error') return;
+  if (isAnswered(reply)) {
+    reply.raw.destroy();
+    return;
   }
+  answered.set(reply, 'error');
+  const api = apiPath(reply.request.raw.url ?? '/') !== null;
+  reply
+    .code(status)
+    .headers({
+      ...(api ? RELAYED_HEADERS : FILE_HEADERS),
+      ...headers,
+      'Cache-Control': 'no-store',
+      'Content-Type': api ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8',
+    })
+    .send(api ? JSON.stringify({ error: message }) : message);
+}
+
+/** Counts a connection's requests under way; the count lives as long as the socket. */
+const underWay = new WeakMap<Socket, { all: number; api: number }>();
+
+function countOn(socket: Socket) {
+  let count = underWay.get(socket);
+  if (!count) {
+    count = { all: 0, api: 0 };
+    underWay.set(socket, count);
+  }
+  return count;
+}
+
+/** Ends a relayed body that runs past `MAX_REPLY_BODY`. */
+function capped(limit: number): Transform {
+  let relayed = 0;
+  return new Transform({
+    transform(part: Buffer, _encoding, done) {
+      relayed += part.length;
+      if (relayed > limit) done(new Error('catalogue reply too large'));
+      else done(null, part);
+    },
+  });
+}
+
+interface FileSent {
+  path: string;
+  info: Stats;
+}
+
+/** The file a static reply carries, for the compression and policy of onSend. */
+const filesSent = new WeakMap<FastifyReply, FileSent>();
+
+function registerStatic(app: FastifyInstance, root: string): void {
+  const compressed = new CompressedFiles();
+  const policies = new PagePolicies();
+
+  app.register(fastifyStatic, {
+    root,
+    wildcard: true,
+    index: ['index.html'],
+    // Our own caching rule and types, set below.
+    cacheControl: false,
+    etag: false,
+    lastModified: true,
+    dotfiles: 'allow',
+    acceptRanges: false,
+    setHeaders: (reply: FastifyReply, path: string, info: Stats) => {
+      const extension = extname(path).toLowerCase();
+      reply.headers({
+        ...FILE_HEADERS,
+        'Content-Type': TYPES[extension] ?? 'application/octet-stream',
+        // A hashed name never changes content; anything else must show a fresh build on reload.
+        'Cache-Control': isHashedName(relative(root, path)) ? LONG_LIVED : 'no-cache',
+      });
+      if (COMPRESSIBLE.has(extension)) reply.header('Vary', 'Accept-Encoding');
+      filesSent.set(reply, { path, info });
+    },
+  });
+
+  // The policy and the compressed copy both need a read: done here, where a hook may wait.
+  app.addHook('onSend', async (request, reply, payload) => {
+    const file = filesSent.get(reply);
+    if (!file || reply.statusCode !== 200) return payload;
+    const extension = extname(file.path).toLowerCase();
+    if (extension === '.html')
+      reply.header('Content-Security-Policy', await policies.get(file.path, file.info));
+    const encoding = COMPRESSIBLE.has(extension)
+      ? chooseEncoding(request.headers['accept-encoding'])
+      : undefined;
+    if (encoding === undefined) return payload;
+    const body = await compressed.get(file.path, file.info, encoding);
+    (payload as { destroy?: () => void } | null)?.destroy?.();
+    reply.header('Content-Encoding', encoding).header('Content-Length', body.length);
+    return body;
+  });
 
   // Client-side routes ("/tabs/home", "/read/mangafox/x/c001") get the app itself. A missing
   // script or image stays a 404 unless a browser navigates to it, so breakage is visible.
-  const lastSegment = path.slice(path.lastIndexOf('/') + 1);
-  const wantsPage =
-    extname(lastSegment) === '' || String(request.headers.accept ?? '').includes('text/html');
-  const app = join(root, 'index.html');
-  const appInfo = wantsPage ? await fileAt(app) : null;
-  if (appInfo) return sendFile(request, response, root, compressed, app, appInfo);
-  plain(response, 404, wantsPage ? 'index.html not found: build the app first' : 'not found');
+  app.setNotFoundHandler(async (request, reply) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      fail(reply, 405, 'method not allowed', { Allow: 'GET, HEAD' });
+      return reply;
+    }
+    const path = (request.raw.url ?? '/').split('?')[0];
+    const lastSegment = path.slice(path.lastIndexOf('/') + 1);
+    const wantsPage =
+      extname(lastSegment) === '' || String(request.headers.accept ?? '').includes('text/html');
+    if (wantsPage && (await fileAt(join(root, 'index.html')))) return reply.sendFile('index.html');
+    fail(reply, 404, wantsPage ? 'index.html not found: build the app first' : 'not found');
+    return reply;
+  });
+}
+
+/** Names, for the pool below, the request of the server that a catalogue request belongs to. */
+const TICKET = 'x-serve-ticket';
+
+interface UndiciPool {
+  request(
+    options: { headers?: Record<string, unknown>; signal?: AbortSignal },
+    ...rest: unknown[]
+  ): unknown;
+}
+type PoolClass = new (origin: string, options: object) => UndiciPool;
+
+/**
+ * undici's Pool as @fastify/reply-from loads it (it only takes its own copy's), made to give up a
+ * catalogue request, queued or under way, once the client it was for has gone: reply-from would
+ * leave it to run to its end, holding a catalogue connection for a client no longer there.
+ */
+function abandoningPool(origin: string, options: object, signals: Map<string, AbortSignal>) {
+  const { Pool } = createRequire(import.meta.resolve('@fastify/reply-from'))('undici') as {
+    Pool: PoolClass;
+  };
+  class AbandoningPool extends Pool {
+    override request(
+      requestOptions: { headers?: Record<string, unknown>; signal?: AbortSignal },
+      ...rest: unknown[]
+    ): unknown {
+      const ticket = requestOptions.headers?.[TICKET];
+      if (typeof ticket === 'string' && requestOptions.headers) {
+        Reflect.deleteProperty(requestOptions.headers, TICKET);
+        requestOptions.signal = signals.get(ticket);
+      }
+      return super.request(requestOptions, ...rest);
+    }
+  }
+  return new AbandoningPool(origin, options);
+}
+
+function registerApi(
+  app: FastifyInstance,
+  upstream: URL,
+  limits: ServeLimits,
+  log: (line: string) => void,
+): void {
+  let apiUnderWay = 0;
+  const deadlines = new WeakMap<FastifyRequest, ReturnType<typeof setTimeout>>();
+  const ticketOf = new WeakMap<FastifyRequest, string>();
+  const base = upstream.pathname.replace(/\/+$/, '');
+
+  const signals = new Map<string, AbortSignal>();
+  let issued = 0;
+  const pool = abandoningPool(
+    upstream.origin,
+    {
+      connections: limits.maxUpstreamSockets,
+      pipelining: 1,
+      connectTimeout: Math.min(10_000, limits.apiDeadlineMs),
+      headersTimeout: limits.apiDeadlineMs,
+      bodyTimeout: limits.apiDeadlineMs,
+      keepAliveTimeout: 4_000,
+      maxHeaderSize: limits.maxHeaderBytes,
+      maxResponseSize: MAX_REPLY_BODY,
+    },
+    signals,
+  );
+  app.register(fastifyReplyFrom, {
+    base: upstream.origin,
+    undici: pool as never,
+    // The pool is ours: closed with the server.
+    destroyAgent: true,
+    // A catalogue's 503 is its own to tell, not a reason to ask it again and again.
+    maxRetriesOn503: 0,
+    retriesCount: 0,
+    disableRequestLogging: true,
+  });
+
+  // The update check's body is sent on as it came, its bytes untouched.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser(
+    '*',
+    { parseAs: 'buffer', bodyLimit: MAX_REQUEST_BODY },
+    (_request, body, done) => done(null, body),
+  );
+
+  // Refused before the body is read: nothing the app never sends reaches the catalogue.
+  app.addHook('onRequest', async (request, reply) => {
+    const path = apiPath(request.raw.url ?? '/') ?? '/';
+    const refused = refusal(request.method, path, request.headers);
+    if (refused) {
+      fail(reply, refused.status, refused.message, refused.headers);
+      return reply;
+    }
+    const count = countOn(request.raw.socket);
+    if (count.api >= limits.maxApiInFlightPerConnection) {
+      log(`connection with ${count.api} /api requests under way cut`);
+      request.raw.socket.destroy();
+      return reply;
+    }
+    if (apiUnderWay >= limits.maxApiInFlight) {
+      fail(reply, 503, 'too busy', { 'Retry-After': '1' });
+      return reply;
+    }
+    // Counted until the reply is gone, and the catalogue request given up with it.
+    count.api += 1;
+    apiUnderWay += 1;
+    const ticket = String((issued += 1));
+    const abandon = new AbortController();
+    signals.set(ticket, abandon.signal);
+    ticketOf.set(request, ticket);
+    reply.raw.once('close', () => {
+      clearTimeout(deadlines.get(request));
+      signals.delete(ticket);
+      abandon.abort();
+      count.api -= 1;
+      apiUnderWay -= 1;
+    });
+    return undefined;
+  });
+
+  const handler = (request: FastifyRequest, reply: FastifyReply) => {
+    const path = apiPath(request.raw.url ?? '/') ?? '/';
+    deadlines.set(
+      request,
+      setTimeout(() => {
+        log(`catalogue at ${upstream.origin} did not answer in time`);
+        fail(reply, 504, 'catalogue did not answer in time');
+      }, limits.apiDeadlineMs),
+    );
+    const body = request.body as Buffer | undefined;
+    return reply.from(base + path, {
+      ...(request.method === 'POST'
+        ? {
+            body: body ?? Buffer.alloc(0),
+            contentType: request.headers['content-type'] ?? 'application/octet-stream',
+          }
+        : {}),
+      rewriteRequestHeaders: (_request, headers) => ({
+        ...forwardedHeaders(headers, request.raw.socket.remoteAddress, 'http'),
+        [TICKET]: ticketOf.get(request),
+      }),
+      rewriteHeaders: () => ({}),
+      onResponse: (_request, _reply, response) => {
+        const stream = response.stream as NodeJS.ReadableStream & { destroy(): void };
+        if (isAnswered(reply)) {
+          stream.destroy();
+          return;
+        }
+        const status = response.statusCode;
+        if (!relayableStatus(status)) {
+          log(`catalogue at ${upstream.origin} answered with status ${status}`);
+          stream.destroy();
+          fail(reply, 502, 'catalogue reply not understood');
+          return;
+        }
+        const headers = relayedHeaders(
+          response.headers as Record<string, string | string[] | undefined>,
+          status,
+        );
+        const length = Number(headers['content-length']);
+        if (length > MAX_REPLY_BODY) {
+          log(`catalogue reply of ${length} bytes refused`);
+          stream.destroy();
+          fail(reply, 502, 'catalogue reply too large');
+          return;
+        }
+        answered.set(reply, 'relay');
+        reply.code(status).headers(headers);
+        const limited = capped(MAX_REPLY_BODY);
+        limited.on('error', () => reply.raw.destroy());
+        stream.on('error', () => limited.destroy());
+        reply.send((stream as NodeJS.ReadableStream).pipe(limited));
+      },
+      onError: (_reply, { error }) => {
+        const timedOut = (error as { statusCode?: number }).statusCode === 504;
+        log(`catalogue at ${upstream.origin} failed: ${error.message}`);
+        fail(
+          reply,
+          timedOut ? 504 : 502,
+          timedOut ? 'catalogue did not answer in time' : 'catalogue unreachable',
+        );
+      },
+    });
+  };
+
+  app.route({
+    method: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
+    url: '',
+    handler,
+  });
+  app.route({
+    method: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
+    url: '/*',
+    handler,
+  });
+
+  app.setErrorHandler((error: { statusCode?: number; message: string }, _request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) log(`/api error: ${error.message}`);
+    fail(
+      reply,
+      status >= 400 && status < 500 ? status : 502,
+      status === 413 ? 'request body too large' : 'bad request',
+    );
+  });
+  app.setNotFoundHandler((_request, reply) => fail(reply, 404, 'not found'));
 }
 
 export async function startServe(options: ServeOptions = {}): Promise<RunningServe> {
   const root = resolve(options.root ?? join(dirname(fileURLToPath(import.meta.url)), '..', 'www'));
   const host = options.host ?? '127.0.0.1';
   const log = options.log ?? (() => undefined);
+  const limits: ServeLimits = { ...DEFAULT_LIMITS, ...options.limits };
+  if (limits.connectionTimeoutMs <= limits.apiDeadlineMs)
+    throw new Error('the connection timeout must be longer than the /api deadline');
 
   let stopDemo: (() => Promise<void>) | undefined;
   let catalogueUrl = options.catalogueUrl;
@@ -289,62 +611,81 @@ export async function startServe(options: ServeOptions = {}): Promise<RunningSer
     throw new Error(`CATALOGUE_URL must be an http or https address, got "${catalogueUrl}"`);
   }
 
-  const compressed = new CompressedFiles();
-  const limits = options.limits ?? {};
-  const headersTimeout = limits.headersTimeoutMs ?? HEADERS_TIMEOUT_MS;
-  const server = createServer(
-    {
-      headersTimeout,
-      requestTimeout: limits.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
+  const app = Fastify({
+    logger: false,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      maxHeaderSize: limits.maxHeaderBytes,
       // How often the timeouts are checked: Node's default of 30 s would stretch them.
-      connectionsCheckingInterval: Math.min(1_000, headersTimeout),
+      connectionsCheckingInterval: Math.min(1_000, limits.headersTimeoutMs),
     },
-    (request, response) => {
-      const started = performance.now();
-      response.once('close', () => {
-        log(
-          `${request.method} ${request.url} ${response.statusCode} ${Math.round(performance.now() - started)}ms`,
-        );
-      });
-      const forward = apiPath(request.url ?? '/');
-      if (forward !== null) {
-        proxy(request, response, upstream, forward, {
-          compressAs: chooseEncoding(request.headers['accept-encoding']),
-          log,
-        });
-        return;
-      }
-      serveStatic(root, compressed, request, response).catch(() => {
-        if (response.headersSent) response.destroy();
-        else plain(response, 500, 'internal error');
-      });
+    connectionTimeout: limits.connectionTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    maxRequestsPerSocket: limits.maxRequestsPerSocket,
+    bodyLimit: MAX_REQUEST_BODY,
+    forceCloseConnections: true,
+    return503OnClosing: true,
+    routerOptions: { ignoreDuplicateSlashes: false, maxParamLength: 2048 },
+  });
+  app.server.maxConnections = limits.maxConnections;
+
+  // A connection that sends request after request without reading the answers is cut: a browser
+  // waits for each answer, so only a client out to fill the server's memory meets this.
+  app.addHook('onRequest', async (request, reply) => {
+    const socket = request.raw.socket;
+    const count = countOn(socket);
+    count.all += 1;
+    const started = performance.now();
+    (reply.raw as ServerResponse).once('close', () => {
+      count.all -= 1;
+      log(
+        `${request.method} ${request.raw.url} ${reply.raw.statusCode} ${Math.round(performance.now() - started)}ms`,
+      );
+    });
+    if (count.all > limits.maxInFlightPerConnection) {
+      log(`connection with ${count.all - 1} requests under way cut`);
+      socket.destroy();
+    }
+  });
+
+  await app.register(fastifyUnderPressure, {
+    maxEventLoopDelay: PRESSURE.maxEventLoopDelayMs,
+    maxHeapUsedBytes: PRESSURE.maxHeapUsedBytes,
+    maxRssBytes: PRESSURE.maxRssBytes,
+    retryAfter: PRESSURE.retryAfterS,
+    pressureHandler: (_request, reply) => {
+      fail(reply, 503, 'too busy', { 'Retry-After': String(PRESSURE.retryAfterS) });
     },
-  );
-  server.maxConnections = limits.maxConnections ?? MAX_CONNECTIONS;
+  });
+  await app.register(fastifyCompress, {
+    global: true,
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    customTypes: TEXT_TYPE,
+    // Compressed as it streams: a quick setting, as servers use for answers made on the fly.
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+    zlibOptions: { level: 6 },
+  });
+  registerStatic(app, root);
+  app.register(async (api) => registerApi(api, upstream, limits, log), { prefix: API });
 
   try {
-    await new Promise<void>((done, fail) => {
-      server.once('error', fail);
-      server.listen(options.port ?? 8100, host, () => {
-        server.off('error', fail);
-        done();
-      });
-    });
+    await app.listen({ port: options.port ?? 8100, host });
   } catch (error) {
+    await app.close().catch(() => undefined);
     await stopDemo?.();
     throw error;
   }
 
-  const { port } = server.address() as AddressInfo;
+  const { port } = app.server.address() as AddressInfo;
   return {
     port,
     url: formatUrl(host, port),
     catalogueUrl,
     close: async () => {
-      await new Promise<void>((done) => {
-        server.close(() => done());
-        server.closeAllConnections();
-      });
+      await app.close();
       await stopDemo?.();
     },
   };

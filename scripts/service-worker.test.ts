@@ -28,6 +28,7 @@ function makeBuild(withWorker = true): string {
   );
   writeFileSync(join(www, 'chunk-shared.js'), 'var a=1;export{a};');
   writeFileSync(join(www, 'chunk-search.js'), 'var S=[];export{S as SearchPageModule};');
+  writeFileSync(join(www, 'chunk-latest.js'), 'var L=[];export{L as LatestPageModule};');
   if (withWorker) writeFileSync(join(www, 'ngsw-worker.js'), '// the worker');
   return www;
 }
@@ -56,7 +57,7 @@ describe("the worker's manifest", () => {
         ...OFFLINE_UNITS.map((_, at) => `/chunk-unit${at}.js`),
       ].sort(),
     );
-    assert.deepEqual(groups.get('lazy'), ['/chunk-search.js']);
+    assert.deepEqual(groups.get('lazy'), ['/chunk-latest.js', '/chunk-search.js']);
   });
 
   it('holds index.html as the build steps after `ng build` left it', () => {

@@ -15,8 +15,8 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const NGSW_CONFIG = join(root, 'node_modules', '@angular', 'service-worker', 'ngsw-config.js');
 
 /**
- * What a reader needs with no network, beyond the first screen: the detail, its download sheet,
- * the reader, the file store's plugin with its web implementation, and the ways back to a
+ * What a reader needs with no network, beyond the first screen (which has the file store's
+ * plugin already): the detail, its download sheet, the reader, and the ways back to a
  * downloaded manga (the Bookmarks, History and More tabs, the Downloads screen, the settings
  * sheet), which an update opened offline would otherwise not have.
  */
@@ -25,8 +25,6 @@ export const OFFLINE_UNITS = [
   'ViewPageModule',
   'ChapterDownloadPageModule',
   'ChapterPageModule',
-  'Filesystem',
-  'FilesystemWeb',
   'BookmarksPageModule',
   'RecentPageModule',
   'MorePageModule',

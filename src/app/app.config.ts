@@ -1,15 +1,13 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   type ApplicationConfig,
-  importProvidersFrom,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { IonicStorageModule } from '@ionic/storage-angular';
 
-import { IonicKeyValueStore, storageDriverOrder } from './core/ionic-key-value-store';
+import { IonicKeyValueStore } from './core/ionic-key-value-store';
 import { KeyValueStore } from './core/key-value-store';
 import { provideDevice } from './device/provide-device';
 import { provideAppUpdates } from './shell/app-updates';
@@ -29,7 +27,6 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(appRoutes, withPreloading(PreloadWhenSettled)),
     provideHttpClient(withFetch()),
-    importProvidersFrom(IonicStorageModule.forRoot({ driverOrder: storageDriverOrder })),
     { provide: KeyValueStore, useClass: IonicKeyValueStore },
     provideDevice(),
     provideStartup(),

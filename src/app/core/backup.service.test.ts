@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { PushService } from '../device/push.service';
-import { BackupService } from './backup.service';
+import { BackupService, TOPIC_BATCH } from './backup.service';
 import { KeyValueStore } from './key-value-store';
 import { MemoryKeyValueStore } from './memory-key-value-store';
 import { SettingsService } from './settings.service';
@@ -13,8 +13,8 @@ const bookmark = (id: string) => ({ id, source: 'mangafox', title: id, image: ''
 function setUp(initial: Record<string, string | number | boolean>) {
   const store = new MemoryKeyValueStore(initial);
   const push = {
-    subscribeToTopic: vi.fn(() => Promise.resolve()),
-    unsubscribeToTopic: vi.fn(() => Promise.resolve()),
+    subscribeToTopic: vi.fn<(topic: string) => Promise<void>>(() => Promise.resolve()),
+    unsubscribeToTopic: vi.fn<(topic: string) => Promise<void>>(() => Promise.resolve()),
   };
   const settings = { init: vi.fn(() => Promise.resolve()) };
   const theme = { init: vi.fn(() => Promise.resolve()) };
@@ -55,5 +55,45 @@ describe('BackupService', () => {
     expect(device.push.unsubscribeToTopic.mock.calls).toEqual([['mangafox.c']]);
     expect(device.settings.init).toHaveBeenCalled();
     expect(device.theme.init).toHaveBeenCalled();
+  });
+
+  it('hands the push service the topics of a large restore a batch at a time', async () => {
+    const device = setUp({});
+    const answers: (() => void)[] = [];
+    let inFlight = 0;
+    let most = 0;
+    device.push.subscribeToTopic.mockImplementation(() => {
+      inFlight += 1;
+      most = Math.max(most, inFlight);
+      return new Promise<void>((resolve) =>
+        answers.push(() => {
+          inFlight -= 1;
+          resolve();
+        }),
+      );
+    });
+    const text = JSON.stringify({
+      format: 'panelora-backup',
+      version: 1,
+      createdAt: 1,
+      bookmarks: Array.from({ length: 45 }, (_, i) => bookmark(`m${i}`)),
+      history: [],
+      lastChapters: {},
+      readLists: {},
+      positions: {},
+      settings: {},
+    });
+    const read = device.backups.read(text);
+    if (!('backup' in read)) {
+      throw new Error('refused');
+    }
+    await device.backups.restore(read.backup, 'merge');
+
+    for (const expected of [TOPIC_BATCH, 2 * TOPIC_BATCH, 45]) {
+      await vi.waitFor(() => expect(device.push.subscribeToTopic).toHaveBeenCalledTimes(expected));
+      answers.splice(0).forEach((answer) => answer());
+    }
+    expect(most).toBe(TOPIC_BATCH);
+    expect(new Set(device.push.subscribeToTopic.mock.calls.map(([topic]) => topic)).size).toBe(45);
   });
 });

@@ -18,6 +18,12 @@ import { bookmarkShape } from './reply-shapes';
 import { decodeStoredListOf } from './stored-json';
 import { storeKeys } from './store-keys';
 
+/**
+ * Topic changes handed to the push service at a time: a restored library of thousands of
+ * bookmarks must not queue thousands of changes before a bookmark the user makes meanwhile.
+ */
+export const TOPIC_BATCH = 20;
+
 /** The library as one file: bookmarks, history, reading progress and settings. */
 @Injectable({ providedIn: 'root' })
 export class BackupService {
@@ -55,16 +61,12 @@ export class BackupService {
         : this.storage.update(key, () => value));
     }
     const after = bookmarkTopics(await this.storage.get(storeKeys.bookmarks));
-    for (const topic of after) {
-      if (!before.has(topic)) {
-        void this.push.subscribeToTopic(topic);
-      }
-    }
-    for (const topic of before) {
-      if (!after.has(topic)) {
-        void this.push.unsubscribeToTopic(topic);
-      }
-    }
+    const gained = [...after].filter((topic) => !before.has(topic));
+    const lost = [...before].filter((topic) => !after.has(topic));
+    void Promise.all([
+      inBatches(gained, (topic) => this.push.subscribeToTopic(topic)),
+      inBatches(lost, (topic) => this.push.unsubscribeToTopic(topic)),
+    ]).catch(() => undefined);
     await Promise.all([this.settings.init(), this.theme.init()]);
   }
 
@@ -77,6 +79,16 @@ export class BackupService {
       }
     }
     return values;
+  }
+}
+
+/** Runs `change` on `TOPIC_BATCH` topics at a time, each batch once the one before has answered. */
+async function inBatches(
+  topics: readonly string[],
+  change: (topic: string) => Promise<void>,
+): Promise<void> {
+  for (let start = 0; start < topics.length; start += TOPIC_BATCH) {
+    await Promise.allSettled(topics.slice(start, start + TOPIC_BATCH).map(change));
   }
 }
 

@@ -1,5 +1,13 @@
 import type { StoredValue } from './key-value-store';
-import { type Backup, MAX_BACKUP_CHARS, makeBackup, readBackup, restoredValues } from './backup';
+import {
+  type Backup,
+  MAX_BACKUP_CHARS,
+  MAX_BACKUP_KEYS,
+  MAX_BACKUP_LIST,
+  makeBackup,
+  readBackup,
+  restoredValues,
+} from './backup';
 import { storeKeys } from './store-keys';
 
 const bookmark = (id: string) => ({
@@ -35,6 +43,8 @@ const deviceValues = (): Map<string, StoredValue> =>
     [storeKeys.mangaViewStyle('mangafox', 'b.c'), 'rtl'],
     [storeKeys.viewStyle, 'rtl'],
     [storeKeys.darkTheme, false],
+    [storeKeys.readCacheBytes, 200_000_000],
+    [storeKeys.deleteReadDownloads, true],
   ]);
 
 function backupOf(values: Map<string, StoredValue>): Backup {
@@ -189,6 +199,8 @@ describe('backups', () => {
       [storeKeys.lastChapter('mangafox', 'z')]: 'z1',
       [storeKeys.viewStyle]: 'ltr',
       [storeKeys.darkTheme]: false,
+      [storeKeys.readCacheBytes]: 200_000_000,
+      [storeKeys.deleteReadDownloads]: true,
     });
   });
 
@@ -234,6 +246,128 @@ describe('backups', () => {
       ['a cut-off file', () => JSON.stringify(good()).slice(0, -10), 'foreign'],
     ])('%s', (_case, text, refused) => {
       expect(readBackup(text())).toEqual({ refused });
+    });
+  });
+
+  describe('a file past what any library holds is refused, without a long wait or a crash', () => {
+    const good = () => makeBackup(new Map(), 1) as unknown as Record<string, unknown>;
+    const many = <T>(count: number, make: (i: number) => T) =>
+      Array.from({ length: count }, (_, i) => make(i));
+    const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+
+    it.each<[string, () => string]>([
+      [
+        'more bookmarks than the cap',
+        () =>
+          JSON.stringify({
+            ...good(),
+            bookmarks: many(MAX_BACKUP_LIST + 1, (i) => bookmark(`m${i}`)),
+          }),
+      ],
+      [
+        'more history than the cap',
+        () =>
+          JSON.stringify({
+            ...good(),
+            history: many(MAX_BACKUP_LIST + 1, (i) => recent(`m${i}`, i)),
+          }),
+      ],
+      [
+        'a read list longer than the cap',
+        () =>
+          JSON.stringify({
+            ...good(),
+            readLists: {
+              [storeKeys.readList('mangafox', 'a')]: many(MAX_BACKUP_LIST + 1, (i) => `c${i}`),
+            },
+          }),
+      ],
+      [
+        'more reading positions than the cap',
+        () =>
+          JSON.stringify({
+            ...good(),
+            positions: Object.fromEntries(
+              many(MAX_BACKUP_KEYS + 1, (i) => [
+                storeKeys.pageReached('mangafox', 'a', `c${i}`),
+                1,
+              ]),
+            ),
+          }),
+      ],
+      [
+        'a bookmark nested 200,000 levels deep',
+        () => {
+          const text = JSON.stringify({ ...good(), bookmarks: [{ ...bookmark('a'), extra: 0 }] });
+          return text.replace('"extra":0', `"extra":${nested(200_000)}`);
+        },
+      ],
+    ])('%s', (_case, text) => {
+      expect(readBackup(text())).toEqual({ refused: 'damaged' });
+    });
+
+    it('takes a file at the caps', () => {
+      const text = JSON.stringify({
+        ...good(),
+        bookmarks: many(MAX_BACKUP_LIST, (i) => bookmark(`m${i}`)),
+      });
+      expect('backup' in readBackup(text)).toBe(true);
+    });
+  });
+
+  describe('a merge of a large library', () => {
+    const stored = (count: number) =>
+      new Map<string, StoredValue>([
+        [
+          storeKeys.bookmarks,
+          JSON.stringify(Array.from({ length: count }, (_, i) => bookmark(`d${i}`))),
+        ],
+        [
+          storeKeys.recents,
+          JSON.stringify(Array.from({ length: count }, (_, i) => recent(`d${i}`, i))),
+        ],
+        [
+          storeKeys.readList('mangafox', 'd0'),
+          JSON.stringify(Array.from({ length: count }, (_, i) => `c${i}`)),
+        ],
+      ]);
+    const file = (count: number): Backup => ({
+      ...makeBackup(new Map(), 1),
+      bookmarks: Array.from({ length: count }, (_, i) => bookmark(`f${i}`)),
+      history: Array.from({ length: count }, (_, i) => recent(`f${i}`, i)),
+      readLists: {
+        [storeKeys.readList('mangafox', 'd0')]: Array.from({ length: count }, (_, i) => `e${i}`),
+      },
+    });
+
+    it('adds every entry once, in time that grows with the library rather than its square', () => {
+      const time = (count: number) => {
+        const values = stored(count);
+        const backup = file(count);
+        const started = performance.now();
+        const result = restoredValues(values, backup, 'merge');
+        return { ms: performance.now() - started, result };
+      };
+      const { result } = time(MAX_BACKUP_LIST);
+      const bookmarks = JSON.parse(String(result.get(storeKeys.bookmarks))) as { id: string }[];
+      expect(bookmarks).toHaveLength(2 * MAX_BACKUP_LIST);
+      expect(new Set(bookmarks.map((entry) => entry.id)).size).toBe(2 * MAX_BACKUP_LIST);
+      // A search of the whole list per entry took seconds here; a lookup takes milliseconds.
+      expect(time(MAX_BACKUP_LIST).ms).toBeLessThan(1_000);
+    });
+
+    it('leaves out bookmarks of another source, in a merge and in a replace', () => {
+      const backup: Backup = {
+        ...makeBackup(new Map(), 1),
+        bookmarks: [bookmark('a'), { ...bookmark('b'), source: 'elsewhere' }],
+      };
+      for (const mode of ['merge', 'replace'] as const) {
+        const result = restoredValues(new Map(), backup, mode);
+        const ids = (JSON.parse(String(result.get(storeKeys.bookmarks))) as { id: string }[]).map(
+          (entry) => entry.id,
+        );
+        expect(ids).toEqual(['a']);
+      }
     });
   });
 });

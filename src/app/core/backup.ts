@@ -1,5 +1,6 @@
 import * as v from 'valibot';
 
+import { SOURCE } from './catalogue-paths';
 import type { StoredValue } from './key-value-store';
 import type { MangaDetail, RecentEntry } from './records';
 import { bookmarkShape, recentEntryShape } from './reply-shapes';
@@ -17,6 +18,16 @@ const READ_VERSIONS = [1, 2] as const;
  * read at all.
  */
 export const MAX_BACKUP_CHARS = 32 * 1024 * 1024;
+
+/**
+ * The most entries of one list a file may hold (bookmarks, history, one manga's read chapters),
+ * past any real library; a file with more is crafted, and refused before it is checked.
+ */
+export const MAX_BACKUP_LIST = 10_000;
+/** The most keys of one section (last chapters, read lists, reading positions, styles). */
+export const MAX_BACKUP_KEYS = 100_000;
+/** The deepest nesting a file may have: a backup's records lie a few levels down. */
+export const MAX_BACKUP_DEPTH = 32;
 
 /** Merge keeps what the device has and adds what it lacks; replace makes the file's state the app's. */
 export type RestoreMode = 'merge' | 'replace';
@@ -44,6 +55,8 @@ const settingsShape = v.strictObject({
   [storeKeys.keepScreenOn]: v.optional(v.boolean()),
   [storeKeys.darkTheme]: v.optional(v.boolean()),
   [storeKeys.autoCache]: v.optional(v.boolean()),
+  [storeKeys.readCacheBytes]: v.optional(v.pipe(v.number(), v.finite(), v.minValue(1))),
+  [storeKeys.deleteReadDownloads]: v.optional(v.boolean()),
 });
 
 /** The settings a backup carries, by their stored keys. */
@@ -81,8 +94,47 @@ export function readBackup(text: string): { backup: Backup } | { refused: Backup
   if (header.output.version > BACKUP_VERSION) {
     return { refused: 'newer' };
   }
+  if (deeperThan(decoded, MAX_BACKUP_DEPTH) || oversized(decoded)) {
+    return { refused: 'damaged' };
+  }
   const checked = v.safeParse(backupShape, decoded);
   return checked.success ? { backup: checked.output } : { refused: 'damaged' };
+}
+
+/** Whether `value` nests deeper than `limit`; walked without recursion, so any depth is safe. */
+function deeperThan(value: unknown, limit: number): boolean {
+  const pending: [unknown, number][] = [[value, 0]];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const [item, depth] = next;
+    if (typeof item !== 'object' || item === null) {
+      continue;
+    }
+    if (depth >= limit) {
+      return true;
+    }
+    for (const child of Object.values(item)) {
+      pending.push([child, depth + 1]);
+    }
+  }
+  return false;
+}
+
+/** Whether a list or a section of the file holds more than a file may. */
+function oversized(decoded: unknown): boolean {
+  const file = decoded as Record<string, unknown>;
+  const longList = (list: unknown) => Array.isArray(list) && list.length > MAX_BACKUP_LIST;
+  const manyKeys = (section: unknown) =>
+    typeof section === 'object' &&
+    section !== null &&
+    Object.keys(section).length > MAX_BACKUP_KEYS;
+  return (
+    longList(file['bookmarks']) ||
+    longList(file['history']) ||
+    ['lastChapters', 'readLists', 'positions', 'styles'].some((name) => manyKeys(file[name])) ||
+    (typeof file['readLists'] === 'object' &&
+      file['readLists'] !== null &&
+      Object.values(file['readLists']).some(longList))
+  );
 }
 
 /** Which kind of per-manga or per-chapter key a stored key is, if it is one a backup carries. */
@@ -158,6 +210,8 @@ export function restoredValues(
   mode: RestoreMode,
 ): Map<string, StoredValue | undefined> {
   const result = new Map<string, StoredValue | undefined>();
+  // A bookmark of another source would be asked for, and alerted, under the app's own.
+  const bookmarks = backup.bookmarks.filter((entry) => entry.source === SOURCE);
   const incoming = new Map<string, StoredValue>([
     ...Object.entries(backup.lastChapters),
     ...Object.entries(backup.readLists).map(([key, list]) => [key, JSON.stringify(list)] as const),
@@ -176,7 +230,7 @@ export function restoredValues(
     for (const [key, value] of incoming) {
       result.set(key, value);
     }
-    result.set(storeKeys.bookmarks, JSON.stringify(backup.bookmarks));
+    result.set(storeKeys.bookmarks, JSON.stringify(bookmarks));
     result.set(storeKeys.recents, JSON.stringify(backup.history));
     return result;
   }
@@ -184,7 +238,8 @@ export function restoredValues(
     const stored = values.get(key);
     if (sectionOf(key) === 'readLists' && stored !== undefined) {
       const list = decodeStoredList<unknown>(stored);
-      const added = decodeStoredList<string>(value).filter((id) => !list.includes(id));
+      const known = new Set(list);
+      const added = decodeStoredList<string>(value).filter((id) => !known.has(id));
       if (added.length > 0) {
         result.set(key, JSON.stringify([...list, ...added]));
       }
@@ -193,9 +248,9 @@ export function restoredValues(
       result.set(key, value);
     }
   }
-  const bookmarks = mergedBookmarks(values.get(storeKeys.bookmarks), backup.bookmarks);
-  if (bookmarks !== undefined) {
-    result.set(storeKeys.bookmarks, bookmarks);
+  const merged = mergedBookmarks(values.get(storeKeys.bookmarks), bookmarks);
+  if (merged !== undefined) {
+    result.set(storeKeys.bookmarks, merged);
   }
   const history = mergedHistory(values.get(storeKeys.recents), backup.history);
   if (history !== undefined) {
@@ -215,15 +270,29 @@ function withoutPages(bookmark: MangaDetail): MangaDetail {
   };
 }
 
-const sameManga = (a: unknown, b: { source: string; id: string }) => {
-  const entry = a as Partial<MangaDetail> | null;
-  return typeof entry === 'object' && entry?.source === b.source && entry.id === b.id;
+/** What names one manga among bookmarks; a damaged stored entry names none. */
+const mangaKey = (entry: unknown) => {
+  const manga = entry as Partial<MangaDetail> | null;
+  return typeof manga === 'object' && manga !== null
+    ? JSON.stringify([manga.source, manga.id])
+    : undefined;
 };
 
-/** The stored bookmarks, then those of the file the device lacks; none when nothing is added. */
+/**
+ * The stored bookmarks, then those of the file the device lacks, each once; none when nothing is
+ * added. Looked up by key, so that a long library merges in time proportional to its length.
+ */
 function mergedBookmarks(stored: StoredValue | undefined, incoming: readonly MangaDetail[]) {
   const list = decodeStoredList<unknown>(stored);
-  const added = incoming.filter((entry) => !list.some((kept) => sameManga(kept, entry)));
+  const known = new Set(list.map(mangaKey));
+  const added: MangaDetail[] = [];
+  for (const entry of incoming) {
+    const key = mangaKey(entry);
+    if (!known.has(key)) {
+      known.add(key);
+      added.push(entry);
+    }
+  }
   return added.length > 0 ? JSON.stringify([...list, ...added]) : undefined;
 }
 
@@ -237,10 +306,19 @@ const dateOf = (entry: unknown) => {
  */
 function mergedHistory(stored: StoredValue | undefined, incoming: readonly RecentEntry[]) {
   const list = decodeStoredList<unknown>(stored);
+  // The first stored entry of each id, as a search from the front would find it.
+  const indexOf = new Map<unknown, number>();
+  list.forEach((kept, index) => {
+    const id = (kept as Partial<RecentEntry> | null)?.id;
+    if (id !== undefined && !indexOf.has(id)) {
+      indexOf.set(id, index);
+    }
+  });
   let changed = false;
   for (const entry of incoming) {
-    const index = list.findIndex((kept) => (kept as Partial<RecentEntry> | null)?.id === entry.id);
+    const index = indexOf.get(entry.id) ?? -1;
     if (index < 0) {
+      indexOf.set(entry.id, list.length);
       list.push(entry);
       changed = true;
     } else if (entry.date > dateOf(list[index])) {

@@ -2,7 +2,12 @@ import { TestBed } from '@angular/core/testing';
 
 import { DEVICE_CACHE_FILES, DEVICE_FILES } from '../device/files/device-files';
 import { FakeDeviceFiles, fakePicture } from '../device/files/fake-device-files';
-import { CacheService, MAX_COVERS_BYTES, MAX_PICTURE_BYTES } from './cache.service';
+import {
+  CacheService,
+  MAX_COVERS_BYTES,
+  MAX_PICTURE_BYTES,
+  PAGE_SHOWN_WRITE_MS,
+} from './cache.service';
 import { DebugLog } from './debug-log';
 import { digest } from './digest';
 import { KeyValueStore } from './key-value-store';
@@ -49,12 +54,29 @@ describe('CacheService images', () => {
     ['an absolute asset path', '/assets/failed-to-load-image.jpg'],
     ['a local file address', 'https://localhost/_capacitor_file_/data/mangafox/a/f'],
     ['a local file address in capitals', 'HTTPS://LOCALHOST/_capacitor_file_/data/mangafox/a/f'],
-    ['a data address', 'data:image/png;base64,AAAA'],
   ])('hands back %s unchanged without touching the disk', async (_case, address) => {
     const { cache, files } = setUp();
 
     expect(await cache.get('mangafox', 'a', address)).toBe(address);
     expect([files.downloads, [...files.directories]]).toEqual([[], []]);
+  });
+
+  it.each([
+    ['a data address', 'data:image/png;base64,AAAA'],
+    ['a data address behind a control character', '\x01data:image/svg+xml,<svg/>'],
+    ['a script address behind a NUL', '\x00javascript:alert(1)'],
+    ['a script address with a tab in its scheme', 'java\tscript:alert(1)'],
+    ['a plain address with a tab in its scheme', 'ht\ttp://evil.test/a.jpg'],
+    ['an address of another host without a scheme', '//evil.test/a.jpg'],
+    ['a file address', 'file:///etc/passwd'],
+  ])('refuses %s for pages and covers alike, and fetches nothing', async (_case, address) => {
+    const { cache, files, covers } = setUp();
+    const refused = 'Not an image address the app loads.';
+
+    await expect(cache.get('mangafox', 'a', address)).rejects.toThrow(refused);
+    await expect(cache.cacheImage('mangafox', address)).rejects.toThrow(refused);
+    await expect(cache.saveToCache(address, 'mangafox/a/f')).rejects.toThrow(refused);
+    expect([files.downloads, covers.downloads, [...covers.directories]]).toEqual([[], [], []]);
   });
 
   it("keeps a picture the catalogue serves under the app's own origin, by the address it has", async () => {
@@ -94,6 +116,20 @@ describe('CacheService images', () => {
       'https://x/c.jpg?v=2',
     ]);
     expect(files.files.size).toBe(0);
+  });
+
+  it('tells a cover it holds without downloading, and downloads nothing for one it lacks', async () => {
+    const { cache, covers } = setUp();
+
+    expect(await cache.storedImage('mangafox', 'https://x/c.jpg')).toBeUndefined();
+    expect(covers.downloads).toEqual([]);
+    const kept = await cache.cacheImage('mangafox', 'https://x/c.jpg');
+
+    expect(await cache.storedImage('mangafox', 'HTTP://x/c.jpg')).toBe(kept);
+    expect(covers.downloads).toHaveLength(1);
+    await expect(
+      setUp(new FakeDeviceFiles(false)).cache.storedImage('mangafox', 'https://x/c.jpg'),
+    ).rejects.toThrow('File cache can only be used in native apps.');
   });
 
   it('leaves the covers of an earlier version where they lie, with the pages beside them', async () => {
@@ -444,6 +480,26 @@ describe('CacheService pages kept for offline reading', () => {
     expect(outcome).toBe(stored);
     // Kept, not shown: no view address is left held.
     expect(files.heldAddresses()).toEqual([]);
+  });
+
+  it('knows after a restart which manga had a page shown last, not only which was written last', async () => {
+    const files = new FakeDeviceFiles();
+    const store = new MemoryKeyValueStore();
+    const first = setUp(files, store).cache;
+    for (const manga of ['a', 'b']) {
+      first.release(await first.get('mangafox', manga, `https://x/${manga}.png`));
+    }
+    // Read again: a's page was shown after b's was written.
+    vi.spyOn(Date, 'now').mockReturnValue(Date.now() + PAGE_SHOWN_WRITE_MS);
+    first.release(await first.get('mangafox', 'a', 'https://x/a.png'));
+    vi.restoreAllMocks();
+
+    const { cache } = setUp(files, store);
+    const [[a], [b]] = await Promise.all([
+      cache.pageFiles('mangafox', 'a'),
+      cache.pageFiles('mangafox', 'b'),
+    ]);
+    expect(a.lastUsed).toBeGreaterThan(b.lastUsed);
   });
 
   it('stores nothing off a device', async () => {

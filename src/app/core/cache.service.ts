@@ -10,7 +10,7 @@ import {
 } from '../device/files/device-files';
 import { DebugLog } from './debug-log';
 import { digest } from './digest';
-import { toHttps } from './https-rewrite';
+import { imageAddress } from './https-rewrite';
 import { KeyValueStore } from './key-value-store';
 import { isPicture, PICTURE_HEAD_BYTES } from './picture-type';
 import { storeKeys } from './store-keys';
@@ -25,6 +25,8 @@ export const MAX_PICTURE_BYTES = 20 * 1024 * 1024;
 /** All covers together; past it the least recently shown go, down to three quarters of it. */
 export const MAX_COVERS_BYTES = 100 * 1024 * 1024;
 const COVERS_KEPT_AFTER_EVICTION = 0.75;
+/** When a manga's page was last shown is written at most this often, per manga. */
+export const PAGE_SHOWN_WRITE_MS = 60_000;
 
 /** The pages kept of one manga, and what they take on the device. */
 export interface MangaFiles {
@@ -47,6 +49,16 @@ interface CoverFile {
   lastUsed: number;
 }
 const NOT_STORED = 'Not in the file cache:';
+const REFUSED = 'Not an image address the app loads.';
+
+/** The address to fetch: upgraded to https; a refused one fails here, before any download. */
+function remoteAddress(address: string): string {
+  const remote = imageAddress(address);
+  if (remote === null) {
+    throw new Error(REFUSED);
+  }
+  return remote;
+}
 
 /**
  * Keeps cover and page images as files, so that what was shown once shows again offline. Every
@@ -66,6 +78,8 @@ export class CacheService {
   >();
   /** When each page was last shown in this run, by file. */
   private readonly pageUse = new Map<string, number>();
+  /** When the last time a page was shown was written, per manga key. */
+  private readonly shownWritten = new Map<string, number>();
   /** A page shown while reading was kept: the read pages may have passed their cap. */
   readonly pageAdded = new Subject<void>();
   /** The part files of the downloads under way, by store and path. */
@@ -93,14 +107,18 @@ export class CacheService {
       throw new Error(OFF_DEVICE);
     }
     if (!(await this.isRemote(address))) {
+      // The app's paths and the web view's own files are shown as they are; nothing else is.
+      if (imageAddress(address) === null && !(await this.isViewFile(address))) {
+        throw new Error(REFUSED);
+      }
       return address;
     }
-    const remote = toHttps(address);
+    const remote = remoteAddress(address);
     const directory = `${safeName(source)}/${safeName(mangaId)}`;
     const file = `${directory}/${digest(remote)}`;
     if (await this.exists(file)) {
       this.log.write('Cached file', file);
-      this.pageUse.set(file, this.useTime());
+      this.pageShown(source, mangaId, file);
       return this.files.viewAddress(file);
     }
     // A directory that cannot be made shows up as a failed download.
@@ -108,27 +126,51 @@ export class CacheService {
       .then(() => this.ensureDirectory(directory))
       .catch(() => undefined);
     const shown = await this.saveToCache(remote, file, progress);
-    this.pageUse.set(file, this.useTime());
+    this.pageShown(source, mangaId, file);
     this.pageAdded.next();
     return shown;
   }
 
-  /** The file a remote page of a manga lies in once kept; none for a page never downloaded. */
-  async pageFile(source: string, mangaId: string, address: string): Promise<string | undefined> {
-    if (typeof address !== 'string' || !(await this.isRemote(address))) {
-      return undefined;
+  /**
+   * Per file in memory; per manga in the store, seldom, as a file's write time is all a restart
+   * would know of it otherwise.
+   */
+  private pageShown(source: string, mangaId: string, file: string): void {
+    const now = this.useTime();
+    this.pageUse.set(file, now);
+    const key = storeKeys.pageShown(source, mangaId);
+    if (now - (this.shownWritten.get(key) ?? 0) >= PAGE_SHOWN_WRITE_MS) {
+      this.shownWritten.set(key, now);
+      void this.storage.set(key, now).catch(() => undefined);
     }
-    return `${safeName(source)}/${safeName(mangaId)}/${digest(toHttps(address))}`;
   }
 
-  /** The pages kept of a manga, each with when it was last shown in this run or else written. */
+  /** The file a remote page of a manga lies in once kept; none for a page never downloaded. */
+  async pageFile(source: string, mangaId: string, address: string): Promise<string | undefined> {
+    const remote = typeof address === 'string' ? imageAddress(address) : null;
+    if (remote === null || !(await this.isRemote(address))) {
+      return undefined;
+    }
+    return `${safeName(source)}/${safeName(mangaId)}/${digest(remote)}`;
+  }
+
+  /**
+   * The pages kept of a manga, each with when it was last shown in this run, or else when it was
+   * written or a page of its manga last shown, whichever is later.
+   */
   async pageFiles(source: string, mangaId: string): Promise<PageFile[]> {
     const directory = `${safeName(source)}/${safeName(mangaId)}`;
-    return (await this.files.list(directory).catch(() => []))
+    const [entries, stored] = await Promise.all([
+      this.files.list(directory).catch(() => []),
+      this.storage.get(storeKeys.pageShown(source, mangaId)).catch(() => undefined),
+    ]);
+    const shown = typeof stored === 'number' && Number.isFinite(stored) ? stored : 0;
+    return entries
       .filter((entry) => entry.kind === 'file' && !entry.name.endsWith('.part'))
       .map((entry) => {
         const path = `${directory}/${entry.name}`;
-        return { path, size: entry.size, lastUsed: this.pageUse.get(path) ?? entry.modified };
+        const lastUsed = this.pageUse.get(path) ?? Math.max(entry.modified, shown);
+        return { path, size: entry.size, lastUsed };
       });
   }
 
@@ -159,16 +201,13 @@ export class CacheService {
    * address: two covers that differ only in their query are two pictures.
    */
   async cacheImage(source: string, address: string): Promise<string> {
-    const remote = toHttps(address);
-    if (!this.coverFiles.present) {
-      throw new Error(OFF_DEVICE);
+    const stored = await this.storedImage(source, address);
+    if (stored !== undefined) {
+      return stored;
     }
+    const remote = remoteAddress(address);
     const directory = `${COVERS}/${safeName(source)}`;
     const file = `${directory}/${digest(remote)}`;
-    if (await this.exists(file, this.coverFiles)) {
-      this.coverUse.set(file, this.useTime());
-      return this.coverFiles.viewAddress(file);
-    }
     await this.ensureDirectory(COVERS, this.coverFiles);
     await this.ensureDirectory(directory, this.coverFiles);
     const view = await this.download(this.coverFiles, remote, file);
@@ -178,7 +217,25 @@ export class CacheService {
   }
 
   /**
-   * Lets go of an address that `get`, `cacheImage` or `saveToCache` gave, once no view shows it;
+   * The cover's file when the cache holds it, else undefined: no download. For the picture a
+   * screen waits on, which on a miss is better shown from its own address at once while
+   * `cacheImage` keeps it for next time.
+   */
+  async storedImage(source: string, address: string): Promise<string | undefined> {
+    const remote = remoteAddress(address);
+    if (!this.coverFiles.present) {
+      throw new Error(OFF_DEVICE);
+    }
+    const file = `${COVERS}/${safeName(source)}/${digest(remote)}`;
+    if (!(await this.exists(file, this.coverFiles))) {
+      return undefined;
+    }
+    this.coverUse.set(file, this.useTime());
+    return this.coverFiles.viewAddress(file);
+  }
+
+  /**
+   * Lets go of an address that `get`, `cacheImage`, `storedImage` or `saveToCache` gave, once no view shows it;
    * a remote or relative address is left alone. A browser's file store holds each shown file in
    * memory until then.
    */
@@ -189,7 +246,11 @@ export class CacheService {
 
   /** Downloads under a temporary name first, so that a file under its own name is always whole. */
   saveToCache(address: string, file: string, progress?: DownloadProgress): Promise<string> {
-    return this.download(this.files, toHttps(address), file, progress);
+    try {
+      return this.download(this.files, remoteAddress(address), file, progress);
+    } catch (refused) {
+      return Promise.reject(refused as Error);
+    }
   }
 
   /** What the covers take on the device, in bytes. */
@@ -239,10 +300,11 @@ export class CacheService {
   async removePages(source: string, mangaId: string, addresses: readonly string[]): Promise<void> {
     const directory = `${safeName(source)}/${safeName(mangaId)}`;
     for (const address of addresses) {
-      if (typeof address !== 'string' || !(await this.isRemote(address))) {
+      const remote = typeof address === 'string' ? imageAddress(address) : null;
+      if (remote === null || !(await this.isRemote(address))) {
         continue;
       }
-      const file = `${directory}/${digest(toHttps(address))}`;
+      const file = `${directory}/${digest(remote)}`;
       if (await this.exists(file)) {
         await this.files.remove(file);
       }
@@ -419,6 +481,16 @@ export class CacheService {
       return `${url.protocol}//${url.host}` === (await this.files.viewOrigin());
     } catch {
       return true;
+    }
+  }
+
+  /** A file the web view serves from its own origin ("capacitor://localhost/_capacitor_file_/…"). */
+  private async isViewFile(address: string): Promise<boolean> {
+    try {
+      const url = new URL(address);
+      return `${url.protocol}//${url.host}` === (await this.files.viewOrigin());
+    } catch {
+      return false;
     }
   }
 

@@ -90,7 +90,22 @@ describe('imageAddress', () => {
     'content://media/1',
     'ftp://x/a.jpg',
     'http://[broken/a.jpg',
-  ])('refuses %s', (address) => {
+    // Read as a browser reads them: what the parser skips cannot hide a scheme.
+    '\x01data:image/svg+xml,<svg/>',
+    '\x00javascript:alert(1)',
+    ' \x1fjavascript:alert(1)',
+    'java\tscript:alert(1)',
+    'java\nscript:alert(1)',
+    'ht\ttps://x/a.jpg',
+    'ht\ntp://x/a.jpg',
+    // Another host under the page's own scheme, whatever that is on a device.
+    '//evil.test/a.jpg',
+    '/\\evil.test/a.jpg',
+    '\\\\evil.test/a.jpg',
+    'https:evil.test/a.jpg',
+    'https://app.invalid/a.jpg',
+  ])('refuses %j, and toHttps gives nothing to load', (address) => {
     expect(imageAddress(address)).toBeNull();
+    expect(toHttps(address)).toBe('');
   });
 });

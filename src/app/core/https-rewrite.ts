@@ -1,33 +1,41 @@
-const SCHEME = /^\s*[a-z][a-z\d+.-]*:/i;
+/**
+ * Stands for the app's own origin when an address is parsed: a relative address resolves below
+ * it, and only there.
+ */
+const OWN_ORIGIN = 'https://app.invalid';
 
 /**
- * An image address as the app may load it: "http:" in any case becomes "https:", a secure or
- * relative address stays as it is, and any other scheme ("javascript:", "file:", "data:") gives
- * null. Only the scheme changes: the rest of the text, query included, reaches the server as sent.
+ * An image address as the app may load it: "http:" in any case becomes "https:", a secure
+ * address or a path on the app's own origin stays as it is, and anything else gives null. The
+ * address is read as a browser reads it (`new URL` against the app's origin), so that blanks,
+ * control characters or tabs inside a scheme ("java\tscript:", "\x01data:") cannot pass for a
+ * path; a scheme the text does not spell plainly is refused too. Only the scheme changes: the rest
+ * of the text, query included, reaches the server as sent.
  */
 export function imageAddress(address: string): string | null {
-  if (!SCHEME.test(address)) {
-    return address;
-  }
-  let protocol: string;
+  let url: URL;
   try {
-    protocol = new URL(address.trim()).protocol;
+    url = new URL(address, OWN_ORIGIN + '/');
   } catch {
     return null;
   }
+  if (url.origin === OWN_ORIGIN) {
+    // A path of the app, unless it only resolved there by naming the origin itself.
+    return /^\s*[a-z][a-z\d+.-]*:/i.test(address) ? null : address;
+  }
   // Blanks around the address stay: a page stored under its address as sent keeps its file name.
-  if (protocol === 'https:') {
+  if (url.protocol === 'https:' && /^\s*https:\/\//i.test(address)) {
     return address;
   }
-  if (protocol === 'http:') {
+  if (url.protocol === 'http:' && /^\s*http:\/\//i.test(address)) {
     return address.replace(/^(\s*)http:/i, '$1https:');
   }
   return null;
 }
 
-/** Upgrades an "http:" address of any case; anything else is returned as it was. */
+/** Upgrades an "http:" address of any case; a refused address gives "", nothing to load. */
 export function toHttps(address: string): string {
-  return imageAddress(address) ?? address;
+  return imageAddress(address) ?? '';
 }
 
 type Fields = Record<string, unknown>;

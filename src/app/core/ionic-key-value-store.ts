@@ -1,45 +1,48 @@
-import { Injectable, inject } from '@angular/core';
-import { Drivers } from '@ionic/storage';
-import { Storage } from '@ionic/storage-angular';
-import CordovaSQLiteDriver from 'localforage-cordovasqlitedriver';
+import { Injectable } from '@angular/core';
+import type { Storage } from '@ionic/storage';
 
 import { KeyValueStore, type StoredValue } from './key-value-store';
 
 /**
- * On a device the SQLite driver comes first: the web view's own storage may be cleared by the OS
- * under pressure, and bookmarks and history must survive that. Browsers fall back to IndexedDB.
+ * The store's code (Ionic Storage over localforage and its drivers) comes in a chunk of its own,
+ * fetched beside the first screen's, not in the main bundle that every start waits for before
+ * anything runs.
  */
-export const storageDriverOrder = [
-  CordovaSQLiteDriver._driver,
-  Drivers.IndexedDB,
-  Drivers.LocalStorage,
-];
-
 @Injectable()
 export class IonicKeyValueStore extends KeyValueStore {
-  private readonly storage = inject(Storage);
-  private readonly ready = this.open();
+  private opening: Promise<Storage> | undefined;
+
+  constructor() {
+    super();
+    void this.ready().catch(() => undefined);
+  }
 
   async get(key: string): Promise<StoredValue | undefined> {
-    const value: unknown = await (await this.ready).get(key);
+    const value: unknown = await (await this.ready()).get(key);
     return isStoredValue(value) ? value : undefined;
   }
 
   async set(key: string, value: StoredValue): Promise<void> {
-    await (await this.ready).set(key, value);
+    await (await this.ready()).set(key, value);
   }
 
   async remove(key: string): Promise<void> {
-    await (await this.ready).remove(key);
+    await (await this.ready()).remove(key);
   }
 
   async keys(): Promise<string[]> {
-    return (await this.ready).keys();
+    return (await this.ready()).keys();
   }
 
-  private async open(): Promise<Storage> {
-    await this.storage.defineDriver(CordovaSQLiteDriver);
-    return this.storage.create();
+  /** A store whose code could not be fetched is opened again at its next use. */
+  private ready(): Promise<Storage> {
+    this.opening ??= import('./ionic-storage')
+      .then(({ openIonicStorage }) => openIonicStorage())
+      .catch((failure: unknown) => {
+        this.opening = undefined;
+        throw failure;
+      });
+    return this.opening;
   }
 }
 

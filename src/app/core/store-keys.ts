@@ -47,6 +47,8 @@ export const storeKeys = {
   downloadQueue: 'downloads.queue',
   deleteReadDownloads: 'downloads.deleteRead',
   readCacheBytes: 'readCache.maxBytes',
+  /** When a page of the manga was last shown, so that eviction after a restart still knows. */
+  pageShown: (source: string, mangaId: string) => `readCache.${source}.${mangaId}.shown`,
   /** Where a stored list that did not decode is kept before a new one is written over it. */
   damagedList: (listKey: string, at: number) => `${listKey}.damaged.${at}`,
 } as const;

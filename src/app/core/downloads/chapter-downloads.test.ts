@@ -1,5 +1,6 @@
 import { FakeAdNetwork } from '../../device/ads/fake-ad-network';
 import type { Chapter } from '../records';
+import { mangaTexts } from '../../screens/manga/manga-texts';
 import {
   ChapterDownloads,
   type DownloadRow,
@@ -86,6 +87,7 @@ function setUp(
     },
     online: () => Promise.resolve(gate.online),
     storageFull: () => (gate.full = true),
+    chapterEnded: () => false,
     log: () => undefined,
   });
   downloads.attach({
@@ -407,7 +409,7 @@ describe('chapter downloads', () => {
         'in the sheet',
         true,
         [
-          'Storage full: There is no room left to keep this chapter. Free some space, then download it again.',
+          'Storage full: There is no room left to keep this chapter. It stays queued: free some space, then tap "Resume".',
         ],
         [],
       ],
@@ -416,7 +418,7 @@ describe('chapter downloads', () => {
         false,
         [],
         [
-          'Moon Days: There is no room left to keep this chapter. Free some space, then download it again.',
+          'Moon Days: There is no room left to keep this chapter. It stays queued: free some space, then tap "Resume".',
         ],
       ],
     ])(
@@ -531,6 +533,19 @@ describe('chapter downloads', () => {
         'c1/3.png',
       ]);
       expect(setup.marked).toEqual(['c1']);
+    });
+
+    it('does not mark a chapter cancelled once its last page is in: its files are going', async () => {
+      const setup = await opened(setUp(chapters(1, 2)));
+      void setup.downloads.download(setup.byId('c1'));
+      // Both pages fetched; the second's second is not over yet.
+      await vi.advanceTimersByTimeAsync(1500);
+      expect(setup.fetched).toHaveLength(2);
+      setup.downloads.cancel('c1');
+      await vi.advanceTimersByTimeAsync(2000);
+
+      expect(setup.marked).toEqual([]);
+      expect(setup.row('c1')).toMatchObject({ isLoading: false, isCached: false });
     });
 
     it('cancels a "Download All": nothing more is fetched, and nothing is said', async () => {
@@ -698,6 +713,17 @@ describe('chapter downloads', () => {
 
       expect(setup.marked).toEqual(expected);
       expect(setup.showRewardVideo).toHaveBeenCalledTimes(1);
+    });
+
+    it('with nothing unread left to fetch says so before any video', async () => {
+      const setup = await opened(setUp(chapters(3), { cached: ['c3'] }));
+      await setup.downloads.downloadNext(5, new Set(['c1', 'c2']));
+      await vi.advanceTimersByTimeAsync(1000);
+
+      expect(setup.showRewardVideo).not.toHaveBeenCalled();
+      expect(setup.alerts).toEqual([
+        `${mangaTexts.nothingUnreadHeader}: ${mangaTexts.nothingUnread}`,
+      ]);
     });
   });
 

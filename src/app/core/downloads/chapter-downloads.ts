@@ -78,6 +78,11 @@ export interface DownloadSources {
   online(): Promise<boolean>;
   /** The device is full: every download of the app waits until the user resumes them. */
   storageFull(): void;
+  /**
+   * A chapter has ended, kept or failed; true when it failed once too often in a row with the
+   * network said to be there, and every download of the app now waits for the user.
+   */
+  chapterEnded(stored: boolean): boolean;
   log(text: string, ...values: unknown[]): void;
 }
 
@@ -198,7 +203,9 @@ export class ChapterDownloads {
   private stopWaiting: AbortController | undefined;
   private run: Run | undefined;
   /** Left from before a restart, waiting for the chapter list. */
-  private parked: Pick<PendingDownloads, 'chapters' | 'all' | 'failed'> | undefined;
+  private readonly parked = signal<
+    Pick<PendingDownloads, 'chapters' | 'all' | 'failed'> | undefined
+  >(undefined);
   /** Per chapter, the pending end of its downloading state. */
   private readonly doneTimers = new Map<string, ReturnType<typeof setTimeout>>();
 
@@ -251,10 +258,17 @@ export class ChapterDownloads {
     await Promise.all(lookups).catch(() => undefined);
     this.chapters.set(chapters);
     this.isLoading.set(false);
-    const parked = this.parked;
-    this.parked = undefined;
+    const parked = this.parked();
+    this.parked.set(undefined);
     if (parked) {
       this.resume(parked);
+    }
+  }
+
+  /** Left from before a restart and its list never had: tries the list again. */
+  retryParked(): void {
+    if (this.parked() && !this.chapters() && !this.isLoading()) {
+      void this.load();
     }
   }
 
@@ -339,7 +353,7 @@ export class ChapterDownloads {
    * first chapter when none is), as one run behind one video as "Download All" is.
    */
   async downloadNext(count: number, read: ReadonlySet<string>): Promise<void> {
-    await this.runOver(() => {
+    const next = () => {
       const inOrder = [...this.rows()].reverse();
       const lastRead = inOrder.map((row) => read.has(row.chapter.id)).lastIndexOf(true);
       return inOrder
@@ -347,7 +361,13 @@ export class ChapterDownloads {
         .filter((row) => !row.isCached && !read.has(row.chapter.id))
         .slice(0, count)
         .map((row) => row.chapter);
-    });
+    };
+    if (!this.run && !next().length) {
+      // Said before any video: one played for nothing would be the gate's cost with no download.
+      this.sheet?.alert(mangaTexts.nothingUnreadHeader, mangaTexts.nothingUnread);
+      return;
+    }
+    await this.runOver(next);
   }
 
   /** Forgets that these chapters are kept: their files have been deleted. */
@@ -381,14 +401,16 @@ export class ChapterDownloads {
   resume(pending: Pick<PendingDownloads, 'chapters' | 'all' | 'failed'>): void {
     if (!this.chapters()) {
       // Two stored entries of one manga both wait.
-      const parked = this.parked;
-      this.parked = parked
-        ? {
-            chapters: [...new Set([...parked.chapters, ...pending.chapters])],
-            all: [...new Set([...parked.all, ...pending.all])],
-            failed: missed(parked) + missed(pending),
-          }
-        : pending;
+      const parked = this.parked();
+      this.parked.set(
+        parked
+          ? {
+              chapters: [...new Set([...parked.chapters, ...pending.chapters])],
+              all: [...new Set([...parked.all, ...pending.all])],
+              failed: missed(parked) + missed(pending),
+            }
+          : pending,
+      );
       return;
     }
     const byId = new Map((this.chapters() ?? []).map((chapter) => [chapter.id, chapter]));
@@ -410,6 +432,13 @@ export class ChapterDownloads {
 
   /** Stops a chapter that is running, its current page left unwaited, or takes it out of the queue. */
   cancel(chapterId: string): void {
+    const parked = this.parked();
+    if (parked?.chapters.includes(chapterId)) {
+      const kept = (ids: readonly string[]) => ids.filter((id) => id !== chapterId);
+      this.parked.set({ ...parked, chapters: kept(parked.chapters), all: kept(parked.all) });
+      this.sources.pendingChanged();
+      return;
+    }
     if (this.running?.chapter.id === chapterId) {
       this.running.stop.abort();
       return;
@@ -448,8 +477,9 @@ export class ChapterDownloads {
 
   /** What is left to fetch, the running chapter first. */
   pending(): PendingDownloads {
-    if (this.parked) {
-      return { source: this.source, mangaId: this.mangaId, ...this.parked };
+    const parked = this.parked();
+    if (parked) {
+      return { source: this.source, mangaId: this.mangaId, ...parked };
     }
     const chapters = [this.running?.chapter, ...this.queue]
       .filter((chapter): chapter is Chapter => !!chapter)
@@ -533,6 +563,13 @@ export class ChapterDownloads {
       return;
     }
     const stored = outcome === 'stored';
+    if (!stop.signal.aborted && this.sources.chapterEnded(stored) && !stored) {
+      // A link that answers nothing: kept first in the queue rather than counted as missed.
+      this.queue.unshift(chapter);
+      this.patch(chapter.id, { isQueued: true });
+      this.sources.pendingChanged();
+      return;
+    }
     const run = this.run;
     // A chapter cancelled on its own row is not stored either, and the run says so.
     if (run?.waiting.delete(chapter.id) && !stored) {
@@ -588,7 +625,8 @@ export class ChapterDownloads {
         this.patch(chapter.id, { isLoadingBuffer: now + 1 / pages.length });
       }, BUFFER_DELAY_MS);
     }
-    const stored = !full && kept.whole;
+    // Cancelled, it is not kept, even whole: its files may be on their way out.
+    const stored = !full && !stop.aborted && kept.whole;
     if (stored) {
       this.sources.setChapterAsCached(this.source, this.mangaId, chapter.id).catch(() => undefined);
       this.patch(chapter.id, { isCached: true });

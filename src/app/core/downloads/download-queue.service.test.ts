@@ -15,6 +15,7 @@ import { FakeStorageSpace } from '../../device/storage-space/fake-storage-space'
 import { STORAGE_SPACE } from '../../device/storage-space/storage-space';
 import { FakeNetworkStatus } from '../../device/network/fake-network-status';
 import { NETWORK_STATUS } from '../../device/network/network-status';
+import { queuedDownloads } from '../../screens/library/downloads/queued-downloads';
 import { DownloadQueueService } from './download-queue.service';
 
 const detail = {
@@ -25,6 +26,8 @@ const detail = {
 
 /** What storing a page does; a test may make the device full. */
 let storing: (address: string) => Promise<void> = () => Promise.resolve();
+/** What reading the detail gives; a test may make it fail. */
+let reading: () => Promise<unknown> = () => Promise.resolve(detail);
 
 function setUp(store = new MemoryKeyValueStore(), network = new FakeNetworkStatus()) {
   const stored: string[] = [];
@@ -37,7 +40,7 @@ function setUp(store = new MemoryKeyValueStore(), network = new FakeNetworkStatu
   TestBed.configureTestingModule({
     providers: [
       { provide: KeyValueStore, useValue: store },
-      { provide: ApiService, useValue: { get: () => Promise.resolve(detail) } },
+      { provide: ApiService, useValue: { get: () => reading() } },
       {
         provide: CacheService,
         useValue: {
@@ -89,6 +92,7 @@ describe('DownloadQueueService', () => {
   afterEach(() => {
     vi.useRealTimers();
     storing = () => Promise.resolve();
+    reading = () => Promise.resolve(detail);
   });
 
   it('asks that the kept files be spared once the first chapter is kept, and only then', async () => {
@@ -228,6 +232,75 @@ describe('DownloadQueueService', () => {
     network.goOnline();
     await vi.advanceTimersByTimeAsync(3000);
     expect(stored).toEqual(['https://x/c2.png', 'https://x/c1.png']);
+    expect(await left(store)).toEqual([]);
+  });
+
+  it('counts a failing page against its chapter when the readings of the network disagree', async () => {
+    // The first answer feeds the signal; every later one says offline while the signal stays on.
+    const network = new FakeNetworkStatus();
+    const answers = vi.spyOn(network, 'connected').mockResolvedValueOnce(true);
+    answers.mockResolvedValue(false);
+    const { queue, stored } = setUp(undefined, network);
+    storing = () => {
+      if (stored.length > 50) {
+        // Ends a loop that would otherwise never give the timers a turn.
+        answers.mockResolvedValue(true);
+      }
+      return Promise.reject(new Error('Failed to fetch'));
+    };
+    const downloads = queue.open('mangafox', 'm1');
+    await downloads.load();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(queue.paused()).toBeUndefined();
+    void downloads.download(detail.chapters[0]);
+    await vi.advanceTimersByTimeAsync(20_000);
+
+    expect(stored).toEqual(Array<string>(4).fill('https://x/c3.png'));
+  });
+
+  it('left from before a restart without its list, shows it waiting and tries the list again once online', async () => {
+    const store = new MemoryKeyValueStore();
+    const entry = { source: 'mangafox', mangaId: 'm1', chapters: ['c2', 'c1'], all: [] };
+    await store.set(storeKeys.downloadQueue, JSON.stringify([entry]));
+    const network = new FakeNetworkStatus(false);
+    reading = () => Promise.reject(new Error('offline'));
+    const { queue, stored } = setUp(store, network);
+    await queue.resume();
+    await vi.advanceTimersByTimeAsync(60_000);
+
+    const waiting = () => queuedDownloads(queue.opened()).map((entry) => entry.row.chapter.id);
+    expect(waiting()).toEqual(['c2', 'c1']);
+    queue.opened()[0].cancel('c1');
+    expect(waiting()).toEqual(['c2']);
+    reading = () => Promise.resolve(detail);
+    network.goOnline();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(stored).toEqual(['https://x/c2.png']);
+    expect(await left(store)).toEqual([]);
+  });
+
+  it('holds every download once chapters keep failing on a network said to be there, keeping the rest', async () => {
+    const fourth = { id: 'c0', title: 'c0', images: ['https://x/c0.png'] };
+    reading = () => Promise.resolve({ ...detail, chapters: [...detail.chapters, fourth] });
+    const { queue, stored, store } = setUp();
+    storing = () => Promise.reject(new Error('Failed to fetch'));
+    const downloads = queue.open('mangafox', 'm1');
+    await downloads.load();
+    for (const chapter of [...detail.chapters, fourth]) {
+      void downloads.download(chapter);
+    }
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
+
+    expect(queue.paused()).toBe('failing');
+    // Two chapters missed; the third that failed and the one after it wait.
+    expect(new Set(stored)).toEqual(
+      new Set(['https://x/c3.png', 'https://x/c2.png', 'https://x/c1.png']),
+    );
+    expect(((await left(store)) as { chapters: string[] }[])[0].chapters).toEqual(['c1', 'c0']);
+    storing = () => Promise.resolve();
+    queue.resumeAll();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(stored.slice(-2)).toEqual(['https://x/c1.png', 'https://x/c0.png']);
     expect(await left(store)).toEqual([]);
   });
 

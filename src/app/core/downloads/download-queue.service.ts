@@ -16,8 +16,14 @@ import { STORAGE_SPACE } from '../../device/storage-space/storage-space';
 import { mangaTexts } from '../../screens/manga/manga-texts';
 import { ChapterDownloads, type PendingDownloads } from './chapter-downloads';
 
-/** Why the app's downloads wait: no network, no room left, or the user's word. */
-export type DownloadPause = 'offline' | 'full' | 'user';
+/**
+ * Why the app's downloads wait: no network, no room left, the user's word, or chapter after
+ * chapter failing on a network said to be there.
+ */
+export type DownloadPause = 'offline' | 'full' | 'user' | 'failing';
+
+/** Chapters failed in a row, the network said to be there, before every download waits. */
+export const FAILED_IN_A_ROW = 3;
 
 /** The outcome of a "Download All" finished behind another screen stays this long. */
 export const OUTCOME_TOAST_MS = 6000;
@@ -48,7 +54,8 @@ export class DownloadQueueService {
 
   private readonly connectivity = inject(ConnectivityService);
   private readonly network = inject(NETWORK_STATUS);
-  private readonly held = signal<'full' | 'user' | undefined>(undefined);
+  private readonly held = signal<Exclude<DownloadPause, 'offline'> | undefined>(undefined);
+  private failedInARow = 0;
   /** Why downloads wait, if they do; the user's pause and a full device outlast the network. */
   readonly paused = computed<DownloadPause | undefined>(
     () => this.held() ?? (this.connectivity.online() ? undefined : 'offline'),
@@ -72,6 +79,7 @@ export class DownloadQueueService {
   /** Goes on after a pause or a full device; without a network, once it is back. */
   resumeAll(): void {
     this.held.set(undefined);
+    this.failedInARow = 0;
     this.wake();
   }
 
@@ -79,6 +87,8 @@ export class DownloadQueueService {
     if (this.paused()) {
       return;
     }
+    // A queue resumed at start whose list could not be had waits for it no longer than this.
+    this.managers.forEach((manager) => manager.retryParked());
     for (const waiter of [...this.waiters]) {
       waiter();
     }
@@ -136,14 +146,30 @@ export class DownloadQueueService {
         pendingChanged: () => this.save(),
         turn: (stop) => this.turn(stop),
         whenFree: (stop) => this.whenFree(stop),
-        online: () => this.network.connected().catch(() => true),
+        // The reading the waits follow: a fresh one that disagreed would retry at once for ever.
+        online: () => Promise.resolve(this.connectivity.online()),
         storageFull: () => this.held.set('full'),
+        chapterEnded: (stored) => this.chapterEnded(stored),
         log: (text, ...values) => this.log.write(text, ...values),
       });
       this.managers.set(key, manager);
       this.opened.set([...this.managers.values()]);
     }
     return manager;
+  }
+
+  /** A thin or dead link the OS calls connected would otherwise drain the queue. */
+  private chapterEnded(stored: boolean): boolean {
+    if (stored || !this.cache.available || !this.connectivity.online()) {
+      this.failedInARow = stored ? 0 : this.failedInARow;
+      return false;
+    }
+    if (++this.failedInARow < FAILED_IN_A_ROW) {
+      return false;
+    }
+    this.failedInARow = 0;
+    this.held.set('failing');
+    return true;
   }
 
   /** Every manga whose downloads were opened in this run, in the order first opened. */

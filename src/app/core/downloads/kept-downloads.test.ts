@@ -23,7 +23,8 @@ const detail = (id: string, title: string) => ({
 async function setUp() {
   const files = new FakeDeviceFiles();
   const store = new MemoryKeyValueStore();
-  const details = new Map([
+  // An Error stands for a stored detail that cannot be read.
+  const details = new Map<string, unknown>([
     ['/mangafox/m1', detail('m1', 'Moon Days')],
     ['/mangafox/m2', detail('m2', 'Sun Nights')],
   ]);
@@ -37,7 +38,12 @@ async function setUp() {
       { provide: KeyValueStore, useValue: store },
       {
         provide: ApiService,
-        useValue: { getStored: (path: string) => Promise.resolve(details.get(path)) },
+        useValue: {
+          getStored: vi.fn((path: string) => {
+            const found = details.get(path);
+            return found instanceof Error ? Promise.reject(found) : Promise.resolve(found);
+          }),
+        },
       },
       {
         provide: DownloadQueueService,
@@ -58,7 +64,7 @@ async function setUp() {
       await cache.setChapterAsCached('mangafox', mangaId, chapter);
     }
   }
-  return { kept: TestBed.inject(KeptDownloads), cache, files, store, forget, pending };
+  return { kept: TestBed.inject(KeptDownloads), cache, files, store, forget, pending, details };
 }
 
 const page = 'https://x/m1/c1/1.png'.length + 8;
@@ -90,6 +96,15 @@ describe('KeptDownloads', () => {
       2,
     );
     expect(forget).toHaveBeenCalledWith('mangafox', 'm1', ['c1']);
+  });
+
+  it("cancels a manga's chapters waiting or running before its files go", async () => {
+    const { kept, forget, pending } = await setUp();
+    pending.set('m1', ['c3']);
+    const [moon] = await kept.list();
+    await kept.deleteManga(moon);
+
+    expect(forget).toHaveBeenCalledWith('mangafox', 'm1', expect.arrayContaining(['c3']));
   });
 
   it("deletes a manga's downloads, then all of them", async () => {
@@ -154,6 +169,54 @@ describe('KeptDownloads', () => {
     await kept.clearRead();
     expect(await kept.readSpace()).toBe(0);
     expect((await kept.list()).map((manga) => manga.bytes)).toEqual([5 * page, 2 * page]);
+  });
+
+  describe('never takes a download for a page read', () => {
+    const m2Files = (files: FakeDeviceFiles) =>
+      [...files.files.keys()].filter((path) => path.startsWith('mangafox/m2/'));
+    const moved = detail('m2', 'Sun Nights');
+    // Refreshed, the downloaded chapter's pages have new addresses.
+    moved.chapters[2].images = [1, 2].map((p) => `https://cdn.x/m2/c1/${p}.png`);
+    it.each([
+      ['cannot be read', new Error('Store closed')],
+      ['is missing', undefined],
+      ['names other pages', moved],
+    ])('when the stored detail %s', async (_case, stored) => {
+      const { kept, files, details } = await setUp();
+      details.set('/mangafox/m2', stored);
+      expect(m2Files(files)).toHaveLength(2);
+
+      await kept.setReadCacheCap(1);
+      await kept.trimRead();
+      await kept.clearRead();
+      expect(m2Files(files)).toHaveLength(2);
+    });
+  });
+
+  it('keeps a page that another downloaded chapter shares when one is deleted', async () => {
+    const { kept, files, details } = await setUp();
+    const shared = detail('m1', 'Moon Days');
+    shared.chapters[1].images = ['https://x/m1/c2/1.png', 'https://x/m1/c1/1.png'];
+    details.set('/mangafox/m1', shared);
+    const [moon] = await kept.list();
+    await kept.deleteChapter(moon, moon.chapters[1]);
+
+    expect([...files.files.keys()].filter((path) => path.startsWith('mangafox/m1/'))).toHaveLength(
+      3,
+    );
+    await kept.deleteChapter(moon, moon.chapters[0]);
+    expect([...files.files.keys()].filter((path) => path.startsWith('mangafox/m1/'))).toHaveLength(
+      1,
+    );
+  });
+
+  it('weighs the files alone, reading no detail, while all of them are under the cap', async () => {
+    const { kept } = await setUp();
+    const api = TestBed.inject(ApiService) as unknown as { getStored: ReturnType<typeof vi.fn> };
+    await kept.setReadCacheCap(6 * page);
+    await kept.trimRead();
+
+    expect(api.getStored).not.toHaveBeenCalled();
   });
 
   it('caps the pages read at 500 MB until the user chooses', async () => {

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 
 import { ApiService } from '../api.service';
-import { CacheService, type PageFile } from '../cache.service';
+import { CacheService, type MangaFiles, type PageFile } from '../cache.service';
 import { cataloguePaths } from '../catalogue-paths';
 import { KeyValueStore } from '../key-value-store';
 import type { MangaDetail } from '../records';
@@ -61,52 +61,84 @@ export class KeptDownloads {
 
   /**
    * Each manga's files, told apart: the pages of a downloaded chapter, or of one waiting or
-   * running in the queue, are its downloads; any other page was kept while reading.
+   * running in the queue, are its downloads; a page known only as another chapter's was kept
+   * while reading. Where that cannot be told (no detail to read, or a file no chapter of a manga
+   * with downloads names now, as a refreshed detail may give new addresses) the file is kept.
    */
-  private async sort(): Promise<Sorted[]> {
-    const found = await this.cache.mangaFiles();
+  private async sort(listed?: MangaFiles[]): Promise<Sorted[]> {
+    const found = listed ?? (await this.cache.mangaFiles());
     return Promise.all(
       found.map(async ({ source, mangaId }): Promise<Sorted> => {
-        const detail = await this.api
-          .getStored<MangaDetail>(cataloguePaths.detail(source, mangaId))
-          .catch(() => undefined);
-        const chapters = (Array.isArray(detail?.chapters) ? detail.chapters : []).filter(
-          (chapter) => typeof chapter?.id === 'string',
-        );
-        const pending = new Set(this.queue.pendingChapters(source, mangaId));
-        const kept: KeptChapter[] = [];
-        const held = new Set<string>();
-        for (const chapter of chapters) {
-          const downloaded = await this.cache.isChapterCached(source, mangaId, chapter.id);
-          const pages = Array.isArray(chapter.images) ? chapter.images : [];
-          if (downloaded) {
-            kept.push({
-              id: chapter.id,
-              title: typeof chapter.title === 'string' ? chapter.title : chapter.id,
-              pages,
-            });
-          }
-          if (downloaded || pending.has(chapter.id)) {
-            for (const page of pages) {
-              const file = await this.cache.pageFile(source, mangaId, page).catch(() => undefined);
-              if (file) {
-                held.add(file);
-              }
-            }
-          }
+        const [detail, files] = await Promise.all([
+          this.storedDetail(source, mangaId),
+          this.cache.pageFiles(source, mangaId),
+        ]);
+        if (!detail) {
+          const bytes = files.reduce((sum, f) => sum + f.size, 0);
+          return { source, mangaId, title: mangaId, chapters: [], bytes, read: [] };
         }
-        const files = await this.cache.pageFiles(source, mangaId);
-        const title = typeof detail?.title === 'string' ? detail.title : mangaId;
+        const { chapters, held, others } = await this.chapterFiles(source, mangaId, detail);
+        const kept = (path: string) => held.has(path) || (chapters.length > 0 && !others.has(path));
         return {
           source,
           mangaId,
-          title,
-          chapters: kept,
-          bytes: files.filter((file) => held.has(file.path)).reduce((sum, f) => sum + f.size, 0),
-          read: files.filter((file) => !held.has(file.path)),
+          title: typeof detail.title === 'string' ? detail.title : mangaId,
+          chapters,
+          bytes: files.filter((file) => kept(file.path)).reduce((sum, f) => sum + f.size, 0),
+          read: files.filter((file) => !kept(file.path)),
         };
       }),
     );
+  }
+
+  /** The stored detail of a manga, when it can be read and holds a list of chapters. */
+  private async storedDetail(source: string, mangaId: string): Promise<MangaDetail | undefined> {
+    const detail = await this.api
+      .getStored<MangaDetail>(cataloguePaths.detail(source, mangaId))
+      .catch(() => undefined);
+    return Array.isArray(detail?.chapters) ? detail : undefined;
+  }
+
+  /**
+   * A manga's downloaded chapters, the files of those and of the chapters waiting or running
+   * (`held`), and the files of its other chapters (`others`); every flag is read at once.
+   */
+  private async chapterFiles(
+    source: string,
+    mangaId: string,
+    detail: MangaDetail,
+    leaving?: string,
+  ): Promise<{ chapters: KeptChapter[]; held: Set<string>; others: Set<string> }> {
+    const all = detail.chapters.filter((chapter) => typeof chapter?.id === 'string');
+    const pending = new Set(this.queue.pendingChapters(source, mangaId));
+    const flags = await Promise.all(
+      all.map((chapter) =>
+        this.cache.isChapterCached(source, mangaId, chapter.id).catch(() => false),
+      ),
+    );
+    const chapters: KeptChapter[] = [];
+    const held = new Set<string>();
+    const others = new Set<string>();
+    for (const [index, chapter] of all.entries()) {
+      const pages = Array.isArray(chapter.images) ? chapter.images : [];
+      const downloaded = flags[index] && chapter.id !== leaving;
+      if (downloaded) {
+        chapters.push({
+          id: chapter.id,
+          title: typeof chapter.title === 'string' ? chapter.title : chapter.id,
+          pages,
+        });
+      }
+      const holds = chapter.id !== leaving && (downloaded || pending.has(chapter.id));
+      const into = holds ? held : others;
+      for (const page of pages) {
+        const file = await this.cache.pageFile(source, mangaId, page).catch(() => undefined);
+        if (file) {
+          into.add(file);
+        }
+      }
+    }
+    return { chapters, held, others };
   }
 
   /** What the pages kept while reading take. */
@@ -126,7 +158,12 @@ export class KeptDownloads {
   /** Past their cap, the pages read least recently go first; never a downloaded chapter's. */
   async trimRead(): Promise<void> {
     const cap = await this.readCacheCap();
-    const read = (await this.sort()).flatMap((manga) => manga.read);
+    // Run every half minute while reading: every file together under the cap needs no sorting.
+    const all = await this.cache.mangaFiles();
+    if (all.reduce((sum, manga) => sum + manga.bytes, 0) <= cap) {
+      return;
+    }
+    const read = (await this.sort(all)).flatMap((manga) => manga.read);
     let total = read.reduce((sum, file) => sum + file.size, 0);
     if (total <= cap) {
       return;
@@ -153,14 +190,33 @@ export class KeptDownloads {
     return this.storage.set(storeKeys.readCacheBytes, bytes);
   }
 
+  /**
+   * A page another downloaded, waiting or running chapter shares stays; without the detail to
+   * tell, every file stays and only the mark goes.
+   */
   async deleteChapter(manga: Pick<KeptManga, 'source' | 'mangaId'>, chapter: KeptChapter) {
-    this.queue.forget(manga.source, manga.mangaId, [chapter.id]);
-    await this.cache.setChapterAsCached(manga.source, manga.mangaId, chapter.id, false);
-    await this.cache.removePages(manga.source, manga.mangaId, chapter.pages);
+    const { source, mangaId } = manga;
+    this.queue.forget(source, mangaId, [chapter.id]);
+    await this.cache.setChapterAsCached(source, mangaId, chapter.id, false);
+    const detail = await this.storedDetail(source, mangaId);
+    if (!detail) {
+      return;
+    }
+    const { held } = await this.chapterFiles(source, mangaId, detail, chapter.id);
+    const own: string[] = [];
+    for (const page of chapter.pages) {
+      const file = await this.cache.pageFile(source, mangaId, page).catch(() => undefined);
+      if (file && !held.has(file)) {
+        own.push(page);
+      }
+    }
+    await this.cache.removePages(source, mangaId, own);
   }
 
   async deleteManga(manga: KeptManga): Promise<void> {
-    const ids = manga.chapters.map((chapter) => chapter.id);
+    // Those waiting or running first: one left going would be marked kept with its files gone.
+    const pending = this.queue.pendingChapters(manga.source, manga.mangaId);
+    const ids = [...new Set([...pending, ...manga.chapters.map((chapter) => chapter.id)])];
     this.queue.forget(manga.source, manga.mangaId, ids);
     for (const id of ids) {
       await this.cache.setChapterAsCached(manga.source, manga.mangaId, id, false);

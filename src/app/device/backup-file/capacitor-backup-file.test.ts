@@ -57,7 +57,7 @@ describe('CapacitorBackupFile', () => {
       limit: 1,
       readData: false,
     });
-    expect(device.readPickedFile).toHaveBeenCalledWith('content://docs/backup');
+    expect(device.readPickedFile).toHaveBeenCalledWith('content://docs/backup', LIMIT + 1);
   });
 
   it('refuses a file above the limit by the size the picker tells, without reading it', async () => {
@@ -79,6 +79,8 @@ describe('CapacitorBackupFile', () => {
       device.readPickedFile.mockResolvedValue('x'.repeat(LIMIT + 1));
 
       await expect(file.open(LIMIT)).rejects.toMatchObject({ name: 'FileTooLarge' });
+      // Read with a bound: a file of any size never lies whole in memory.
+      expect(device.readPickedFile).toHaveBeenCalledWith('file:///tmp/x', LIMIT + 1);
     },
   );
 

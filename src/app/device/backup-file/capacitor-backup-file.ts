@@ -2,9 +2,15 @@ import { Capacitor } from '@capacitor/core';
 
 import { type BackupFile, BACKUP_FILE_TYPES, FileTooLarge } from './backup-file';
 
+/**
+ * The folder of the cache directory that backups are written to: the one folder Android's
+ * FileProvider shares (res/xml/file_paths.xml), so that a share hands out nothing else.
+ */
+export const BACKUP_FOLDER = 'backups';
+
 /** The plugin calls the backup file makes, narrowed to what it uses. */
 export interface BackupFileDevice {
-  /** Writes the text to a file of the app's cache directory; its file:// address. */
+  /** Writes the text to a file of `BACKUP_FOLDER` in the app's cache directory; its file:// address. */
   writeCacheFile(name: string, text: string): Promise<string>;
   share(options: { title: string; files: string[]; dialogTitle: string }): Promise<unknown>;
   pickFiles(options: {
@@ -12,19 +18,21 @@ export interface BackupFileDevice {
     limit: number;
     readData: boolean;
   }): Promise<{ files: { path?: string; data?: string; size?: number }[] }>;
-  /** The whole text of a picked file, by the address the picker gave. */
-  readPickedFile(path: string): Promise<string>;
+  /** Up to `length` bytes of a picked file as text, by the address the picker gave. */
+  readPickedFile(path: string, length: number): Promise<string>;
 }
 
 /** @capacitor/filesystem, @capacitor/share and @capawesome/capacitor-file-picker, loaded on use. */
 export const capacitorBackupFileDevice: BackupFileDevice = {
   async writeCacheFile(name, text) {
     const { Filesystem, Directory, Encoding } = await import('@capacitor/filesystem');
+    // recursive: FilesystemPlugin.kt and FilesystemPlugin.swift make the folder when it is missing.
     const { uri } = await Filesystem.writeFile({
-      path: name,
+      path: `${BACKUP_FOLDER}/${name}`,
       data: text,
       directory: Directory.Cache,
       encoding: Encoding.UTF8,
+      recursive: true,
     });
     return uri;
   },
@@ -37,10 +45,16 @@ export const capacitorBackupFileDevice: BackupFileDevice = {
     return FilePicker.pickFiles(options);
   },
   // FilesystemPlugin.kt reads a content:// address through the content resolver, and
-  // FilesystemPlugin.swift a file:// one, when no directory is given.
-  async readPickedFile(path) {
+  // FilesystemPlugin.swift a file:// one, when no directory is given; both read offset and
+  // length (FilesystemMethodOptions.kt, FilesystemOperation.swift, plugin 8.1).
+  async readPickedFile(path, length) {
     const { Filesystem, Encoding } = await import('@capacitor/filesystem');
-    const { data } = await Filesystem.readFile({ path, encoding: Encoding.UTF8 });
+    const { data } = await Filesystem.readFile({
+      path,
+      encoding: Encoding.UTF8,
+      offset: 0,
+      length,
+    });
     return typeof data === 'string' ? data : data.text();
   },
 };
@@ -50,9 +64,9 @@ const SHARE_CANCELED = 'Share canceled';
 const PICK_CANCELED = 'pickFiles canceled.';
 
 /**
- * On a phone. The file goes to the cache directory, internal storage for which FilesystemPlugin.kt
- * asks no permission and the one this app's FileProvider serves (res/xml/file_paths.xml), then to
- * the share sheet. SharePlugin.java and SharePlugin.swift
+ * On a phone. The file goes to the backup folder of the cache directory, internal storage for which
+ * FilesystemPlugin.kt asks no permission and the one folder this app's FileProvider serves
+ * (res/xml/file_paths.xml), then to the share sheet. SharePlugin.java and SharePlugin.swift
  * resolve once the user has picked a target and reject "Share canceled" when none was picked;
  * FilePickerPlugin.java (ACTION_GET_CONTENT, no storage permission asked) and
  * FilePickerPlugin.swift (a document picker that copies the file) reject "pickFiles canceled.".
@@ -106,7 +120,8 @@ export class CapacitorBackupFile implements BackupFile {
     if (typeof file.size === 'number' && file.size > maxBytes) {
       throw new FileTooLarge(file.size);
     }
-    const text = await this.device.readPickedFile(file.path);
+    // One byte past the limit tells a file too large, whatever size the picker could tell.
+    const text = await this.device.readPickedFile(file.path, maxBytes + 1);
     const size = new TextEncoder().encode(text).length;
     if (size > maxBytes) {
       throw new FileTooLarge(size);

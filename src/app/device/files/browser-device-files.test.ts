@@ -55,6 +55,7 @@ function setUp(
     blobs,
     entries: filesystem.entries,
     writeFile: filesystem.module.Filesystem.writeFile,
+    Filesystem: filesystem.module.Filesystem,
     http: TestBed.inject(HttpTestingController),
   };
 }
@@ -125,6 +126,19 @@ describe('BrowserDeviceFiles', () => {
       expect(entries.has('/DATA/mangafox/m1/f.part')).toBe(false);
     },
   );
+
+  it('fails as it came, not as a full device, when the look after a write fails otherwise', async () => {
+    const { files, http, writeFile, Filesystem } = setUp();
+    const broken = new DOMException('The database connection is closing.', 'InvalidStateError');
+    writeFile.mockImplementation(() => Promise.resolve({ uri: '' }));
+    vi.spyOn(Filesystem, 'stat').mockRejectedValue(broken);
+
+    const done = files.download('https://pages.test/1.png', 'mangafox/m1/f.part');
+    await tick();
+    http.expectOne('https://pages.test/1.png').flush(new Blob(['picture']));
+
+    await expect(done).rejects.toBe(broken);
+  });
 
   it('opens the store anew once its connection has died, rather than failing until a reload', async () => {
     TestBed.configureTestingModule({

@@ -105,8 +105,14 @@ export class BrowserDeviceFiles extends FilesystemFiles implements DeviceFiles {
     await Filesystem.writeFile({ path, directory: Directory[this.place], data: body });
     // FilesystemWeb answers when its put is accepted, not when it is kept: a write the quota
     // refused shows only as a file that is not there. The space estimate cannot tell it, being
-    // far off near a full disk, so a write not kept counts as a full device.
-    if (!(await this.exists(path))) {
+    // far off near a full disk, so a write not kept counts as a full device; a look that fails
+    // otherwise is a broken store, not a full one.
+    try {
+      await Filesystem.stat({ path, directory: Directory[this.place] });
+    } catch (failure) {
+      if (!isMissing(failure) && !isFullStore(failure)) {
+        throw failure;
+      }
       this.reopen();
       throw new DOMException(`The file store did not keep ${path}`, NO_SPACE);
     }
@@ -173,6 +179,17 @@ export class BrowserDeviceFiles extends FilesystemFiles implements DeviceFiles {
 
 /** IndexedDB's failures of a connection or transaction, after which the store is opened anew. */
 const DEAD_STORE = new Set(['InvalidStateError', 'UnknownError', 'AbortError', NO_SPACE]);
+
+/** web.js: FilesystemWeb's stat of a path it holds nothing under. */
+function isMissing(failure: unknown): boolean {
+  return failure instanceof Error && failure.message === 'Entry does not exist.';
+}
+
+/** The failures of a transaction the quota aborted. */
+function isFullStore(failure: unknown): boolean {
+  const name = (failure as { name?: unknown } | null)?.name;
+  return name === NO_SPACE || name === 'AbortError';
+}
 
 function isDeadStore(failure: unknown): boolean {
   const name = (failure as { name?: unknown } | null)?.name;

@@ -2,7 +2,7 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import type { ProgressStatus } from '@capacitor/file-transfer';
 
 import { deferred } from '../../../testing/deferred';
-import { CapacitorDeviceFiles } from './capacitor-device-files';
+import { CapacitorDeviceFiles, PROBE_BYTES } from './capacitor-device-files';
 import { isNoSpace } from './device-files';
 
 /** The two plugins as far as downloads use them; each download waits until the test ends it. */
@@ -35,7 +35,13 @@ function setUp(platform = 'ios', publicStorage: () => Promise<string> = async ()
   const filesystemDownloads: { url: string; path: string; directory: string; progress: boolean }[] =
     [];
   const filesystemEnds: ReturnType<typeof deferred<undefined>>[] = [];
+  /** What a write through @capacitor/filesystem meets; a test may fill the device. */
+  const writing: { failure?: Error } = {};
   const Filesystem = {
+    writeFile: vi.fn((options: { path: string; data: string }) =>
+      writing.failure ? Promise.reject(writing.failure) : Promise.resolve({ uri: options.path }),
+    ),
+    deleteFile: vi.fn(() => Promise.resolve()),
     checkPermissions: vi.fn(async () => ({ publicStorage: await publicStorage() })),
     getUri: ({ path }: { path: string }) => Promise.resolve({ uri: `file:///data/${path}` }),
     downloadFile: vi.fn(
@@ -84,6 +90,7 @@ function setUp(platform = 'ios', publicStorage: () => Promise<string> = async ()
     filesystemEnds,
     reportFromFilesystem,
     Filesystem,
+    writing,
   };
 }
 
@@ -297,37 +304,41 @@ describe('a full device', () => {
   afterEach(() => vi.useRealTimers());
 
   const enospc = 'write failed: ENOSPC (No space left on device)';
+  // FileTransferErrors.kt: any IOException of the transfer, as its library words it.
+  const androidTransfer = pluginRejection(
+    'The operation failed with an error - Error during file transfer',
+    'OS-PLUG-FLTR-0011',
+    { code: 'OS-PLUG-FLTR-0011', exception: 'Error during file transfer' },
+  );
+  // FileTransferErrors.swift: a fixed message, the library's own error as exception.
+  const iosTransfer = pluginRejection('The operation failed with an error.', 'OS-PLUG-FLTR-0011', {
+    code: 'OS-PLUG-FLTR-0011',
+    exception:
+      'The operation couldn’t be completed. (IONFileTransferLib.IONFLTRException error 8.)',
+  });
+  // FilesystemPlugin.kt and FilesystemError.swift: code 13 with the system's words.
+  const androidWriteFull = pluginRejection(
+    `'writeFile' failed with: ${enospc}`,
+    'OS-PLUG-FILE-0013',
+  );
+  const iosWriteFull = pluginRejection(
+    "'writeFile' failed with: The file “space-probe.part” couldn’t be saved in the folder “Library” because there isn’t enough space.",
+    'OS-PLUG-FILE-0013',
+  );
+  const writeBroken = pluginRejection(
+    "'writeFile' failed with: Permission denied",
+    'OS-PLUG-FILE-0013',
+  );
   it.each([
-    [
-      'file-transfer on Android (FileTransferErrors.kt, code 11)',
-      'ios',
-      pluginRejection(`The operation failed with an error - ${enospc}`, 'OS-PLUG-FLTR-0011', {
-        code: 'OS-PLUG-FLTR-0011',
-        exception: enospc,
-      }),
-      true,
-    ],
-    [
-      'file-transfer on iOS (FileTransferErrors.swift, code 11, the cause as exception)',
-      'ios',
-      pluginRejection('The operation failed with an error.', 'OS-PLUG-FLTR-0011', {
-        exception:
-          'The file “1.png” couldn’t be saved in the folder “m1” because there isn’t enough space.',
-      }),
-      true,
-    ],
-    [
-      'file-transfer on iOS, the POSIX error',
-      'ios',
-      pluginRejection('The operation failed with an error.', 'OS-PLUG-FLTR-0011', {
-        exception: 'The operation couldn’t be completed. No space left on device',
-      }),
-      true,
-    ],
+    ['file-transfer on Android, the probe full', 'ios', androidTransfer, androidWriteFull, true],
+    ['file-transfer on iOS, the probe full', 'ios', iosTransfer, iosWriteFull, true],
+    ['file-transfer failing with room left', 'ios', androidTransfer, undefined, false],
+    ['file-transfer failing, the probe failing otherwise', 'ios', iosTransfer, writeBroken, false],
     [
       'filesystem downloadFile below Android 11 (FilesystemPlugin.kt)',
       'android',
       pluginRejection(`Error downloading file: ${enospc}`),
+      undefined,
       true,
     ],
     [
@@ -336,6 +347,7 @@ describe('a full device', () => {
       pluginRejection('Failed to connect to server.', 'OS-PLUG-FLTR-0008', {
         code: 'OS-PLUG-FLTR-0008',
       }),
+      androidWriteFull,
       false,
     ],
     [
@@ -344,10 +356,12 @@ describe('a full device', () => {
       pluginRejection('HTTP error: 503 - Service Unavailable', 'OS-PLUG-FLTR-0010', {
         httpStatus: 503,
       }),
+      androidWriteFull,
       false,
     ],
-  ])('is told from %s', async (_case, platform, rejection, full) => {
-    const { files, transfers, filesystemEnds } = setUp(platform);
+  ])('is told from %s', async (_case, platform, rejection, probe, full) => {
+    const { files, transfers, filesystemEnds, writing, Filesystem } = setUp(platform);
+    writing.failure = probe;
     const done = files.download('https://x/1.png', 'mangafox/m1/1.png.part');
     await settle();
     transfers[0]?.end.reject(rejection);
@@ -358,5 +372,24 @@ describe('a full device', () => {
     if (!full) {
       expect(failure).toBe(rejection);
     }
+    // A probe written is gone again.
+    expect(Filesystem.deleteFile.mock.calls.length).toBe(Filesystem.writeFile.mock.calls.length);
+  });
+
+  it('probes once for the downloads that fail together, about a page of bytes', async () => {
+    const { files, transfers, Filesystem } = setUp('ios');
+    const failing = ['1', '2'].map((page) =>
+      files.download(`https://x/${page}.png`, `m/${page}.part`).catch(() => undefined),
+    );
+    await settle();
+    transfers.forEach((transfer) =>
+      transfer.end.reject(
+        pluginRejection('The operation failed with an error.', 'OS-PLUG-FLTR-0011', {}),
+      ),
+    );
+    await Promise.all(failing);
+
+    expect(Filesystem.writeFile).toHaveBeenCalledTimes(1);
+    expect(atob(Filesystem.writeFile.mock.calls[0][0].data)).toHaveLength(PROBE_BYTES);
   });
 });

@@ -3,9 +3,9 @@ import type { ProgressStatus } from '@capacitor/file-transfer';
 import type { PermissionStatus, ProgressStatus as FilesystemProgress } from '@capacitor/filesystem';
 
 import { loadOnce } from '../load-once';
-import type { DeviceFiles, DownloadProgress } from './device-files';
+import { type DeviceFiles, type DownloadProgress, NO_SPACE } from './device-files';
 import { FilesystemFiles, type FilesystemModule } from './filesystem-files';
-import { asNoSpace } from './plugin-no-space';
+import { saysNoSpace } from './plugin-no-space';
 
 /**
  * Where the files lie. "LibraryNoCloud": not backed up to iCloud and never purged by the OS; on
@@ -47,6 +47,24 @@ export async function downloadsThroughFilesystem(
  */
 export const DOWNLOAD_TIMEOUT_MS = 30_000;
 
+/**
+ * FileTransferErrors.kt and .swift: code 11 is any failure of the transfer itself, a full device
+ * among them, in words of the plugin's own library rather than the system's.
+ */
+const TRANSFER_FAILED = 'OS-PLUG-FLTR-0011';
+/** What the probe of a full device writes: about a page, which then would not fit either. */
+export const PROBE_BYTES = 256 * 1024;
+/** Where the probe lies; a part file, so that one left by a stopped app is swept at start. */
+export const PROBE_PATH = 'space-probe.part';
+
+function isTransferFailure(failure: unknown): boolean {
+  return (
+    typeof failure === 'object' &&
+    failure !== null &&
+    (failure as { code?: unknown }).code === TRANSFER_FAILED
+  );
+}
+
 /** One download that reports its progress. */
 interface Follower {
   address: string;
@@ -72,6 +90,8 @@ export class CapacitorDeviceFiles extends FilesystemFiles implements DeviceFiles
   private downloads = 0;
   /** Per address, the end of the last download that reports progress. */
   private readonly turns = new Map<string, Promise<void>>();
+  /** One probe at a time serves every download that failed meanwhile. */
+  private probe: Promise<boolean> | undefined;
 
   // Loaded on first use, so the plugins stay out of the first bundle.
   constructor(
@@ -86,13 +106,42 @@ export class CapacitorDeviceFiles extends FilesystemFiles implements DeviceFiles
     this.dataDirectory = place === 'Cache' ? 'CACHE' : 'LIBRARY_NO_CLOUD';
   }
 
-  /** A device without room says so in words only: the failure is named as a full device. */
+  /**
+   * A device without room says so in words only, and file-transfer not even in those: after
+   * its failure of the transfer itself, a small write through @capacitor/filesystem, whose
+   * rejections carry the system's words, tells a full device from a broken download.
+   */
   async download(address: string, path: string, progress?: DownloadProgress): Promise<void> {
     try {
       await this.downloadOne(address, path, progress);
     } catch (failure) {
-      throw asNoSpace(failure, path);
+      if (saysNoSpace(failure) || (isTransferFailure(failure) && (await this.probeFull()))) {
+        throw new DOMException(`No room left for ${path}`, NO_SPACE);
+      }
+      throw failure;
     }
+  }
+
+  private probeFull(): Promise<boolean> {
+    this.probe ??= this.writeProbe().finally(() => (this.probe = undefined));
+    return this.probe;
+  }
+
+  private async writeProbe(): Promise<boolean> {
+    const { Filesystem, Directory } = await this.filesystem();
+    const directory = Directory[this.place];
+    try {
+      await Filesystem.writeFile({
+        path: PROBE_PATH,
+        directory,
+        data: btoa('\0'.repeat(PROBE_BYTES)),
+      });
+    } catch (failure) {
+      return saysNoSpace(failure);
+    } finally {
+      await Filesystem.deleteFile({ path: PROBE_PATH, directory }).catch(() => undefined);
+    }
+    return false;
   }
 
   private async downloadOne(

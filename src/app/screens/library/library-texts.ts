@@ -40,6 +40,7 @@ export const libraryTexts = {
   performance: 'Performance',
   autoCache: 'Auto Cache Read Chapters',
   clearImages: 'Clear downloaded images',
+  clearImagesQuestion: 'Remove the downloaded covers? Each is fetched again when next shown.',
   downloads: 'Downloads',
   readPages: 'Clear pages kept while reading',
   clearReadPagesQuestion: 'Remove the pages kept while reading? Downloaded chapters stay.',

@@ -1,3 +1,6 @@
+/** The button that lets the downloads go on; the full-device message names it. */
+const RESUME = 'Resume';
+
 /** The texts of the manga detail and the chapter download sheet, each written once. */
 export const mangaTexts = {
   openError: 'An error occured while trying to open manga. Please try again later.',
@@ -42,16 +45,18 @@ export const mangaTexts = {
   notStoredMessage: (count: number) =>
     count === 1 ? '1 chapter was not downloaded.' : `${count} chapters were not downloaded.`,
   noSpaceHeader: 'Storage full',
-  noSpaceMessage:
-    'There is no room left to keep this chapter. Free some space, then download it again.',
+  noSpaceMessage: `There is no room left to keep this chapter. It stays queued: free some space, then tap "${RESUME}".`,
+  nothingUnreadHeader: 'Nothing to download',
+  nothingUnread: 'Every unread chapter is downloaded or on its way.',
   storageUse: (used: string, free: string) => `${used} used, ${free} free`,
   queued: 'Queued',
   paused: {
     offline: 'Downloads wait for the network.',
     full: 'Storage full. Downloads are paused.',
     user: 'Downloads are paused.',
+    failing: `Downloads keep failing. Check the connection, then tap "${RESUME}".`,
   },
-  resume: 'Resume',
+  resume: RESUME,
   pause: 'Pause',
   downloadsScreen: 'Downloads',
   downloadNext: (count: number) => `Download next ${count} unread`,

@@ -1,4 +1,4 @@
-import { Component, inject, viewChild } from '@angular/core';
+import { Component, computed, inject, viewChild } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -10,15 +10,39 @@ import { addIcons } from 'ionicons';
 import { bookmarks, ellipsisHorizontal, home, time } from 'ionicons/icons';
 
 import { BookmarkUpdateCount } from '../../core/bookmark-update-count';
+import { buildSteps } from '../build-steps';
 import { TabShellEntries } from './tab-shell-entries';
 
 @Component({
   selector: 'app-tabs',
   imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge],
   templateUrl: './tabs-page.html',
+  // The bar's own height in each look (the toolkit's tab bar styles), above the safe area.
+  styles: `
+    .tab-bar-room {
+      flex: none;
+      box-sizing: content-box;
+      height: 56px;
+      padding-bottom: var(--ion-safe-area-bottom, 0);
+      border-top: 1px solid transparent;
+    }
+    :host-context(.ios) .tab-bar-room {
+      height: 50px;
+      border-top-width: 0.55px;
+    }
+  `,
 })
 export class TabsPage implements ViewWillEnter {
   private readonly tabs = viewChild.required(IonTabs);
+  /**
+   * The bar comes in a task of its own after the shell's first render, so that the first
+   * screen's start is not one long task; until then its room is held, so that nothing moves.
+   */
+  protected readonly step = buildSteps(2);
+  /** The tab the shell selected before the bar was there to hear it. */
+  protected readonly firstSelected = computed(() =>
+    this.step() >= 1 ? this.tabs().getSelected() : undefined,
+  );
   private readonly entries = inject(TabShellEntries);
   private shown = false;
   protected readonly updatedBookmarks = inject(BookmarkUpdateCount).count;

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { CacheService } from '../../../core/cache.service';
 import type { MangaSummary } from '../../../core/records';
 import { CoverLoader, type CoverVariant, coverVariants } from './cover-loader';
-import { PICTURE_PROBE } from './picture-probe';
+import { PICTURE_PROBE, type PictureSize } from './picture-probe';
 import { deferred } from '../../../../testing/deferred';
 
 const NOW = 1_700_000_000_000;
@@ -22,9 +22,16 @@ const settle = () => new Promise((resolve) => setTimeout(resolve));
 function setUp(
   cacheImage: (source: string, address: string) => Promise<string> = (_source, address) =>
     Promise.resolve(`http://localhost/_capacitor_file_/${address.split('/').pop()}`),
-  probe: (address: string) => Promise<void> = () => Promise.resolve(),
+  probe: (address: string, priority?: 'high') => Promise<PictureSize | undefined> = () =>
+    Promise.resolve(undefined),
+  // The cache holds what it would keep, unless told otherwise.
+  storedImage: (source: string, address: string) => Promise<string | undefined> = cacheImage,
 ) {
-  const cache = { cacheImage: vi.fn(cacheImage), release: vi.fn() };
+  const cache = {
+    cacheImage: vi.fn(cacheImage),
+    storedImage: vi.fn(storedImage),
+    release: vi.fn(),
+  };
   const probed = vi.fn(probe);
   TestBed.configureTestingModule({
     providers: [
@@ -76,8 +83,77 @@ describe('CoverLoader', () => {
     loader.load(variant, manga(extra));
     await settle();
 
-    expect(cache.cacheImage).toHaveBeenCalledWith('mangafox', asked);
+    const lookUp = variant.keepAfterShown ? cache.storedImage : cache.cacheImage;
+    expect(lookUp).toHaveBeenCalledWith('mangafox', asked);
     expect(loader.shown()).toBe(`http://localhost/_capacitor_file_/${shown}`);
+  });
+
+  describe('a cover the cache does not hold', () => {
+    const missing = () => Promise.resolve(undefined);
+
+    it.each<[string, CoverVariant, string, 'high' | undefined]>([
+      ['spotlight', coverVariants.spotlight, 'https://x/t.png', 'high'],
+      ['grid card', coverVariants.preview, 'https://x/cover.png?v=1', undefined],
+    ])(
+      'shows on a %s from its own address at once, and is kept once it has loaded',
+      async (_card, variant, address, priority) => {
+        const picture = deferred<undefined>();
+        const { loader, cache, probed } = setUp(
+          () => Promise.resolve('blob:http://app.test/kept'),
+          () => picture.promise,
+          missing,
+        );
+        loader.load(variant, manga({ thumbnail: 'https://x/t.png' }));
+        await settle();
+
+        expect(probed).toHaveBeenCalledWith(address, priority);
+        // Kept only after it has loaded, so that the download does not compete with it.
+        expect(cache.cacheImage).not.toHaveBeenCalled();
+        picture.resolve(undefined);
+        await settle();
+
+        expect(loader.shown()).toBe(address);
+        expect(cache.cacheImage).toHaveBeenCalledWith('mangafox', address);
+        // Nothing shows the kept file: its address is let go of at once, and not again later.
+        expect(cache.release.mock.calls).toEqual([['blob:http://app.test/kept']]);
+        loader.ngOnDestroy();
+        expect(cache.release).toHaveBeenCalledTimes(1);
+      },
+    );
+
+    it('falls back to the server image when its own address does not load, keeping nothing', async () => {
+      const { loader, cache } = setUp(
+        () => Promise.resolve('blob:http://app.test/kept'),
+        (address) =>
+          address.includes('/t.png')
+            ? Promise.reject(new Error('404'))
+            : Promise.resolve(undefined),
+        missing,
+      );
+      loader.load(coverVariants.spotlight, manga({ thumbnail: 'https://x/t.png' }));
+      await settle();
+
+      expect(loader.shown()).toBe('https://x/cover.png?v=1');
+      expect(cache.cacheImage).not.toHaveBeenCalled();
+    });
+
+    it('shows a placeholder when neither address loads', async () => {
+      const { loader } = setUp(undefined, () => Promise.reject(new Error('404')), missing);
+      loader.load(coverVariants.spotlight, manga({ thumbnail: 'https://x/t.png' }));
+      await settle();
+
+      expect(loader.shown()).toMatch(PLACEHOLDER);
+    });
+
+    it('still shows when the cache then fails to keep it', async () => {
+      const { loader, cache } = setUp(offDevice, undefined, missing);
+      loader.load(coverVariants.spotlight, manga());
+      await settle();
+
+      expect(loader.shown()).toBe('https://x/cover.png?v=1');
+      expect(cache.cacheImage).toHaveBeenCalledTimes(1);
+      expect(cache.release).not.toHaveBeenCalled();
+    });
   });
 
   it.each([coverVariants.preview, coverVariants.slide, coverVariants.spotlight])(
@@ -111,7 +187,7 @@ describe('CoverLoader', () => {
       (_source, address) =>
         address.includes('late') ? late.promise : Promise.resolve('blob:http://app.test/broken'),
       (address) =>
-        address.includes('broken') ? Promise.reject(new Error('404')) : Promise.resolve(),
+        address.includes('broken') ? Promise.reject(new Error('404')) : Promise.resolve(undefined),
     );
     loader.load(coverVariants.preview, manga());
     await settle();
@@ -134,6 +210,19 @@ describe('CoverLoader', () => {
       await settle();
 
       expect(loader.shown()).toBe('https://x/cover.png?v=1');
+    },
+  );
+
+  it.each(['javascript:alert(1)', 'java\tscript:alert(1)', '\x01data:image/svg+xml,<svg/>'])(
+    'shows a random placeholder, never the address, when the cache refuses %j',
+    async (image) => {
+      const { loader } = setUp(() =>
+        Promise.reject(new Error('Not an image address the app loads.')),
+      );
+      loader.load(coverVariants.preview, manga({ image }));
+      await settle();
+
+      expect(loader.shown()).toMatch(PLACEHOLDER);
     },
   );
 
@@ -182,7 +271,7 @@ describe('CoverLoader', () => {
     loader.load(coverVariants.preview, again);
     await settle();
 
-    expect(cache.cacheImage).toHaveBeenCalledTimes(1);
+    expect(cache.storedImage).toHaveBeenCalledTimes(1);
   });
 
   it('keeps the spotlight cover for a record with the same id and a new image', async () => {
@@ -191,7 +280,26 @@ describe('CoverLoader', () => {
     loader.load(coverVariants.spotlight, manga({ image: 'https://x/new.png' }));
     await settle();
 
-    expect(cache.cacheImage).toHaveBeenCalledTimes(1);
+    expect(cache.storedImage).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a kept cover', undefined],
+    ['a cover shown from its own address', () => Promise.resolve(undefined)],
+  ])('tells the size of %s, so that its view takes its room at once', async (_case, stored) => {
+    const { loader } = setUp(
+      undefined,
+      (address) => Promise.resolve(address.includes('new') ? { width: 20, height: 30 } : undefined),
+      stored,
+    );
+    loader.load(coverVariants.spotlight, manga({ image: 'https://x/new.png' }));
+    await settle();
+    expect(loader.shownSize()).toEqual({ width: 20, height: 30 });
+
+    loader.load(coverVariants.spotlight, manga({ id: 'm2', image: 'https://x/other.png' }));
+    await settle();
+    // A picture whose size is not known shows none rather than the last one's.
+    expect(loader.shownSize()).toBeUndefined();
   });
 
   it('keeps the old cover until the new one has loaded', async () => {

@@ -1,8 +1,9 @@
 import { Injectable, type OnDestroy, inject, signal } from '@angular/core';
 
 import { CacheService } from '../../../core/cache.service';
+import { imageAddress } from '../../../core/https-rewrite';
 import type { MangaSummary } from '../../../core/records';
-import { PICTURE_PROBE } from './picture-probe';
+import { PICTURE_PROBE, type PictureSize } from './picture-probe';
 import { randomPlaceholderCover } from './placeholder-cover';
 
 type CoverRecord = Pick<MangaSummary, 'id' | 'source' | 'image' | 'thumbnail'>;
@@ -17,6 +18,11 @@ export interface CoverVariant {
   localSuffix(): string;
   /** Set on the card that is the first screen's largest picture. */
   priority?: 'high';
+  /**
+   * On a cache miss the picture is shown from its own address at once, and kept in the file
+   * cache once it has loaded (from the browser's cache then), rather than shown after it.
+   */
+  keepAfterShown?: boolean;
 }
 
 const thumbnailFirst = (record: CoverRecord) => record.thumbnail || record.image;
@@ -24,13 +30,19 @@ const thumbnailFirst = (record: CoverRecord) => record.thumbnail || record.image
 const timeStamp = () => `?t=${Date.now()}`;
 
 export const coverVariants = {
-  preview: { key: (r) => r.image, address: (r) => r.image, localSuffix: () => '' },
+  preview: {
+    key: (r) => r.image,
+    address: (r) => r.image,
+    localSuffix: () => '',
+    keepAfterShown: true,
+  },
   slide: { key: thumbnailFirst, address: thumbnailFirst, localSuffix: timeStamp },
   spotlight: {
     key: (r) => r.id,
     address: thumbnailFirst,
     localSuffix: timeStamp,
     priority: 'high',
+    keepAfterShown: true,
   },
 } satisfies Record<string, CoverVariant>;
 
@@ -42,6 +54,11 @@ export const coverVariants = {
 export class CoverLoader implements OnDestroy {
   /** The address of the cover to show; absent until the first one has loaded. */
   readonly shown = signal<string | undefined>(undefined);
+  /**
+   * The size of the cover shown, where known: a picture given it takes its room from the first
+   * frame, not once it has been read again.
+   */
+  readonly shownSize = signal<PictureSize | undefined>(undefined);
 
   private readonly cache = inject(CacheService);
   private readonly probe = inject(PICTURE_PROBE);
@@ -64,7 +81,7 @@ export class CoverLoader implements OnDestroy {
     }
     this.lastKey = { value: key };
     const ticket = ++this.latest;
-    void this.pick(variant, record).then(({ address, held }) => {
+    void this.pick(variant, record).then(({ address, held, size }) => {
       // A slower load for an earlier record must not replace a newer cover.
       if (ticket !== this.latest || this.destroyed) {
         this.letGo(held);
@@ -72,6 +89,7 @@ export class CoverLoader implements OnDestroy {
       }
       this.letGo(this.held);
       this.held = held;
+      this.shownSize.set(size);
       this.shown.set(address);
     });
   }
@@ -79,25 +97,63 @@ export class CoverLoader implements OnDestroy {
   private async pick(
     variant: CoverVariant,
     record: CoverRecord,
-  ): Promise<{ address: string; held?: string }> {
+  ): Promise<{ address: string; held?: string; size?: PictureSize }> {
     const address = variant.address(record);
     let toLoad = randomPlaceholderCover();
     let held: string | undefined;
     if (address) {
       try {
-        held = await this.cache.cacheImage(record.source, address);
+        held = variant.keepAfterShown
+          ? await this.cache.storedImage(record.source, address)
+          : await this.cache.cacheImage(record.source, address);
+        if (held === undefined) {
+          return await this.showThenKeep(variant, record, address);
+        }
         toLoad = held.includes('localhost') ? held + variant.localSuffix() : held;
       } catch {
-        toLoad = record.image;
+        // A refused address stays refused: the placeholder shows instead.
+        toLoad = imageAddress(record.image) || toLoad;
       }
     }
     try {
-      await this.probe(toLoad, variant.priority);
-      return { address: toLoad, held };
+      const size = await this.probe(toLoad, variant.priority);
+      return { address: toLoad, held, size };
     } catch {
       this.letGo(held);
       return { address: randomPlaceholderCover() };
     }
+  }
+
+  /**
+   * A cover the cache does not hold yet: its own address, kept once it has loaded; the server's
+   * `image` when that address cannot be shown, as when the cache could not keep it.
+   */
+  private async showThenKeep(
+    variant: CoverVariant,
+    record: CoverRecord,
+    address: string,
+  ): Promise<{ address: string; size?: PictureSize }> {
+    for (const candidate of new Set([address, record.image])) {
+      let size: PictureSize | undefined;
+      try {
+        size = await this.probe(candidate, variant.priority);
+      } catch {
+        continue;
+      }
+      if (candidate === address) {
+        this.keep(record.source, address);
+      }
+      return { address: candidate, size };
+    }
+    return { address: randomPlaceholderCover() };
+  }
+
+  /** Into the file cache for the next start; a failure only means it is fetched again then. */
+  private keep(source: string, address: string): void {
+    this.cache.cacheImage(source, address).then(
+      (kept) => this.cache.release(kept),
+      () => undefined,
+    );
   }
 
   private letGo(address: string | undefined): void {

@@ -1,9 +1,20 @@
-import { Component, computed, effect, inject, input } from '@angular/core';
+import {
+  afterNextRender,
+  Component,
+  computed,
+  DestroyRef,
+  effect,
+  ElementRef,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 
 import type { MangaSummary } from '../../../core/records';
 import { browseTexts } from '../browse-texts';
 import { CoverLoader, coverVariants } from './cover-loader';
 import { cssUrl } from './css-url';
+import { whenNearScreen } from './near-screen';
 import { SafePipe } from './safe.pipe';
 
 /** The grid card: cover, title strip and the "Complete" / "Updated" ribbons. */
@@ -53,7 +64,21 @@ export class MangaPreview {
     return shown === undefined ? 'none' : cssUrl(shown);
   });
 
+  // Covers load as their cards come near the screen: a page of fifty asks for the first
+  // screen's pictures first, not for all at once.
+  private readonly nearScreen = signal(false);
+
   constructor() {
-    effect(() => this.cover.load(coverVariants.preview, this.item()));
+    const host = inject<ElementRef<Element>>(ElementRef).nativeElement;
+    const destroyRef = inject(DestroyRef);
+    afterNextRender(() => {
+      const stop = whenNearScreen(host, () => this.nearScreen.set(true));
+      destroyRef.onDestroy(stop);
+    });
+    effect(() => {
+      if (this.nearScreen()) {
+        this.cover.load(coverVariants.preview, this.item());
+      }
+    });
   }
 }

@@ -50,8 +50,14 @@ async function setUp(options: { continueWith?: ContinueChapter; marked?: boolean
       provideRouter([{ path: '**', children: [] }]),
       { provide: BookmarkService, useValue: bookmarks },
       { provide: MangaService, useValue: mangaService },
-      { provide: CacheService, useValue: { cacheImage: () => Promise.reject(new Error('off')) } },
-      { provide: PICTURE_PROBE, useValue: () => Promise.resolve() },
+      {
+        provide: CacheService,
+        useValue: {
+          cacheImage: () => Promise.reject(new Error('off')),
+          storedImage: () => Promise.reject(new Error('off')),
+        },
+      },
+      { provide: PICTURE_PROBE, useValue: () => Promise.resolve({ width: 437, height: 620 }) },
     ],
   });
   const fixture = TestBed.createComponent(Spotlight);
@@ -77,6 +83,18 @@ async function setUp(options: { continueWith?: ContinueChapter; marked?: boolean
 const text = (element: Element | undefined) => element?.textContent?.replace(/\s+/g, ' ').trim();
 
 describe('Spotlight', () => {
+  it("gives its cover the picture's size, so that the cover takes its room from the first frame", async () => {
+    const { element } = await setUp();
+    const covers = [...element.querySelectorAll('img[fetchpriority="high"]')];
+
+    expect(
+      covers.map((cover) => [cover.getAttribute('width'), cover.getAttribute('height')]),
+    ).toEqual([
+      ['437', '620'],
+      ['437', '620'],
+    ]);
+  });
+
   describe('"Read"', () => {
     it('opens the first chapter of a manga never read, with an empty badge', async () => {
       const { button, router } = await setUp();

@@ -57,6 +57,7 @@ export class Spotlight {
   private continueRuns = 0;
 
   protected readonly imageUrl = this.cover.shown;
+  protected readonly imageSize = this.cover.shownSize;
 
   constructor() {
     addIcons({ add, book, bookmark, star });

@@ -14,7 +14,7 @@ import { storeKeys } from '../../../core/store-keys';
 import { PICTURE_PROBE } from '../cards/picture-probe';
 import { LazySheets } from '../../../shell/lazy-sheets';
 import { TabShellEntries } from '../../../shell/tabs/tab-shell-entries';
-import { HomePage } from './home-page';
+import { CONTINUE_READING_WAIT_MS, HomePage } from './home-page';
 import { deferred } from '../../../../testing/deferred';
 
 const list = (label: string, count: number): MangaSummary[] =>
@@ -65,7 +65,10 @@ class NothingInView {
   }
 }
 
-async function setUp(store = new MemoryKeyValueStore()) {
+async function setUp(
+  store = new MemoryKeyValueStore(),
+  continueReading: () => Promise<MangaDetail[]> = () => Promise.resolve([]),
+) {
   vi.stubGlobal('IntersectionObserver', NothingInView);
   const api = catalogue();
   let dismiss!: () => void;
@@ -75,7 +78,7 @@ async function setUp(store = new MemoryKeyValueStore()) {
   };
   const modals = { create: vi.fn(() => Promise.resolve(sheet)) };
   const mangaService = {
-    getContinueReading: vi.fn(() => Promise.resolve([])),
+    getContinueReading: vi.fn(continueReading),
     getContinueChapter: vi.fn<() => Promise<ContinueChapter | undefined>>(() =>
       Promise.resolve(undefined),
     ),
@@ -91,7 +94,13 @@ async function setUp(store = new MemoryKeyValueStore()) {
       { provide: KeyValueStore, useValue: store },
       { provide: LazySheets, useValue: modals },
       { provide: BookmarkService, useValue: bookmarks },
-      { provide: CacheService, useValue: { cacheImage: () => Promise.reject(new Error('off')) } },
+      {
+        provide: CacheService,
+        useValue: {
+          cacheImage: () => Promise.reject(new Error('off')),
+          storedImage: () => Promise.reject(new Error('off')),
+        },
+      },
       { provide: PICTURE_PROBE, useValue: () => Promise.resolve() },
     ],
   });
@@ -165,6 +174,8 @@ describe('HomePage', () => {
       ],
     });
     const fixture = TestBed.createComponent(HomePage);
+    // As the toolkit does once the screen is created.
+    fixture.componentInstance.ionViewWillEnter();
     const element: HTMLElement = fixture.nativeElement;
     const shown = () => ({
       header: element.querySelector('ion-toolbar ion-title') !== null,
@@ -190,6 +201,58 @@ describe('HomePage', () => {
       { header: true, spotlight: true, sections: false, busy: 'true' },
       { header: true, spotlight: true, sections: true, busy: null },
     ]);
+  });
+
+  describe('the first build of the sections', () => {
+    beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+    afterEach(() => vi.useRealTimers());
+
+    const sectionsShown = (element: HTMLElement) => ({
+      sections: element.querySelector('app-slide-view-skeleton') !== null,
+      busy: element.getAttribute('aria-busy'),
+    });
+
+    it('waits for "Continue reading" to be known, so that its skeleton neither comes nor goes', async () => {
+      const { fixture, element, mangaService } = await setUpWaiting();
+      const turns = async () => {
+        for (let turn = 0; turn < 8; turn++) {
+          await vi.advanceTimersByTimeAsync(10);
+          fixture.detectChanges();
+        }
+      };
+      await turns();
+      expect(sectionsShown(element)).toEqual({ sections: false, busy: 'true' });
+
+      mangaService.answer([]);
+      await turns();
+
+      expect(sectionsShown(element)).toEqual({ sections: true, busy: null });
+      expect(element.querySelector('app-slide-view-skeleton h2')?.textContent).toBe(
+        'Latest Updates',
+      );
+    });
+
+    it(`waits no longer than ${CONTINUE_READING_WAIT_MS} ms`, async () => {
+      const { fixture, element } = await setUpWaiting();
+      await vi.advanceTimersByTimeAsync(CONTINUE_READING_WAIT_MS - 1);
+      fixture.detectChanges();
+      expect(sectionsShown(element).sections).toBe(false);
+
+      await vi.advanceTimersByTimeAsync(1);
+      fixture.detectChanges();
+
+      expect(sectionsShown(element)).toEqual({ sections: true, busy: null });
+      expect(element.querySelector('app-slide-view-skeleton h2')?.textContent).toBe(
+        'Continue reading',
+      );
+    });
+
+    /** Home with a "Continue reading" that answers only when the test says so. */
+    async function setUpWaiting() {
+      const reading = deferred<MangaDetail[]>();
+      const set = await setUp(undefined, () => reading.promise);
+      return { ...set, mangaService: { answer: (list: MangaDetail[]) => reading.resolve(list) } };
+    }
   });
 
   it('shows each section as its skeleton, then its carousel, and drops a section whose list is empty', async () => {

@@ -52,6 +52,8 @@ const WELCOME_CHECK_DELAY_MS = 2000;
 const HOME_TAB = 'home';
 /** The refresher closes this long after the pull, whether or not the replies have come. */
 const REFRESH_CLOSE_MS = 1000;
+/** How long the first build of the sections waits at most for "Continue reading" to be known. */
+export const CONTINUE_READING_WAIT_MS = 1000;
 
 /** Every carousel of the screen: each slide as wide as its card, 16 px apart, no dots, no loop. */
 const slideOpts: SwiperOptions = {
@@ -82,7 +84,7 @@ function asTagMap(reply: unknown): TagMap {
 @Component({
   selector: 'app-home',
   // Marked as still building until its last step, so that the first frame stays until then.
-  host: { class: 'ion-page', '[attr.aria-busy]': 'step() < 3 || null' },
+  host: { class: 'ion-page', '[attr.aria-busy]': 'step() < 3 || sectionsWait() || null' },
   imports: [
     IonHeader,
     IonToolbar,
@@ -133,6 +135,11 @@ export class HomePage implements ViewWillEnter {
   protected readonly failed = signal<ReadonlySet<string>>(new Set());
   protected readonly highlightPath = cataloguePaths.highlight;
   protected readonly step = buildSteps(4);
+  /**
+   * The sections are first built once "Continue reading" is known (or the wait for it is over),
+   * so that its skeleton does not come and go at start and move every section below it.
+   */
+  protected readonly sectionsWait = signal(true);
   private readonly spotlight = viewChild(Spotlight);
 
   // Each load is numbered; a section shows the reply of the newest load that answered it.
@@ -148,6 +155,7 @@ export class HomePage implements ViewWillEnter {
     // The requests go out in a task of their own, ahead of the screen's later steps.
     void yieldToBrowser().then(() => this.load());
     this.after(WELCOME_CHECK_DELAY_MS, () => void this.checkWelcome());
+    this.after(CONTINUE_READING_WAIT_MS, () => this.sectionsWait.set(false));
     // Coming back from a root screen above the tabs is an entry of home too.
     inject(TabShellEntries)
       .reentered.pipe(takeUntilDestroyed())
@@ -171,11 +179,13 @@ export class HomePage implements ViewWillEnter {
             this.continueReading.set(list);
             this.continuePlaces.set(places);
             this.continueReadingLoading.set(false);
+            this.sectionsWait.set(false);
           }
         },
         () => {
           if (run === this.continueReadingRuns) {
             this.continueReadingLoading.set(false);
+            this.sectionsWait.set(false);
           }
         },
       );

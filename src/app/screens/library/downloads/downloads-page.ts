@@ -1,4 +1,13 @@
-import { Component, computed, effect, inject, signal, untracked } from '@angular/core';
+import {
+  Component,
+  computed,
+  effect,
+  inject,
+  linkedSignal,
+  resource,
+  signal,
+  untracked,
+} from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -62,8 +71,20 @@ export class DownloadsPage implements ViewWillEnter {
   protected readonly byteSize = byteSize;
   protected readonly paused = this.queue.paused;
   protected readonly queued = computed(() => queuedDownloads(this.queue.opened()));
-  /** Undefined until the file store has been read. */
-  protected readonly manga = signal<readonly KeptManga[] | undefined>(undefined);
+  private readonly readings = signal(0);
+  /** The file store's reading; of two that overlap, the latest wins. */
+  private readonly listing = resource({
+    params: () => this.readings(),
+    loader: () => this.kept.list().catch((): KeptManga[] => []),
+  });
+  /** Undefined until the file store has been read; the last reading stays shown during the next. */
+  protected readonly manga = linkedSignal<
+    readonly KeptManga[] | undefined,
+    readonly KeptManga[] | undefined
+  >({
+    source: () => this.listing.value(),
+    computation: (value, previous) => value ?? previous?.value,
+  });
   protected readonly total = computed(() =>
     (this.manga() ?? []).reduce((sum, manga) => sum + manga.bytes, 0),
   );
@@ -81,12 +102,12 @@ export class DownloadsPage implements ViewWillEnter {
       for (const manga of this.queue.opened()) {
         manga.notCachedCounter();
       }
-      untracked(() => void this.reload());
+      untracked(() => this.reload());
     });
   }
 
   ionViewWillEnter(): void {
-    void this.reload();
+    this.reload();
   }
 
   protected progress(value: number): string {
@@ -147,10 +168,10 @@ export class DownloadsPage implements ViewWillEnter {
     } finally {
       this.busy = false;
     }
-    await this.reload();
+    this.reload();
   }
 
-  private async reload(): Promise<void> {
-    this.manga.set(await this.kept.list().catch(() => []));
+  private reload(): void {
+    this.readings.update((reading) => reading + 1);
   }
 }

@@ -267,8 +267,8 @@ describe('clearing downloaded images', () => {
     expect(element.textContent).not.toContain(libraryTexts.clearImages);
   });
 
-  it('shows the space the covers take each time More is shown, and clears them on a tap', async () => {
-    const { page, cache, answer, row, fixture } = setUp({
+  it('shows the space the covers take each time More is shown, and clears them once asked', async () => {
+    const { page, cache, answer, row, fixture, answers, questions } = setUp({
       dark: true,
       autoCache: true,
       coverBytes: [12_345_678, 12_400_000, 0],
@@ -285,9 +285,15 @@ describe('clearing downloaded images', () => {
     page.ionViewWillEnter();
     expect(await shown()).toBe('12.4 MB');
 
+    answers.push('cancel');
+    row(libraryTexts.clearImages).click();
+    await flush();
+    expect(cache.clearCovers).not.toHaveBeenCalled();
+    answers.push('destructive');
     row(libraryTexts.clearImages).click();
     expect(await shown()).toBe('0 kB');
     expect(cache.clearCovers).toHaveBeenCalledTimes(1);
+    expect(questions).toEqual([libraryTexts.clearImagesQuestion, libraryTexts.clearImagesQuestion]);
   });
 });
 

@@ -158,6 +158,10 @@ export class MorePage implements ViewWillEnter {
       return;
     }
     this.clearing = true;
+    if (!(await this.confirmed(libraryTexts.clearImagesQuestion))) {
+      this.clearing = false;
+      return;
+    }
     try {
       await this.cache.clearCovers();
     } catch {
@@ -169,19 +173,24 @@ export class MorePage implements ViewWillEnter {
   }
 
   protected async clearReadPages(): Promise<void> {
+    if (!(await this.confirmed(libraryTexts.clearReadPagesQuestion))) {
+      return;
+    }
+    await this.kept.clearRead().catch(() => undefined);
+    this.measureSpace();
+  }
+
+  /** Every "Clear" asks first. */
+  private async confirmed(message: string): Promise<boolean> {
     const alert = await this.alerts.create({
-      message: libraryTexts.clearReadPagesQuestion,
+      message,
       buttons: [
         { text: libraryTexts.cancel, role: 'cancel' },
         { text: libraryTexts.clear, role: 'destructive' },
       ],
     });
     await alert.present();
-    if ((await alert.onDidDismiss()).role !== 'destructive') {
-      return;
-    }
-    await this.kept.clearRead().catch(() => undefined);
-    this.measureSpace();
+    return (await alert.onDidDismiss()).role === 'destructive';
   }
 
   protected readCapChange(bytes: unknown): void {

@@ -27,6 +27,7 @@ import { ApiService } from '../../../core/api.service';
 import { BookmarkService } from '../../../core/bookmark.service';
 import { CacheService } from '../../../core/cache.service';
 import { DebugLog } from '../../../core/debug-log';
+import { imageAddress } from '../../../core/https-rewrite';
 import { MangaService } from '../../../core/manga.service';
 import type { Chapter, MangaDetail } from '../../../core/records';
 import { PICTURE_PROBE } from '../../browse/cards/picture-probe';
@@ -261,7 +262,8 @@ export class ViewPage implements ViewWillEnter {
         held = await this.cache.cacheImage(detail.source, address);
         toLoad = held;
       } catch {
-        toLoad = detail.image;
+        // A refused address stays refused: the placeholder shows instead.
+        toLoad = imageAddress(detail.image) || toLoad;
       }
     }
     try {
