@@ -23,7 +23,7 @@ import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
-import { fromEvent, type Subscription } from 'rxjs';
+import type { Subscription } from 'rxjs';
 
 import { DebugLog } from '../../../core/debug-log';
 import { SettingsService, type PageFit, type ViewStyle } from '../../../core/settings.service';
@@ -36,6 +36,8 @@ import { readerTexts } from '../reader-texts';
 import { ReaderCarousel } from '../views/reader-carousel';
 import type { PullPast } from '../views/reader-view';
 import { BackSwipeGuard } from './back-swipe-guard';
+import { onBackOnline } from '../offline-notice/back-online';
+import { OfflineNotice } from '../offline-notice/offline-notice';
 import { ChapterNavigation, type ReaderState, type Towards } from './chapter-navigation';
 import { HEADER_HIDE_DELAY_MS, HeaderToggle } from './header-toggle';
 import { OverScrollWatcher, pullMeasure } from './over-scroll';
@@ -71,6 +73,7 @@ const noop = () => undefined;
     ChapterImage,
     ReaderChrome,
     ReaderCarousel,
+    OfflineNotice,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   // One window each for the pages' zoom carousels and for their pictures: only the pages on
@@ -238,9 +241,7 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
       this.images();
       this.pageWindow.forgetNear();
     });
-    fromEvent(window, 'online')
-      .pipe(takeUntilDestroyed())
-      .subscribe(() => this.retry.online());
+    onBackOnline(() => this.retry.online());
     if (this.platform.is('android')) {
       afterNextRender(() => this.watchPulls());
     }
