@@ -113,6 +113,58 @@ async function openScreen(theme: (typeof THEMES)[number], screen: Screen) {
   return phone;
 }
 
+const CONTROL_ROLES = new Set([
+  'button',
+  'link',
+  'slider',
+  'switch',
+  'checkbox',
+  'radio',
+  'tab',
+  'combobox',
+  'textbox',
+  'searchbox',
+  'menuitem',
+]);
+
+/**
+ * Asserts that every control has a name in the browser's accessibility tree, the one a screen
+ * reader is given: for the toolkit's buttons that is the native button inside their shadow root,
+ * which an icon alone leaves nameless whatever the host element says.
+ */
+async function expectNamedControls(page: Page, screen: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: {
+        ignored: boolean;
+        role?: { value: string };
+        name?: { value: string };
+        backendDOMNodeId?: number;
+      }[];
+    };
+    const nameless: string[] = [];
+    for (const node of nodes) {
+      if (node.ignored || !CONTROL_ROLES.has(node.role?.value ?? '') || node.name?.value.trim()) {
+        continue;
+      }
+      const { object } = (await cdp.send('DOM.resolveNode', {
+        backendNodeId: node.backendDOMNodeId,
+      })) as { object: { objectId: string } };
+      const { result } = (await cdp.send('Runtime.callFunctionOn', {
+        objectId: object.objectId,
+        functionDeclaration:
+          'function () { const host = this.getRootNode().host ?? this; return host.outerHTML.slice(0, 160); }',
+        returnByValue: true,
+      })) as { result: { value: string } };
+      nameless.push(`${node.role?.value}: ${result.value}`);
+    }
+    assert.deepEqual(nameless, [], `${screen} has controls without a name`);
+  } finally {
+    await cdp.detach();
+  }
+}
+
 for (const theme of THEMES) {
   describe(`accessibility in the ${theme} theme`, () => {
     for (const screen of screens) {
@@ -121,6 +173,7 @@ for (const theme of THEMES) {
         try {
           await expectAccessible(page, `${screen.name} (${theme})`, screen.waivers);
           await expectTouchTargets(page, `${screen.name} (${theme})`, screen.smallTargets);
+          await expectNamedControls(page, `${screen.name} (${theme})`);
         } finally {
           await context.close();
         }
@@ -128,6 +181,41 @@ for (const theme of THEMES) {
     }
   });
 }
+
+describe('names as a screen reader gets them', () => {
+  test('every control of the reader with its menu, its settings sheet and the download sheet has one', async () => {
+    const { page, context } = await openScreen(
+      'dark',
+      screens.find((screen) => screen.name === 'the reader') as Screen,
+    );
+    try {
+      // The menu slides away after a moment; a tap then brings it back.
+      await page.waitForFunction(
+        () =>
+          (document.querySelector('app-chapter .reader-header')?.getBoundingClientRect().bottom ??
+            1) <= 0,
+      );
+      await page.touchscreen.tap(195, 420);
+      await page.waitForFunction(
+        () =>
+          (document.querySelector('app-chapter .reader-header')?.getBoundingClientRect().top ??
+            -1) >= 0,
+      );
+      await page.getByRole('button', { name: 'Reader settings' }).click();
+      await page.locator('ion-modal.show-modal').waitFor();
+      await expectNamedControls(page, 'the reader settings sheet');
+      await page.keyboard.press('Escape');
+      await page.locator('ion-modal').waitFor({ state: 'detached' });
+
+      await page.goto(stack().appUrl + '/tabs/home/view/mangafox/ink_iron_3');
+      await page.getByRole('button', { name: 'Download chapters' }).click();
+      await page.locator('ion-modal app-chapter-download ion-item[data-chapter]').first().waitFor();
+      await expectNamedControls(page, 'the download sheet');
+    } finally {
+      await context.close();
+    }
+  });
+});
 
 describe('reduced motion', () => {
   // Counts the animations that take time which the page starts through the Web Animations API,

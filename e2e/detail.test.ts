@@ -294,11 +294,18 @@ describe('manga detail', () => {
   test('a bookmark removed in another tab shows as removed, and its detail leaves the tab bar free', async () => {
     const { page, context } = await openAt(detailPath(ODD_ID));
     const shown = () => page.locator('app-view:not(.ion-page-hidden)');
-    // The detail left and the one entered are both shown while the tabs change over.
-    const settled = () =>
-      page.waitForFunction(
-        () => document.querySelectorAll('app-view:not(.ion-page-hidden)').length === 1,
-      );
+    // Settled once the detail of the tab shown (the one that can go back, or the other) is the
+    // only detail in view, drawn, and the other one is hidden.
+    const settled = (canGoBack: boolean) =>
+      page.waitForFunction((canGoBack) => {
+        const open = [...document.querySelectorAll('app-view:not(.ion-page-hidden)')];
+        return (
+          open.length === 1 &&
+          open[0].classList.contains('can-go-back') === canGoBack &&
+          !open[0].classList.contains('ion-page-invisible') &&
+          document.querySelectorAll('app-view.ion-page-hidden').length === 1
+        );
+      }, canGoBack);
     const bookmarkButton = (label: string) =>
       shown()
         .locator('ion-button')
@@ -311,10 +318,27 @@ describe('manga detail', () => {
       await page.locator('ion-tab-button[tab="bookmarks"]').click();
       await page.locator('app-bookmarks a.card-link').first().click();
       await page.waitForURL((url) => url.pathname.startsWith('/tabs/bookmarks/view/'));
-      await settled();
+      await settled(true);
       await bookmarkButton('Bookmarked').click();
       await bookmarkButton('Bookmark').waitFor();
 
+      // Every change of the tab shell's pages, as they are drawn and as a screen reader gets them.
+      await page.evaluate(() => {
+        const outlet = document.querySelector('app-tabs ion-router-outlet') as Element;
+        const record = window as unknown as { mostShown: number };
+        record.mostShown = 0;
+        const count = () =>
+          [...outlet.children].filter(
+            (child) =>
+              child.classList.contains('ion-page') &&
+              !child.classList.contains('ion-page-hidden') &&
+              !child.classList.contains('ion-page-invisible') &&
+              child.getAttribute('aria-hidden') !== 'true',
+          ).length;
+        new MutationObserver(() => {
+          record.mostShown = Math.max(record.mostShown, count());
+        }).observe(outlet, { subtree: true, attributeFilter: ['class', 'aria-hidden'] });
+      });
       await page.locator('ion-tab-button[tab="home"]').click({ timeout: 5000 });
       await page.waitForURL(
         (url) => decodeURIComponent(url.pathname) === `/tabs/home/view/mangafox/${ODD_ID}`,
@@ -325,6 +349,12 @@ describe('manga detail', () => {
         const shown = document.querySelectorAll('app-view:not(.ion-page-hidden)');
         return shown.length === 1 && shown[0].hasAttribute('data-first-detail');
       });
+      await settled(false);
+      assert.equal(
+        await page.evaluate(() => (window as unknown as { mostShown: number }).mostShown),
+        1,
+        'only the page on screen is shown while the tabs change over',
+      );
       await bookmarkButton('Bookmark').waitFor({ timeout: 5000 });
       assert.equal(await page.locator('ion-loading:not(.overlay-hidden)').count(), 0);
       // A tap there now bookmarks it again, rather than removing a bookmark it no longer has.
@@ -337,6 +367,32 @@ describe('manga detail', () => {
       );
     } finally {
       await context.close();
+    }
+  });
+
+  test('shows the title, "Bookmark" and "Read" on the first screen of a phone, under the cover', async () => {
+    for (const id of [ODD_ID, 'ink_iron_3']) {
+      const { page, context } = await openAt(detailPath(id));
+      try {
+        await heading(page).waitFor();
+        const tabBar = await page.locator('ion-tab-bar').boundingBox();
+        assert.ok(tabBar);
+        const cover = await view(page).locator('img.top-cover').boundingBox();
+        assert.ok(cover && cover.height > 100, `${id}: the cover shows`);
+        for (const part of [heading(page), button(page, 'Bookmark'), button(page, 'Read')]) {
+          const box = await part.boundingBox();
+          assert.ok(box, `${id}: ${String(part)} is laid out`);
+          assert.ok(
+            box.y >= cover.y + cover.height && box.y + box.height <= tabBar.y,
+            `${id}: ${String(part)} at ${box.y}-${box.y + box.height} is not between the cover and the tab bar (${tabBar.y})`,
+          );
+        }
+        if (screenshots) {
+          await page.screenshot({ path: `${screenshots}/detail-first-screen-${id}.png` });
+        }
+      } finally {
+        await context.close();
+      }
     }
   });
 
@@ -642,7 +698,7 @@ describe('manga detail accessibility and looks', () => {
         await heading(page).waitFor();
         await view(page).locator('a.cell.last').waitFor();
         await view(page).locator('a.cell.dimmed').waitFor();
-        await view(page).locator('.side-cover img, .top-cover').first().waitFor();
+        await view(page).locator('.side-cover img, img.top-cover').first().waitFor();
         await page.waitForTimeout(400);
         await expectAccessible(page, `detail (${theme})`);
         await shoot(page, `detail-phone-${theme}`);

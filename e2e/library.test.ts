@@ -10,6 +10,8 @@ const stack = useStack({ delayMs: 100 });
 
 const WELCOME_FLAG = 'has-welcome-shown';
 const LONG_TITLE = `${'Unbroken'.repeat(625)}`;
+const IPHONE =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
 
 interface Detail {
   id: string;
@@ -69,6 +71,29 @@ function nextCheck(page: Page) {
   );
 }
 
+/**
+ * Waits until the toolkit has finished showing `entered` in place of `left`: the page entered is
+ * drawn and takes touches again, the one left is hidden, and the frame in which the toolkit
+ * tidies its stack up has gone by.
+ */
+async function transitionEnded(page: Page, entered: string, left: string): Promise<void> {
+  await page.waitForFunction(
+    ({ entered, left }) => {
+      const shown = document.querySelector(`${entered}.ion-page:not(.ion-page-hidden)`);
+      return (
+        shown instanceof HTMLElement &&
+        !shown.classList.contains('ion-page-invisible') &&
+        shown.style.pointerEvents === '' &&
+        document.querySelector(`${left}.ion-page-hidden`) !== null
+      );
+    },
+    { entered, left },
+  );
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+}
+
 /** Waits until the cards read `expected`: the check's reply is handled after the stored details. */
 async function expectCards(page: Page, expected: string[]): Promise<void> {
   let shown: string[] = [];
@@ -90,12 +115,14 @@ async function fillLibrary(page: Page): Promise<void> {
   details[1] = { ...details[1], title: LONG_TITLE };
   await writeStore(page, 'bookmarks', JSON.stringify(details));
   const now = Date.now();
+  // The first entry tells the chapter reached, so that its row has a resume button.
   const recents = details.map((detail, index) => ({
     id: detail.id,
     title: detail.title,
     image: detail.image,
     source: detail.source,
     date: now - index * 5 * 3600_000,
+    ...(index === 0 ? { chapterId: detail.chapters[0].id, chapterTitle: 'Chapter 1' } : {}),
   }));
   await writeStore(page, 'recents', JSON.stringify(recents));
   await page.reload();
@@ -152,6 +179,89 @@ describe('bookmarks', () => {
     }
   });
 
+  test('"N new" counts a chapter just released as the badge does, and sits clear of the "Updated" ribbon', async () => {
+    const { page, context } = await openAt('/tabs/bookmarks');
+    try {
+      await bookmarkOnDetail(page, 'salt_static');
+      const detail = await catalogueDetail('salt_static');
+      await writeStore(page, 'mangafox.salt_static.read', JSON.stringify([detail.chapters[2].id]));
+      let checked = nextCheck(page);
+      await showBookmarks(page);
+      await checked;
+      const card = page.locator('app-bookmarks a.card-link').first();
+      await card.locator('ion-badge', { hasText: /^\s*2 new\s*$/ }).waitFor();
+
+      const released = await fetch(`${stack().catalogueUrl}/__demo/release/salt_static`, {
+        method: 'POST',
+      });
+      assert.equal(released.status, 201);
+      checked = nextCheck(page);
+      await page.reload();
+      await checked;
+      await page.locator('ion-tab-button[tab="bookmarks"] ion-badge', { hasText: '1' }).waitFor();
+      await card.locator('ion-badge', { hasText: /^\s*3\+? new\s*$/ }).waitFor();
+      const note = await card.locator('ion-badge').boundingBox();
+      const ribbon = await card.locator('.ribbon span').boundingBox();
+      assert.ok(note && ribbon);
+      const apart =
+        note.x + note.width <= ribbon.x ||
+        ribbon.x + ribbon.width <= note.x ||
+        note.y + note.height <= ribbon.y ||
+        ribbon.y + ribbon.height <= note.y;
+      assert.ok(
+        apart,
+        `"N new" ${JSON.stringify(note)} covers the ribbon ${JSON.stringify(ribbon)}`,
+      );
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('the search box and the sort buttons sit under the large title, in both styles', async () => {
+    for (const userAgent of [undefined, IPHONE]) {
+      const phone = await openPhone(userAgent ? { userAgent } : {});
+      const { page, context } = phone;
+      try {
+        await page.goto(stack().appUrl + '/tabs/bookmarks');
+        await page.locator('app-bookmarks').waitFor();
+        await writeStore(page, WELCOME_FLAG, true);
+        await fillLibrary(page);
+        await page.locator('app-bookmarks app-manga-preview').first().waitFor();
+        // The large title in the iPhone style, the top bar's title in the Material one.
+        const title = await page
+          .locator(
+            userAgent
+              ? 'app-bookmarks ion-content ion-title[size="large"]'
+              : 'app-bookmarks ion-header:not([collapse]) ion-title',
+          )
+          .boundingBox();
+        const search = await page.locator('app-bookmarks ion-searchbar').boundingBox();
+        const sort = await page.locator('app-bookmarks ion-segment').boundingBox();
+        assert.ok(title && search && sort);
+        assert.ok(
+          title.y + title.height <= search.y && search.y + search.height <= sort.y,
+          `title ${JSON.stringify(title)}, search ${JSON.stringify(search)}, sort ${JSON.stringify(sort)}`,
+        );
+      } finally {
+        await context.close();
+      }
+    }
+  });
+
+  test('the search box finds a title whatever its accents and case', async () => {
+    const { page, context } = await openAt('/tabs/bookmarks');
+    try {
+      await fillLibrary(page);
+      await page.locator('app-bookmarks app-manga-preview').first().waitFor();
+      for (const query of ['lumiere', 'CAFÉ LUMIÈRE']) {
+        await page.locator('app-bookmarks ion-searchbar input').fill(query);
+        await expectCards(page, ['Café Lumière']);
+      }
+    } finally {
+      await context.close();
+    }
+  });
+
   test('a released chapter flags its manga and moves it first, until its detail is opened', async () => {
     const { page, context } = await openAt('/tabs/bookmarks');
     try {
@@ -177,7 +287,7 @@ describe('bookmarks', () => {
       await page.locator('app-view h1', { hasText: 'Salt & Static' }).waitFor();
       // Back before the detail's transition has ended would leave the bookmarks never left,
       // as far as the toolkit's stack knows, so it would not be shown again.
-      await page.locator('app-bookmarks.ion-page-hidden').waitFor({ state: 'attached' });
+      await transitionEnded(page, 'app-view', 'app-bookmarks');
       checked = nextCheck(page);
       await page.locator('app-view ion-back-button').click();
       await checked;
@@ -189,6 +299,58 @@ describe('bookmarks', () => {
 });
 
 describe('history', () => {
+  test("an entry's resume button opens the reader at the place reached; a tap on the entry still opens the detail", async () => {
+    const { page, context } = await openAt('/tabs/recent');
+    const manga = 'strips & spreads #1';
+    const chapter = 'ch 2 & #';
+    try {
+      await page.locator('app-recent .empty-state').waitFor();
+      const detail = await catalogueDetail(manga);
+      await writeStore(page, 'viewStyle', 'ltr');
+      await writeStore(page, `mangafox.${manga}.${chapter}.activeSlideIndex`, 2);
+      await writeStore(page, `mangafox.${manga}.${chapter}.page`, 3);
+      await writeStore(
+        page,
+        'recents',
+        JSON.stringify([
+          {
+            id: detail.id,
+            title: detail.title,
+            image: detail.image,
+            source: 'mangafox',
+            date: Date.now(),
+            chapterId: chapter,
+            chapterTitle: 'Chapter 2: Tall & Wide',
+          },
+        ]),
+      );
+      await page.reload();
+      const row = page.locator('app-recent ion-item-sliding').first();
+      await row.getByText('Chapter 2: Tall & Wide · Page 3').waitFor();
+
+      await row.getByRole('link', { name: `Resume ${detail.title}` }).click();
+      await page.waitForURL(
+        (url) => decodeURIComponent(url.pathname) === `/read/mangafox/${manga}/${chapter}`,
+      );
+      await page.waitForFunction(
+        () =>
+          (
+            document.querySelector('app-chapter swiper-container.carousel') as unknown as {
+              swiper?: { activeIndex: number };
+            } | null
+          )?.swiper?.activeIndex === 2,
+      );
+
+      await page.goto(`${stack().appUrl}/tabs/recent`);
+      await page.locator('app-recent ion-item-sliding a.open').first().click();
+      await page.waitForURL(
+        (url) => decodeURIComponent(url.pathname) === `/tabs/recent/view/mangafox/${manga}`,
+      );
+    } finally {
+      await context.close();
+    }
+  });
+
   test('shows a chapter just read as "Just now" and deletes it by sliding', async () => {
     const { page, context } = await openAt('/tabs/recent');
     try {
@@ -209,7 +371,7 @@ describe('history', () => {
       );
       await page.locator('ion-tab-button[tab="more"]').click();
       // History is shown again only once the toolkit has really left it for More.
-      await page.locator('app-recent.ion-page-hidden').waitFor({ state: 'attached' });
+      await transitionEnded(page, 'app-more', 'app-recent');
       await page.locator('ion-tab-button[tab="recent"]').click();
 
       const rows = page.locator('app-recent ion-item-sliding');
@@ -266,7 +428,7 @@ describe('history', () => {
       );
       const showHistoryAgain = async () => {
         await page.locator('ion-tab-button[tab="more"]').click();
-        await page.locator('app-recent.ion-page-hidden').waitFor({ state: 'attached' });
+        await transitionEnded(page, 'app-more', 'app-recent');
         await page.locator('ion-tab-button[tab="recent"]').click();
       };
       await showHistoryAgain();

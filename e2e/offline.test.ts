@@ -15,6 +15,7 @@ const www = join(dirname(fileURLToPath(import.meta.url)), '..', 'www');
 const MANGA = 'strips & spreads #1';
 const CHAPTER = 'ch 3 & #';
 const PAGES = 3;
+const OFFLINE_NOTICE = 'You are offline. This chapter is not downloaded.';
 
 interface WorkerManifest {
   assetGroups: { name: string; urls: string[] }[];
@@ -118,8 +119,64 @@ describe('offline in the browser', () => {
         assert.match(src, /^blob:/, 'each page shows from the store');
       }
       assert.equal(await page.getByText('Failed to load image').count(), 0);
+      assert.equal(await page.getByText(OFFLINE_NOTICE).count(), 0);
     } finally {
       await stack().startCatalogue();
+      await context.close();
+    }
+  });
+
+  test('a chapter not downloaded says once that the device is offline, and its pages load by themselves when the network is back', async () => {
+    const { page, context } = await openPhone();
+    try {
+      await page.goto(`${stack().appUrl}/tabs/home`);
+      await page.locator('app-home').waitFor();
+      await writeStore(page, 'has-welcome-shown', true);
+      await writeStore(page, 'viewStyle', 'ltr');
+      await page.goto(
+        `${stack().appUrl}/read/mangafox/${encodeURIComponent(MANGA)}/${encodeURIComponent('ch 2 & #')}`,
+      );
+      await page.waitForFunction(
+        () =>
+          (
+            document.querySelector('app-chapter swiper-container.carousel') as unknown as {
+              swiper?: { slides: unknown[] };
+            } | null
+          )?.swiper?.slides.length === 4 &&
+          document.querySelector('app-chapter .top-progress, app-chapter-image .state') === null,
+        undefined,
+        { timeout: 30_000 },
+      );
+
+      // Back past the first page: the previous chapter, which nothing has loaded yet.
+      await context.setOffline(true);
+      await page.keyboard.press('ArrowLeft');
+      await page
+        .locator('app-chapter .reader-header ion-title', { hasText: /^\s*Chapter 1\s*$/ })
+        .waitFor();
+      await page.getByText(OFFLINE_NOTICE).waitFor();
+      await page.getByText('Failed to load image').first().waitFor({ timeout: 30_000 });
+      assert.equal(await page.getByText(OFFLINE_NOTICE).count(), 1);
+
+      await context.setOffline(false);
+      await page.waitForFunction(
+        () => {
+          const shown = [...document.querySelectorAll('app-chapter-image img')];
+          return (
+            shown.length > 0 &&
+            document.querySelector('app-chapter-image .state') === null &&
+            shown.every(
+              (img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0,
+            )
+          );
+        },
+        undefined,
+        { polling: 250, timeout: 30_000 },
+      );
+      assert.equal(await page.getByText(OFFLINE_NOTICE).count(), 0);
+      assert.equal(await page.getByText('Failed to load image').count(), 0);
+    } finally {
+      await context.setOffline(false);
       await context.close();
     }
   });

@@ -27,11 +27,33 @@ const openPrepared = (options?: Parameters<typeof openPreparedAt>[1]) =>
 
 const PHONE_HEIGHT = 844;
 
-/** Opens a chapter and waits until every page has reported and the menu has slid away. */
+/**
+ * Opens a chapter and waits until every page has reported and the menu has slid away. The
+ * progress bar comes only after a moment, so its absence alone says nothing: the pages must be
+ * there, none still loading, and in the swipe styles the carousel started on them, or a key
+ * pressed now would have nothing to turn.
+ */
 async function openReader(page: Page, mangaId: string, chapterId: string): Promise<void> {
   await page.goto(stack().appUrl + readerPath(mangaId, chapterId));
-  await page.locator('app-chapter').waitFor();
-  await page.locator('app-chapter .top-progress').waitFor({ state: 'detached', timeout: 30_000 });
+  await page.waitForFunction(
+    (count) => {
+      const reader = document.querySelector('app-chapter');
+      const carousel = reader?.querySelector('swiper-container.carousel') as
+        (Element & { swiper?: { slides: unknown[] } }) | null | undefined;
+      if (!reader || reader.querySelector('.top-progress')) {
+        return false;
+      }
+      // A chapter of unknown length: only the end of its progress bar tells.
+      return (
+        count === undefined ||
+        (reader.querySelectorAll('app-chapter-image').length === count &&
+          reader.querySelector('app-chapter-image .state') === null &&
+          (carousel === null || carousel?.swiper?.slides.length === count))
+      );
+    },
+    PAGES[chapterId] as number | undefined,
+    { timeout: 30_000 },
+  );
   await menuState(page, 'hidden');
 }
 

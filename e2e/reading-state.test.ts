@@ -274,9 +274,10 @@ describe('bookmarks', () => {
       await page.goto(stack().appUrl + '/tabs/bookmarks');
       await page.locator('app-bookmarks').waitFor();
 
-      // Never fetched on this device, each is told by the chapters it was saved with.
+      // Never fetched on this device, each is told by the chapters it was saved with; the newest
+      // chapter the check names is not among them, so at least one more than they show is new.
       await page.locator('ion-tab-button[tab="bookmarks"] ion-badge', { hasText: '3' }).waitFor();
-      await expectCards(page, [`${ink.title} / 1 new`, salt.title, signal.title]);
+      await expectCards(page, [`${ink.title} / 2+ new`, salt.title, signal.title]);
 
       await page
         .locator('app-bookmarks ion-searchbar input')
@@ -290,11 +291,11 @@ describe('bookmarks', () => {
       await page.locator('app-bookmarks ion-segment-button', { hasText: 'Title' }).click();
       await expectCards(
         page,
-        byTitle.map((title) => (title === ink.title ? `${title} / 1 new` : title)),
+        byTitle.map((title) => (title === ink.title ? `${title} / 2+ new` : title)),
       );
 
       await page.locator('app-bookmarks ion-segment-button', { hasText: 'Last read' }).click();
-      await expectCards(page, [signal.title, `${ink.title} / 1 new`, salt.title]);
+      await expectCards(page, [signal.title, `${ink.title} / 2+ new`, salt.title]);
     } finally {
       await context.close();
     }
@@ -400,15 +401,22 @@ describe('marks by hand', () => {
           .evaluateAll((cells) => cells.map((cell) => cell.classList.contains('dimmed')));
       const sheet = page.locator('ion-action-sheet');
 
-      await cell('Chapter 3').scrollIntoViewIfNeeded();
-      const box = await cell('Chapter 3').boundingBox();
-      assert.ok(box);
-      // A finger held on the cell, as on a phone, once the loading overlay has gone from it.
-      const finger = [{ x: box.x + box.width / 3, y: box.y + box.height / 2, id: 1 }];
-      await page.waitForFunction(
-        ({ x, y }) => document.elementFromPoint(x, y)?.closest('a.cell') !== null,
-        finger[0],
-      );
+      // Mid-screen, where nothing stands over it, once the screen has stopped moving it: the
+      // point is taken where the cell is when it can be touched there.
+      const point = await page.waitForFunction(() => {
+        const target = [...document.querySelectorAll('app-view a.cell')].find((element) =>
+          element.textContent?.includes('Chapter 3'),
+        );
+        target?.scrollIntoView({ block: 'center' });
+        const rect = target?.getBoundingClientRect();
+        if (!target || !rect) {
+          return undefined;
+        }
+        const x = rect.x + rect.width / 3;
+        const y = rect.y + rect.height / 2;
+        return document.elementFromPoint(x, y)?.closest('a.cell') === target ? { x, y } : undefined;
+      });
+      const finger = [{ ...((await point.jsonValue()) as { x: number; y: number }), id: 1 }];
       const session = await context.newCDPSession(page);
       await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: finger });
       await sheet.getByRole('button', { name: 'Mark as read' }).waitFor();

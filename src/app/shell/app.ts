@@ -6,6 +6,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { AdmobService } from '../device/admob.service';
 import { keepClearOfBanner } from './banner-inset';
 import { removeFirstFrameOnEntry } from './first-frame';
+import { hideLeftPages } from './hide-left-pages';
 
 @Component({
   selector: 'app-root',
@@ -16,6 +17,7 @@ export class App {
   constructor() {
     const document = inject(DOCUMENT);
     removeFirstFrameOnEntry(document);
+    hideLeftPages(document);
     keepClearOfBanner(document, inject(AdmobService).bannerHeight);
   }
 }

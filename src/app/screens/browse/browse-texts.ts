@@ -12,6 +12,8 @@ export const browseTexts = {
   loadingMore: 'Loading more manga...',
   loadMoreFailed: 'Could not load more manga.',
   tryAgain: 'Try again',
+  catalogueFailed: 'Could not reach the catalogue. Check your connection and try again.',
+  searchFailed: 'Could not search. Check your connection and try again.',
   noRecords: 'No records found.',
   search: 'Search',
   searchError: '[search] error',

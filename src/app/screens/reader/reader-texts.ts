@@ -14,6 +14,7 @@ export const readerTexts = {
   loadFailed: 'Could not load the chapter. Check your connection and try again.',
   tryAgain: 'Try again',
   imageFailed: 'Failed to load image',
+  offlineNotDownloaded: 'You are offline. This chapter is not downloaded.',
   pageProgress: 'Loading page',
   pageLabel: (page: number, count: number) => `Page ${page} of ${count}`,
   chapterProgress: 'Loading chapter',

@@ -128,10 +128,11 @@ export function estimatedRowPx(width: number, columns: number): number {
       text-decoration: none;
       -webkit-tap-highlight-color: transparent;
     }
+    /* Under the card, clear of its ribbons and its title. */
     .note {
-      position: absolute;
-      top: 4px;
-      right: 4px;
+      display: inline-block;
+      margin-top: 4px;
+      white-space: normal;
     }
   `,
 })

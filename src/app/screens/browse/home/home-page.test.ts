@@ -364,6 +364,34 @@ describe('HomePage', () => {
     });
   });
 
+  it('says it could not reach the catalogue in place of what failed with nothing stored, and "Try again" asks again', async () => {
+    const { api, element, render, headings } = await setUp();
+    const failure = () => element.querySelector('app-load-failure');
+    api.answer(cataloguePaths.popularPreview, list('p', 2));
+    for (const path of [
+      cataloguePaths.recentPreview,
+      cataloguePaths.randomPreview,
+      cataloguePaths.highlight,
+    ]) {
+      api.settle(path, 'first');
+    }
+    await render();
+    expect(headings()).toEqual(['Popular on Panelora']);
+    expect(element.querySelector('app-spotlight-skeleton')).toBeNull();
+    expect(failure()?.textContent).toContain(
+      'Could not reach the catalogue. Check your connection and try again.',
+    );
+
+    (failure()?.querySelector('ion-button') as HTMLElement).click();
+    await render();
+    expect(failure()).toBeNull();
+    expect(headings()).toEqual(['…Latest Updates', '…Popular on Panelora', '…Random Manga']);
+    expect(element.querySelector('app-spotlight-skeleton')).not.toBeNull();
+    expect(
+      api.get.mock.calls.filter(([path]) => path === cataloguePaths.recentPreview),
+    ).toHaveLength(2);
+  });
+
   describe('a pull while replies are on their way', () => {
     const popular = cataloguePaths.popularPreview;
     const shownTitles = (element: HTMLElement) =>

@@ -41,6 +41,7 @@ import { Spotlight } from '../cards/spotlight';
 import { SpotlightSkeleton } from '../cards/spotlight-skeleton';
 import type { Completable } from '../lists/catalogue-list-pager';
 import { asPage } from '../lists/catalogue-page';
+import { LoadFailure } from '../lists/load-failure';
 import { HomeSection } from './home-section';
 import { TagReveal } from './tag-reveal';
 import { offerWelcome } from './welcome-offer';
@@ -102,6 +103,7 @@ function asTagMap(reply: unknown): TagMap {
     SpotlightSkeleton,
     SlideViewSkeleton,
     HomeSection,
+    LoadFailure,
   ],
   templateUrl: './home-page.html',
   styleUrl: './home-page.scss',
@@ -129,6 +131,9 @@ export class HomePage implements ViewWillEnter {
   protected readonly randomLoading = signal(false);
   protected readonly continueReadingLoading = signal(false);
   protected readonly tagReveal = new TagReveal();
+  /** The requests of the newest load that failed with nothing shown for them. */
+  protected readonly failed = signal<ReadonlySet<string>>(new Set());
+  protected readonly highlightPath = cataloguePaths.highlight;
   protected readonly step = buildSteps(4);
   /**
    * The sections are first built once "Continue reading" is known (or the wait for it is over),
@@ -213,9 +218,15 @@ export class HomePage implements ViewWillEnter {
     await trigger.complete();
   }
 
+  /** "Try again" after requests failed with nothing stored: the screen's own pull to refresh. */
+  protected retry(): void {
+    this.load();
+  }
+
   /** The five requests go out together; each reply is applied whenever it comes. */
   private load(): void {
     const load = ++this.loads;
+    this.failed.set(new Set());
     this.loadList(cataloguePaths.popularPreview, this.popular, this.popularLoading, load);
     this.loadList(cataloguePaths.recentPreview, this.recent, this.recentLoading, load);
     this.loadList(cataloguePaths.randomPreview, this.random, this.randomLoading, load);
@@ -242,16 +253,23 @@ export class HomePage implements ViewWillEnter {
       if (load === this.loads) {
         this.settledLoad.set(path, load);
       }
-      loading.set(this.settledLoad.get(path) !== this.loads || !this.shownLoad.has(path));
+      loading.set(
+        this.settledLoad.get(path) !== this.loads ||
+          (!this.shownLoad.has(path) && !this.failed().has(path)),
+      );
     });
   }
 
-  /** Settles once the reply has been applied or the request has failed. */
+  /**
+   * Settles once the reply has been applied or the request has failed; a failure of the newest
+   * load, with nothing shown for its path, is told on the screen.
+   */
   private async request(path: string, load: number, apply: (reply: unknown) => void) {
     let reply: unknown;
     try {
       reply = await this.api.get(path);
     } catch {
+      this.failedIn(path, load);
       return;
     }
     // A later load has answered already: this older reply would put back what it replaced.
@@ -263,6 +281,13 @@ export class HomePage implements ViewWillEnter {
       this.shownLoad.set(path, load);
     } catch {
       // A reply of the wrong shape counts as a failed request.
+      this.failedIn(path, load);
+    }
+  }
+
+  private failedIn(path: string, load: number): void {
+    if (load === this.loads && !this.shownLoad.has(path)) {
+      this.failed.update((failed) => new Set(failed).add(path));
     }
   }
 

@@ -21,6 +21,7 @@ import { MangaGrid } from '../cards/manga-grid';
 import { ContentScrollable } from '../../../shell/content-scrollable';
 import { CATALOGUE_LIST_MEMBER, type ListParams } from './catalogue-list-member';
 import { CatalogueListPager } from './catalogue-list-pager';
+import { LoadFailure } from './load-failure';
 import { LoadMoreFailure } from './load-more-failure';
 
 /** What the shared list template uses; each member screen imports exactly this. */
@@ -39,6 +40,7 @@ export const catalogueListImports = [
   MangaGrid,
   ContentScrollable,
   LoadMoreFailure,
+  LoadFailure,
 ];
 
 /**

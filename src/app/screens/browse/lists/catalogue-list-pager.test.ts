@@ -98,6 +98,19 @@ describe('CatalogueListPager', () => {
     beforeEach(() => vi.useFakeTimers());
     afterEach(() => vi.useRealTimers());
 
+    it('says so when the first page fails, and takes it back once "Try again" brings it', async () => {
+      const replies: Record<string, unknown> = {};
+      const { pager } = setUp(replies);
+      await pager.takeParams({});
+      expect([ids(pager), pager.failed()]).toEqual([undefined, true]);
+
+      replies['mangafox/recent?page=0'] = page(0, 3);
+      const again = pager.load();
+      expect(pager.failed()).toBe(false);
+      await again;
+      expect([ids(pager), pager.failed()]).toEqual([['m0', 'm1', 'm2'], false]);
+    });
+
     it('changes nothing, releases the trigger, says so, and asks for the same page again', async () => {
       const replies: Record<string, unknown> = { 'mangafox/recent?page=0': page(0, 50) };
       const { pager, get, trigger } = setUp(replies);

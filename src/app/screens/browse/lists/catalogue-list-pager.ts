@@ -21,6 +21,8 @@ export class CatalogueListPager {
   readonly moreFailed = this.pages.moreFailed;
   /** A further page asked for by "Try again" is on its way. */
   readonly retrying = this.pages.retrying;
+  /** The first page failed with nothing to show: the screen says so, and offers to try again. */
+  readonly failed = signal(false);
 
   constructor(
     private readonly member: CatalogueListMember,
@@ -41,10 +43,14 @@ export class CatalogueListPager {
     return this.load();
   }
 
-  /** Requests the current page and applies it; a failed request changes nothing. */
+  /** Requests the current page and applies it; a failed request changes nothing shown. */
   async load(): Promise<void> {
     const { page, round } = this.pages.current();
-    await this.loadPage(page, round);
+    this.failed.set(false);
+    const loaded = await this.loadPage(page, round);
+    if (!loaded && round === this.pages.current().round) {
+      this.failed.set(this.data() === undefined);
+    }
   }
 
   /** The infinite-scroll trigger's handler. */
@@ -93,6 +99,7 @@ export class CatalogueListPager {
   }
 
   private apply(page: number, reply: MangaSummary[], round: number): void {
+    this.failed.set(false);
     this.data.set(mergePage(this.data(), reply, page));
     if (sentLength(reply) < PAGE_SIZE) {
       this.pages.reachedEnd(round);

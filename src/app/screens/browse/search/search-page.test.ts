@@ -57,7 +57,8 @@ describe('SearchPage', () => {
     await type('a');
 
     expect(log.write).toHaveBeenCalledWith('[search] error', failure);
-    expect(content()).toBe('No records found.');
+    expect(content()).toContain('Could not search. Check your connection and try again.');
+    expect(content()).not.toContain('No records found.');
   });
 
   it('puts the focus into the search bar each time the screen has been shown', async () => {

@@ -18,6 +18,7 @@ import { browseTexts } from '../browse-texts';
 import { MangaGrid } from '../cards/manga-grid';
 import { ContentScrollable } from '../../../shell/content-scrollable';
 import { MangaPreviewSkeleton } from '../cards/manga-preview-skeleton';
+import { LoadFailure } from '../lists/load-failure';
 import { LoadMoreFailure } from '../lists/load-more-failure';
 import { SearchResults } from './search-results';
 
@@ -44,6 +45,7 @@ const LOADING_SLOTS = Array.from({ length: 18 }, (_, index) => index);
     ContentScrollable,
     MangaPreviewSkeleton,
     LoadMoreFailure,
+    LoadFailure,
   ],
   templateUrl: './search-page.html',
   styleUrl: './search-page.scss',

@@ -17,10 +17,13 @@ function setUp(answer: (q: string, page: number) => Promise<unknown> = () => Pro
   return { results: new SearchResults(request, log), request, log, trigger: { complete: vi.fn() } };
 }
 
-/** What the screen shows: placeholders, results, "No records found." or nothing. */
+/** What the screen shows: placeholders, results, a failure, "No records found." or nothing. */
 function shown(results: SearchResults): string {
   if (results.isLoading() || results.data().length > 0) {
     return `${results.isLoading() ? 'placeholders + ' : ''}${results.data().length} results`;
+  }
+  if (results.failed()) {
+    return 'could not search';
   }
   return results.filter() === '' ? 'nothing' : 'No records found.';
 }
@@ -118,13 +121,22 @@ describe('SearchResults', () => {
     beforeEach(() => vi.useFakeTimers());
     afterEach(() => vi.useRealTimers());
 
-    it('logs "[search] error", stops loading and shows "No records found." for a first page', async () => {
+    it('logs "[search] error", stops loading and says it could not search, for a first page', async () => {
       const failure = new Error('offline');
-      const { results, log } = setUp(() => Promise.reject(failure));
+      let answer: () => Promise<unknown> = () => Promise.reject(failure);
+      const { results, log } = setUp(() => answer());
       await results.search('a');
 
       expect(log).toHaveBeenCalledWith(failure);
+      expect(shown(results)).toBe('could not search');
+
+      answer = () => Promise.resolve([]);
+      await results.load();
       expect(shown(results)).toBe('No records found.');
+      answer = () => Promise.reject(failure);
+      await results.load();
+      await results.search('');
+      expect(shown(results)).toBe('nothing');
     });
 
     it('keeps the results of a failed further page, says so, and asks for it again', async () => {

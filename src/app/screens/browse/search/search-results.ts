@@ -26,6 +26,8 @@ export class SearchResults {
   readonly moreFailed = this.pages.moreFailed;
   /** A further page asked for by "Try again" is on its way. */
   readonly retrying = this.pages.retrying;
+  /** The first page of this query failed: the screen says it could not search, not "nothing". */
+  readonly failed = signal(false);
 
   constructor(
     private readonly request: SearchRequest,
@@ -43,7 +45,11 @@ export class SearchResults {
   /** Requests the current page of the current query and applies the reply. */
   async load(): Promise<void> {
     const { page, round } = this.pages.current();
-    await this.loadPage(page, round);
+    this.failed.set(false);
+    const answered = await this.loadPage(page, round);
+    if (!answered && round === this.pages.current().round) {
+      this.failed.set(this.data().length === 0);
+    }
   }
 
   /** The infinite-scroll trigger's handler. */

@@ -1,5 +1,10 @@
 import type { MangaSummary } from '../../../core/records';
-import { arrangeBookmarks, type BookmarkSort, newChapterCount } from './bookmark-arrangement';
+import {
+  arrangeBookmarks,
+  type BookmarkSort,
+  newChapterCount,
+  newChaptersSince,
+} from './bookmark-arrangement';
 
 const card = (id: string, title: string, updated = false): MangaSummary => ({
   id,
@@ -41,6 +46,22 @@ describe('arrangeBookmarks', () => {
   });
 });
 
+describe('arrangeBookmarks, searching', () => {
+  const titled = [card('l', 'Café Lumière'), card('n', 'NAÏVE Ñandú'), card('p', 'Plain')];
+
+  it.each([
+    ['lumiere', ['l']],
+    ['CAFE LUMIÈRE', ['l']],
+    ['Lumière', ['l']],
+    ['naive nandu', ['n']],
+    ['e', ['l', 'n']],
+  ])('finds %j in %j, whatever its case and accents', (query, expected) => {
+    const arranged = arrangeBookmarks(titled, { query, sort: 'updated' }, new Map());
+
+    expect(arranged.map((record) => record.id)).toEqual(expected);
+  });
+});
+
 describe('newChapterCount', () => {
   const chapters = ['c5', 'c4', 'c3', 'c2', 'c1'].map((id) => ({ id }));
 
@@ -52,5 +73,20 @@ describe('newChapterCount', () => {
     [['gone'], undefined],
   ])('with %j read gives %j', (read, expected) => {
     expect(newChapterCount(chapters, read)).toBe(expected);
+  });
+});
+
+describe('newChaptersSince', () => {
+  const chapters = ['c5', 'c4', 'c3', 'c2', 'c1'].map((id) => ({ id }));
+
+  it.each([
+    ['no check yet', ['c2'], undefined, { count: 3, atLeast: false }],
+    ['the stored newest', ['c2'], 'c5', { count: 3, atLeast: false }],
+    ['one the detail does not hold yet', ['c2'], 'c6', { count: 4, atLeast: true }],
+    ['one the detail holds below its first', ['c2'], 'c4', { count: 2, atLeast: false }],
+    ['the newest read itself', ['c2'], 'c2', { count: 0, atLeast: false }],
+    ['anything, with nothing read', [], 'c6', undefined],
+  ])('with the server newest after %s', (_case, read, newest, expected) => {
+    expect(newChaptersSince(chapters, read, newest)).toEqual(expected);
   });
 });

@@ -10,8 +10,14 @@ export interface BookmarkArrangement {
 
 const titleOrder = new Intl.Collator(undefined, { sensitivity: 'base', numeric: true });
 
+/** A text as search compares it: without case and accents ("Lumière" and "LUMIERE" alike). */
+function foldForSearch(text: string): string {
+  return text.normalize('NFD').replace(/\p{M}/gu, '').toLocaleLowerCase();
+}
+
 /**
- * The cards to show: those whose title holds the query, whatever its case, in the chosen order.
+ * The cards to show: those whose title holds the query, whatever its case and accents, in the
+ * chosen order.
  * `lastRead` gives when each manga id was last opened (the history matches by id); manga never
  * opened come last. Ties keep the order they came in.
  */
@@ -20,9 +26,9 @@ export function arrangeBookmarks(
   { query, sort }: BookmarkArrangement,
   lastRead: ReadonlyMap<string, number>,
 ): MangaSummary[] {
-  const needle = query.trim().toLocaleLowerCase();
+  const needle = foldForSearch(query.trim());
   const found = needle
-    ? shown.filter((record) => record.title.toLocaleLowerCase().includes(needle))
+    ? shown.filter((record) => foldForSearch(record.title).includes(needle))
     : [...shown];
   switch (sort) {
     case 'title':
@@ -47,4 +53,32 @@ export function newChapterCount(
   const readIds = new Set(read);
   const newestRead = chapters.findIndex((chapter) => readIds.has(chapter.id));
   return newestRead < 0 ? undefined : newestRead;
+}
+
+/** What a card tells of the chapters not read yet; `atLeast` when more may have come since. */
+export interface NewChapters {
+  count: number;
+  atLeast: boolean;
+}
+
+/**
+ * The chapters newer than the newest one read, counted from the server's newest chapter when
+ * the update check has told it: one the stored detail does not hold yet is at least one more.
+ */
+export function newChaptersSince(
+  chapters: readonly { id: string }[],
+  read: readonly string[],
+  serverNewest: string | undefined,
+): NewChapters | undefined {
+  const count = newChapterCount(chapters, read);
+  if (count === undefined) {
+    return undefined;
+  }
+  if (serverNewest === undefined) {
+    return { count, atLeast: false };
+  }
+  const at = chapters.findIndex((chapter) => chapter.id === serverNewest);
+  return at < 0
+    ? { count: count + 1, atLeast: true }
+    : { count: Math.max(0, count - at), atLeast: false };
 }

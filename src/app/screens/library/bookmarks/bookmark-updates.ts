@@ -17,6 +17,8 @@ export interface UpdateCheckCalls {
 export async function checkUpdates(
   shown: readonly MangaSummary[],
   calls: UpdateCheckCalls,
+  /** Told the server's newest chapter of each shown bookmark the reply names. */
+  newestOf?: (record: MangaSummary, chapterId: string) => void,
 ): Promise<MangaSummary[]> {
   if (shown.length === 0) {
     return [...shown];
@@ -37,6 +39,7 @@ export async function checkUpdates(
       if (!record) {
         continue;
       }
+      newestOf?.(record, item.last.id);
       // A copy that is there but cannot be read is no sign of an update: it ends the check.
       const stored = await calls.getStored(cataloguePaths.detail(record.source, record.id));
       // Never fetched here (a restored library): the chapters the bookmark was saved with tell.

@@ -288,15 +288,16 @@ describe('finding and ordering bookmarks', () => {
     expect(cards()).toEqual(['night shift', 'Night Bloom', 'Alpine Run']);
   });
 
-  it('tells on each card how many chapters came after the newest one read', async () => {
+  it('tells on each card how many chapters came after the newest one read, counting from the check', async () => {
     const { element } = await library();
+    // a's stored detail lacks the server's newest chapter a0: a3, a2 and at least that one.
 
     const notes = [...element.querySelectorAll('a.card-link')].map((link) => [
       link.getAttribute('href'),
       link.querySelector('ion-badge')?.textContent?.trim(),
     ]);
     expect(notes).toEqual([
-      ['/view/mangafox/a', '2 new'],
+      ['/view/mangafox/a', '3+ new'],
       ['/view/mangafox/b', undefined],
       ['/view/mangafox/c', undefined],
     ]);

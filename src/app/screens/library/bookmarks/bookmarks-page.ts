@@ -34,7 +34,7 @@ import { MangaGrid } from '../../browse/cards/manga-grid';
 import { ContentScrollable } from '../../../shell/content-scrollable';
 import type { Completable } from '../../browse/lists/catalogue-list-pager';
 import { libraryTexts } from '../library-texts';
-import { arrangeBookmarks, type BookmarkSort, newChapterCount } from './bookmark-arrangement';
+import { arrangeBookmarks, type BookmarkSort, newChaptersSince } from './bookmark-arrangement';
 import { checkUpdates } from './bookmark-updates';
 import { showableBookmarks } from './showable-bookmarks';
 
@@ -84,8 +84,28 @@ export class BookmarksPage implements ViewWillEnter {
   readonly sort = signal<BookmarkSort>('updated');
   /** When each manga id was last opened, from the history. */
   private readonly lastRead = signal<ReadonlyMap<string, number>>(new Map());
+  /** Per card, the stored detail's chapters and the chapters read, as last read. */
+  private readonly progress = signal<
+    ReadonlyMap<string, { chapters: readonly { id: string }[]; read: readonly string[] }>
+  >(new Map());
+  /** Per card, the server's newest chapter, as the last update check told it. */
+  private readonly serverNewest = signal<ReadonlyMap<string, string>>(new Map());
   /** "3 new" on the cards of manga with chapters after the newest one read. */
-  protected readonly newChapters = signal<ReadonlyMap<string, string>>(new Map());
+  protected readonly newChapters = computed(
+    () =>
+      new Map(
+        [...this.progress()].flatMap(([key, { chapters, read }]) => {
+          const found = newChaptersSince(chapters, read, this.serverNewest().get(key));
+          if (!found?.count) {
+            return [];
+          }
+          const note = found.atLeast
+            ? libraryTexts.newChaptersAtLeast(found.count)
+            : libraryTexts.newChapters(found.count);
+          return [[key, note] as const];
+        }),
+      ),
+  );
   protected readonly cards = computed(() =>
     arrangeBookmarks(this.data(), { query: this.query(), sort: this.sort() }, this.lastRead()),
   );
@@ -149,11 +169,17 @@ export class BookmarksPage implements ViewWillEnter {
 
   async checkUpdates(): Promise<void> {
     const shownList = this.shownList;
-    const checked = await checkUpdates(this.data(), {
-      post: (path, body) => this.api.post(path, body),
-      getStored: (path) => this.api.getStored(path),
-    });
+    const newest = new Map<string, string>();
+    const checked = await checkUpdates(
+      this.data(),
+      {
+        post: (path, body) => this.api.post(path, body),
+        getStored: (path) => this.api.getStored(path),
+      },
+      (record, chapterId) => newest.set(`${record.source}/${record.id}`, chapterId),
+    );
     if (shownList === this.shownList) {
+      this.serverNewest.set(newest);
       this.data.set(checked);
       this.updateCount.count.set(checked.filter((record) => record.updated).length);
     }
@@ -174,17 +200,12 @@ export class BookmarksPage implements ViewWillEnter {
         ]);
         // The stored detail is the newest the device has seen; the bookmark's own copy is older.
         const chapters = stored?.chapters ?? (record as Partial<MangaDetail>).chapters;
-        const count = Array.isArray(chapters) ? newChapterCount(chapters, read) : undefined;
-        return [`${record.source}/${record.id}`, count] as const;
+        return Array.isArray(chapters)
+          ? [[`${record.source}/${record.id}`, { chapters, read }] as const]
+          : [];
       }),
     );
-    this.newChapters.set(
-      new Map(
-        notes.flatMap(([key, count]) =>
-          count ? [[key, libraryTexts.newChapters(count)] as const] : [],
-        ),
-      ),
-    );
+    this.progress.set(new Map(notes.flat()));
   }
 
   protected sortChanged(event: Event): void {

@@ -6,9 +6,13 @@ import {
   output,
 } from '@angular/core';
 import { RouterLink } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonRouterLink } from '@ionic/angular/ion-router-link';
+import { IonRouterLink, IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
+import { addIcons } from 'ionicons';
+import { play } from 'ionicons/icons';
 
 import { libraryTexts } from '../library-texts';
 import { DateAgoPipe } from './date-ago.pipe';
@@ -18,37 +22,61 @@ import type { ShownRecent } from './showable-recents';
 export const RECENT_ENTRY_PX = 104;
 
 /**
- * One history entry: its cover, title, time and place reached, opening the manga's detail below
- * the screen, and "Delete" when slid. The sliding elements are defined by the history screen.
+ * One history entry: a tap opens the manga's detail; its resume button, beside that link rather
+ * than inside it, opens the reader at the chapter reached, where the reader puts back the page;
+ * "Delete" when slid.
  */
 @Component({
   selector: 'app-recent-entry',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonItem, IonLabel, RouterLink, IonRouterLink, DateAgoPipe],
+  imports: [
+    IonItem,
+    IonLabel,
+    IonButton,
+    IonIcon,
+    RouterLink,
+    IonRouterLink,
+    IonRouterLinkWithHref,
+    DateAgoPipe,
+  ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
+    @let row = entry();
     <ion-item-sliding>
-      <ion-item [routerLink]="['view', entry().source, entry().id]" [detail]="false">
-        <ion-thumbnail slot="start">
-          @if (entry().image !== '' && !imageFailed()) {
-            <img [src]="entry().image" alt="" loading="lazy" (error)="failed.emit(entry().image)" />
-          }
-        </ion-thumbnail>
-        <ion-label>
-          <h2 class="title">{{ entry().title }}</h2>
-          <!-- An entry stored without its time tells none rather than "0". -->
-          @if (entry().date) {
-            <p>{{ entry().date | dateAgo: builtAt() }}</p>
-          }
-          @if (entry().chapterTitle !== undefined) {
-            <p class="place">
-              {{ entry().chapterTitle }}
-              @if (entry().page !== undefined) {
-                · {{ texts.pageReached(entry().page ?? 0) }}
-              }
-            </p>
-          }
-        </ion-label>
+      <ion-item [detail]="false">
+        <a class="open" draggable="false" [routerLink]="['view', row.source, row.id]">
+          <ion-thumbnail>
+            @if (row.image !== '' && !imageFailed()) {
+              <img [src]="row.image" alt="" loading="lazy" (error)="failed.emit(row.image)" />
+            }
+          </ion-thumbnail>
+          <ion-label>
+            <h2 class="title">{{ row.title }}</h2>
+            <!-- An entry stored without its time tells none rather than "0". -->
+            @if (row.date) {
+              <p>{{ row.date | dateAgo: builtAt() }}</p>
+            }
+            @if (row.chapterTitle !== undefined) {
+              <p class="place">
+                {{ row.chapterTitle }}
+                @if (row.page !== undefined) {
+                  · {{ texts.pageReached(row.page) }}
+                }
+              </p>
+            }
+          </ion-label>
+        </a>
+        @if (row.chapterId !== undefined) {
+          <ion-button
+            fill="outline"
+            class="resume"
+            [routerLink]="['/read', row.source, row.id, row.chapterId]"
+            [attr.aria-label]="texts.resumeReading(row.title)"
+          >
+            <ion-icon slot="start" name="play" aria-hidden="true" />
+            {{ texts.resume }}
+          </ion-button>
+        }
       </ion-item>
       <ion-item-options side="end">
         <ion-item-option color="danger" (click)="deleted.emit()">{{
@@ -69,4 +97,8 @@ export class RecentEntryView {
   readonly deleted = output();
 
   protected readonly texts = libraryTexts;
+
+  constructor() {
+    addIcons({ play });
+  }
 }

@@ -125,7 +125,7 @@ describe('the history screen', () => {
     await settle();
 
     expect(rows()).toEqual(['Manga a / Just now', 'Manga b / 3 hours ago', 'Manga c / 2 days ago']);
-    const links = [...element.querySelectorAll('ion-item-sliding ion-item')].map((item) =>
+    const links = [...element.querySelectorAll('ion-item-sliding a.open')].map((item) =>
       item.getAttribute('href'),
     );
     expect(links).toEqual(['/view/mangafox/a', '/view/mangafox/b', '/view/mangafox/c']);
@@ -146,7 +146,7 @@ describe('the history screen', () => {
     page.ionViewWillEnter();
     await settle();
 
-    const item = element.querySelector('ion-item-sliding ion-item');
+    const item = element.querySelector('ion-item-sliding a.open');
     expect(item?.getAttribute('href')).toBe('/view/mangafox/..%2Fa%2Fb%3Fc%23d');
     element.querySelector('ion-thumbnail img')?.dispatchEvent(new Event('error'));
     await settle();
@@ -298,6 +298,18 @@ describe('the history screen', () => {
       label.querySelector('.place')?.textContent?.replace(/\s+/g, ' ').trim(),
     );
     expect(places).toEqual(['Chapter 2 · Page 4', 'Chapter 9', undefined]);
+    // Beside the row's link to the detail, not inside it; only an entry that tells its chapter.
+    const resumes = [...element.querySelectorAll('ion-item-sliding ion-button.resume')].map(
+      (button) => [
+        button.closest('app-recent-entry')?.querySelector('h2')?.textContent,
+        button.closest('a'),
+        button.textContent?.trim(),
+      ],
+    );
+    expect(resumes).toEqual([
+      ['Manga a', null, 'Resume'],
+      ['Manga b', null, 'Resume'],
+    ]);
   });
 
   it('brings a deleted entry back at its place with "Undo", and lets it go without', async () => {

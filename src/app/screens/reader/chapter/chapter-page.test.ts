@@ -15,6 +15,8 @@ import type { Chapter, MangaDetail } from '../../../core/records';
 import { SettingsService, type ViewStyle } from '../../../core/settings.service';
 import { storeKeys } from '../../../core/store-keys';
 import { AdmobService } from '../../../device/admob.service';
+import { FakeNetworkStatus } from '../../../device/network/fake-network-status';
+import { NETWORK_STATUS } from '../../../device/network/network-status';
 import { FakeVolumeKeys } from '../../../device/volume-keys/fake-volume-keys';
 import { VOLUME_KEYS } from '../../../device/volume-keys/volume-keys';
 import { PAGE_LOADER } from '../chapter-image/page-loader';
@@ -127,6 +129,7 @@ async function setUp(
     release: vi.fn(),
   };
   const admob = { showInterstitial: vi.fn() };
+  const network = new FakeNetworkStatus();
   const modals = { create: vi.fn() };
   const nav = {
     navigateForward: vi.fn(() => Promise.resolve(true)),
@@ -177,6 +180,7 @@ async function setUp(
         },
       },
       { provide: IonRouterOutlet, useValue: outlet },
+      { provide: NETWORK_STATUS, useValue: network },
     ],
   });
   await TestBed.inject(SettingsService).init();
@@ -199,6 +203,7 @@ async function setUp(
     fixture,
     element,
     store,
+    network,
     api,
     mangaService,
     cache,
@@ -416,17 +421,18 @@ describe('ChapterPage', () => {
   });
 
   describe('failed pages', () => {
-    it.each([
-      ['the platform says it is online again', () => window.dispatchEvent(new Event('online'))],
-    ])('load again by themselves when %s', async (_case, reconnect) => {
+    it('load again by themselves when the platform says it is online again', async () => {
       // A chapter of one page: no other page comes through to set off the retry.
       const failing = 'https://pages.test/c1/0.png';
-      const { settle, loads, broken, admob } = await setUp('c1', { broken: new Set([failing]) });
+      const { settle, loads, broken, admob, network } = await setUp('c1', {
+        broken: new Set([failing]),
+      });
+      network.goOffline();
       await settle(1000);
       expect(loads.filter((address) => address === failing)).toHaveLength(1);
 
       broken.clear();
-      reconnect();
+      network.goOnline();
       await settle(1000);
 
       expect(loads.filter((address) => address === failing)).toHaveLength(2);

@@ -23,20 +23,21 @@ import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
-import { fromEvent, type Subscription } from 'rxjs';
-import { Pagination, Zoom } from 'swiper/modules';
-import type { SwiperOptions } from 'swiper/types';
+import type { Subscription } from 'rxjs';
 
 import { DebugLog } from '../../../core/debug-log';
 import { SettingsService, type PageFit, type ViewStyle } from '../../../core/settings.service';
 import { VOLUME_KEYS } from '../../../device/volume-keys/volume-keys';
-import { SwiperOptionsDirective } from '../../browse/home/swiper-options.directive';
 import { SettingsPage } from '../../library/settings/settings-page';
-import { ChapterImage, MAX_ZOOM } from '../chapter-image/chapter-image';
+import { ChapterImage } from '../chapter-image/chapter-image';
 import { ZoomWindow } from '../chapter-image/zoom-window';
 import { ReaderChrome } from '../chrome/reader-chrome';
 import { readerTexts } from '../reader-texts';
+import { ReaderCarousel } from '../views/reader-carousel';
+import type { PullPast } from '../views/reader-view';
 import { BackSwipeGuard } from './back-swipe-guard';
+import { onBackOnline } from '../offline-notice/back-online';
+import { OfflineNotice } from '../offline-notice/offline-notice';
 import { ChapterNavigation, type ReaderState, type Towards } from './chapter-navigation';
 import { HEADER_HIDE_DELAY_MS, HeaderToggle } from './header-toggle';
 import { OverScrollWatcher, pullMeasure } from './over-scroll';
@@ -49,24 +50,10 @@ import { ReaderPlaces } from './reader-places';
 import { type OpenedAt, ReaderSession } from './reader-session';
 import { SettingsSheet } from './settings-sheet';
 import { StripPlace } from './strip-place';
-import { SwipeWatcher } from './swipe-watcher';
 import type { ReaderAction } from './tap-zones';
 
 /** Scroll events of the reader's own scroll may trail its end by a frame or two. */
 const OWN_SCROLL_SLACK_MS = 100;
-
-/** The carousel's element as Swiper leaves it, with the instance the reader asks about. */
-interface CarouselElement extends HTMLElement {
-  swiper?: {
-    activeIndex: number;
-    isBeginning: boolean;
-    isEnd: boolean;
-    zoom?: { scale: number };
-    slideTo(index: number, speed?: number): void;
-    slideNext(): void;
-    slidePrev(): void;
-  };
-}
 
 const noop = () => undefined;
 
@@ -85,7 +72,8 @@ const noop = () => undefined;
     NgTemplateOutlet,
     ChapterImage,
     ReaderChrome,
-    SwiperOptionsDirective,
+    ReaderCarousel,
+    OfflineNotice,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   // One window each for the pages' zoom carousels and for their pictures: only the pages on
@@ -122,7 +110,7 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly content = viewChild(IonContent);
   private readonly contentArea = viewChild(IonContent, { read: ElementRef<HTMLElement> });
   private readonly destroyRef = inject(DestroyRef);
-  private readonly carousel = viewChild('carousel', { read: ElementRef<CarouselElement> });
+  private readonly carousel = viewChild(ReaderCarousel);
   private readonly pageBoxes = viewChildren('pageBox', { read: ElementRef<HTMLElement> });
   private readonly pagesBox = viewChild('pagesBox', { read: ElementRef<HTMLElement> });
 
@@ -186,14 +174,9 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     next: () => this.next(),
   };
   private readonly overScroll = new OverScrollWatcher(this.moves);
-  private readonly swipe = new SwipeWatcher(
-    this.moves,
-    () => window.innerWidth,
-    (text) => this.log.write(text),
-  );
   private readonly turner = new PageTurner(
     {
-      carousel: () => this.carousel()?.nativeElement.swiper,
+      carousel: () => undefined,
       scrollArea: () => this.content(),
       screenHeight: () => this.screenSize().height,
       pageCount: () => this.images().length,
@@ -207,13 +190,14 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     hasPages: () => this.mainView(),
     screenSize: () => this.screenSize(),
     tapZonesOn: () => this.settings.tapZones(),
-    zoomedIn: () => (this.carousel()?.nativeElement.swiper?.zoom?.scale ?? 1) > 1,
+    zoomedIn: () => this.carousel()?.zoomedIn() ?? false,
     act: (action) => this.act(action),
     touches: (count, started) => {
       this.zoomWindow.touches(count);
+      this.overScroll.fingersOnGlass(count);
       // A finger down afresh: its drag is measured from its own start.
       if (started && count === 1) {
-        this.swipe.touchStarted();
+        this.carousel()?.touchStarted();
       }
     },
     log: (text) => this.log.write(text),
@@ -232,17 +216,6 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private scrolledSinceMenu = true;
   /** A jump from the slider keeps the menu up: the scroll it causes is not reading on. */
   private jumping = false;
-  /** Built with each chapter and style; a carousel opens on the page in view. */
-  protected readonly carouselOptions = computed<SwiperOptions>(() => {
-    this.style();
-    this.images();
-    return {
-      modules: [Zoom, Pagination],
-      zoom: { maxRatio: MAX_ZOOM },
-      pagination: { type: 'fraction' },
-      initialSlide: untracked(this.page),
-    };
-  });
 
   constructor() {
     this.keepPageAcrossStyles();
@@ -268,9 +241,7 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
       this.images();
       this.pageWindow.forgetNear();
     });
-    fromEvent(window, 'online')
-      .pipe(takeUntilDestroyed())
-      .subscribe(() => this.retry.online());
+    onBackOnline(() => this.retry.online());
     if (this.platform.is('android')) {
       afterNextRender(() => this.watchPulls());
     }
@@ -285,7 +256,6 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
       }
       unwatchTouches();
       this.input.stop();
-      this.swipe.detach();
     });
   }
 
@@ -355,7 +325,7 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
       .then(() => {
         // Measured at the place the reader is given back, not at the top it opened on.
         this.measurePages();
-        this.slideShown();
+        this.carousel()?.measure();
       });
   }
 
@@ -386,24 +356,18 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     this.header.hide();
   }
 
-  protected slideChange(): void {
-    const index = this.carousel()?.nativeElement.swiper?.activeIndex;
-    if (index === undefined) {
-      return;
-    }
+  protected slideReached(index: number): void {
     this.reached(index);
-    if (!this.jumping) {
-      this.header.hide();
-    }
     this.session.savePlace({ page: index, fraction: 0 }, { slide: index, pageReached: index + 1 });
-    this.slideShown();
   }
 
-  private slideShown(): void {
-    const index = this.carousel()?.nativeElement.swiper?.activeIndex;
-    if (index !== undefined && this.style() !== 'scroll') {
-      this.session.finish.slideShown(index, this.images().length);
-    }
+  protected endSeen(): void {
+    this.session.finish.endSeen();
+  }
+
+  /** Reading on past either end: back past the first page leads to the last one before. */
+  protected pulledPast({ towards, answer }: PullPast): void {
+    answer(towards === 'next' ? this.moves.next() : this.moves.previous());
   }
 
   /** Where the pages end against the bottom of the screen, for the read rule. */
@@ -424,21 +388,6 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     const pages = [...(this.pagesBox()?.nativeElement.children ?? [])];
     const passed = pages.filter((page) => page.getBoundingClientRect().top <= middle).length;
     return Math.max(1, passed);
-  }
-
-  protected dragMove(event: Event): void {
-    const style = this.style();
-    const swiper = this.carousel()?.nativeElement.swiper;
-    const [, pointer] = ((event as CustomEvent<unknown[]>).detail ?? []) as [unknown, unknown];
-    const x = pointerX(pointer);
-    if ((style !== 'ltr' && style !== 'rtl') || !swiper || x === undefined) {
-      return;
-    }
-    this.swipe.dragMove(style, x, {
-      atFirst: swiper.isBeginning,
-      atLast: swiper.isEnd,
-      zoomed: (swiper.zoom?.scale ?? 1) > 1,
-    });
   }
 
   private async scroll(event: Event): Promise<void> {
@@ -549,6 +498,11 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     if (action === 'menu') {
       this.scrolledSinceMenu = false;
     }
+    const carousel = this.carousel();
+    if (carousel && action !== 'menu' && action !== 'close') {
+      void carousel.turn(action);
+      return;
+    }
     void this.turner.act(action);
   }
 
@@ -559,11 +513,8 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
       return;
     }
     const target = Math.min(Math.max(0, index), count - 1);
-    const swiper = this.carousel()?.nativeElement.swiper;
     if (this.style() !== 'scroll') {
-      this.jumping = true;
-      swiper?.slideTo(target, 0);
-      this.jumping = false;
+      await this.carousel()?.goToPage(target);
       return;
     }
     const content = this.content();
@@ -685,15 +636,4 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     }, delay);
     this.timers.add(timer);
   }
-}
-
-/** The horizontal position of a drag move, from a touch or a pointer event. */
-function pointerX(event: unknown): number | undefined {
-  if (typeof TouchEvent !== 'undefined' && event instanceof TouchEvent) {
-    return event.changedTouches[0]?.pageX;
-  }
-  if (event instanceof MouseEvent) {
-    return event.pageX;
-  }
-  return undefined;
 }

@@ -47,12 +47,24 @@ export class FinishWatcher {
   }
 
   scrolled({ pagesBottom, screenBottom }: PagesMeasure): void {
-    this.atEnd ||= pagesBottom <= screenBottom + FINISH_SLACK_PX;
-    this.check();
+    if (pagesBottom <= screenBottom + FINISH_SLACK_PX) {
+      this.endSeen();
+    } else {
+      this.check();
+    }
   }
 
   slideShown(index: number, pageCount: number): void {
-    this.atEnd ||= pageCount > 0 && index >= pageCount - 1;
+    if (pageCount > 0 && index >= pageCount - 1) {
+      this.endSeen();
+    } else {
+      this.check();
+    }
+  }
+
+  /** The end of the last page is on screen, however the view measured it. */
+  endSeen(): void {
+    this.atEnd = true;
     this.check();
   }
 

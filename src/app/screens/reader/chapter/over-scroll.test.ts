@@ -28,6 +28,21 @@ describe('OverScrollWatcher', () => {
     expect(calls).toEqual(expected);
   });
 
+  it.each<[string, number[], string[]]>([
+    ['a pull with a finger down', [1], ['next']],
+    ['a fling after the finger has lifted', [1, 0], []],
+    ['a pull with a finger down again after a fling', [1, 0, 1], ['next']],
+  ])('past the end moves chapter on %s', (_, fingers, expected) => {
+    const { overScroll, calls } = watcher();
+    for (const count of fingers) {
+      overScroll.fingersOnGlass(count);
+    }
+
+    overScroll.scrolled(measure(2400));
+
+    expect(calls).toEqual(expected);
+  });
+
   it('pulls a list shorter than the page past its ends too', () => {
     const { overScroll, calls } = watcher();
 

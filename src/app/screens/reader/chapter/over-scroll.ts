@@ -36,11 +36,20 @@ export class OverScrollWatcher {
   private topFrom: number | undefined;
   private bottomFrom: number | undefined;
   private pulled = false;
+  /**
+   * Fingers on the glass, unknown until a touch is seen (a mouse or a trackpad sends none). A
+   * fling carries the list past its end with no finger down; only a pull may move chapter.
+   */
+  private fingers: number | undefined;
 
   constructor(private readonly moves: ChapterMoves) {}
 
+  fingersOnGlass(count: number): void {
+    this.fingers = count;
+  }
+
   scrolled({ top, contentHeight, pageHeight }: ScrollMeasure): void {
-    if (this.moving) {
+    if (this.moving || this.fingers === 0) {
       return;
     }
     if (top < -OVER_SCROLL_PX) {

@@ -1,0 +1,199 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import type { Locator } from 'playwright-core';
+
+import { openPhone, useStack, writeStore } from './support/harness.ts';
+
+const stack = useStack();
+
+const MANGA = 'strips & spreads #1';
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** A phone whose text is at 200%, as the toolkit's dynamic type scales it, welcome sheet seen. */
+async function openLargeText() {
+  const phone = await openPhone();
+  await phone.page.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => {
+      document.documentElement.style.fontSize = '200%';
+    });
+  });
+  await phone.page.goto(stack().appUrl + '/tabs/more');
+  await phone.page.locator('app-more').waitFor();
+  await writeStore(phone.page, 'has-welcome-shown', true);
+  return phone;
+}
+
+const apart = (a: Box, b: Box) =>
+  a.x + a.width <= b.x + 0.5 ||
+  b.x + b.width <= a.x + 0.5 ||
+  a.y + a.height <= b.y + 0.5 ||
+  b.y + b.height <= a.y + 0.5;
+
+async function box(locator: Locator, what: string): Promise<Box> {
+  const found = await locator.boundingBox();
+  assert.ok(found, `${what} is laid out`);
+  return found;
+}
+
+function assertApart(a: Box, b: Box, what: string): void {
+  assert.ok(apart(a, b), `${what} overlap: ${JSON.stringify(a)} and ${JSON.stringify(b)}`);
+}
+
+/**
+ * The boxes of the lines a text is drawn in, and whether all of it is drawn: every line's ends
+ * are what the page shows at that point, not a box that cuts it off or covers it.
+ */
+async function textLines(locator: Locator): Promise<{ lines: Box[]; shown: boolean }> {
+  // Mid-screen, clear of the bars that stand over the edges of the content.
+  await locator.evaluate(async (element) => {
+    element.scrollIntoView({ block: 'center' });
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  });
+  return locator.evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    const lines = [...range.getClientRects()]
+      .filter((rect) => rect.width > 0)
+      .map(({ x, y, width, height }) => ({ x, y, width, height }));
+    const shown = lines.every((line) =>
+      [line.x + 2, line.x + line.width - 2].every((x) => {
+        const hit = document.elementFromPoint(x, line.y + line.height / 2);
+        return hit !== null && (element.contains(hit) || hit.contains(element));
+      }),
+    );
+    return { lines, shown };
+  });
+}
+
+describe('text at 200%', () => {
+  test('More keeps each row name whole and clear of what stands at its end', async () => {
+    const { page, context } = await openLargeText();
+    try {
+      await page.locator('app-more ion-toggle').first().waitFor();
+      for (const [name, end] of [
+        ['Source', 'ion-badge'],
+        ['Rate', '.stars'],
+      ] as const) {
+        const row = page.locator('app-more ion-item').filter({ hasText: name }).first();
+        if ((await row.count()) === 0 && name === 'Rate') {
+          continue;
+        }
+        const label = row.locator('ion-label');
+        const { lines, shown } = await textLines(label);
+        assert.equal(lines.length, 1, `"${name}" is on one line, not cut into pieces`);
+        assert.ok(shown, `"${name}" is shown whole`);
+        assertApart(
+          lines[0],
+          await box(row.locator(end), `${name}'s end`),
+          `"${name}" and its end`,
+        );
+      }
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('the detail wraps its title, and stacks "Bookmark" and "Read" rather than cut them', async () => {
+    const { page, context } = await openLargeText();
+    try {
+      await page.goto(`${stack().appUrl}/tabs/home/view/mangafox/${encodeURIComponent(MANGA)}`);
+      const title = page.locator('app-view h1 .title-text');
+      await title.waitFor();
+      const { lines, shown } = await textLines(title);
+      assert.ok(shown, 'the title is shown whole');
+      assert.ok(
+        lines.every((line) => line.width > 60),
+        `no line of the title is cut to a letter: ${JSON.stringify(lines)}`,
+      );
+      const buttons = ['Bookmark', 'Read'].map((label) =>
+        page.locator('app-view .actions ion-button').filter({ hasText: label }).first(),
+      );
+      const [bookmark, read] = await Promise.all(
+        buttons.map((button, i) => box(button, `button ${i}`)),
+      );
+      assertApart(bookmark, read, '"Bookmark" and "Read"');
+      for (const button of buttons) {
+        const cut = await button.evaluate((element) => {
+          const native = element.shadowRoot?.querySelector('.button-native') as HTMLElement | null;
+          return native ? native.scrollWidth - native.clientWidth : 0;
+        });
+        assert.ok(cut <= 1, `a button's label is cut by ${cut} px`);
+        const text = await textLines(button);
+        assert.ok(text.shown, 'a button label is shown whole');
+      }
+    } finally {
+      await context.close();
+    }
+  });
+
+  test("the reader's menu wraps the chapter's title, keeps its page slider, and the page number clear of the arrows", async () => {
+    const { page, context } = await openLargeText();
+    try {
+      await writeStore(page, 'viewStyle', 'ltr');
+      await page.goto(
+        `${stack().appUrl}/read/mangafox/${encodeURIComponent(MANGA)}/${encodeURIComponent('ch 2 & #')}`,
+      );
+      const title = page.locator('app-chapter .reader-header ion-title');
+      await title.filter({ hasText: 'Chapter 2: Tall & Wide' }).waitFor();
+      // The menu slides away after a moment: bring it back, and look once it is all in view.
+      const headerTop = (below: boolean) =>
+        page.waitForFunction((below) => {
+          const header = document.querySelector('app-chapter .reader-header');
+          const rect = header?.getBoundingClientRect();
+          return rect !== undefined && (below ? rect.top >= 0 : rect.bottom <= 0);
+        }, below);
+      await headerTop(false);
+      await page.touchscreen.tap(195, 420);
+      await headerTop(true);
+      const { lines, shown } = await textLines(title);
+      assert.ok(shown, "the chapter's title is shown whole");
+      assert.ok(
+        lines.every((line) => line.width > 60),
+        `no line of the chapter's title is cut to a letter: ${JSON.stringify(lines)}`,
+      );
+      const bottom = page.locator('app-chapter .reader-bottom');
+      await bottom.locator('ion-range').waitFor();
+      const slider = await box(bottom.locator('ion-range'), 'the page slider');
+      assert.ok(slider.width >= 100, `the page slider is ${slider.width} px wide`);
+      const number = await box(bottom.locator('.page-number'), 'the page number');
+      for (const name of ['Previous chapter', 'Next chapter']) {
+        const arrow = await box(bottom.getByRole('button', { name }), name);
+        assertApart(number, arrow, `the page number and "${name}"`);
+        assertApart(slider, arrow, `the slider and "${name}"`);
+      }
+      assertApart(number, slider, 'the page number and the slider');
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a list keeps its cards apart and within the screen', async () => {
+    const { page, context } = await openLargeText();
+    try {
+      await page.goto(`${stack().appUrl}/tabs/home/latest`);
+      const cards = page.locator('app-latest a.card-link');
+      await cards.nth(5).waitFor();
+      const boxes = await Promise.all(
+        [0, 1, 2, 3, 4, 5].map((index) => box(cards.nth(index), `card ${index}`)),
+      );
+      for (const [index, card] of boxes.entries()) {
+        for (const other of boxes.slice(index + 1)) {
+          assertApart(card, other, `two cards`);
+        }
+      }
+      const overflow = await page.evaluate(
+        () => document.documentElement.scrollWidth - window.innerWidth,
+      );
+      assert.ok(overflow <= 0, `the list is wider than the screen by ${overflow} px`);
+    } finally {
+      await context.close();
+    }
+  });
+});
