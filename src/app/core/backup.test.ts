@@ -47,6 +47,13 @@ const deviceValues = (): Map<string, StoredValue> =>
     [storeKeys.darkTheme, false],
     [storeKeys.readCacheBytes, 200_000_000],
     [storeKeys.deleteReadDownloads, true],
+    [
+      storeKeys.categories,
+      JSON.stringify([
+        { id: 'k1', name: 'Weekly', manga: [{ source: 'mangafox', id: 'b.c' }] },
+        { id: 'k2', name: 'Done', manga: [] },
+      ]),
+    ],
   ]);
 
 function backupOf(values: Map<string, StoredValue>): Backup {
@@ -84,7 +91,7 @@ describe('backups', () => {
     const backup = backupOf(values);
 
     expect(backup.format).toBe('panelora-backup');
-    expect(backup.version).toBe(2);
+    expect(backup.version).toBe(3);
     expect(backup.createdAt).toBe(1234);
     expect(decoded(applied(new Map(), backup, 'merge'))).toEqual(decoded(values));
     expect(decoded(applied(new Map(), backup, 'replace'))).toEqual(decoded(values));
@@ -103,11 +110,61 @@ describe('backups', () => {
     expect(JSON.stringify(backup)).not.toContain('https://x/a1/');
   });
 
-  it('of version 1, without per-manga styles, are still read', () => {
-    const older: Partial<Backup> = { ...makeBackup(deviceValues(), 1), version: 1 };
-    delete older.styles;
+  it.each([
+    ['1, without per-manga styles', 1, ['styles', 'categories']],
+    ['2, without categories', 2, ['categories']],
+  ] as const)('of version %s, are still read', (_case, version, lacking) => {
+    const older: Partial<Backup> = { ...makeBackup(deviceValues(), 1), version };
+    for (const member of lacking) {
+      delete older[member];
+    }
     const read = readBackup(JSON.stringify(older));
     expect('backup' in read && read.backup.bookmarks.length).toBe(2);
+  });
+
+  it("of before categories leave the device's categories alone, in a merge and in a replace", () => {
+    const older: Partial<Backup> = { ...makeBackup(new Map(), 1), version: 2 };
+    delete older.categories;
+    const read = readBackup(JSON.stringify(older));
+    if (!('backup' in read)) {
+      throw new Error(`refused: ${read.refused}`);
+    }
+    for (const mode of ['merge', 'replace'] as const) {
+      expect(restoredValues(deviceValues(), read.backup, mode).has(storeKeys.categories)).toBe(
+        false,
+      );
+    }
+  });
+
+  it('merge categories by id, else by name, and add the others after the ones on the device', () => {
+    const values = deviceValues();
+    const incoming = backupOf(
+      new Map<string, StoredValue>([
+        [
+          storeKeys.categories,
+          JSON.stringify([
+            { id: 'other', name: 'weekly', manga: [{ source: 'mangafox', id: 'z' }] },
+            { id: 'k2', name: 'Finished', manga: [{ source: 'mangafox', id: 'a' }] },
+            { id: 'k3', name: 'Later', manga: [] },
+          ]),
+        ],
+      ]),
+    );
+
+    const merged = decoded(applied(values, incoming, 'merge'))[storeKeys.categories];
+
+    expect(merged).toEqual([
+      {
+        id: 'k1',
+        name: 'Weekly',
+        manga: [
+          { source: 'mangafox', id: 'b.c' },
+          { source: 'mangafox', id: 'z' },
+        ],
+      },
+      { id: 'k2', name: 'Done', manga: [{ source: 'mangafox', id: 'a' }] },
+      { id: 'k3', name: 'Later', manga: [] },
+    ]);
   });
 
   it('leave out what the app could not read, and carry no cached replies, flags or user id', () => {
@@ -213,7 +270,26 @@ describe('backups', () => {
       ['not JSON at all', () => 'PK\u0003\u0004 zip bytes', 'foreign'],
       ['JSON of something else', () => JSON.stringify({ bookmarks: [] }), 'foreign'],
       ['a list', () => '[]', 'foreign'],
-      ['a later version', () => JSON.stringify({ ...good(), version: 3 }), 'newer'],
+      ['a later version', () => JSON.stringify({ ...good(), version: 4 }), 'newer'],
+      [
+        'a category without a name',
+        () => JSON.stringify({ ...good(), categories: [{ id: 'k', name: '', manga: [] }] }),
+        'damaged',
+      ],
+      [
+        'categories that are no list',
+        () => JSON.stringify({ ...good(), categories: { k: 'Weekly' } }),
+        'damaged',
+      ],
+      [
+        'a category holding a manga without an id',
+        () =>
+          JSON.stringify({
+            ...good(),
+            categories: [{ id: 'k', name: 'A', manga: [{ source: 'mangafox' }] }],
+          }),
+        'damaged',
+      ],
       ['a file above the size limit', () => ' '.repeat(MAX_BACKUP_CHARS + 1), 'tooLarge'],
       [
         'one bad bookmark among good ones',

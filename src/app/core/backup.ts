@@ -1,5 +1,6 @@
 import * as v from 'valibot';
 
+import { type Category, categoryShape, mergeCategories } from './categories';
 import { SOURCE } from './catalogue-paths';
 import type { StoredValue } from './key-value-store';
 import type { MangaDetail, RecentEntry } from './records';
@@ -10,9 +11,12 @@ import { keyEndings, storeKeys } from './store-keys';
 
 /** What names a file as one of ours, and the version of its layout this app writes and reads. */
 export const BACKUP_FORMAT = 'panelora-backup';
-export const BACKUP_VERSION = 2;
-/** The versions this app reads: version 1 lacked the per-manga reading styles. */
-const READ_VERSIONS = [1, 2] as const;
+export const BACKUP_VERSION = 3;
+/**
+ * The versions this app reads: version 1 lacked the per-manga reading styles, version 2 the
+ * categories.
+ */
+const READ_VERSIONS = [1, 2, 3] as const;
 
 /**
  * Larger than any library a phone holds, once bookmarks carry no page lists; a larger file is not
@@ -75,6 +79,8 @@ export const backupShape = v.strictObject({
   positions: v.record(keyEndingIn(...positionEndings), position),
   /** The reading style chosen for each manga; absent from version 1. */
   styles: v.optional(v.record(keyEndingIn(keyEndings.mangaViewStyle), readingStyle)),
+  /** The user's categories in their order; absent before version 3. */
+  categories: v.optional(v.array(categoryShape)),
   settings: settingsShape,
 });
 
@@ -146,6 +152,8 @@ function oversized(decoded: unknown): boolean {
   return (
     longList(file['bookmarks']) ||
     longList(file['history']) ||
+    longList(file['categories']) ||
+    records(file['categories']).some((category) => longList(category['manga'])) ||
     records(file['bookmarks']).some(overfullBookmark) ||
     ['lastChapters', 'readLists', 'positions', 'styles'].some((name) => manyKeys(file[name])) ||
     (typeof file['readLists'] === 'object' &&
@@ -173,6 +181,7 @@ export function isBackedUp(key: string): boolean {
   return (
     key === storeKeys.bookmarks ||
     key === storeKeys.recents ||
+    key === storeKeys.categories ||
     settingKeys.includes(key) ||
     sectionOf(key) !== undefined
   );
@@ -190,6 +199,7 @@ export function makeBackup(values: ReadonlyMap<string, StoredValue>, createdAt: 
     readLists: {},
     positions: {},
     styles: {},
+    categories: decodeStoredListOf(categoryShape, values.get(storeKeys.categories)),
     settings: {},
   };
   const styles: Record<string, 'scroll' | 'ltr' | 'rtl'> = {};
@@ -250,6 +260,12 @@ export function restoredValues(
     }
     result.set(storeKeys.bookmarks, JSON.stringify(bookmarks));
     result.set(storeKeys.recents, JSON.stringify(backup.history));
+    // A file of before categories knows nothing of them: the device's stay.
+    if (backup.categories?.length) {
+      result.set(storeKeys.categories, JSON.stringify(backup.categories));
+    } else if (backup.categories !== undefined && values.has(storeKeys.categories)) {
+      result.set(storeKeys.categories, undefined);
+    }
     return result;
   }
   for (const [key, value] of incoming) {
@@ -273,6 +289,10 @@ export function restoredValues(
   const history = mergedHistory(values.get(storeKeys.recents), backup.history);
   if (history !== undefined) {
     result.set(storeKeys.recents, history);
+  }
+  const categories = mergedCategories(values.get(storeKeys.categories), backup.categories);
+  if (categories !== undefined) {
+    result.set(storeKeys.categories, categories);
   }
   return result;
 }
@@ -346,4 +366,11 @@ function mergedHistory(stored: StoredValue | undefined, incoming: readonly Recen
   }
   // A stable sort: entries the app cannot date keep their places among themselves, at the end.
   return changed ? JSON.stringify(list.sort((a, b) => dateOf(b) - dateOf(a) || 0)) : undefined;
+}
+
+/** The device's categories with the file's put in; none when the file changes nothing. */
+function mergedCategories(stored: StoredValue | undefined, incoming: readonly Category[] = []) {
+  const kept = decodeStoredListOf(categoryShape, stored);
+  const merged = mergeCategories(kept, incoming);
+  return JSON.stringify(merged) === JSON.stringify(kept) ? undefined : JSON.stringify(merged);
 }
