@@ -114,11 +114,11 @@ describe('backups', () => {
     ['1, without per-manga styles', 1, ['styles', 'categories']],
     ['2, without categories', 2, ['categories']],
   ] as const)('of version %s, are still read', (_case, version, lacking) => {
-    const older: Partial<Backup> = { ...makeBackup(deviceValues(), 1), version };
-    for (const member of lacking) {
-      delete older[member];
-    }
-    const read = readBackup(JSON.stringify(older));
+    const older: Record<string, unknown> = { ...makeBackup(deviceValues(), 1), version };
+    const kept = Object.fromEntries(
+      Object.entries(older).filter(([member]) => !(lacking as readonly string[]).includes(member)),
+    );
+    const read = readBackup(JSON.stringify(kept));
     expect('backup' in read && read.backup.bookmarks.length).toBe(2);
   });
 

@@ -20,11 +20,12 @@ function setUp(initial: Record<string, string> = {}) {
     ],
   });
   const categories = TestBed.inject(CategoryService);
-  const stored = () => JSON.parse(String(store.values.get(storeKeys.categories) ?? '[]')) as {
-    id: string;
-    name: string;
-    manga: { source: string; id: string }[];
-  }[];
+  const stored = () =>
+    JSON.parse(String(store.values.get(storeKeys.categories) ?? '[]')) as {
+      id: string;
+      name: string;
+      manga: { source: string; id: string }[];
+    }[];
   const names = () => stored().map((category) => category.name);
   return { store, log, categories, stored, names };
 }
@@ -85,7 +86,9 @@ describe('CategoryService', () => {
 
   it('puts a bookmark in any number of categories, and a deleted category takes none with it', async () => {
     const { categories, stored } = setUp();
-    const [one, two, three] = await Promise.all(['One', 'Two', 'Three'].map((n) => categories.create(n)));
+    const [one, two, three] = await Promise.all(
+      ['One', 'Two', 'Three'].map((n) => categories.create(n)),
+    );
     if (typeof one === 'string' || typeof two === 'string' || typeof three === 'string') {
       throw new Error('refused');
     }
@@ -109,7 +112,11 @@ describe('CategoryService', () => {
     await categories.create('Weekly');
     expect(names()).toEqual(['Weekly']);
     expect([...store.values.values()]).toContain('{broken');
-    expect(log.write).toHaveBeenCalledWith(DAMAGED_LIST_LOG, storeKeys.categories, expect.any(String));
+    expect(log.write).toHaveBeenCalledWith(
+      DAMAGED_LIST_LOG,
+      storeKeys.categories,
+      expect.any(String),
+    );
   });
 
   it('remembers the chip chosen last, and "All" as none', async () => {

@@ -93,7 +93,11 @@ export class CategoryService {
   }
 }
 
-function refusal(list: readonly Category[], name: string, except?: string): NameRefusal | undefined {
+function refusal(
+  list: readonly Category[],
+  name: string,
+  except?: string,
+): NameRefusal | undefined {
   if (name === '') {
     return 'empty';
   }

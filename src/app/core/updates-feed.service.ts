@@ -37,7 +37,9 @@ export class UpdatesFeedService {
   readonly unread = computed(() => this.entries().filter((entry) => !this.isRead(entry)).length);
 
   isRead(entry: FeedEntry): boolean {
-    return this.readLists().get(feedMangaKey(entry.source, entry.mangaId))?.has(entry.chapterId) ?? false;
+    return (
+      this.readLists().get(feedMangaKey(entry.source, entry.mangaId))?.has(entry.chapterId) ?? false
+    );
   }
 
   /** The stored feed and its read marks; a store that cannot answer leaves what is shown. */
@@ -56,9 +58,15 @@ export class UpdatesFeedService {
     const feed = decodeFeed(await this.storage.get(storeKeys.updatesFeed));
     const found: FoundChapters[] = [];
     for (const { record, newest } of checked) {
-      const manga = { source: record.source, id: record.id, title: record.title, image: record.image };
+      const manga = {
+        source: record.source,
+        id: record.id,
+        title: record.title,
+        image: record.image,
+      };
       // First seen by the feed: what the device already knows of it is not new.
-      const known = feed.newest[feedMangaKey(record.source, record.id)] ?? (await this.knownNewest(record));
+      const known =
+        feed.newest[feedMangaKey(record.source, record.id)] ?? (await this.knownNewest(record));
       if (known === undefined || known === newest) {
         found.push({ manga, newest, chapters: [] });
         continue;

@@ -10,7 +10,12 @@ import {
   recordCheck,
 } from './updates-feed';
 
-const manga = (id: string) => ({ source: 'mangafox', id, title: `Manga ${id}`, image: `${id}.png` });
+const manga = (id: string) => ({
+  source: 'mangafox',
+  id,
+  title: `Manga ${id}`,
+  image: `${id}.png`,
+});
 const chapters = (...ids: string[]) => ids.map((id) => ({ id, title: `Chapter ${id}` }));
 const ids = (entries: readonly FeedEntry[]) => entries.map((e) => `${e.mangaId}/${e.chapterId}`);
 
@@ -29,14 +34,20 @@ describe('the updates feed', () => {
   });
 
   it('records a check: found chapters first, each once, with their day and the newest remembered', () => {
-    let feed = recordCheck({ entries: [], newest: {} }, [
-      { manga: manga('a'), newest: 'a2', chapters: chapters('a2', 'a1') },
-    ], 1000);
-    feed = recordCheck(feed, [
-      { manga: manga('b'), newest: 'b9', chapters: chapters('b9') },
-      // Found again by a check that started before the last one wrote.
-      { manga: manga('a'), newest: 'a3', chapters: chapters('a3', 'a2') },
-    ], 2000);
+    let feed = recordCheck(
+      { entries: [], newest: {} },
+      [{ manga: manga('a'), newest: 'a2', chapters: chapters('a2', 'a1') }],
+      1000,
+    );
+    feed = recordCheck(
+      feed,
+      [
+        { manga: manga('b'), newest: 'b9', chapters: chapters('b9') },
+        // Found again by a check that started before the last one wrote.
+        { manga: manga('a'), newest: 'a3', chapters: chapters('a3', 'a2') },
+      ],
+      2000,
+    );
 
     expect(ids(feed.entries)).toEqual(['b/b9', 'a/a3', 'a/a2', 'a/a1']);
     expect(feed.entries.map((e) => e.seen)).toEqual([2000, 2000, 1000, 1000]);
@@ -56,9 +67,11 @@ describe('the updates feed', () => {
   });
 
   it('forgets the newest chapter of a manga no longer checked, and keeps its entries', () => {
-    const first = recordCheck({ entries: [], newest: {} }, [
-      { manga: manga('a'), newest: 'a2', chapters: chapters('a2') },
-    ], 1);
+    const first = recordCheck(
+      { entries: [], newest: {} },
+      [{ manga: manga('a'), newest: 'a2', chapters: chapters('a2') }],
+      1,
+    );
     const next = recordCheck(first, [{ manga: manga('b'), newest: 'b1', chapters: [] }], 2);
     expect(Object.keys(next.newest)).toEqual([feedMangaKey('mangafox', 'b')]);
     expect(ids(next.entries)).toEqual(['a/a2']);
@@ -83,9 +96,11 @@ describe('the updates feed', () => {
   });
 
   it('leaves out stored entries it cannot show, and keeps the others', () => {
-    const good = recordCheck({ entries: [], newest: {} }, [
-      { manga: manga('a'), newest: 'a1', chapters: chapters('a1') },
-    ], 5);
+    const good = recordCheck(
+      { entries: [], newest: {} },
+      [{ manga: manga('a'), newest: 'a1', chapters: chapters('a1') }],
+      5,
+    );
     const stored = JSON.stringify({
       entries: [{ mangaId: 'x' }, ...good.entries],
       newest: { ...good.newest, broken: 3 },
@@ -96,7 +111,13 @@ describe('the updates feed', () => {
   it('groups entries by the local day a check first saw them, newest day and entry first', () => {
     const noon = new Date(2026, 4, 10, 12).getTime();
     const hour = 3600_000;
-    const at = (id: string, seen: number) => ({ ...manga('a'), mangaId: 'a', chapterId: id, chapterTitle: id, seen });
+    const at = (id: string, seen: number) => ({
+      ...manga('a'),
+      mangaId: 'a',
+      chapterId: id,
+      chapterTitle: id,
+      seen,
+    });
     const days = groupByDay([
       at('late', noon + 11 * hour),
       at('x2', noon - 11 * hour),
