@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
@@ -108,8 +109,18 @@ describe('updates', () => {
       const cover = await page.locator('app-updates .entry img').first().getAttribute('src');
       assert.ok(cover, 'each row shows the manga cover');
 
-      // The feed read the detail without storing it: after another check the card still has
-      // its "Updated" ribbon, until the detail is opened.
+      // The feed read the detail without storing it, so that the card keeps its "Updated"
+      // ribbon until the detail is opened: the stored detail is still the one seen bookmarking.
+      const storedDetail = JSON.parse(
+        String(
+          await readStore(
+            page,
+            `url.${createHash('sha256').update('/mangafox/salt_static').digest('hex')}`,
+          ),
+        ),
+      ) as { chapters: { id: string }[] };
+      assert.ok(storedDetail.chapters.length > 0);
+      assert.ok(![first.id, second.id].includes(storedDetail.chapters[0].id));
       await transitionEnded(page, 'app-updates', 'app-bookmarks');
       checked = nextCheck(page);
       await page.locator('app-updates ion-back-button').click();
