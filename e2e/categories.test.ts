@@ -3,6 +3,7 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { expectAccessible } from './support/axe.ts';
 import { readStore, useStack, writeStore } from './support/harness.ts';
 import { bookmarkOnDetail, longPress, openLibrary } from './support/library.ts';
 
@@ -122,10 +123,12 @@ describe('categories', () => {
       await nameIt(page, 'Finished');
       await openCategory(page, 'Weekly', 'Move down');
       await expectShown(page, categoryRows, ['Finished', 'Weekly']);
+      await expectAccessible(page, 'Categories');
 
       await page.locator('app-categories ion-back-button').click();
       await expectShown(page, chips, ['[All]', 'Finished', 'Weekly']);
       await expectShown(page, cards, ['Signal #9', 'Ink & Iron #3']);
+      await expectAccessible(page, 'Bookmarks with categories');
 
       // A long press on a card: the categories it is in, and nothing opened.
       const signal = page.locator('app-bookmarks a.card-link', { hasText: 'Signal #9' });

@@ -4,6 +4,7 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { expectAccessible } from './support/axe.ts';
 import { readStore, useStack } from './support/harness.ts';
 import { bookmarkOnDetail, longPress, nextCheck, openLibrary, release } from './support/library.ts';
 
@@ -108,6 +109,7 @@ describe('updates', () => {
       ]);
       const cover = await page.locator('app-updates .entry img').first().getAttribute('src');
       assert.ok(cover, 'each row shows the manga cover');
+      await expectAccessible(page, 'Updates');
 
       // The feed read the detail without storing it, so that the card keeps its "Updated"
       // ribbon until the detail is opened: the stored detail is still the one seen bookmarking.
