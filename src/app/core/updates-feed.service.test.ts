@@ -2,6 +2,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import { ApiService } from './api.service';
+import { BookmarkService } from './bookmark.service';
 import { cataloguePaths } from './catalogue-paths';
 import { KeyValueStore } from './key-value-store';
 import { MangaService } from './manga.service';
@@ -40,8 +41,13 @@ function setUp() {
       return Promise.resolve();
     }),
   };
+  let bookmarked = ['a', 'b'];
+  const bookmarks = {
+    list: vi.fn(() => Promise.resolve(bookmarked.map((id) => ({ source: 'mangafox', id })))),
+  };
   TestBed.configureTestingModule({
     providers: [
+      { provide: BookmarkService, useValue: bookmarks },
       provideZonelessChangeDetection(),
       { provide: KeyValueStore, useValue: store },
       { provide: ApiService, useValue: api },
@@ -51,7 +57,8 @@ function setUp() {
   const feed = TestBed.inject(UpdatesFeedService);
   const listed = () => feed.entries().map((e) => `${e.mangaId}/${e.chapterId}`);
   const path = (id: string) => cataloguePaths.detail('mangafox', id);
-  return { store, fresh, stored, read, api, mangaService, feed, listed, path };
+  const bookmark = (ids: string[]) => (bookmarked = ids);
+  return { store, fresh, stored, read, api, mangaService, feed, listed, path, bookmark, bookmarks };
 }
 
 describe('UpdatesFeedService', () => {
@@ -123,5 +130,28 @@ describe('UpdatesFeedService', () => {
     await feed.markRead(feed.entries().filter((entry) => !feed.isRead(entry)));
     expect(mangaService.markRead).toHaveBeenCalledExactlyOnceWith('mangafox', 'a', ['a3', 'a2']);
     expect(feed.unread()).toBe(0);
+  });
+
+  it('lists only the chapters of manga still bookmarked, and those of one bookmarked again', async () => {
+    const { feed, fresh, stored, listed, path, bookmark, bookmarks } = setUp();
+    stored.set(path('a'), detail('a1'));
+    await feed.record([{ record: record('a'), newest: 'a1' }], 1);
+    fresh.set(path('a'), detail('a2', 'a1'));
+    await feed.record([{ record: record('a'), newest: 'a2' }], 2);
+    expect(listed()).toEqual(['a/a2']);
+
+    bookmark(['b']);
+    await feed.load();
+    expect(listed()).toEqual([]);
+    expect(feed.unread()).toBe(0);
+
+    bookmark(['a', 'b']);
+    await feed.load();
+    expect(listed()).toEqual(['a/a2']);
+
+    // A store that cannot list the bookmarks hides nothing.
+    bookmarks.list.mockRejectedValueOnce(new Error('store'));
+    await feed.load();
+    expect(listed()).toEqual(['a/a2']);
   });
 });

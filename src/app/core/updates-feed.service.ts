@@ -1,6 +1,7 @@
 import { computed, Injectable, inject, signal } from '@angular/core';
 
 import { ApiService } from './api.service';
+import { BookmarkService } from './bookmark.service';
 import { cataloguePaths } from './catalogue-paths';
 import { KeyValueStore } from './key-value-store';
 import { MangaService } from './manga.service';
@@ -30,7 +31,9 @@ export class UpdatesFeedService {
   private readonly storage = inject(KeyValueStore);
   private readonly api = inject(ApiService);
   private readonly mangaService = inject(MangaService);
+  private readonly bookmarks = inject(BookmarkService);
 
+  /** The chapters found of the manga still bookmarked, newest first. */
   readonly entries = signal<readonly FeedEntry[]>([]);
   /** Per manga of the feed, the chapters read, as last read. */
   private readonly readLists = signal<ReadonlyMap<string, ReadonlySet<string>>>(new Map());
@@ -45,8 +48,7 @@ export class UpdatesFeedService {
   /** The stored feed and its read marks; a store that cannot answer leaves what is shown. */
   async load(): Promise<void> {
     const stored = await this.storage.get(storeKeys.updatesFeed).catch(() => undefined);
-    this.entries.set(decodeFeed(stored).entries);
-    await this.readMarks();
+    await this.show(decodeFeed(stored).entries);
   }
 
   /**
@@ -92,7 +94,23 @@ export class UpdatesFeedService {
       const text = JSON.stringify(next);
       return text === current ? undefined : text;
     });
-    this.entries.set(entries);
+    await this.show(entries);
+  }
+
+  /**
+   * A bookmark removed takes its chapters out of the list and the count; they come back with
+   * the bookmark, as the feed keeps them. A store that cannot list the bookmarks hides nothing.
+   */
+  private async show(entries: readonly FeedEntry[]): Promise<void> {
+    const bookmarked = await this.bookmarks.list().then(
+      (list) => new Set(list.map((entry) => feedMangaKey(entry.source, entry.id))),
+      () => undefined,
+    );
+    this.entries.set(
+      bookmarked
+        ? entries.filter((entry) => bookmarked.has(feedMangaKey(entry.source, entry.mangaId)))
+        : entries,
+    );
     await this.readMarks();
   }
 
