@@ -22,7 +22,6 @@ export const libraryTexts = {
   today: 'Today',
   yesterday: 'Yesterday',
   readMark: 'read',
-  markedRead: (title: string) => `${title} marked as read.`,
   categories: 'Categories',
   allCategories: 'All',
   editCategories: 'Edit categories',
