@@ -5,7 +5,7 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { expectAccessible } from './support/axe.ts';
-import { readStore, useStack } from './support/harness.ts';
+import { readStore, useStack, writeStore } from './support/harness.ts';
 import { bookmarkOnDetail, longPress, nextCheck, openLibrary, release } from './support/library.ts';
 
 const stack = useStack({ delayMs: 50 });
@@ -87,6 +87,11 @@ describe('updates', () => {
     try {
       await bookmarkOnDetail(stack(), page, 'salt_static');
       await bookmarkOnDetail(stack(), page, 'rank_a_100');
+      // Read up to the third newest chapter: the card tells "2 new" before any release.
+      const known = (await (await fetch(`${stack().appUrl}/api/mangafox/salt_static`)).json()) as {
+        chapters: { id: string }[];
+      };
+      await writeStore(page, 'mangafox.salt_static.read', JSON.stringify([known.chapters[2].id]));
       let checked = nextCheck(page);
       await page.locator('ion-tab-button[tab="bookmarks"]').click();
       await checked;
@@ -99,6 +104,10 @@ describe('updates', () => {
       await page.reload();
       await checked;
       await updatesButton(page).locator('ion-badge', { hasText: '2 new' }).waitFor();
+      const note = page
+        .locator('app-bookmarks a.card-link', { hasText: 'Salt & Static' })
+        .locator('ion-badge.note');
+      await note.filter({ hasText: /^\s*3\+ new\s*$/ }).waitFor();
       assert.equal(await updatesButton(page).getAttribute('aria-label'), 'Updates, 2 new');
 
       await updatesButton(page).click();
@@ -174,7 +183,7 @@ describe('updates', () => {
       await checked;
       await page.locator('app-bookmarks app-manga-preview').first().waitFor();
       assert.equal(await updatesButton(page).getAttribute('aria-label'), 'Updates');
-      assert.equal(await page.locator('app-bookmarks a.card-link ion-badge.note').count(), 0);
+      await note.waitFor({ state: 'detached' });
     } finally {
       await context.close();
     }
