@@ -47,7 +47,14 @@ export class UpdatesFeedService {
 
   /** The stored feed and its read marks; a store that cannot answer leaves what is shown. */
   async load(): Promise<void> {
-    const stored = await this.storage.get(storeKeys.updatesFeed).catch(() => undefined);
+    let stored: unknown;
+    // In the key's queue, so that a check writing meanwhile is not undone by an older reading.
+    await this.storage
+      .update(storeKeys.updatesFeed, (current) => {
+        stored = current;
+        return undefined;
+      })
+      .catch(() => undefined);
     await this.show(decodeFeed(stored).entries);
   }
 
