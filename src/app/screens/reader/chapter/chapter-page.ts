@@ -190,6 +190,10 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     hasPages: () => this.mainView(),
     screenSize: () => this.screenSize(),
     tapZonesOn: () => this.settings.tapZones(),
+    tapArrangement: () => ({
+      layout: this.settings.tapLayout(),
+      inverted: this.settings.tapZonesInverted(),
+    }),
     zoomedIn: () => this.carousel()?.zoomedIn() ?? false,
     act: (action) => this.act(action),
     touches: (count, started) => {
