@@ -11,6 +11,8 @@ export const readerTexts = {
   goToPage: 'Go to page',
   /** The name of the page number, which opens the "Go to page" field. */
   pageNumberButton: (page: number, count: number) => `Go to page, now ${page} / ${count}`,
+  /** Beside the "Go to page" field: the chapter's page count. */
+  pageCount: (count: number) => `/ ${count}`,
   go: 'Go',
   cancel: 'Cancel',
   pageEntryRefused: (count: number) => `Enter a page number from 1 to ${count}.`,

@@ -85,6 +85,8 @@ describe('ReaderChrome', () => {
       expect(document.activeElement).toBe(field);
       expect(field.value).toBe('5');
       expect(field.inputMode).toBe('numeric');
+      const described = field.getAttribute('aria-describedby') ?? '';
+      expect(element.querySelector(`#${described}`)?.textContent?.trim()).toBe('/ 24');
       expect(element.querySelector('label[for="page-entry-field"]')?.textContent).toBe(
         'Go to page',
       );
