@@ -38,7 +38,7 @@ describe('ReaderChrome', () => {
 
     expect(element.querySelector('.reader-bottom ion-toolbar')?.getAttribute('dir')).toBe(dir);
     expect([icon('Previous chapter'), icon('Next chapter')]).toEqual([previous, next]);
-    expect(element.querySelector('.page-number')?.textContent?.trim()).toBe('3 / 4');
+    expect(element.querySelector('.page-number')?.textContent).toBe('3 / 4');
   });
 
   it('tells the page chosen on the slider, from 0, and the moves asked for', () => {
