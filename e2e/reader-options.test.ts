@@ -3,6 +3,7 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { expectAccessible, expectTouchTargets } from './support/axe.ts';
 import { readStore, useStack, writeStore } from './support/harness.ts';
 import {
   activeSlide,
@@ -344,4 +345,30 @@ describe('reader background', () => {
       await context.close();
     }
   });
+});
+
+describe('the new controls, for everyone', () => {
+  for (const theme of ['dark', 'light'] as const) {
+    test(`the page field with its refusal and the tap layouts pass axe and take a finger, ${theme}`, async () => {
+      const { page, context } = await openPrepared({ light: theme === 'light' });
+      try {
+        await openReader(page, MANGA, C2);
+        await showMenu(page);
+        await pageNumber(page).click();
+        await page.getByRole('textbox', { name: 'Go to page' }).fill('99');
+        await page.keyboard.press('Enter');
+        await page.getByRole('alert').waitFor();
+        await expectAccessible(page, `the page field (${theme})`);
+        await expectTouchTargets(page, `the page field (${theme})`);
+        await page.keyboard.press('Escape');
+
+        const sheet = await openSheet(page);
+        await sheet.getByRole('radio', { name: 'L shape' }).scrollIntoViewIfNeeded();
+        await expectAccessible(page, `the reader settings (${theme})`);
+        await expectTouchTargets(page, `the reader settings (${theme})`);
+      } finally {
+        await context.close();
+      }
+    });
+  }
 });
