@@ -25,7 +25,8 @@ import {
   type PageFit,
   type ViewStyle,
 } from '../../../core/settings.service';
-import { type TapZone, tapZoneMap } from '../../reader/chapter/tap-zones';
+import { tapZoneMap } from '../../reader/chapter/tap-zone-map';
+import type { TapZone } from '../../reader/chapter/tap-zones';
 import { VOLUME_KEYS } from '../../../device/volume-keys/volume-keys';
 import { settingsTexts } from './settings-texts';
 
