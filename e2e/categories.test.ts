@@ -204,7 +204,7 @@ describe('categories', () => {
       await first.context.close();
     }
     const file = JSON.parse(text) as { version: number; categories: StoredCategory[] };
-    assert.equal(file.version, 3);
+    assert.equal(file.version, 4);
     assert.deepEqual(
       file.categories.map((category) => category.name),
       ['Weekly'],

@@ -47,6 +47,12 @@ const deviceValues = (): Map<string, StoredValue> =>
     [storeKeys.darkTheme, false],
     [storeKeys.readCacheBytes, 200_000_000],
     [storeKeys.deleteReadDownloads, true],
+    [storeKeys.tapZones, false],
+    [storeKeys.volumeKeys, true],
+    [storeKeys.pageFit, 'height'],
+    [storeKeys.tapLayout, 'l-shape'],
+    [storeKeys.tapZonesInverted, true],
+    [storeKeys.readerBackground, 'grey'],
     [
       storeKeys.categories,
       JSON.stringify([
@@ -91,7 +97,7 @@ describe('backups', () => {
     const backup = backupOf(values);
 
     expect(backup.format).toBe('panelora-backup');
-    expect(backup.version).toBe(3);
+    expect(backup.version).toBe(4);
     expect(backup.createdAt).toBe(1234);
     expect(decoded(applied(new Map(), backup, 'merge'))).toEqual(decoded(values));
     expect(decoded(applied(new Map(), backup, 'replace'))).toEqual(decoded(values));
@@ -113,6 +119,7 @@ describe('backups', () => {
   it.each([
     ['1, without per-manga styles', 1, ['styles', 'categories']],
     ['2, without categories', 2, ['categories']],
+    ['3, without categories', 3, ['categories']],
   ] as const)('of version %s, are still read', (_case, version, lacking) => {
     const older: Record<string, unknown> = { ...makeBackup(deviceValues(), 1), version };
     const kept = Object.fromEntries(
@@ -122,8 +129,18 @@ describe('backups', () => {
     expect('backup' in read && read.backup.bookmarks.length).toBe(2);
   });
 
+  it('of version 2, with the settings it knew, are still read', () => {
+    const older = {
+      ...makeBackup(deviceValues(), 1),
+      version: 2,
+      settings: { [storeKeys.viewStyle]: 'ltr', [storeKeys.keepScreenOn]: true },
+    };
+    const read = readBackup(JSON.stringify(older));
+    expect('backup' in read && read.backup.settings).toEqual(older.settings);
+  });
+
   it("of before categories leave the device's categories alone, in a merge and in a replace", () => {
-    const older: Partial<Backup> = { ...makeBackup(new Map(), 1), version: 2 };
+    const older: Partial<Backup> = { ...makeBackup(new Map(), 1), version: 3 };
     delete older.categories;
     const read = readBackup(JSON.stringify(older));
     if (!('backup' in read)) {
@@ -174,9 +191,22 @@ describe('backups', () => {
     values.set(storeKeys.user, 'someone');
     values.set(storeKeys.scrollTop('mangafox', 'a', 'a2'), 'high');
     values.set(storeKeys.keepScreenOn, 'yes');
+    values.set(storeKeys.readerBackground, 'plaid');
 
     const backup = backupOf(values);
 
+    // The settings it could read still go.
+    expect(backup.settings).toEqual({
+      [storeKeys.viewStyle]: 'rtl',
+      [storeKeys.darkTheme]: false,
+      [storeKeys.readCacheBytes]: 200_000_000,
+      [storeKeys.deleteReadDownloads]: true,
+      [storeKeys.tapZones]: false,
+      [storeKeys.volumeKeys]: true,
+      [storeKeys.pageFit]: 'height',
+      [storeKeys.tapLayout]: 'l-shape',
+      [storeKeys.tapZonesInverted]: true,
+    });
     expect(Object.keys(backup.positions)).not.toContain(storeKeys.scrollTop('mangafox', 'a', 'a2'));
     expect(JSON.stringify(backup)).not.toContain('someone');
     expect(JSON.stringify(backup)).not.toContain('cached');
@@ -260,6 +290,12 @@ describe('backups', () => {
       [storeKeys.darkTheme]: false,
       [storeKeys.readCacheBytes]: 200_000_000,
       [storeKeys.deleteReadDownloads]: true,
+      [storeKeys.tapZones]: false,
+      [storeKeys.volumeKeys]: true,
+      [storeKeys.pageFit]: 'height',
+      [storeKeys.tapLayout]: 'l-shape',
+      [storeKeys.tapZonesInverted]: true,
+      [storeKeys.readerBackground]: 'grey',
     });
   });
 
@@ -270,7 +306,7 @@ describe('backups', () => {
       ['not JSON at all', () => 'PK\u0003\u0004 zip bytes', 'foreign'],
       ['JSON of something else', () => JSON.stringify({ bookmarks: [] }), 'foreign'],
       ['a list', () => '[]', 'foreign'],
-      ['a later version', () => JSON.stringify({ ...good(), version: 4 }), 'newer'],
+      ['a later version', () => JSON.stringify({ ...good(), version: 5 }), 'newer'],
       [
         'a category without a name',
         () => JSON.stringify({ ...good(), categories: [{ id: 'k', name: '', manga: [] }] }),
@@ -314,6 +350,11 @@ describe('backups', () => {
       [
         'a setting of the wrong kind',
         () => JSON.stringify({ ...good(), settings: { viewStyle: 'sideways' } }),
+        'damaged',
+      ],
+      [
+        'a tap layout this version does not know',
+        () => JSON.stringify({ ...good(), settings: { tapLayout: 'corners' } }),
         'damaged',
       ],
       [
