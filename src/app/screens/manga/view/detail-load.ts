@@ -165,7 +165,10 @@ export class DetailLoad {
   }
 
   private show(detail: MangaDetail): void {
-    const chapters = detail.chapters.filter(isChapter).map((chapter) => ({ ...chapter }));
+    // Unmarked as the last chapter here, once, rather than copied again by the marks below.
+    const chapters = detail.chapters
+      .filter(isChapter)
+      .map((chapter) => ({ ...chapter, lastChapter: false }));
     this.detail.set({ ...detail, chapters });
     this.refreshMarks();
     this.sources.showCover(detail);
@@ -192,7 +195,9 @@ export class DetailLoad {
 
   private async refreshLastChapter(detail: MangaDetail): Promise<void> {
     const run = ++this.continueRuns;
-    this.mark((chapter) => ({ ...chapter, lastChapter: false }));
+    this.mark((chapter) =>
+      chapter.lastChapter === false ? chapter : { ...chapter, lastChapter: false },
+    );
     // A store that cannot say what was read last leaves the manga as never read, not unreadable.
     const answer = await this.sources.getContinueChapter(detail).catch(() => firstChapter(detail));
     if (run !== this.continueRuns) {
@@ -232,15 +237,31 @@ export class DetailLoad {
       .catch(() => undefined);
     if (read) {
       const ids = new Set(read);
-      this.mark((chapter) => ({ ...chapter, read: ids.has(chapter.id) }));
+      this.mark((chapter) => {
+        const read = ids.has(chapter.id);
+        return chapter.read === read ? chapter : { ...chapter, read };
+      });
     }
   }
 
-  /** Applies to the record held when the answer comes, which may be a newer one. */
+  /**
+   * Applies to the record held when the answer comes, which may be a newer one. A chapter whose
+   * mark stays is kept as it is, and a record none of whose marks change is not replaced: a long
+   * series is not copied and drawn again for nothing.
+   */
   private mark(change: (chapter: Chapter) => Chapter): void {
     const detail = this.detail();
-    if (detail) {
-      this.detail.set({ ...detail, chapters: detail.chapters.map(change) });
+    if (!detail) {
+      return;
+    }
+    let changed = false;
+    const chapters = detail.chapters.map((chapter) => {
+      const marked = change(chapter);
+      changed ||= marked !== chapter;
+      return marked;
+    });
+    if (changed) {
+      this.detail.set({ ...detail, chapters });
     }
   }
 }
