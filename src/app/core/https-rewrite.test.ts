@@ -86,7 +86,11 @@ describe('imageAddress', () => {
     ],
     // The parser skips the slashes before a host, and so takes this one.
     ['an address with a slash too many', 'https:///a.jpg', 'https:///a.jpg'],
-    ['an address of the app\'s name under another scheme', 'http://app.invalid/a.jpg', 'https://app.invalid/a.jpg'],
+    [
+      "an address of the app's name under another scheme",
+      'http://app.invalid/a.jpg',
+      'https://app.invalid/a.jpg',
+    ],
   ])('upgrades %s, the same each time', (_case, address, upgraded) => {
     // The second time the host is known: the answer must not change.
     for (let time = 0; time < 2; time++) {
