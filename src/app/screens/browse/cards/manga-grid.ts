@@ -116,11 +116,13 @@ export function estimatedRowPx(width: number, columns: number): number {
     :host {
       display: block;
     }
+    /* A row drawn or moved by the scroll paints itself alone, not every row of the window. */
     .row {
       display: grid;
       column-gap: 10px;
       padding: 5px;
       box-sizing: border-box;
+      contain: layout paint;
     }
     .card-link {
       position: relative;
