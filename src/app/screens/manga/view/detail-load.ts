@@ -43,6 +43,16 @@ function isChapter(chapter: unknown): chapter is Chapter {
   return typeof (chapter as Partial<Chapter> | null)?.id === 'string';
 }
 
+/**
+ * `{ ...chapter, [mark]: value }`, in two steps: the build writes a spread followed by a member
+ * as a copy of property descriptors, many times slower over the thousands of a long series.
+ */
+function marked(chapter: Chapter, mark: 'lastChapter' | 'read', value: boolean): Chapter {
+  const copy = { ...chapter };
+  copy[mark] = value;
+  return copy;
+}
+
 function failureText(failure: unknown): string {
   const message = failure instanceof Error ? failure.message : '';
   // A failure without a message must still leave the error state.
@@ -168,7 +178,7 @@ export class DetailLoad {
     // Unmarked as the last chapter here, once, rather than copied again by the marks below.
     const chapters = detail.chapters
       .filter(isChapter)
-      .map((chapter) => ({ ...chapter, lastChapter: false }));
+      .map((chapter) => marked(chapter, 'lastChapter', false));
     this.detail.set({ ...detail, chapters });
     this.refreshMarks();
     this.sources.showCover(detail);
@@ -196,7 +206,7 @@ export class DetailLoad {
   private async refreshLastChapter(detail: MangaDetail): Promise<void> {
     const run = ++this.continueRuns;
     this.mark((chapter) =>
-      chapter.lastChapter === false ? chapter : { ...chapter, lastChapter: false },
+      chapter.lastChapter === false ? chapter : marked(chapter, 'lastChapter', false),
     );
     // A store that cannot say what was read last leaves the manga as never read, not unreadable.
     const answer = await this.sources.getContinueChapter(detail).catch(() => firstChapter(detail));
@@ -214,7 +224,7 @@ export class DetailLoad {
     this.lastChapterText.set(answer.fromHistory ? answer.title : '');
     if (answer.fromHistory) {
       this.mark((chapter) =>
-        chapter.id === answer.id ? { ...chapter, lastChapter: true } : chapter,
+        chapter.id === answer.id ? marked(chapter, 'lastChapter', true) : chapter,
       );
     }
     const page = answer.fromHistory
@@ -239,7 +249,7 @@ export class DetailLoad {
       const ids = new Set(read);
       this.mark((chapter) => {
         const read = ids.has(chapter.id);
-        return chapter.read === read ? chapter : { ...chapter, read };
+        return chapter.read === read ? chapter : marked(chapter, 'read', read);
       });
     }
   }
