@@ -1,26 +1,20 @@
-// Part of the web build (scripts/build.ts), after `ng build`. The screen the app opens on is two
-// lazy routes deep (the tab shell, then home), and each lazy chunk names its own imports only once
-// it has arrived, so a cold start fetched its scripts in four or five rounds one after the other.
-// This makes index.html preload every chunk of that first screen in one round, with the catalogue
-// reply its largest picture waits on. The routes stay lazy units: nothing of them runs before
-// the router asks for them.
+// Part of the web build (scripts/build.ts), after `ng build`. The tab shell and home are in the
+// main bundle; what else the first screen needs comes in lazy chunks, and each lazy chunk names
+// its own imports only once it has arrived, so a cold start would fetch them in rounds one after
+// the other. This makes index.html preload every chunk of that first screen in one round, with
+// the catalogue reply its largest picture waits on. The chunks stay lazy: nothing of them runs
+// before the app asks for them.
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { cataloguePaths } from '../src/app/core/catalogue-paths.ts';
 
 /**
- * The lazy units on the way to the first screen, by the name each chunk exports: the tab shell,
- * home, the key-value store's storage, and the file store's plugin with its web implementation,
- * which the spotlight asks for its cover before it can show it.
+ * The lazy units the first screen asks for at once, by the name each chunk exports: the
+ * key-value store's storage, and the file store's plugin with its web implementation, which the
+ * spotlight asks for its cover before it can show it.
  */
-export const START_UNITS = [
-  'TabsPageModule',
-  'HomePageModule',
-  'openIonicStorage',
-  'Filesystem',
-  'FilesystemWeb',
-];
+export const START_UNITS = ['openIonicStorage', 'Filesystem', 'FilesystemWeb'];
 
 const CHUNK = String.raw`\.\/([\w.-]+\.js)`;
 /**
@@ -119,7 +113,7 @@ export function preloadedAfterStart(html: string): string[] {
 /** The catalogue's base address in the web builds, on the app's own origin. */
 export const WEB_ENDPOINT = '/api';
 
-/** The screens whose start is prepared, beyond the tab shell and home every start gets. */
+/** The screens whose start is prepared, beyond what every start gets. */
 export const START_SCREENS = [
   { paths: ['/', '/tabs', '/tabs/home'], units: [], reply: cataloguePaths.highlight },
   {
