@@ -66,6 +66,11 @@ export interface StartScreen {
   chunks: string[];
   /** The catalogue reply its largest picture waits on. */
   reply: string;
+  /**
+   * Its largest picture is the cover of that reply (a manga's detail), which the server can name
+   * in a preload header of the page, so that the browser fetches it with the page's scripts.
+   */
+  cover?: boolean;
 }
 
 /** What index.html preloads: `chunks` on every start, and what the screen opened needs. */
@@ -114,14 +119,20 @@ export function preloadedAfterStart(html: string): string[] {
 export const WEB_ENDPOINT = '/api';
 
 /** The screens whose start is prepared, beyond what every start gets. */
-export const START_SCREENS = [
-  { paths: ['/', '/tabs', '/tabs/home'], units: [], reply: cataloguePaths.highlight },
-  {
-    paths: ['/tabs/home/latest'],
-    units: ['LatestPageModule'],
-    reply: cataloguePaths.recentPage(0),
-  },
-];
+export const START_SCREENS: { paths: string[]; units: string[]; reply: string; cover?: boolean }[] =
+  [
+    {
+      paths: ['/', '/tabs', '/tabs/home'],
+      units: [],
+      reply: cataloguePaths.highlight,
+      cover: true,
+    },
+    {
+      paths: ['/tabs/home/latest'],
+      units: ['LatestPageModule'],
+      reply: cataloguePaths.recentPage(0),
+    },
+  ];
 
 /** The preloads of a build whose scripts are `files`, replies asked of `endpoint`. */
 export function startPreloads(
@@ -131,8 +142,9 @@ export function startPreloads(
   const chunks = startChunks(files);
   return {
     chunks,
-    screens: START_SCREENS.map(({ paths, units, reply }) => ({
+    screens: START_SCREENS.map(({ paths, units, reply, cover }) => ({
       paths,
+      ...(cover ? { cover } : {}),
       chunks: units.length > 0 ? startChunks(files, units).filter((c) => !chunks.includes(c)) : [],
       reply: `${endpoint}/${reply.replace(/^\//, '')}`,
     })),
