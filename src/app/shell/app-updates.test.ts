@@ -3,13 +3,7 @@ import { SwUpdate, type UnrecoverableStateEvent, type VersionEvent } from '@angu
 import { ToastController } from '@ionic/angular';
 import { Subject } from 'rxjs';
 
-import {
-  AppUpdates,
-  REGISTER_AFTER_SETTLED_MS,
-  RELOAD_PAGE,
-  SETTLE_AT_LATEST_MS,
-  afterSettled,
-} from './app-updates';
+import { AppUpdates, RELOAD_PAGE } from './app-updates';
 
 interface ToastOptions {
   message: string;
@@ -116,34 +110,5 @@ describe('AppUpdates', () => {
     await settle();
 
     expect(toasts.create).not.toHaveBeenCalled();
-  });
-});
-
-describe('the worker registration', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
-
-  /** Whether `afterSettled` has emitted by each time, for an app settling at `settlesAt`. */
-  async function emittedAt(settlesAt: number | undefined, times: readonly number[]) {
-    let stable: () => void = () => undefined;
-    const app = { whenStable: () => new Promise<void>((done) => (stable = done)) };
-    let emitted = false;
-    afterSettled(app).subscribe(() => (emitted = true));
-    if (settlesAt !== undefined) setTimeout(() => stable(), settlesAt);
-    const seen: boolean[] = [];
-    let now = 0;
-    for (const time of times) {
-      await vi.advanceTimersByTimeAsync(time - now);
-      now = time;
-      seen.push(emitted);
-    }
-    return seen;
-  }
-
-  it.each([
-    ['an app settling at 1 s', 1000, 1000 + REGISTER_AFTER_SETTLED_MS],
-    ['an app that never settles', undefined, SETTLE_AT_LATEST_MS + REGISTER_AFTER_SETTLED_MS],
-  ])('waits, for %s, until the first screen has had its time', async (_, settlesAt, due) => {
-    expect(await emittedAt(settlesAt, [due - 1, due])).toEqual([false, true]);
   });
 });

@@ -1,5 +1,4 @@
 import {
-  ApplicationRef,
   Injectable,
   InjectionToken,
   Injector,
@@ -8,8 +7,7 @@ import {
   provideEnvironmentInitializer,
 } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { SwRegistrationOptions, SwUpdate, provideServiceWorker } from '@angular/service-worker';
-import { type Observable, from, race, switchMap, take, timer } from 'rxjs';
+import { SwUpdate, provideServiceWorker } from '@angular/service-worker';
 
 import { shellTexts } from './shell-texts';
 
@@ -21,40 +19,21 @@ export const RELOAD_PAGE = new InjectionToken<() => void>('ReloadPage', {
 
 /**
  * The service worker keeps the web app's files, so that it starts without a network. Registered
- * a while after the app has settled, so that it never competes with the first screen: a worker
- * that takes the page over answers the first screen's pictures only once it has started, and it
- * fetches the app's files at install. In `ng serve` it would serve yesterday's build; on a phone
- * the app's files are on the device already.
+ * once the app has settled, so that it never competes with the first screen. In `ng serve` it
+ * would serve yesterday's build; on a phone the app's files are on the device already.
  */
 export function provideAppUpdates() {
   return [
-    provideServiceWorker('ngsw-worker.js'),
-    {
-      provide: SwRegistrationOptions,
-      useFactory: (): SwRegistrationOptions => {
-        const app = inject(ApplicationRef);
-        return {
-          enabled: !isDevMode() && !Capacitor.isNativePlatform(),
-          registrationStrategy: () => afterSettled(app),
-        };
-      },
-    },
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+      registrationStrategy: `registerWhenStable:${REGISTER_AT_LATEST_MS}`,
+    }),
     provideEnvironmentInitializer(() => inject(AppUpdates).watch()),
   ];
 }
 
-/** A screen that never settles still gets its worker this long after start. */
-export const SETTLE_AT_LATEST_MS = 10_000;
-/** From the app's settling to the worker's registration: time for the first screen's pictures. */
-export const REGISTER_AFTER_SETTLED_MS = 5000;
-
-/** Emits once the app has been settled (or has had the time to) for a while. */
-export function afterSettled(app: Pick<ApplicationRef, 'whenStable'>): Observable<unknown> {
-  return race(from(app.whenStable()), timer(SETTLE_AT_LATEST_MS)).pipe(
-    take(1),
-    switchMap(() => timer(REGISTER_AFTER_SETTLED_MS)),
-  );
-}
+/** A screen that never settles still gets its worker after this long. */
+const REGISTER_AT_LATEST_MS = 10_000;
 
 /** When the worker has fetched a new version in the background, offers to reload into it. */
 @Injectable({ providedIn: 'root' })
