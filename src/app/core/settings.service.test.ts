@@ -148,16 +148,30 @@ describe('SettingsService', () => {
   });
 
   it.each([
-    ['a fresh install', {}, { tapZones: true, volumeKeys: false, pageFit: undefined }],
+    [
+      'a fresh install',
+      {},
+      { tapZones: true, volumeKeys: false, pageFit: undefined, twoPages: 'auto' },
+    ],
     [
       'stored choices',
-      { [storeKeys.tapZones]: false, [storeKeys.volumeKeys]: true, [storeKeys.pageFit]: 'height' },
-      { tapZones: false, volumeKeys: true, pageFit: 'height' },
+      {
+        [storeKeys.tapZones]: false,
+        [storeKeys.volumeKeys]: true,
+        [storeKeys.pageFit]: 'height',
+        [storeKeys.twoPages]: 'never',
+      },
+      { tapZones: false, volumeKeys: true, pageFit: 'height', twoPages: 'never' },
     ],
     [
       'damaged values',
-      { [storeKeys.tapZones]: 'no', [storeKeys.volumeKeys]: 1, [storeKeys.pageFit]: 'stretch' },
-      { tapZones: true, volumeKeys: false, pageFit: undefined },
+      {
+        [storeKeys.tapZones]: 'no',
+        [storeKeys.volumeKeys]: 1,
+        [storeKeys.pageFit]: 'stretch',
+        [storeKeys.twoPages]: true,
+      },
+      { tapZones: true, volumeKeys: false, pageFit: undefined, twoPages: 'auto' },
     ],
   ])('starts the reader controls from %s', async (_case, stored, expected) => {
     const { settings } = setUp(new MemoryKeyValueStore(stored));
@@ -167,6 +181,7 @@ describe('SettingsService', () => {
       tapZones: settings.tapZones(),
       volumeKeys: settings.volumeKeys(),
       pageFit: settings.pageFit(),
+      twoPages: settings.twoPages(),
     }).toEqual(expected);
   });
 
@@ -178,13 +193,15 @@ describe('SettingsService', () => {
     await settings.setTapZones(false);
     await settings.setVolumeKeys(true);
     await settings.setPageFit('page');
+    await settings.setTwoPages('always');
 
     const restarted = setUp(store).settings;
     await restarted.init();
-    expect([restarted.tapZones(), restarted.volumeKeys(), restarted.pageFit()]).toEqual([
-      false,
-      true,
-      'page',
-    ]);
+    expect([
+      restarted.tapZones(),
+      restarted.volumeKeys(),
+      restarted.pageFit(),
+      restarted.twoPages(),
+    ]).toEqual([false, true, 'page', 'always']);
   });
 });

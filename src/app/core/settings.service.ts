@@ -9,6 +9,11 @@ export type ViewStyle = 'scroll' | 'ltr' | 'rtl';
 /** How a page meets the screen in the swipe styles. */
 export type PageFit = 'width' | 'height' | 'page';
 
+/** When the swipe styles show two pages side by side: on a screen wider than tall, always, never. */
+export type TwoPages = 'auto' | 'always' | 'never';
+
+const DEFAULT_TWO_PAGES: TwoPages = 'auto';
+
 const DEFAULT_VIEW_STYLE: ViewStyle = 'scroll';
 
 /** Tap zones are on until turned off; the volume keys stay the volume's until turned on. */
@@ -24,6 +29,7 @@ export class SettingsService {
   private readonly tapZonesOn = signal(DEFAULT_TAP_ZONES);
   private readonly volumeKeysOn = signal(DEFAULT_VOLUME_KEYS);
   private readonly fit = signal<PageFit | undefined>(undefined);
+  private readonly pairs = signal<TwoPages>(DEFAULT_TWO_PAGES);
   /** The styles of the manga read so far, by their stored key. */
   private readonly mangaStyles = signal<ReadonlyMap<string, ViewStyle>>(new Map());
 
@@ -33,14 +39,16 @@ export class SettingsService {
   readonly volumeKeys = this.volumeKeysOn.asReadonly();
   /** The page fit the user chose; none means the reader picks one for the screen. */
   readonly pageFit = this.fit.asReadonly();
+  readonly twoPages = this.pairs.asReadonly();
 
   async init(): Promise<void> {
-    const [stored, tapZones, volumeKeys, fit, keepOn] = await Promise.all([
+    const [stored, tapZones, volumeKeys, fit, keepOn, twoPages] = await Promise.all([
       this.getViewStyle().catch(() => undefined),
       this.storage.get(storeKeys.tapZones).catch(() => undefined),
       this.storage.get(storeKeys.volumeKeys).catch(() => undefined),
       this.storage.get(storeKeys.pageFit).catch(() => undefined),
       this.storage.get(storeKeys.keepScreenOn).catch(() => undefined),
+      this.storage.get(storeKeys.twoPages).catch(() => undefined),
     ]);
     // The device forgets the flag with the app's process: a stored "on" is applied again.
     if (keepOn === true) {
@@ -50,6 +58,7 @@ export class SettingsService {
     this.tapZonesOn.set(typeof tapZones === 'boolean' ? tapZones : DEFAULT_TAP_ZONES);
     this.volumeKeysOn.set(typeof volumeKeys === 'boolean' ? volumeKeys : DEFAULT_VOLUME_KEYS);
     this.fit.set(isPageFit(fit) ? fit : undefined);
+    this.pairs.set(isTwoPages(twoPages) ? twoPages : DEFAULT_TWO_PAGES);
   }
 
   /** The style stored for one manga, read into memory; none when it has no style of its own. */
@@ -94,6 +103,11 @@ export class SettingsService {
     await this.storage.set(storeKeys.pageFit, fit);
   }
 
+  async setTwoPages(twoPages: TwoPages): Promise<void> {
+    this.pairs.set(twoPages);
+    await this.storage.set(storeKeys.twoPages, twoPages);
+  }
+
   async getViewStyle(): Promise<ViewStyle | undefined> {
     const stored = await this.storage.get(storeKeys.viewStyle);
     return isViewStyle(stored) ? stored : undefined;
@@ -127,6 +141,10 @@ export class SettingsService {
 
 function isPageFit(value: unknown): value is PageFit {
   return value === 'width' || value === 'height' || value === 'page';
+}
+
+function isTwoPages(value: unknown): value is TwoPages {
+  return value === 'auto' || value === 'always' || value === 'never';
 }
 
 function isViewStyle(value: unknown): value is ViewStyle {

@@ -40,6 +40,7 @@ export const storeKeys = {
   tapZones: 'tapZones',
   volumeKeys: 'volumeKeys',
   pageFit: 'pageFit',
+  twoPages: 'twoPages',
   darkTheme: 'setting.isDark',
   welcomeShown: 'has-welcome-shown',
   user: 'user',

@@ -16,7 +16,12 @@ import { addIcons } from 'ionicons';
 import { arrowBack, arrowDown, arrowForward, sunny, sunnyOutline } from 'ionicons/icons';
 
 import { DebugLog } from '../../../core/debug-log';
-import { SettingsService, type PageFit, type ViewStyle } from '../../../core/settings.service';
+import {
+  SettingsService,
+  type PageFit,
+  type TwoPages,
+  type ViewStyle,
+} from '../../../core/settings.service';
 import { VOLUME_KEYS } from '../../../device/volume-keys/volume-keys';
 import { settingsTexts } from './settings-texts';
 
@@ -34,6 +39,8 @@ const styleTiles: readonly StyleTile[] = [
 ];
 
 const fits: readonly PageFit[] = ['width', 'height', 'page'];
+
+const twoPagesChoices: readonly TwoPages[] = ['auto', 'always', 'never'];
 
 /** The manga whose reader opened the sheet: the style chosen there is that manga's own. */
 export interface SheetManga {
@@ -75,6 +82,7 @@ export class SettingsPage {
   protected readonly brightness = signal(BRIGHTNESS_MAX);
   protected readonly keepScreenOn = signal(false);
   protected readonly fits = fits;
+  protected readonly twoPagesChoices = twoPagesChoices;
   protected readonly volumeKeysAvailable = inject(VOLUME_KEYS).available;
   /**
    * Set by the reader that opens the sheet, through the sheet's props (assigned once, before the
@@ -146,6 +154,14 @@ export class SettingsPage {
     const fit = fits.find((candidate) => candidate === value);
     if (fit && fit !== this.settings.pageFit()) {
       this.settings.setPageFit(fit).catch(() => undefined);
+    }
+  }
+
+  protected twoPagesChange(event: Event): void {
+    const value = (event as CustomEvent<{ value: unknown }>).detail.value;
+    const choice = twoPagesChoices.find((candidate) => candidate === value);
+    if (choice && choice !== this.settings.twoPages()) {
+      this.settings.setTwoPages(choice).catch(() => undefined);
     }
   }
 
