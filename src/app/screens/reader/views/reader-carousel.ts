@@ -9,8 +9,8 @@ import {
   inject,
   Injector,
   input,
+  linkedSignal,
   output,
-  signal,
   untracked,
   viewChild,
 } from '@angular/core';
@@ -107,13 +107,19 @@ export class ReaderCarousel implements ReaderView {
   private readonly injector = inject(Injector);
   /** A jump from the host, or the slides laid out anew, is no reading on. */
   private jumping = false;
-  /** The first page of the slide in view, or the page between chapters in view. */
-  private shown: number | 'before' | 'after' = untracked(this.startAt);
-  /** The pages of the slide in view, first and last; a page between chapters keeps the last. */
-  private readonly inView = signal<{ first: number; last: number } | undefined>(undefined);
+  /**
+   * The first page of the slide in view, or the page between chapters in view; the page the
+   * host says is in view until the carousel has turned.
+   */
+  private readonly shownAt = linkedSignal<number | 'before' | 'after'>(() => this.startAt());
+  /** The pages of the slide in view, first and last; none on a page between chapters. */
+  private readonly inView = computed(() => {
+    const at = this.shownAt();
+    const slides = this.slides();
+    return typeof at === 'number' ? pagesOfSlide(slides, slideOfPage(slides, at)) : undefined;
+  });
   /** The last page in view: the second of two side by side. */
-  readonly shownTo = computed(() => this.inView()?.last ?? this.shownFirst());
-  private readonly shownFirst = signal(untracked(this.startAt));
+  readonly shownTo = computed(() => this.inView()?.last ?? 0);
   private readonly moves = {
     previous: () => pull(this.pulledPast, 'previous'),
     next: () => pull(this.pulledPast, 'next'),
@@ -231,13 +237,10 @@ export class ReaderCarousel implements ReaderView {
     const slide = this.slides()[index];
     const shown = pagesOfSlide(this.slides(), index);
     if (shown) {
-      this.shown = shown.first;
-      this.shownFirst.set(shown.first);
-      this.inView.set(shown);
+      this.shownAt.set(shown.first);
       this.pageReached.emit(shown.first);
     } else if (slide && slide.kind !== 'pages') {
-      this.shown = slide.kind;
-      this.inView.set(undefined);
+      this.shownAt.set(slide.kind);
     }
     if (!this.jumping) {
       this.userScrolled.emit();
@@ -304,7 +307,7 @@ export class ReaderCarousel implements ReaderView {
               return;
             }
             swiper.update();
-            const shown = this.shown;
+            const shown = this.shownAt();
             const wanted =
               shown === 'before'
                 ? 0
@@ -317,7 +320,9 @@ export class ReaderCarousel implements ReaderView {
               this.jumping = false;
             } else {
               // The same slide may hold other pages now.
+              this.jumping = true;
               this.slideChange();
+              this.jumping = false;
             }
           },
           { injector: this.injector },
