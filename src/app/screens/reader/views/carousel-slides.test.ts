@@ -38,13 +38,7 @@ describe('groupPages', () => {
       false,
       [[0], [1], [2], [3, 4], [5, 6]],
     ],
-    [
-      'a strip alone',
-      pages(5, { 3: 'strip' }),
-      true,
-      false,
-      [[0], [1, 2], [3], [4]],
-    ],
+    ['a strip alone', pages(5, { 3: 'strip' }), true, false, [[0], [1, 2], [3], [4]]],
     [
       'shifted, each run moves on by one',
       pages(7, { 3: 'wide' }),

@@ -179,7 +179,9 @@ export class ReaderCarousel implements ReaderView {
   /** "7-8 / 24" over the pages; nothing on a page between chapters. */
   protected readonly pageLabel = computed(() => {
     const shown = this.inView();
-    return shown ? readerTexts.pageNumber(shown.first + 1, this.pages().length, shown.last + 1) : '';
+    return shown
+      ? readerTexts.pageNumber(shown.first + 1, this.pages().length, shown.last + 1)
+      : '';
   });
 
   /** Built with each chapter; a carousel opens on the page in view. */
@@ -201,7 +203,10 @@ export class ReaderCarousel implements ReaderView {
     const count = this.pages().length;
     if (count > 0) {
       this.jumping = true;
-      this.swiper()?.slideTo(slideOfPage(this.slides(), Math.min(Math.max(0, index), count - 1)), 0);
+      this.swiper()?.slideTo(
+        slideOfPage(this.slides(), Math.min(Math.max(0, index), count - 1)),
+        0,
+      );
       this.jumping = false;
     }
     return Promise.resolve();
