@@ -154,9 +154,10 @@ describe('offline in the browser', () => {
       await context.setOffline(true);
       await page.keyboard.press('ArrowLeft');
       await page
-        .locator('app-chapter-between', {
-          hasText: 'You are offline, and this chapter is not downloaded.',
+        .locator('app-chapter swiper-slide.swiper-slide-active app-chapter-between', {
+          hasText: 'Previous: Chapter 1',
         })
+        .getByText('You are offline, and this chapter is not downloaded.')
         .waitFor();
       await page.keyboard.press('ArrowLeft');
       await page

@@ -130,7 +130,8 @@ async function swipe(page: Page, fromX: number, toX: number, y = 420): Promise<v
 async function showMenu(page: Page): Promise<void> {
   const header = await page.locator('app-chapter .reader-header').boundingBox();
   if (!header || header.y < 0) {
-    await page.touchscreen.tap(195, 420);
+    // The middle third of whatever screen: a tap further left would turn the page.
+    await page.touchscreen.tap((page.viewportSize()?.width ?? 390) / 2, 420);
   }
   await menuState(page, 'shown');
 }

@@ -78,9 +78,20 @@ export const activeSlide = (page: Page) => page.evaluate(pageOfActiveSlide);
 
 /** Waits until the carousel shows page `index` (from 0); -1: a page between chapters. */
 export async function pageIs(page: Page, index: number): Promise<void> {
-  await page.waitForFunction(`(${pageOfActiveSlide.toString()})() === ${index}`, undefined, {
-    timeout: 10_000,
-  });
+  await page.waitForFunction(
+    (index) => {
+      const swiper = (
+        document.querySelector('app-chapter swiper-container') as unknown as {
+          swiper?: { activeIndex: number; slides: Element[]; initialized?: boolean };
+        } | null
+      )?.swiper;
+      const slide = swiper?.initialized ? swiper.slides[swiper.activeIndex] : undefined;
+      const at = slide?.getAttribute('data-page');
+      return slide !== undefined && (at === null || at === undefined ? -1 : Number(at)) === index;
+    },
+    index,
+    { timeout: 10_000 },
+  );
 }
 
 /** Moves the reader's carousel at once to the slide of page `index` (from 0). */
