@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { readStore, TABLET, useStack, writeStore } from './support/harness.ts';
+import { readStore, TABLET, useStack } from './support/harness.ts';
 import {
   betweenPage,
   C1,
@@ -42,10 +42,12 @@ async function openReader(page: Page, mangaId: string, chapterId: string, count:
       const reader = document.querySelector('app-chapter');
       const carousel = reader?.querySelector('swiper-container.carousel') as
         (Element & { swiper?: { slides: unknown[]; initialized?: boolean } }) | null | undefined;
+      // Pages far from the one in view give their picture up, and keep their place.
       const images = [...(reader?.querySelectorAll('app-chapter-image img') ?? [])];
       return (
         reader?.querySelector('app-chapter-image .state') === null &&
-        images.length === count &&
+        reader.querySelectorAll('app-chapter-image').length === count &&
+        images.length > 0 &&
         images.every((image) => (image as HTMLImageElement).complete) &&
         carousel?.swiper?.initialized === true &&
         carousel.swiper.slides.length === carousel.querySelectorAll('swiper-slide').length
@@ -58,6 +60,18 @@ async function openReader(page: Page, mangaId: string, chapterId: string, count:
 
 /** The page number over the pages, as "7-8 / 24". */
 const pageLabel = (page: Page) => page.locator('app-chapter app-reader-carousel .page-label');
+
+/** Waits until the carousel has come to rest: a finger put down mid-turn lands on another page. */
+async function atRest(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      (
+        document.querySelector('app-chapter swiper-container') as unknown as {
+          swiper?: { animating: boolean };
+        } | null
+      )?.swiper?.animating === false,
+  );
+}
 
 /** A one-finger drag in a straight line, in eight moves, as on a phone. */
 async function drag(
@@ -126,7 +140,6 @@ describe('pages between chapters', () => {
   test('after the last page, tells the chapter finished and the next; a swipe on opens it at its first page', async () => {
     const { page, context, errors } = await openPrepared({ style: 'ltr' });
     try {
-      await writeStore(page, `mangafox.${MANGA}.${C3}.cached`, true);
       await openReader(page, MANGA, C2, PAGES[C2]);
       await page.keyboard.press('End');
       await pageIs(page, 3);
@@ -134,7 +147,7 @@ describe('pages between chapters', () => {
       const after = betweenPage(page, `Finished: ${TITLES[C2]}`);
       await after.waitFor();
       await after.getByText(`Next: ${TITLES[C3]}`).waitFor();
-      await after.getByText(`${PAGES[C3]} pages · Downloaded`).waitFor();
+      await after.getByText(`${PAGES[C3]} pages · Not downloaded`).waitFor();
       // Read once its last page was shown; the place is that page, not the page after it.
       await storedAs(page, `mangafox.${MANGA}.read`, JSON.stringify([C2]));
       assert.equal(await readStore(page, `mangafox.${MANGA}.${C2}.page`), PAGES[C2]);
@@ -177,9 +190,10 @@ describe('pages between chapters', () => {
       // Forward, the first page again; back twice, the chapter before.
       await page.touchscreen.tap(40, 420);
       await pageIs(page, 0);
+      await atRest(page);
       await page.touchscreen.tap(350, 420);
       await before.waitFor();
-      await page.waitForTimeout(600);
+      await atRest(page);
       await page.touchscreen.tap(350, 420);
       await readerOf(page, C1).waitFor();
       await page.waitForURL((url) => decodeURIComponent(url.pathname).endsWith(`/${C1}`));
@@ -223,15 +237,14 @@ describe('two pages side by side', () => {
         await openReader(page, PAIRS, PAIRS_CHAPTER, PAIRS_PAGES);
         // The cover alone, then pairs; the spread (page 6) and the strip (page 10) alone.
         assert.deepEqual(
-          await page
-            .locator('app-chapter swiper-slide')
-            .evaluateAll((slides) =>
-              slides.map((slide) =>
-                [...slide.querySelectorAll('app-chapter-image img')].map(
-                  (image) => (image as HTMLImageElement).alt,
-                ),
+          await page.locator('app-chapter swiper-slide').evaluateAll((slides) =>
+            slides.map((slide) =>
+              // A page far from the one in view stands without its picture, labelled alike.
+              [...slide.querySelectorAll('app-chapter-image img, app-chapter-image .given-up')].map(
+                (image) => (image as HTMLImageElement).alt || image.getAttribute('aria-label'),
               ),
             ),
+          ),
           [
             [],
             ['Page 1 of 10'],
@@ -283,14 +296,16 @@ describe('two pages side by side', () => {
       await pageNumber.filter({ hasText: '4-5 / 10' }).waitFor();
 
       await page.getByRole('button', { name: 'Shift pages' }).click();
-      // Page 4 stays in view, now alone: its pair moved on by one.
-      await pageNumber.filter({ hasText: /^\s*4 \/ 10\s*$/ }).waitFor();
-      await pageIs(page, 3);
-      await page.keyboard.press('ArrowLeft');
-      await pageLabel(page).filter({ hasText: '2-3 / 10' }).waitFor();
+      // Page 4 stays in view, paired now with the page before it.
+      await pageNumber.filter({ hasText: '3-4 / 10' }).waitFor();
+      await pageIs(page, 2);
       await page.keyboard.press('ArrowLeft');
       await pageLabel(page)
         .filter({ hasText: /^2 \/ 10$/ })
+        .waitFor();
+      await page.keyboard.press('ArrowLeft');
+      await pageLabel(page)
+        .filter({ hasText: /^1 \/ 10$/ })
         .waitFor();
       await page.keyboard.press('End');
       await pageLabel(page).filter({ hasText: '10 / 10' }).waitFor();
@@ -338,8 +353,10 @@ describe('long strips in the swipe styles', () => {
           .locator('app-chapter swiper-slide[data-page="0"] img')
           .evaluate((image) => image.clientHeight);
         assert.ok(firstWidth <= 844, `page 1 is ${firstWidth} high`);
-        await page.keyboard.press('ArrowRight');
+        // The right third turns on.
+        await page.touchscreen.tap(350, 420);
         await pageIs(page, 1);
+        await atRest(page);
         const strip = page.locator('app-chapter swiper-slide[data-page="1"]');
         assert.deepEqual(
           await strip.locator('img').evaluate((image) => [image.clientWidth, image.clientHeight]),
@@ -350,11 +367,19 @@ describe('long strips in the swipe styles', () => {
         // A swipe down at its top turns back; at its bottom, a swipe up turns on.
         await drag(page, { x: 195, y: 300 }, { x: 195, y: 650 });
         await pageIs(page, 0);
-        await page.keyboard.press('ArrowRight');
+        await atRest(page);
+        await page.touchscreen.tap(350, 420);
         await pageIs(page, 1);
+        await atRest(page);
         await drag(page, { x: 195, y: 700 }, { x: 195, y: 300 });
-        await page.waitForTimeout(400);
-        assert.ok((await strip.evaluate((slide) => slide.scrollTop)) > 0, 'the strip scrolled');
+        // Not at its bottom: the strip scrolls on, and the page stays.
+        await strip.evaluate(
+          (slide) =>
+            new Promise<void>((resolve) => {
+              const check = () => (slide.scrollTop > 0 ? resolve() : requestAnimationFrame(check));
+              check();
+            }),
+        );
         await pageIs(page, 1);
         await strip.evaluate((slide) => slide.scrollTo(0, slide.scrollHeight));
         await drag(page, { x: 195, y: 700 }, { x: 195, y: 300 });

@@ -162,8 +162,16 @@ export class ReaderCarousel implements ReaderView {
     },
     { equal: (a, b) => a.length === b.length && a.every((s, i) => slideKey(s) === slideKey(b[i])) },
   );
+  /**
+   * The long strips among the pages: the slides are drawn again only when one turns up, not as
+   * each page comes.
+   */
+  private readonly strips = computed(
+    () => this.shapes().flatMap((shape, index) => (shape === 'strip' ? [index] : [])),
+    { equal: (a, b) => a.length === b.length && a.every((page, i) => page === b[i]) },
+  );
   protected readonly views = computed<SlideView[]>(() => {
-    const shapes = this.shapes();
+    const strips = this.strips();
     const fit = this.fit();
     return this.slides().map((slide) => {
       if (slide.kind !== 'pages') {
@@ -171,7 +179,7 @@ export class ReaderCarousel implements ReaderView {
         return { key: slide.kind, towards, pages: [], fit, strip: false };
       }
       // A long strip is read down its width, whatever the fit: whole, it would be a sliver.
-      const strip = slide.pages.length === 1 && shapes[slide.pages[0]] === 'strip';
+      const strip = slide.pages.length === 1 && strips.includes(slide.pages[0]);
       const slideFit: PageFit = strip ? 'width' : slide.pages.length > 1 ? 'page' : fit;
       return { key: slideKey(slide), pages: slide.pages, fit: slideFit, strip };
     });
@@ -191,6 +199,11 @@ export class ReaderCarousel implements ReaderView {
       modules: [Zoom],
       zoom: { maxRatio: MAX_ZOOM },
       initialSlide: slideOfPage(untracked(this.slides), untracked(this.startAt)),
+      on: {
+        // Until the carousel is built its slides stand one below the other: the first page, not
+        // the page before the chapter, is the one seen meanwhile. Shown again before it measures.
+        beforeInit: () => this.element()?.nativeElement.classList.remove('pending'),
+      },
     };
   });
 
