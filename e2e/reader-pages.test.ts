@@ -261,6 +261,7 @@ describe('two pages side by side', () => {
         await page.keyboard.press(style === 'ltr' ? 'ArrowRight' : 'ArrowLeft');
         await pageIs(page, 1);
         await pageLabel(page).filter({ hasText: '2-3 / 10' }).waitFor();
+        await atRest(page);
 
         // Both whole, meeting in the middle: page 2 on the left left to right, on the right
         // right to left.

@@ -203,6 +203,7 @@ export class ReaderCarousel implements ReaderView {
         // Until the carousel is built its slides stand one below the other: the first page, not
         // the page before the chapter, is the one seen meanwhile. Shown again before it measures.
         beforeInit: () => this.element()?.nativeElement.classList.remove('pending'),
+        init: () => this.opened(),
       },
     };
   });
@@ -245,6 +246,15 @@ export class ReaderCarousel implements ReaderView {
   /** A finger down afresh: its drag is measured from its own start. */
   touchStarted(): void {
     this.swipe.touchStarted();
+  }
+
+  /** Opened on a page paired with the one before it: the host hears of both. */
+  private opened(): void {
+    const shown = this.inView();
+    const at = this.shownAt();
+    if (shown && (shown.first !== at || shown.last !== at)) {
+      this.pageReached.emit(shown.first);
+    }
   }
 
   protected slideChange(): void {
