@@ -4,8 +4,9 @@ import { TestBed } from '@angular/core/testing';
 import { CacheService } from '../../../core/cache.service';
 import { FakeNetworkStatus } from '../../../device/network/fake-network-status';
 import { NETWORK_STATUS } from '../../../device/network/network-status';
+import type { NeighbourChapter } from '../chapter/chapter-edges';
 import type { Towards } from '../chapter/chapter-navigation';
-import { ChapterBetween, type NeighbourChapter } from './chapter-between';
+import { ChapterBetween } from './chapter-between';
 
 const NEXT: NeighbourChapter = {
   source: 'mangafox',

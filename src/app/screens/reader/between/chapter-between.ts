@@ -9,24 +9,9 @@ import {
 
 import { CacheService } from '../../../core/cache.service';
 import { ConnectivityService } from '../../../core/connectivity.service';
+import type { NeighbourChapter } from '../chapter/chapter-edges';
 import type { Towards } from '../chapter/chapter-navigation';
 import { readerTexts } from '../reader-texts';
-
-/** The chapter on the other side of the page between chapters. */
-export interface NeighbourChapter {
-  source: string;
-  mangaId: string;
-  chapterId: string;
-  title: string;
-  pageCount: number;
-}
-
-/** What the pages between chapters tell: this chapter, and the one either side of it. */
-export interface ChapterEdges {
-  title: string;
-  previous?: NeighbourChapter;
-  next?: NeighbourChapter;
-}
 
 /**
  * The page between two chapters, after the last page or before the first: the chapter left, the
