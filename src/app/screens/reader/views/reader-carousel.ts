@@ -102,7 +102,6 @@ export class ReaderCarousel implements ReaderView {
   readonly pulledPast = output<PullPast>();
   readonly userScrolled = output();
 
-  protected readonly texts = readerTexts;
   private readonly element = viewChild('carousel', { read: ElementRef<CarouselElement> });
   private readonly log = inject(DebugLog);
   private readonly injector = inject(Injector);
