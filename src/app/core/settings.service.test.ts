@@ -151,7 +151,15 @@ describe('SettingsService', () => {
     [
       'a fresh install',
       {},
-      { tapZones: true, volumeKeys: false, pageFit: undefined, twoPages: 'auto' },
+      {
+        tapZones: true,
+        volumeKeys: false,
+        pageFit: undefined,
+        tapLayout: 'thirds',
+        tapZonesInverted: false,
+        readerBackground: 'black',
+        twoPages: 'auto',
+      },
     ],
     [
       'stored choices',
@@ -159,9 +167,20 @@ describe('SettingsService', () => {
         [storeKeys.tapZones]: false,
         [storeKeys.volumeKeys]: true,
         [storeKeys.pageFit]: 'height',
+        [storeKeys.tapLayout]: 'l-shape',
+        [storeKeys.tapZonesInverted]: true,
+        [storeKeys.readerBackground]: 'theme',
         [storeKeys.twoPages]: 'never',
       },
-      { tapZones: false, volumeKeys: true, pageFit: 'height', twoPages: 'never' },
+      {
+        tapZones: false,
+        volumeKeys: true,
+        pageFit: 'height',
+        tapLayout: 'l-shape',
+        tapZonesInverted: true,
+        readerBackground: 'theme',
+        twoPages: 'never',
+      },
     ],
     [
       'damaged values',
@@ -169,9 +188,20 @@ describe('SettingsService', () => {
         [storeKeys.tapZones]: 'no',
         [storeKeys.volumeKeys]: 1,
         [storeKeys.pageFit]: 'stretch',
+        [storeKeys.tapLayout]: 'corners',
+        [storeKeys.tapZonesInverted]: 'true',
+        [storeKeys.readerBackground]: '#123456',
         [storeKeys.twoPages]: true,
       },
-      { tapZones: true, volumeKeys: false, pageFit: undefined, twoPages: 'auto' },
+      {
+        tapZones: true,
+        volumeKeys: false,
+        pageFit: undefined,
+        tapLayout: 'thirds',
+        tapZonesInverted: false,
+        readerBackground: 'black',
+        twoPages: 'auto',
+      },
     ],
   ])('starts the reader controls from %s', async (_case, stored, expected) => {
     const { settings } = setUp(new MemoryKeyValueStore(stored));
@@ -181,8 +211,30 @@ describe('SettingsService', () => {
       tapZones: settings.tapZones(),
       volumeKeys: settings.volumeKeys(),
       pageFit: settings.pageFit(),
+      tapLayout: settings.tapLayout(),
+      tapZonesInverted: settings.tapZonesInverted(),
+      readerBackground: settings.readerBackground(),
       twoPages: settings.twoPages(),
     }).toEqual(expected);
+  });
+
+  it('starts the other controls when one of them cannot be read', async () => {
+    const store = new MemoryKeyValueStore({
+      [storeKeys.tapLayout]: 'edges',
+      [storeKeys.readerBackground]: 'white',
+    });
+    const read = store.get.bind(store);
+    vi.spyOn(store, 'get').mockImplementation((key) =>
+      key === storeKeys.tapZonesInverted ? Promise.reject(new Error('locked')) : read(key),
+    );
+    const { settings } = setUp(store);
+    await settings.init();
+
+    expect([
+      settings.tapLayout(),
+      settings.tapZonesInverted(),
+      settings.readerBackground(),
+    ]).toEqual(['edges', false, 'white']);
   });
 
   it('stores the reader controls as they change', async () => {
@@ -193,6 +245,9 @@ describe('SettingsService', () => {
     await settings.setTapZones(false);
     await settings.setVolumeKeys(true);
     await settings.setPageFit('page');
+    await settings.setTapLayout('edges');
+    await settings.setTapZonesInverted(true);
+    await settings.setReaderBackground('grey');
     await settings.setTwoPages('always');
 
     const restarted = setUp(store).settings;
@@ -201,7 +256,10 @@ describe('SettingsService', () => {
       restarted.tapZones(),
       restarted.volumeKeys(),
       restarted.pageFit(),
+      restarted.tapLayout(),
+      restarted.tapZonesInverted(),
+      restarted.readerBackground(),
       restarted.twoPages(),
-    ]).toEqual([false, true, 'page', 'always']);
+    ]).toEqual([false, true, 'page', 'edges', true, 'grey', 'always']);
   });
 });

@@ -21,6 +21,15 @@ export const readerTexts = {
   notDownloaded: 'Not downloaded',
   offlineNotReadable: 'You are offline, and this chapter is not downloaded.',
   pageSlider: 'Page',
+  goToPage: 'Go to page',
+  /** The name of the page number, which opens the "Go to page" field. */
+  pageNumberButton: (page: number, count: number, to = page) =>
+    `Go to page, now ${to > page ? `${page}-${to}` : page} / ${count}`,
+  /** Beside the "Go to page" field: the chapter's page count. */
+  pageCount: (count: number) => `/ ${count}`,
+  go: 'Go',
+  cancel: 'Cancel',
+  pageEntryRefused: (count: number) => `Enter a page number from 1 to ${count}.`,
   lastChapter: 'This is the last chapter.',
   firstChapter: 'This is the first chapter.',
   notFound: 'Chapter not found.',
