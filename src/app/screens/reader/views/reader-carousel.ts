@@ -9,8 +9,8 @@ import {
   inject,
   Injector,
   input,
-  linkedSignal,
   output,
+  signal,
   untracked,
   viewChild,
 } from '@angular/core';
@@ -111,7 +111,8 @@ export class ReaderCarousel implements ReaderView {
    * The first page of the slide in view, or the page between chapters in view; the page the
    * host says is in view until the carousel has turned.
    */
-  private readonly shownAt = linkedSignal<number | 'before' | 'after'>(() => this.startAt());
+  private readonly turnedTo = signal<number | 'before' | 'after' | undefined>(undefined);
+  private readonly shownAt = computed(() => this.turnedTo() ?? this.startAt());
   /** The pages of the slide in view, first and last; none on a page between chapters. */
   private readonly inView = computed(() => {
     const at = this.shownAt();
@@ -265,10 +266,10 @@ export class ReaderCarousel implements ReaderView {
     const slide = this.slides()[index];
     const shown = pagesOfSlide(this.slides(), index);
     if (shown) {
-      this.shownAt.set(shown.first);
+      this.turnedTo.set(shown.first);
       this.pageReached.emit(shown.first);
     } else if (slide && slide.kind !== 'pages') {
-      this.shownAt.set(slide.kind);
+      this.turnedTo.set(slide.kind);
     }
     if (!this.jumping) {
       this.userScrolled.emit();
