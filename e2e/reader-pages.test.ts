@@ -3,7 +3,8 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { readStore, TABLET, useStack } from './support/harness.ts';
+import { readStore, TABLET, useStack, writeStore } from './support/harness.ts';
+import { menuState } from './support/reader-menu.ts';
 import {
   betweenPage,
   C1,
@@ -56,6 +57,8 @@ async function openReader(page: Page, mangaId: string, chapterId: string, count:
     count,
     { timeout: 30_000 },
   );
+  // The menu slides away a moment after the reader is shown; taps and keys come after that.
+  await menuState(page, 'hidden');
 }
 
 /** The page number over the pages, as "7-8 / 24". */
@@ -123,7 +126,12 @@ const picturesInView = (page: Page) =>
     );
 
 async function openSheet(page: Page) {
-  await page.touchscreen.tap((page.viewportSize()?.width ?? 390) / 2, 420);
+  // A tap in the middle of whatever screen brings the menu, unless it is there already.
+  const header = await page.locator('app-chapter .reader-header').boundingBox();
+  if (!header || header.y < 0) {
+    await page.touchscreen.tap((page.viewportSize()?.width ?? 390) / 2, 420);
+  }
+  await menuState(page, 'shown');
   await page.getByRole('button', { name: 'Reader settings' }).click();
   const sheet = page.locator('ion-modal app-settings');
   await sheet.waitFor();
@@ -179,6 +187,8 @@ describe('pages between chapters', () => {
   test('before the first page, tells the chapter before; a tap on the back zone opens it at its last page', async () => {
     const { page, context, errors } = await openPrepared({ style: 'rtl' });
     try {
+      // On white, the page between chapters writes in black.
+      await writeStore(page, 'readerBackground', 'white');
       await openReader(page, MANGA, C2, PAGES[C2]);
       // Right to left, back is the right third of the screen.
       await page.touchscreen.tap(350, 420);
@@ -187,6 +197,10 @@ describe('pages between chapters', () => {
       await before.getByText(`Previous: ${TITLES[C1]}`).waitFor();
       await before.getByText(`${PAGES[C1]} pages · Not downloaded`).waitFor();
       await pageIs(page, -1);
+      assert.equal(
+        await before.locator('h2').evaluate((heading) => getComputedStyle(heading).color),
+        'rgb(0, 0, 0)',
+      );
       // Forward, the first page again; back twice, the chapter before.
       await page.touchscreen.tap(40, 420);
       await pageIs(page, 0);
@@ -293,6 +307,7 @@ describe('two pages side by side', () => {
       await page.keyboard.press('ArrowRight');
       await pageLabel(page).filter({ hasText: '4-5 / 10' }).waitFor();
       await page.touchscreen.tap(TURNED.width / 2, 420);
+      await menuState(page, 'shown');
       const pageNumber = page.locator('app-chapter .reader-bottom .page-number');
       await pageNumber.filter({ hasText: '4-5 / 10' }).waitFor();
 
