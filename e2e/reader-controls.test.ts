@@ -473,7 +473,12 @@ describe('reader chapter edges and page loading', () => {
       const held: Route[] = [];
       const asked: number[] = [];
       const holding = (url: URL) => url.pathname.includes(prefix);
-      await page.route(holding, (route) => {
+      let hold = true;
+      await page.route(holding, async (route) => {
+        if (!hold) {
+          await route.continue();
+          return;
+        }
         const path = new URL(route.request().url()).pathname;
         asked.push(Number(path.slice(path.lastIndexOf('/') + 1).replace('.png', '')));
         held.push(route);
@@ -508,8 +513,9 @@ describe('reader chapter edges and page loading', () => {
         [...asked].sort((a, b) => a - b),
         'in reading order',
       );
-      await page.unroute(holding);
+      hold = false;
       await Promise.all(held.slice(answered).map((route) => route.continue()));
+      await page.unroute(holding);
 
       // Jumping ahead: the pages from there load next.
       const jump = stack().requests.length;
