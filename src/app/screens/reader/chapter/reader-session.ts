@@ -196,6 +196,17 @@ export class ReaderSession {
     return { from, ...(saved && { saved }) };
   }
 
+  /**
+   * The network is back: failed pages try again, and a chapter whose detail did not come is
+   * loaded again through `reload`, so the reader does not wait for "Try again".
+   */
+  backOnline(reload: () => void): void {
+    this.retry.online();
+    if (this.loadFailed() && !this.isLoading()) {
+      reload();
+    }
+  }
+
   /** The page in view has changed: later pages load first, and the next chapter is got ready. */
   reached(index: number): void {
     this.page.set(index);
