@@ -303,6 +303,23 @@ describe('finding and ordering bookmarks', () => {
     ]);
   });
 
+  it('keeps the counts from the last check that answered when the next one fails', async () => {
+    const { element, page, api, fixture, updateCount } = await library();
+    const badges = () =>
+      [...element.querySelectorAll('a.card-link')].map((link) =>
+        link.querySelector('ion-badge')?.textContent?.trim(),
+      );
+    expect(badges()).toEqual(['3+ new', undefined, undefined]);
+
+    api.post.mockRejectedValue(new Error('offline'));
+    await page.checkUpdates();
+    await flush();
+    await fixture.whenStable();
+
+    expect(badges()).toEqual(['3+ new', undefined, undefined]);
+    expect(updateCount()).toBe(1);
+  });
+
   it('counts the flagged bookmarks for the tab badge', async () => {
     const { updateCount } = await library();
 
