@@ -714,6 +714,36 @@ describe('manga detail accessibility and looks', () => {
     });
   }
 
+  test('names a read and a last-opened chapter cell to a screen reader without a blank before the comma', async () => {
+    const { page, context } = await openAt(detailPath(ODD_ID));
+    try {
+      await writeStore(page, `mangafox.${ODD_ID}.lastChapter`, 'ch 2 100%');
+      await writeStore(
+        page,
+        `mangafox.${ODD_ID}.read`,
+        JSON.stringify(['ch 1 & 2 #a', 'ch 2 100%']),
+      );
+      await page.reload();
+      await view(page).locator('a.cell.last').waitFor();
+      await view(page).locator('a.cell.dimmed').waitFor();
+      // The names as the browser gives them to a screen reader.
+      const cdp = await context.newCDPSession(page);
+      const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+        nodes: { role?: { value?: string }; name?: { value?: string } }[];
+      };
+      const marked = nodes
+        .filter((node) => node.role?.value === 'link')
+        .map((node) => node.name?.value ?? '')
+        .filter((name) => name.includes(','));
+      assert.ok(marked.length >= 2, `marked cells: ${JSON.stringify(marked)}`);
+      for (const name of marked) {
+        assert.doesNotMatch(name, /\s,|\s{2}/, `a cell is named ${JSON.stringify(name)}`);
+      }
+    } finally {
+      await context.close();
+    }
+  });
+
   for (const theme of ['dark', 'light'] as const) {
     test(`the detail and the download sheet pass axe in the ${theme} theme`, async () => {
       const { page, context } = await openAt(detailPath(ODD_ID));
