@@ -294,7 +294,7 @@ describe('finding and ordering bookmarks', () => {
 
     const notes = [...element.querySelectorAll('a.card-link')].map((link) => [
       link.getAttribute('href'),
-      link.querySelector('ion-badge')?.textContent?.trim(),
+      link.querySelector('ion-badge.note:not(.blank)')?.textContent?.trim(),
     ]);
     expect(notes).toEqual([
       ['/view/mangafox/a', '3+ new'],
@@ -307,7 +307,7 @@ describe('finding and ordering bookmarks', () => {
     const { element, page, api, fixture, updateCount } = await library();
     const badges = () =>
       [...element.querySelectorAll('a.card-link')].map((link) =>
-        link.querySelector('ion-badge')?.textContent?.trim(),
+        link.querySelector('ion-badge.note:not(.blank)')?.textContent?.trim(),
       );
     expect(badges()).toEqual(['3+ new', undefined, undefined]);
 
