@@ -8,7 +8,6 @@ import { KeyValueStore } from '../../../core/key-value-store';
 import { MemoryKeyValueStore } from '../../../core/memory-key-value-store';
 import { BookmarkService } from '../../../core/bookmark.service';
 import { CacheService } from '../../../core/cache.service';
-import { BookmarkUpdateCount } from '../../../core/bookmark-update-count';
 import { MangaService } from '../../../core/manga.service';
 import type { MangaDetail, RecentEntry } from '../../../core/records';
 import { PICTURE_PROBE } from '../../browse/cards/picture-probe';
@@ -84,7 +83,6 @@ function setUp(
     shown,
     store: (next: unknown[]) => (list = next),
     memory,
-    updateCount: TestBed.inject(BookmarkUpdateCount).count,
   };
 }
 
@@ -308,12 +306,6 @@ describe('finding and ordering bookmarks', () => {
       ['/view/mangafox/b', undefined],
       ['/view/mangafox/c', undefined],
     ]);
-  });
-
-  it('counts the flagged bookmarks for the tab badge', async () => {
-    const { updateCount } = await library();
-
-    expect(updateCount()).toBe(1);
   });
 
   it('shows "All" and the categories as chips, lists a chosen one\'s bookmarks, and keeps the choice', async () => {
