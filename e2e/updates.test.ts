@@ -107,7 +107,7 @@ describe('updates', () => {
       await updatesButton(page).locator('ion-badge', { hasText: '2 new' }).waitFor();
       const note = page
         .locator('app-bookmarks a.card-link', { hasText: 'Salt & Static' })
-        .locator('ion-badge.note');
+        .locator('ion-badge.note:not(.blank)');
       await note.filter({ hasText: /^\s*3\+ new\s*$/ }).waitFor();
       assert.equal(await updatesButton(page).getAttribute('aria-label'), 'Updates, 2 new');
 
