@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 
 import { readStore, TABLET, useStack, writeStore } from './support/harness.ts';
 import {
@@ -467,19 +467,55 @@ describe('reader chapter edges and page loading', () => {
   test("loads a long chapter's pages in reading order from the page in view, a few at a time", async () => {
     const { page, context } = await openPrepared({ style: 'ltr' });
     try {
-      const from = stack().requests.length;
+      // The page replies are held and let go one by one, so that how many pages the reader asks
+      // for at once does not depend on how fast the catalogue answers.
+      const prefix = `/img/page/${encodeURIComponent(LONG_MANGA)}/`;
+      const held: Route[] = [];
+      const asked: number[] = [];
+      const holding = (url: URL) => url.pathname.includes(prefix);
+      let hold = true;
+      await page.route(holding, async (route) => {
+        if (!hold) {
+          await route.continue();
+          return;
+        }
+        const path = new URL(route.request().url()).pathname;
+        asked.push(Number(path.slice(path.lastIndexOf('/') + 1).replace('.png', '')));
+        held.push(route);
+      });
+      const askedFor = async (count: number) => {
+        const deadline = Date.now() + 15_000;
+        while (asked.length < count) {
+          assert.ok(Date.now() < deadline, `pages asked for so far: ${asked.join(', ')}`);
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+      };
+
       await page.goto(stack().appUrl + readerPath(LONG_MANGA, 'c002'));
-      await page.locator('app-chapter swiper-slide app-chapter-image img').first().waitFor();
-      await waitForRequests(from, (requests) => requests.length >= 3, LONG_MANGA);
-      const early = pageRequests(from, LONG_MANGA);
-      assert.ok(early.length < 20, `only a few pages at first, not ${early.length}`);
-      const numbers = early.map((request) => Number(request.split('/')[1]));
-      assert.deepEqual(numbers.slice(0, 3), [1, 2, 3]);
+      await askedFor(3);
+      // Every slide is laid out by now, each one's page asked for only if let through.
+      await page.waitForFunction(
+        () =>
+          document.querySelectorAll('app-chapter swiper-slide app-chapter-image').length === 150,
+      );
+      assert.deepEqual(asked, [1, 2, 3], 'the first pages, and only a few at once');
+      let answered = 0;
+      for (let next = 4; next <= 12; next++) {
+        await held[answered++]?.continue();
+        await askedFor(next);
+        assert.ok(
+          asked.length - answered <= 3,
+          `${asked.length - answered} pages asked for at once: ${asked.join(', ')}`,
+        );
+      }
       assert.deepEqual(
-        numbers,
-        [...numbers].sort((a, b) => a - b),
+        asked,
+        [...asked].sort((a, b) => a - b),
         'in reading order',
       );
+      hold = false;
+      await Promise.all(held.slice(answered).map((route) => route.continue()));
+      await page.unroute(holding);
 
       // Jumping ahead: the pages from there load next.
       const jump = stack().requests.length;

@@ -6,7 +6,6 @@ import type { Page } from 'playwright-core';
 import { expectAccessible } from './support/axe.ts';
 import { readStore, useStack, writeStore } from './support/harness.ts';
 import {
-  activeSlide,
   C1,
   C2,
   C3,
@@ -48,6 +47,36 @@ async function pagesShown(page: Page, count: number): Promise<void> {
     },
     count,
     { timeout: 30_000 },
+  );
+}
+
+/**
+ * Waits until the carousel has started on every slide and come to rest on page `index` (from
+ * 0): a swipe before then is lost or lands mid-transition.
+ */
+async function carouselAt(page: Page, index: number): Promise<void> {
+  await page.waitForFunction(
+    (index) => {
+      const carousel = document.querySelector('app-chapter swiper-container') as
+        | (Element & {
+            swiper?: {
+              initialized?: boolean;
+              animating: boolean;
+              activeIndex: number;
+              slides: Element[];
+            };
+          })
+        | null;
+      const swiper = carousel?.swiper;
+      return (
+        swiper?.initialized === true &&
+        !swiper.animating &&
+        swiper.slides.length === carousel?.querySelectorAll('swiper-slide').length &&
+        swiper.slides[swiper.activeIndex]?.getAttribute('data-page') === String(index)
+      );
+    },
+    index,
+    { timeout: 10_000 },
   );
 }
 
@@ -502,12 +531,12 @@ describe('chapter reader', () => {
       await openReader(page, MANGA, C3);
       await pagesShown(page, PAGES[C3]);
       await chapterComplete(page);
+      await carouselAt(page, 0);
       await swipe(page, 300, 60);
-      await page.waitForTimeout(600);
+      await carouselAt(page, 1);
       await swipe(page, 300, 60);
-      await page.waitForTimeout(600);
-      assert.equal(await activeSlide(page), 2);
-      assert.equal(await readStore(page, `mangafox.${MANGA}.${C3}.activeSlideIndex`), 2);
+      await carouselAt(page, 2);
+      await storedAs(page, `mangafox.${MANGA}.${C3}.activeSlideIndex`, 2);
 
       await page.goto(stack().appUrl + '/tabs/home');
       await page.locator('app-home').waitFor();
