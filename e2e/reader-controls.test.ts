@@ -57,8 +57,8 @@ async function openReader(page: Page, mangaId: string, chapterId: string): Promi
   await menuState(page, 'hidden');
 }
 
-/** Waits until the header and the bottom bar are fully in view, or fully out of it. */
-async function menuState(page: Page, state: 'shown' | 'hidden'): Promise<void> {
+/** Waits until the header and the bottom bar are fully in view, or fully out of it ("at rest": either). */
+async function menuState(page: Page, state: 'shown' | 'hidden' | 'at rest'): Promise<void> {
   await page.waitForFunction(
     (state) => {
       const header = document.querySelector('app-chapter .reader-header');
@@ -68,9 +68,9 @@ async function menuState(page: Page, state: 'shown' | 'hidden'): Promise<void> {
       }
       const top = header.getBoundingClientRect();
       const bar = bottom.getBoundingClientRect();
-      return state === 'shown'
-        ? top.top >= 0 && bar.bottom <= innerHeight + 0.5
-        : top.bottom <= 0 && bar.top >= innerHeight - 0.5;
+      const shown = top.top >= 0 && bar.bottom <= innerHeight + 0.5;
+      const hidden = top.bottom <= 0 && bar.top >= innerHeight - 0.5;
+      return state === 'shown' ? shown : state === 'hidden' ? hidden : shown || hidden;
     },
     state,
     { timeout: 10_000 },
@@ -133,8 +133,12 @@ async function swipe(page: Page, fromX: number, toX: number, y = 420): Promise<v
   await session.detach();
 }
 
-/** Brings the menu with a tap in the middle, unless it is already there. */
+/**
+ * Brings the menu with a tap in the middle, unless it is already there. Asked once it has come to
+ * rest: a menu sliding away after a turn still stands partly in view.
+ */
 async function showMenu(page: Page): Promise<void> {
+  await menuState(page, 'at rest');
   const header = await page.locator('app-chapter .reader-header').boundingBox();
   if (!header || header.y < 0) {
     await page.touchscreen.tap(195, 420);

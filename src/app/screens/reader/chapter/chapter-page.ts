@@ -13,7 +13,6 @@ import {
   viewChild,
   viewChildren,
 } from '@angular/core';
-import { NgTemplateOutlet } from '@angular/common';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
@@ -22,7 +21,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { Platform } from '@ionic/angular/platform';
 import type { Subscription } from 'rxjs';
 
 import { DebugLog } from '../../../core/debug-log';
@@ -34,15 +32,13 @@ import { ZoomWindow } from '../chapter-image/zoom-window';
 import { ReaderChrome } from '../chrome/reader-chrome';
 import { readerTexts } from '../reader-texts';
 import { ReaderCarousel } from '../views/reader-carousel';
+import { ReaderStrip, type StripScroll } from '../views/reader-strip';
 import type { PullPast } from '../views/reader-view';
 import { BackSwipeGuard } from './back-swipe-guard';
 import { onBackOnline } from '../offline-notice/back-online';
 import { OfflineNotice } from '../offline-notice/offline-notice';
 import { ChapterNavigation, type ReaderState, type Towards } from './chapter-navigation';
 import { HEADER_HIDE_DELAY_MS, HeaderToggle } from './header-toggle';
-import { OverScrollWatcher, pullMeasure } from './over-scroll';
-import { pageInView } from './page-in-view';
-import { PageTurner, SCROLL_MS, scrollsTheList } from './page-turner';
 import { PageWindow } from './page-window';
 import { PositionSaver } from './position-saver';
 import { ReaderInput } from './reader-input';
@@ -51,9 +47,6 @@ import { type OpenedAt, ReaderSession } from './reader-session';
 import { SettingsSheet } from './settings-sheet';
 import { StripPlace } from './strip-place';
 import type { ReaderAction } from './tap-zones';
-
-/** Scroll events of the reader's own scroll may trail its end by a frame or two. */
-const OWN_SCROLL_SLACK_MS = 100;
 
 const noop = () => undefined;
 
@@ -69,11 +62,11 @@ const noop = () => undefined;
     IonButton,
     IonContent,
     IonProgressBar,
-    NgTemplateOutlet,
     ChapterImage,
     ReaderChrome,
     ReaderCarousel,
     OfflineNotice,
+    ReaderStrip,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   // One window each for the pages' zoom carousels and for their pictures: only the pages on
@@ -103,7 +96,6 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly openedAt: OpenedAt = (
     inject(Router).currentNavigation()?.extras.state as ReaderState | undefined
   )?.readerAt;
-  private readonly platform = inject(Platform);
   private readonly zoomWindow = inject(ZoomWindow);
   private readonly backSwipe = new BackSwipeGuard(inject(IonRouterOutlet, { optional: true }));
 
@@ -111,8 +103,7 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly contentArea = viewChild(IonContent, { read: ElementRef<HTMLElement> });
   private readonly destroyRef = inject(DestroyRef);
   private readonly carousel = viewChild(ReaderCarousel);
-  private readonly pageBoxes = viewChildren('pageBox', { read: ElementRef<HTMLElement> });
-  private readonly pagesBox = viewChild('pagesBox', { read: ElementRef<HTMLElement> });
+  private readonly stripView = viewChild(ReaderStrip);
 
   protected readonly texts = readerTexts;
   protected readonly title = this.session.title;
@@ -132,7 +123,7 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     const style = this.style();
     return style === 'ltr' || style === 'rtl' ? [style] : [];
   });
-  private readonly screenSize = signal({ width: innerWidth, height: innerHeight });
+  protected readonly screenSize = signal({ width: innerWidth, height: innerHeight });
   /** Scroll style reads webtoons at full width; a swipe page on a wide screen is shown whole. */
   protected readonly fit = computed<PageFit>(() => {
     if (this.style() === 'scroll') {
@@ -156,14 +147,14 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     {
       scrollArea: () => this.content(),
       areaElement: () => this.contentArea()?.nativeElement,
-      boxes: () => this.pageBoxes().map((box) => box.nativeElement),
+      boxes: () => this.stripView()?.boxes() ?? [],
       shown: () => this.style() === 'scroll',
     },
     () => {
       for (const saver of this.savers) {
         saver.begin();
       }
-      this.measurePages();
+      this.stripView()?.measure();
     },
   );
   protected readonly restoring = this.strip.restoring;
@@ -173,17 +164,6 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     previous: () => this.move('previous', 'last'),
     next: () => this.next(),
   };
-  private readonly overScroll = new OverScrollWatcher(this.moves);
-  private readonly turner = new PageTurner(
-    {
-      carousel: () => undefined,
-      scrollArea: () => this.content(),
-      screenHeight: () => this.screenSize().height,
-      pageCount: () => this.images().length,
-    },
-    this.moves,
-    this.header,
-  );
   private readonly input = new ReaderInput({
     host: this.host,
     style: () => this.style(),
@@ -194,7 +174,7 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     act: (action) => this.act(action),
     touches: (count, started) => {
       this.zoomWindow.touches(count);
-      this.overScroll.fingersOnGlass(count);
+      this.view()?.fingersOnGlass(count);
       // A finger down afresh: its drag is measured from its own start.
       if (started && count === 1) {
         this.carousel()?.touchStarted();
@@ -210,22 +190,15 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
       componentProps: params ? { manga: { source: params.source, mangaId: params.mangaId } } : {},
     });
   });
-  private scrollElement: HTMLElement | undefined;
   private shown = signal(false);
-  private ownScrollUntil = Number.NEGATIVE_INFINITY;
   private scrolledSinceMenu = true;
-  /** A jump from the slider keeps the menu up: the scroll it causes is not reading on. */
-  private jumping = false;
 
   constructor() {
     this.keepPageAcrossStyles();
+    this.followStrip();
     this.followVolumeKeys();
     const unwatchTouches = this.input.watchTouches();
-    afterNextRender(() => {
-      this.watchScroll();
-      this.destroyRef.onDestroy(this.strip.watchWidth());
-    });
-    this.watchStripLayout();
+    afterNextRender(() => this.destroyRef.onDestroy(this.strip.watchWidth()));
     this.session.onComplete(() => this.completed());
     this.route.params.pipe(takeUntilDestroyed()).subscribe((params) => {
       this.params.set({
@@ -242,9 +215,6 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
       this.pageWindow.forgetNear();
     });
     onBackOnline(() => this.retry.online());
-    if (this.platform.is('android')) {
-      afterNextRender(() => this.watchPulls());
-    }
     this.destroyRef.onDestroy(() => {
       this.backSwipe.release();
       this.zoomWindow.stop();
@@ -296,7 +266,8 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
       (offset) => {
         const place = this.strip.placeAt(offset);
         if (place) {
-          this.session.savePlace(place, { pixels: offset, pageReached: this.pageOnScreen() });
+          const pageReached = this.stripView()?.pageOnScreen() ?? 1;
+          this.session.savePlace(place, { pixels: offset, pageReached });
         }
       },
       () => this.style() === 'scroll',
@@ -324,8 +295,7 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
       .catch(noop)
       .then(() => {
         // Measured at the place the reader is given back, not at the top it opened on.
-        this.measurePages();
-        this.carousel()?.measure();
+        this.view()?.measure();
       });
   }
 
@@ -370,114 +340,6 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     answer(towards === 'next' ? this.moves.next() : this.moves.previous());
   }
 
-  /** Where the pages end against the bottom of the screen, for the read rule. */
-  private measurePages(): void {
-    const pages = this.pagesBox()?.nativeElement;
-    if (!pages || this.style() !== 'scroll') {
-      return;
-    }
-    this.session.finish.scrolled({
-      pagesBottom: pages.getBoundingClientRect().bottom,
-      screenBottom: window.innerHeight,
-    });
-  }
-
-  /** The page whose top has passed the middle of the screen last, from 1. */
-  private pageOnScreen(): number {
-    const middle = window.innerHeight / 2;
-    const pages = [...(this.pagesBox()?.nativeElement.children ?? [])];
-    const passed = pages.filter((page) => page.getBoundingClientRect().top <= middle).length;
-    return Math.max(1, passed);
-  }
-
-  private async scroll(event: Event): Promise<void> {
-    this.scrolledSinceMenu = true;
-    // The reader's own scrolls are no fling for a tap to stop.
-    this.input.scrolled(performance.now() > this.ownScrollUntil);
-    const offset = (event as CustomEvent<{ scrollTop?: number }>).detail?.scrollTop ?? 0;
-    this.strip.scrolled(offset);
-    for (const saver of this.savers) {
-      saver.scrolled(offset);
-    }
-    const boxes = this.pageBoxes();
-    if (this.style() === 'scroll' && boxes.length > 0) {
-      this.reached(
-        pageInView(
-          boxes.length,
-          (index) => boxes[index].nativeElement.getBoundingClientRect().top,
-          this.screenSize().height,
-        ),
-      );
-    }
-    this.measurePages();
-    let element = this.scrollElement;
-    if (!element) {
-      try {
-        element = this.scrollElement = await this.content()?.getScrollElement();
-      } catch {
-        // A scroll area not yet upgraded has no scrollable element to measure.
-      }
-    }
-    if (!element) {
-      return;
-    }
-    this.overScroll.scrolled({
-      top: element.scrollTop,
-      contentHeight: element.scrollHeight,
-      pageHeight: document.body.scrollHeight,
-    });
-  }
-
-  /**
-   * Android web views stop at the ends without the bounce that `scroll` measures, so there the
-   * pull past an end is read from the finger. Passive, so that scrolling never waits for it.
-   */
-  private watchPulls(): void {
-    const area = this.contentArea()?.nativeElement;
-    if (!area) {
-      return;
-    }
-    const scrollElement = () => {
-      if (!this.scrollElement) {
-        this.content()
-          ?.getScrollElement()
-          .then((element) => (this.scrollElement = element))
-          .catch(noop);
-      }
-      return this.scrollElement;
-    };
-    scrollElement();
-    const options = { passive: true };
-    const started = () => this.overScroll.touchStarted();
-    const moved = (event: TouchEvent) => {
-      const element = scrollElement();
-      const touch = event.touches[0];
-      if (!element || !touch || event.touches.length > 1) {
-        // A pinch is not a pull.
-        this.overScroll.touchStarted();
-        return;
-      }
-      this.overScroll.touchMoved(pullMeasure(touch.clientY, element, event.target));
-    };
-    area.addEventListener('touchstart', started, options);
-    area.addEventListener('touchmove', moved, options);
-    this.destroyRef.onDestroy(() => {
-      area.removeEventListener('touchstart', started);
-      area.removeEventListener('touchmove', moved);
-    });
-  }
-
-  private scrollEnd(): void {
-    if (this.jumping) {
-      this.jumping = false;
-      return;
-    }
-    // The end of a scroll that was over before the menu came is no reading on.
-    if (this.scrolledSinceMenu) {
-      this.header.hide();
-    }
-  }
-
   protected contentClick(event: MouseEvent): void {
     this.input.click(event);
   }
@@ -492,47 +354,70 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
 
   /** Does what a tap zone, a key or a volume key asks. */
   private act(action: ReaderAction): void {
-    if (scrollsTheList(action)) {
-      this.ownScrollUntil = performance.now() + SCROLL_MS + OWN_SCROLL_SLACK_MS;
-    }
     if (action === 'menu') {
       this.scrolledSinceMenu = false;
+      this.header.toggle();
+    } else if (action === 'close') {
+      this.header.hide();
+    } else {
+      void this.view()?.turn(action);
     }
-    const carousel = this.carousel();
-    if (carousel && action !== 'menu' && action !== 'close') {
-      void carousel.turn(action);
-      return;
+  }
+
+  /** The view of the style in use. */
+  private view(): ReaderCarousel | ReaderStrip | undefined {
+    return this.carousel() ?? this.stripView();
+  }
+
+  /**
+   * Scroll events come every frame. Heard outside the template, the strip's outputs leave the
+   * page list's bindings alone unless something they set has changed; a template listener would
+   * check every page of the chapter on every frame of a fling.
+   */
+  private followStrip(): void {
+    effect((onCleanup) => {
+      const strip = this.stripView();
+      if (!strip) {
+        return;
+      }
+      const heard = [
+        strip.scrolled.subscribe((scroll) => this.stripScrolled(scroll)),
+        strip.pageReached.subscribe((index) => this.reached(index)),
+        strip.endSeen.subscribe(() => this.endSeen()),
+        strip.pulledPast.subscribe((pull) => this.pulledPast(pull)),
+        strip.userScrolled.subscribe(() => this.stripScrollEnded()),
+        strip.layoutChanged.subscribe(() => this.strip.layoutChanged()),
+      ];
+      onCleanup(() => {
+        for (const subscription of heard) {
+          subscription.unsubscribe();
+        }
+      });
+    });
+  }
+
+  private stripScrolled({ offset, byUser }: StripScroll): void {
+    this.scrolledSinceMenu = true;
+    this.input.scrolled(byUser);
+    this.strip.scrolled(offset);
+    for (const saver of this.savers) {
+      saver.scrolled(offset);
     }
-    void this.turner.act(action);
+  }
+
+  /** The end of a scroll that was over before the menu came is no reading on. */
+  private stripScrollEnded(): void {
+    if (this.scrolledSinceMenu) {
+      this.header.hide();
+    }
   }
 
   /** Shows the page at `index`, in whichever style is in use. */
   protected async goToPage(index: number): Promise<void> {
     const count = this.images().length;
-    if (count === 0) {
-      return;
+    if (count > 0) {
+      await this.view()?.goToPage(Math.min(Math.max(0, index), count - 1));
     }
-    const target = Math.min(Math.max(0, index), count - 1);
-    if (this.style() !== 'scroll') {
-      await this.carousel()?.goToPage(target);
-      return;
-    }
-    const content = this.content();
-    const view = this.pageBoxes()[target]?.nativeElement;
-    if (!content || !view) {
-      return;
-    }
-    const element = await content.getScrollElement().catch(noop);
-    if (!element) {
-      return;
-    }
-    const top =
-      element.scrollTop + view.getBoundingClientRect().top - element.getBoundingClientRect().top;
-    if (Math.round(top) !== Math.round(element.scrollTop)) {
-      this.jumping = true;
-      await content.scrollToPoint(0, top, 0);
-    }
-    this.reached(target);
   }
 
   private reached(index: number): void {
@@ -562,27 +447,6 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     });
   }
 
-  /**
-   * Pages above a held place change their height as they come in or gain their zoom; the place
-   * is given back again each time, as no scroll anchoring can be counted on.
-   */
-  private watchStripLayout(): void {
-    if (typeof ResizeObserver === 'undefined') {
-      return;
-    }
-    const observer = new ResizeObserver(() => this.strip.layoutChanged());
-    effect(() => {
-      const pages = this.pagesBox()?.nativeElement;
-      untracked(() => {
-        observer.disconnect();
-        if (pages) {
-          observer.observe(pages);
-        }
-      });
-    });
-    this.destroyRef.onDestroy(() => observer.disconnect());
-  }
-
   /** While the reader is shown and the setting is on, the volume keys turn pages. */
   private followVolumeKeys(): void {
     let listening: Subscription | undefined;
@@ -598,26 +462,6 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
       });
     });
     inject(DestroyRef).onDestroy(() => listening?.unsubscribe());
-  }
-
-  /**
-   * Scroll events come every frame. Heard outside the template, they leave the page list's
-   * bindings alone unless something they set has changed; a template listener would check every
-   * page of the chapter on every frame of a fling.
-   */
-  private watchScroll(): void {
-    const area = this.contentArea()?.nativeElement;
-    if (!area) {
-      return;
-    }
-    const scrolled = (event: Event) => void this.scroll(event);
-    const ended = () => this.scrollEnd();
-    area.addEventListener('ionScroll', scrolled);
-    area.addEventListener('ionScrollEnd', ended);
-    this.destroyRef.onDestroy(() => {
-      area.removeEventListener('ionScroll', scrolled);
-      area.removeEventListener('ionScrollEnd', ended);
-    });
   }
 
   protected showSettings(): Promise<void> {

@@ -1,4 +1,5 @@
 import {
+  afterNextRender,
   Component,
   computed,
   CUSTOM_ELEMENTS_SCHEMA,
@@ -11,6 +12,8 @@ import {
   viewChild,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
+import { IonContent } from '@ionic/angular/ion-content';
+import { Platform } from '@ionic/angular/platform';
 import { Pagination, Zoom } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
 
@@ -21,6 +24,7 @@ import { MAX_ZOOM } from '../chapter-image/chapter-image';
 import { PageTurner } from '../chapter/page-turner';
 import { SwipeWatcher } from '../chapter/swipe-watcher';
 import type { ReaderAction } from '../chapter/tap-zones';
+import { AreaPulls } from './area-pulls';
 import { NO_MENU, type PageTemplate, pull, type PullPast, type ReaderView } from './reader-view';
 
 /** The carousel's element as Swiper leaves it, with the instance the view asks about. */
@@ -71,6 +75,7 @@ export class ReaderCarousel implements ReaderView {
     () => window.innerWidth,
     (text) => this.log.write(text),
   );
+  private readonly pulls = new AreaPulls(inject(IonContent), this.moves);
   private readonly turner = new PageTurner(
     {
       carousel: () => this.swiper(),
@@ -94,7 +99,16 @@ export class ReaderCarousel implements ReaderView {
   });
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => this.swipe.detach());
+    const destroyRef = inject(DestroyRef);
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    const android = inject(Platform).is('android');
+    afterNextRender(() => {
+      const area = host.closest('ion-content');
+      if (area) {
+        destroyRef.onDestroy(this.pulls.watch(area, android));
+      }
+    });
+    destroyRef.onDestroy(() => this.swipe.detach());
   }
 
   goToPage(index: number): Promise<void> {
@@ -125,6 +139,10 @@ export class ReaderCarousel implements ReaderView {
   /** A finger down afresh: its drag is measured from its own start. */
   touchStarted(): void {
     this.swipe.touchStarted();
+  }
+
+  fingersOnGlass(count: number): void {
+    this.pulls.fingersOnGlass(count);
   }
 
   protected slideChange(): void {
