@@ -21,41 +21,37 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { ModalController } from '@ionic/angular/modal-controller';
-import type { Subscription } from 'rxjs';
 
 import { DebugLog } from '../../../core/debug-log';
 import { SettingsService, type PageFit, type ViewStyle } from '../../../core/settings.service';
-import { VOLUME_KEYS } from '../../../device/volume-keys/volume-keys';
 import { SettingsPage } from '../../library/settings/settings-page';
 import { ChapterImage } from '../chapter-image/chapter-image';
 import { ZoomWindow } from '../chapter-image/zoom-window';
 import { ReaderChrome } from '../chrome/reader-chrome';
-import { readerTexts } from '../reader-texts';
-import { ReaderCarousel } from '../views/reader-carousel';
-import { ReaderStrip, type StripScroll } from '../views/reader-strip';
-import type { PullPast } from '../views/reader-view';
-import { BackSwipeGuard } from './back-swipe-guard';
 import { onBackOnline } from '../offline-notice/back-online';
 import { OfflineNotice } from '../offline-notice/offline-notice';
+import { readerTexts } from '../reader-texts';
+import { ReaderCarousel } from '../views/reader-carousel';
+import { ReaderStrip } from '../views/reader-strip';
+import type { PullPast } from '../views/reader-view';
+import { BackSwipeGuard } from './back-swipe-guard';
 import { ChapterNavigation, type ReaderState, type Towards } from './chapter-navigation';
+import { followVolumeKeys } from './follow-volume-keys';
 import { HEADER_HIDE_DELAY_MS, HeaderToggle } from './header-toggle';
 import { PageWindow } from './page-window';
-import { PositionSaver } from './position-saver';
 import { ReaderInput } from './reader-input';
 import { ReaderPlaces } from './reader-places';
 import { type OpenedAt, ReaderSession } from './reader-session';
 import { SettingsSheet } from './settings-sheet';
-import { StripPlace } from './strip-place';
+import { StripKeeper } from './strip-keeper';
 import type { ReaderAction } from './tap-zones';
-
-const noop = () => undefined;
 
 /** The chapter reader: the pages of one chapter in the chosen reading style. */
 @Component({
   selector: 'app-chapter',
   host: {
     class: 'ion-page',
-    '(document:keydown)': 'keyDown($event)',
+    '(document:keydown)': 'input.key($event)',
     '(window:resize)': 'resized()',
   },
   imports: [
@@ -86,24 +82,24 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly session = inject(ReaderSession);
   private readonly settings = inject(SettingsService);
   private readonly navigation = inject(ChapterNavigation);
-  private readonly route = inject(ActivatedRoute);
   private readonly modals = inject(ModalController);
   private readonly log = inject(DebugLog);
-  private readonly volumeKeys = inject(VOLUME_KEYS);
   private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   /** Read while the navigation that opened this reader is still under way. */
   private readonly openedAt: OpenedAt = (
     inject(Router).currentNavigation()?.extras.state as ReaderState | undefined
   )?.readerAt;
   private readonly zoomWindow = inject(ZoomWindow);
+  private readonly pageWindow = inject(PageWindow);
   private readonly backSwipe = new BackSwipeGuard(inject(IonRouterOutlet, { optional: true }));
 
   private readonly content = viewChild(IonContent);
   private readonly contentArea = viewChild(IonContent, { read: ElementRef<HTMLElement> });
-  private readonly destroyRef = inject(DestroyRef);
   private readonly carousel = viewChild(ReaderCarousel);
   private readonly stripView = viewChild(ReaderStrip);
+  private readonly pageViews = viewChildren(ChapterImage);
 
   protected readonly texts = readerTexts;
   protected readonly title = this.session.title;
@@ -132,39 +128,23 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     const { width, height } = this.screenSize();
     return this.settings.pageFit() ?? (width > height ? 'page' : 'width');
   });
-  private readonly pageWindow = inject(PageWindow);
-  private readonly pageViews = viewChildren(ChapterImage);
   /** Pages of the strip not yet loaded stand as tall as the first one, not a whole screen. */
-  protected readonly firstRatio = computed(() => this.pageViews()[0]?.ratio() ?? null);
-  /** A page's box before its picture: as seen before in this chapter, or as tall as the first. */
-  protected ratioFor(index: number): string | null {
-    return this.session.places.ratioOf(index) ?? this.firstRatio();
-  }
+  private readonly firstRatio = computed(() => this.pageViews()[0]?.ratio() ?? null);
 
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private readonly savers: PositionSaver[] = [];
-  private readonly strip = new StripPlace(
+  private readonly keeper = new StripKeeper(
     {
       scrollArea: () => this.content(),
       areaElement: () => this.contentArea()?.nativeElement,
       boxes: () => this.stripView()?.boxes() ?? [],
       shown: () => this.style() === 'scroll',
+      pageOnScreen: () => this.stripView()?.pageOnScreen() ?? 1,
+      measure: () => this.stripView()?.measure(),
     },
-    () => {
-      for (const saver of this.savers) {
-        saver.begin();
-      }
-      this.stripView()?.measure();
-    },
+    (place, extra) => this.session.savePlace(place, extra),
   );
-  protected readonly restoring = this.strip.restoring;
-  protected readonly holding = this.strip.holding;
-  /** Moves by reading on past either end: back past the first page leads to the last one before. */
-  private readonly moves = {
-    previous: () => this.move('previous', 'last'),
-    next: () => this.next(),
-  };
-  private readonly input = new ReaderInput({
+  protected readonly restoring = this.keeper.restoring;
+  protected readonly holding = this.keeper.holding;
+  protected readonly input = new ReaderInput({
     host: this.host,
     style: () => this.style(),
     hasPages: () => this.mainView(),
@@ -182,32 +162,41 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     },
     log: (text) => this.log.write(text),
   });
-  private readonly settingsSheet = new SettingsSheet(() => {
-    const params = this.params();
-    // Opened from a reader, the sheet sets this manga's own style.
-    return this.modals.create({
-      component: SettingsPage,
-      componentProps: params ? { manga: { source: params.source, mangaId: params.mangaId } } : {},
-    });
-  });
-  private shown = signal(false);
-  private scrolledSinceMenu = true;
+  private readonly settingsSheet = new SettingsSheet(
+    () => {
+      const params = this.params();
+      // Opened from a reader, the sheet sets this manga's own style.
+      return this.modals.create({
+        component: SettingsPage,
+        componentProps: params ? { manga: { source: params.source, mangaId: params.mangaId } } : {},
+      });
+    },
+    // Back on the pages, Space turns the page rather than pressing the gear again.
+    () => this.contentArea()?.nativeElement.focus({ preventScroll: true }),
+  );
+  private readonly shown = signal(false);
+  private headerHide: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
     this.keepPageAcrossStyles();
     this.followStrip();
-    this.followVolumeKeys();
+    followVolumeKeys(
+      () => this.shown() && this.settings.volumeKeys(),
+      (key) => this.input.volumeKey(key),
+    );
     const unwatchTouches = this.input.watchTouches();
-    afterNextRender(() => this.destroyRef.onDestroy(this.strip.watchWidth()));
+    afterNextRender(() => this.destroyRef.onDestroy(this.keeper.watchWidth()));
     this.session.onComplete(() => this.completed());
-    this.route.params.pipe(takeUntilDestroyed()).subscribe((params) => {
-      this.params.set({
-        source: String(params['source'] ?? ''),
-        mangaId: String(params['mangaId'] ?? ''),
-        chapterId: String(params['chapterId'] ?? ''),
+    inject(ActivatedRoute)
+      .params.pipe(takeUntilDestroyed())
+      .subscribe((params) => {
+        this.params.set({
+          source: String(params['source'] ?? ''),
+          mangaId: String(params['mangaId'] ?? ''),
+          chapterId: String(params['chapterId'] ?? ''),
+        });
+        void this.load();
       });
-      void this.load();
-    });
     // Page views built for another style, or for the chapter loaded again, report afresh.
     effect(() => {
       this.style();
@@ -218,12 +207,8 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     this.destroyRef.onDestroy(() => {
       this.backSwipe.release();
       this.zoomWindow.stop();
-      for (const timer of this.timers) {
-        clearTimeout(timer);
-      }
-      for (const saver of this.savers) {
-        saver.stop();
-      }
+      clearTimeout(this.headerHide);
+      this.keeper.stop();
       unwatchTouches();
       this.input.stop();
     });
@@ -235,7 +220,8 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
 
   ionViewDidEnter(): void {
     this.shown.set(true);
-    this.after(HEADER_HIDE_DELAY_MS, () => this.header.hide());
+    clearTimeout(this.headerHide);
+    this.headerHide = setTimeout(() => this.header.hide(), HEADER_HIDE_DELAY_MS);
   }
 
   ionViewWillLeave(): void {
@@ -245,7 +231,7 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   }
 
   protected async load(): Promise<void> {
-    this.strip.opened(undefined);
+    this.keeper.loading();
     const opened = await this.session.load(this.openedAt);
     if (!opened) {
       return;
@@ -253,50 +239,30 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     const { from, saved } = opened;
     const strip = this.style() === 'scroll';
     // A carousel opens straight on its page; the strip waits, hidden, for the saved place.
-    this.strip.opened(strip ? saved : undefined);
+    this.keeper.loaded(strip ? saved : undefined);
     if (from > 0 && strip && !saved) {
       afterNextRender(() => void this.goToPage(from), { injector: this.injector });
     }
-    this.startSaving(!this.strip.waiting());
   }
 
-  /** `now`: saving may begin at once; otherwise it waits for the place to be given back. */
-  private startSaving(now: boolean): void {
-    const saver = new PositionSaver(
-      (offset) => {
-        const place = this.strip.placeAt(offset);
-        if (place) {
-          const pageReached = this.stripView()?.pageOnScreen() ?? 1;
-          this.session.savePlace(place, { pixels: offset, pageReached });
-        }
-      },
-      () => this.style() === 'scroll',
-    );
-    this.savers.push(saver);
-    if (now) {
-      saver.begin();
-    }
+  /** A page's box before its picture: as seen before in this chapter, or as tall as the first. */
+  protected ratioFor(index: number): string | null {
+    return this.session.places.ratioOf(index) ?? this.firstRatio();
   }
 
   /** A page's load has ended; the saved place is given back once its page is there and again as pages above it come. */
   protected pageFetched(index: number, shown: boolean, ratio: string | null): void {
     this.session.pageFetched(index, shown, ratio);
-    this.strip.pageCame(index, (work) => afterNextRender(work, { injector: this.injector }));
+    this.keeper.pageCame(index, (work) => afterNextRender(work, { injector: this.injector }));
   }
 
   protected imageLoaded(index: number, shown: boolean, fromFileCache: boolean): void {
     this.session.pageReported(index, shown, fromFileCache);
   }
 
-  /** Every page has reported: the saved place is given back, and the read rule measures there. */
+  /** Every page has reported: the place is given back, and the read rule measures there. */
   private completed(): void {
-    void this.strip
-      .completed()
-      .catch(noop)
-      .then(() => {
-        // Measured at the place the reader is given back, not at the top it opened on.
-        this.view()?.measure();
-      });
+    void this.keeper.completed().then(() => this.view()?.measure());
   }
 
   protected next(): Promise<boolean> {
@@ -308,26 +274,19 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   }
 
   private move(towards: Towards, at?: ReaderState['readerAt']): Promise<boolean> {
-    return this.navigation.move(towards, (leaving) => this.leaving(leaving), at);
-  }
-
-  /** A move is under way: the place is written, or dropped when it is let go of. */
-  private leaving(towards: Towards): void {
-    // The old reader lives on through the page transition, longer than the save delay.
-    for (const saver of this.savers) {
-      if (towards === 'next') {
-        saver.cancel();
-      } else {
-        saver.flush();
-      }
-      saver.stop();
-    }
-    // This chapter's page number is not to stand over the next one as it opens.
-    this.header.hide();
+    return this.navigation.move(
+      towards,
+      (leaving) => {
+        this.keeper.leaving(leaving);
+        // This chapter's page number is not to stand over the next one as it opens.
+        this.header.hide();
+      },
+      at,
+    );
   }
 
   protected slideReached(index: number): void {
-    this.reached(index);
+    this.session.reached(index);
     this.session.savePlace({ page: index, fraction: 0 }, { slide: index, pageReached: index + 1 });
   }
 
@@ -337,15 +296,7 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
 
   /** Reading on past either end: back past the first page leads to the last one before. */
   protected pulledPast({ towards, answer }: PullPast): void {
-    answer(towards === 'next' ? this.moves.next() : this.moves.previous());
-  }
-
-  protected contentClick(event: MouseEvent): void {
-    this.input.click(event);
-  }
-
-  protected keyDown(event: KeyboardEvent): void {
-    this.input.key(event);
+    answer(towards === 'next' ? this.move('next') : this.move('previous', 'last'));
   }
 
   protected resized(): void {
@@ -355,7 +306,6 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   /** Does what a tap zone, a key or a volume key asks. */
   private act(action: ReaderAction): void {
     if (action === 'menu') {
-      this.scrolledSinceMenu = false;
       this.header.toggle();
     } else if (action === 'close') {
       this.header.hide();
@@ -381,12 +331,16 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
         return;
       }
       const heard = [
-        strip.scrolled.subscribe((scroll) => this.stripScrolled(scroll)),
-        strip.pageReached.subscribe((index) => this.reached(index)),
+        strip.scrolled.subscribe(({ offset, byUser }) => {
+          this.header.scrolled();
+          this.input.scrolled(byUser);
+          this.keeper.scrolled(offset);
+        }),
+        strip.pageReached.subscribe((index) => this.session.reached(index)),
         strip.endSeen.subscribe(() => this.endSeen()),
         strip.pulledPast.subscribe((pull) => this.pulledPast(pull)),
-        strip.userScrolled.subscribe(() => this.stripScrollEnded()),
-        strip.layoutChanged.subscribe(() => this.strip.layoutChanged()),
+        strip.userScrolled.subscribe(() => this.header.scrollEnded()),
+        strip.layoutChanged.subscribe(() => this.keeper.layoutChanged()),
       ];
       onCleanup(() => {
         for (const subscription of heard) {
@@ -394,22 +348,6 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
         }
       });
     });
-  }
-
-  private stripScrolled({ offset, byUser }: StripScroll): void {
-    this.scrolledSinceMenu = true;
-    this.input.scrolled(byUser);
-    this.strip.scrolled(offset);
-    for (const saver of this.savers) {
-      saver.scrolled(offset);
-    }
-  }
-
-  /** The end of a scroll that was over before the menu came is no reading on. */
-  private stripScrollEnded(): void {
-    if (this.scrolledSinceMenu) {
-      this.header.hide();
-    }
   }
 
   /** Shows the page at `index`, in whichever style is in use. */
@@ -420,10 +358,6 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     }
   }
 
-  private reached(index: number): void {
-    this.session.reached(index);
-  }
-
   /** The page in view is kept when the style changes: page 8 stays page 8. */
   private keepPageAcrossStyles(): void {
     let before: ViewStyle | undefined;
@@ -431,53 +365,18 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
       const style = this.style();
       untracked(() => {
         const page = this.page();
-        if (
-          before !== undefined &&
-          style !== before &&
-          style === 'scroll' &&
-          page > 0 &&
-          this.images().length > 0
-        ) {
+        if (before && style !== before && style === 'scroll' && page > 0 && this.images().length) {
           // The strip is built anew: its page is held, as after a load, while the pages above
           // it come in, so that no web view's lack of scroll anchoring can move it.
-          this.strip.opened({ place: { page, fraction: 0 } });
+          this.keeper.rebuiltAt(page);
         }
         before = style;
       });
     });
   }
 
-  /** While the reader is shown and the setting is on, the volume keys turn pages. */
-  private followVolumeKeys(): void {
-    let listening: Subscription | undefined;
-    effect(() => {
-      const on = this.shown() && this.settings.volumeKeys();
-      untracked(() => {
-        if (on && !listening) {
-          listening = this.volumeKeys.presses().subscribe((key) => this.input.volumeKey(key));
-        } else if (!on && listening) {
-          listening.unsubscribe();
-          listening = undefined;
-        }
-      });
-    });
-    inject(DestroyRef).onDestroy(() => listening?.unsubscribe());
-  }
-
   protected showSettings(): Promise<void> {
     this.log.write(readerTexts.showSettingsLog);
     return this.settingsSheet.show();
-  }
-
-  protected isStyle(style: ViewStyle): boolean {
-    return this.style() === style;
-  }
-
-  private after(delay: number, action: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      action();
-    }, delay);
-    this.timers.add(timer);
   }
 }

@@ -12,16 +12,15 @@ function setUp(where: Where) {
       calls.push(`${name}(${args.join(', ')})`);
       return Promise.resolve(true);
     };
-  const carousel =
-    where.startsWith('scroll')
-      ? undefined
-      : {
-          isBeginning: where === 'first',
-          isEnd: where === 'last',
-          slideNext: record('slideNext'),
-          slidePrev: record('slidePrev'),
-          slideTo: record('slideTo'),
-        };
+  const carousel = where.startsWith('scroll')
+    ? undefined
+    : {
+        isBeginning: where === 'first',
+        isEnd: where === 'last',
+        slideNext: record('slideNext'),
+        slidePrev: record('slidePrev'),
+        slideTo: record('slideTo'),
+      };
   const list = {
     scrollByPoint: record('scrollByPoint'),
     scrollToTop: record('scrollToTop'),
