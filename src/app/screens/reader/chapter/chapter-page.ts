@@ -9,7 +9,6 @@ import {
   inject,
   Injector,
   signal,
-  untracked,
   viewChild,
   viewChildren,
 } from '@angular/core';
@@ -23,7 +22,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { ModalController } from '@ionic/angular/modal-controller';
 
 import { DebugLog } from '../../../core/debug-log';
-import { SettingsService, type PageFit, type ViewStyle } from '../../../core/settings.service';
+import { SettingsService, type PageFit } from '../../../core/settings.service';
 import { SettingsPage } from '../../library/settings/settings-page';
 import { ChapterImage } from '../chapter-image/chapter-image';
 import { ZoomWindow } from '../chapter-image/zoom-window';
@@ -178,7 +177,7 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private headerHide: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
-    this.keepPageAcrossStyles();
+    this.keeper.followStyles(this.style, this.page, () => this.images().length > 0);
     this.followStrip();
     followVolumeKeys(
       () => this.shown() && this.settings.volumeKeys(),
@@ -356,23 +355,6 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     if (count > 0) {
       await this.view()?.goToPage(Math.min(Math.max(0, index), count - 1));
     }
-  }
-
-  /** The page in view is kept when the style changes: page 8 stays page 8. */
-  private keepPageAcrossStyles(): void {
-    let before: ViewStyle | undefined;
-    effect(() => {
-      const style = this.style();
-      untracked(() => {
-        const page = this.page();
-        if (before && style !== before && style === 'scroll' && page > 0 && this.images().length) {
-          // The strip is built anew: its page is held, as after a load, while the pages above
-          // it come in, so that no web view's lack of scroll anchoring can move it.
-          this.keeper.rebuiltAt(page);
-        }
-        before = style;
-      });
-    });
   }
 
   protected showSettings(): Promise<void> {

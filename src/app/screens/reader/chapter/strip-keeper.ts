@@ -1,3 +1,6 @@
+import { effect, untracked } from '@angular/core';
+
+import type { ViewStyle } from '../../../core/settings.service';
 import type { Towards } from './chapter-navigation';
 import { PositionSaver } from './position-saver';
 import type { SavedPlace } from './reader-places';
@@ -67,9 +70,23 @@ export class StripKeeper {
     }
   }
 
-  /** Built anew for another style, the strip holds its page while the pages above it come in. */
-  rebuiltAt(page: number): void {
-    this.place.opened({ place: { page, fraction: 0 } });
+  /**
+   * Keeps the page in view when the style changes to the strip: page 8 stays page 8. The strip is
+   * built anew and holds its page, as after a load, while the pages above it come in, so that no
+   * web view's lack of scroll anchoring can move it. Called where `effect` works.
+   */
+  followStyles(style: () => ViewStyle | undefined, page: () => number, hasPages: () => boolean) {
+    let before: ViewStyle | undefined;
+    effect(() => {
+      const now = style();
+      untracked(() => {
+        const at = page();
+        if (before && now !== before && now === 'scroll' && at > 0 && hasPages()) {
+          this.place.opened({ place: { page: at, fraction: 0 } });
+        }
+        before = now;
+      });
+    });
   }
 
   waiting(): boolean {
