@@ -70,7 +70,9 @@ async function menuState(page: Page, state: 'shown' | 'hidden' | 'at rest'): Pro
       const bar = bottom.getBoundingClientRect();
       const shown = top.top >= 0 && bar.bottom <= innerHeight + 0.5;
       const hidden = top.bottom <= 0 && bar.top >= innerHeight - 0.5;
-      return state === 'shown' ? shown : state === 'hidden' ? hidden : shown || hidden;
+      // A slide just begun has not moved the bars yet.
+      const still = header.getAnimations().length === 0 && bottom.getAnimations().length === 0;
+      return state === 'shown' ? shown : state === 'hidden' ? hidden : still && (shown || hidden);
     },
     state,
     { timeout: 10_000 },
@@ -135,7 +137,7 @@ async function swipe(page: Page, fromX: number, toX: number, y = 420): Promise<v
 
 /**
  * Brings the menu with a tap in the middle, unless it is already there. Asked once it has come to
- * rest: a menu sliding away after a turn still stands partly in view.
+ * rest: a menu that has just begun to slide away after a turn still stands in full view.
  */
 async function showMenu(page: Page): Promise<void> {
   await menuState(page, 'at rest');
