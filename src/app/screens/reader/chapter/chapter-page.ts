@@ -52,6 +52,7 @@ import type { ReaderAction } from './tap-zones';
     class: 'ion-page',
     '(document:keydown)': 'input.key($event)',
     '(window:resize)': 'resized()',
+    '[attr.data-background]': 'background()',
   },
   imports: [
     IonButton,
@@ -101,6 +102,7 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly pageViews = viewChildren(ChapterImage);
 
   protected readonly texts = readerTexts;
+  protected readonly background = this.settings.readerBackground;
   protected readonly title = this.session.title;
   protected readonly images = this.session.images;
   protected readonly isLoading = this.session.isLoading;
@@ -149,6 +151,10 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     hasPages: () => this.mainView(),
     screenSize: () => this.screenSize(),
     tapZonesOn: () => this.settings.tapZones(),
+    tapArrangement: () => ({
+      layout: this.settings.tapLayout(),
+      inverted: this.settings.tapZonesInverted(),
+    }),
     zoomedIn: () => this.carousel()?.zoomedIn() ?? false,
     act: (action) => this.act(action),
     touches: (count, started) => {
