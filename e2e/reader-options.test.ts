@@ -165,6 +165,15 @@ describe('the page slider', () => {
       let knob = 0;
       await dragSlider(page, 0, 0.5, async () => {
         await preview.waitFor();
+        // The moves sent may still be landing: the preview is read once it has caught up.
+        await page
+          .waitForFunction((count) => {
+            const range = document.querySelector('app-chapter .reader-bottom ion-range');
+            const knob = range?.shadowRoot?.querySelector('[role="slider"]');
+            const text = document.querySelector('app-chapter .drag-preview')?.textContent?.trim();
+            return text === `${knob?.getAttribute('aria-valuenow')} / ${count}`;
+          }, LONG_PAGES)
+          .catch(() => undefined);
         shown = (await preview.textContent())?.trim() ?? '';
         knob = await knobValue(page);
       });
