@@ -301,13 +301,30 @@ describe('finding and ordering bookmarks', () => {
 
     const notes = [...element.querySelectorAll('a.card-link')].map((link) => [
       link.getAttribute('href'),
-      link.querySelector('ion-badge')?.textContent?.trim(),
+      link.querySelector('ion-badge.note:not(.blank)')?.textContent?.trim(),
     ]);
     expect(notes).toEqual([
       ['/view/mangafox/a', '3+ new'],
       ['/view/mangafox/b', undefined],
       ['/view/mangafox/c', undefined],
     ]);
+  });
+
+  it('keeps the counts from the last check that answered when the next one fails', async () => {
+    const { element, page, api, fixture, updateCount } = await library();
+    const badges = () =>
+      [...element.querySelectorAll('a.card-link')].map((link) =>
+        link.querySelector('ion-badge.note:not(.blank)')?.textContent?.trim(),
+      );
+    expect(badges()).toEqual(['3+ new', undefined, undefined]);
+
+    api.post.mockRejectedValue(new Error('offline'));
+    await page.checkUpdates();
+    await flush();
+    await fixture.whenStable();
+
+    expect(badges()).toEqual(['3+ new', undefined, undefined]);
+    expect(updateCount()).toBe(1);
   });
 
   it('counts the flagged bookmarks for the tab badge', async () => {

@@ -212,7 +212,8 @@ export class BookmarksPage implements ViewWillEnter {
       },
     );
     if (shownList === this.shownList) {
-      this.serverNewest.set(newest);
+      // A check that failed names nothing: each card keeps the newest chapter last heard of.
+      this.serverNewest.update((known) => new Map([...known, ...newest]));
       this.data.set(checked);
       this.updateCount.count.set(checked.filter((record) => record.updated).length);
     }
