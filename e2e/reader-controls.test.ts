@@ -60,8 +60,8 @@ async function openReader(page: Page, mangaId: string, chapterId: string): Promi
   await menuState(page, 'hidden');
 }
 
-/** Waits until the header and the bottom bar are fully in view, or fully out of it. */
-async function menuState(page: Page, state: 'shown' | 'hidden'): Promise<void> {
+/** Waits until the header and the bottom bar are fully in view, or fully out of it ("at rest": either). */
+async function menuState(page: Page, state: 'shown' | 'hidden' | 'at rest'): Promise<void> {
   await page.waitForFunction(
     (state) => {
       const header = document.querySelector('app-chapter .reader-header');
@@ -71,9 +71,11 @@ async function menuState(page: Page, state: 'shown' | 'hidden'): Promise<void> {
       }
       const top = header.getBoundingClientRect();
       const bar = bottom.getBoundingClientRect();
-      return state === 'shown'
-        ? top.top >= 0 && bar.bottom <= innerHeight + 0.5
-        : top.bottom <= 0 && bar.top >= innerHeight - 0.5;
+      const shown = top.top >= 0 && bar.bottom <= innerHeight + 0.5;
+      const hidden = top.bottom <= 0 && bar.top >= innerHeight - 0.5;
+      // A slide just begun has not moved the bars yet.
+      const still = header.getAnimations().length === 0 && bottom.getAnimations().length === 0;
+      return state === 'shown' ? shown : state === 'hidden' ? hidden : still && (shown || hidden);
     },
     state,
     { timeout: 10_000 },
@@ -126,8 +128,12 @@ async function swipe(page: Page, fromX: number, toX: number, y = 420): Promise<v
   await session.detach();
 }
 
-/** Brings the menu with a tap in the middle, unless it is already there. */
+/**
+ * Brings the menu with a tap in the middle, unless it is already there. Asked once it has come to
+ * rest: a menu that has just begun to slide away after a turn still stands in full view.
+ */
 async function showMenu(page: Page): Promise<void> {
+  await menuState(page, 'at rest');
   const header = await page.locator('app-chapter .reader-header').boundingBox();
   if (!header || header.y < 0) {
     // The middle third of whatever screen: a tap further left would turn the page.
@@ -149,6 +155,11 @@ async function closeSheet(page: Page): Promise<void> {
   await sheet.getByRole('button', { name: 'Close' }).click();
   await sheet.waitFor({ state: 'detached' });
 }
+
+/** Rethrows a failure with the case it came in. */
+const named = (name: string) => (error: unknown) => {
+  throw new Error(`${name}: ${error instanceof Error ? error.message : String(error)}`);
+};
 
 /** The page images the catalogue was asked for since `from`, as "<chapter>/<page>". */
 function pageRequests(from: number, mangaId = MANGA): string[] {
@@ -303,6 +314,90 @@ describe('reader keys', () => {
       await sheet.waitFor({ state: 'detached' });
       // The keys were the sheet's while it was open: the list has not moved.
       assert.equal(await readerScrollTop(page), 0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('in "scroll" style, back at the top opens the previous chapter at its last page and on at the bottom the next, by key and by tap zone', async () => {
+    const { page, context } = await openPrepared();
+    const back: [string, () => Promise<void>][] = [
+      ['ArrowUp', () => page.keyboard.press('ArrowUp')],
+      ['PageUp', () => page.keyboard.press('PageUp')],
+      ['Shift+Space', () => page.keyboard.press('Shift+Space')],
+      ['the upper third', () => page.touchscreen.tap(195, 120)],
+    ];
+    const on: [string, () => Promise<void>][] = [
+      ['ArrowDown', () => page.keyboard.press('ArrowDown')],
+      ['PageDown', () => page.keyboard.press('PageDown')],
+      ['Space', () => page.keyboard.press('Space')],
+      ['the lower third', () => page.touchscreen.tap(195, 780)],
+    ];
+    try {
+      for (const [name, press] of back) {
+        await openReader(page, MANGA, C2);
+        await press();
+        const reader = readerOf(page, C1);
+        await reader
+          .locator('.reader-bottom .page-number', { hasText: `${PAGES[C1]} / ${PAGES[C1]}` })
+          .waitFor()
+          .catch(named(name));
+        await page.waitForURL((url) => decodeURIComponent(url.pathname).endsWith(`/${C1}`));
+        // At the last page itself, not only numbered so.
+        await reader
+          .locator('ion-content')
+          .evaluate(async (content, count) => {
+            const list = await (
+              content as unknown as { getScrollElement(): Promise<HTMLElement> }
+            ).getScrollElement();
+            const last = content.querySelectorAll<HTMLElement>('.page-box')[count - 1];
+            const wanted = Math.min(list.scrollHeight - list.clientHeight, last.offsetTop);
+            await new Promise<void>((settled, failed) => {
+              const until = performance.now() + 10_000;
+              const look = () =>
+                Math.abs(list.scrollTop - wanted) <= 2
+                  ? settled()
+                  : performance.now() > until
+                    ? failed(new Error(`at ${list.scrollTop}, not ${wanted}`))
+                    : requestAnimationFrame(look);
+              look();
+            });
+          }, PAGES[C1])
+          .catch(named(name));
+      }
+
+      for (const [name, press] of on) {
+        await openReader(page, MANGA, C2);
+        await page.keyboard.press('End');
+        await scrolledTo(page, 'end');
+        await press();
+        await readerOf(page, C3)
+          .locator('.reader-bottom .page-number', { hasText: `1 / ${PAGES[C3]}` })
+          .waitFor()
+          .catch(named(name));
+        await page
+          .waitForURL((url) => decodeURIComponent(url.pathname).endsWith(`/${C3}`))
+          .catch(named(name));
+      }
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('gives the keys back to the pages when the settings sheet closes: Space turns the page, not the gear', async () => {
+    const { page, context } = await openPrepared({ style: 'ltr' });
+    try {
+      await openReader(page, MANGA, C2);
+      await openSheet(page);
+      await closeSheet(page);
+
+      await page.keyboard.press('Space');
+      await slideIs(page, 1);
+      assert.equal(await page.locator('ion-modal app-settings').count(), 0);
+      await page.keyboard.press('Enter');
+      await page.keyboard.press('Space');
+      await slideIs(page, 2);
+      assert.equal(await page.locator('ion-modal app-settings').count(), 0);
     } finally {
       await context.close();
     }

@@ -792,30 +792,37 @@ describe('reader of a long chapter', () => {
 });
 
 describe('reader on a phone', () => {
-  test('on Android, moves chapter when the list is pulled past its top or its bottom', async () => {
-    const { page, context } = await openPrepared({ platform: 'android' });
-    try {
-      await openReader(page, MANGA, C2);
-      await pagesShown(page, PAGES[C2]);
-      await chapterComplete(page);
+  // A real finger in every engine: Android and Chromium stop dead at the ends, iOS bounces.
+  for (const [name, platform] of [
+    ['Android', 'android'],
+    ['iOS', 'ios'],
+    ['a touch screen of no phone', undefined],
+  ] as const) {
+    test(`on ${name}, moves chapter when the list is pulled past its top or its bottom`, async () => {
+      const { page, context } = await openPrepared({ platform });
+      try {
+        await openReader(page, MANGA, C2);
+        await pagesShown(page, PAGES[C2]);
+        await chapterComplete(page);
 
-      // The list stops at the top; the finger goes on down by 200 px.
-      await drag(page, { x: 200, y: 250 }, { x: 200, y: 450 });
-      await expectChapter(page, C1);
-      await pagesShown(page, PAGES[C1]);
-      await chapterComplete(page);
+        // The list stops at the top; the finger goes on down by 200 px.
+        await drag(page, { x: 200, y: 250 }, { x: 200, y: 450 });
+        await expectChapter(page, C1);
+        await pagesShown(page, PAGES[C1]);
+        await chapterComplete(page);
 
-      await page
-        .locator('app-chapter ion-content')
-        .evaluate((content) =>
-          (content as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
-        );
-      await drag(page, { x: 200, y: 600 }, { x: 200, y: 350 });
-      await expectChapter(page, C2);
-    } finally {
-      await context.close();
-    }
-  });
+        await page
+          .locator('app-chapter ion-content')
+          .evaluate((content) =>
+            (content as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+          );
+        await drag(page, { x: 200, y: 600 }, { x: 200, y: 350 });
+        await expectChapter(page, C2);
+      } finally {
+        await context.close();
+      }
+    });
+  }
 
   test('on Android, a pan across a zoomed page at the top pans it and stays in the chapter', async () => {
     const { page, context } = await openPrepared({ platform: 'android' });

@@ -174,12 +174,21 @@ export class SettingsService {
     return style;
   }
 
-  getBrightness(): Promise<number> {
+  /** None while the system sets the level and the app cannot read it. */
+  getBrightness(): Promise<number | undefined> {
     return this.screen.getBrightness();
   }
 
   setBrightness(value: number): Promise<void> {
     return this.screen.setBrightness(Math.min(1, Math.max(0, value)));
+  }
+
+  brightnessFollowsSystem(): Promise<boolean> {
+    return this.screen.followsSystem();
+  }
+
+  followSystemBrightness(): Promise<void> {
+    return this.screen.followSystem();
   }
 
   async getKeepScreenOn(): Promise<boolean> {

@@ -1100,12 +1100,16 @@ describe('ChapterPage', () => {
       await settle();
       const content = element.querySelector('ion-content') as HTMLIonContentElement;
       const scrolls = vi.spyOn(content, 'scrollByPoint').mockResolvedValue(undefined);
+      // A strip long enough that its top is not its bottom as well.
+      Object.defineProperty(await content.getScrollElement(), 'scrollHeight', { value: 10_000 });
 
       volumeKeys.press('down');
+      await settle();
       expect(scrolls).toHaveBeenCalledTimes(1);
       const sheet = document.body.appendChild(document.createElement('ion-modal'));
       try {
         volumeKeys.press('down');
+        await settle();
         expect(scrolls).toHaveBeenCalledTimes(1);
       } finally {
         sheet.remove();
