@@ -43,6 +43,23 @@ describe('PageQueue', () => {
     expect(loadOrder(count, from, outward)).toEqual(expected);
   });
 
+  it('stays outward when the saved page itself is first reported in view', () => {
+    const queue = new PageQueue(1);
+    queue.reset(9, 4, true);
+    queue.focus(4);
+    const order: number[] = [];
+    for (let guard = 0; guard < 10; guard++) {
+      const page = [...queue.started()].find((index) => !order.includes(index));
+      if (page === undefined) {
+        break;
+      }
+      order.push(page);
+      queue.done(page);
+    }
+
+    expect(order).toEqual([4, 5, 3, 6, 2, 7, 1, 8, 0]);
+  });
+
   it('goes back to reading order once the reader moves on from a saved place', () => {
     const queue = new PageQueue(1);
     queue.reset(9, 4, true);

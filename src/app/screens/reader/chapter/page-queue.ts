@@ -39,8 +39,12 @@ export class PageQueue {
 
   /** The page in view has changed: the pages from there come next. */
   focus(index: number): void {
-    this.outward = false;
-    this.current = clamp(index, this.count);
+    const at = clamp(index, this.count);
+    // The saved page itself in view is no move: the pages about it still come first.
+    if (at !== this.current) {
+      this.outward = false;
+    }
+    this.current = at;
     this.fill();
   }
 
