@@ -21,6 +21,7 @@ import { FakeVolumeKeys } from '../../../device/volume-keys/fake-volume-keys';
 import { VOLUME_KEYS } from '../../../device/volume-keys/volume-keys';
 import { PAGE_LOADER } from '../chapter-image/page-loader';
 import { ZOOM_SETTLE_MS } from '../chapter-image/zoom-window';
+import { ReaderChrome } from '../chrome/reader-chrome';
 import { ChapterPage } from './chapter-page';
 
 const MANGA = 'm 1 & #';
@@ -1114,6 +1115,19 @@ describe('ChapterPage', () => {
       } finally {
         sheet.remove();
       }
+    });
+
+    it('puts the focus on the pages after a jump from the page field, so that Space turns the page', async () => {
+      const { settle, fixture, element } = await setUp('c2');
+      await settle();
+      const chrome = fixture.debugElement.query(
+        (node) => node.componentInstance instanceof ReaderChrome,
+      ).componentInstance as ReaderChrome;
+
+      chrome.jump.emit(1);
+      await settle();
+
+      expect(document.activeElement).toBe(element.querySelector('ion-content'));
     });
 
     it('leaves the volume keys to the volume while the setting is off, as it is at first', async () => {

@@ -381,6 +381,12 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     }
   }
 
+  /** A page chosen in the page field: the field is gone, so the pages take the focus and Space turns them. */
+  protected async jumped(index: number): Promise<void> {
+    this.contentArea()?.nativeElement.focus({ preventScroll: true });
+    await this.goToPage(index);
+  }
+
   protected showSettings(): Promise<void> {
     this.log.write(readerTexts.showSettingsLog);
     return this.settingsSheet.show();
