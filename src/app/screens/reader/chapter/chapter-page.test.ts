@@ -23,6 +23,7 @@ import { PAGE_LOADER } from '../chapter-image/page-loader';
 import { ZOOM_SETTLE_MS } from '../chapter-image/zoom-window';
 import { ReaderChrome } from '../chrome/reader-chrome';
 import { ChapterPage } from './chapter-page';
+import { ReaderSession } from './reader-session';
 
 const MANGA = 'm 1 & #';
 const chapter = (id: string, pages: number): Chapter => ({
@@ -644,14 +645,17 @@ describe('ChapterPage', () => {
     });
 
     it.each([
-      ['c2', 'Next', 'reads on past its end', false],
-      // A look back, or a try past the newest chapter, is no reason to forget the place.
-      ['c3', 'Next', 'tries past the newest chapter', true],
-      ['c2', 'Previous', 'looks back', true],
-      ['c1', 'Previous', 'tries before the first chapter', true],
-    ])('keeps the place of %s after "%s" only when it %s: %s', async (from, label, _case, kept) => {
-      const { settle, button, store } = await setUp(from);
+      ['c2', 'Next', 'reads on past its end', false, 3],
+      // A look back, a skip from mid-chapter or a try past the newest chapter is no reason to
+      // forget the place.
+      ['c2', 'Next', 'skips on from the middle', true, 1],
+      ['c3', 'Next', 'tries past the newest chapter', true, 1],
+      ['c2', 'Previous', 'looks back', true, 3],
+      ['c1', 'Previous', 'tries before the first chapter', true, 0],
+    ])('keeps the place of %s after "%s" only when it %s: %s', async (from, label, _case, kept, at) => {
+      const { settle, button, store, fixture } = await setUp(from);
       await settle(1000);
+      fixture.debugElement.injector.get(ReaderSession).reached(at);
       const keys = [
         storeKeys.readingPlace('mangafox', MANGA, from),
         storeKeys.scrollTop('mangafox', MANGA, from),
@@ -720,12 +724,13 @@ describe('ChapterPage', () => {
       expect(store.values.get(storeKeys.pageReached('mangafox', MANGA, 'c2'))).toBeGreaterThan(0);
     });
 
-    it('drops an offset still waiting when a move starts, though the old reader lives on', async () => {
-      const { settle, element, store, button } = await setUp('c2');
+    it('drops an offset still waiting when a move past the end starts, though the old reader lives on', async () => {
+      const { settle, element, store, button, fixture } = await setUp('c2');
       await settle(1000);
 
       scrollTo(element, 640);
       await settle(200);
+      fixture.debugElement.injector.get(ReaderSession).reached(3);
       button('Next').click();
       await settle(500);
 

@@ -293,6 +293,12 @@ export class ReaderSession {
     }
   }
 
+  /** The last page is in view, alone or as the second of two. */
+  atLastPage(): boolean {
+    const count = this.images().length;
+    return count > 0 && this.pageTo() >= count - 1;
+  }
+
   /** The chapter was read past its end. */
   clearPlace(): void {
     const params = this.params();

@@ -1,7 +1,6 @@
 import { effect, untracked } from '@angular/core';
 
 import type { ViewStyle } from '../../../core/settings.service';
-import type { Towards } from './chapter-navigation';
 import { PositionSaver } from './position-saver';
 import type { SavedPlace } from './reader-places';
 import type { ReadingPlace } from './reading-place';
@@ -122,13 +121,13 @@ export class StripKeeper {
   }
 
   /**
-   * A move is under way: forward, the place is let go of and a write waiting is dropped; back,
-   * it is written now. The old reader lives on through the page transition, longer than the
+   * A move is under way: past the end, the place is let go of and a write waiting is dropped;
+   * otherwise it is written now. The old reader lives on through the page transition, longer than the
    * save delay.
    */
-  leaving(towards: Towards): void {
+  leaving(letGo: boolean): void {
     for (const saver of this.savers) {
-      if (towards === 'next') {
+      if (letGo) {
         saver.cancel();
       } else {
         saver.flush();
