@@ -805,7 +805,8 @@ describe('ChapterPage', () => {
       const pages = () => element.querySelector('.pages') as HTMLElement;
       expect(pages().classList).toContain('restoring');
 
-      await settle(29_000);
+      // The silent page starts once a place in the queue is free, a moment after the first.
+      await settle(29_500);
       expect(pages().classList).not.toContain('restoring');
       expect(element.textContent).toContain('Failed to load image');
       const list = await (
@@ -910,11 +911,11 @@ describe('ChapterPage', () => {
 
     it.each([
       ['a few at a time, in reading order, with no saved place', {}, 3],
-      // The saved offset needs every page above it laid out before it can be restored.
+      // An older offset is worked out into a page once the first pages are in, not all at once.
       [
-        'all at once while a saved offset waits for them',
+        'a few at a time while a saved offset waits for them',
         { [storeKeys.scrollTop('mangafox', MANGA, 'c2')]: 900 },
-        4,
+        3,
       ],
     ])('loads the pages %s', async (_case, stored, underWay) => {
       const { settle, loads } = await setUp('c2', { stored, pagesPending: true });

@@ -12,6 +12,8 @@ export interface KeptStrip extends StripLayout {
   pageOnScreen(): number;
   /** The place is back: the read rule measures there. */
   measure(): void;
+  /** An offset kept in pixels alone lies on `page`: the pages about it load first. */
+  aim(page: number): void;
 }
 
 export type PlaceWriter = (
@@ -38,7 +40,7 @@ export class StripKeeper {
         saver.begin();
       }
       strip.measure();
-    });
+    }, (page) => strip.aim(page));
     this.restoring = this.place.restoring;
     this.holding = this.place.holding;
   }
