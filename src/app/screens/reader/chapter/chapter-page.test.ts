@@ -652,25 +652,28 @@ describe('ChapterPage', () => {
       ['c3', 'Next', 'tries past the newest chapter', true, 1],
       ['c2', 'Previous', 'looks back', true, 3],
       ['c1', 'Previous', 'tries before the first chapter', true, 0],
-    ])('keeps the place of %s after "%s" only when it %s: %s', async (from, label, _case, kept, at) => {
-      const { settle, button, store, fixture } = await setUp(from);
-      await settle(1000);
-      fixture.debugElement.injector.get(ReaderSession).reached(at);
-      const keys = [
-        storeKeys.readingPlace('mangafox', MANGA, from),
-        storeKeys.scrollTop('mangafox', MANGA, from),
-        storeKeys.activeSlideIndex('mangafox', MANGA, from),
-        storeKeys.pageReached('mangafox', MANGA, from),
-      ];
-      for (const key of keys) {
-        await store.set(key, 7);
-      }
+    ])(
+      'keeps the place of %s after "%s" only when it %s: %s',
+      async (from, label, _case, kept, at) => {
+        const { settle, button, store, fixture } = await setUp(from);
+        await settle(1000);
+        fixture.debugElement.injector.get(ReaderSession).reached(at);
+        const keys = [
+          storeKeys.readingPlace('mangafox', MANGA, from),
+          storeKeys.scrollTop('mangafox', MANGA, from),
+          storeKeys.activeSlideIndex('mangafox', MANGA, from),
+          storeKeys.pageReached('mangafox', MANGA, from),
+        ];
+        for (const key of keys) {
+          await store.set(key, 7);
+        }
 
-      button(label).click();
-      await settle();
+        button(label).click();
+        await settle();
 
-      expect(keys.map((key) => store.values.has(key))).toEqual(keys.map(() => kept));
-    });
+        expect(keys.map((key) => store.values.has(key))).toEqual(keys.map(() => kept));
+      },
+    );
 
     it('makes one move at a time, and another once a move came to nothing', async () => {
       const { settle, button, nav } = await setUp('c2');

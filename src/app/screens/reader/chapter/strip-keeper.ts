@@ -35,12 +35,16 @@ export class StripKeeper {
     private readonly strip: KeptStrip,
     private readonly write: PlaceWriter,
   ) {
-    this.place = new StripPlace(strip, () => {
-      for (const saver of this.savers) {
-        saver.begin();
-      }
-      strip.measure();
-    }, (page) => strip.aim(page));
+    this.place = new StripPlace(
+      strip,
+      () => {
+        for (const saver of this.savers) {
+          saver.begin();
+        }
+        strip.measure();
+      },
+      (page) => strip.aim(page),
+    );
     this.restoring = this.place.restoring;
     this.holding = this.place.holding;
   }
