@@ -198,7 +198,12 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private headerHide: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
-    this.keeper.followStyles(this.style, this.page, () => this.images().length > 0);
+    this.keeper.followStyles(
+      this.style,
+      this.page,
+      () => this.images().length > 0,
+      (page) => this.session.reached(page),
+    );
     this.followStrip();
     followVolumeKeys(
       () => this.shown() && this.settings.volumeKeys(),

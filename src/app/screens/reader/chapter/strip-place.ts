@@ -70,6 +70,11 @@ export class StripPlace {
     this.came = new Set();
   }
 
+  /** The place at the view's top as last scrolled to, while the strip is shown. */
+  topPlace(): ReadingPlace | undefined {
+    return this.placeInView;
+  }
+
   /** Whether a saved place is still to be given back. */
   waiting(): boolean {
     return this.pending() !== undefined;
