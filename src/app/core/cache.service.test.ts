@@ -13,11 +13,14 @@ import { digest } from './digest';
 import { KeyValueStore } from './key-value-store';
 import { MemoryKeyValueStore } from './memory-key-value-store';
 import { storeKeys } from './store-keys';
+import { WHEN_IDLE } from '../shell/yield-to-browser';
+import { deferred } from '../../testing/deferred';
 
 function setUp(
   files = new FakeDeviceFiles(),
   store = new MemoryKeyValueStore(),
   covers = new FakeDeviceFiles(files.present, 'cache'),
+  whenIdle: () => Promise<void> = () => Promise.resolve(),
 ) {
   const log = { write: vi.fn() };
   TestBed.resetTestingModule();
@@ -27,11 +30,13 @@ function setUp(
       { provide: DEVICE_CACHE_FILES, useValue: covers },
       { provide: KeyValueStore, useValue: store },
       { provide: DebugLog, useValue: log },
+      { provide: WHEN_IDLE, useValue: whenIdle },
     ],
   });
   return { cache: TestBed.inject(CacheService), files, covers, store, log };
 }
 
+const settle = () => new Promise((resolve) => setTimeout(resolve));
 const view = (path: string) => `https://localhost/_capacitor_file_/data/${path}`;
 const coverView = (path: string) => `https://localhost/_capacitor_file_/cache/${path}`;
 const coverFile = (address: string) => `covers/mangafox/${digest(address)}`;
@@ -338,6 +343,58 @@ describe('CacheService images', () => {
 
     expect(shown).toEqual(addresses.map((address) => coverView(coverFile(address))));
     expect(covers.files.size).toBe(3);
+  });
+});
+
+describe('CacheService keeps covers shown later', () => {
+  it('one at a time, each once the browser is idle, each address once, a failure passing on', async () => {
+    const idle: (() => void)[] = [];
+    const whenIdle = () => {
+      const moment = deferred<undefined>();
+      idle.push(() => moment.resolve(undefined));
+      return moment.promise.then(() => undefined);
+    };
+    const { cache, covers } = setUp(undefined, undefined, undefined, whenIdle);
+    covers.failingDownloads.set('https://x/bad.jpg', new Error('404'));
+    const idleMoment = async () => {
+      idle.at(-1)?.();
+      await settle();
+    };
+
+    for (const address of ['https://x/1.jpg', 'https://x/bad.jpg', 'https://x/1.jpg']) {
+      cache.keepImageLater('mangafox', address);
+    }
+    await settle();
+    expect([idle.length, covers.downloads]).toEqual([1, []]);
+
+    await idleMoment();
+    expect(covers.downloads.map((download) => download.address)).toEqual(['https://x/1.jpg']);
+    expect(idle).toHaveLength(2);
+    cache.keepImageLater('mangafox', 'https://x/2.jpg');
+    await idleMoment();
+    await idleMoment();
+
+    expect(covers.downloads.map((download) => download.address)).toEqual([
+      'https://x/1.jpg',
+      'https://x/bad.jpg',
+      'https://x/2.jpg',
+    ]);
+    expect(await cache.storedImage('mangafox', 'https://x/2.jpg')).toBe(
+      coverView(coverFile('https://x/2.jpg')),
+    );
+    // What is kept is shown by no one: only the look just now holds its file.
+    expect(covers.heldAddresses()).toEqual([coverView(coverFile('https://x/2.jpg'))]);
+    // Once all are kept, a cover asked for starts a new walk.
+    cache.keepImageLater('mangafox', 'https://x/3.jpg');
+    await idleMoment();
+    expect(covers.downloads).toHaveLength(4);
+  });
+
+  it('goes on off a device without failing, keeping nothing', async () => {
+    const { cache, covers } = setUp(new FakeDeviceFiles(false));
+    cache.keepImageLater('mangafox', 'https://x/1.jpg');
+    await settle();
+    expect(covers.downloads).toEqual([]);
   });
 });
 
