@@ -4,6 +4,7 @@ import { DEVICE_CACHE_FILES, DEVICE_FILES } from '../device/files/device-files';
 import { FakeDeviceFiles, fakePicture } from '../device/files/fake-device-files';
 import {
   CacheService,
+  COVERS_QUIET_MS,
   MAX_COVERS_BYTES,
   MAX_PICTURE_BYTES,
   PAGE_SHOWN_WRITE_MS,
@@ -36,7 +37,6 @@ function setUp(
   return { cache: TestBed.inject(CacheService), files, covers, store, log };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve));
 const view = (path: string) => `https://localhost/_capacitor_file_/data/${path}`;
 const coverView = (path: string) => `https://localhost/_capacitor_file_/cache/${path}`;
 const coverFile = (address: string) => `covers/mangafox/${digest(address)}`;
@@ -347,7 +347,11 @@ describe('CacheService images', () => {
 });
 
 describe('CacheService keeps covers shown later', () => {
-  it('one at a time, each once the browser is idle, each address once, a failure passing on', async () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+  const settleTimers = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
+
+  it('one at a time, each once the list rests and the browser is idle, each address once, a failure passing on', async () => {
     const idle: (() => void)[] = [];
     const whenIdle = () => {
       const moment = deferred<undefined>();
@@ -357,19 +361,29 @@ describe('CacheService keeps covers shown later', () => {
     const { cache, covers } = setUp(undefined, undefined, undefined, whenIdle);
     covers.failingDownloads.set('https://x/bad.jpg', new Error('404'));
     const idleMoment = async () => {
+      await settleTimers(COVERS_QUIET_MS);
       idle.at(-1)?.();
-      await settle();
+      await settleTimers();
     };
 
     for (const address of ['https://x/1.jpg', 'https://x/bad.jpg', 'https://x/1.jpg']) {
       cache.keepImageLater('mangafox', address);
     }
-    await settle();
+    // Covers still being asked for: the list is moving, nothing is kept yet.
+    for (let step = 0; step < 3; step++) {
+      await settleTimers(COVERS_QUIET_MS / 2);
+      expect(await cache.storedImage('mangafox', 'https://x/other.jpg')).toBeUndefined();
+    }
+    expect([idle.length, covers.downloads]).toEqual([0, []]);
+    await settleTimers(COVERS_QUIET_MS);
     expect([idle.length, covers.downloads]).toEqual([1, []]);
+    // Waiting to be kept is known not to be kept yet: the file store is not asked.
+    const looks = vi.spyOn(covers, 'exists');
+    expect(await cache.storedImage('mangafox', 'https://x/1.jpg')).toBeUndefined();
+    expect(looks).not.toHaveBeenCalled();
 
     await idleMoment();
     expect(covers.downloads.map((download) => download.address)).toEqual(['https://x/1.jpg']);
-    expect(idle).toHaveLength(2);
     cache.keepImageLater('mangafox', 'https://x/2.jpg');
     await idleMoment();
     await idleMoment();
@@ -393,7 +407,7 @@ describe('CacheService keeps covers shown later', () => {
   it('goes on off a device without failing, keeping nothing', async () => {
     const { cache, covers } = setUp(new FakeDeviceFiles(false));
     cache.keepImageLater('mangafox', 'https://x/1.jpg');
-    await settle();
+    await settleTimers(COVERS_QUIET_MS * 2);
     expect(covers.downloads).toEqual([]);
   });
 });

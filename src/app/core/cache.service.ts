@@ -28,6 +28,8 @@ export const MAX_COVERS_BYTES = 100 * 1024 * 1024;
 const COVERS_KEPT_AFTER_EVICTION = 0.75;
 /** Covers shown that wait to be kept; past it one more is only fetched again next time. */
 export const MAX_COVERS_WAITING = 500;
+/** Covers wait to be kept until none has been asked for this long: the list has come to rest. */
+export const COVERS_QUIET_MS = 1000;
 /** When a manga's page was last shown is written at most this often, per manga. */
 export const PAGE_SHOWN_WRITE_MS = 60_000;
 
@@ -95,6 +97,7 @@ export class CacheService {
   /** Covers shown from their own address, still to be kept, by source and address. */
   private readonly coversWaiting = new Map<string, { source: string; address: string }>();
   private keepingCovers = false;
+  private lastCoverAsked = 0;
   /** What the covers weigh, once measured; undefined until then. */
   private coverBytes: number | undefined;
   /** Measuring, evicting and clearing covers run one at a time. */
@@ -233,6 +236,11 @@ export class CacheService {
     if (!this.coverFiles.present) {
       throw new Error(OFF_DEVICE);
     }
+    this.lastCoverAsked = Date.now();
+    // Shown before and not kept yet: no need to ask the file store.
+    if (this.coversWaiting.has(coverKey(source, address))) {
+      return undefined;
+    }
     const file = `${COVERS}/${safeName(source)}/${digest(remote)}`;
     if (!(await this.exists(file, this.coverFiles))) {
       return undefined;
@@ -243,12 +251,13 @@ export class CacheService {
 
   /**
    * Keeps a cover already shown from its own address, for the next start: one at a time, each
-   * once the browser is idle. A list scrolled fast shows dozens of new covers, and storing each
+   * once no cover has been asked for a while and the browser is idle. A list scrolled fast shows dozens of new covers, and storing each
    * one takes a row of file store calls that would land between its frames. A failure only means
    * it is fetched again then.
    */
   keepImageLater(source: string, address: string): void {
-    const key = JSON.stringify([source, address]);
+    const key = coverKey(source, address);
+    this.lastCoverAsked = Date.now();
     if (this.coversWaiting.has(key) || this.coversWaiting.size >= MAX_COVERS_WAITING) {
       return;
     }
@@ -263,6 +272,10 @@ export class CacheService {
     try {
       // Covers asked for meanwhile join the walk: a Map's iteration meets entries added behind it.
       for (const [key, { source, address }] of this.coversWaiting) {
+        const quiet = () => Date.now() - this.lastCoverAsked;
+        while (quiet() < COVERS_QUIET_MS) {
+          await new Promise((resolve) => setTimeout(resolve, COVERS_QUIET_MS - quiet()));
+        }
         await this.whenIdle().catch(() => undefined);
         await this.cacheImage(source, address).then(
           (kept) => this.release(kept),
@@ -637,6 +650,8 @@ async function checkPicture(files: DeviceFiles, path: string): Promise<void> {
     throw new Error('Download is not a picture');
   }
 }
+
+const coverKey = (source: string, address: string) => JSON.stringify([source, address]);
 
 const sum = (covers: readonly CoverFile[]) => covers.reduce((total, { size }) => total + size, 0);
 
