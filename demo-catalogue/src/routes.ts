@@ -156,6 +156,8 @@ export interface RouterOptions {
   publicUrl?: string;
   /** Answers "/__demo/..." (releases, reset); left out, those paths are unknown. */
   demoControls?: boolean;
+  /** Bytes of detail replies kept made; `KEPT_DETAIL_BYTES` when left out. */
+  keptDetailBytes?: number;
 }
 
 export function createRouter(options: RouterOptions = {}): Router {
@@ -178,6 +180,7 @@ export function createRouter(options: RouterOptions = {}): Router {
   // A long series' detail holds tens of thousands of page addresses: made once, until the manga
   // changes, rather than on every request. Oldest use goes first past the bound.
   const details = new Map<string, Reply>();
+  const keptBytes = options.keptDetailBytes ?? KEPT_DETAIL_BYTES;
   let detailBytes = 0;
   const forget = (id: string) => {
     const kept = details.get(id);
@@ -193,10 +196,10 @@ export function createRouter(options: RouterOptions = {}): Router {
       return kept;
     }
     const made = jsonReply(200, toDetail(manga, urls));
-    if (made.body.length > KEPT_DETAIL_BYTES) return made;
+    if (made.body.length > keptBytes) return made;
     details.set(manga.id, made);
     detailBytes += made.body.length;
-    while (detailBytes > KEPT_DETAIL_BYTES) forget(details.keys().next().value as string);
+    while (detailBytes > keptBytes) forget(details.keys().next().value as string);
     return made;
   };
 

@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { LONG_SERIES } from './data.ts';
 import type { Chapter, MangaDetail, MangaSummary } from './records.ts';
-import { MAX_RELEASES } from './routes.ts';
+import { MAX_RELEASES, createRouter } from './routes.ts';
 import { type RunningCatalogue, startCatalogue } from './server.ts';
 import {
   assertDetail,
@@ -470,6 +470,21 @@ describe('long replies', () => {
         assert.ok(decode(reply.body).equals(plain.body), accept);
       }
     }
+  });
+
+  it('are made once and kept, as many as the bound holds, the least recently asked going first', () => {
+    const [shorter, longer] = [...LONG_SERIES]
+      .sort((a, b) => a.chapters - b.chapters)
+      .map(({ id }) => ({ method: 'GET', url: `/mangafox/${id}`, body: Buffer.alloc(0) }));
+    const size = createRouter().handle(longer).body.length;
+    const router = createRouter({ keptDetailBytes: size + 1 });
+
+    const first = router.handle(longer).body;
+    assert.equal(router.handle(longer).body, first);
+    router.handle(shorter);
+    const again = router.handle(longer).body;
+    assert.notEqual(again, first);
+    assert.ok(again.equals(first));
   });
 
   it('leave small replies as they are', async () => {
