@@ -246,6 +246,24 @@ describe('SettingsPage', () => {
     expect(settings.pageFit()).toBe('height');
   });
 
+  it('shows two pages side by side automatically at first, and keeps the choice', async () => {
+    const { emit, store, element, settings } = await setUp();
+    const segment = element.querySelector('ion-segment[aria-labelledby="two-pages-caption"]');
+    expect(segment?.getAttribute('value') ?? (segment as { value?: string } | null)?.value).toBe(
+      'auto',
+    );
+
+    emit(segment as Element, 'ionChange', { value: 'never' });
+    await Promise.resolve();
+    expect(store.values.get(storeKeys.twoPages)).toBe('never');
+    expect(settings.twoPages()).toBe('never');
+
+    // A value the segment cannot hold changes nothing.
+    emit(segment as Element, 'ionChange', { value: 'sometimes' });
+    await Promise.resolve();
+    expect(store.values.get(storeKeys.twoPages)).toBe('never');
+  });
+
   it.each([
     ['offers the volume keys where the device has them, off at first', true, false],
     ['leaves the volume keys out where the device cannot give them', false, undefined],
@@ -317,6 +335,30 @@ describe('SettingsPage', () => {
       expect(layoutTiles(element)[2].getAttribute('aria-checked')).toBe('true');
       // Thirds right to left, inverted: the left third now goes back.
       expect(picture(layoutTiles(element)[0])[0]).toEqual(['back', 0, 33.3]);
+    });
+
+    it('moves through the layouts with the arrow keys, one tab stop for the group', async () => {
+      const { element, render, settings } = await setUp();
+      document.body.append(element);
+      const tiles = () => layoutTiles(element);
+      const press = async (key: string) => {
+        const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+        (document.activeElement ?? element).dispatchEvent(event);
+        await render();
+        return event;
+      };
+
+      expect(tiles().map((button) => button.tabIndex)).toEqual([0, -1, -1]);
+      tiles()[0].focus();
+      const turned = await press('ArrowRight');
+      expect(turned.defaultPrevented).toBe(true);
+      expect(settings.tapLayout()).toBe('edges');
+      expect(document.activeElement).toBe(tiles()[1]);
+      await press('ArrowUp');
+      await press('ArrowLeft');
+      expect(settings.tapLayout()).toBe('l-shape');
+      expect(tiles().map((button) => button.tabIndex)).toEqual([-1, -1, 0]);
+      element.remove();
     });
 
     it('draws the zones up and down the screen in scroll style, told as scrolling', async () => {
