@@ -64,6 +64,8 @@ export const libraryTexts = {
   sourceInUse: 'In use',
   moreSources: 'More sources coming soon. Please check back again.',
   darkThemeLog: 'darkTheme',
+  incognito: 'Incognito',
+  incognitoNote: 'History, last chapters, read marks and places are not recorded while it is on.',
   library: 'Library',
   backUp: 'Back up',
   restore: 'Restore',

@@ -1,3 +1,5 @@
+import { libraryTexts } from '../library/library-texts';
+
 /** The texts of the chapter reader, each written once. */
 export const readerTexts = {
   back: 'Back',
@@ -8,6 +10,8 @@ export const readerTexts = {
   nextChapter: 'Next chapter',
   pageNumber: (page: number, count: number) => `${page} / ${count}`,
   pageSlider: 'Page',
+  /** The More tab's name for it, said again in the menu. */
+  incognito: libraryTexts.incognito,
   lastChapter: 'This is the last chapter.',
   firstChapter: 'This is the first chapter.',
   notFound: 'Chapter not found.',

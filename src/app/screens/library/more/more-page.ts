@@ -21,6 +21,7 @@ import { addIcons } from 'ionicons';
 import {
   chatbubbleOutline,
   downloadOutline,
+  eyeOffOutline,
   globeOutline,
   informationCircleOutline,
   moonOutline,
@@ -35,6 +36,7 @@ import {
 import { environment } from '../../../../environments/environment';
 import { CacheService } from '../../../core/cache.service';
 import { DebugLog } from '../../../core/debug-log';
+import { IncognitoService } from '../../../core/incognito.service';
 import { KeptDownloads } from '../../../core/downloads/kept-downloads';
 import { byteSize } from '../../manga/chapter-download/byte-size';
 import { ThemeService } from '../../../core/theme.service';
@@ -84,6 +86,7 @@ export class MorePage implements ViewWillEnter {
   private readonly router = inject(Router);
   private readonly kept = inject(KeptDownloads);
   private readonly alerts = inject(AlertController);
+  private readonly incognitoState = inject(IncognitoService);
 
   protected readonly texts = libraryTexts;
   protected readonly settingsTexts = settingsTexts;
@@ -100,6 +103,7 @@ export class MorePage implements ViewWillEnter {
   // eyes. One that cannot be read shows the default, on, as the services do for no choice.
   readonly autoCache = signal<boolean | undefined>(undefined);
   readonly darkTheme = signal<boolean | undefined>(undefined);
+  readonly incognito = signal<boolean | undefined>(undefined);
   /** Only where images are kept as files at all. */
   protected readonly keepsImages = this.cache.available === true;
   /** What the kept covers take, as shown; empty until measured. */
@@ -116,6 +120,7 @@ export class MorePage implements ViewWillEnter {
       globeOutline,
       chatbubbleOutline,
       downloadOutline,
+      eyeOffOutline,
       thumbsUpOutline,
       star,
       informationCircleOutline,
@@ -140,6 +145,10 @@ export class MorePage implements ViewWillEnter {
         this.darkTheme.set(value);
       },
       () => this.darkTheme.set(true),
+    );
+    this.incognitoState.isOn().then(
+      (value) => this.incognito.set(value),
+      () => this.incognito.set(false),
     );
   }
 
@@ -234,6 +243,11 @@ export class MorePage implements ViewWillEnter {
   protected darkThemeChange(value: boolean): void {
     this.darkTheme.set(value);
     this.theme.toggle(value).catch(() => undefined);
+  }
+
+  protected incognitoChange(value: boolean): void {
+    this.incognito.set(value);
+    this.incognitoState.set(value).catch(() => undefined);
   }
 
   protected autoCacheChange(value: boolean): void {

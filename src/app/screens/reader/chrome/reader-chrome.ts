@@ -1,4 +1,4 @@
-import { Component, computed, ElementRef, input, output, viewChild } from '@angular/core';
+import { Component, computed, ElementRef, inject, input, output, viewChild } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -10,6 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chevronBack, chevronForward, settingsOutline } from 'ionicons/icons';
 
+import { IncognitoService } from '../../../core/incognito.service';
 import { readerTexts } from '../reader-texts';
 
 /**
@@ -52,6 +53,8 @@ export class ReaderChrome {
   readonly jump = output<number>();
 
   protected readonly texts = readerTexts;
+  /** Said in the menu while on, so that nobody reads thinking it is kept. */
+  protected readonly incognito = inject(IncognitoService).on;
   private readonly headerBar = viewChild('headerBar', { read: ElementRef<HTMLElement> });
   /** The header slides up by its own height; the back arrow under it stays. */
   protected readonly headerOffset = computed(() =>
