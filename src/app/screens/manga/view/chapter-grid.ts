@@ -16,6 +16,7 @@ import {
 import { RouterLink } from '@angular/router';
 import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 
+import { type ChapterStateMarks, NO_CHAPTER_MARKS } from '../../../core/chapter-states';
 import type { Chapter } from '../../../core/records';
 import {
   BREAKPOINTS,
@@ -84,6 +85,8 @@ export class ChapterGrid {
   readonly mangaId = input.required<string>();
   /** The page reached in the chapter last opened, from 1, when the reader saved one. */
   readonly lastPage = input<number>();
+  /** The chapters begun, with their page, and those downloaded. */
+  readonly marks = input<ChapterStateMarks>(NO_CHAPTER_MARKS);
   /** A long press, a right click or the cell's menu button. */
   readonly menu = output<Chapter>();
 

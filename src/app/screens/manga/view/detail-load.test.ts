@@ -1,3 +1,4 @@
+import { NO_CHAPTER_MARKS } from '../../../core/chapter-states';
 import type { ContinueChapter } from '../../../core/manga.service';
 import type { MangaDetail } from '../../../core/records';
 import { DetailLoad } from './detail-load';
@@ -48,6 +49,7 @@ function setUp(
     getContinueChapter,
     getReadChapters,
     getPageReached,
+    getChapterMarks: () => Promise.resolve(NO_CHAPTER_MARKS),
     logFailure,
     showCover,
   });
