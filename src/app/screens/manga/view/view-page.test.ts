@@ -391,11 +391,14 @@ describe('the detail screen', () => {
       const { cells, element } = await open({ stored, read: ['ch 1 & 2 #a'] });
 
       expect(cells().map((cell) => cell.text)).toEqual([
-        'Chapter 3p. 12, page 12 reached',
-        'Chapter 2started, started, downloaded',
+        'Chapter 3, page 12 reached',
+        'Chapter 2, started, downloaded',
         'Chapter 1, read',
       ]);
       expect(element.querySelectorAll('.downloaded-mark')).toHaveLength(1);
+      expect(
+        [...element.querySelectorAll('.page-mark')].map((mark) => mark.getAttribute('data-mark')),
+      ).toEqual(['p. 12', 'started']);
     });
 
     it.each([
@@ -404,7 +407,7 @@ describe('the detail screen', () => {
       ['Started', ['Chapter 3', 'Chapter 2']],
     ])('shows only the chapters %s, and keeps the choice for the manga', async (name, titles) => {
       const { button, cells, harness, store } = await open({ stored, read: ['ch 1 & 2 #a'] });
-      const shown = () => cells().map((cell) => cell.text?.replace(/(p\. |started|,).*/, ''));
+      const shown = () => cells().map((cell) => cell.text?.replace(/,.*/, ''));
 
       button(name)?.click();
       await harness.fixture.whenStable();
