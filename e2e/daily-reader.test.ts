@@ -149,8 +149,8 @@ async function readToEnd(page: Page, chapterId: string): Promise<void> {
     );
 }
 
-async function setIncognito(page: Page, on: boolean): Promise<void> {
-  await page.goto(stack().appUrl + '/tabs/more');
+/** Flips the toggle on the More screen shown, and waits until the choice is stored. */
+async function toggleIncognito(page: Page, on: boolean): Promise<void> {
   const toggle = page.locator('app-more ion-item.incognito ion-toggle');
   await toggle.waitFor();
   if ((await toggle.evaluate((element) => (element as HTMLIonToggleElement).checked)) !== on) {
@@ -163,13 +163,27 @@ describe('incognito reading', () => {
   test('records nothing of what is read while on, says so in the menu, and nothing once off', async () => {
     const { page, context } = await openPrepared(stack().appUrl);
     try {
-      await setIncognito(page, true);
+      await page.goto(stack().appUrl + '/tabs/more');
+      await toggleIncognito(page, true);
       await readToEnd(page, C1);
       await page.locator('app-chapter .incognito-mark', { hasText: 'Incognito' }).waitFor({
         state: 'attached',
       });
-
-      await setIncognito(page, false);
+      // Every page has reported once the chapter's pages are kept (auto-cache); the end seen
+      // after that is what would mark it read.
+      await expectStored(page, `mangafox.${MANGA}.${C1}.cached`, true);
+      await page.locator('app-chapter ion-content').evaluate(async (content) => {
+        const area = await (content as HTMLIonContentElement).getScrollElement();
+        area.scrollTop -= 200;
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        area.scrollTop = area.scrollHeight;
+      });
+      // Left within the app, so that no write the reader made is cut off by a reload; the
+      // store applies the writes in order, so once incognito reads off any such write is in.
+      await page.locator('app-chapter .back-bar ion-back-button').click();
+      await page.locator('app-home').waitFor();
+      await page.locator('ion-tab-button[tab="more"]').click();
+      await toggleIncognito(page, false);
       await readToEnd(page, C2);
       assert.equal(await page.locator('app-chapter .incognito-mark').count(), 0);
       // The chapter read with it off is recorded: the writes are through.
