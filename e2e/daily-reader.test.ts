@@ -84,7 +84,8 @@ describe('the chapter grid of a 5,000-chapter series', () => {
       await page.locator('ion-modal').waitFor({ state: 'detached' });
       await page.locator('app-view a.cell').first().locator('.downloaded-mark').waitFor();
 
-      const filter = (name: string) => page.locator('app-view ion-button.filter', { hasText: name });
+      const filter = (name: string) =>
+        page.locator('app-view ion-button.filter', { hasText: name });
       await filter('Started').click();
       await page.waitForFunction(() => document.querySelectorAll('app-view a.cell').length === 2);
       assert.deepEqual(

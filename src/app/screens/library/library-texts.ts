@@ -85,6 +85,17 @@ export const libraryTexts = {
   merge: 'Merge',
   replace: 'Replace',
   restored: 'Library restored.',
+  autoBackup: 'Automatic backups',
+  autoBackupChoices: { off: 'Off', daily: 'Daily', weekly: 'Weekly' },
+  autoBackupNote: "The last 3 are kept in the app's documents folder on this phone.",
+  autoBackupOffDevice:
+    'Automatic backups are made on a phone. In a browser, "Back up" downloads a backup when you ask.',
+  autoBackupMade: (made: string) => `Backup of ${made}`,
+  noAutoBackups: 'No automatic backup yet.',
+  share: 'Share',
+  shareFailed: 'The backup could not be shared.',
+  restoreNamed: (made: string) => `Restore the backup of ${made}`,
+  shareNamed: (made: string) => `Share the backup of ${made}`,
   restoreWriteFailed: 'The restore stopped part-way. Try it again.',
   backupLog: '[backup] error',
 } as const;

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject, signal, viewChild } from '@angular/core';
 import type { ModalOptions, ViewWillEnter } from '@ionic/angular';
 import { Router } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -45,6 +45,7 @@ import { AppRateService } from '../../../device/app-rate.service';
 import { libraryTexts } from '../library-texts';
 import { settingsTexts } from '../settings/settings-texts';
 import { AboutPage } from './about-page';
+import { AutoBackupRows } from './auto-backup-rows';
 import { BackupRows } from './backup-rows';
 import { feedbackAddress } from './feedback-address';
 import { SourcePage } from './source-page';
@@ -72,6 +73,7 @@ const READ_CAP_CHOICES = [100e6, 250e6, 500e6, 1e9, 2e9] as const;
     IonSelect,
     IonSelectOption,
     BackupRows,
+    AutoBackupRows,
   ],
   templateUrl: './more-page.html',
   styleUrl: './more-page.scss',
@@ -114,6 +116,7 @@ export class MorePage implements ViewWillEnter {
   protected readonly capChoices = READ_CAP_CHOICES;
   protected readonly capText = byteSize;
   private clearing = false;
+  private readonly autoBackups = viewChild(AutoBackupRows);
 
   constructor() {
     addIcons({
@@ -160,6 +163,7 @@ export class MorePage implements ViewWillEnter {
   /** Covers pile up while the user browses, so the space is measured each time More is shown. */
   ionViewWillEnter(): void {
     this.measureSpace();
+    this.autoBackups()?.refresh();
   }
 
   protected async clearImages(): Promise<void> {

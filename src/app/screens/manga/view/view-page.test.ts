@@ -59,7 +59,11 @@ async function open(
     present: vi.fn(() => Promise.resolve()),
     onDidDismiss: vi.fn(() => Promise.resolve({ role: undefined as string | undefined })),
   };
-  const toasts = { create: vi.fn((_options: { message: string }) => Promise.resolve(toast)) };
+  const toasts = {
+    create: vi.fn<(options: { message: string }) => Promise<typeof toast>>(() =>
+      Promise.resolve(toast),
+    ),
+  };
   const release = vi.fn();
   let marked = false;
   const bookmarks = {
