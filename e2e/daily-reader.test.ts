@@ -205,3 +205,25 @@ describe('incognito reading', () => {
     }
   });
 });
+
+describe('automatic backups', () => {
+  test('a browser offers no automatic backups and says what to do instead', async () => {
+    const { page, context } = await openPrepared(stack().appUrl);
+    try {
+      await page.goto(stack().appUrl + '/tabs/more');
+      const rows = page.locator('app-more app-auto-backup-rows');
+      await rows.getByText('Automatic backups', { exact: true }).waitFor();
+      await rows
+        .getByText(
+          'Automatic backups are made on a phone. In a browser, "Back up" downloads a backup when you ask.',
+        )
+        .waitFor();
+      assert.equal(await rows.locator('ion-select').count(), 0);
+      assert.equal(await rows.getByRole('button', { name: /^Restore the backup/ }).count(), 0);
+      // "Back up" and "Restore" of the browser stay as they were.
+      await page.locator('app-more app-backup-rows').getByText('Back up').waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+});
