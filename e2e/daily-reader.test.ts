@@ -215,7 +215,7 @@ describe('automatic backups', () => {
       await rows.getByText('Automatic backups', { exact: true }).waitFor();
       await rows
         .getByText(
-          'Automatic backups are made on a phone. In a browser, "Back up" downloads a backup when you ask.',
+          'Automatic backups are made on a phone only. In a browser, a backup is downloaded each time you ask for one.',
         )
         .waitFor();
       assert.equal(await rows.locator('ion-select').count(), 0);

@@ -89,7 +89,7 @@ export const libraryTexts = {
   autoBackupChoices: { off: 'Off', daily: 'Daily', weekly: 'Weekly' },
   autoBackupNote: "The last 3 are kept in the app's documents folder on this phone.",
   autoBackupOffDevice:
-    'Automatic backups are made on a phone. In a browser, "Back up" downloads a backup when you ask.',
+    'Automatic backups are made on a phone only. In a browser, a backup is downloaded each time you ask for one.',
   autoBackupMade: (made: string) => `Backup of ${made}`,
   noAutoBackups: 'No automatic backup yet.',
   share: 'Share',
