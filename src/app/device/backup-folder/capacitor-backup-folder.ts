@@ -146,7 +146,11 @@ export class CapacitorBackupFolder implements BackupFolder {
     await this.plugins.deleteFile(this.at(name));
   }
 
-  /** SharePlugin.java and SharePlugin.swift take the file:// address that stat gives. */
+  /**
+   * By the file:// address stat gives: SharePlugin.java hands it out through the app's
+   * FileProvider (res/xml/file_paths.xml) and rejects any other kind ("only file urls are
+   * supported"); SharePlugin.swift shares the file itself.
+   */
   async share(name: string): Promise<boolean> {
     const { uri } = await this.plugins.stat(this.at(name));
     try {
