@@ -22,7 +22,7 @@ import {
 } from './reply-gate';
 import { storeKeys } from './store-keys';
 import { randomUuid } from './uuid';
-import { afterNextPaint, yieldToBrowser } from '../shell/yield-to-browser';
+import { whenIdle, yieldToBrowser } from '../shell/yield-to-browser';
 
 /**
  * A request that hangs (a captive portal, a dead link that still accepts the connection) ends
@@ -80,9 +80,9 @@ export class ApiService {
     }
     // Not awaited: a slow store must not hold back the screen.
     if (reply.value !== null && isLong(reply.value)) {
-      // Written out and stored once the screen has drawn it: for 5,000 chapters that is a task
-      // of its own.
-      void afterNextPaint()
+      // Written out and stored once the screen has drawn it and is idle: for 5,000 chapters that
+      // is a task of its own.
+      void whenIdle()
         .then(() => this.storage.set(key, reply.text))
         .catch(() => undefined);
     } else {

@@ -47,8 +47,11 @@ const ROW_EXTRA_PX = 18;
 const COLUMN_GAP_PX = 10;
 /** A cover's height to its width. */
 const COVER_RATIO = 620 / 437;
-/** How far beyond the screen's edges rows are drawn, in screens. */
-const BUFFER_SCREENS = { min: 0.5, max: 1 } as const;
+/**
+ * How far beyond the screen's edges rows are drawn, in screens: the bounds close together, so that
+ * a scroll builds a row at a time rather than a screen's worth at once.
+ */
+const BUFFER_SCREENS = { min: 0.6, max: 0.75 } as const;
 
 export interface CardRow {
   index: number;
@@ -113,11 +116,13 @@ export function estimatedRowPx(width: number, columns: number): number {
     :host {
       display: block;
     }
+    /* A row drawn or moved by the scroll paints itself alone, not every row of the window. */
     .row {
       display: grid;
       column-gap: 10px;
       padding: 5px;
       box-sizing: border-box;
+      contain: layout paint;
     }
     .card-link {
       position: relative;
