@@ -56,6 +56,15 @@ function marked(chapter: Chapter, mark: 'lastChapter' | 'read', value: boolean):
   return copy;
 }
 
+function sameMarks(a: ChapterStateMarks, b: ChapterStateMarks): boolean {
+  return (
+    a.started.size === b.started.size &&
+    a.downloaded.size === b.downloaded.size &&
+    [...a.started].every(([id, page]) => b.started.has(id) && b.started.get(id) === page) &&
+    [...a.downloaded].every((id) => b.downloaded.has(id))
+  );
+}
+
 function failureText(failure: unknown): string {
   const message = failure instanceof Error ? failure.message : '';
   // A failure without a message must still leave the error state.
@@ -247,7 +256,8 @@ export class DetailLoad {
   private async refreshStateMarks(detail: MangaDetail): Promise<void> {
     const run = ++this.marksRuns;
     const marks = await this.sources.getChapterMarks(detail).catch(() => undefined);
-    if (marks && run === this.marksRuns) {
+    // Marks as they were are not set again: the grid's cells would be drawn again for nothing.
+    if (marks && run === this.marksRuns && !sameMarks(marks, this.marks())) {
       this.marks.set(marks);
     }
   }
