@@ -91,6 +91,17 @@ export class ApiService {
     return reply.value as T;
   }
 
+  /**
+   * The server's reply through the gate, neither stored nor replaced by a stored copy: for a look
+   * that must not count as the device having seen the reply (the updates feed reads a detail
+   * without clearing its manga's "Updated" flag).
+   */
+  async getFresh<T = unknown>(path: string): Promise<T> {
+    const options = { records: recordLimitOf(path) };
+    const text = await this.fetchText(path);
+    return (await checkReplyInSlices(replyKindOf(path), text, options, yieldToBrowser)).value as T;
+  }
+
   async getCached<T = unknown>(path: string): Promise<T | undefined> {
     return this.getStored<T>(path).catch(() => undefined);
   }

@@ -42,6 +42,7 @@ import {
   type ChapterStateMarks,
   ChapterStates,
 } from '../../../core/chapter-states';
+import { CategoryService } from '../../../core/category.service';
 import { DebugLog } from '../../../core/debug-log';
 import { imageAddress } from '../../../core/https-rewrite';
 import { MangaService } from '../../../core/manga.service';
@@ -123,6 +124,7 @@ export class ViewPage implements ViewWillEnter {
   private readonly route = inject(ActivatedRoute);
   private readonly chapterStates = inject(ChapterStates);
   private readonly toasts = inject(ToastController);
+  private readonly categories = inject(CategoryService);
   private readonly injector = inject(Injector);
 
   protected readonly texts = mangaTexts;
@@ -295,11 +297,25 @@ export class ViewPage implements ViewWillEnter {
   }
 
   protected async toggleBookmark(detail: MangaDetail): Promise<void> {
+    const adding = !this.isMarked();
     try {
       await this.bookmarks.toggle(detail);
     } finally {
       await this.showBookmarkState();
     }
+    if (adding && this.isMarked()) {
+      await this.pickCategories(detail).catch(() => undefined);
+    }
+  }
+
+  /** A new bookmark goes in the categories the user picks, once there are categories to pick. */
+  private async pickCategories(detail: MangaDetail): Promise<void> {
+    if ((await this.categories.list()).length === 0) {
+      return;
+    }
+    // The dialogs' code comes with the first bookmark made into a category.
+    const { CategoryPicker } = await import('../../library/categories/category-picker');
+    await this.injector.get(CategoryPicker).choose(detail);
   }
 
   /** A second tap while the sheet is on its way opens no second sheet. */
