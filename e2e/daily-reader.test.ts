@@ -110,6 +110,7 @@ describe('the chapter grid of a 5,000-chapter series', () => {
 
       // Under "Unread", oldest first, the jump lands exactly on it; both are kept for the manga.
       await filter('Unread').click();
+      await expectStored(page, sagaKey('chapterFilter'), 'unread');
       await page.locator('app-view ion-button.order').click();
       await expectStored(page, sagaKey('chapterOrder'), 'oldest');
       await page.locator('app-view ion-button.jump').click();
@@ -117,10 +118,16 @@ describe('the chapter grid of a 5,000-chapter series', () => {
       assert.ok((await page.locator('app-view a.cell').count()) <= MOST_IN_PAGE);
 
       await page.reload();
-      await page.locator('app-view a.cell').first().waitFor();
-      assert.equal(await filter('Unread').getAttribute('aria-pressed'), 'true');
+      // The choice kept for the manga comes with the store's answer.
+      await page
+        .locator('app-view ion-button.filter[aria-pressed="true"]', { hasText: 'Unread' })
+        .waitFor();
+      await page.waitForFunction(
+        () =>
+          document.querySelector('app-view a.cell .cell-title')?.textContent?.trim() ===
+          'Chapter 1',
+      );
       const first = await drawnCells(page);
-      assert.equal(first[0].title, 'Chapter 1');
       assert.ok(first.every((cell) => !cell.read));
     } finally {
       await context.close();
