@@ -332,14 +332,15 @@ describe('history', () => {
       await page.waitForURL(
         (url) => decodeURIComponent(url.pathname) === `/read/mangafox/${manga}/${chapter}`,
       );
-      await page.waitForFunction(
-        () =>
-          (
-            document.querySelector('app-chapter swiper-container.carousel') as unknown as {
-              swiper?: { activeIndex: number };
-            } | null
-          )?.swiper?.activeIndex === 2,
-      );
+      // The slide of page 3: the page before the chapter comes first.
+      await page.waitForFunction(() => {
+        const swiper = (
+          document.querySelector('app-chapter swiper-container.carousel') as unknown as {
+            swiper?: { activeIndex: number; slides: Element[] };
+          } | null
+        )?.swiper;
+        return swiper?.slides[swiper.activeIndex]?.getAttribute('data-page') === '2';
+      });
 
       await page.goto(`${stack().appUrl}/tabs/recent`);
       await page.locator('app-recent ion-item-sliding a.open').first().click();

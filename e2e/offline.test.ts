@@ -142,14 +142,23 @@ describe('offline in the browser', () => {
             document.querySelector('app-chapter swiper-container.carousel') as unknown as {
               swiper?: { slides: unknown[] };
             } | null
-          )?.swiper?.slides.length === 4 &&
+          )?.swiper?.slides.length ===
+            4 + 2 &&
           document.querySelector('app-chapter .top-progress, app-chapter-image .state') === null,
         undefined,
         { timeout: 30_000 },
       );
 
-      // Back past the first page: the previous chapter, which nothing has loaded yet.
+      // Back past the first page: the page before the chapter says the previous one cannot be
+      // read offline; back once more, the previous chapter, which nothing has loaded yet.
       await context.setOffline(true);
+      await page.keyboard.press('ArrowLeft');
+      await page
+        .locator('app-chapter swiper-slide.swiper-slide-active app-chapter-between', {
+          hasText: 'Previous: Chapter 1',
+        })
+        .getByText('You are offline, and this chapter is not downloaded.')
+        .waitFor();
       await page.keyboard.press('ArrowLeft');
       await page
         .locator('app-chapter .reader-header ion-title', { hasText: /^\s*Chapter 1\s*$/ })

@@ -6,12 +6,14 @@ import type { Page } from 'playwright-core';
 import { readStore, TABLET, useStack, writeStore } from './support/harness.ts';
 import {
   activeSlide,
+  betweenPage,
   C1,
   C2,
   C3,
   LONG_MANGA,
   MANGA,
   openPrepared as openPreparedAt,
+  pageIs,
   PAGES,
   readerOf,
   readerPath,
@@ -48,7 +50,8 @@ async function openReader(page: Page, mangaId: string, chapterId: string): Promi
         count === undefined ||
         (reader.querySelectorAll('app-chapter-image').length === count &&
           reader.querySelector('app-chapter-image .state') === null &&
-          (carousel === null || carousel?.swiper?.slides.length === count))
+          (carousel === null ||
+            carousel?.swiper?.slides.length === carousel?.querySelectorAll('swiper-slide').length))
       );
     },
     PAGES[chapterId] as number | undefined,
@@ -77,18 +80,8 @@ async function menuState(page: Page, state: 'shown' | 'hidden'): Promise<void> {
   );
 }
 
-async function slideIs(page: Page, index: number): Promise<void> {
-  await page.waitForFunction(
-    (index) =>
-      (
-        document.querySelector('app-chapter swiper-container') as unknown as {
-          swiper?: { activeIndex: number; animating: boolean };
-        } | null
-      )?.swiper?.activeIndex === index,
-    index,
-    { timeout: 10_000 },
-  );
-}
+/** The carousel shows page `index`, from 0. */
+const slideIs = pageIs;
 
 /** Waits until the page list has come to rest within `slack` px of `top` ("end": its bottom). */
 async function scrolledTo(page: Page, top: number | 'end', slack = 2): Promise<void> {
@@ -137,7 +130,8 @@ async function swipe(page: Page, fromX: number, toX: number, y = 420): Promise<v
 async function showMenu(page: Page): Promise<void> {
   const header = await page.locator('app-chapter .reader-header').boundingBox();
   if (!header || header.y < 0) {
-    await page.touchscreen.tap(195, 420);
+    // The middle third of whatever screen: a tap further left would turn the page.
+    await page.touchscreen.tap((page.viewportSize()?.width ?? 390) / 2, 420);
   }
   await menuState(page, 'shown');
 }
@@ -266,6 +260,10 @@ describe('reader keys', () => {
       await page.keyboard.press('Home');
       await slideIs(page, 0);
 
+      // Back past the first page: the page before the chapter, then the chapter before.
+      await page.keyboard.press('ArrowLeft');
+      await betweenPage(page, `Previous: ${TITLES[C1]}`).waitFor();
+      await slideIs(page, -1);
       await page.keyboard.press('ArrowLeft');
       await readerOf(page, C1).waitFor();
       await page.waitForURL((url) => decodeURIComponent(url.pathname).endsWith(`/${C1}`));
@@ -453,6 +451,8 @@ describe('reader chapter edges and page loading', () => {
       await page.keyboard.press('End');
       await slideIs(page, 3);
       await page.keyboard.press('ArrowRight');
+      await betweenPage(page, `Next: ${TITLES[C3]}`).waitFor();
+      await page.keyboard.press('ArrowRight');
       await readerOf(page, C3).locator('app-chapter-image img').first().waitFor();
       assert.deepEqual(
         pageRequests(beforeNext).filter((request) => request === `${C3}/1`),
@@ -500,8 +500,7 @@ describe('reader page fit', () => {
       await openReader(page, MANGA, C2);
       // Page 1 is taller than the screen at full width; whole, it fits both ways.
       const box = await page
-        .locator('app-chapter swiper-slide')
-        .first()
+        .locator('app-chapter swiper-slide[data-page="0"]')
         .locator('img')
         .evaluate((image) => {
           const img = image as HTMLImageElement;

@@ -13,11 +13,13 @@ import {
   LONG_MANGA,
   MANGA,
   openPrepared as openPreparedAt,
+  pageIs,
   PAGES,
   readerOf,
   readerPath,
   readerScrollTop,
   scrollReaderTo,
+  slideToPage,
   storedAs,
   STYLES,
   TITLES,
@@ -248,16 +250,7 @@ const scrollEnd = (page: Page) =>
   });
 
 /** Moves the reader's carousel to a page at once. */
-const slideTo = (page: Page, index: number) =>
-  page
-    .locator('app-chapter swiper-container')
-    .evaluate(
-      (carousel, index) =>
-        (
-          carousel as unknown as { swiper: { slideTo(index: number, ms: number): void } }
-        ).swiper.slideTo(index, 0),
-      index,
-    );
+const slideTo = slideToPage;
 
 describe('chapter reader', () => {
   for (const style of STYLES) {
@@ -292,15 +285,8 @@ describe('chapter reader', () => {
           // The first page's way forward is to the left in "ltr" and to the right in "rtl".
           const [from, to] = style === 'ltr' ? [300, 60] : [60, 300];
           await swipe(page, from, to);
-          await page.waitForFunction(
-            () =>
-              (
-                document.querySelector('app-chapter swiper-container') as unknown as {
-                  swiper: { activeIndex: number };
-                }
-              ).swiper.activeIndex === 1,
-          );
-          const strip = page.locator('app-chapter swiper-slide').nth(1);
+          await pageIs(page, 1);
+          const strip = page.locator('app-chapter swiper-slide[data-page="1"]');
           assert.equal(
             await strip.locator('img').evaluate((image) => image.clientHeight),
             390 * 15,
@@ -528,14 +514,7 @@ describe('chapter reader', () => {
       await openReader(page, MANGA, C3);
       await pagesShown(page, PAGES[C3]);
       await chapterComplete(page);
-      await page.waitForFunction(
-        () =>
-          (
-            document.querySelector('app-chapter swiper-container') as unknown as {
-              swiper: { activeIndex: number };
-            }
-          ).swiper.activeIndex === 2,
-      );
+      await pageIs(page, 2);
     } finally {
       await context.close();
     }
@@ -764,14 +743,7 @@ describe('reader of a long chapter', () => {
         await viewHeld(page);
         const [from, to] = style === 'ltr' ? [300, 60] : [60, 300];
         await swipe(page, from, to);
-        await page.waitForFunction(
-          () =>
-            (
-              document.querySelector('app-chapter swiper-container') as unknown as {
-                swiper: { activeIndex: number };
-              }
-            ).swiper.activeIndex === 81,
-        );
+        await pageIs(page, 81);
         await viewHeld(page);
         await storedAs(page, `mangafox.${LONG_MANGA}.${LONG_CHAPTER}.activeSlideIndex`, 81);
 
@@ -779,14 +751,7 @@ describe('reader of a long chapter', () => {
         await page.locator('app-home').waitFor();
         await openReader(page, LONG_MANGA, LONG_CHAPTER);
         await pagesLoaded(page, LONG_PAGES);
-        await page.waitForFunction(
-          () =>
-            (
-              document.querySelector('app-chapter swiper-container') as unknown as {
-                swiper?: { activeIndex: number };
-              }
-            ).swiper?.activeIndex === 81,
-        );
+        await pageIs(page, 81);
         await viewHeld(page);
         assert.ok((await picturesHeld(page)) <= MOST_HELD);
         assert.deepEqual(errors, []);
@@ -865,14 +830,7 @@ describe('reader on a phone', () => {
           ) < 0,
       );
       await swipe(page, 6, 320);
-      await page.waitForFunction(
-        () =>
-          (
-            document.querySelector('app-chapter swiper-container') as unknown as {
-              swiper: { activeIndex: number };
-            }
-          ).swiper.activeIndex === 1,
-      );
+      await pageIs(page, 1);
       await expectChapter(page, C2);
       assert.equal(await page.locator('app-chapter').count(), 1);
       // The way back stays.

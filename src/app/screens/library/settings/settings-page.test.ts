@@ -246,6 +246,24 @@ describe('SettingsPage', () => {
     expect(settings.pageFit()).toBe('height');
   });
 
+  it('shows two pages side by side automatically at first, and keeps the choice', async () => {
+    const { emit, store, element, settings } = await setUp();
+    const segment = element.querySelector('ion-segment[aria-labelledby="two-pages-caption"]');
+    expect(segment?.getAttribute('value') ?? (segment as { value?: string } | null)?.value).toBe(
+      'auto',
+    );
+
+    emit(segment as Element, 'ionChange', { value: 'never' });
+    await Promise.resolve();
+    expect(store.values.get(storeKeys.twoPages)).toBe('never');
+    expect(settings.twoPages()).toBe('never');
+
+    // A value the segment cannot hold changes nothing.
+    emit(segment as Element, 'ionChange', { value: 'sometimes' });
+    await Promise.resolve();
+    expect(store.values.get(storeKeys.twoPages)).toBe('never');
+  });
+
   it.each([
     ['offers the volume keys where the device has them, off at first', true, false],
     ['leaves the volume keys out where the device cannot give them', false, undefined],

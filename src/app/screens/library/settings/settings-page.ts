@@ -23,6 +23,7 @@ import {
   isReaderBackground,
   isTapLayout,
   type PageFit,
+  type TwoPages,
   type ViewStyle,
 } from '../../../core/settings.service';
 import { tapZoneMap } from '../../reader/chapter/tap-zone-map';
@@ -44,6 +45,8 @@ const styleTiles: readonly StyleTile[] = [
 ];
 
 const fits: readonly PageFit[] = ['width', 'height', 'page'];
+
+const twoPagesChoices: readonly TwoPages[] = ['auto', 'always', 'never'];
 
 /** The manga whose reader opened the sheet: the style chosen there is that manga's own. */
 export interface SheetManga {
@@ -85,6 +88,7 @@ export class SettingsPage {
   protected readonly brightness = signal(BRIGHTNESS_MAX);
   protected readonly keepScreenOn = signal(false);
   protected readonly fits = fits;
+  protected readonly twoPagesChoices = twoPagesChoices;
   protected readonly volumeKeysAvailable = inject(VOLUME_KEYS).available;
   protected readonly backgrounds = READER_BACKGROUNDS;
   protected readonly zones: readonly TapZone[] = ['back', 'forward', 'menu'];
@@ -191,6 +195,14 @@ export class SettingsPage {
     const fit = fits.find((candidate) => candidate === value);
     if (fit && fit !== this.settings.pageFit()) {
       this.settings.setPageFit(fit).catch(() => undefined);
+    }
+  }
+
+  protected twoPagesChange(event: Event): void {
+    const value = (event as CustomEvent<{ value: unknown }>).detail.value;
+    const choice = twoPagesChoices.find((candidate) => candidate === value);
+    if (choice && choice !== this.settings.twoPages()) {
+      this.settings.setTwoPages(choice).catch(() => undefined);
     }
   }
 

@@ -54,7 +54,7 @@ async function setUp(
     broken?: Set<string>;
     /** Page addresses that never answer. */
     silent?: Set<string>;
-    stored?: Record<string, number>;
+    stored?: Record<string, number | string>;
     /** The detail as the store holds it from an earlier reply. */
     storedDetail?: MangaDetail;
     style?: ViewStyle;
@@ -831,6 +831,8 @@ describe('ChapterPage', () => {
       const { settle, element } = await setUp('c2', {
         style: 'ltr',
         stored: {
+          // The test's window is wider than tall: one page a slide, as on a phone.
+          [storeKeys.twoPages]: 'never',
           ...(place === undefined
             ? {}
             : { [storeKeys.readingPlace('mangafox', MANGA, 'c2')]: place }),
@@ -909,24 +911,45 @@ describe('ChapterPage', () => {
       expect(loads).toEqual(detail.chapters[1].images.slice(0, underWay));
     });
 
-    it('opens a carousel straight on its saved page, hiding nothing', async () => {
-      const { settle, element } = await setUp('c2', {
-        style: 'ltr',
-        stored: { [storeKeys.activeSlideIndex('mangafox', MANGA, 'c2')]: 2 },
-      });
-      await settle(2000);
+    it.each([
+      // The page before the chapter is the first slide.
+      ['one page a slide', 'never', 3, '3 / 4'],
+      // The cover alone, then pages 2 and 3 together: the page asked for is the second of them.
+      ['two pages side by side', 'always', 2, '2-3 / 4'],
+    ])(
+      'opens a carousel straight on its saved page, hiding nothing, %s',
+      async (_case, twoPages, slide, shown) => {
+        const { settle, element, store } = await setUp('c2', {
+          style: 'ltr',
+          stored: {
+            [storeKeys.twoPages]: twoPages,
+            [storeKeys.activeSlideIndex('mangafox', MANGA, 'c2')]: 2,
+          },
+        });
+        await settle(2000);
 
-      expect(carousel(element)?.initialSlide).toBe(2);
-      expect(carousel(element)?.classList).not.toContain('restoring');
-      expect(element.querySelector('.page-number')?.textContent?.trim()).toBe('3 / 4');
-    });
+        expect(carousel(element)?.initialSlide).toBe(slide);
+        expect(carousel(element)?.classList).not.toContain('restoring');
+        expect(element.querySelector('.page-number')?.textContent?.trim()).toBe(shown);
+        if (twoPages === 'always') {
+          // The place is the pair's first page, the page reached its second.
+          expect(store.values.get(storeKeys.readingPlace('mangafox', MANGA, 'c2'))).toBe(1);
+          expect(store.values.get(storeKeys.pageReached('mangafox', MANGA, 'c2'))).toBe(3);
+        }
+      },
+    );
 
     it('opens at the last page when a move back led here, and restores no stored page', async () => {
-      const { settle, element, store } = await setUp('c2', { style: 'ltr', openedAt: 'last' });
+      const { settle, element, store } = await setUp('c2', {
+        style: 'ltr',
+        openedAt: 'last',
+        stored: { [storeKeys.twoPages]: 'never' },
+      });
       await store.set(storeKeys.activeSlideIndex('mangafox', MANGA, 'c2'), 1);
       await settle(2000);
 
-      expect(carousel(element)?.initialSlide).toBe(3);
+      // The page before the chapter is the first slide.
+      expect(carousel(element)?.initialSlide).toBe(4);
       expect(element.querySelector('.page-number')?.textContent?.trim()).toBe('4 / 4');
     });
 

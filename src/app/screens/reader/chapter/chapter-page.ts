@@ -128,6 +128,11 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   protected readonly queue = this.session.queue;
   protected readonly retry = this.session.retry;
   protected readonly page = this.session.page;
+  protected readonly pageTo = this.session.pageTo;
+  protected readonly edges = this.session.edges;
+  protected readonly ratios = this.session.places.known;
+  /** "Shift pages": the pairs moved on by one, for this reader. */
+  protected readonly shifted = signal(false);
   protected readonly header = new HeaderToggle(() => this.mainView());
   /** One carousel for either swipe style, built anew when the direction changes. */
   protected readonly carouselStyles = computed(() => {
@@ -142,6 +147,15 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     }
     const { width, height } = this.screenSize();
     return this.settings.pageFit() ?? (width > height ? 'page' : 'width');
+  });
+  /** Two pages side by side: on a screen wider than tall, or always, as the setting says. */
+  protected readonly paired = computed(() => {
+    if (this.style() === 'scroll') {
+      return false;
+    }
+    const { width, height } = this.screenSize();
+    const twoPages = this.settings.twoPages();
+    return twoPages === 'always' || (twoPages === 'auto' && width > height);
   });
   private readonly pageWindow = inject(PageWindow);
   private readonly pageViews = viewChildren(ChapterImage);
@@ -362,9 +376,13 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     this.header.hide();
   }
 
-  protected slideReached(index: number): void {
-    this.reached(index);
-    this.session.savePlace({ page: index, fraction: 0 }, { slide: index, pageReached: index + 1 });
+  /** `last`: the second of two pages side by side. */
+  protected slideReached(index: number, last = index): void {
+    this.session.reached(index, last);
+    this.session.savePlace(
+      { page: index, fraction: 0 },
+      { slide: index, pageReached: Math.max(index, last) + 1 },
+    );
   }
 
   protected endSeen(): void {

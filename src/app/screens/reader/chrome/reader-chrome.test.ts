@@ -7,7 +7,11 @@ import { MemoryKeyValueStore } from '../../../core/memory-key-value-store';
 import { readerTexts } from '../reader-texts';
 import { ReaderChrome } from './reader-chrome';
 
-function setUp(inputs: Partial<Record<'full' | 'hidden' | 'rtl' | 'page' | 'count', unknown>>) {
+function setUp(
+  inputs: Partial<
+    Record<'full' | 'hidden' | 'rtl' | 'page' | 'pageTo' | 'count' | 'canShift', unknown>
+  >,
+) {
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
@@ -77,6 +81,26 @@ describe('ReaderChrome', () => {
 
     expect(asked).toEqual([2, 'next']);
   });
+
+  it.each([
+    ['one page', { page: 6, pageTo: 6 }, '7 / 24', false],
+    ['two side by side', { page: 6, pageTo: 7, canShift: true }, '7-8 / 24', true],
+  ])(
+    'numbers %s, and offers to shift the pairs only while there are pairs',
+    (_, at, shown, shift) => {
+      const { fixture, element } = setUp({ full: true, count: 24, ...at });
+      let shifted = 0;
+      fixture.componentInstance.shiftPages.subscribe(() => shifted++);
+
+      expect(element.querySelector('.page-number')?.textContent?.trim()).toBe(shown);
+      const button = [...element.querySelectorAll('ion-button')].find(
+        (candidate) => candidate.textContent?.trim() === 'Shift pages',
+      );
+      expect(button !== undefined).toBe(shift);
+      (button as HTMLElement | undefined)?.click();
+      expect(shifted).toBe(shift ? 1 : 0);
+    },
+  );
 
   describe('go to page', () => {
     const open = async (count = 24, page = 4) => {

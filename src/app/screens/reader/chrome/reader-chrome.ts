@@ -57,6 +57,10 @@ export class ReaderChrome {
   readonly hidden = input(false);
   /** The page in view, from 0. */
   readonly page = input(0);
+  /** The last page in view, from 0: the second of two side by side. */
+  readonly pageTo = input(0);
+  /** Two pages are side by side: the pairs can be shifted by one. */
+  readonly canShift = input(false);
   readonly count = input(0);
   /** Read right to left: the bottom bar and its slider run that way. */
   readonly rtl = input(false);
@@ -66,6 +70,7 @@ export class ReaderChrome {
   readonly nextChapter = output();
   /** The slider's page, from 0. */
   readonly jump = output<number>();
+  readonly shiftPages = output();
 
   protected readonly texts = readerTexts;
   /** Said in the menu while on, so that nobody reads thinking it is kept. */
