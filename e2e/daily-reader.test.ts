@@ -87,6 +87,10 @@ describe('the chapter grid of a 5,000-chapter series', () => {
       const filter = (name: string) =>
         page.locator('app-view ion-button.filter', { hasText: name });
       await filter('Started').click();
+      await page
+        .locator('app-view .chapter-filters')
+        .getByRole('button', { name: 'Started', pressed: true })
+        .waitFor({ timeout: 5000 });
       await page.waitForFunction(() => document.querySelectorAll('app-view a.cell').length === 2);
       assert.deepEqual(
         (await drawnCells(page)).map((cell) => cell.title),
@@ -105,7 +109,10 @@ describe('the chapter grid of a 5,000-chapter series', () => {
       await toast.waitFor();
       await toast.getByRole('button', { name: 'Show all' }).click();
       await landedOnLast(page);
-      assert.equal(await filter('Downloaded').getAttribute('aria-pressed'), 'false');
+      await page
+        .locator('app-view .chapter-filters')
+        .getByRole('button', { name: 'Downloaded', pressed: false })
+        .waitFor();
       await expectStored(page, sagaKey('chapterFilter'), undefined);
 
       // Under "Unread", oldest first, the jump lands exactly on it; both are kept for the manga.
@@ -119,8 +126,10 @@ describe('the chapter grid of a 5,000-chapter series', () => {
 
       await page.reload();
       // The choice kept for the manga comes with the store's answer.
+      // Told by the button inside the toolkit's, which takes the host's aria attributes over.
       await page
-        .locator('app-view ion-button.filter[aria-pressed="true"]', { hasText: 'Unread' })
+        .locator('app-view .chapter-filters')
+        .getByRole('button', { name: 'Unread', pressed: true })
         .waitFor();
       await page.waitForFunction(
         () =>
