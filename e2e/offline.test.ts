@@ -190,6 +190,56 @@ describe('offline in the browser', () => {
     }
   });
 
+  test('a chapter whose detail could not come while offline loads by itself when the network is back', async () => {
+    const { page, context } = await openPhone();
+    try {
+      await page.goto(`${stack().appUrl}/tabs/home`);
+      await page.locator('app-home').waitFor();
+      await writeStore(page, 'has-welcome-shown', true);
+      await writeStore(page, 'viewStyle', 'ltr');
+      // The reader's code is fetched while online; only the detail is then missing.
+      await page.goto(
+        `${stack().appUrl}/read/mangafox/${encodeURIComponent(MANGA)}/${encodeURIComponent(CHAPTER)}`,
+      );
+      await page.locator('app-chapter-image img').first().waitFor({ timeout: 30_000 });
+
+      // A manga whose detail nothing has stored yet.
+      await context.setOffline(true);
+      await page.evaluate(
+        (path) => {
+          history.pushState({}, '', path);
+          dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+        },
+        `/read/mangafox/${encodeURIComponent('salt & pepper club')}/${encodeURIComponent('ch 1 & 2 #a')}`,
+      );
+      await page
+        .getByText('Could not load the chapter.', { exact: false })
+        .waitFor({ timeout: 30_000 });
+
+      await context.setOffline(false);
+      await page.waitForFunction(
+        () => {
+          const shown = [...document.querySelectorAll('app-chapter-image img')];
+          return (
+            shown.length > 0 &&
+            shown.every(
+              (img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0,
+            )
+          );
+        },
+        undefined,
+        { polling: 250, timeout: 30_000 },
+      );
+      assert.equal(
+        await page.getByText('Could not load the chapter.', { exact: false }).count(),
+        0,
+      );
+    } finally {
+      await context.setOffline(false);
+      await context.close();
+    }
+  });
+
   test('a queue that loses the network keeps its chapters, and goes on when the network returns', async () => {
     const { page, context } = await openPhone();
     const detail = `/tabs/home/view/mangafox/${encodeURIComponent(MANGA)}`;

@@ -337,6 +337,30 @@ describe('SettingsPage', () => {
       expect(picture(layoutTiles(element)[0])[0]).toEqual(['back', 0, 33.3]);
     });
 
+    it('moves through the layouts with the arrow keys, one tab stop for the group', async () => {
+      const { element, render, settings } = await setUp();
+      document.body.append(element);
+      const tiles = () => layoutTiles(element);
+      const press = async (key: string) => {
+        const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+        (document.activeElement ?? element).dispatchEvent(event);
+        await render();
+        return event;
+      };
+
+      expect(tiles().map((button) => button.tabIndex)).toEqual([0, -1, -1]);
+      tiles()[0].focus();
+      const turned = await press('ArrowRight');
+      expect(turned.defaultPrevented).toBe(true);
+      expect(settings.tapLayout()).toBe('edges');
+      expect(document.activeElement).toBe(tiles()[1]);
+      await press('ArrowUp');
+      await press('ArrowLeft');
+      expect(settings.tapLayout()).toBe('l-shape');
+      expect(tiles().map((button) => button.tabIndex)).toEqual([-1, -1, 0]);
+      element.remove();
+    });
+
     it('draws the zones up and down the screen in scroll style, told as scrolling', async () => {
       const { element } = await setUp();
       const [thirds] = layoutTiles(element);

@@ -29,6 +29,7 @@ import {
 import { tapZoneMap } from '../../reader/chapter/tap-zone-map';
 import type { TapZone } from '../../reader/chapter/tap-zones';
 import { VOLUME_KEYS } from '../../../device/volume-keys/volume-keys';
+import { RadioKeys } from '../../../shell/radio-keys';
 import { settingsTexts } from './settings-texts';
 
 interface StyleTile {
@@ -62,6 +63,7 @@ export const BRIGHTNESS_STEP = 0.1;
 @Component({
   selector: 'app-settings',
   imports: [
+    RadioKeys,
     IonHeader,
     IonToolbar,
     IonTitle,

@@ -126,6 +126,27 @@ export class ChapterGrid {
     });
   }
 
+  /** The cell's name: its title and marks in words; the last opened tells its page with its mark. */
+  protected cellName(chapter: Chapter): string {
+    const { started, downloaded } = this.marks();
+    const page = started.get(chapter.id);
+    const lastPage = this.lastPage();
+    const names = [chapter.title];
+    if (chapter.lastChapter) {
+      names.push(lastPage ? this.texts.lastOpenedAt(lastPage) : this.texts.lastChapterMark);
+    }
+    if (chapter.read) {
+      names.push(this.texts.readMark);
+    }
+    if (started.has(chapter.id) && !(chapter.lastChapter && lastPage)) {
+      names.push(page ? this.texts.startedAt(page) : this.texts.startedMark);
+    }
+    if (downloaded.has(chapter.id)) {
+      names.push(this.texts.downloadedMark);
+    }
+    return names.join(', ');
+  }
+
   /** Brings the chapter's row to the middle of the screen; false when the grid lacks it. */
   scrollToChapter(
     chapterId: string,

@@ -261,7 +261,7 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
       this.images();
       this.pageWindow.forgetNear();
     });
-    onBackOnline(() => this.retry.online());
+    onBackOnline(() => this.session.backOnline(() => void this.load()));
     if (this.platform.is('android')) {
       afterNextRender(() => this.watchPulls());
     }

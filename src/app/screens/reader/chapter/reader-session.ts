@@ -207,6 +207,17 @@ export class ReaderSession {
   }
 
   /**
+   * The network is back: failed pages try again, and a chapter whose detail did not come is
+   * loaded again through `reload`, so the reader does not wait for "Try again".
+   */
+  backOnline(reload: () => void): void {
+    this.retry.online();
+    if (this.loadFailed() && !this.isLoading()) {
+      reload();
+    }
+  }
+
+  /**
    * The page in view has changed (`last`: the second of two side by side): later pages load
    * first, and the next chapter is got ready.
    */

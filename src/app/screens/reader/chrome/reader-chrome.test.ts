@@ -177,6 +177,19 @@ describe('ReaderChrome', () => {
       expect(asked).toEqual([]);
     });
 
+    it('keeps what is typed while the page turns under the field', async () => {
+      const { fixture, field, asked, submit } = await open();
+
+      field.value = '40';
+      field.dispatchEvent(new Event('input'));
+      fixture.componentRef.setInput('page', 9);
+      await fixture.whenStable();
+
+      expect(field.value).toBe('40');
+      await submit('12');
+      expect(asked).toEqual([11]);
+    });
+
     it('keeps the bar while the field is open, though the menu slides away', async () => {
       const { fixture, element } = await open();
 

@@ -81,6 +81,8 @@ export class ReaderChrome {
   private readonly numberButton = viewChild('numberButton', { read: ElementRef<HTMLElement> });
   /** The "Go to page" field is open in place of the page number. */
   protected readonly entering = signal(false);
+  /** Taken once when the field opens, so that a page turned under it keeps what is typed. */
+  protected readonly entryStart = signal(1);
   protected readonly entryRefused = signal<string | undefined>(undefined);
   /** The slider's page, from 1, while a finger or a key moves it; none otherwise. */
   protected readonly dragged = signal<number | undefined>(undefined);
@@ -103,6 +105,7 @@ export class ReaderChrome {
 
   protected openEntry(): void {
     this.entryRefused.set(undefined);
+    this.entryStart.set(this.page() + 1);
     this.entering.set(true);
     afterNextRender(
       () => {
