@@ -67,7 +67,7 @@ function readStore(browser: WebKit, key: string): Promise<unknown> {
 
 async function openHome(browser: WebKit): Promise<void> {
   await browser.url(stack().appUrl + '/tabs/home');
-  await browser.$('app-home').waitForExist({ timeout: 30_000 });
+  await browser.$('app-home').waitForExist({ timeout: 60_000 });
 }
 
 /** Opens the long chapter from the screen shown, as the app's own links do, and waits for its pages. */

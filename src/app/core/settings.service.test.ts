@@ -28,6 +28,18 @@ describe('SettingsService', () => {
     expect(await settings.getViewStyle()).toBeUndefined();
   });
 
+  it('lets a caller that asks before init wait until the stored settings are in', async () => {
+    const { settings } = setUp(new MemoryKeyValueStore({ [storeKeys.viewStyle]: 'rtl' }));
+    let seen: string | undefined = 'not yet';
+    const waiting = settings.loaded.then(() => (seen = settings.viewStyle()));
+    await Promise.resolve();
+    expect(seen).toBe('not yet');
+
+    await settings.init();
+    await waiting;
+    expect(seen).toBe('rtl');
+  });
+
   it.each([
     ['an empty text', ''],
     ['an unknown style', 'diagonal'],

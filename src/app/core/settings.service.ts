@@ -60,7 +60,19 @@ export class SettingsService {
   readonly readerBackground = this.background.asReadonly();
   readonly twoPages = this.pairs.asReadonly();
 
+  private markLoaded: () => void = () => undefined;
+  /** Settles once `init` has read the stored settings, whenever a caller asks. */
+  readonly loaded = new Promise<void>((resolve) => (this.markLoaded = resolve));
+
   async init(): Promise<void> {
+    try {
+      await this.readStored();
+    } finally {
+      this.markLoaded();
+    }
+  }
+
+  private async readStored(): Promise<void> {
     const read = (key: string) => this.storage.get(key).catch(() => undefined);
     const [stored, tapZones, volumeKeys, fit, keepOn, layout, inverted, background, twoPages] =
       await Promise.all([
@@ -162,12 +174,21 @@ export class SettingsService {
     return style;
   }
 
-  getBrightness(): Promise<number> {
+  /** None while the system sets the level and the app cannot read it. */
+  getBrightness(): Promise<number | undefined> {
     return this.screen.getBrightness();
   }
 
   setBrightness(value: number): Promise<void> {
     return this.screen.setBrightness(Math.min(1, Math.max(0, value)));
+  }
+
+  brightnessFollowsSystem(): Promise<boolean> {
+    return this.screen.followsSystem();
+  }
+
+  followSystemBrightness(): Promise<void> {
+    return this.screen.followSystem();
   }
 
   async getKeepScreenOn(): Promise<boolean> {

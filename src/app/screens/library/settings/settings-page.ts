@@ -88,6 +88,8 @@ export class SettingsPage {
   protected readonly tiles = styleTiles;
   protected readonly range = { min: BRIGHTNESS_MIN, max: BRIGHTNESS_MAX, step: BRIGHTNESS_STEP };
   protected readonly brightness = signal(BRIGHTNESS_MAX);
+  /** The system sets the level, not the app. */
+  protected readonly systemBrightness = signal(false);
   protected readonly keepScreenOn = signal(false);
   protected readonly fits = fits;
   protected readonly twoPagesChoices = twoPagesChoices;
@@ -136,11 +138,19 @@ export class SettingsPage {
         ?.shadowRoot?.querySelector('[role="dialog"]')
         ?.setAttribute('aria-label', settingsTexts.title),
     );
+    // Where the device cannot tell its level (Android, before the app has set one), the slider
+    // waits at full and the system's toggle says who sets it.
     void this.settings.getBrightness().then(
       (value) => {
         this.log.write(settingsTexts.brightnessLog, value);
-        this.brightness.set(value);
+        if (value !== undefined) {
+          this.brightness.set(value);
+        }
       },
+      () => undefined,
+    );
+    void this.settings.brightnessFollowsSystem().then(
+      (value) => this.systemBrightness.set(value),
       () => undefined,
     );
     void this.settings.getKeepScreenOn().then(
@@ -214,8 +224,22 @@ export class SettingsPage {
       return;
     }
     this.brightness.set(value);
+    this.systemBrightness.set(false);
     this.log.write(settingsTexts.brightnessChangeLog, value);
     this.settings.setBrightness(value).catch(() => undefined);
+  }
+
+  /** On, the level goes back to the system; off, the app takes it over at the slider's level. */
+  protected systemBrightnessChange(event: Event): void {
+    const value = (event as CustomEvent<{ checked: boolean }>).detail.checked;
+    if (value === this.systemBrightness()) {
+      return;
+    }
+    this.systemBrightness.set(value);
+    (value
+      ? this.settings.followSystemBrightness()
+      : this.settings.setBrightness(this.brightness())
+    ).catch(() => undefined);
   }
 
   protected keepScreenOnChange(event: Event): void {

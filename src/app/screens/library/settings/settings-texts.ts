@@ -7,6 +7,7 @@ export const settingsTexts = {
   ltr: 'Swipe left to right',
   rtl: 'Swipe right to left',
   brightness: 'Screen brightness',
+  systemBrightness: 'Use system brightness',
   keepScreenOn: 'Keep screen on',
   mangaStyleNote: 'For this manga; other manga keep the style chosen in More.',
   tapZones: 'Tap zones',

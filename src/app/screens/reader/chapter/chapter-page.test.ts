@@ -66,6 +66,8 @@ async function setUp(
     freshAfterMs?: number;
     /** Page loads that never end, to see how many are under way at once. */
     pagesPending?: boolean;
+    /** The reader starts before the app has read its settings, as when it is the first screen. */
+    settingsLater?: boolean;
   } = {},
 ) {
   const reply = { ...detail, chapters: options.chapters ?? detail.chapters };
@@ -183,7 +185,10 @@ async function setUp(
       { provide: NETWORK_STATUS, useValue: network },
     ],
   });
-  await TestBed.inject(SettingsService).init();
+  const initSettings = () => TestBed.inject(SettingsService).init();
+  if (!options.settingsLater) {
+    await initSettings();
+  }
   const fixture = TestBed.createComponent(ChapterPage);
   const element: HTMLElement = fixture.nativeElement;
   // Fake timers hold back the scheduler, so the view is brought up to date by hand.
@@ -203,6 +208,7 @@ async function setUp(
     fixture,
     element,
     store,
+    initSettings,
     network,
     api,
     mangaService,
@@ -939,6 +945,22 @@ describe('ChapterPage', () => {
       },
     );
 
+    it('restores the saved page when it opens before the app has read its settings', async () => {
+      const { settle, element, initSettings } = await setUp('c2', {
+        style: 'ltr',
+        settingsLater: true,
+        stored: {
+          [storeKeys.twoPages]: 'never',
+          [storeKeys.activeSlideIndex('mangafox', MANGA, 'c2')]: 2,
+        },
+      });
+      await settle();
+      await initSettings();
+      await settle(2000);
+
+      expect(element.querySelector('.page-number')?.textContent?.trim()).toBe('3 / 4');
+    });
+
     it('opens at the last page when a move back led here, and restores no stored page', async () => {
       const { settle, element, store } = await setUp('c2', {
         style: 'ltr',
@@ -1078,12 +1100,16 @@ describe('ChapterPage', () => {
       await settle();
       const content = element.querySelector('ion-content') as HTMLIonContentElement;
       const scrolls = vi.spyOn(content, 'scrollByPoint').mockResolvedValue(undefined);
+      // A strip long enough that its top is not its bottom as well.
+      Object.defineProperty(await content.getScrollElement(), 'scrollHeight', { value: 10_000 });
 
       volumeKeys.press('down');
+      await settle();
       expect(scrolls).toHaveBeenCalledTimes(1);
       const sheet = document.body.appendChild(document.createElement('ion-modal'));
       try {
         volumeKeys.press('down');
+        await settle();
         expect(scrolls).toHaveBeenCalledTimes(1);
       } finally {
         sheet.remove();

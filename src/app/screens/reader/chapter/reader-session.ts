@@ -140,8 +140,12 @@ export class ReaderSession {
     this.page.set(0);
     this.pageTo.set(0);
 
-    // The page area waits for the manga's own style, so that it is built once, in that style.
-    const ownStyle = this.settings.loadMangaViewStyle(source, mangaId).catch(noop);
+    // The page area waits for the manga's own style, so that it is built once, in that style;
+    // and for the app-wide one, which the saved place is read by, when the reader opens first.
+    const ownStyle = Promise.all([
+      this.settings.loadMangaViewStyle(source, mangaId),
+      this.settings.loaded,
+    ]).catch(noop);
     let detail: MangaDetail;
     let later: Promise<MangaDetail> | undefined;
     try {

@@ -15,6 +15,8 @@ import {
   viewChild,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
+import { IonContent } from '@ionic/angular/ion-content';
+import { Platform } from '@ionic/angular/platform';
 import { Zoom } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
 
@@ -28,6 +30,7 @@ import type { Towards } from '../chapter/chapter-navigation';
 import { type PageCarousel, PageTurner } from '../chapter/page-turner';
 import { SwipeWatcher } from '../chapter/swipe-watcher';
 import type { ReaderAction } from '../chapter/tap-zones';
+import { AreaPulls } from './area-pulls';
 import { readerTexts } from '../reader-texts';
 import {
   carouselSlides,
@@ -130,6 +133,7 @@ export class ReaderCarousel implements ReaderView {
     () => window.innerWidth,
     (text) => this.log.write(text),
   );
+  private readonly pulls = new AreaPulls(inject(IonContent), this.moves);
   /** Turns pages, not slides, for a page or the last one asked for by number. */
   private readonly pageCarousel = pagesCarousel(
     () => this.swiper(),
@@ -210,7 +214,16 @@ export class ReaderCarousel implements ReaderView {
   });
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => this.swipe.detach());
+    const destroyRef = inject(DestroyRef);
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    const android = inject(Platform).is('android');
+    afterNextRender(() => {
+      const area = host.closest('ion-content');
+      if (area) {
+        destroyRef.onDestroy(this.pulls.watch(area, android));
+      }
+    });
+    destroyRef.onDestroy(() => this.swipe.detach());
     this.keepPlaceAcrossLayouts();
   }
 
@@ -247,6 +260,10 @@ export class ReaderCarousel implements ReaderView {
   /** A finger down afresh: its drag is measured from its own start. */
   touchStarted(): void {
     this.swipe.touchStarted();
+  }
+
+  fingersOnGlass(count: number): void {
+    this.pulls.fingersOnGlass(count);
   }
 
   /** Opened on a page paired with the one before it: the host hears of both. */
