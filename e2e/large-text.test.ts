@@ -231,7 +231,11 @@ async function sheetFromMore(page: Page, row: string): Promise<void> {
   await page.locator('ion-modal.show-modal ion-content').waitFor();
   await page.waitForFunction(() => {
     const modal = document.querySelector('ion-modal.show-modal');
-    return modal !== null && getComputedStyle(modal).opacity === '1' && !modal.classList.contains('modal-animating');
+    return (
+      modal !== null &&
+      getComputedStyle(modal).opacity === '1' &&
+      !modal.classList.contains('modal-animating')
+    );
   });
 }
 
@@ -294,7 +298,13 @@ async function fillLibrary(page: Page): Promise<void> {
   const details = await Promise.all(
     [MANGA, 'ink_iron_3'].map(async (id) => {
       const reply = await fetch(`${stack().appUrl}/api/mangafox/${encodeURIComponent(id)}`);
-      return (await reply.json()) as { id: string; title: string; image: string; source: string; chapters: { id: string; title: string }[] };
+      return (await reply.json()) as {
+        id: string;
+        title: string;
+        image: string;
+        source: string;
+        chapters: { id: string; title: string }[];
+      };
     }),
   );
   await writeStore(page, 'bookmarks', JSON.stringify(details));
@@ -322,7 +332,8 @@ describe('every screen at 200%', () => {
           await screen.ready(page);
           // Let the toolkit settle the toolbars it sizes after the first frame.
           await page.evaluate(
-            () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+            () =>
+              new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
           );
           const { clipped, overlapping } = await layoutFaults(page);
           faults.push(

@@ -75,8 +75,15 @@ export function layoutFaults(page: Page): Promise<LayoutFaults> {
       return [...children.childNodes].map(flatText).join('');
     };
     const describe = (element: Element) => {
-      const host = element.getRootNode() instanceof ShadowRoot ? (element.getRootNode() as ShadowRoot).host : null;
-      const name = (e: Element) => e.tagName.toLowerCase() + (e.className && typeof e.className === 'string' ? '.' + e.className.trim().split(/\s+/).slice(0, 2).join('.') : '');
+      const host =
+        element.getRootNode() instanceof ShadowRoot
+          ? (element.getRootNode() as ShadowRoot).host
+          : null;
+      const name = (e: Element) =>
+        e.tagName.toLowerCase() +
+        (e.className && typeof e.className === 'string'
+          ? '.' + e.className.trim().split(/\s+/).slice(0, 2).join('.')
+          : '');
       return (host ? name(host) + ' >>> ' : '') + name(element);
     };
 
@@ -97,12 +104,15 @@ export function layoutFaults(page: Page): Promise<LayoutFaults> {
         continue;
       }
       canvas.font = style.font;
-      // The first two words and the ellipsis must fit, or a word or less of the text shows.
+      // A word alone must fit whole; of more, the first two and the ellipsis, or a word or less
+      // of the text shows.
       const words = text.split(' ');
-      const wanted = canvas.measureText(words.slice(0, 2).join(' ') + '…').width;
+      const wanted = canvas.measureText(
+        words.length < 2 ? text : words.slice(0, 2).join(' ') + '…',
+      ).width;
       const room =
         element.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
-      if (words.length < 2 || room < wanted) {
+      if (room < wanted - 0.5) {
         clipped.push(`${describe(element)} "${text}" in ${Math.round(room)} px`);
       }
     }
@@ -141,14 +151,27 @@ export function layoutFaults(page: Page): Promise<LayoutFaults> {
       }
       return null;
     };
+    // Inside its padding: a cell may keep room there for a button that stands over it.
+    const content = (element: Element) => {
+      const rect = element.getBoundingClientRect();
+      const style = getComputedStyle(element);
+      const left = rect.left + parseFloat(style.paddingLeft);
+      const top = rect.top + parseFloat(style.paddingTop);
+      return {
+        left,
+        top,
+        right: Math.max(left, rect.right - parseFloat(style.paddingRight)),
+        bottom: Math.max(top, rect.bottom - parseFloat(style.paddingBottom)),
+      };
+    };
     const overlapping: string[] = [];
     for (const [index, a] of outermost.entries()) {
-      const one = a.getBoundingClientRect();
+      const one = content(a);
       for (const b of outermost.slice(index + 1)) {
         if (scroller(a) !== scroller(b)) {
           continue;
         }
-        const two = b.getBoundingClientRect();
+        const two = content(b);
         const width = Math.min(one.right, two.right) - Math.max(one.left, two.left);
         const height = Math.min(one.bottom, two.bottom) - Math.max(one.top, two.top);
         if (width > 1 && height > 1) {
