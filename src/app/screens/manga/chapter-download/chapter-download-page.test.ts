@@ -73,6 +73,7 @@ async function open(options: {
           available: options.onDevice,
           showRewardVideo: vi.fn(),
           showInterstitial: vi.fn(),
+          showInterstitial: vi.fn(),
           onRewardVideo: () => events,
         },
       },
