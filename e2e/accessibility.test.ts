@@ -217,6 +217,59 @@ describe('names as a screen reader gets them', () => {
   });
 });
 
+describe('names as a screen reader gets them, in every sheet and state', () => {
+  test("a cell's menu, the download sheet while it downloads, Downloads with its queue, and More's sheets", async () => {
+    const manga = 'strips & spreads #1';
+    const { page, context } = await openScreen('dark', {
+      name: 'a detail',
+      path: `/tabs/home/view/mangafox/${encodeURIComponent(manga)}`,
+      ready: (page) => shown(page, 'app-view .cell'),
+    });
+    try {
+      const actions = page.locator('ion-action-sheet');
+      await page.getByRole('button', { name: 'Marks for Chapter 1' }).click();
+      await actions.getByRole('button', { name: 'Mark as read' }).waitFor();
+      await expectNamedControls(page, "a cell's menu");
+      await page.keyboard.press('Escape');
+      await actions.waitFor({ state: 'detached' });
+
+      await page.getByRole('button', { name: 'Download chapters' }).click();
+      const sheet = page.locator('ion-modal app-chapter-download');
+      const row = (title: string) =>
+        sheet.locator('ion-item[data-chapter]').filter({ hasText: title });
+      await row('Chapter 1')
+        .getByRole('button', { name: /^Download Chapter 1/ })
+        .click();
+      await row('Chapter 2')
+        .getByRole('button', { name: /^Download Chapter 2/ })
+        .click();
+      // One chapter downloads at a time: the second waits in the queue behind the first.
+      await row('Chapter 1').locator('ion-progress-bar').waitFor();
+      await expectNamedControls(page, 'the download sheet while it downloads');
+      await row('Chapter 1')
+        .getByRole('button', { name: /^Downloaded Chapter 1/ })
+        .waitFor({ timeout: 30_000 });
+
+      await sheet.getByRole('button', { name: 'Downloads', exact: true }).click();
+      const downloads = page.locator('app-downloads');
+      await downloads.locator('ion-item.kept-manga').waitFor();
+      await downloads.locator('ion-item.queued-chapter').first().waitFor();
+      await expectNamedControls(page, 'Downloads with its queue');
+
+      await page.goto(stack().appUrl + '/tabs/more');
+      for (const name of ['Source', 'About', 'Settings']) {
+        await page.locator('app-more ion-item').filter({ hasText: name }).first().click();
+        await page.locator('ion-modal.show-modal ion-content').waitFor();
+        await expectNamedControls(page, `the ${name} sheet`);
+        await page.keyboard.press('Escape');
+        await page.locator('ion-modal').waitFor({ state: 'detached' });
+      }
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('reduced motion', () => {
   // Counts the animations that take time which the page starts through the Web Animations API,
   // as Ionic does; with animations off, Ionic still runs them, in 0 ms.
