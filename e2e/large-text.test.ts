@@ -6,6 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import { openPhone, PHONE, TABLET, useStack, writeStore } from './support/harness.ts';
 import { buildHomeSections } from './support/home.ts';
 import { layoutFaults } from './support/layout.ts';
+import { USER_AGENTS } from './support/reader.ts';
 
 const stack = useStack();
 
@@ -19,8 +20,8 @@ interface Box {
 }
 
 /** A phone whose text is at 200%, as the toolkit's dynamic type scales it, welcome sheet seen. */
-async function openLargeText(viewport = PHONE) {
-  const phone = await openPhone({ viewport });
+async function openLargeText(viewport = PHONE, userAgent?: string) {
+  const phone = await openPhone({ viewport, userAgent });
   await phone.page.addInitScript(() => {
     document.addEventListener('DOMContentLoaded', () => {
       document.documentElement.style.fontSize = '200%';
@@ -286,11 +287,16 @@ const screens: Screen[] = [
   },
 ];
 
+const TURNED = (size: typeof PHONE) => ({ width: size.height, height: size.width });
+
+// The Material look, and the iPhone one with its large titles that condense into the top bar.
 const VIEWPORTS = [
-  ['a phone', PHONE],
-  ['a phone turned', { width: PHONE.height, height: PHONE.width }],
-  ['a tablet', TABLET],
-  ['a tablet turned', { width: TABLET.height, height: TABLET.width }],
+  ['a phone', PHONE, undefined],
+  ['a phone turned', TURNED(PHONE), undefined],
+  ['a tablet', TABLET, undefined],
+  ['a tablet turned', TURNED(TABLET), undefined],
+  ['an iPhone', PHONE, USER_AGENTS.ios],
+  ['an iPhone turned', TURNED(PHONE), USER_AGENTS.ios],
 ] as const;
 
 /** Bookmarks and a history to show, the manga with the longest title among them. */
@@ -321,9 +327,9 @@ async function fillLibrary(page: Page): Promise<void> {
 }
 
 describe('every screen at 200%', () => {
-  for (const [where, viewport] of VIEWPORTS) {
+  for (const [where, viewport, userAgent] of VIEWPORTS) {
     test(`on ${where}, no text is cut to a word and no two controls overlap`, async () => {
-      const { page, context } = await openLargeText(viewport);
+      const { page, context } = await openLargeText(viewport, userAgent);
       try {
         await fillLibrary(page);
         const faults: string[] = [];
