@@ -225,10 +225,8 @@ async function readerMenu(page: Page): Promise<void> {
   await headerTop(true);
 }
 
-/** Opens a sheet from a row of More and resolves once it is in place. */
-async function sheetFromMore(page: Page, row: string): Promise<void> {
-  await shown(page, 'app-more ion-toggle');
-  await page.locator('app-more ion-item').filter({ hasText: row }).first().click();
+/** Resolves once the sheet on top has come into place. */
+async function sheetShown(page: Page): Promise<void> {
   await page.locator('ion-modal.show-modal ion-content').waitFor();
   await page.waitForFunction(() => {
     const modal = document.querySelector('ion-modal.show-modal');
@@ -238,6 +236,13 @@ async function sheetFromMore(page: Page, row: string): Promise<void> {
       !modal.classList.contains('modal-animating')
     );
   });
+}
+
+/** Opens a sheet from a row of More and resolves once it is in place. */
+async function sheetFromMore(page: Page, row: string): Promise<void> {
+  await shown(page, 'app-more ion-toggle');
+  await page.locator('app-more ion-item').filter({ hasText: row }).first().click();
+  await sheetShown(page);
 }
 
 const screens: Screen[] = [
@@ -267,6 +272,25 @@ const screens: Screen[] = [
     name: "the reader's menu",
     path: `/read/mangafox/${encodeURIComponent(MANGA)}/${encodeURIComponent('ch 2 & #')}`,
     ready: readerMenu,
+  },
+  {
+    name: "the reader's settings sheet",
+    path: `/read/mangafox/${encodeURIComponent(MANGA)}/${encodeURIComponent('ch 2 & #')}`,
+    ready: async (page) => {
+      await readerMenu(page);
+      await page.getByRole('button', { name: 'Reader settings' }).click();
+      await sheetShown(page);
+    },
+  },
+  {
+    name: 'the download sheet',
+    path: `/tabs/home/view/mangafox/${encodeURIComponent(MANGA)}`,
+    ready: async (page) => {
+      await shown(page, 'app-view .cell');
+      await page.getByRole('button', { name: 'Download chapters' }).click();
+      await sheetShown(page);
+      await shown(page, 'ion-modal app-chapter-download ion-item[data-chapter]');
+    },
   },
   {
     name: 'Bookmarks',

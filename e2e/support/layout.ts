@@ -9,7 +9,8 @@ export interface LayoutFaults {
 /**
  * Looks through the page on screen, shadow roots included (where the toolkit draws its titles
  * and its buttons' labels), for a text that an ellipsis cuts so that a word or less of it shows,
- * and for two controls, each on top at its centre, whose boxes overlap.
+ * a title whose lines are cut off or whose words are broken, and for two controls, each on top at
+ * its centre, whose boxes overlap.
  */
 export function layoutFaults(page: Page): Promise<LayoutFaults> {
   return page.evaluate(() => {
@@ -114,6 +115,53 @@ export function layoutFaults(page: Page): Promise<LayoutFaults> {
         element.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
       if (room < wanted - 0.5) {
         clipped.push(`${describe(element)} "${text}" in ${Math.round(room)} px`);
+      }
+    }
+
+    // A title that wraps must show all its lines: the toolkit's titles cut the lines that do not
+    // fit their bar.
+    for (const title of all.filter((element) => element.matches('ion-title') && shown(element))) {
+      const box = title.shadowRoot?.querySelector('.toolbar-title');
+      const text = flatText(title).replace(/\s+/g, ' ').trim();
+      if (
+        box &&
+        text &&
+        (box.scrollHeight > box.clientHeight + 1 || title.scrollHeight > title.clientHeight + 1)
+      ) {
+        clipped.push(`${describe(title)} "${text}" has lines cut off`);
+      }
+    }
+    // Nor may a short word be broken across lines, one letter a line as a box too narrow for it
+    // breaks it: only a word longer than a line may be.
+    const texts: Text[] = [];
+    for (const root of [document, ...all.flatMap((element) => element.shadowRoot ?? [])]) {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        texts.push(node as Text);
+      }
+    }
+    for (const node of texts) {
+      const parent = node.parentElement;
+      if (!parent || !shown(parent)) {
+        continue;
+      }
+      for (const word of node.data.matchAll(/\S+/g)) {
+        if (word[0].length > 12) {
+          continue;
+        }
+        const range = document.createRange();
+        range.setStart(node, word.index);
+        range.setEnd(node, word.index + word[0].length);
+        const lines = new Set(
+          [...range.getClientRects()]
+            .filter((rect) => rect.width > 0)
+            .map((rect) => Math.round(rect.top)),
+        );
+        if (lines.size > 1) {
+          clipped.push(
+            `${describe(parent)} "${node.data.trim().slice(0, 40)}" breaks "${word[0]}" across lines`,
+          );
+        }
       }
     }
 
