@@ -235,7 +235,7 @@ describe('reader tap zones', () => {
       assert.equal(await activeSlide(page), 1);
 
       const sheet = await openSheet(page);
-      const tapZones = sheet.locator('ion-toggle', { hasText: 'Tap zones' });
+      const tapZones = sheet.getByRole('switch', { name: 'Tap zones', exact: true });
       await tapZones.click();
       await closeSheet(page);
       await storedAs(page, 'tapZones', false);

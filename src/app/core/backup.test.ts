@@ -47,6 +47,12 @@ const deviceValues = (): Map<string, StoredValue> =>
     [storeKeys.darkTheme, false],
     [storeKeys.readCacheBytes, 200_000_000],
     [storeKeys.deleteReadDownloads, true],
+    [storeKeys.tapZones, false],
+    [storeKeys.volumeKeys, true],
+    [storeKeys.pageFit, 'height'],
+    [storeKeys.tapLayout, 'l-shape'],
+    [storeKeys.tapZonesInverted, true],
+    [storeKeys.readerBackground, 'grey'],
   ]);
 
 function backupOf(values: Map<string, StoredValue>): Backup {
@@ -84,7 +90,7 @@ describe('backups', () => {
     const backup = backupOf(values);
 
     expect(backup.format).toBe('panelora-backup');
-    expect(backup.version).toBe(2);
+    expect(backup.version).toBe(3);
     expect(backup.createdAt).toBe(1234);
     expect(decoded(applied(new Map(), backup, 'merge'))).toEqual(decoded(values));
     expect(decoded(applied(new Map(), backup, 'replace'))).toEqual(decoded(values));
@@ -110,6 +116,16 @@ describe('backups', () => {
     expect('backup' in read && read.backup.bookmarks.length).toBe(2);
   });
 
+  it('of version 2, with the settings it knew, are still read', () => {
+    const older = {
+      ...makeBackup(deviceValues(), 1),
+      version: 2,
+      settings: { [storeKeys.viewStyle]: 'ltr', [storeKeys.keepScreenOn]: true },
+    };
+    const read = readBackup(JSON.stringify(older));
+    expect('backup' in read && read.backup.settings).toEqual(older.settings);
+  });
+
   it('leave out what the app could not read, and carry no cached replies, flags or user id', () => {
     const values = deviceValues();
     values.set(storeKeys.reply('/mangafox/a'), '{"id":"a"}');
@@ -117,9 +133,22 @@ describe('backups', () => {
     values.set(storeKeys.user, 'someone');
     values.set(storeKeys.scrollTop('mangafox', 'a', 'a2'), 'high');
     values.set(storeKeys.keepScreenOn, 'yes');
+    values.set(storeKeys.readerBackground, 'plaid');
 
     const backup = backupOf(values);
 
+    // The settings it could read still go.
+    expect(backup.settings).toEqual({
+      [storeKeys.viewStyle]: 'rtl',
+      [storeKeys.darkTheme]: false,
+      [storeKeys.readCacheBytes]: 200_000_000,
+      [storeKeys.deleteReadDownloads]: true,
+      [storeKeys.tapZones]: false,
+      [storeKeys.volumeKeys]: true,
+      [storeKeys.pageFit]: 'height',
+      [storeKeys.tapLayout]: 'l-shape',
+      [storeKeys.tapZonesInverted]: true,
+    });
     expect(Object.keys(backup.positions)).not.toContain(storeKeys.scrollTop('mangafox', 'a', 'a2'));
     expect(JSON.stringify(backup)).not.toContain('someone');
     expect(JSON.stringify(backup)).not.toContain('cached');
@@ -203,6 +232,12 @@ describe('backups', () => {
       [storeKeys.darkTheme]: false,
       [storeKeys.readCacheBytes]: 200_000_000,
       [storeKeys.deleteReadDownloads]: true,
+      [storeKeys.tapZones]: false,
+      [storeKeys.volumeKeys]: true,
+      [storeKeys.pageFit]: 'height',
+      [storeKeys.tapLayout]: 'l-shape',
+      [storeKeys.tapZonesInverted]: true,
+      [storeKeys.readerBackground]: 'grey',
     });
   });
 
@@ -213,7 +248,7 @@ describe('backups', () => {
       ['not JSON at all', () => 'PK\u0003\u0004 zip bytes', 'foreign'],
       ['JSON of something else', () => JSON.stringify({ bookmarks: [] }), 'foreign'],
       ['a list', () => '[]', 'foreign'],
-      ['a later version', () => JSON.stringify({ ...good(), version: 3 }), 'newer'],
+      ['a later version', () => JSON.stringify({ ...good(), version: 4 }), 'newer'],
       ['a file above the size limit', () => ' '.repeat(MAX_BACKUP_CHARS + 1), 'tooLarge'],
       [
         'one bad bookmark among good ones',
@@ -238,6 +273,11 @@ describe('backups', () => {
       [
         'a setting of the wrong kind',
         () => JSON.stringify({ ...good(), settings: { viewStyle: 'sideways' } }),
+        'damaged',
+      ],
+      [
+        'a tap layout this version does not know',
+        () => JSON.stringify({ ...good(), settings: { tapLayout: 'corners' } }),
         'damaged',
       ],
       [

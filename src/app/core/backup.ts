@@ -6,13 +6,18 @@ import type { MangaDetail, RecentEntry } from './records';
 import { MAX_CHAPTERS, MAX_PAGES, MAX_TAGS } from './reply-gate';
 import { bookmarkShape, recentEntryShape } from './reply-shapes';
 import { decodeStoredJson, decodeStoredList, decodeStoredListOf } from './stored-json';
+import { READER_BACKGROUNDS, TAP_LAYOUTS } from './settings.service';
 import { keyEndings, storeKeys } from './store-keys';
 
 /** What names a file as one of ours, and the version of its layout this app writes and reads. */
 export const BACKUP_FORMAT = 'panelora-backup';
-export const BACKUP_VERSION = 2;
-/** The versions this app reads: version 1 lacked the per-manga reading styles. */
-const READ_VERSIONS = [1, 2] as const;
+export const BACKUP_VERSION = 3;
+/**
+ * The versions this app reads: version 1 lacked the per-manga reading styles, version 2 the
+ * reader's tap, fit and background settings. An older app calls a file of a later version newer
+ * rather than damaged.
+ */
+const READ_VERSIONS = [1, 2, 3] as const;
 
 /**
  * Larger than any library a phone holds, once bookmarks carry no page lists; a larger file is not
@@ -58,6 +63,12 @@ const settingsShape = v.strictObject({
   [storeKeys.autoCache]: v.optional(v.boolean()),
   [storeKeys.readCacheBytes]: v.optional(v.pipe(v.number(), v.finite(), v.minValue(1))),
   [storeKeys.deleteReadDownloads]: v.optional(v.boolean()),
+  [storeKeys.tapZones]: v.optional(v.boolean()),
+  [storeKeys.volumeKeys]: v.optional(v.boolean()),
+  [storeKeys.pageFit]: v.optional(v.picklist(['width', 'height', 'page'])),
+  [storeKeys.tapLayout]: v.optional(v.picklist(TAP_LAYOUTS)),
+  [storeKeys.tapZonesInverted]: v.optional(v.boolean()),
+  [storeKeys.readerBackground]: v.optional(v.picklist(READER_BACKGROUNDS)),
 });
 
 /** The settings a backup carries, by their stored keys. */
@@ -206,14 +217,13 @@ export function makeBackup(values: ReadonlyMap<string, StoredValue>, createdAt: 
       styles[key] = value;
     }
   }
-  const settings = v.safeParse(
-    settingsShape,
-    Object.fromEntries(
-      settingKeys.flatMap((key) => (values.has(key) ? [[key, values.get(key)]] : [])),
-    ),
+  // A setting the app could not read is left out rather than carried; the others still go.
+  backup.settings = Object.fromEntries(
+    Object.entries(settingsShape.entries).flatMap(([key, shape]) => {
+      const value = values.get(key);
+      return value !== undefined && v.is(shape, value) ? [[key, value]] : [];
+    }),
   );
-  // A setting the app could not read is left out rather than carried.
-  backup.settings = settings.success ? settings.output : {};
   return backup;
 }
 

@@ -148,16 +148,55 @@ describe('SettingsService', () => {
   });
 
   it.each([
-    ['a fresh install', {}, { tapZones: true, volumeKeys: false, pageFit: undefined }],
+    [
+      'a fresh install',
+      {},
+      {
+        tapZones: true,
+        volumeKeys: false,
+        pageFit: undefined,
+        tapLayout: 'thirds',
+        tapZonesInverted: false,
+        readerBackground: 'black',
+      },
+    ],
     [
       'stored choices',
-      { [storeKeys.tapZones]: false, [storeKeys.volumeKeys]: true, [storeKeys.pageFit]: 'height' },
-      { tapZones: false, volumeKeys: true, pageFit: 'height' },
+      {
+        [storeKeys.tapZones]: false,
+        [storeKeys.volumeKeys]: true,
+        [storeKeys.pageFit]: 'height',
+        [storeKeys.tapLayout]: 'l-shape',
+        [storeKeys.tapZonesInverted]: true,
+        [storeKeys.readerBackground]: 'theme',
+      },
+      {
+        tapZones: false,
+        volumeKeys: true,
+        pageFit: 'height',
+        tapLayout: 'l-shape',
+        tapZonesInverted: true,
+        readerBackground: 'theme',
+      },
     ],
     [
       'damaged values',
-      { [storeKeys.tapZones]: 'no', [storeKeys.volumeKeys]: 1, [storeKeys.pageFit]: 'stretch' },
-      { tapZones: true, volumeKeys: false, pageFit: undefined },
+      {
+        [storeKeys.tapZones]: 'no',
+        [storeKeys.volumeKeys]: 1,
+        [storeKeys.pageFit]: 'stretch',
+        [storeKeys.tapLayout]: 'corners',
+        [storeKeys.tapZonesInverted]: 'true',
+        [storeKeys.readerBackground]: '#123456',
+      },
+      {
+        tapZones: true,
+        volumeKeys: false,
+        pageFit: undefined,
+        tapLayout: 'thirds',
+        tapZonesInverted: false,
+        readerBackground: 'black',
+      },
     ],
   ])('starts the reader controls from %s', async (_case, stored, expected) => {
     const { settings } = setUp(new MemoryKeyValueStore(stored));
@@ -167,7 +206,29 @@ describe('SettingsService', () => {
       tapZones: settings.tapZones(),
       volumeKeys: settings.volumeKeys(),
       pageFit: settings.pageFit(),
+      tapLayout: settings.tapLayout(),
+      tapZonesInverted: settings.tapZonesInverted(),
+      readerBackground: settings.readerBackground(),
     }).toEqual(expected);
+  });
+
+  it('starts the other controls when one of them cannot be read', async () => {
+    const store = new MemoryKeyValueStore({
+      [storeKeys.tapLayout]: 'edges',
+      [storeKeys.readerBackground]: 'white',
+    });
+    const read = store.get.bind(store);
+    vi.spyOn(store, 'get').mockImplementation((key) =>
+      key === storeKeys.tapZonesInverted ? Promise.reject(new Error('locked')) : read(key),
+    );
+    const { settings } = setUp(store);
+    await settings.init();
+
+    expect([
+      settings.tapLayout(),
+      settings.tapZonesInverted(),
+      settings.readerBackground(),
+    ]).toEqual(['edges', false, 'white']);
   });
 
   it('stores the reader controls as they change', async () => {
@@ -178,13 +239,19 @@ describe('SettingsService', () => {
     await settings.setTapZones(false);
     await settings.setVolumeKeys(true);
     await settings.setPageFit('page');
+    await settings.setTapLayout('edges');
+    await settings.setTapZonesInverted(true);
+    await settings.setReaderBackground('grey');
 
     const restarted = setUp(store).settings;
     await restarted.init();
-    expect([restarted.tapZones(), restarted.volumeKeys(), restarted.pageFit()]).toEqual([
-      false,
-      true,
-      'page',
-    ]);
+    expect([
+      restarted.tapZones(),
+      restarted.volumeKeys(),
+      restarted.pageFit(),
+      restarted.tapLayout(),
+      restarted.tapZonesInverted(),
+      restarted.readerBackground(),
+    ]).toEqual([false, true, 'page', 'edges', true, 'grey']);
   });
 });

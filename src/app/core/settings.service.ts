@@ -9,11 +9,23 @@ export type ViewStyle = 'scroll' | 'ltr' | 'rtl';
 /** How a page meets the screen in the swipe styles. */
 export type PageFit = 'width' | 'height' | 'page';
 
+/** Where the tap zones lie: the outer thirds, the outer quarters, or two L shapes. */
+export type TapLayout = 'thirds' | 'edges' | 'l-shape';
+export const TAP_LAYOUTS: readonly TapLayout[] = ['thirds', 'edges', 'l-shape'];
+
+/** What shows around and between the reader's pages; "theme" takes the app's own background. */
+export type ReaderBackground = 'black' | 'grey' | 'white' | 'theme';
+export const READER_BACKGROUNDS: readonly ReaderBackground[] = ['black', 'grey', 'white', 'theme'];
+
 const DEFAULT_VIEW_STYLE: ViewStyle = 'scroll';
 
 /** Tap zones are on until turned off; the volume keys stay the volume's until turned on. */
 const DEFAULT_TAP_ZONES = true;
 const DEFAULT_VOLUME_KEYS = false;
+/** The reader as it was before these were settings: thirds, not inverted, on black. */
+const DEFAULT_TAP_LAYOUT: TapLayout = 'thirds';
+const DEFAULT_TAP_ZONES_INVERTED = false;
+const DEFAULT_READER_BACKGROUND: ReaderBackground = 'black';
 
 /** The reader's settings: reading style, screen brightness and keep-screen-on. */
 @Injectable({ providedIn: 'root' })
@@ -24,6 +36,9 @@ export class SettingsService {
   private readonly tapZonesOn = signal(DEFAULT_TAP_ZONES);
   private readonly volumeKeysOn = signal(DEFAULT_VOLUME_KEYS);
   private readonly fit = signal<PageFit | undefined>(undefined);
+  private readonly layout = signal<TapLayout>(DEFAULT_TAP_LAYOUT);
+  private readonly inverted = signal(DEFAULT_TAP_ZONES_INVERTED);
+  private readonly background = signal<ReaderBackground>(DEFAULT_READER_BACKGROUND);
   /** The styles of the manga read so far, by their stored key. */
   private readonly mangaStyles = signal<ReadonlyMap<string, ViewStyle>>(new Map());
 
@@ -33,15 +48,24 @@ export class SettingsService {
   readonly volumeKeys = this.volumeKeysOn.asReadonly();
   /** The page fit the user chose; none means the reader picks one for the screen. */
   readonly pageFit = this.fit.asReadonly();
+  readonly tapLayout = this.layout.asReadonly();
+  /** The zones that go back go on instead, and the other way round. */
+  readonly tapZonesInverted = this.inverted.asReadonly();
+  readonly readerBackground = this.background.asReadonly();
 
   async init(): Promise<void> {
-    const [stored, tapZones, volumeKeys, fit, keepOn] = await Promise.all([
-      this.getViewStyle().catch(() => undefined),
-      this.storage.get(storeKeys.tapZones).catch(() => undefined),
-      this.storage.get(storeKeys.volumeKeys).catch(() => undefined),
-      this.storage.get(storeKeys.pageFit).catch(() => undefined),
-      this.storage.get(storeKeys.keepScreenOn).catch(() => undefined),
-    ]);
+    const read = (key: string) => this.storage.get(key).catch(() => undefined);
+    const [stored, tapZones, volumeKeys, fit, keepOn, layout, inverted, background] =
+      await Promise.all([
+        this.getViewStyle().catch(() => undefined),
+        read(storeKeys.tapZones),
+        read(storeKeys.volumeKeys),
+        read(storeKeys.pageFit),
+        read(storeKeys.keepScreenOn),
+        read(storeKeys.tapLayout),
+        read(storeKeys.tapZonesInverted),
+        read(storeKeys.readerBackground),
+      ]);
     // The device forgets the flag with the app's process: a stored "on" is applied again.
     if (keepOn === true) {
       this.screen.keepOn(true).catch(() => undefined);
@@ -50,6 +74,9 @@ export class SettingsService {
     this.tapZonesOn.set(typeof tapZones === 'boolean' ? tapZones : DEFAULT_TAP_ZONES);
     this.volumeKeysOn.set(typeof volumeKeys === 'boolean' ? volumeKeys : DEFAULT_VOLUME_KEYS);
     this.fit.set(isPageFit(fit) ? fit : undefined);
+    this.layout.set(isTapLayout(layout) ? layout : DEFAULT_TAP_LAYOUT);
+    this.inverted.set(typeof inverted === 'boolean' ? inverted : DEFAULT_TAP_ZONES_INVERTED);
+    this.background.set(isReaderBackground(background) ? background : DEFAULT_READER_BACKGROUND);
   }
 
   /** The style stored for one manga, read into memory; none when it has no style of its own. */
@@ -94,6 +121,21 @@ export class SettingsService {
     await this.storage.set(storeKeys.pageFit, fit);
   }
 
+  async setTapLayout(layout: TapLayout): Promise<void> {
+    this.layout.set(layout);
+    await this.storage.set(storeKeys.tapLayout, layout);
+  }
+
+  async setTapZonesInverted(on: boolean): Promise<void> {
+    this.inverted.set(on);
+    await this.storage.set(storeKeys.tapZonesInverted, on);
+  }
+
+  async setReaderBackground(background: ReaderBackground): Promise<void> {
+    this.background.set(background);
+    await this.storage.set(storeKeys.readerBackground, background);
+  }
+
   async getViewStyle(): Promise<ViewStyle | undefined> {
     const stored = await this.storage.get(storeKeys.viewStyle);
     return isViewStyle(stored) ? stored : undefined;
@@ -127,6 +169,14 @@ export class SettingsService {
 
 function isPageFit(value: unknown): value is PageFit {
   return value === 'width' || value === 'height' || value === 'page';
+}
+
+export function isTapLayout(value: unknown): value is TapLayout {
+  return TAP_LAYOUTS.some((layout) => layout === value);
+}
+
+export function isReaderBackground(value: unknown): value is ReaderBackground {
+  return READER_BACKGROUNDS.some((background) => background === value);
 }
 
 function isViewStyle(value: unknown): value is ViewStyle {

@@ -8,6 +8,14 @@ export const readerTexts = {
   nextChapter: 'Next chapter',
   pageNumber: (page: number, count: number) => `${page} / ${count}`,
   pageSlider: 'Page',
+  goToPage: 'Go to page',
+  /** The name of the page number, which opens the "Go to page" field. */
+  pageNumberButton: (page: number, count: number) => `Go to page, now ${page} / ${count}`,
+  /** Beside the "Go to page" field: the chapter's page count. */
+  pageCount: (count: number) => `/ ${count}`,
+  go: 'Go',
+  cancel: 'Cancel',
+  pageEntryRefused: (count: number) => `Enter a page number from 1 to ${count}.`,
   lastChapter: 'This is the last chapter.',
   firstChapter: 'This is the first chapter.',
   notFound: 'Chapter not found.',

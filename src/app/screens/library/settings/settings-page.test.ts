@@ -263,4 +263,93 @@ describe('SettingsPage', () => {
 
     expect(store.values.get(storeKeys.volumeKeys)).toBe(true);
   });
+
+  describe('tap layout', () => {
+    const layoutTiles = (element: HTMLElement) => [
+      ...element.querySelectorAll<HTMLButtonElement>('.layout-tile'),
+    ];
+    const percent = (text: string) => Math.round(parseFloat(text) * 10) / 10;
+    const picture = (button: HTMLButtonElement) =>
+      [...button.querySelectorAll<HTMLElement>('.zone')].map((zone) => [
+        zone.classList.contains('back')
+          ? 'back'
+          : zone.classList.contains('forward')
+            ? 'forward'
+            : 'menu',
+        percent(zone.style.left),
+        percent(zone.style.width),
+      ]);
+
+    it('offers the three layouts, thirds marked on a fresh install, each drawn as its zones lie', async () => {
+      const { element } = await setUp(new MemoryKeyValueStore({ [storeKeys.viewStyle]: 'ltr' }));
+      const tiles = layoutTiles(element);
+
+      expect(tiles.map((button) => button.textContent?.trim())).toEqual([
+        'Thirds',
+        'Edges',
+        'L shape',
+      ]);
+      expect(tiles.map((button) => button.getAttribute('aria-checked'))).toEqual([
+        'true',
+        'false',
+        'false',
+      ]);
+      expect(picture(tiles[1])).toEqual([
+        ['back', 0, 25],
+        ['menu', 25, 50],
+        ['forward', 75, 25],
+      ]);
+      expect(element.querySelector('.zone-legend')?.textContent).toContain('Next page');
+    });
+
+    it('chooses a layout and inverts the zones, the pictures following', async () => {
+      const { element, render, store, settings, toggleOf, emit } = await setUp(
+        new MemoryKeyValueStore({ [storeKeys.viewStyle]: 'rtl' }),
+      );
+
+      layoutTiles(element)[2].click();
+      emit(toggleOf('Invert tap zones'), 'ionChange', { checked: true });
+      await render();
+
+      expect(store.values.get(storeKeys.tapLayout)).toBe('l-shape');
+      expect(store.values.get(storeKeys.tapZonesInverted)).toBe(true);
+      expect(settings.tapLayout()).toBe('l-shape');
+      expect(layoutTiles(element)[2].getAttribute('aria-checked')).toBe('true');
+      // Thirds right to left, inverted: the left third now goes back.
+      expect(picture(layoutTiles(element)[0])[0]).toEqual(['back', 0, 33.3]);
+    });
+
+    it('draws the zones up and down the screen in scroll style, told as scrolling', async () => {
+      const { element } = await setUp();
+      const [thirds] = layoutTiles(element);
+
+      const zones = [...thirds.querySelectorAll<HTMLElement>('.zone')];
+      expect(zones.map((zone) => [percent(zone.style.top), percent(zone.style.width)])).toEqual([
+        [0, 100],
+        [33.3, 100],
+        [66.7, 100],
+      ]);
+      expect(element.querySelector('.zone-legend')?.textContent).toContain('Scroll down');
+    });
+  });
+
+  it.each([
+    ['a background offered', 'white', 'white'],
+    ['a value no segment has', 'purple', undefined],
+  ])('stores %s as the reader background', async (_case, value, stored) => {
+    const { element, emit, store, settings } = await setUp();
+    const segment = element.querySelector('ion-segment.backgrounds') as Element;
+    expect((segment as unknown as { value: unknown }).value).toBe('black');
+    expect(
+      [...segment.querySelectorAll('ion-segment-button')].map((button) =>
+        button.textContent?.trim(),
+      ),
+    ).toEqual(['Black', 'Grey', 'White', 'Theme']);
+
+    emit(segment, 'ionChange', { value });
+    await Promise.resolve();
+
+    expect(store.values.get(storeKeys.readerBackground)).toBe(stored);
+    expect(settings.readerBackground()).toBe(stored ?? 'black');
+  });
 });

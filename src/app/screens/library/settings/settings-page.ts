@@ -16,7 +16,17 @@ import { addIcons } from 'ionicons';
 import { arrowBack, arrowDown, arrowForward, sunny, sunnyOutline } from 'ionicons/icons';
 
 import { DebugLog } from '../../../core/debug-log';
-import { SettingsService, type PageFit, type ViewStyle } from '../../../core/settings.service';
+import {
+  READER_BACKGROUNDS,
+  SettingsService,
+  TAP_LAYOUTS,
+  isReaderBackground,
+  isTapLayout,
+  type PageFit,
+  type ViewStyle,
+} from '../../../core/settings.service';
+import { tapZoneMap } from '../../reader/chapter/tap-zone-map';
+import type { TapZone } from '../../reader/chapter/tap-zones';
 import { VOLUME_KEYS } from '../../../device/volume-keys/volume-keys';
 import { settingsTexts } from './settings-texts';
 
@@ -76,6 +86,21 @@ export class SettingsPage {
   protected readonly keepScreenOn = signal(false);
   protected readonly fits = fits;
   protected readonly volumeKeysAvailable = inject(VOLUME_KEYS).available;
+  protected readonly backgrounds = READER_BACKGROUNDS;
+  protected readonly zones: readonly TapZone[] = ['back', 'forward', 'menu'];
+  /** Each layout drawn as its zones lie in the style marked, inverted or not. */
+  protected readonly layouts = computed(() => {
+    const style = this.activeStyle() ?? 'scroll';
+    const inverted = this.settings.tapZonesInverted();
+    return TAP_LAYOUTS.map((layout) => ({
+      layout,
+      label: settingsTexts.tapLayouts[layout],
+      rects: tapZoneMap(style, { layout, inverted }),
+    }));
+  });
+  protected readonly legend = computed(
+    () => settingsTexts.zoneLegend[this.activeStyle() === 'scroll' ? 'scroll' : 'swipe'],
+  );
   /**
    * Set by the reader that opens the sheet, through the sheet's props (assigned once, before the
    * first drawing); none from the More tab.
@@ -138,6 +163,26 @@ export class SettingsPage {
     const value = (event as CustomEvent<{ checked: boolean }>).detail.checked;
     if (value !== this.settings.volumeKeys()) {
       this.settings.setVolumeKeys(value).catch(() => undefined);
+    }
+  }
+
+  protected changeTapLayout(layout: unknown): void {
+    if (isTapLayout(layout) && layout !== this.settings.tapLayout()) {
+      this.settings.setTapLayout(layout).catch(() => undefined);
+    }
+  }
+
+  protected tapZonesInvertedChange(event: Event): void {
+    const value = (event as CustomEvent<{ checked: boolean }>).detail.checked;
+    if (value !== this.settings.tapZonesInverted()) {
+      this.settings.setTapZonesInverted(value).catch(() => undefined);
+    }
+  }
+
+  protected backgroundChange(event: Event): void {
+    const value = (event as CustomEvent<{ value: unknown }>).detail.value;
+    if (isReaderBackground(value) && value !== this.settings.readerBackground()) {
+      this.settings.setReaderBackground(value).catch(() => undefined);
     }
   }
 

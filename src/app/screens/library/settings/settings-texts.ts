@@ -12,6 +12,16 @@ export const settingsTexts = {
   tapZones: 'Tap zones',
   tapZonesNote: 'Tap the edges to turn pages, the middle for the menu.',
   volumeKeys: 'Volume keys turn pages',
+  tapLayout: 'Tap layout',
+  tapLayouts: { thirds: 'Thirds', edges: 'Edges', 'l-shape': 'L shape' },
+  invertTapZones: 'Invert tap zones',
+  /** What each colour of the zones' picture does, in the swipe styles and in scroll. */
+  zoneLegend: {
+    swipe: { back: 'Previous page', forward: 'Next page', menu: 'Menu' },
+    scroll: { back: 'Scroll up', forward: 'Scroll down', menu: 'Menu' },
+  },
+  readerBackground: 'Reader background',
+  backgrounds: { black: 'Black', grey: 'Grey', white: 'White', theme: 'Theme' },
   pageFit: 'Page fit',
   fits: { width: 'Width', height: 'Screen height', page: 'Whole page' },
   brightnessLog: 'bness',

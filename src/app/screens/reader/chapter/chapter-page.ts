@@ -64,6 +64,7 @@ const noop = () => undefined;
     class: 'ion-page',
     '(document:keydown)': 'keyDown($event)',
     '(window:resize)': 'resized()',
+    '[attr.data-background]': 'background()',
   },
   imports: [
     IonButton,
@@ -115,6 +116,7 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly pagesBox = viewChild('pagesBox', { read: ElementRef<HTMLElement> });
 
   protected readonly texts = readerTexts;
+  protected readonly background = this.settings.readerBackground;
   protected readonly title = this.session.title;
   protected readonly images = this.session.images;
   protected readonly isLoading = this.session.isLoading;
@@ -190,6 +192,10 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     hasPages: () => this.mainView(),
     screenSize: () => this.screenSize(),
     tapZonesOn: () => this.settings.tapZones(),
+    tapArrangement: () => ({
+      layout: this.settings.tapLayout(),
+      inverted: this.settings.tapZonesInverted(),
+    }),
     zoomedIn: () => this.carousel()?.zoomedIn() ?? false,
     act: (action) => this.act(action),
     touches: (count, started) => {

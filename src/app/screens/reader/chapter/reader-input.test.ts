@@ -10,6 +10,7 @@ function input(overrides: Partial<InputTarget> = {}) {
     hasPages: () => true,
     screenSize: () => ({ width: 300, height: 600 }),
     tapZonesOn: () => true,
+    tapArrangement: () => ({ layout: 'thirds', inverted: false }),
     zoomedIn: () => false,
     act: (action) => acted.push(action),
     touches: () => undefined,
@@ -57,6 +58,28 @@ describe('ReaderInput', () => {
     reader.volumeKey('up');
 
     expect(acted).toEqual(['back']);
+  });
+
+  it.each([
+    [{ layout: 'thirds', inverted: false }, ['back', 'menu']],
+    [{ layout: 'edges', inverted: false }, ['menu', 'menu']],
+    [{ layout: 'edges', inverted: true }, ['menu', 'menu']],
+    [{ layout: 'l-shape', inverted: true }, ['forward', 'back']],
+  ] as const)('reads a click in scroll style by the zones chosen: %o', (arrangement, expected) => {
+    const { reader, acted } = input({
+      style: () => 'scroll',
+      tapArrangement: () => arrangement,
+    });
+    const click = (clientX: number, clientY: number) =>
+      reader.click(new MouseEvent('click', { clientX, clientY }));
+
+    // On the 300 × 600 screen: inside the top third but below its top quarter, then the middle
+    // of the right edge.
+    click(150, 180);
+    click(290, 300);
+
+    const asScroll = { back: 'up', forward: 'down', menu: 'menu' } as const;
+    expect(acted).toEqual(expected.map((zone) => asScroll[zone]));
   });
 
   it('stops hearing touches once told', () => {

@@ -3,7 +3,7 @@ import type { VolumeKey } from '../../../device/volume-keys/volume-keys';
 import { readerTexts } from '../reader-texts';
 import { keyAction, volumeKeyAction } from './reader-keys';
 import { DOUBLE_TAP_WINDOW_MS, TapGate } from './tap-gate';
-import { type ReaderAction, TapZones } from './tap-zones';
+import { type ReaderAction, type TapArrangement, TapZones } from './tap-zones';
 
 /** What the input asks of the reader it belongs to. */
 export interface InputTarget {
@@ -13,6 +13,8 @@ export interface InputTarget {
   hasPages(): boolean;
   screenSize(): { width: number; height: number };
   tapZonesOn(): boolean;
+  /** Where the zones lie, as chosen in the settings. */
+  tapArrangement(): TapArrangement;
   /** The page shown is zoomed in. */
   zoomedIn(): boolean;
   act(action: ReaderAction): void;
@@ -54,6 +56,7 @@ export class ReaderInput {
       style,
       { x: event.clientX, y: event.clientY },
       this.target.screenSize(),
+      this.target.tapArrangement(),
     );
     if (!action) {
       return;

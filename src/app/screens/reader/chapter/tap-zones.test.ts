@@ -1,4 +1,4 @@
-import type { ViewStyle } from '../../../core/settings.service';
+import type { TapLayout, ViewStyle } from '../../../core/settings.service';
 import {
   FLING_STOP_MS,
   type ReaderAction,
@@ -28,6 +28,100 @@ describe('tapZoneAction', () => {
   ])('in "%s" a tap at (%i, %i) means %s', (style, x, y, action) => {
     expect(tapZoneAction(style, { x, y }, screen)).toBe(action);
   });
+});
+
+describe('tapZoneAction with a layout', () => {
+  // On the 300 × 900 screen: thirds at x 100 / 200 and y 300 / 600, quarters at x 75 / 225 and
+  // y 225 / 675.
+  const points = {
+    topLeft: [20, 20],
+    topMiddle: [150, 20],
+    topRight: [280, 20],
+    left: [20, 450],
+    centre: [150, 450],
+    right: [280, 450],
+    bottomLeft: [20, 880],
+    bottomMiddle: [150, 880],
+    bottomRight: [280, 880],
+    // Inside the outer thirds but not the outer quarters.
+    innerLeft: [90, 450],
+    innerRight: [210, 450],
+    innerTop: [150, 260],
+    innerBottom: [150, 640],
+  } as const;
+  type Where = keyof typeof points;
+  const table: [TapLayout, ViewStyle, Partial<Record<Where, ReaderAction>>][] = [
+    [
+      'thirds',
+      'ltr',
+      {
+        left: 'back',
+        innerLeft: 'back',
+        centre: 'menu',
+        innerRight: 'forward',
+        topRight: 'forward',
+      },
+    ],
+    ['thirds', 'rtl', { left: 'forward', innerLeft: 'forward', topMiddle: 'menu', right: 'back' }],
+    ['thirds', 'scroll', { topRight: 'up', innerTop: 'up', left: 'menu', innerBottom: 'down' }],
+    [
+      'edges',
+      'ltr',
+      { left: 'back', innerLeft: 'menu', centre: 'menu', innerRight: 'menu', right: 'forward' },
+    ],
+    ['edges', 'rtl', { left: 'forward', innerRight: 'menu', bottomRight: 'back' }],
+    [
+      'edges',
+      'scroll',
+      { topMiddle: 'up', innerTop: 'menu', left: 'menu', innerBottom: 'menu', bottomLeft: 'down' },
+    ],
+    [
+      'l-shape',
+      'ltr',
+      {
+        topLeft: 'back',
+        topMiddle: 'back',
+        topRight: 'back',
+        left: 'back',
+        centre: 'menu',
+        right: 'forward',
+        bottomLeft: 'forward',
+        bottomMiddle: 'forward',
+        bottomRight: 'forward',
+      },
+    ],
+    // The L shapes do not turn with the reading direction: top left still goes back.
+    ['l-shape', 'rtl', { topRight: 'back', left: 'back', centre: 'menu', right: 'forward' }],
+    ['l-shape', 'scroll', { topRight: 'up', left: 'up', centre: 'menu', bottomLeft: 'down' }],
+  ];
+  const swapped: Partial<Record<ReaderAction, ReaderAction>> = {
+    back: 'forward',
+    forward: 'back',
+    up: 'down',
+    down: 'up',
+  };
+  const cases = table.flatMap(([layout, style, expected]) =>
+    Object.entries(expected).flatMap(([where, action]) =>
+      [false, true].map(
+        (inverted) =>
+          [
+            layout,
+            style,
+            inverted,
+            where as Where,
+            inverted ? (swapped[action] ?? action) : action,
+          ] as const,
+      ),
+    ),
+  );
+
+  it.each(cases)(
+    '"%s" in "%s", inverted %s: a tap %s means %s',
+    (layout, style, inverted, where, action) => {
+      const [x, y] = points[where];
+      expect(tapZoneAction(style, { x, y }, screen, { layout, inverted })).toBe(action);
+    },
+  );
 });
 
 describe('TapZones', () => {

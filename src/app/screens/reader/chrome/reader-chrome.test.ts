@@ -38,7 +38,7 @@ describe('ReaderChrome', () => {
 
     expect(element.querySelector('.reader-bottom ion-toolbar')?.getAttribute('dir')).toBe(dir);
     expect([icon('Previous chapter'), icon('Next chapter')]).toEqual([previous, next]);
-    expect(element.querySelector('.page-number')?.textContent?.trim()).toBe('3 / 4');
+    expect(element.querySelector('.page-number')?.textContent).toBe('3 / 4');
   });
 
   it('tells the page chosen on the slider, from 0, and the moves asked for', () => {
@@ -56,6 +56,116 @@ describe('ReaderChrome', () => {
     (element.querySelector('ion-button[aria-label="Next chapter"]') as HTMLElement).click();
 
     expect(asked).toEqual([2, 'next']);
+  });
+
+  describe('go to page', () => {
+    const open = async (count = 24, page = 4) => {
+      const set = setUp({ full: true, page, count });
+      const asked: number[] = [];
+      set.fixture.componentInstance.jump.subscribe((to) => asked.push(to));
+      document.body.append(set.element);
+      (set.element.querySelector('button.page-number') as HTMLButtonElement).click();
+      await set.fixture.whenStable();
+      const field = set.element.querySelector('#page-entry-field') as HTMLInputElement;
+      const submit = async (text: string) => {
+        field.value = text;
+        field.dispatchEvent(new Event('input'));
+        field.form?.requestSubmit();
+        await set.fixture.whenStable();
+      };
+      return { ...set, asked, field, submit };
+    };
+
+    afterEach(() => document.body.replaceChildren());
+
+    it('opens a number field on the page number, focused on the page shown', async () => {
+      const { element, field } = await open();
+
+      expect(element.querySelector('button.page-number')).toBeNull();
+      expect(document.activeElement).toBe(field);
+      expect(field.value).toBe('5');
+      expect(field.inputMode).toBe('numeric');
+      const described = field.getAttribute('aria-describedby') ?? '';
+      expect(element.querySelector(`#${described}`)?.textContent?.trim()).toBe('/ 24');
+      expect(element.querySelector('label[for="page-entry-field"]')?.textContent).toBe(
+        'Go to page',
+      );
+    });
+
+    it('goes to the page typed and closes the field', async () => {
+      const { element, asked, submit } = await open();
+
+      await submit(' 17 ');
+
+      expect(asked).toEqual([16]);
+      expect(element.querySelector('#page-entry-field')).toBeNull();
+      expect(element.querySelector('button.page-number')).not.toBeNull();
+    });
+
+    it.each(['0', '25', 'abc', '', '2.5'])(
+      'refuses "%s" with a message and goes nowhere, then takes a good page',
+      async (text) => {
+        const { element, asked, field, submit } = await open();
+
+        await submit(text);
+
+        const refusal = element.querySelector('[role="alert"]');
+        expect(refusal?.textContent?.trim()).toBe('Enter a page number from 1 to 24.');
+        expect(field.getAttribute('aria-invalid')).toBe('true');
+        expect(field.getAttribute('aria-describedby')).toBe(refusal?.id);
+        expect(asked).toEqual([]);
+        expect(element.querySelector('#page-entry-field')).toBe(field);
+
+        await submit('3');
+        expect(asked).toEqual([2]);
+      },
+    );
+
+    it('closes on Escape without a jump, the page number taking the focus back', async () => {
+      const { fixture, element, asked, field } = await open();
+
+      field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+      await fixture.whenStable();
+      await new Promise((resolve) => setTimeout(resolve));
+
+      expect(element.querySelector('#page-entry-field')).toBeNull();
+      expect(document.activeElement).toBe(element.querySelector('button.page-number'));
+      expect(asked).toEqual([]);
+    });
+
+    it('keeps the bar while the field is open, though the menu slides away', async () => {
+      const { fixture, element } = await open();
+
+      fixture.componentRef.setInput('hidden', true);
+      await fixture.whenStable();
+
+      expect(element.querySelector('.reader-bottom')?.classList).not.toContain('hidden');
+      expect(element.querySelector('#page-entry-field')).not.toBeNull();
+    });
+  });
+
+  it.each([
+    [51, '37 / 51'],
+    [50, undefined],
+  ])('while the slider is dragged on %i pages, shows %s', async (count, shown) => {
+    const { fixture, element } = setUp({ full: true, page: 0, count });
+    const slider = element.querySelector('ion-range') as Element;
+    const preview = () => element.querySelector('.drag-preview')?.textContent?.trim();
+    const send = async (type: string, value?: number) => {
+      slider.dispatchEvent(new CustomEvent(type, { detail: { value } }));
+      await fixture.whenStable();
+    };
+
+    await send('ionInput', 9);
+    expect(preview()).toBeUndefined();
+    await send('ionKnobMoveStart', 1);
+    await send('ionInput', 36.6);
+    expect(preview()).toBe(shown);
+    await send('ionKnobMoveEnd', 37);
+    expect(preview()).toBeUndefined();
+    expect(slider.getAttribute('snaps') ?? (slider as unknown as { snaps: unknown }).snaps).toBe(
+      true,
+    );
   });
 
   it('keeps the bottom bar out of reach while the menu is slid away', () => {

@@ -1,4 +1,15 @@
-import { Component, computed, ElementRef, input, output, viewChild } from '@angular/core';
+import {
+  afterNextRender,
+  Component,
+  computed,
+  ElementRef,
+  Injector,
+  inject,
+  input,
+  output,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -8,9 +19,13 @@ import { IonRange } from '@ionic/angular/ion-range';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { chevronBack, chevronForward, settingsOutline } from 'ionicons/icons';
+import { chevronBack, chevronForward, close, settingsOutline } from 'ionicons/icons';
 
 import { readerTexts } from '../reader-texts';
+import { readPageEntry } from './page-entry';
+
+/** On a chapter longer than this, dragging the slider shows the page it would go to. */
+export const DRAG_PREVIEW_PAGES = 50;
 
 /**
  * The reader's bars over its pages: the back arrow that always stays, the header with the
@@ -52,14 +67,85 @@ export class ReaderChrome {
   readonly jump = output<number>();
 
   protected readonly texts = readerTexts;
+  private readonly injector = inject(Injector);
   private readonly headerBar = viewChild('headerBar', { read: ElementRef<HTMLElement> });
+  private readonly entryField = viewChild('entryField', { read: ElementRef<HTMLInputElement> });
+  private readonly numberButton = viewChild('numberButton', { read: ElementRef<HTMLElement> });
+  /** The "Go to page" field is open in place of the page number. */
+  protected readonly entering = signal(false);
+  protected readonly entryRefused = signal<string | undefined>(undefined);
+  /** The slider's page, from 1, while a finger or a key moves it; none otherwise. */
+  protected readonly dragged = signal<number | undefined>(undefined);
+  protected readonly preview = computed(() => {
+    const page = this.dragged();
+    return page !== undefined && this.count() > DRAG_PREVIEW_PAGES
+      ? this.texts.pageNumber(page, this.count())
+      : undefined;
+  });
+  /** The bar stays while the field is open, even when the reader slides the menu away. */
+  protected readonly barHidden = computed(() => this.hidden() && !this.entering());
   /** The header slides up by its own height; the back arrow under it stays. */
   protected readonly headerOffset = computed(() =>
     this.hidden() ? -(this.headerBar()?.nativeElement.offsetHeight ?? 0) : 0,
   );
 
   constructor() {
-    addIcons({ chevronBack, chevronForward, settingsOutline });
+    addIcons({ chevronBack, chevronForward, close, settingsOutline });
+  }
+
+  protected openEntry(): void {
+    this.entryRefused.set(undefined);
+    this.entering.set(true);
+    afterNextRender(
+      () => {
+        const field = this.entryField()?.nativeElement;
+        field?.focus();
+        field?.select();
+      },
+      { injector: this.injector },
+    );
+  }
+
+  protected submitEntry(event: Event): void {
+    event.preventDefault();
+    const entry = readPageEntry(this.entryField()?.nativeElement.value ?? '', this.count());
+    if ('refused' in entry) {
+      this.entryRefused.set(entry.refused);
+      this.entryField()?.nativeElement.select();
+      return;
+    }
+    // The field goes with its focus, so that the keys turn pages again at once.
+    this.entering.set(false);
+    this.jump.emit(entry.page);
+  }
+
+  /** Closes the field without a jump; the page number takes the focus back. */
+  protected cancelEntry(event?: Event): void {
+    event?.stopPropagation();
+    this.entering.set(false);
+    afterNextRender(() => this.numberButton()?.nativeElement.focus(), {
+      injector: this.injector,
+    });
+  }
+
+  protected entryTyped(): void {
+    this.entryRefused.set(undefined);
+  }
+
+  protected sliderMoved(event: Event): void {
+    const value = Number((event as CustomEvent<{ value: unknown }>).detail?.value);
+    if (this.dragged() !== undefined && Number.isFinite(value)) {
+      this.dragged.set(Math.round(value));
+    }
+  }
+
+  protected dragStarted(event: Event): void {
+    const value = Number((event as CustomEvent<{ value: unknown }>).detail?.value);
+    this.dragged.set(Number.isFinite(value) ? Math.round(value) : this.page() + 1);
+  }
+
+  protected dragEnded(): void {
+    this.dragged.set(undefined);
   }
 
   protected jumped(event: Event): void {
