@@ -10,6 +10,7 @@ import {
   type TouchTargetWaiver,
 } from './support/axe.ts';
 import { buildHomeSections, openPhone, useStack, writeStore } from './support/harness.ts';
+import { showMenu } from './support/reader-menu.ts';
 
 const stack = useStack();
 
@@ -201,6 +202,14 @@ describe('names as a screen reader gets them', () => {
           (document.querySelector('app-chapter .reader-header')?.getBoundingClientRect().top ??
             -1) >= 0,
       );
+      await page.getByRole('button', { name: /^Go to page, now/ }).click();
+      const field = page.getByRole('textbox', { name: 'Go to page' });
+      await field.waitFor();
+      await expectNamedControls(page, "the reader's page field");
+      await page.keyboard.press('Escape');
+      await field.waitFor({ state: 'detached' });
+      await showMenu(page);
+
       await page.getByRole('button', { name: 'Reader settings' }).click();
       await page.locator('ion-modal.show-modal').waitFor();
       await expectNamedControls(page, 'the reader settings sheet');

@@ -274,6 +274,15 @@ const screens: Screen[] = [
     ready: readerMenu,
   },
   {
+    name: "the reader's page field",
+    path: `/read/mangafox/${encodeURIComponent(MANGA)}/${encodeURIComponent('ch 2 & #')}`,
+    ready: async (page) => {
+      await readerMenu(page);
+      await page.getByRole('button', { name: /^Go to page, now/ }).click();
+      await page.getByRole('textbox', { name: 'Go to page' }).waitFor();
+    },
+  },
+  {
     name: "the reader's settings sheet",
     path: `/read/mangafox/${encodeURIComponent(MANGA)}/${encodeURIComponent('ch 2 & #')}`,
     ready: async (page) => {
