@@ -227,7 +227,7 @@ describe('names as a screen reader gets them', () => {
 });
 
 describe('names as a screen reader gets them, in every sheet and state', () => {
-  test("a cell's menu, the download sheet while it downloads, Downloads with its queue, and More's sheets", async () => {
+  test("a cell's menu, the download sheet while it downloads, Downloads with its queue, Updates, Categories and More's sheets", async () => {
     const manga = 'strips & spreads #1';
     const { page, context } = await openScreen('dark', {
       name: 'a detail',
@@ -264,6 +264,20 @@ describe('names as a screen reader gets them, in every sheet and state', () => {
       await downloads.locator('ion-item.kept-manga').waitFor();
       await downloads.locator('ion-item.queued-chapter').first().waitFor();
       await expectNamedControls(page, 'Downloads with its queue');
+
+      await page.goto(stack().appUrl + '/tabs/bookmarks/updates');
+      await shown(page, 'app-updates .empty-state');
+      await expectNamedControls(page, 'Updates');
+      await writeStore(
+        page,
+        'categories',
+        JSON.stringify([
+          { id: 'weekly', name: 'Weekly', manga: [{ source: 'mangafox', id: manga }] },
+        ]),
+      );
+      await page.goto(stack().appUrl + '/tabs/bookmarks/categories');
+      await shown(page, 'app-categories ion-item.category');
+      await expectNamedControls(page, 'Categories');
 
       await page.goto(stack().appUrl + '/tabs/more');
       for (const name of ['Source', 'About', 'Settings']) {

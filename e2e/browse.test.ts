@@ -247,6 +247,36 @@ describe('welcome sheet', () => {
     }
   });
 
+  test('holds the room of its picture, so that its text stays put when the picture comes', async () => {
+    const { page, context } = await openPhone();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((done) => (release = done));
+    try {
+      await page.route('**/assets/icon.png', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto(stack().appUrl + '/tabs/home');
+      const sheet = page.locator('ion-modal app-welcome');
+      const heading = sheet.getByText('Welcome to Panelora App');
+      await heading.waitFor();
+      const icon = sheet.locator('img.app-icon');
+      const top = async () => (await heading.boundingBox())?.y;
+      const before = await top();
+      assert.equal(await icon.evaluate((img: HTMLImageElement) => img.complete), false);
+      release();
+      await page.waitForFunction(
+        () =>
+          (document.querySelector('app-welcome img.app-icon') as HTMLImageElement).naturalWidth > 0,
+      );
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+      assert.equal(await top(), before);
+    } finally {
+      release();
+      await context.close();
+    }
+  });
+
   test('cannot be closed by tapping outside it', async () => {
     // On a tablet the sheet leaves room around it to tap.
     const { page, context } = await openPhone({ viewport: TABLET });

@@ -306,6 +306,16 @@ const screens: Screen[] = [
     path: '/tabs/bookmarks',
     ready: (page) => shown(page, 'app-bookmarks app-manga-preview'),
   },
+  {
+    name: 'Updates',
+    path: '/tabs/bookmarks/updates',
+    ready: (page) => shown(page, 'app-updates .empty-state, app-updates a.entry'),
+  },
+  {
+    name: 'Categories',
+    path: '/tabs/bookmarks/categories',
+    ready: (page) => shown(page, 'app-categories ion-item.category'),
+  },
   { name: 'History', path: '/tabs/recent', ready: (page) => shown(page, 'app-recent ion-item') },
   { name: 'More', path: '/tabs/more', ready: (page) => shown(page, 'app-more ion-toggle') },
   {
@@ -357,6 +367,15 @@ async function fillLibrary(page: Page): Promise<void> {
     chapterTitle: detail.chapters[0].title,
   }));
   await writeStore(page, 'recents', JSON.stringify(recents));
+  const manga = details.map(({ source, id }) => ({ source, id }));
+  await writeStore(
+    page,
+    'categories',
+    JSON.stringify([
+      { id: 'weekly', name: 'Weekly', manga },
+      { id: 'finished', name: 'Finished reading', manga: manga.slice(1) },
+    ]),
+  );
 }
 
 describe('every screen at 200%', () => {

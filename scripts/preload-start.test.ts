@@ -39,7 +39,7 @@ const BUILD = new Map([
 
 describe('the first screen’s chunks', () => {
   it('lists each start unit with what it imports statically, never a lazy import or main', () => {
-    assert.deepEqual(startChunks(BUILD), [
+    assert.deepEqual(startChunks(BUILD, ['TabsPageModule', 'HomePageModule']), [
       'chunk-tabs.js',
       'chunk-shared.js',
       'chunk-deep.js',
@@ -47,17 +47,18 @@ describe('the first screen’s chunks', () => {
       'chunk-last.js',
       'chunk-home.js',
       'chunk-side.js',
-      'chunk-store.js',
-      'chunk-fs.js',
-      'chunk-fsweb.js',
     ]);
+    assert.deepEqual(startChunks(BUILD), ['chunk-store.js', 'chunk-fs.js', 'chunk-fsweb.js']);
   });
 
   it('fails when a start unit or an imported chunk is missing from the build', () => {
     assert.throws(() => startChunks(BUILD, ['NoSuchPageModule']), /no chunk exports/);
     const broken = new Map(BUILD);
     broken.delete('chunk-deep.js');
-    assert.throws(() => startChunks(broken), /chunk-deep\.js is imported but not in the build/);
+    assert.throws(
+      () => startChunks(broken, ['TabsPageModule']),
+      /chunk-deep\.js is imported but not in the build/,
+    );
   });
 });
 
@@ -150,7 +151,7 @@ describe('index.html', () => {
   it("asks the build's catalogue for each first screen's reply, and for its own chunks", () => {
     const build = new Map([
       ...BUILD,
-      ['chunk-list.js', 'import{c}from"./chunk-shared.js";var L=[];export{L as LatestPageModule};'],
+      ['chunk-list.js', 'import{F}from"./chunk-fs.js";var L=[];export{L as LatestPageModule};'],
     ]);
     const made = startPreloads(build, 'https://catalogue.example.com');
     const screens = new Map(made.screens.map((screen) => [screen.paths.at(-1), screen]));

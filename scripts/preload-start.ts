@@ -1,26 +1,20 @@
-// Part of the web build (scripts/build.ts), after `ng build`. The screen the app opens on is two
-// lazy routes deep (the tab shell, then home), and each lazy chunk names its own imports only once
-// it has arrived, so a cold start fetched its scripts in four or five rounds one after the other.
-// This makes index.html preload every chunk of that first screen in one round, with the catalogue
-// reply its largest picture waits on. The routes stay lazy units: nothing of them runs before
-// the router asks for them.
+// Part of the web build (scripts/build.ts), after `ng build`. The tab shell and home are in the
+// main bundle; what else the first screen needs comes in lazy chunks, and each lazy chunk names
+// its own imports only once it has arrived, so a cold start would fetch them in rounds one after
+// the other. This makes index.html preload every chunk of that first screen in one round, with
+// the catalogue reply its largest picture waits on. The chunks stay lazy: nothing of them runs
+// before the app asks for them.
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { cataloguePaths } from '../src/app/core/catalogue-paths.ts';
 
 /**
- * The lazy units on the way to the first screen, by the name each chunk exports: the tab shell,
- * home, the key-value store's storage, and the file store's plugin with its web implementation,
- * which the spotlight asks for its cover before it can show it.
+ * The lazy units the first screen asks for at once, by the name each chunk exports: the
+ * key-value store's storage, and the file store's plugin with its web implementation, which the
+ * spotlight asks for its cover before it can show it.
  */
-export const START_UNITS = [
-  'TabsPageModule',
-  'HomePageModule',
-  'openIonicStorage',
-  'Filesystem',
-  'FilesystemWeb',
-];
+export const START_UNITS = ['openIonicStorage', 'Filesystem', 'FilesystemWeb'];
 
 const CHUNK = String.raw`\.\/([\w.-]+\.js)`;
 /**
@@ -72,6 +66,11 @@ export interface StartScreen {
   chunks: string[];
   /** The catalogue reply its largest picture waits on. */
   reply: string;
+  /**
+   * Its largest picture is the cover of that reply (a manga's detail), which the server can name
+   * in a preload header of the page, so that the browser fetches it with the page's scripts.
+   */
+  cover?: boolean;
 }
 
 /** What index.html preloads: `chunks` on every start, and what the screen opened needs. */
@@ -119,15 +118,21 @@ export function preloadedAfterStart(html: string): string[] {
 /** The catalogue's base address in the web builds, on the app's own origin. */
 export const WEB_ENDPOINT = '/api';
 
-/** The screens whose start is prepared, beyond the tab shell and home every start gets. */
-export const START_SCREENS = [
-  { paths: ['/', '/tabs', '/tabs/home'], units: [], reply: cataloguePaths.highlight },
-  {
-    paths: ['/tabs/home/latest'],
-    units: ['LatestPageModule'],
-    reply: cataloguePaths.recentPage(0),
-  },
-];
+/** The screens whose start is prepared, beyond what every start gets. */
+export const START_SCREENS: { paths: string[]; units: string[]; reply: string; cover?: boolean }[] =
+  [
+    {
+      paths: ['/', '/tabs', '/tabs/home'],
+      units: [],
+      reply: cataloguePaths.highlight,
+      cover: true,
+    },
+    {
+      paths: ['/tabs/home/latest'],
+      units: ['LatestPageModule'],
+      reply: cataloguePaths.recentPage(0),
+    },
+  ];
 
 /** The preloads of a build whose scripts are `files`, replies asked of `endpoint`. */
 export function startPreloads(
@@ -137,8 +142,9 @@ export function startPreloads(
   const chunks = startChunks(files);
   return {
     chunks,
-    screens: START_SCREENS.map(({ paths, units, reply }) => ({
+    screens: START_SCREENS.map(({ paths, units, reply, cover }) => ({
       paths,
+      ...(cover ? { cover } : {}),
       chunks: units.length > 0 ? startChunks(files, units).filter((c) => !chunks.includes(c)) : [],
       reply: `${endpoint}/${reply.replace(/^\//, '')}`,
     })),

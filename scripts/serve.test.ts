@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
 import { withPolicy } from './page-policy.ts';
+import { withPreloads } from './preload-start.ts';
 import { type RunningServe, apiPath, chooseEncoding, isHashedName, startServe } from './serve.ts';
 
 const INDEX = '<!doctype html><title>Panelora</title>';
@@ -499,6 +500,52 @@ describe('what the server tells and allows a client', () => {
         assert.equal(response.headers.get('x-content-type-options'), 'nosniff');
       }
     });
+  });
+
+  it('names the cover the first screen waits on in a preload header, once the catalogue told it', async () => {
+    const catalogue = createServer((request, response) => {
+      response.setHeader('Content-Type', 'application/json');
+      response.end(
+        request.url === '/mangafox/highlight'
+          ? JSON.stringify({ id: 'a', thumbnail: '/api/img/thumb/a.png', chapters: [] })
+          : '[]',
+      );
+    });
+    catalogue.listen(0, '127.0.0.1');
+    await once(catalogue, 'listening');
+    const own = join(dir, 'with-cover');
+    await mkdir(own, { recursive: true });
+    const screens = [
+      { paths: ['/', '/tabs/home'], chunks: [], reply: '/api/mangafox/highlight', cover: true },
+      { paths: ['/tabs/home/latest'], chunks: [], reply: '/api/mangafox/recent?page=0' },
+    ];
+    await writeFile(
+      join(own, 'index.html'),
+      withPreloads(INDEX + '</body>', { chunks: [], screens }),
+    );
+    const catalogueUrl = `http://127.0.0.1:${(catalogue.address() as AddressInfo).port}`;
+    try {
+      await withServe({ root: own, catalogueUrl }, async (serve) => {
+        const link = async (path: string) => {
+          const response = await fetch(serve.url + path);
+          await response.arrayBuffer();
+          return response.headers.get('link');
+        };
+        // Asked for at start, never waited for by a page.
+        let first: string | null = null;
+        for (let tries = 0; tries < 50 && first === null; tries++) {
+          first = await link('/tabs/home');
+          if (first === null) await new Promise((done) => setTimeout(done, 20));
+        }
+        const expected = '</api/img/thumb/a.png>; rel=preload; as=image; fetchpriority=high';
+        assert.equal(first, expected);
+        assert.equal(await link('/'), expected);
+        assert.equal(await link('/tabs/home/latest'), null);
+        assert.equal(await link('/tabs/more'), null);
+      });
+    } finally {
+      catalogue.close();
+    }
   });
 
   it('does not name its folder when the build is missing', async () => {

@@ -26,7 +26,9 @@ import {
   integerSetting,
 } from '../demo-catalogue/src/process-settings.ts';
 import { formatUrl, startCatalogue } from '../demo-catalogue/src/server.ts';
+import { CoverHints, coverLink, coverReplyFor } from './cover-hint.ts';
 import { headerPolicy } from './page-policy.ts';
+import { type StartPreloads, preloadsOf } from './preload-start.ts';
 import {
   MAX_REPLY_BODY,
   MAX_REQUEST_BODY,
@@ -224,18 +226,27 @@ class CompressedFiles {
   }
 }
 
-/** The page policy of each version of index.html, read once. */
-class PagePolicies {
-  private readonly known = new Map<string, { version: string; policy: Promise<string> }>();
+interface PageFacts {
+  policy: string;
+  /** What the page preloads for each screen it may open on, as the build wrote it. */
+  preloads?: StartPreloads;
+}
 
-  get(path: string, info: Stats): Promise<string> {
+/** The page policy and start preloads of each version of index.html, read once. */
+class PagePolicies {
+  private readonly known = new Map<string, { version: string; facts: Promise<PageFacts> }>();
+
+  get(path: string, info: Stats): Promise<PageFacts> {
     const version = `${info.mtimeMs} ${info.size}`;
     const cached = this.known.get(path);
-    if (cached?.version === version) return cached.policy;
-    const policy = readFile(path, 'utf8').then(headerPolicy);
-    policy.catch(() => this.known.delete(path));
-    this.known.set(path, { version, policy });
-    return policy;
+    if (cached?.version === version) return cached.facts;
+    const facts = readFile(path, 'utf8').then((html) => ({
+      policy: headerPolicy(html),
+      preloads: preloadsOf(html),
+    }));
+    facts.catch(() => this.known.delete(path));
+    this.known.set(path, { version, facts });
+    return facts;
   }
 }
 
@@ -315,7 +326,7 @@ interface FileSent {
 /** The file a static reply carries, for the compression and policy of onSend. */
 const filesSent = new WeakMap<FastifyReply, FileSent>();
 
-function registerStatic(app: FastifyInstance, root: string): void {
+function registerStatic(app: FastifyInstance, root: string, hints: CoverHints): void {
   const compressed = new CompressedFiles();
   const policies = new PagePolicies();
 
@@ -347,8 +358,13 @@ function registerStatic(app: FastifyInstance, root: string): void {
     const file = filesSent.get(reply);
     if (!file || reply.statusCode !== 200) return payload;
     const extension = extname(file.path).toLowerCase();
-    if (extension === '.html')
-      reply.header('Content-Security-Policy', await policies.get(file.path, file.info));
+    if (extension === '.html') {
+      const facts = await policies.get(file.path, file.info);
+      reply.header('Content-Security-Policy', facts.policy);
+      const coverReply = coverReplyFor(facts.preloads, (request.raw.url ?? '/').split('?')[0]);
+      const cover = coverReply === undefined ? undefined : hints.cover(coverReply);
+      if (cover !== undefined) reply.header('Link', coverLink(cover));
+    }
     const encoding = COMPRESSIBLE.has(extension)
       ? chooseEncoding(request.headers['accept-encoding'])
       : undefined;
@@ -586,6 +602,26 @@ function registerApi(
   app.setNotFoundHandler((_request, reply) => fail(reply, 404, 'not found'));
 }
 
+/** How long the server waits for a reply it asks the catalogue for itself. */
+const OWN_REQUEST_TIMEOUT_MS = 5_000;
+
+/** A catalogue reply the server asks for on its own behalf ("/api/..."), read as JSON. */
+async function askCatalogue(upstream: URL, replyPath: string): Promise<unknown> {
+  const path = apiPath(replyPath);
+  if (path === null) throw new Error(`${replyPath} is not a catalogue path`);
+  const response = await fetch(upstream.origin + upstream.pathname.replace(/\/+$/, '') + path, {
+    headers: { Accept: 'application/json' },
+    signal: AbortSignal.timeout(OWN_REQUEST_TIMEOUT_MS),
+  });
+  if (Number(response.headers.get('content-length')) > MAX_REPLY_BODY) {
+    await response.body?.cancel();
+    throw new Error('reply too large');
+  }
+  const body = Buffer.from(await response.arrayBuffer());
+  if (!response.ok || body.length > MAX_REPLY_BODY) throw new Error('no usable reply');
+  return JSON.parse(body.toString('utf8')) as unknown;
+}
+
 export async function startServe(options: ServeOptions = {}): Promise<RunningServe> {
   const root = resolve(options.root ?? join(dirname(fileURLToPath(import.meta.url)), '..', 'www'));
   const host = options.host ?? '127.0.0.1';
@@ -684,7 +720,8 @@ export async function startServe(options: ServeOptions = {}): Promise<RunningSer
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
     zlibOptions: { level: 6 },
   });
-  registerStatic(app, root);
+  const hints = new CoverHints((replyPath) => askCatalogue(upstream, replyPath));
+  registerStatic(app, root, hints);
   app.register(async (api) => registerApi(api, upstream, limits, log), { prefix: API });
 
   try {
@@ -694,6 +731,14 @@ export async function startServe(options: ServeOptions = {}): Promise<RunningSer
     await stopDemo?.();
     throw error;
   }
+
+  // The covers the pages name are asked for at once, so that the first visitor's page has them.
+  void readFile(join(root, 'index.html'), 'utf8')
+    .then((html) => {
+      for (const screen of preloadsOf(html)?.screens ?? [])
+        if (screen.cover) hints.cover(screen.reply);
+    })
+    .catch(() => undefined);
 
   const { port } = app.server.address() as AddressInfo;
   return {

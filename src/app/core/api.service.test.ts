@@ -192,6 +192,25 @@ describe('ApiService', () => {
     expect(store.values.size).toBe(0);
   });
 
+  it('gives a fresh detail with getFresh through the gate, neither stored nor replaced by the stored copy', async () => {
+    const path = cataloguePaths.detail('mangafox', 'a');
+    const stored = JSON.stringify(detail({ title: 'Kept' }));
+    const store = new MemoryKeyValueStore({ [storeKeys.reply(path)]: stored });
+    const { api, http } = setUp(store);
+
+    const fresh = api.getFresh(path);
+    await settle();
+    http.expectOne(addressOf(path)).flush(detail({ image: 'http://x/a.jpg', title: 'New' }));
+    expect(await fresh).toMatchObject({ title: 'New', image: 'https://x/a.jpg' });
+    await settle();
+    expect(store.values.get(storeKeys.reply(path))).toBe(stored);
+
+    const failed = api.getFresh(path);
+    await settle();
+    http.expectOne(addressOf(path)).error(new ProgressEvent('error'));
+    await expect(failed).rejects.toBeDefined();
+  });
+
   it('reads only the store for getCached', async () => {
     const store = new MemoryKeyValueStore({
       [storeKeys.reply('/mangafox/a')]: JSON.stringify(detail()),

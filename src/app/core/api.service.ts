@@ -22,7 +22,7 @@ import {
 } from './reply-gate';
 import { storeKeys } from './store-keys';
 import { randomUuid } from './uuid';
-import { afterNextPaint, yieldToBrowser } from '../shell/yield-to-browser';
+import { whenIdle, yieldToBrowser } from '../shell/yield-to-browser';
 
 /**
  * A request that hangs (a captive portal, a dead link that still accepts the connection) ends
@@ -80,15 +80,26 @@ export class ApiService {
     }
     // Not awaited: a slow store must not hold back the screen.
     if (reply.value !== null && isLong(reply.value)) {
-      // Written out and stored once the screen has drawn it: for 5,000 chapters that is a task
-      // of its own.
-      void afterNextPaint()
+      // Written out and stored once the screen has drawn it and is idle: for 5,000 chapters that
+      // is a task of its own.
+      void whenIdle()
         .then(() => this.storage.set(key, reply.text))
         .catch(() => undefined);
     } else {
       this.storage.set(key, reply.text).catch(() => undefined);
     }
     return reply.value as T;
+  }
+
+  /**
+   * The server's reply through the gate, neither stored nor replaced by a stored copy: for a look
+   * that must not count as the device having seen the reply (the updates feed reads a detail
+   * without clearing its manga's "Updated" flag).
+   */
+  async getFresh<T = unknown>(path: string): Promise<T> {
+    const options = { records: recordLimitOf(path) };
+    const text = await this.fetchText(path);
+    return (await checkReplyInSlices(replyKindOf(path), text, options, yieldToBrowser)).value as T;
   }
 
   async getCached<T = unknown>(path: string): Promise<T | undefined> {

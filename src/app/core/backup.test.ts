@@ -53,6 +53,13 @@ const deviceValues = (): Map<string, StoredValue> =>
     [storeKeys.tapLayout, 'l-shape'],
     [storeKeys.tapZonesInverted, true],
     [storeKeys.readerBackground, 'grey'],
+    [
+      storeKeys.categories,
+      JSON.stringify([
+        { id: 'k1', name: 'Weekly', manga: [{ source: 'mangafox', id: 'b.c' }] },
+        { id: 'k2', name: 'Done', manga: [] },
+      ]),
+    ],
   ]);
 
 function backupOf(values: Map<string, StoredValue>): Backup {
@@ -90,7 +97,7 @@ describe('backups', () => {
     const backup = backupOf(values);
 
     expect(backup.format).toBe('panelora-backup');
-    expect(backup.version).toBe(3);
+    expect(backup.version).toBe(4);
     expect(backup.createdAt).toBe(1234);
     expect(decoded(applied(new Map(), backup, 'merge'))).toEqual(decoded(values));
     expect(decoded(applied(new Map(), backup, 'replace'))).toEqual(decoded(values));
@@ -109,10 +116,16 @@ describe('backups', () => {
     expect(JSON.stringify(backup)).not.toContain('https://x/a1/');
   });
 
-  it('of version 1, without per-manga styles, are still read', () => {
-    const older: Partial<Backup> = { ...makeBackup(deviceValues(), 1), version: 1 };
-    delete older.styles;
-    const read = readBackup(JSON.stringify(older));
+  it.each([
+    ['1, without per-manga styles', 1, ['styles', 'categories']],
+    ['2, without categories', 2, ['categories']],
+    ['3, without categories', 3, ['categories']],
+  ] as const)('of version %s, are still read', (_case, version, lacking) => {
+    const older: Record<string, unknown> = { ...makeBackup(deviceValues(), 1), version };
+    const kept = Object.fromEntries(
+      Object.entries(older).filter(([member]) => !(lacking as readonly string[]).includes(member)),
+    );
+    const read = readBackup(JSON.stringify(kept));
     expect('backup' in read && read.backup.bookmarks.length).toBe(2);
   });
 
@@ -124,6 +137,51 @@ describe('backups', () => {
     };
     const read = readBackup(JSON.stringify(older));
     expect('backup' in read && read.backup.settings).toEqual(older.settings);
+  });
+
+  it("of before categories leave the device's categories alone, in a merge and in a replace", () => {
+    const older: Partial<Backup> = { ...makeBackup(new Map(), 1), version: 3 };
+    delete older.categories;
+    const read = readBackup(JSON.stringify(older));
+    if (!('backup' in read)) {
+      throw new Error(`refused: ${read.refused}`);
+    }
+    for (const mode of ['merge', 'replace'] as const) {
+      expect(restoredValues(deviceValues(), read.backup, mode).has(storeKeys.categories)).toBe(
+        false,
+      );
+    }
+  });
+
+  it('merge categories by id, else by name, and add the others after the ones on the device', () => {
+    const values = deviceValues();
+    const incoming = backupOf(
+      new Map<string, StoredValue>([
+        [
+          storeKeys.categories,
+          JSON.stringify([
+            { id: 'other', name: 'weekly', manga: [{ source: 'mangafox', id: 'z' }] },
+            { id: 'k2', name: 'Finished', manga: [{ source: 'mangafox', id: 'a' }] },
+            { id: 'k3', name: 'Later', manga: [] },
+          ]),
+        ],
+      ]),
+    );
+
+    const merged = decoded(applied(values, incoming, 'merge'))[storeKeys.categories];
+
+    expect(merged).toEqual([
+      {
+        id: 'k1',
+        name: 'Weekly',
+        manga: [
+          { source: 'mangafox', id: 'b.c' },
+          { source: 'mangafox', id: 'z' },
+        ],
+      },
+      { id: 'k2', name: 'Done', manga: [{ source: 'mangafox', id: 'a' }] },
+      { id: 'k3', name: 'Later', manga: [] },
+    ]);
   });
 
   it('leave out what the app could not read, and carry no cached replies, flags or user id', () => {
@@ -248,7 +306,26 @@ describe('backups', () => {
       ['not JSON at all', () => 'PK\u0003\u0004 zip bytes', 'foreign'],
       ['JSON of something else', () => JSON.stringify({ bookmarks: [] }), 'foreign'],
       ['a list', () => '[]', 'foreign'],
-      ['a later version', () => JSON.stringify({ ...good(), version: 4 }), 'newer'],
+      ['a later version', () => JSON.stringify({ ...good(), version: 5 }), 'newer'],
+      [
+        'a category without a name',
+        () => JSON.stringify({ ...good(), categories: [{ id: 'k', name: '', manga: [] }] }),
+        'damaged',
+      ],
+      [
+        'categories that are no list',
+        () => JSON.stringify({ ...good(), categories: { k: 'Weekly' } }),
+        'damaged',
+      ],
+      [
+        'a category holding a manga without an id',
+        () =>
+          JSON.stringify({
+            ...good(),
+            categories: [{ id: 'k', name: 'A', manga: [{ source: 'mangafox' }] }],
+          }),
+        'damaged',
+      ],
       ['a file above the size limit', () => ' '.repeat(MAX_BACKUP_CHARS + 1), 'tooLarge'],
       [
         'one bad bookmark among good ones',

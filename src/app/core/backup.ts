@@ -1,5 +1,6 @@
 import * as v from 'valibot';
 
+import { type Category, categoryShape, mergeCategories } from './categories';
 import { SOURCE } from './catalogue-paths';
 import type { StoredValue } from './key-value-store';
 import type { MangaDetail, RecentEntry } from './records';
@@ -11,13 +12,13 @@ import { keyEndings, storeKeys } from './store-keys';
 
 /** What names a file as one of ours, and the version of its layout this app writes and reads. */
 export const BACKUP_FORMAT = 'panelora-backup';
-export const BACKUP_VERSION = 3;
+export const BACKUP_VERSION = 4;
 /**
  * The versions this app reads: version 1 lacked the per-manga reading styles, version 2 the
- * reader's tap, fit and background settings. An older app calls a file of a later version newer
- * rather than damaged.
+ * reader's tap, fit and background settings, version 3 the categories. An older app calls a file
+ * of a later version newer rather than damaged.
  */
-const READ_VERSIONS = [1, 2, 3] as const;
+const READ_VERSIONS = [1, 2, 3, 4] as const;
 
 /**
  * Larger than any library a phone holds, once bookmarks carry no page lists; a larger file is not
@@ -86,6 +87,8 @@ export const backupShape = v.strictObject({
   positions: v.record(keyEndingIn(...positionEndings), position),
   /** The reading style chosen for each manga; absent from version 1. */
   styles: v.optional(v.record(keyEndingIn(keyEndings.mangaViewStyle), readingStyle)),
+  /** The user's categories in their order; absent before version 4. */
+  categories: v.optional(v.array(categoryShape)),
   settings: settingsShape,
 });
 
@@ -157,6 +160,8 @@ function oversized(decoded: unknown): boolean {
   return (
     longList(file['bookmarks']) ||
     longList(file['history']) ||
+    longList(file['categories']) ||
+    records(file['categories']).some((category) => longList(category['manga'])) ||
     records(file['bookmarks']).some(overfullBookmark) ||
     ['lastChapters', 'readLists', 'positions', 'styles'].some((name) => manyKeys(file[name])) ||
     (typeof file['readLists'] === 'object' &&
@@ -184,6 +189,7 @@ export function isBackedUp(key: string): boolean {
   return (
     key === storeKeys.bookmarks ||
     key === storeKeys.recents ||
+    key === storeKeys.categories ||
     settingKeys.includes(key) ||
     sectionOf(key) !== undefined
   );
@@ -201,6 +207,7 @@ export function makeBackup(values: ReadonlyMap<string, StoredValue>, createdAt: 
     readLists: {},
     positions: {},
     styles: {},
+    categories: decodeStoredListOf(categoryShape, values.get(storeKeys.categories)),
     settings: {},
   };
   const styles: Record<string, 'scroll' | 'ltr' | 'rtl'> = {};
@@ -260,6 +267,12 @@ export function restoredValues(
     }
     result.set(storeKeys.bookmarks, JSON.stringify(bookmarks));
     result.set(storeKeys.recents, JSON.stringify(backup.history));
+    // A file of before categories knows nothing of them: the device's stay.
+    if (backup.categories?.length) {
+      result.set(storeKeys.categories, JSON.stringify(backup.categories));
+    } else if (backup.categories !== undefined && values.has(storeKeys.categories)) {
+      result.set(storeKeys.categories, undefined);
+    }
     return result;
   }
   for (const [key, value] of incoming) {
@@ -283,6 +296,10 @@ export function restoredValues(
   const history = mergedHistory(values.get(storeKeys.recents), backup.history);
   if (history !== undefined) {
     result.set(storeKeys.recents, history);
+  }
+  const categories = mergedCategories(values.get(storeKeys.categories), backup.categories);
+  if (categories !== undefined) {
+    result.set(storeKeys.categories, categories);
   }
   return result;
 }
@@ -356,4 +373,11 @@ function mergedHistory(stored: StoredValue | undefined, incoming: readonly Recen
   }
   // A stable sort: entries the app cannot date keep their places among themselves, at the end.
   return changed ? JSON.stringify(list.sort((a, b) => dateOf(b) - dateOf(a) || 0)) : undefined;
+}
+
+/** The device's categories with the file's put in; none when the file changes nothing. */
+function mergedCategories(stored: StoredValue | undefined, incoming: readonly Category[] = []) {
+  const kept = decodeStoredListOf(categoryShape, stored);
+  const merged = mergeCategories(kept, incoming);
+  return JSON.stringify(merged) === JSON.stringify(kept) ? undefined : JSON.stringify(merged);
 }

@@ -77,9 +77,26 @@ describe('imageAddress', () => {
     ],
     // The text is not normalised: the same address names the same cached file as before.
     ['an address the parser would rewrite', 'http://X/a b.jpg', 'https://X/a b.jpg'],
-  ])('upgrades %s', (_case, address, upgraded) => {
-    expect(imageAddress(address)).toBe(upgraded);
-    expect(toHttps(address)).toBe(upgraded);
+    ['a path the parser would rewrite', '/api/a b/../c.png', '/api/a b/../c.png'],
+    ['a path with a backslash inside', '/api/a\\b.png', '/api/a\\b.png'],
+    [
+      'an address with a user, a port, a query and a fragment',
+      'http://u:p@x:8443/a.jpg?w=1#top',
+      'https://u:p@x:8443/a.jpg?w=1#top',
+    ],
+    // The parser skips the slashes before a host, and so takes this one.
+    ['an address with a slash too many', 'https:///a.jpg', 'https:///a.jpg'],
+    [
+      "an address of the app's name under another scheme",
+      'http://app.invalid/a.jpg',
+      'https://app.invalid/a.jpg',
+    ],
+  ])('upgrades %s, the same each time', (_case, address, upgraded) => {
+    // The second time the host is known: the answer must not change.
+    for (let time = 0; time < 2; time++) {
+      expect(imageAddress(address)).toBe(upgraded);
+      expect(toHttps(address)).toBe(upgraded);
+    }
   });
 
   it.each([
@@ -104,8 +121,14 @@ describe('imageAddress', () => {
     '\\\\evil.test/a.jpg',
     'https:evil.test/a.jpg',
     'https://app.invalid/a.jpg',
-  ])('refuses %j, and toHttps gives nothing to load', (address) => {
-    expect(imageAddress(address)).toBeNull();
-    expect(toHttps(address)).toBe('');
+    'https://u@app.invalid:443/a.jpg',
+    'https://[broken/a.jpg',
+    'http://x:99999/a.jpg',
+    'https://x:port/a.jpg',
+  ])('refuses %j, and toHttps gives nothing to load, each time', (address) => {
+    for (let time = 0; time < 2; time++) {
+      expect(imageAddress(address)).toBeNull();
+      expect(toHttps(address)).toBe('');
+    }
   });
 });

@@ -13,6 +13,48 @@ const OWN_ORIGIN = 'https://app.invalid';
  * of the text, query included, reaches the server as sent.
  */
 export function imageAddress(address: string): string | null {
+  const quick = plainAddress(address);
+  return quick === undefined ? parsedAddress(address) : quick;
+}
+
+/**
+ * Printable ASCII only: nothing a parser strips or skips. Such an address can fail to parse or
+ * leave its origin only in its scheme and host; its path, query and fragment never do.
+ */
+const PLAIN_PATH = /^\/(?![/\\])[\x21-\x7e]*$/;
+const PLAIN_REMOTE = /^(https?):\/\/(?![/\\])([^/\\?#]*)[\x21-\x7e]*$/;
+/** What `parsedAddress` made of a scheme and host, so that a detail's pages parse it once. */
+const hosts = new Map<string, boolean>();
+const MAX_HOSTS = 256;
+
+/**
+ * The answer of `parsedAddress` without parsing, for the addresses a catalogue nearly always sends
+ * (a detail of 5,000 chapters holds some 70,000); undefined for every other.
+ */
+function plainAddress(address: string): string | null | undefined {
+  if (PLAIN_PATH.test(address)) {
+    return address;
+  }
+  const match = PLAIN_REMOTE.exec(address);
+  if (!match || /[^\x21-\x7e]/.test(match[2])) {
+    return undefined;
+  }
+  const origin = `${match[1]}://${match[2]}`;
+  let usable = hosts.get(origin);
+  if (usable === undefined) {
+    usable = parsedAddress(origin + '/') !== null;
+    if (hosts.size >= MAX_HOSTS) {
+      hosts.clear();
+    }
+    hosts.set(origin, usable);
+  }
+  if (!usable) {
+    return null;
+  }
+  return match[1] === 'http' ? 'https' + address.slice(4) : address;
+}
+
+function parsedAddress(address: string): string | null {
   let url: URL;
   try {
     url = new URL(address, OWN_ORIGIN + '/');
@@ -69,15 +111,24 @@ export function rewriteReply(reply: unknown): unknown {
       for (const chapter of chapters) {
         const images = isObject(chapter) ? chapter['images'] : undefined;
         if (isObject(chapter) && Array.isArray(images)) {
-          chapter['images'] = images.flatMap((page: unknown) => {
-            const upgraded = typeof page === 'string' ? imageAddress(page) : page;
-            return upgraded === null ? [] : [upgraded];
-          });
+          chapter['images'] = rewritePages(images);
         }
       }
     }
   }
   return reply;
+}
+
+/** A chapter's page addresses upgraded, those the app must not load left out. */
+export function rewritePages(images: readonly unknown[]): unknown[] {
+  const kept: unknown[] = [];
+  for (const page of images) {
+    const upgraded = typeof page === 'string' ? imageAddress(page) : page;
+    if (upgraded !== null) {
+      kept.push(upgraded);
+    }
+  }
+  return kept;
 }
 
 function upgradeCovers(record: unknown): void {

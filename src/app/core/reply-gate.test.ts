@@ -24,9 +24,10 @@ const detail = (chapters: unknown[]) =>
 
 describe('checking a long detail in slices', () => {
   it.each([
-    ['a long series', 5000],
-    ['one just past a slice', CHAPTERS_PER_SLICE + 1],
-  ])('gives what the check in one piece gives, for %s', async (_, count) => {
+    ['a long series', 5000, {}],
+    ['one just past a slice', CHAPTERS_PER_SLICE + 1, {}],
+    ['a long series, its addresses as sent', 5000, { rewrite: false }],
+  ])('gives what the check in one piece gives, for %s', async (_, count, options) => {
     // Damaged chapters among them are left out as they are in one piece.
     const chapters: unknown[] = Array.from({ length: count }, (_, i) => chapter(count - i));
     chapters[3] = { title: 'no id' };
@@ -44,7 +45,7 @@ describe('checking a long detail in slices', () => {
     const sliced = await checkReplyInSlices(
       'detail',
       text,
-      {},
+      options,
       () => {
         pauses += 1;
         return Promise.resolve();
@@ -52,7 +53,7 @@ describe('checking a long detail in slices', () => {
       () => (time += SLICE_BUDGET_MS),
     );
 
-    const whole = checkReply('detail', text);
+    const whole = checkReply('detail', text, options);
     expect(sliced.text).toBe(whole.text);
     expect((sliced.value as { chapters: unknown[] }).chapters).toHaveLength(count - 3);
     expect(pauses).toBeGreaterThanOrEqual(Math.ceil(count / CHAPTERS_PER_SLICE));

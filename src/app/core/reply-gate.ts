@@ -12,7 +12,7 @@ import {
   isUsableId,
   sentLength,
 } from './reply-shapes';
-import { rewriteReply } from './https-rewrite';
+import { imageAddress, rewritePages, rewriteReply } from './https-rewrite';
 import { jsonObjectKeys } from './json-key-order';
 
 /** A reply the screens must not see: treated like a failed request. */
@@ -47,6 +47,9 @@ export const CHAPTERS_PER_SLICE = 200;
  * also waits for a frame, so a pause every few chapters would cost more than it saves.
  */
 export const SLICE_BUDGET_MS = 40;
+
+/** A reply this long (some 300 chapters) is decoded in a task of its own, after the one that read it. */
+const LONG_REPLY_CHARS = 256 * 1024;
 
 const summaries = listOf(mangaSummaryShape);
 
@@ -128,12 +131,16 @@ export async function checkReplyInSlices(
   if (kind !== 'detail' || typeof text !== 'string') {
     return checkReply(kind, text, options);
   }
+  if (text.length > LONG_REPLY_CHARS) {
+    // The reply was read in this task: decoding it is a task of its own.
+    await pause();
+  }
+  let since = now();
   const decoded: unknown = text.trim() === '' ? null : JSON.parse(text);
   const chapters = (decoded as { chapters?: unknown } | null)?.chapters;
   if (!Array.isArray(chapters) || chapters.length <= CHAPTERS_PER_SLICE) {
     return checkReply(kind, text, options);
   }
-  let since = now();
   const pauseWhenDue = async () => {
     if (now() - since >= SLICE_BUDGET_MS) {
       await pause();
@@ -145,28 +152,32 @@ export async function checkReplyInSlices(
   if (!head.success) {
     throw new DamagedReplyError(`Catalogue reply is not ${kind}: ${v.summarize(head.issues)}`);
   }
-  const kept: unknown[] = [];
+  const rewrite = options.rewrite !== false;
+  const kept: Chapter[] = [];
   for (let start = 0; start < sent.length; start += CHAPTERS_PER_SLICE) {
     await pauseWhenDue();
     for (const chapter of sent.slice(start, start + CHAPTERS_PER_SLICE)) {
-      const bounded = boundedChapter(chapter);
-      const plain = plainChapter(bounded);
+      // Upgraded here, slice by slice: tens of thousands of page addresses are a long task.
+      const plain = plainChapter(chapter, rewrite);
       if (plain) {
         kept.push(plain);
         continue;
       }
-      const one = v.safeParse(chapterShape, bounded);
+      const one = v.safeParse(chapterShape, boundedChapter(chapter));
       if (one.success) {
-        kept.push(one.output);
+        const taken = one.output as Chapter;
+        if (rewrite) {
+          taken.images = rewritePages(taken.images) as string[];
+        }
+        kept.push(taken);
       }
     }
   }
   if (kept.length === 0) {
     throw new DamagedReplyError(`No usable record in the catalogue reply (${kind})`);
   }
-  const detail = { ...head.output, chapters: kept };
-  await pauseWhenDue();
-  const value: unknown = options.rewrite === false ? detail : rewriteReply(detail);
+  const about = { ...head.output, chapters: [] };
+  const value: unknown = { ...(rewrite ? (rewriteReply(about) as object) : about), chapters: kept };
   return withText(value, () => JSON.stringify(value));
 }
 
@@ -213,10 +224,10 @@ function bounded(kind: ReplyKind, decoded: unknown, records: number): unknown {
 
 /**
  * A chapter as the catalogue nearly always sends it (an id, a title and page addresses, nothing
- * else), taken as the chapter shape would take it at a fraction of its cost; anything else is
- * left to the shape.
+ * else), taken as the chapter shape would take it, its first pages upgraded unless told not to,
+ * at a fraction of the cost; anything else is left to the shape.
  */
-function plainChapter(chapter: unknown): Chapter | undefined {
+function plainChapter(chapter: unknown, rewrite: boolean): Chapter | undefined {
   if (typeof chapter !== 'object' || chapter === null) {
     return undefined;
   }
@@ -231,12 +242,22 @@ function plainChapter(chapter: unknown): Chapter | undefined {
     typeof id !== 'string' ||
     !isUsableId(id) ||
     typeof title !== 'string' ||
-    !Array.isArray(images) ||
-    !images.every((image) => typeof image === 'string')
+    !Array.isArray(images)
   ) {
     return undefined;
   }
-  return { id, title, images: images.slice() as string[] };
+  const pages: string[] = [];
+  for (let at = 0; at < images.length && at < MAX_PAGES; at++) {
+    const page: unknown = images[at];
+    if (typeof page !== 'string') {
+      return undefined;
+    }
+    const kept = rewrite ? imageAddress(page) : page;
+    if (kept !== null) {
+      pages.push(kept);
+    }
+  }
+  return { id, title, images: pages };
 }
 
 function boundedChapter(chapter: unknown): unknown {

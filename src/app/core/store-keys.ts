@@ -34,6 +34,12 @@ export const storeKeys = {
     `${source}.${mangaId}${keyEndings.mangaViewStyle}`,
   recents: 'recents',
   bookmarks: 'bookmarks',
+  /** The user's categories in their order, each with the bookmarks it holds. */
+  categories: 'categories',
+  /** The category the Bookmarks tab showed last; absent for "All". */
+  chosenCategory: 'categories.chosen',
+  /** The chapters the update checks found, and the newest chapter each check saw per manga. */
+  updatesFeed: 'updates.feed',
   autoCache: 'option.cacheByDefault',
   viewStyle: 'viewStyle',
   keepScreenOn: 'keepScreenOn',

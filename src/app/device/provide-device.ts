@@ -101,6 +101,9 @@ export function provideDevice(): Provider[] {
   return providers;
 }
 
+/** Covers of cards scrolled away whose addresses stay, for a list scrolled back: a few screens' worth. */
+const COVERS_KEPT_UNSHOWN = 120;
+
 /**
  * A browser keeps files where it has IndexedDB, and tells their room where it has the Storage
  * API (secure pages only); the rest stays off-device.
@@ -111,11 +114,11 @@ function provideBrowser(): Provider[] {
   }
   const space = 'storage' in navigator ? new BrowserStorageSpace() : undefined;
   const estimate = () => (space ? space.estimate() : Promise.resolve(undefined));
-  const store = (place: 'Data' | 'Cache') => () =>
-    new BrowserDeviceFiles(inject(HttpClient), undefined, URL, estimate, place);
+  const store = (place: 'Data' | 'Cache', keptUnshown: number) => () =>
+    new BrowserDeviceFiles(inject(HttpClient), undefined, URL, estimate, place, keptUnshown);
   const providers: Provider[] = [
-    { provide: DEVICE_FILES, useFactory: store('Data') },
-    { provide: DEVICE_CACHE_FILES, useFactory: store('Cache') },
+    { provide: DEVICE_FILES, useFactory: store('Data', 0) },
+    { provide: DEVICE_CACHE_FILES, useFactory: store('Cache', COVERS_KEPT_UNSHOWN) },
   ];
   if (space) {
     providers.push({ provide: STORAGE_SPACE, useValue: space });

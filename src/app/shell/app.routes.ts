@@ -1,10 +1,11 @@
 import type { Routes } from '@angular/router';
 
+import { TabsPageModule } from './tabs/tabs.routes';
+
 export const appRoutes: Routes = [
-  {
-    path: '',
-    loadChildren: () => import('./tabs/tabs.routes').then((m) => m.TabsPageModule),
-  },
+  // The tab shell and home are in the main bundle: the screen the app opens on is not two lazy
+  // loads away on a slow link.
+  { path: '', children: TabsPageModule },
   {
     path: 'read/:source/:mangaId/:chapterId',
     loadChildren: () =>

@@ -28,3 +28,22 @@ export function afterNextPaint(): Promise<void> {
     requestAnimationFrame(() => setTimeout(resolve));
   });
 }
+
+/** The longest a write left for an idle moment waits for one. */
+export const IDLE_WAIT_MS = 2000;
+
+/**
+ * Waits for the next frame and then for a moment when the browser has nothing else to do (at
+ * most `IDLE_WAIT_MS`): for long work nobody waits for, which must not land between the frames of
+ * what the screen has just begun to show.
+ */
+export function whenIdle(): Promise<void> {
+  const idle = (globalThis as { requestIdleCallback?: typeof requestIdleCallback })
+    .requestIdleCallback;
+  if (typeof idle !== 'function') {
+    return afterNextPaint();
+  }
+  return afterNextPaint().then(
+    () => new Promise((resolve) => idle(() => resolve(), { timeout: IDLE_WAIT_MS })),
+  );
+}

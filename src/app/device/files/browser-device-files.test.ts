@@ -23,6 +23,27 @@ function fakeFilesystem() {
         return Promise.resolve({ uri: key(path, directory) });
       },
     ),
+    rename: ({ from, to, directory }: { from: string; to: string; directory: string }) => {
+      const data = entries.get(key(from, directory));
+      if (data === undefined) {
+        return Promise.reject(new Error('Entry does not exist.'));
+      }
+      entries.delete(key(from, directory));
+      entries.set(key(to, directory), data);
+      return Promise.resolve();
+    },
+    deleteFile: ({ path, directory }: { path: string; directory: string }) => {
+      entries.delete(key(path, directory));
+      return Promise.resolve();
+    },
+    rmdir: ({ path, directory }: { path: string; directory: string }) => {
+      for (const entry of [...entries.keys()]) {
+        if (entry === key(path, directory) || entry.startsWith(key(path, directory) + '/')) {
+          entries.delete(entry);
+        }
+      }
+      return Promise.resolve();
+    },
     readFile: ({ path, directory }: { path: string; directory: string }) => {
       const data = entries.get(key(path, directory));
       return data instanceof Blob
@@ -36,6 +57,7 @@ function fakeFilesystem() {
 function setUp(
   space: () => Promise<{ used: number; free: number } | undefined> = () =>
     Promise.resolve(undefined),
+  keptUnshown = 0,
 ) {
   TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
   const filesystem = fakeFilesystem();
@@ -49,6 +71,8 @@ function setUp(
     () => Promise.resolve(filesystem.module as never),
     blobs,
     space,
+    'Data',
+    keptUnshown,
   );
   return {
     files,
@@ -182,6 +206,62 @@ describe('BrowserDeviceFiles', () => {
 
     // Once revoked, the next view gets an address of its own.
     expect(await files.viewAddress('mangafox/m1/f')).not.toBe(first);
+  });
+
+  it('keeps the latest addresses no view shows for a view that comes back, revoking older ones', async () => {
+    const { files, entries, blobs } = setUp(undefined, 2);
+    for (const name of ['a', 'b', 'c']) {
+      entries.set(`/DATA/covers/${name}`, new Blob([name]));
+    }
+    const a = await files.viewAddress('covers/a');
+    const b = await files.viewAddress('covers/b');
+    const c = await files.viewAddress('covers/c');
+    files.release(a);
+    files.release(a);
+    files.release(b);
+    expect(blobs.revokeObjectURL).not.toHaveBeenCalled();
+
+    // Shown again: the same address, read from nothing.
+    expect(await files.viewAddress('covers/a')).toBe(a);
+    expect(blobs.createObjectURL).toHaveBeenCalledTimes(3);
+
+    // A third unshown one puts out the one let go of longest ago.
+    files.release(c);
+    files.release(a);
+    expect(blobs.revokeObjectURL).toHaveBeenCalledTimes(1);
+    expect(blobs.revokeObjectURL).toHaveBeenCalledWith(b);
+    expect(await files.viewAddress('covers/b')).not.toBe(b);
+  });
+
+  it.each([
+    ['removed', (files: BrowserDeviceFiles) => files.remove('covers/a')],
+    ['removed with its directory', (files: BrowserDeviceFiles) => files.removeAll('covers')],
+    ['replaced', (files: BrowserDeviceFiles) => files.move('covers/new', 'covers/a')],
+  ])('tells and reads a file afresh once it is %s, shown or not', async (_, change) => {
+    const { files, entries, blobs, Filesystem } = setUp(undefined, 2);
+    entries.set('/DATA/covers/a', new Blob(['a']));
+    entries.set('/DATA/covers/new', new Blob(['new']));
+    const stat = vi.spyOn(Filesystem, 'stat');
+    const unshown = await files.viewAddress('covers/a');
+    files.release(unshown);
+    // Held: there without asking the store.
+    expect(await files.exists('covers/a')).toBe(true);
+    expect(stat).not.toHaveBeenCalled();
+
+    await change(files);
+
+    expect(blobs.revokeObjectURL).toHaveBeenCalledWith(unshown);
+    const shown = await files.viewAddress('covers/a').catch(() => undefined);
+    expect(shown).not.toBe(unshown);
+    // Shown while it changes: the view keeps its address, but the store is asked again.
+    entries.set('/DATA/covers/new', new Blob(['newer']));
+    await change(files);
+    expect(await files.exists('covers/a')).toBe(entries.has('/DATA/covers/a'));
+    expect(stat).toHaveBeenCalled();
+    if (shown !== undefined) {
+      files.release(shown);
+      expect(blobs.revokeObjectURL).toHaveBeenCalledWith(shown);
+    }
   });
 
   it('leaves alone addresses it never made, and makes none for a missing file', async () => {

@@ -8,6 +8,10 @@ import { FilesystemFiles, type FilesystemModule } from './filesystem-files';
 /** One `blob:` address and the number of views that show it. */
 interface Held {
   address: Promise<string>;
+  /** The address once it is made. */
+  made?: string;
+  /** Whether the file is still the one read: nothing has removed or written it since. */
+  current: boolean;
   path: string;
   views: number;
 }
@@ -26,6 +30,8 @@ export class BrowserDeviceFiles extends FilesystemFiles implements DeviceFiles {
   protected readonly filesystem: () => Promise<FilesystemModule>;
   private readonly byPath = new Map<string, Held>();
   private readonly byAddress = new Map<string, Held>();
+  /** Of the addresses held, those no view shows, the one let go of longest ago first. */
+  private readonly unshown = new Set<Held>();
 
   constructor(
     private readonly http: HttpClient,
@@ -35,6 +41,12 @@ export class BrowserDeviceFiles extends FilesystemFiles implements DeviceFiles {
       Promise.resolve(undefined),
     /** Kept files, or the cache of what can be fetched again; in IndexedDB both alike. */
     protected readonly place: 'Data' | 'Cache' = 'Data',
+    /**
+     * Addresses no view shows any more, kept (the latest this many) for a view that comes back:
+     * a list scrolled back and forth shows the same covers again, and each new `blob:` address
+     * costs a read of the file and a picture decoded afresh.
+     */
+    private readonly keptUnshown = 0,
   ) {
     super();
     this.filesystem = () => (this.opened ??= this.open(loadFilesystem));
@@ -85,6 +97,7 @@ export class BrowserDeviceFiles extends FilesystemFiles implements DeviceFiles {
 
   /** The file is written in one IndexedDB put once the whole reply is in, or not at all. */
   async download(address: string, path: string, progress?: DownloadProgress): Promise<void> {
+    this.forget(path);
     const reply = await lastValueFrom(
       this.http
         .get(address, { responseType: 'blob', observe: 'events', reportProgress: !!progress })
@@ -141,13 +154,18 @@ export class BrowserDeviceFiles extends FilesystemFiles implements DeviceFiles {
 
   viewAddress(path: string): Promise<string> {
     let held = this.byPath.get(path);
-    if (!held) {
+    if (held) {
+      this.unshown.delete(held);
+    } else {
       const address = this.readAsAddress(path);
-      const entry: Held = { address, path, views: 0 };
+      const entry: Held = { address, path, views: 0, current: true };
       held = entry;
       this.byPath.set(path, entry);
       address.then(
-        (url) => this.byAddress.set(url, entry),
+        (url) => {
+          entry.made = url;
+          this.byAddress.set(url, entry);
+        },
         () => this.byPath.delete(path),
       );
     }
@@ -157,14 +175,71 @@ export class BrowserDeviceFiles extends FilesystemFiles implements DeviceFiles {
 
   release(address: string): void {
     const held = this.byAddress.get(address);
-    if (!held) {
+    // Let go of once too often: it is already unshown.
+    if (!held || held.views === 0) {
       return;
     }
     held.views--;
-    if (held.views === 0) {
-      this.byAddress.delete(address);
-      this.byPath.delete(held.path);
-      this.blobs.revokeObjectURL(address);
+    if (held.views > 0) {
+      return;
+    }
+    this.unshown.add(held);
+    if (!held.current) {
+      this.revoke(held);
+      return;
+    }
+    for (const oldest of this.unshown) {
+      if (this.unshown.size <= this.keptUnshown) {
+        break;
+      }
+      this.revoke(oldest);
+    }
+  }
+
+  /** A file whose address is held is there: no read of the store, which hands back the whole file. */
+  override async exists(path: string): Promise<boolean> {
+    const held = this.byPath.get(path);
+    return (held?.current === true && held.made !== undefined) || super.exists(path);
+  }
+
+  override async move(from: string, to: string): Promise<void> {
+    this.forget(from);
+    this.forget(to);
+    await super.move(from, to);
+  }
+
+  override async remove(path: string): Promise<void> {
+    this.forget(path);
+    await super.remove(path);
+  }
+
+  override async removeAll(path: string): Promise<void> {
+    this.forget(path, true);
+    await super.removeAll(path);
+  }
+
+  /** Only for an address no view shows: one that has been let go of, so made. */
+  private revoke(held: Held): void {
+    this.unshown.delete(held);
+    this.byPath.delete(held.path);
+    if (held.made !== undefined) {
+      this.byAddress.delete(held.made);
+      this.blobs.revokeObjectURL(held.made);
+    }
+  }
+
+  /**
+   * A file changed or gone is read afresh by the next view, and asked for again by `exists`; an
+   * address still shown stays as it is.
+   */
+  private forget(path: string, below = false): void {
+    for (const held of this.byPath.values()) {
+      if (held.path === path || (below && held.path.startsWith(path + '/'))) {
+        held.current = false;
+        if (this.unshown.has(held)) {
+          this.revoke(held);
+        }
+      }
     }
   }
 

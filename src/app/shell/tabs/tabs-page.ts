@@ -1,4 +1,5 @@
 import { Component, computed, inject, viewChild } from '@angular/core';
+import { Router } from '@angular/router';
 import type { ViewWillEnter } from '@ionic/angular';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -12,6 +13,9 @@ import { bookmarks, ellipsisHorizontal, home, time } from 'ionicons/icons';
 import { BookmarkUpdateCount } from '../../core/bookmark-update-count';
 import { buildSteps } from '../build-steps';
 import { TabShellEntries } from './tab-shell-entries';
+
+/** The chapters the update checks found, inside the Bookmarks tab. */
+const UPDATES_PATH = '/tabs/bookmarks/updates';
 
 @Component({
   selector: 'app-tabs',
@@ -46,9 +50,17 @@ export class TabsPage implements ViewWillEnter {
   private readonly entries = inject(TabShellEntries);
   private shown = false;
   protected readonly updatedBookmarks = inject(BookmarkUpdateCount).count;
+  private readonly router = inject(Router);
 
   constructor() {
     addIcons({ home, bookmarks, time, ellipsisHorizontal });
+  }
+
+  /** The badge's own tap, which the tab button under it does not also take. */
+  protected openUpdates(event: Event): void {
+    event.stopPropagation();
+    event.preventDefault();
+    void this.router.navigateByUrl(UPDATES_PATH);
   }
 
   ionViewWillEnter(): void {

@@ -1,5 +1,6 @@
 import type { Routes } from '@angular/router';
 
+import { HomePageModule } from '../../screens/browse/home/home.routes';
 import { TabsPage } from './tabs-page';
 
 export const TabsPageModule: Routes = [
@@ -9,8 +10,7 @@ export const TabsPageModule: Routes = [
     children: [
       {
         path: 'home',
-        loadChildren: () =>
-          import('../../screens/browse/home/home.routes').then((m) => m.HomePageModule),
+        children: HomePageModule,
       },
       {
         path: 'bookmarks',

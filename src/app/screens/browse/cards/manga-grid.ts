@@ -8,6 +8,7 @@ import {
   ElementRef,
   inject,
   input,
+  output,
   PendingTasks,
   signal,
 } from '@angular/core';
@@ -16,6 +17,7 @@ import {
   CdkVirtualForOf,
   CdkVirtualScrollViewport,
 } from '@angular/cdk/scrolling';
+import { NgTemplateOutlet } from '@angular/common';
 import { RouterLink } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
@@ -27,6 +29,7 @@ import {
   type ColumnTable,
 } from '../../../shell/breakpoint-columns';
 import { yieldToBrowser } from '../../../shell/yield-to-browser';
+import { LongPressDirective } from '../../manga/view/long-press.directive';
 import { MangaPreview } from './manga-preview';
 
 /** Cards built in one task: two rows on a phone, about 50 ms of work on a slow one. */
@@ -52,8 +55,11 @@ const ROW_EXTRA_PX = 18;
 const COLUMN_GAP_PX = 10;
 /** A cover's height to its width. */
 const COVER_RATIO = 620 / 437;
-/** How far beyond the screen's edges rows are drawn, in screens. */
-const BUFFER_SCREENS = { min: 0.5, max: 1 } as const;
+/**
+ * How far beyond the screen's edges rows are drawn, in screens: the bounds close together, so that
+ * a scroll builds a row at a time rather than a screen's worth at once.
+ */
+const BUFFER_SCREENS = { min: 0.6, max: 0.75 } as const;
 
 export interface CardRow {
   index: number;
@@ -91,6 +97,8 @@ export function estimatedRowPx(width: number, columns: number): number {
     RouterLink,
     IonRouterLinkWithHref,
     MangaPreview,
+    LongPressDirective,
+    NgTemplateOutlet,
   ],
   template: `
     <cdk-virtual-scroll-viewport
@@ -104,25 +112,41 @@ export function estimatedRowPx(width: number, columns: number): number {
         [style.grid-template-columns]="'repeat(' + columns() + ', minmax(0, 1fr))'"
       >
         @for (item of row.cells; track item.source + '/' + item.id) {
-          <a class="card-link" [routerLink]="['view', item.source, item.id]">
-            <app-manga-preview [item]="item" />
-            @if (notes()?.get(item.source + '/' + item.id); as note) {
-              <ion-badge class="note" color="primary">{{ note }}</ion-badge>
-            }
-          </a>
+          @if (pressable()) {
+            <a
+              class="card-link"
+              draggable="false"
+              [routerLink]="['view', item.source, item.id]"
+              (appLongPress)="pressed.emit(item)"
+            >
+              <ng-container *ngTemplateOutlet="card; context: { $implicit: item }" />
+            </a>
+          } @else {
+            <a class="card-link" [routerLink]="['view', item.source, item.id]">
+              <ng-container *ngTemplateOutlet="card; context: { $implicit: item }" />
+            </a>
+          }
         }
       </div>
     </cdk-virtual-scroll-viewport>
+    <ng-template #card let-item>
+      <app-manga-preview [item]="item" />
+      @if (notes()?.get(item.source + '/' + item.id); as note) {
+        <ion-badge class="note" color="primary">{{ note }}</ion-badge>
+      }
+    </ng-template>
   `,
   styles: `
     :host {
       display: block;
     }
+    /* A row drawn or moved by the scroll paints itself alone, not every row of the window. */
     .row {
       display: grid;
       column-gap: 10px;
       padding: 5px;
       box-sizing: border-box;
+      contain: layout paint;
     }
     .card-link {
       position: relative;
@@ -146,6 +170,9 @@ export class MangaGrid {
   readonly items = input.required<readonly MangaSummary[] | undefined>();
   /** A short text on a card's corner, by source + "/" + id. */
   readonly notes = input<ReadonlyMap<string, string>>();
+  /** Whether a long press (or a right click) on a card is told by `pressed`, not followed. */
+  readonly pressable = input(false);
+  readonly pressed = output<MangaSummary>();
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   protected readonly columns = breakpointColumns(CARD_COLUMNS);

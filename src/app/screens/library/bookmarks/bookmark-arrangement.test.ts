@@ -86,6 +86,8 @@ describe('newChaptersSince', () => {
     ['one the detail holds below its first', ['c2'], 'c4', { count: 2, atLeast: false }],
     ['the newest read itself', ['c2'], 'c2', { count: 0, atLeast: false }],
     ['anything, with nothing read', [], 'c6', undefined],
+    // Marked read from the updates feed before the detail was fetched again.
+    ['one the detail does not hold yet, read', ['c2', 'c6'], 'c6', { count: 0, atLeast: false }],
   ])('with the server newest after %s', (_case, read, newest, expected) => {
     expect(newChaptersSince(chapters, read, newest)).toEqual(expected);
   });

@@ -74,6 +74,10 @@ export function newChaptersSince(
   if (count === undefined) {
     return undefined;
   }
+  // Nothing stands after the server's newest chapter once it is read, wherever it came from.
+  if (serverNewest !== undefined && read.includes(serverNewest)) {
+    return { count: 0, atLeast: false };
+  }
   if (serverNewest === undefined) {
     return { count, atLeast: false };
   }

@@ -4,6 +4,8 @@ import { provideRouter } from '@angular/router';
 
 import { deferred } from '../../../../testing/deferred';
 import { ApiService } from '../../../core/api.service';
+import { KeyValueStore } from '../../../core/key-value-store';
+import { MemoryKeyValueStore } from '../../../core/memory-key-value-store';
 import { BookmarkService } from '../../../core/bookmark.service';
 import { CacheService } from '../../../core/cache.service';
 import { BookmarkUpdateCount } from '../../../core/bookmark-update-count';
@@ -13,6 +15,8 @@ import { PICTURE_PROBE } from '../../browse/cards/picture-probe';
 import { TabShellEntries } from '../../../shell/tabs/tab-shell-entries';
 import { libraryTexts } from '../library-texts';
 import { BookmarksPage, REFRESH_MIN_MS } from './bookmarks-page';
+import { storeKeys } from '../../../core/store-keys';
+import { UpdatesFeedService } from '../../../core/updates-feed.service';
 
 const detail = (id: string, newest = `${id}1`) =>
   ({
@@ -37,6 +41,7 @@ function setUp(
     ),
   };
   const bookmark = { list: vi.fn(() => Promise.resolve(structuredClone(list))) };
+  const memory = new MemoryKeyValueStore();
   const api = {
     post: vi.fn((_path: string, body: { id: string }[]) =>
       Promise.resolve(body.map(({ id }) => ({ source: 'mangafox', id, last: { id: `${id}2` } }))),
@@ -48,6 +53,7 @@ function setUp(
       provideZonelessChangeDetection(),
       provideRouter([]),
       { provide: BookmarkService, useValue: bookmark },
+      { provide: KeyValueStore, useValue: memory },
       { provide: ApiService, useValue: api },
       { provide: MangaService, useValue: mangaService },
       { provide: CacheService, useValue: { cacheImage: () => Promise.reject(new Error('off')) } },
@@ -77,6 +83,7 @@ function setUp(
     show,
     shown,
     store: (next: unknown[]) => (list = next),
+    memory,
     updateCount: TestBed.inject(BookmarkUpdateCount).count,
   };
 }
@@ -307,5 +314,80 @@ describe('finding and ordering bookmarks', () => {
     const { updateCount } = await library();
 
     expect(updateCount()).toBe(1);
+  });
+
+  it('shows "All" and the categories as chips, lists a chosen one\'s bookmarks, and keeps the choice', async () => {
+    const { element, memory, show, shown, fixture } = setUp([
+      detail('a'),
+      detail('b'),
+      detail('c'),
+    ]);
+    await memory.set(
+      storeKeys.categories,
+      JSON.stringify([
+        {
+          id: 'k1',
+          name: 'Weekly',
+          manga: [
+            { source: 'mangafox', id: 'c' },
+            { source: 'other', id: 'a' },
+          ],
+        },
+        { id: 'k2', name: 'Done', manga: [] },
+      ]),
+    );
+    await show();
+    const chips = () =>
+      [...element.querySelectorAll('app-category-chips button')].map((chip) => [
+        chip.textContent?.trim(),
+        chip.getAttribute('aria-pressed'),
+      ]);
+    expect(chips()).toEqual([
+      ['All', 'true'],
+      ['Weekly', 'false'],
+      ['Done', 'false'],
+    ]);
+    expect(shown()).toHaveLength(3);
+
+    element.querySelectorAll<HTMLButtonElement>('app-category-chips button')[1].click();
+    await fixture.whenStable();
+    // The same id under another source is another manga.
+    expect(shown()).toEqual(['Manga c*']);
+    await vi.waitFor(async () => expect(await memory.get(storeKeys.chosenCategory)).toBe('k1'));
+
+    element.querySelectorAll<HTMLButtonElement>('app-category-chips button')[2].click();
+    await fixture.whenStable();
+    expect(shown()).toEqual([]);
+    expect(element.querySelector('.no-match')?.textContent?.trim()).toBe(
+      libraryTexts.emptyCategory,
+    );
+  });
+
+  it('shows the category chosen last, and "All" once that category is gone', async () => {
+    const { memory, show, shown } = setUp([detail('a'), detail('b')]);
+    await memory.set(storeKeys.chosenCategory, 'k1');
+    await memory.set(
+      storeKeys.categories,
+      JSON.stringify([{ id: 'k1', name: 'Weekly', manga: [{ source: 'mangafox', id: 'b' }] }]),
+    );
+    await show();
+    expect(shown()).toEqual(['Manga b*']);
+
+    TestBed.resetTestingModule();
+    const again = setUp([detail('a'), detail('b')]);
+    await again.memory.set(storeKeys.chosenCategory, 'gone');
+    await again.show();
+    expect(again.shown()).toHaveLength(2);
+  });
+
+  it('tells the updates feed what the check found', async () => {
+    const { show } = setUp([detail('a')]);
+    const record = vi.spyOn(TestBed.inject(UpdatesFeedService), 'record').mockResolvedValue();
+    await show();
+    await vi.waitFor(() =>
+      expect(record).toHaveBeenCalledWith([
+        { record: expect.objectContaining({ id: 'a' }), newest: 'a2' },
+      ]),
+    );
   });
 });

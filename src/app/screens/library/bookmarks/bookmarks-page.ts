@@ -20,12 +20,20 @@ import { defineCustomElement as defineSegment } from '@ionic/core/components/ion
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonRouterLink } from '@ionic/angular/ion-router-link';
+import { RouterLink } from '@angular/router';
 import { addIcons } from 'ionicons';
-import { bookmarksOutline } from 'ionicons/icons';
+import { bookmarksOutline, notificationsOutline } from 'ionicons/icons';
 
 import { ApiService } from '../../../core/api.service';
 import { BookmarkService } from '../../../core/bookmark.service';
 import { BookmarkUpdateCount } from '../../../core/bookmark-update-count';
+import { type Category, holds } from '../../../core/categories';
+import { CategoryService } from '../../../core/category.service';
+import { type CheckedBookmark, UpdatesFeedService } from '../../../core/updates-feed.service';
 import { cataloguePaths } from '../../../core/catalogue-paths';
 import { MangaService } from '../../../core/manga.service';
 import type { MangaDetail, MangaSummary } from '../../../core/records';
@@ -33,7 +41,9 @@ import { TabShellEntries } from '../../../shell/tabs/tab-shell-entries';
 import { MangaGrid } from '../../browse/cards/manga-grid';
 import { ContentScrollable } from '../../../shell/content-scrollable';
 import type { Completable } from '../../browse/lists/catalogue-list-pager';
+import { CategoryPicker } from '../categories/category-picker';
 import { libraryTexts } from '../library-texts';
+import { CategoryChips } from './category-chips';
 import { arrangeBookmarks, type BookmarkSort, newChaptersSince } from './bookmark-arrangement';
 import { checkUpdates } from './bookmark-updates';
 import { showableBookmarks } from './showable-bookmarks';
@@ -62,8 +72,14 @@ defineSegmentButton();
     IonIcon,
     IonSearchbar,
     IonLabel,
+    IonButtons,
+    IonButton,
+    IonBadge,
+    RouterLink,
+    IonRouterLink,
     MangaGrid,
     ContentScrollable,
+    CategoryChips,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './bookmarks-page.html',
@@ -74,6 +90,9 @@ export class BookmarksPage implements ViewWillEnter {
   private readonly api = inject(ApiService);
   private readonly mangaService = inject(MangaService);
   private readonly updateCount = inject(BookmarkUpdateCount);
+  protected readonly feed = inject(UpdatesFeedService);
+  private readonly categoryService = inject(CategoryService);
+  private readonly picker = inject(CategoryPicker);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   protected readonly texts = libraryTexts;
@@ -106,9 +125,17 @@ export class BookmarksPage implements ViewWillEnter {
         }),
       ),
   );
-  protected readonly cards = computed(() =>
-    arrangeBookmarks(this.data(), { query: this.query(), sort: this.sort() }, this.lastRead()),
+  readonly categories = signal<readonly Category[]>([]);
+  /** The chip chosen; none for "All", and for a category that is gone. */
+  readonly chosen = signal<string | undefined>(undefined);
+  private readonly chosenCategory = computed(() =>
+    this.categories().find((category) => category.id === this.chosen()),
   );
+  protected readonly cards = computed(() => {
+    const category = this.chosenCategory();
+    const shown = category ? this.data().filter((record) => holds(category, record)) : this.data();
+    return arrangeBookmarks(shown, { query: this.query(), sort: this.sort() }, this.lastRead());
+  });
   protected readonly sorts: readonly { value: BookmarkSort; label: string }[] = [
     { value: 'updated', label: libraryTexts.sortUpdated },
     { value: 'title', label: libraryTexts.sortTitle },
@@ -128,7 +155,7 @@ export class BookmarksPage implements ViewWillEnter {
   private shownList = 0;
 
   constructor() {
-    addIcons({ bookmarksOutline });
+    addIcons({ bookmarksOutline, notificationsOutline });
     inject(DestroyRef).onDestroy(() => this.timers.forEach((timer) => clearTimeout(timer)));
     // Coming back from a root screen above the tabs (the reader, search) is an entry of this tab.
     inject(TabShellEntries)
@@ -141,6 +168,8 @@ export class BookmarksPage implements ViewWillEnter {
   }
 
   ionViewWillEnter(): void {
+    void this.readCategories();
+    void this.feed.load().catch(() => undefined);
     void this.load().then(() => {
       void this.readProgress();
       return this.checkUpdates();
@@ -170,19 +199,49 @@ export class BookmarksPage implements ViewWillEnter {
   async checkUpdates(): Promise<void> {
     const shownList = this.shownList;
     const newest = new Map<string, string>();
+    const found: CheckedBookmark[] = [];
     const checked = await checkUpdates(
       this.data(),
       {
         post: (path, body) => this.api.post(path, body),
         getStored: (path) => this.api.getStored(path),
       },
-      (record, chapterId) => newest.set(`${record.source}/${record.id}`, chapterId),
+      (record, chapterId) => {
+        newest.set(`${record.source}/${record.id}`, chapterId);
+        found.push({ record, newest: chapterId });
+      },
     );
     if (shownList === this.shownList) {
       this.serverNewest.set(newest);
       this.data.set(checked);
       this.updateCount.count.set(checked.filter((record) => record.updated).length);
     }
+    // The feed is told even of a list replaced meanwhile: what the server said still stands.
+    if (found.length > 0) {
+      await this.feed.record(found).catch(() => undefined);
+    }
+  }
+
+  protected async readCategories(): Promise<void> {
+    const [categories, chosen] = await Promise.all([
+      this.categoryService.list(),
+      this.categoryService.chosen(),
+    ]).catch(() => [undefined, undefined] as const);
+    if (categories !== undefined) {
+      this.categories.set(categories);
+      this.chosen.set(categories.some((category) => category.id === chosen) ? chosen : undefined);
+    }
+  }
+
+  protected choose(id: string | undefined): void {
+    this.chosen.set(id);
+    void this.categoryService.choose(id).catch(() => undefined);
+  }
+
+  /** A long press on a card: the categories it is in. */
+  protected async pickCategories(record: MangaSummary): Promise<void> {
+    await this.picker.choose(record).catch(() => undefined);
+    await this.readCategories();
   }
 
   /** The history dates and the new chapters of each card; what cannot be read shows nothing. */

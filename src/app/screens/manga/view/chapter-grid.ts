@@ -37,8 +37,12 @@ export const CHAPTER_COLUMNS: ColumnTable = [
 /** Every row is exactly this tall (a 44 px cell and its gap), so that a jump lands on its row. */
 export const CHAPTER_ROW_PX = 54;
 
-/** Rows drawn beyond the screen's edge: enough for a brisk fling, few enough for a slow phone. */
-export const CHAPTER_BUFFER_PX = { min: 4 * CHAPTER_ROW_PX, max: 10 * CHAPTER_ROW_PX } as const;
+/**
+ * Rows drawn beyond the screen's edge: enough for a brisk fling, few enough for a slow phone. The
+ * two bounds close together, so that a scroll draws a row or two each frame rather than a screen's
+ * worth every few frames, which would miss those frames.
+ */
+export const CHAPTER_BUFFER_PX = { min: 5 * CHAPTER_ROW_PX, max: 6 * CHAPTER_ROW_PX } as const;
 
 export interface ChapterRow {
   index: number;

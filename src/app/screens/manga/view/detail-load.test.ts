@@ -212,6 +212,29 @@ describe('the detail load', () => {
       expect(setup.flags()).toEqual(['c3 read', 'c2 read', 'c1']);
     });
 
+    it('taken again with the marks unchanged keep the record as it is, every mark written out', async () => {
+      const setup = setUp({ stored: record(), read: ['c2'] });
+      setup.load.takeParams(PARAMS);
+      await vi.advanceTimersByTimeAsync(0);
+      const shown = setup.load.detail();
+      expect(shown?.chapters).toEqual(
+        ['c3', 'c2', 'c1'].map((id) => ({
+          id,
+          title: `Chapter ${id}`,
+          images: [],
+          lastChapter: false,
+          read: id === 'c2',
+        })),
+      );
+
+      setup.load.takeParams({ ...PARAMS });
+      await vi.advanceTimersByTimeAsync(0);
+
+      // Not replaced: a series of thousands of chapters is neither copied nor drawn again.
+      expect(setup.getReadChapters).toHaveBeenCalledTimes(2);
+      expect(setup.load.detail()).toBe(shown);
+    });
+
     it('taken before any record is held do nothing more', async () => {
       const setup = setUp({ fresh: () => new Promise(() => undefined) });
       setup.load.takeParams(PARAMS);

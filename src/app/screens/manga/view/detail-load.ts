@@ -43,6 +43,16 @@ function isChapter(chapter: unknown): chapter is Chapter {
   return typeof (chapter as Partial<Chapter> | null)?.id === 'string';
 }
 
+/**
+ * `{ ...chapter, [mark]: value }`, in two steps: the build writes a spread followed by a member
+ * as a copy of property descriptors, many times slower over the thousands of a long series.
+ */
+function marked(chapter: Chapter, mark: 'lastChapter' | 'read', value: boolean): Chapter {
+  const copy = { ...chapter };
+  copy[mark] = value;
+  return copy;
+}
+
 function failureText(failure: unknown): string {
   const message = failure instanceof Error ? failure.message : '';
   // A failure without a message must still leave the error state.
@@ -165,7 +175,10 @@ export class DetailLoad {
   }
 
   private show(detail: MangaDetail): void {
-    const chapters = detail.chapters.filter(isChapter).map((chapter) => ({ ...chapter }));
+    // Unmarked as the last chapter here, once, rather than copied again by the marks below.
+    const chapters = detail.chapters
+      .filter(isChapter)
+      .map((chapter) => marked(chapter, 'lastChapter', false));
     this.detail.set({ ...detail, chapters });
     this.refreshMarks();
     this.sources.showCover(detail);
@@ -192,7 +205,9 @@ export class DetailLoad {
 
   private async refreshLastChapter(detail: MangaDetail): Promise<void> {
     const run = ++this.continueRuns;
-    this.mark((chapter) => ({ ...chapter, lastChapter: false }));
+    this.mark((chapter) =>
+      chapter.lastChapter === false ? chapter : marked(chapter, 'lastChapter', false),
+    );
     // A store that cannot say what was read last leaves the manga as never read, not unreadable.
     const answer = await this.sources.getContinueChapter(detail).catch(() => firstChapter(detail));
     if (run !== this.continueRuns) {
@@ -209,7 +224,7 @@ export class DetailLoad {
     this.lastChapterText.set(answer.fromHistory ? answer.title : '');
     if (answer.fromHistory) {
       this.mark((chapter) =>
-        chapter.id === answer.id ? { ...chapter, lastChapter: true } : chapter,
+        chapter.id === answer.id ? marked(chapter, 'lastChapter', true) : chapter,
       );
     }
     const page = answer.fromHistory
@@ -232,15 +247,31 @@ export class DetailLoad {
       .catch(() => undefined);
     if (read) {
       const ids = new Set(read);
-      this.mark((chapter) => ({ ...chapter, read: ids.has(chapter.id) }));
+      this.mark((chapter) => {
+        const read = ids.has(chapter.id);
+        return chapter.read === read ? chapter : marked(chapter, 'read', read);
+      });
     }
   }
 
-  /** Applies to the record held when the answer comes, which may be a newer one. */
+  /**
+   * Applies to the record held when the answer comes, which may be a newer one. A chapter whose
+   * mark stays is kept as it is, and a record none of whose marks change is not replaced: a long
+   * series is not copied and drawn again for nothing.
+   */
   private mark(change: (chapter: Chapter) => Chapter): void {
     const detail = this.detail();
-    if (detail) {
-      this.detail.set({ ...detail, chapters: detail.chapters.map(change) });
+    if (!detail) {
+      return;
+    }
+    let changed = false;
+    const chapters = detail.chapters.map((chapter) => {
+      const marked = change(chapter);
+      changed ||= marked !== chapter;
+      return marked;
+    });
+    if (changed) {
+      this.detail.set({ ...detail, chapters });
     }
   }
 }

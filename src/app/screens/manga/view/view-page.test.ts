@@ -5,6 +5,8 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { ActionSheetController, ModalController } from '@ionic/angular';
 
 import { ApiService } from '../../../core/api.service';
+import { KeyValueStore } from '../../../core/key-value-store';
+import { MemoryKeyValueStore } from '../../../core/memory-key-value-store';
 import { BookmarkService } from '../../../core/bookmark.service';
 import { CacheService } from '../../../core/cache.service';
 import { DebugLog } from '../../../core/debug-log';
@@ -101,6 +103,7 @@ async function open(
         },
       },
       { provide: BookmarkService, useValue: bookmarks },
+      { provide: KeyValueStore, useValue: new MemoryKeyValueStore() },
       { provide: MangaService, useValue: mangaService },
       { provide: ActionSheetController, useValue: actionSheets },
       {

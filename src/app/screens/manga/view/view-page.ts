@@ -1,4 +1,12 @@
-import { Component, computed, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import {
+  Component,
+  computed,
+  DestroyRef,
+  inject,
+  Injector,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, type Params, RouterLink } from '@angular/router';
 import type { ViewWillEnter } from '@ionic/angular';
@@ -26,6 +34,7 @@ import { add, book, bookmark, cloudDownloadOutline, star } from 'ionicons/icons'
 import { ApiService } from '../../../core/api.service';
 import { BookmarkService } from '../../../core/bookmark.service';
 import { CacheService } from '../../../core/cache.service';
+import { CategoryService } from '../../../core/category.service';
 import { DebugLog } from '../../../core/debug-log';
 import { imageAddress } from '../../../core/https-rewrite';
 import { MangaService } from '../../../core/manga.service';
@@ -84,6 +93,8 @@ export class ViewPage implements ViewWillEnter {
   private readonly modals = inject(ModalController);
   private readonly actionSheets = inject(ActionSheetController);
   private readonly route = inject(ActivatedRoute);
+  private readonly categories = inject(CategoryService);
+  private readonly injector = inject(Injector);
 
   protected readonly texts = mangaTexts;
   protected readonly state = new DetailLoad({
@@ -193,11 +204,25 @@ export class ViewPage implements ViewWillEnter {
   }
 
   protected async toggleBookmark(detail: MangaDetail): Promise<void> {
+    const adding = !this.isMarked();
     try {
       await this.bookmarks.toggle(detail);
     } finally {
       await this.showBookmarkState();
     }
+    if (adding && this.isMarked()) {
+      await this.pickCategories(detail).catch(() => undefined);
+    }
+  }
+
+  /** A new bookmark goes in the categories the user picks, once there are categories to pick. */
+  private async pickCategories(detail: MangaDetail): Promise<void> {
+    if ((await this.categories.list()).length === 0) {
+      return;
+    }
+    // The dialogs' code comes with the first bookmark made into a category.
+    const { CategoryPicker } = await import('../../library/categories/category-picker');
+    await this.injector.get(CategoryPicker).choose(detail);
   }
 
   /** A second tap while the sheet is on its way opens no second sheet. */
