@@ -251,6 +251,11 @@ const screens: Screen[] = [
     path: '/tabs/home',
     ready: async (page) => {
       await shown(page, 'app-home app-spotlight img');
+      // The sections or their placeholders, which may come after the spotlight.
+      await page
+        .locator('app-home app-home-section, app-home app-slide-view-skeleton')
+        .first()
+        .waitFor({ state: 'attached' });
       await buildHomeSections(page, 2);
     },
   },

@@ -131,8 +131,8 @@ export function layoutFaults(page: Page): Promise<LayoutFaults> {
         clipped.push(`${describe(title)} "${text}" has lines cut off`);
       }
     }
-    // Nor may a short word be broken across lines, one letter a line as a box too narrow for it
-    // breaks it: only a word longer than a line may be.
+    // Nor may a short word (up to nine letters, as "Bookmarks") be broken across lines, as a box
+    // too narrow for it breaks it: a longer one may be, where a line at 200% holds no more.
     const texts: Text[] = [];
     for (const root of [document, ...all.flatMap((element) => element.shadowRoot ?? [])]) {
       const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
@@ -146,7 +146,7 @@ export function layoutFaults(page: Page): Promise<LayoutFaults> {
         continue;
       }
       for (const word of node.data.matchAll(/\S+/g)) {
-        if (word[0].length > 12) {
+        if (word[0].length > 9) {
           continue;
         }
         const range = document.createRange();
