@@ -396,6 +396,41 @@ describe('manga detail', () => {
     }
   });
 
+  test('shows the title, "Bookmark" and "Read" on the first screen of a phone held sideways', async () => {
+    const sideways = { width: 844, height: 390 };
+    const told = await catalogueDetail(ODD_ID);
+    for (const id of [ODD_ID, 'ink_iron_3', 'told-at-length']) {
+      const { page, context } = await openAt('/tabs/home/latest', { viewport: sideways });
+      try {
+        // A description of many paragraphs, as some catalogues give.
+        await page.route(
+          (url) => url.pathname === '/api/mangafox/told-at-length',
+          (route) =>
+            route.fulfill({
+              json: { ...told, id, description: 'A long tale told at length. '.repeat(80) },
+            }),
+        );
+        await page.goto(stack().appUrl + detailPath(id));
+        await heading(page).waitFor();
+        const tabBar = await page.locator('ion-tab-bar').boundingBox();
+        const bottom = tabBar?.y ?? sideways.height;
+        for (const part of [heading(page), button(page, 'Bookmark'), button(page, 'Read')]) {
+          const box = await part.boundingBox();
+          assert.ok(box, `${id}: ${String(part)} is laid out`);
+          assert.ok(
+            box.y >= 0 && box.y + box.height <= bottom,
+            `${id}: ${String(part)} at ${box.y}-${box.y + box.height} is not above ${bottom}`,
+          );
+        }
+        if (screenshots) {
+          await page.screenshot({ path: `${screenshots}/detail-first-screen-sideways-${id}.png` });
+        }
+      } finally {
+        await context.close();
+      }
+    }
+  });
+
   test('shows button labels as written in the Material style, not in capitals', async () => {
     const { page, context } = await openAt(detailPath(ODD_ID));
     try {
@@ -678,6 +713,36 @@ describe('manga detail accessibility and looks', () => {
       }
     });
   }
+
+  test('names a read and a last-opened chapter cell to a screen reader without a blank before the comma', async () => {
+    const { page, context } = await openAt(detailPath(ODD_ID));
+    try {
+      await writeStore(page, `mangafox.${ODD_ID}.lastChapter`, 'ch 2 100%');
+      await writeStore(
+        page,
+        `mangafox.${ODD_ID}.read`,
+        JSON.stringify(['ch 1 & 2 #a', 'ch 2 100%']),
+      );
+      await page.reload();
+      await view(page).locator('a.cell.last').waitFor();
+      await view(page).locator('a.cell.dimmed').waitFor();
+      // The names as the browser gives them to a screen reader.
+      const cdp = await context.newCDPSession(page);
+      const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+        nodes: { role?: { value?: string }; name?: { value?: string } }[];
+      };
+      const marked = nodes
+        .filter((node) => node.role?.value === 'link')
+        .map((node) => node.name?.value ?? '')
+        .filter((name) => name.includes(','));
+      assert.ok(marked.length >= 2, `marked cells: ${JSON.stringify(marked)}`);
+      for (const name of marked) {
+        assert.doesNotMatch(name, /\s,|\s{2}/, `a cell is named ${JSON.stringify(name)}`);
+      }
+    } finally {
+      await context.close();
+    }
+  });
 
   for (const theme of ['dark', 'light'] as const) {
     test(`the detail and the download sheet pass axe in the ${theme} theme`, async () => {

@@ -217,6 +217,70 @@ describe('bookmarks', () => {
     }
   });
 
+  test('a long library with "N new" on some cards scrolls smoothly: no card jumps as rows are drawn', async () => {
+    const { page, context } = await openAt('/tabs/bookmarks');
+    try {
+      const detail = await catalogueDetail('salt_static');
+      const shelf = Array.from({ length: 60 }, (_, index) => ({
+        ...detail,
+        id: `shelf-${index}`,
+        title: `Shelf ${index}`,
+      }));
+      await writeStore(page, 'bookmarks', JSON.stringify(shelf));
+      // Every seventh card has chapters after the one read: a label in some rows only.
+      for (let index = 0; index < shelf.length; index += 7) {
+        await writeStore(
+          page,
+          `mangafox.shelf-${index}.read`,
+          JSON.stringify([detail.chapters[2].id]),
+        );
+      }
+      await page.reload();
+      await page
+        .locator('app-bookmarks a.card-link ion-badge', { hasText: /new/ })
+        .first()
+        .waitFor();
+
+      const jumps = await page.locator('app-bookmarks ion-content').evaluate(async (content) => {
+        const area = await (content as HTMLIonContentElement).getScrollElement();
+        const frames = () =>
+          new Promise((resolve) =>
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() => requestAnimationFrame(resolve)),
+            ),
+          );
+        const places = () =>
+          new Map(
+            [...content.querySelectorAll('a.card-link')].map((card) => [
+              card.getAttribute('href'),
+              card.getBoundingClientRect().top,
+            ]),
+          );
+        const STEP = 97;
+        const found: string[] = [];
+        let before = places();
+        while (area.scrollTop + area.clientHeight < area.scrollHeight - STEP) {
+          const from = area.scrollTop;
+          area.scrollTop = from + STEP;
+          await frames();
+          const moved = area.scrollTop - from;
+          const after = places();
+          for (const [card, top] of after) {
+            const was = before.get(card);
+            if (was !== undefined && Math.abs(was - moved - top) > 1) {
+              found.push(`${card} at ${from}: ${was} to ${top}, scrolled ${moved}`);
+            }
+          }
+          before = after;
+        }
+        return found;
+      });
+      assert.deepEqual(jumps, []);
+    } finally {
+      await context.close();
+    }
+  });
+
   test('the search box and the sort buttons sit under the large title, in both styles', async () => {
     for (const userAgent of [undefined, IPHONE]) {
       const phone = await openPhone(userAgent ? { userAgent } : {});
@@ -332,14 +396,15 @@ describe('history', () => {
       await page.waitForURL(
         (url) => decodeURIComponent(url.pathname) === `/read/mangafox/${manga}/${chapter}`,
       );
-      await page.waitForFunction(
-        () =>
-          (
-            document.querySelector('app-chapter swiper-container.carousel') as unknown as {
-              swiper?: { activeIndex: number };
-            } | null
-          )?.swiper?.activeIndex === 2,
-      );
+      // The slide of page 3: the page before the chapter comes first.
+      await page.waitForFunction(() => {
+        const swiper = (
+          document.querySelector('app-chapter swiper-container.carousel') as unknown as {
+            swiper?: { activeIndex: number; slides: Element[] };
+          } | null
+        )?.swiper;
+        return swiper?.slides[swiper.activeIndex]?.getAttribute('data-page') === '2';
+      });
 
       await page.goto(`${stack().appUrl}/tabs/recent`);
       await page.locator('app-recent ion-item-sliding a.open').first().click();

@@ -82,10 +82,7 @@ describe('a series of 5,000 chapters', () => {
           ),
         top,
       );
-      assert.equal(
-        (await last.textContent())?.replace(/\s+/g, ' ').replace(/ ,/g, ',').trim(),
-        'Chapter 1234, last opened, page 12',
-      );
+      assert.equal(await last.getAttribute('aria-label'), 'Chapter 1234, last opened, page 12');
       assert.ok((await cells.count()) <= MOST_IN_PAGE);
 
       // The chapter before it in the grid, newest first, is the one after it in the series.
@@ -103,10 +100,7 @@ describe('a series of 5,000 chapters', () => {
       await menu.getByRole('button', { name: 'Mark as read' }).click();
       await menu.waitFor({ state: 'detached' });
       await next.locator('.tick').waitFor();
-      assert.equal(
-        (await next.textContent())?.replace(/\s+/g, ' ').replace(/ ,/g, ',').trim(),
-        'Chapter 1235, read',
-      );
+      assert.equal(await next.getAttribute('aria-label'), 'Chapter 1235, read');
       assert.deepEqual(JSON.parse(String(await readStore(page, `mangafox.${id}.read`))), ['c1235']);
       // The press opened no chapter.
       assert.match(decodeURIComponent(new URL(page.url()).pathname), /\/view\/mangafox\//);

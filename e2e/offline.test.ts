@@ -142,14 +142,23 @@ describe('offline in the browser', () => {
             document.querySelector('app-chapter swiper-container.carousel') as unknown as {
               swiper?: { slides: unknown[] };
             } | null
-          )?.swiper?.slides.length === 4 &&
+          )?.swiper?.slides.length ===
+            4 + 2 &&
           document.querySelector('app-chapter .top-progress, app-chapter-image .state') === null,
         undefined,
         { timeout: 30_000 },
       );
 
-      // Back past the first page: the previous chapter, which nothing has loaded yet.
+      // Back past the first page: the page before the chapter says the previous one cannot be
+      // read offline; back once more, the previous chapter, which nothing has loaded yet.
       await context.setOffline(true);
+      await page.keyboard.press('ArrowLeft');
+      await page
+        .locator('app-chapter swiper-slide.swiper-slide-active app-chapter-between', {
+          hasText: 'Previous: Chapter 1',
+        })
+        .getByText('You are offline, and this chapter is not downloaded.')
+        .waitFor();
       await page.keyboard.press('ArrowLeft');
       await page
         .locator('app-chapter .reader-header ion-title', { hasText: /^\s*Chapter 1\s*$/ })
@@ -175,6 +184,56 @@ describe('offline in the browser', () => {
       );
       assert.equal(await page.getByText(OFFLINE_NOTICE).count(), 0);
       assert.equal(await page.getByText('Failed to load image').count(), 0);
+    } finally {
+      await context.setOffline(false);
+      await context.close();
+    }
+  });
+
+  test('a chapter whose detail could not come while offline loads by itself when the network is back', async () => {
+    const { page, context } = await openPhone();
+    try {
+      await page.goto(`${stack().appUrl}/tabs/home`);
+      await page.locator('app-home').waitFor();
+      await writeStore(page, 'has-welcome-shown', true);
+      await writeStore(page, 'viewStyle', 'ltr');
+      // The reader's code is fetched while online; only the detail is then missing.
+      await page.goto(
+        `${stack().appUrl}/read/mangafox/${encodeURIComponent(MANGA)}/${encodeURIComponent(CHAPTER)}`,
+      );
+      await page.locator('app-chapter-image img').first().waitFor({ timeout: 30_000 });
+
+      // A manga whose detail nothing has stored yet.
+      await context.setOffline(true);
+      await page.evaluate(
+        (path) => {
+          history.pushState({}, '', path);
+          dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+        },
+        `/read/mangafox/${encodeURIComponent('salt & pepper club')}/${encodeURIComponent('ch 1 & 2 #a')}`,
+      );
+      await page
+        .getByText('Could not load the chapter.', { exact: false })
+        .waitFor({ timeout: 30_000 });
+
+      await context.setOffline(false);
+      await page.waitForFunction(
+        () => {
+          const shown = [...document.querySelectorAll('app-chapter-image img')];
+          return (
+            shown.length > 0 &&
+            shown.every(
+              (img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0,
+            )
+          );
+        },
+        undefined,
+        { polling: 250, timeout: 30_000 },
+      );
+      assert.equal(
+        await page.getByText('Could not load the chapter.', { exact: false }).count(),
+        0,
+      );
     } finally {
       await context.setOffline(false);
       await context.close();

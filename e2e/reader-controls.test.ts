@@ -1,17 +1,19 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 
 import { readStore, TABLET, useStack, writeStore } from './support/harness.ts';
 import {
   activeSlide,
+  betweenPage,
   C1,
   C2,
   C3,
   LONG_MANGA,
   MANGA,
   openPrepared as openPreparedAt,
+  pageIs,
   PAGES,
   readerOf,
   readerPath,
@@ -48,7 +50,8 @@ async function openReader(page: Page, mangaId: string, chapterId: string): Promi
         count === undefined ||
         (reader.querySelectorAll('app-chapter-image').length === count &&
           reader.querySelector('app-chapter-image .state') === null &&
-          (carousel === null || carousel?.swiper?.slides.length === count))
+          (carousel === null ||
+            carousel?.swiper?.slides.length === carousel?.querySelectorAll('swiper-slide').length))
       );
     },
     PAGES[chapterId] as number | undefined,
@@ -57,8 +60,8 @@ async function openReader(page: Page, mangaId: string, chapterId: string): Promi
   await menuState(page, 'hidden');
 }
 
-/** Waits until the header and the bottom bar are fully in view, or fully out of it. */
-async function menuState(page: Page, state: 'shown' | 'hidden'): Promise<void> {
+/** Waits until the header and the bottom bar are fully in view, or fully out of it ("at rest": either). */
+async function menuState(page: Page, state: 'shown' | 'hidden' | 'at rest'): Promise<void> {
   await page.waitForFunction(
     (state) => {
       const header = document.querySelector('app-chapter .reader-header');
@@ -68,27 +71,19 @@ async function menuState(page: Page, state: 'shown' | 'hidden'): Promise<void> {
       }
       const top = header.getBoundingClientRect();
       const bar = bottom.getBoundingClientRect();
-      return state === 'shown'
-        ? top.top >= 0 && bar.bottom <= innerHeight + 0.5
-        : top.bottom <= 0 && bar.top >= innerHeight - 0.5;
+      const shown = top.top >= 0 && bar.bottom <= innerHeight + 0.5;
+      const hidden = top.bottom <= 0 && bar.top >= innerHeight - 0.5;
+      // A slide just begun has not moved the bars yet.
+      const still = header.getAnimations().length === 0 && bottom.getAnimations().length === 0;
+      return state === 'shown' ? shown : state === 'hidden' ? hidden : still && (shown || hidden);
     },
     state,
     { timeout: 10_000 },
   );
 }
 
-async function slideIs(page: Page, index: number): Promise<void> {
-  await page.waitForFunction(
-    (index) =>
-      (
-        document.querySelector('app-chapter swiper-container') as unknown as {
-          swiper?: { activeIndex: number; animating: boolean };
-        } | null
-      )?.swiper?.activeIndex === index,
-    index,
-    { timeout: 10_000 },
-  );
-}
+/** The carousel shows page `index`, from 0. */
+const slideIs = pageIs;
 
 /** Waits until the page list has come to rest within `slack` px of `top` ("end": its bottom). */
 async function scrolledTo(page: Page, top: number | 'end', slack = 2): Promise<void> {
@@ -133,11 +128,16 @@ async function swipe(page: Page, fromX: number, toX: number, y = 420): Promise<v
   await session.detach();
 }
 
-/** Brings the menu with a tap in the middle, unless it is already there. */
+/**
+ * Brings the menu with a tap in the middle, unless it is already there. Asked once it has come to
+ * rest: a menu that has just begun to slide away after a turn still stands in full view.
+ */
 async function showMenu(page: Page): Promise<void> {
+  await menuState(page, 'at rest');
   const header = await page.locator('app-chapter .reader-header').boundingBox();
   if (!header || header.y < 0) {
-    await page.touchscreen.tap(195, 420);
+    // The middle third of whatever screen: a tap further left would turn the page.
+    await page.touchscreen.tap((page.viewportSize()?.width ?? 390) / 2, 420);
   }
   await menuState(page, 'shown');
 }
@@ -155,6 +155,11 @@ async function closeSheet(page: Page): Promise<void> {
   await sheet.getByRole('button', { name: 'Close' }).click();
   await sheet.waitFor({ state: 'detached' });
 }
+
+/** Rethrows a failure with the case it came in. */
+const named = (name: string) => (error: unknown) => {
+  throw new Error(`${name}: ${error instanceof Error ? error.message : String(error)}`);
+};
 
 /** The page images the catalogue was asked for since `from`, as "<chapter>/<page>". */
 function pageRequests(from: number, mangaId = MANGA): string[] {
@@ -266,6 +271,10 @@ describe('reader keys', () => {
       await page.keyboard.press('Home');
       await slideIs(page, 0);
 
+      // Back past the first page: the page before the chapter, then the chapter before.
+      await page.keyboard.press('ArrowLeft');
+      await betweenPage(page, `Previous: ${TITLES[C1]}`).waitFor();
+      await slideIs(page, -1);
       await page.keyboard.press('ArrowLeft');
       await readerOf(page, C1).waitFor();
       await page.waitForURL((url) => decodeURIComponent(url.pathname).endsWith(`/${C1}`));
@@ -305,6 +314,90 @@ describe('reader keys', () => {
       await sheet.waitFor({ state: 'detached' });
       // The keys were the sheet's while it was open: the list has not moved.
       assert.equal(await readerScrollTop(page), 0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('in "scroll" style, back at the top opens the previous chapter at its last page and on at the bottom the next, by key and by tap zone', async () => {
+    const { page, context } = await openPrepared();
+    const back: [string, () => Promise<void>][] = [
+      ['ArrowUp', () => page.keyboard.press('ArrowUp')],
+      ['PageUp', () => page.keyboard.press('PageUp')],
+      ['Shift+Space', () => page.keyboard.press('Shift+Space')],
+      ['the upper third', () => page.touchscreen.tap(195, 120)],
+    ];
+    const on: [string, () => Promise<void>][] = [
+      ['ArrowDown', () => page.keyboard.press('ArrowDown')],
+      ['PageDown', () => page.keyboard.press('PageDown')],
+      ['Space', () => page.keyboard.press('Space')],
+      ['the lower third', () => page.touchscreen.tap(195, 780)],
+    ];
+    try {
+      for (const [name, press] of back) {
+        await openReader(page, MANGA, C2);
+        await press();
+        const reader = readerOf(page, C1);
+        await reader
+          .locator('.reader-bottom .page-number', { hasText: `${PAGES[C1]} / ${PAGES[C1]}` })
+          .waitFor()
+          .catch(named(name));
+        await page.waitForURL((url) => decodeURIComponent(url.pathname).endsWith(`/${C1}`));
+        // At the last page itself, not only numbered so.
+        await reader
+          .locator('ion-content')
+          .evaluate(async (content, count) => {
+            const list = await (
+              content as unknown as { getScrollElement(): Promise<HTMLElement> }
+            ).getScrollElement();
+            const last = content.querySelectorAll<HTMLElement>('.page-box')[count - 1];
+            const wanted = Math.min(list.scrollHeight - list.clientHeight, last.offsetTop);
+            await new Promise<void>((settled, failed) => {
+              const until = performance.now() + 10_000;
+              const look = () =>
+                Math.abs(list.scrollTop - wanted) <= 2
+                  ? settled()
+                  : performance.now() > until
+                    ? failed(new Error(`at ${list.scrollTop}, not ${wanted}`))
+                    : requestAnimationFrame(look);
+              look();
+            });
+          }, PAGES[C1])
+          .catch(named(name));
+      }
+
+      for (const [name, press] of on) {
+        await openReader(page, MANGA, C2);
+        await page.keyboard.press('End');
+        await scrolledTo(page, 'end');
+        await press();
+        await readerOf(page, C3)
+          .locator('.reader-bottom .page-number', { hasText: `1 / ${PAGES[C3]}` })
+          .waitFor()
+          .catch(named(name));
+        await page
+          .waitForURL((url) => decodeURIComponent(url.pathname).endsWith(`/${C3}`))
+          .catch(named(name));
+      }
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('gives the keys back to the pages when the settings sheet closes: Space turns the page, not the gear', async () => {
+    const { page, context } = await openPrepared({ style: 'ltr' });
+    try {
+      await openReader(page, MANGA, C2);
+      await openSheet(page);
+      await closeSheet(page);
+
+      await page.keyboard.press('Space');
+      await slideIs(page, 1);
+      assert.equal(await page.locator('ion-modal app-settings').count(), 0);
+      await page.keyboard.press('Enter');
+      await page.keyboard.press('Space');
+      await slideIs(page, 2);
+      assert.equal(await page.locator('ion-modal app-settings').count(), 0);
     } finally {
       await context.close();
     }
@@ -453,6 +546,8 @@ describe('reader chapter edges and page loading', () => {
       await page.keyboard.press('End');
       await slideIs(page, 3);
       await page.keyboard.press('ArrowRight');
+      await betweenPage(page, `Next: ${TITLES[C3]}`).waitFor();
+      await page.keyboard.press('ArrowRight');
       await readerOf(page, C3).locator('app-chapter-image img').first().waitFor();
       assert.deepEqual(
         pageRequests(beforeNext).filter((request) => request === `${C3}/1`),
@@ -467,19 +562,55 @@ describe('reader chapter edges and page loading', () => {
   test("loads a long chapter's pages in reading order from the page in view, a few at a time", async () => {
     const { page, context } = await openPrepared({ style: 'ltr' });
     try {
-      const from = stack().requests.length;
+      // The page replies are held and let go one by one, so that how many pages the reader asks
+      // for at once does not depend on how fast the catalogue answers.
+      const prefix = `/img/page/${encodeURIComponent(LONG_MANGA)}/`;
+      const held: Route[] = [];
+      const asked: number[] = [];
+      const holding = (url: URL) => url.pathname.includes(prefix);
+      let hold = true;
+      await page.route(holding, async (route) => {
+        if (!hold) {
+          await route.continue();
+          return;
+        }
+        const path = new URL(route.request().url()).pathname;
+        asked.push(Number(path.slice(path.lastIndexOf('/') + 1).replace('.png', '')));
+        held.push(route);
+      });
+      const askedFor = async (count: number) => {
+        const deadline = Date.now() + 15_000;
+        while (asked.length < count) {
+          assert.ok(Date.now() < deadline, `pages asked for so far: ${asked.join(', ')}`);
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+      };
+
       await page.goto(stack().appUrl + readerPath(LONG_MANGA, 'c002'));
-      await page.locator('app-chapter swiper-slide app-chapter-image img').first().waitFor();
-      await waitForRequests(from, (requests) => requests.length >= 3, LONG_MANGA);
-      const early = pageRequests(from, LONG_MANGA);
-      assert.ok(early.length < 20, `only a few pages at first, not ${early.length}`);
-      const numbers = early.map((request) => Number(request.split('/')[1]));
-      assert.deepEqual(numbers.slice(0, 3), [1, 2, 3]);
+      await askedFor(3);
+      // Every slide is laid out by now, each one's page asked for only if let through.
+      await page.waitForFunction(
+        () =>
+          document.querySelectorAll('app-chapter swiper-slide app-chapter-image').length === 150,
+      );
+      assert.deepEqual(asked, [1, 2, 3], 'the first pages, and only a few at once');
+      let answered = 0;
+      for (let next = 4; next <= 12; next++) {
+        await held[answered++]?.continue();
+        await askedFor(next);
+        assert.ok(
+          asked.length - answered <= 3,
+          `${asked.length - answered} pages asked for at once: ${asked.join(', ')}`,
+        );
+      }
       assert.deepEqual(
-        numbers,
-        [...numbers].sort((a, b) => a - b),
+        asked,
+        [...asked].sort((a, b) => a - b),
         'in reading order',
       );
+      hold = false;
+      await Promise.all(held.slice(answered).map((route) => route.continue()));
+      await page.unroute(holding);
 
       // Jumping ahead: the pages from there load next.
       const jump = stack().requests.length;
@@ -500,8 +631,7 @@ describe('reader page fit', () => {
       await openReader(page, MANGA, C2);
       // Page 1 is taller than the screen at full width; whole, it fits both ways.
       const box = await page
-        .locator('app-chapter swiper-slide')
-        .first()
+        .locator('app-chapter swiper-slide[data-page="0"]')
         .locator('img')
         .evaluate((image) => {
           const img = image as HTMLImageElement;

@@ -165,6 +165,19 @@ describe('the page slider', () => {
       let knob = 0;
       await dragSlider(page, 0, 0.5, async () => {
         await preview.waitFor();
+        // The range handles a move in the next frame and both the knob and the preview render
+        // after it: read them once the last move has gone through and they have caught up.
+        await page.evaluate(
+          () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+        );
+        await page.waitForFunction(() => {
+          const range = document.querySelector('app-chapter .reader-bottom ion-range');
+          const now = range?.shadowRoot
+            ?.querySelector('[role="slider"]')
+            ?.getAttribute('aria-valuenow');
+          const text = document.querySelector('app-chapter .drag-preview')?.textContent?.trim();
+          return now !== undefined && now !== null && text?.startsWith(`${now} / `);
+        });
         shown = (await preview.textContent())?.trim() ?? '';
         knob = await knobValue(page);
       });

@@ -6,18 +6,19 @@ import type { Page } from 'playwright-core';
 import { expectAccessible } from './support/axe.ts';
 import { readStore, useStack, writeStore } from './support/harness.ts';
 import {
-  activeSlide,
   C1,
   C2,
   C3,
   LONG_MANGA,
   MANGA,
   openPrepared as openPreparedAt,
+  pageIs,
   PAGES,
   readerOf,
   readerPath,
   readerScrollTop,
   scrollReaderTo,
+  slideToPage,
   storedAs,
   STYLES,
   TITLES,
@@ -46,6 +47,36 @@ async function pagesShown(page: Page, count: number): Promise<void> {
     },
     count,
     { timeout: 30_000 },
+  );
+}
+
+/**
+ * Waits until the carousel has started on every slide and come to rest on page `index` (from
+ * 0): a swipe before then is lost or lands mid-transition.
+ */
+async function carouselAt(page: Page, index: number): Promise<void> {
+  await page.waitForFunction(
+    (index) => {
+      const carousel = document.querySelector('app-chapter swiper-container') as
+        | (Element & {
+            swiper?: {
+              initialized?: boolean;
+              animating: boolean;
+              activeIndex: number;
+              slides: Element[];
+            };
+          })
+        | null;
+      const swiper = carousel?.swiper;
+      return (
+        swiper?.initialized === true &&
+        !swiper.animating &&
+        swiper.slides.length === carousel?.querySelectorAll('swiper-slide').length &&
+        swiper.slides[swiper.activeIndex]?.getAttribute('data-page') === String(index)
+      );
+    },
+    index,
+    { timeout: 10_000 },
   );
 }
 
@@ -248,16 +279,7 @@ const scrollEnd = (page: Page) =>
   });
 
 /** Moves the reader's carousel to a page at once. */
-const slideTo = (page: Page, index: number) =>
-  page
-    .locator('app-chapter swiper-container')
-    .evaluate(
-      (carousel, index) =>
-        (
-          carousel as unknown as { swiper: { slideTo(index: number, ms: number): void } }
-        ).swiper.slideTo(index, 0),
-      index,
-    );
+const slideTo = slideToPage;
 
 describe('chapter reader', () => {
   for (const style of STYLES) {
@@ -292,15 +314,8 @@ describe('chapter reader', () => {
           // The first page's way forward is to the left in "ltr" and to the right in "rtl".
           const [from, to] = style === 'ltr' ? [300, 60] : [60, 300];
           await swipe(page, from, to);
-          await page.waitForFunction(
-            () =>
-              (
-                document.querySelector('app-chapter swiper-container') as unknown as {
-                  swiper: { activeIndex: number };
-                }
-              ).swiper.activeIndex === 1,
-          );
-          const strip = page.locator('app-chapter swiper-slide').nth(1);
+          await pageIs(page, 1);
+          const strip = page.locator('app-chapter swiper-slide[data-page="1"]');
           assert.equal(
             await strip.locator('img').evaluate((image) => image.clientHeight),
             390 * 15,
@@ -516,26 +531,19 @@ describe('chapter reader', () => {
       await openReader(page, MANGA, C3);
       await pagesShown(page, PAGES[C3]);
       await chapterComplete(page);
+      await carouselAt(page, 0);
       await swipe(page, 300, 60);
-      await page.waitForTimeout(600);
+      await carouselAt(page, 1);
       await swipe(page, 300, 60);
-      await page.waitForTimeout(600);
-      assert.equal(await activeSlide(page), 2);
-      assert.equal(await readStore(page, `mangafox.${MANGA}.${C3}.activeSlideIndex`), 2);
+      await carouselAt(page, 2);
+      await storedAs(page, `mangafox.${MANGA}.${C3}.activeSlideIndex`, 2);
 
       await page.goto(stack().appUrl + '/tabs/home');
       await page.locator('app-home').waitFor();
       await openReader(page, MANGA, C3);
       await pagesShown(page, PAGES[C3]);
       await chapterComplete(page);
-      await page.waitForFunction(
-        () =>
-          (
-            document.querySelector('app-chapter swiper-container') as unknown as {
-              swiper: { activeIndex: number };
-            }
-          ).swiper.activeIndex === 2,
-      );
+      await pageIs(page, 2);
     } finally {
       await context.close();
     }
@@ -764,14 +772,7 @@ describe('reader of a long chapter', () => {
         await viewHeld(page);
         const [from, to] = style === 'ltr' ? [300, 60] : [60, 300];
         await swipe(page, from, to);
-        await page.waitForFunction(
-          () =>
-            (
-              document.querySelector('app-chapter swiper-container') as unknown as {
-                swiper: { activeIndex: number };
-              }
-            ).swiper.activeIndex === 81,
-        );
+        await pageIs(page, 81);
         await viewHeld(page);
         await storedAs(page, `mangafox.${LONG_MANGA}.${LONG_CHAPTER}.activeSlideIndex`, 81);
 
@@ -779,14 +780,7 @@ describe('reader of a long chapter', () => {
         await page.locator('app-home').waitFor();
         await openReader(page, LONG_MANGA, LONG_CHAPTER);
         await pagesLoaded(page, LONG_PAGES);
-        await page.waitForFunction(
-          () =>
-            (
-              document.querySelector('app-chapter swiper-container') as unknown as {
-                swiper?: { activeIndex: number };
-              }
-            ).swiper?.activeIndex === 81,
-        );
+        await pageIs(page, 81);
         await viewHeld(page);
         assert.ok((await picturesHeld(page)) <= MOST_HELD);
         assert.deepEqual(errors, []);
@@ -798,30 +792,37 @@ describe('reader of a long chapter', () => {
 });
 
 describe('reader on a phone', () => {
-  test('on Android, moves chapter when the list is pulled past its top or its bottom', async () => {
-    const { page, context } = await openPrepared({ platform: 'android' });
-    try {
-      await openReader(page, MANGA, C2);
-      await pagesShown(page, PAGES[C2]);
-      await chapterComplete(page);
+  // A real finger in every engine: Android and Chromium stop dead at the ends, iOS bounces.
+  for (const [name, platform] of [
+    ['Android', 'android'],
+    ['iOS', 'ios'],
+    ['a touch screen of no phone', undefined],
+  ] as const) {
+    test(`on ${name}, moves chapter when the list is pulled past its top or its bottom`, async () => {
+      const { page, context } = await openPrepared({ platform });
+      try {
+        await openReader(page, MANGA, C2);
+        await pagesShown(page, PAGES[C2]);
+        await chapterComplete(page);
 
-      // The list stops at the top; the finger goes on down by 200 px.
-      await drag(page, { x: 200, y: 250 }, { x: 200, y: 450 });
-      await expectChapter(page, C1);
-      await pagesShown(page, PAGES[C1]);
-      await chapterComplete(page);
+        // The list stops at the top; the finger goes on down by 200 px.
+        await drag(page, { x: 200, y: 250 }, { x: 200, y: 450 });
+        await expectChapter(page, C1);
+        await pagesShown(page, PAGES[C1]);
+        await chapterComplete(page);
 
-      await page
-        .locator('app-chapter ion-content')
-        .evaluate((content) =>
-          (content as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
-        );
-      await drag(page, { x: 200, y: 600 }, { x: 200, y: 350 });
-      await expectChapter(page, C2);
-    } finally {
-      await context.close();
-    }
-  });
+        await page
+          .locator('app-chapter ion-content')
+          .evaluate((content) =>
+            (content as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+          );
+        await drag(page, { x: 200, y: 600 }, { x: 200, y: 350 });
+        await expectChapter(page, C2);
+      } finally {
+        await context.close();
+      }
+    });
+  }
 
   test('on Android, a pan across a zoomed page at the top pans it and stays in the chapter', async () => {
     const { page, context } = await openPrepared({ platform: 'android' });
@@ -865,14 +866,7 @@ describe('reader on a phone', () => {
           ) < 0,
       );
       await swipe(page, 6, 320);
-      await page.waitForFunction(
-        () =>
-          (
-            document.querySelector('app-chapter swiper-container') as unknown as {
-              swiper: { activeIndex: number };
-            }
-          ).swiper.activeIndex === 1,
-      );
+      await pageIs(page, 1);
       await expectChapter(page, C2);
       assert.equal(await page.locator('app-chapter').count(), 1);
       // The way back stays.

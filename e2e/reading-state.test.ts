@@ -4,6 +4,7 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { openPhone, readStore, showHomeSection, useStack, writeStore } from './support/harness.ts';
+import { slideToPage } from './support/reader.ts';
 
 const stack = useStack();
 
@@ -93,9 +94,7 @@ describe('reading state', () => {
         await readChapter(page, C3);
         assert.equal(await readList(page), undefined);
 
-        await page.locator('app-chapter swiper-container').evaluate((carousel) => {
-          (carousel as unknown as { swiper: { slideTo(index: number): void } }).swiper.slideTo(2);
-        });
+        await slideToPage(page, 2);
 
         await expectReadList(page, [C3]);
       } finally {

@@ -80,6 +80,7 @@ async function transitionEnded(page: Page, entered: string, left: string): Promi
 }
 
 const updatesButton = (page: Page) => page.locator('app-bookmarks ion-button.updates');
+const tabBadge = (page: Page) => page.locator('ion-tab-button[tab="bookmarks"] ion-badge');
 
 describe('updates', () => {
   test('chapters released are listed after the next check under "Today"; a tap reads one, a long press and "Mark all as read" mark them read', async () => {
@@ -106,7 +107,7 @@ describe('updates', () => {
       await updatesButton(page).locator('ion-badge', { hasText: '2 new' }).waitFor();
       const note = page
         .locator('app-bookmarks a.card-link', { hasText: 'Salt & Static' })
-        .locator('ion-badge.note');
+        .locator('ion-badge.note:not(.blank)');
       await note.filter({ hasText: /^\s*3\+ new\s*$/ }).waitFor();
       assert.equal(await updatesButton(page).getAttribute('aria-label'), 'Updates, 2 new');
 
@@ -169,6 +170,10 @@ describe('updates', () => {
       await page.locator('app-chapter').waitFor();
 
       await page.goto(`${stack().appUrl}/tabs/bookmarks/updates`);
+      // The tab badge counts what the screen lists unread, and goes with it.
+      await tabBadge(page)
+        .filter({ hasText: /^\s*1\s*$/ })
+        .waitFor();
       await page.locator('app-updates ion-button.mark-all').click();
       await expectRows(page, [
         '# Today',
@@ -176,6 +181,7 @@ describe('updates', () => {
         `Salt & Static / ${first.title} (read)`,
       ]);
       await page.locator('app-updates ion-button.mark-all').waitFor({ state: 'detached' });
+      await tabBadge(page).waitFor({ state: 'detached' });
 
       // Back on the tab: nothing new to count, on the button or on the card, after another check.
       checked = nextCheck(page);
@@ -184,6 +190,7 @@ describe('updates', () => {
       await page.locator('app-bookmarks app-manga-preview').first().waitFor();
       assert.equal(await updatesButton(page).getAttribute('aria-label'), 'Updates');
       await note.waitFor({ state: 'detached' });
+      assert.equal(await tabBadge(page).count(), 0);
     } finally {
       await context.close();
     }

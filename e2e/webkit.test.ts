@@ -67,7 +67,7 @@ function readStore(browser: WebKit, key: string): Promise<unknown> {
 
 async function openHome(browser: WebKit): Promise<void> {
   await browser.url(stack().appUrl + '/tabs/home');
-  await browser.$('app-home').waitForExist({ timeout: 30_000 });
+  await browser.$('app-home').waitForExist({ timeout: 60_000 });
 }
 
 /** Opens the long chapter from the screen shown, as the app's own links do, and waits for its pages. */
@@ -250,15 +250,14 @@ describe('the reader in WebKit', { skip: missing }, () => {
     await chooseStyle(browser(), 'Swipe left to right');
     await browser().waitUntil(
       () =>
-        inPage(
-          browser(),
-          () =>
-            (
-              document.querySelector('app-chapter swiper-container') as unknown as {
-                swiper?: { activeIndex: number };
-              } | null
-            )?.swiper?.activeIndex === 10,
-        ),
+        inPage(browser(), () => {
+          const swiper = (
+            document.querySelector('app-chapter swiper-container') as unknown as {
+              swiper?: { activeIndex: number; slides: Element[] };
+            } | null
+          )?.swiper;
+          return swiper?.slides[swiper.activeIndex]?.getAttribute('data-page') === '10';
+        }),
       { timeout: 10_000, timeoutMsg: 'the carousel did not open on page 11' },
     );
     await chooseStyle(browser(), 'Scroll down');

@@ -8,7 +8,9 @@ import {
   LONG_STRIP,
   LONG_SERIES,
   ODD_ID_MANGA_ID,
+  PAIRS_CHAPTER_PAGES,
   READER_LONG_ID,
+  READER_PAIRS_ID,
   READER_SIZES_ID,
   recentOrder,
   releaseChapter,
@@ -167,6 +169,7 @@ describe('releaseChapter', () => {
 describe('manga for reading tests', () => {
   const sizes = present(catalogue.byId.get(READER_SIZES_ID));
   const long = present(catalogue.byId.get(READER_LONG_ID));
+  const pairs = present(catalogue.byId.get(READER_PAIRS_ID));
 
   it('hold ids with blanks, "&" and "#", newest chapter first', () => {
     assert.match(sizes.id, / .*&.*#/);
@@ -182,9 +185,21 @@ describe('manga for reading tests', () => {
     assert.equal(long.chapters[0].pageCount, LONG_CHAPTER_PAGES);
   });
 
+  it('have a chapter of ordinary pages in runs, broken by a spread and ending in a strip', () => {
+    const [chapter] = pairs.chapters;
+    assert.equal(chapter.pageCount, PAIRS_CHAPTER_PAGES);
+    assert.equal(chapter.pageSizes?.length, PAIRS_CHAPTER_PAGES);
+    assert.deepEqual(
+      chapter.pageSizes?.flatMap((size, index) => (size ? [index] : [])),
+      [5, 9],
+    );
+    assert.equal(chapter.pageSizes?.[5], WIDE_SPREAD);
+    assert.equal(chapter.pageSizes?.[9], LONG_STRIP);
+  });
+
   it('stay out of the lists, so the lists read as before', () => {
     for (const list of [catalogue.manga, catalogue.popular, catalogue.random])
-      assert.ok(!list.some((m) => m === sizes || m === long));
+      assert.ok(!list.some((m) => m === sizes || m === long || m === pairs));
   });
 });
 

@@ -312,6 +312,9 @@ export function releaseChapter(catalogue: Catalogue, manga: MangaEntry): Chapter
 // and a chapter of 150 pages.
 export const READER_SIZES_ID = 'strips & spreads #1';
 export const READER_LONG_ID = 'the_endless_chapter';
+/** Two pages side by side: portrait pages in runs, a spread and a long strip among them. */
+export const READER_PAIRS_ID = 'side_by_side';
+export const PAIRS_CHAPTER_PAGES = 10;
 export const LONG_STRIP = { width: 800, height: 12000 } as const;
 export const WIDE_SPREAD = { width: 3000, height: 900 } as const;
 export const LONG_CHAPTER_PAGES = 150;
@@ -348,6 +351,17 @@ function readerTestManga(): MangaEntry[] {
         pageSizes: [undefined, LONG_STRIP, WIDE_SPREAD],
       },
       { id: 'ch 1 & #', number: 1, title: 'Chapter 1', pageCount: 2 },
+    ]),
+    entry(READER_PAIRS_ID, 'Side By Side', [
+      {
+        id: 'c002',
+        number: 2,
+        title: 'Chapter 2: Pairs',
+        pageCount: PAIRS_CHAPTER_PAGES,
+        // Page 6 a spread, page 10 a long strip.
+        pageSizes: [...Array<undefined>(5), WIDE_SPREAD, ...Array<undefined>(3), LONG_STRIP],
+      },
+      { id: 'c001', number: 1, title: 'Chapter 1', pageCount: 3 },
     ]),
     entry(READER_LONG_ID, 'The Endless Chapter', [
       { id: 'c002', number: 2, title: 'Chapter 2: All Of It', pageCount: LONG_CHAPTER_PAGES },

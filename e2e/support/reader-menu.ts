@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { PAGES, readerPath } from './reader.ts';
+import { pageIs, PAGES, readerPath } from './reader.ts';
 
 /**
  * Opens a chapter and waits until every page has reported and the menu has slid away: the pages
@@ -25,7 +25,8 @@ export async function openReader(
         count === undefined ||
         (reader.querySelectorAll('app-chapter-image').length === count &&
           reader.querySelector('app-chapter-image .state') === null &&
-          (carousel === null || carousel?.swiper?.slides.length === count))
+          (carousel === null ||
+            carousel?.swiper?.slides.length === carousel?.querySelectorAll('swiper-slide').length))
       );
     },
     PAGES[chapterId] as number | undefined,
@@ -63,18 +64,8 @@ export async function showMenu(page: Page): Promise<void> {
   await menuState(page, 'shown');
 }
 
-export async function slideIs(page: Page, index: number): Promise<void> {
-  await page.waitForFunction(
-    (index) =>
-      (
-        document.querySelector('app-chapter swiper-container') as unknown as {
-          swiper?: { activeIndex: number; animating: boolean };
-        } | null
-      )?.swiper?.activeIndex === index,
-    index,
-    { timeout: 10_000 },
-  );
-}
+/** The carousel shows page `index`, from 0; the pages between chapters are slides of their own. */
+export const slideIs = pageIs;
 
 export async function openSheet(page: Page): Promise<Locator> {
   await showMenu(page);

@@ -59,12 +59,60 @@ export const readerOf = (page: Page, chapterId: string) =>
     has: page.locator('.reader-header ion-title', { hasText: TITLES[chapterId] }),
   });
 
-export const activeSlide = (page: Page) =>
-  page
-    .locator('app-chapter swiper-container')
-    .evaluate(
-      (carousel) => (carousel as unknown as { swiper: { activeIndex: number } }).swiper.activeIndex,
+/**
+ * The page (from 0) the carousel shows, the first of two side by side; -1 on a page between
+ * chapters, none before the carousel has started.
+ */
+const pageOfActiveSlide = () => {
+  const swiper = (
+    document.querySelector('app-chapter swiper-container') as unknown as {
+      swiper?: { activeIndex: number; slides: Element[]; initialized?: boolean };
+    } | null
+  )?.swiper;
+  const slide = swiper?.initialized ? swiper.slides[swiper.activeIndex] : undefined;
+  const at = slide?.getAttribute('data-page');
+  return slide ? (at === null || at === undefined ? -1 : Number(at)) : undefined;
+};
+
+export const activeSlide = (page: Page) => page.evaluate(pageOfActiveSlide);
+
+/** Waits until the carousel shows page `index` (from 0); -1: a page between chapters. */
+export async function pageIs(page: Page, index: number): Promise<void> {
+  await page.waitForFunction(
+    (index) => {
+      const swiper = (
+        document.querySelector('app-chapter swiper-container') as unknown as {
+          swiper?: { activeIndex: number; slides: Element[]; initialized?: boolean };
+        } | null
+      )?.swiper;
+      const slide = swiper?.initialized ? swiper.slides[swiper.activeIndex] : undefined;
+      const at = slide?.getAttribute('data-page');
+      return slide !== undefined && (at === null || at === undefined ? -1 : Number(at)) === index;
+    },
+    index,
+    { timeout: 10_000 },
+  );
+}
+
+/** Moves the reader's carousel at once to the slide of page `index` (from 0). */
+export const slideToPage = (page: Page, index: number) =>
+  page.locator('app-chapter swiper-container').evaluate((carousel, index) => {
+    const swiper = (
+      carousel as unknown as {
+        swiper: { slides: Element[]; slideTo(index: number, ms: number): void };
+      }
+    ).swiper;
+    const slide = swiper.slides.findIndex(
+      (slide) => slide.getAttribute('data-page') === String(index),
     );
+    swiper.slideTo(slide, 0);
+  }, index);
+
+/** The page between chapters in view, by what it says. */
+export const betweenPage = (page: Page, text: string) =>
+  page.locator('app-chapter swiper-slide.swiper-slide-active app-chapter-between', {
+    hasText: text,
+  });
 
 export async function scrollReaderTo(page: Page, top: number): Promise<void> {
   await page

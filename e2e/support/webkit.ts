@@ -34,16 +34,11 @@ export async function startWebKit(): Promise<RunningWebKit> {
   };
   try {
     await driverListening(port);
-    const browser = await remote({
-      hostname: '127.0.0.1',
-      port,
-      logLevel: 'error',
-      connectionRetryCount: 0,
-      capabilities: {
-        'wdio:enforceWebDriverClassic': true,
-        browserName: 'MiniBrowser',
-        'webkitgtk:browserOptions': { binary: BROWSER, args: ['--automation'] },
-      },
+    // On a busy machine the driver may answer its status before it takes a session, or lose
+    // the browser it was starting: one more try.
+    const browser = await openSession(port).catch(async () => {
+      await driverListening(port);
+      return openSession(port);
     });
     return {
       browser,
@@ -56,6 +51,31 @@ export async function startWebKit(): Promise<RunningWebKit> {
     stop();
     throw failure;
   }
+}
+
+/**
+ * The WebDriver defaults (30 s for a script) are too short for a page that is still starting on
+ * a busy machine; the tests' own waits say how long each state may take.
+ */
+const TIMEOUTS = { script: 120_000, pageLoad: 300_000, implicit: 0 };
+
+function openSession(port: number): Promise<WebKit> {
+  return remote({
+    hostname: '127.0.0.1',
+    port,
+    logLevel: 'error',
+    connectionRetryCount: 0,
+    capabilities: {
+      'wdio:enforceWebDriverClassic': true,
+      browserName: 'MiniBrowser',
+      timeouts: TIMEOUTS,
+      'webkitgtk:browserOptions': { binary: BROWSER, args: ['--automation'] },
+    },
+  }).then(async (browser) => {
+    // In case the driver took the capability's timeouts for defaults of its own.
+    await browser.setTimeout(TIMEOUTS);
+    return browser;
+  });
 }
 
 export async function setViewport(
@@ -89,7 +109,7 @@ function freePort(): Promise<number> {
 }
 
 async function driverListening(port: number): Promise<void> {
-  const deadline = Date.now() + 15_000;
+  const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
     const up = await fetch(`http://127.0.0.1:${port}/status`).then(
       (reply) => reply.ok,

@@ -153,6 +153,29 @@ describe('backups', () => {
     }
   });
 
+  it('take categories as a typed name would be kept: a repeated id or name folded, no bookmark lost', () => {
+    const m = (id: string) => ({ source: 'mangafox', id });
+    const file = {
+      ...makeBackup(new Map(), 1),
+      categories: [
+        { id: 'k1', name: 'action', manga: [m('a'), m('b')] },
+        { id: 'k1', name: 'Action two', manga: [m('c')] },
+        { id: 'k2', name: '  Action ', manga: [m('d'), m('a')] },
+        { id: 'k3', name: `   Long \t  ${'x'.repeat(320)}`, manga: [] },
+      ],
+    };
+    const read = readBackup(JSON.stringify(file));
+    if (!('backup' in read)) {
+      throw new Error(`refused: ${read.refused}`);
+    }
+    const tidy = [
+      { id: 'k1', name: 'action', manga: [m('a'), m('b'), m('c'), m('d')] },
+      { id: 'k3', name: `Long ${'x'.repeat(35)}`, manga: [] },
+    ];
+    expect(decoded(applied(new Map(), read.backup, 'replace'))[storeKeys.categories]).toEqual(tidy);
+    expect(decoded(applied(new Map(), read.backup, 'merge'))[storeKeys.categories]).toEqual(tidy);
+  });
+
   it('merge categories by id, else by name, and add the others after the ones on the device', () => {
     const values = deviceValues();
     const incoming = backupOf(
@@ -310,6 +333,11 @@ describe('backups', () => {
       [
         'a category without a name',
         () => JSON.stringify({ ...good(), categories: [{ id: 'k', name: '', manga: [] }] }),
+        'damaged',
+      ],
+      [
+        'a category named with blanks alone',
+        () => JSON.stringify({ ...good(), categories: [{ id: 'k', name: ' \t ', manga: [] }] }),
         'damaged',
       ],
       [

@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 
-import { type Category, categoryShape, mergeCategories } from './categories';
+import { type Category, categoryShape, mergeCategories, tidyCategories } from './categories';
 import { SOURCE } from './catalogue-paths';
 import type { StoredValue } from './key-value-store';
 import type { MangaDetail, RecentEntry } from './records';
@@ -207,7 +207,7 @@ export function makeBackup(values: ReadonlyMap<string, StoredValue>, createdAt: 
     readLists: {},
     positions: {},
     styles: {},
-    categories: decodeStoredListOf(categoryShape, values.get(storeKeys.categories)),
+    categories: tidyCategories(decodeStoredListOf(categoryShape, values.get(storeKeys.categories))),
     settings: {},
   };
   const styles: Record<string, 'scroll' | 'ltr' | 'rtl'> = {};
@@ -267,9 +267,10 @@ export function restoredValues(
     }
     result.set(storeKeys.bookmarks, JSON.stringify(bookmarks));
     result.set(storeKeys.recents, JSON.stringify(backup.history));
-    // A file of before categories knows nothing of them: the device's stay.
+    // A file of before categories knows nothing of them: the device's stay. Repeats are folded,
+    // not refused: a device that once took such a list writes it into every backup it makes.
     if (backup.categories?.length) {
-      result.set(storeKeys.categories, JSON.stringify(backup.categories));
+      result.set(storeKeys.categories, JSON.stringify(tidyCategories(backup.categories)));
     } else if (backup.categories !== undefined && values.has(storeKeys.categories)) {
       result.set(storeKeys.categories, undefined);
     }
@@ -378,6 +379,6 @@ function mergedHistory(stored: StoredValue | undefined, incoming: readonly Recen
 /** The device's categories with the file's put in; none when the file changes nothing. */
 function mergedCategories(stored: StoredValue | undefined, incoming: readonly Category[] = []) {
   const kept = decodeStoredListOf(categoryShape, stored);
-  const merged = mergeCategories(kept, incoming);
+  const merged = mergeCategories(tidyCategories(kept), tidyCategories(incoming));
   return JSON.stringify(merged) === JSON.stringify(kept) ? undefined : JSON.stringify(merged);
 }

@@ -10,7 +10,11 @@ const usableId = v.pipe(v.string(), v.check(isUsableId));
 
 export const categoryShape = v.object({
   id: v.pipe(v.string(), v.nonEmpty()),
-  name: v.pipe(v.string(), v.nonEmpty()),
+  // A name of blanks alone is no name, however it was written.
+  name: v.pipe(
+    v.string(),
+    v.check((name) => categoryName(name) !== ''),
+  ),
   /** The bookmarks in it, by source and id; a removed bookmark's place is kept for its return. */
   manga: v.array(v.object({ source: usableId, id: usableId })),
 });
@@ -40,8 +44,10 @@ export function addCategory(list: readonly Category[], id: string, name: string)
   return [...list, { id, name, manga: [] }];
 }
 
+// By place, not by id alone: a list that came with a repeated id must lose or change only one.
 export function renameCategory(list: readonly Category[], id: string, name: string): Category[] {
-  return list.map((category) => (category.id === id ? { ...category, name } : category));
+  const at = list.findIndex((category) => category.id === id);
+  return list.map((category, index) => (index === at ? { ...category, name } : category));
 }
 
 /** The list with the category at `from` moved to `to`, as a drag in the list leaves it. */
@@ -56,7 +62,8 @@ export function moveCategory(list: readonly Category[], from: number, to: number
 }
 
 export function removeCategory(list: readonly Category[], id: string): Category[] {
-  return list.filter((category) => category.id !== id);
+  const at = list.findIndex((category) => category.id === id);
+  return list.filter((_category, index) => index !== at);
 }
 
 /** The manga in exactly the categories of `ids`, and out of every other. */
@@ -104,4 +111,16 @@ export function mergeCategories(
     }
   }
   return merged;
+}
+
+/**
+ * A list however it was written (a backup, an earlier version) as a typed one would be: each name
+ * as the user's would be stored, and a repeated id or name folded into the first of it, with
+ * every bookmark of both.
+ */
+export function tidyCategories(list: readonly Category[]): Category[] {
+  return mergeCategories(
+    [],
+    list.map((category) => ({ ...category, name: categoryName(category.name) })),
+  );
 }

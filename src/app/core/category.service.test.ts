@@ -1,7 +1,13 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
-import { MAX_CATEGORY_NAME, moveCategory } from './categories';
+import {
+  type Category,
+  MAX_CATEGORY_NAME,
+  moveCategory,
+  removeCategory,
+  renameCategory,
+} from './categories';
 import { CategoryService } from './category.service';
 import { DAMAGED_LIST_LOG } from './damaged-list';
 import { DebugLog } from './debug-log';
@@ -117,6 +123,37 @@ describe('CategoryService', () => {
       storeKeys.categories,
       expect.any(String),
     );
+  });
+
+  it('reads a stored list with a repeated id or name as one category, and deletes only it', async () => {
+    const m = (id: string) => ({ source: 'mangafox', id });
+    const { categories, names, stored } = setUp({
+      [storeKeys.categories]: JSON.stringify([
+        { id: 'k1', name: 'action', manga: [m('a')] },
+        { id: 'k1', name: 'Action', manga: [m('b')] },
+        { id: 'k2', name: ' ACTION  ', manga: [m('c')] },
+        { id: 'k3', name: `  Drama   ${'x'.repeat(300)}`, manga: [m('d')] },
+      ]),
+    });
+    expect(await categories.list()).toEqual([
+      { id: 'k1', name: 'action', manga: [m('a'), m('b'), m('c')] },
+      { id: 'k3', name: `Drama ${'x'.repeat(34)}`, manga: [m('d')] },
+    ]);
+    await categories.remove('k1');
+    expect(names()).toEqual([`Drama ${'x'.repeat(34)}`]);
+    expect(stored()[0].manga).toEqual([m('d')]);
+  });
+
+  it.each([
+    ['renames', (list: Category[]) => renameCategory(list, 'k', 'New'), ['New', 'Two', 'Three']],
+    ['deletes', (list: Category[]) => removeCategory(list, 'k'), ['Two', 'Three']],
+  ])('%s exactly one category of a repeated id', (_case, edit, expected) => {
+    const list = ['One', 'Two', 'Three'].map((name, i) => ({
+      id: i < 2 ? 'k' : 'other',
+      name,
+      manga: [],
+    }));
+    expect(edit(list).map((c) => c.name)).toEqual(expected);
   });
 
   it('remembers the chip chosen last, and "All" as none', async () => {

@@ -10,6 +10,7 @@ import {
   removeCategory,
   renameCategory,
   setMembership,
+  tidyCategories,
 } from './categories';
 import { keepDamagedList } from './damaged-list';
 import { DebugLog } from './debug-log';
@@ -29,7 +30,9 @@ export class CategoryService {
   private readonly log = inject(DebugLog);
 
   async list(): Promise<Category[]> {
-    return decodeStoredListOf(categoryShape, await this.storage.get(storeKeys.categories));
+    return tidyCategories(
+      decodeStoredListOf(categoryShape, await this.storage.get(storeKeys.categories)),
+    );
   }
 
   /** The new category, or why the name was refused. */
@@ -82,9 +85,10 @@ export class CategoryService {
   /** One change at a time, each on the list the previous one wrote; none when nothing changed. */
   private async change(edit: (list: Category[]) => Category[] | undefined): Promise<void> {
     await this.storage.update(storeKeys.categories, async (current) => {
-      const list = decodeStoredListOf(categoryShape, current);
+      const read = decodeStoredListOf(categoryShape, current);
+      const list = tidyCategories(read);
       const next = edit(list);
-      if (next === undefined || JSON.stringify(next) === JSON.stringify(list)) {
+      if (next === undefined || JSON.stringify(next) === JSON.stringify(read)) {
         return undefined;
       }
       await keepDamagedList(this.storage, this.log, storeKeys.categories, current);

@@ -28,6 +28,18 @@ describe('SettingsService', () => {
     expect(await settings.getViewStyle()).toBeUndefined();
   });
 
+  it('lets a caller that asks before init wait until the stored settings are in', async () => {
+    const { settings } = setUp(new MemoryKeyValueStore({ [storeKeys.viewStyle]: 'rtl' }));
+    let seen: string | undefined = 'not yet';
+    const waiting = settings.loaded.then(() => (seen = settings.viewStyle()));
+    await Promise.resolve();
+    expect(seen).toBe('not yet');
+
+    await settings.init();
+    await waiting;
+    expect(seen).toBe('rtl');
+  });
+
   it.each([
     ['an empty text', ''],
     ['an unknown style', 'diagonal'],
@@ -158,6 +170,7 @@ describe('SettingsService', () => {
         tapLayout: 'thirds',
         tapZonesInverted: false,
         readerBackground: 'black',
+        twoPages: 'auto',
       },
     ],
     [
@@ -169,6 +182,7 @@ describe('SettingsService', () => {
         [storeKeys.tapLayout]: 'l-shape',
         [storeKeys.tapZonesInverted]: true,
         [storeKeys.readerBackground]: 'theme',
+        [storeKeys.twoPages]: 'never',
       },
       {
         tapZones: false,
@@ -177,6 +191,7 @@ describe('SettingsService', () => {
         tapLayout: 'l-shape',
         tapZonesInverted: true,
         readerBackground: 'theme',
+        twoPages: 'never',
       },
     ],
     [
@@ -188,6 +203,7 @@ describe('SettingsService', () => {
         [storeKeys.tapLayout]: 'corners',
         [storeKeys.tapZonesInverted]: 'true',
         [storeKeys.readerBackground]: '#123456',
+        [storeKeys.twoPages]: true,
       },
       {
         tapZones: true,
@@ -196,6 +212,7 @@ describe('SettingsService', () => {
         tapLayout: 'thirds',
         tapZonesInverted: false,
         readerBackground: 'black',
+        twoPages: 'auto',
       },
     ],
   ])('starts the reader controls from %s', async (_case, stored, expected) => {
@@ -209,6 +226,7 @@ describe('SettingsService', () => {
       tapLayout: settings.tapLayout(),
       tapZonesInverted: settings.tapZonesInverted(),
       readerBackground: settings.readerBackground(),
+      twoPages: settings.twoPages(),
     }).toEqual(expected);
   });
 
@@ -242,6 +260,7 @@ describe('SettingsService', () => {
     await settings.setTapLayout('edges');
     await settings.setTapZonesInverted(true);
     await settings.setReaderBackground('grey');
+    await settings.setTwoPages('always');
 
     const restarted = setUp(store).settings;
     await restarted.init();
@@ -252,6 +271,7 @@ describe('SettingsService', () => {
       restarted.tapLayout(),
       restarted.tapZonesInverted(),
       restarted.readerBackground(),
-    ]).toEqual([false, true, 'page', 'edges', true, 'grey']);
+      restarted.twoPages(),
+    ]).toEqual([false, true, 'page', 'edges', true, 'grey', 'always']);
   });
 });

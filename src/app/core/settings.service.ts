@@ -17,6 +17,11 @@ export const TAP_LAYOUTS: readonly TapLayout[] = ['thirds', 'edges', 'l-shape'];
 export type ReaderBackground = 'black' | 'grey' | 'white' | 'theme';
 export const READER_BACKGROUNDS: readonly ReaderBackground[] = ['black', 'grey', 'white', 'theme'];
 
+/** When the swipe styles show two pages side by side: on a screen wider than tall, always, never. */
+export type TwoPages = 'auto' | 'always' | 'never';
+
+const DEFAULT_TWO_PAGES: TwoPages = 'auto';
+
 const DEFAULT_VIEW_STYLE: ViewStyle = 'scroll';
 
 /** Tap zones are on until turned off; the volume keys stay the volume's until turned on. */
@@ -39,6 +44,7 @@ export class SettingsService {
   private readonly layout = signal<TapLayout>(DEFAULT_TAP_LAYOUT);
   private readonly inverted = signal(DEFAULT_TAP_ZONES_INVERTED);
   private readonly background = signal<ReaderBackground>(DEFAULT_READER_BACKGROUND);
+  private readonly pairs = signal<TwoPages>(DEFAULT_TWO_PAGES);
   /** The styles of the manga read so far, by their stored key. */
   private readonly mangaStyles = signal<ReadonlyMap<string, ViewStyle>>(new Map());
 
@@ -52,10 +58,23 @@ export class SettingsService {
   /** The zones that go back go on instead, and the other way round. */
   readonly tapZonesInverted = this.inverted.asReadonly();
   readonly readerBackground = this.background.asReadonly();
+  readonly twoPages = this.pairs.asReadonly();
+
+  private markLoaded: () => void = () => undefined;
+  /** Settles once `init` has read the stored settings, whenever a caller asks. */
+  readonly loaded = new Promise<void>((resolve) => (this.markLoaded = resolve));
 
   async init(): Promise<void> {
+    try {
+      await this.readStored();
+    } finally {
+      this.markLoaded();
+    }
+  }
+
+  private async readStored(): Promise<void> {
     const read = (key: string) => this.storage.get(key).catch(() => undefined);
-    const [stored, tapZones, volumeKeys, fit, keepOn, layout, inverted, background] =
+    const [stored, tapZones, volumeKeys, fit, keepOn, layout, inverted, background, twoPages] =
       await Promise.all([
         this.getViewStyle().catch(() => undefined),
         read(storeKeys.tapZones),
@@ -65,6 +84,7 @@ export class SettingsService {
         read(storeKeys.tapLayout),
         read(storeKeys.tapZonesInverted),
         read(storeKeys.readerBackground),
+        read(storeKeys.twoPages),
       ]);
     // The device forgets the flag with the app's process: a stored "on" is applied again.
     if (keepOn === true) {
@@ -77,6 +97,7 @@ export class SettingsService {
     this.layout.set(isTapLayout(layout) ? layout : DEFAULT_TAP_LAYOUT);
     this.inverted.set(typeof inverted === 'boolean' ? inverted : DEFAULT_TAP_ZONES_INVERTED);
     this.background.set(isReaderBackground(background) ? background : DEFAULT_READER_BACKGROUND);
+    this.pairs.set(isTwoPages(twoPages) ? twoPages : DEFAULT_TWO_PAGES);
   }
 
   /** The style stored for one manga, read into memory; none when it has no style of its own. */
@@ -136,6 +157,11 @@ export class SettingsService {
     await this.storage.set(storeKeys.readerBackground, background);
   }
 
+  async setTwoPages(twoPages: TwoPages): Promise<void> {
+    this.pairs.set(twoPages);
+    await this.storage.set(storeKeys.twoPages, twoPages);
+  }
+
   async getViewStyle(): Promise<ViewStyle | undefined> {
     const stored = await this.storage.get(storeKeys.viewStyle);
     return isViewStyle(stored) ? stored : undefined;
@@ -148,12 +174,21 @@ export class SettingsService {
     return style;
   }
 
-  getBrightness(): Promise<number> {
+  /** None while the system sets the level and the app cannot read it. */
+  getBrightness(): Promise<number | undefined> {
     return this.screen.getBrightness();
   }
 
   setBrightness(value: number): Promise<void> {
     return this.screen.setBrightness(Math.min(1, Math.max(0, value)));
+  }
+
+  brightnessFollowsSystem(): Promise<boolean> {
+    return this.screen.followsSystem();
+  }
+
+  followSystemBrightness(): Promise<void> {
+    return this.screen.followSystem();
   }
 
   async getKeepScreenOn(): Promise<boolean> {
@@ -177,6 +212,10 @@ export function isTapLayout(value: unknown): value is TapLayout {
 
 export function isReaderBackground(value: unknown): value is ReaderBackground {
   return READER_BACKGROUNDS.some((background) => background === value);
+}
+
+function isTwoPages(value: unknown): value is TwoPages {
+  return value === 'auto' || value === 'always' || value === 'never';
 }
 
 function isViewStyle(value: unknown): value is ViewStyle {

@@ -49,6 +49,7 @@ export const storeKeys = {
   tapLayout: 'tapLayout',
   tapZonesInverted: 'tapZonesInverted',
   readerBackground: 'readerBackground',
+  twoPages: 'twoPages',
   darkTheme: 'setting.isDark',
   welcomeShown: 'has-welcome-shown',
   user: 'user',

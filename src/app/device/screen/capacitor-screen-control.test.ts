@@ -1,9 +1,12 @@
 import { FakeAppState } from '../app-state/fake-app-state';
 import { CapacitorScreenControl } from './capacitor-screen-control';
 
-/** The brightness plugin over a phone whose own level the user set to 0.8. */
-function setUp(platform: string) {
-  const phone = { level: 0.8 };
+/**
+ * The brightness plugin over a phone whose own level the user set to 0.8; on Android the window
+ * reads -1, "no level of its own", until the app sets one.
+ */
+function setUp(platform: string, level = 0.8) {
+  const phone = { level };
   const plugin = {
     getBrightness: vi.fn(() => Promise.resolve({ brightness: phone.level })),
     setBrightness: vi.fn(({ brightness }: { brightness: number }) => {
@@ -53,6 +56,35 @@ describe('CapacitorScreenControl', () => {
     await settle();
 
     expect(phone.level).toBe(0.8);
+  });
+
+  it('on Android reads no level until the app sets one, and gives it back to the system with -1', async () => {
+    const { screen, phone, plugin } = setUp('android', -1);
+    expect([await screen.getBrightness(), await screen.followsSystem()]).toEqual([undefined, true]);
+
+    await screen.setBrightness(0.3);
+    expect([await screen.getBrightness(), await screen.followsSystem()]).toEqual([0.3, false]);
+
+    await screen.followSystem();
+    expect(plugin.setBrightness).toHaveBeenLastCalledWith({ brightness: -1 });
+    expect([phone.level, await screen.followsSystem()]).toEqual([-1, true]);
+  });
+
+  it("on iOS gives the user's own level back and leaves it alone when the app goes and returns", async () => {
+    const { screen, appState, phone, plugin } = setUp('ios');
+    expect([await screen.getBrightness(), await screen.followsSystem()]).toEqual([0.8, true]);
+    await screen.setBrightness(0.3);
+    expect(await screen.followsSystem()).toBe(false);
+
+    await screen.followSystem();
+    expect([phone.level, await screen.followsSystem()]).toEqual([0.8, true]);
+    const calls = plugin.setBrightness.mock.calls.length;
+    appState.goToBackground();
+    phone.level = 0.5;
+    appState.comeBack();
+    await settle();
+    expect(phone.level).toBe(0.5);
+    expect(plugin.setBrightness).toHaveBeenCalledTimes(calls);
   });
 
   it.each([

@@ -6,8 +6,11 @@ import { OffDeviceAppState } from '../app-state/off-device-app-state';
 import { loadOnce } from '../load-once';
 import type { ScreenControl } from './screen-control';
 
-// Android reports -1 until the app has set a level of its own: the system's level is unknown.
-const UNKNOWN_BRIGHTNESS = 0.5;
+// ScreenBrightnessPlugin.java reads and sets the window's screenBrightness: -1, the window's
+// "no level of its own", until the app sets one, and -1 again gives the level back to the system,
+// whose own level it cannot read. ScreenBrightnessPlugin.swift reads and sets UIScreen's level,
+// the whole phone's.
+const SYSTEM_LEVEL = -1;
 
 type Brightness = Pick<ScreenBrightnessPlugin, 'getBrightness' | 'setBrightness'>;
 
@@ -37,9 +40,33 @@ export class CapacitorScreenControl implements ScreenControl {
     this.systemWide = platform === 'ios';
   }
 
-  async getBrightness(): Promise<number> {
+  async getBrightness(): Promise<number | undefined> {
     const { brightness } = await (await this.brightness()).getBrightness();
-    return brightness >= 0 && brightness <= 1 ? brightness : UNKNOWN_BRIGHTNESS;
+    return brightness >= 0 && brightness <= 1 ? brightness : undefined;
+  }
+
+  async followsSystem(): Promise<boolean> {
+    if (this.systemWide) {
+      return this.chosen === undefined;
+    }
+    return (await (await this.brightness()).getBrightness()).brightness < 0;
+  }
+
+  followSystem(): Promise<void> {
+    return this.inTurn(async () => {
+      const plugin = await this.brightness();
+      if (!this.systemWide) {
+        await plugin.setBrightness({ brightness: SYSTEM_LEVEL });
+        return;
+      }
+      // The user's own level back, and nothing put on it when the app returns.
+      const own = this.usersOwn;
+      this.chosen = undefined;
+      this.usersOwn = undefined;
+      if (own !== undefined) {
+        await plugin.setBrightness({ brightness: own });
+      }
+    });
   }
 
   setBrightness(value: number): Promise<void> {

@@ -10,6 +10,14 @@ export class OffDeviceScreenControl implements ScreenControl {
     return Promise.resolve();
   }
 
+  followsSystem(): Promise<boolean> {
+    return Promise.resolve(true);
+  }
+
+  followSystem(): Promise<void> {
+    return Promise.resolve();
+  }
+
   keepOn(): Promise<void> {
     return Promise.resolve();
   }

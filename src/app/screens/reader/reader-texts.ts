@@ -6,11 +6,25 @@ export const readerTexts = {
   next: 'Next',
   previousChapter: 'Previous chapter',
   nextChapter: 'Next chapter',
-  pageNumber: (page: number, count: number) => `${page} / ${count}`,
+  /** Two pages side by side show both: "7-8 / 24". */
+  pageNumber: (page: number, count: number, to = page) =>
+    to > page ? `${page}-${to} / ${count}` : `${page} / ${count}`,
+  shiftPages: 'Shift pages',
+  finished: (title: string) => `Finished: ${title}`,
+  current: (title: string) => `Current: ${title}`,
+  nextIs: (title: string) => `Next: ${title}`,
+  previousIs: (title: string) => `Previous: ${title}`,
+  noNextChapter: 'There is no next chapter.',
+  noPreviousChapter: 'There is no previous chapter.',
+  chapterPages: (count: number) => (count === 1 ? '1 page' : `${count} pages`),
+  downloaded: 'Downloaded',
+  notDownloaded: 'Not downloaded',
+  offlineNotReadable: 'You are offline, and this chapter is not downloaded.',
   pageSlider: 'Page',
   goToPage: 'Go to page',
   /** The name of the page number, which opens the "Go to page" field. */
-  pageNumberButton: (page: number, count: number) => `Go to page, now ${page} / ${count}`,
+  pageNumberButton: (page: number, count: number, to = page) =>
+    `Go to page, now ${to > page ? `${page}-${to}` : page} / ${count}`,
   /** Beside the "Go to page" field: the chapter's page count. */
   pageCount: (count: number) => `/ ${count}`,
   go: 'Go',

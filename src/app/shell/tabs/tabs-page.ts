@@ -10,7 +10,8 @@ import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { bookmarks, ellipsisHorizontal, home, time } from 'ionicons/icons';
 
-import { BookmarkUpdateCount } from '../../core/bookmark-update-count';
+import { UpdatesFeedService } from '../../core/updates-feed.service';
+import { libraryTexts } from '../../screens/library/library-texts';
 import { buildSteps } from '../build-steps';
 import { TabShellEntries } from './tab-shell-entries';
 
@@ -49,7 +50,9 @@ export class TabsPage implements ViewWillEnter {
   );
   private readonly entries = inject(TabShellEntries);
   private shown = false;
-  protected readonly updatedBookmarks = inject(BookmarkUpdateCount).count;
+  /** The chapters the Updates screen lists unread: what a tap on the badge leads to. */
+  protected readonly unreadChapters = inject(UpdatesFeedService).unread;
+  protected readonly texts = libraryTexts;
   private readonly router = inject(Router);
 
   constructor() {

@@ -131,8 +131,13 @@ export function estimatedRowPx(width: number, columns: number): number {
     </cdk-virtual-scroll-viewport>
     <ng-template #card let-item>
       <app-manga-preview [item]="item" />
-      @if (notes()?.get(item.source + '/' + item.id); as note) {
-        <ion-badge class="note" color="primary">{{ note }}</ion-badge>
+      @if (notes(); as notes) {
+        @if (notes.get(item.source + '/' + item.id); as note) {
+          <ion-badge class="note" color="primary">{{ note }}</ion-badge>
+        } @else {
+          <!-- The label's line kept in every card: the windowed rows are all one height. -->
+          <ion-badge class="note blank" aria-hidden="true">&nbsp;</ion-badge>
+        }
       }
     </ng-template>
   `,
@@ -163,12 +168,15 @@ export function estimatedRowPx(width: number, columns: number): number {
       margin-top: 4px;
       white-space: normal;
     }
+    .note.blank {
+      visibility: hidden;
+    }
   `,
 })
 export class MangaGrid {
   /** Nothing before the first page has come. */
   readonly items = input.required<readonly MangaSummary[] | undefined>();
-  /** A short text on a card's corner, by source + "/" + id. */
+  /** A short text under each card, by source + "/" + id; given, every card keeps a line for it. */
   readonly notes = input<ReadonlyMap<string, string>>();
   /** Whether a long press (or a right click) on a card is told by `pressed`, not followed. */
   readonly pressable = input(false);

@@ -62,6 +62,32 @@ describe('arrangeBookmarks, searching', () => {
   });
 });
 
+describe('arrangeBookmarks, searching letters that are not an accent over a letter', () => {
+  const titled = [
+    card('o', 'Øresund Nights'),
+    card('s', 'Die Straße'),
+    card('c', 'NAÏVE Cœur'),
+    card('a', 'Ærø Łódź'),
+    card('d', 'Đakovo Þórsmörk'),
+  ];
+
+  it.each([
+    ['oresund', ['o']],
+    ['strasse', ['s']],
+    ['STRASSE', ['s']],
+    ['straße', ['s']],
+    ['coeur', ['c']],
+    ['cœur', ['c']],
+    ['aero lodz', ['a']],
+    ['dakovo thorsmork', ['d']],
+    ['stra', ['s']],
+  ])('finds %j', (query, expected) => {
+    const arranged = arrangeBookmarks(titled, { query, sort: 'updated' }, new Map());
+
+    expect(arranged.map((record) => record.id)).toEqual(expected);
+  });
+});
+
 describe('newChapterCount', () => {
   const chapters = ['c5', 'c4', 'c3', 'c2', 'c1'].map((id) => ({ id }));
 

@@ -10,9 +10,29 @@ export interface BookmarkArrangement {
 
 const titleOrder = new Intl.Collator(undefined, { sensitivity: 'base', numeric: true });
 
+/** Letters that no accent can be taken off, as they are spelled without their own letters. */
+const plainLetters: Readonly<Record<string, string>> = {
+  ø: 'o',
+  ß: 'ss',
+  œ: 'oe',
+  æ: 'ae',
+  ł: 'l',
+  đ: 'd',
+  ð: 'd',
+  þ: 'th',
+  ħ: 'h',
+  ı: 'i',
+  ŀ: 'l',
+  ŧ: 't',
+};
+
 /** A text as search compares it: without case and accents ("Lumière" and "LUMIERE" alike). */
 function foldForSearch(text: string): string {
-  return text.normalize('NFD').replace(/\p{M}/gu, '').toLocaleLowerCase();
+  return text
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .toLocaleLowerCase()
+    .replace(/[øßœæłđðþħıŀŧ]/gu, (letter) => plainLetters[letter] ?? letter);
 }
 
 /**

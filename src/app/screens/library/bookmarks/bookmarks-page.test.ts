@@ -8,7 +8,6 @@ import { KeyValueStore } from '../../../core/key-value-store';
 import { MemoryKeyValueStore } from '../../../core/memory-key-value-store';
 import { BookmarkService } from '../../../core/bookmark.service';
 import { CacheService } from '../../../core/cache.service';
-import { BookmarkUpdateCount } from '../../../core/bookmark-update-count';
 import { MangaService } from '../../../core/manga.service';
 import type { MangaDetail, RecentEntry } from '../../../core/records';
 import { PICTURE_PROBE } from '../../browse/cards/picture-probe';
@@ -84,7 +83,6 @@ function setUp(
     shown,
     store: (next: unknown[]) => (list = next),
     memory,
-    updateCount: TestBed.inject(BookmarkUpdateCount).count,
   };
 }
 
@@ -301,7 +299,7 @@ describe('finding and ordering bookmarks', () => {
 
     const notes = [...element.querySelectorAll('a.card-link')].map((link) => [
       link.getAttribute('href'),
-      link.querySelector('ion-badge')?.textContent?.trim(),
+      link.querySelector('ion-badge.note:not(.blank)')?.textContent?.trim(),
     ]);
     expect(notes).toEqual([
       ['/view/mangafox/a', '3+ new'],
@@ -310,10 +308,24 @@ describe('finding and ordering bookmarks', () => {
     ]);
   });
 
-  it('counts the flagged bookmarks for the tab badge', async () => {
-    const { updateCount } = await library();
+  it('keeps the counts from the last check that answered when the next one fails', async () => {
+    const { element, page, api, fixture } = await library();
+    const unread = TestBed.inject(UpdatesFeedService).unread;
+    const unreadBefore = unread();
+    const badges = () =>
+      [...element.querySelectorAll('a.card-link')].map((link) =>
+        link.querySelector('ion-badge.note:not(.blank)')?.textContent?.trim(),
+      );
+    expect(badges()).toEqual(['3+ new', undefined, undefined]);
 
-    expect(updateCount()).toBe(1);
+    api.post.mockRejectedValue(new Error('offline'));
+    await page.checkUpdates();
+    await flush();
+    await fixture.whenStable();
+
+    expect(badges()).toEqual(['3+ new', undefined, undefined]);
+    // The tab badge counts the feed, which a failed check leaves as it was.
+    expect(unread()).toBe(unreadBefore);
   });
 
   it('shows "All" and the categories as chips, lists a chosen one\'s bookmarks, and keeps the choice', async () => {

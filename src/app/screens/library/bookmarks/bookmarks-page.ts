@@ -30,7 +30,6 @@ import { bookmarksOutline, notificationsOutline } from 'ionicons/icons';
 
 import { ApiService } from '../../../core/api.service';
 import { BookmarkService } from '../../../core/bookmark.service';
-import { BookmarkUpdateCount } from '../../../core/bookmark-update-count';
 import { type Category, holds } from '../../../core/categories';
 import { CategoryService } from '../../../core/category.service';
 import { type CheckedBookmark, UpdatesFeedService } from '../../../core/updates-feed.service';
@@ -89,7 +88,6 @@ export class BookmarksPage implements ViewWillEnter {
   private readonly bookmark = inject(BookmarkService);
   private readonly api = inject(ApiService);
   private readonly mangaService = inject(MangaService);
-  private readonly updateCount = inject(BookmarkUpdateCount);
   protected readonly feed = inject(UpdatesFeedService);
   private readonly categoryService = inject(CategoryService);
   private readonly picker = inject(CategoryPicker);
@@ -212,9 +210,9 @@ export class BookmarksPage implements ViewWillEnter {
       },
     );
     if (shownList === this.shownList) {
-      this.serverNewest.set(newest);
+      // A check that failed names nothing: each card keeps the newest chapter last heard of.
+      this.serverNewest.update((known) => new Map([...known, ...newest]));
       this.data.set(checked);
-      this.updateCount.count.set(checked.filter((record) => record.updated).length);
     }
     // The feed is told even of a list replaced meanwhile: what the server said still stands.
     if (found.length > 0) {

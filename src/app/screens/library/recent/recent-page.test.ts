@@ -1,6 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { provideRouter, Router } from '@angular/router';
 import { AlertController, ToastController } from '@ionic/angular';
 
 import { deferred } from '../../../../testing/deferred';
@@ -23,10 +23,15 @@ const entry = (id: string, hoursAgo: number, source = 'mangafox'): RecentEntry =
 const flush = () => new Promise((resolve) => setTimeout(resolve));
 
 /** A history service over an in-memory list, removing the first entry of an id as the store does. */
-function setUp(stored: unknown[], pages: Record<string, number> = {}) {
+function setUp(
+  stored: unknown[],
+  pages: Record<string, number> = {},
+  lastChapters: Record<string, string> = {},
+) {
   let list = stored;
   const mangaService = {
     getRecents: vi.fn(() => Promise.resolve(structuredClone(list))),
+    getLastChapter: vi.fn((_source: string, id: string) => Promise.resolve(lastChapters[id])),
     getPageReached: vi.fn((_source: string, id: string, chapterId: string) =>
       Promise.resolve(pages[`${id}/${chapterId}`]),
     ),
@@ -310,6 +315,32 @@ describe('the history screen', () => {
       ['Manga a', null, 'Resume'],
       ['Manga b', null, 'Resume'],
     ]);
+  });
+
+  it("resumes an entry stored before chapters were recorded at its manga's last chapter", async () => {
+    const { page, element, settle, mangaService } = setUp(
+      [{ ...entry('a', 0), chapterId: 'c2' }, entry('b', 1), entry('c', 2), entry('d', 3)],
+      {},
+      { a: 'a9', b: 'b7' },
+    );
+    mangaService.getLastChapter.mockImplementation((_source: string, id: string) =>
+      id === 'd'
+        ? Promise.reject(new Error('unreadable'))
+        : Promise.resolve(({ a: 'a9', b: 'b7' } as Record<string, string>)[id]),
+    );
+    const router = TestBed.inject(Router);
+    const opened = vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
+    page.ionViewWillEnter();
+    await settle();
+
+    const resumes: (string | null)[] = [];
+    for (const row of element.querySelectorAll('app-recent-entry')) {
+      opened.mockClear();
+      row.querySelector<HTMLElement>('ion-button.resume')?.click();
+      resumes.push(opened.mock.calls[0] ? String(opened.mock.calls[0][0]) : null);
+    }
+    // A chapter the entry names wins; a manga with no chapter known offers no resume.
+    expect(resumes).toEqual(['/read/mangafox/a/c2', '/read/mangafox/b/b7', null, null]);
   });
 
   it('brings a deleted entry back at its place with "Undo", and lets it go without', async () => {

@@ -112,15 +112,22 @@ export class RecentPage implements ViewWillEnter {
       return;
     }
     const rows = await Promise.all(
-      showableRecents(stored).map(async (row) => ({
-        ...row,
-        page:
-          row.chapterId === undefined
-            ? undefined
-            : await this.mangaService
-                .getPageReached(row.source, row.id, row.chapterId)
-                .catch(() => undefined),
-      })),
+      showableRecents(stored).map(async (row) => {
+        // An entry stored before chapters were recorded resumes at the manga's last chapter.
+        const chapterId =
+          row.chapterId ??
+          (await this.mangaService.getLastChapter(row.source, row.id).catch(() => undefined));
+        return {
+          ...row,
+          chapterId,
+          page:
+            chapterId === undefined
+              ? undefined
+              : await this.mangaService
+                  .getPageReached(row.source, row.id, chapterId)
+                  .catch(() => undefined),
+        };
+      }),
     );
     if (load !== this.loads || this.deleting > 0) {
       return;

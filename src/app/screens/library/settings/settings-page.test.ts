@@ -34,9 +34,14 @@ class HeldStore extends MemoryKeyValueStore {
 
 async function setUp(
   store: MemoryKeyValueStore = new MemoryKeyValueStore(),
-  options: { manga?: SheetManga; volumeKeys?: boolean } = {},
+  options: {
+    manga?: SheetManga;
+    volumeKeys?: boolean;
+    screen?: { brightness: number | undefined; system: boolean };
+  } = {},
 ) {
   const screen = new FakeScreenControl();
+  Object.assign(screen, options.screen);
   const volumeKeys = new FakeVolumeKeys();
   volumeKeys.available = options.volumeKeys ?? false;
   const log = { write: vi.fn() };
@@ -145,6 +150,54 @@ describe('SettingsPage', () => {
     expect(log.write).toHaveBeenCalledWith('brightness changed', 0.9);
   });
 
+  it.each<[string, { brightness: number | undefined; system: boolean }, number, boolean]>([
+    [
+      'at the level the device reads, chosen in the app',
+      { brightness: 0.4, system: false },
+      0.4,
+      false,
+    ],
+    [
+      "at the level the device reads, the system's own",
+      { brightness: 0.6, system: true },
+      0.6,
+      true,
+    ],
+    [
+      'at full where the system sets a level it cannot read',
+      { brightness: undefined, system: true },
+      1,
+      true,
+    ],
+  ])(
+    'opens the slider %s, with the system toggle as the device says',
+    async (_case, device, level, system) => {
+      const { range, toggleOf } = await setUp(undefined, { screen: device });
+
+      expect(range().value).toBe(level);
+      expect(toggleOf('Use system brightness').checked).toBe(system);
+    },
+  );
+
+  it("gives the level back to the system with its toggle, and takes it over at the slider's level", async () => {
+    const { range, toggleOf, emit, screen, render } = await setUp();
+    const system = () => toggleOf('Use system brightness');
+
+    emit(range(), 'ionInput', { value: 0.3 });
+    emit(system(), 'ionChange', { checked: true });
+    await render();
+    expect([screen.system, screen.brightness, system().checked]).toEqual([true, undefined, true]);
+
+    emit(system(), 'ionChange', { checked: false });
+    await render();
+    expect([screen.system, screen.brightness]).toEqual([false, 0.3]);
+
+    emit(system(), 'ionChange', { checked: true });
+    emit(range(), 'ionInput', { value: 0.5 });
+    await render();
+    expect([screen.system, screen.brightness, system().checked]).toEqual([false, 0.5, false]);
+  });
+
   it('applies and stores keep-screen-on when the user switches it', async () => {
     const { toggle, emit, screen, store } = await setUp();
 
@@ -158,17 +211,21 @@ describe('SettingsPage', () => {
   it('applies nothing when the controls only take their first values', async () => {
     const store = new MemoryKeyValueStore({ [storeKeys.keepScreenOn]: true });
     const setBrightness = vi.spyOn(FakeScreenControl.prototype, 'setBrightness');
-    const { screen, range, toggle, emit } = await setUp(store);
+    const followSystem = vi.spyOn(FakeScreenControl.prototype, 'followSystem');
+    const { screen, range, toggle, toggleOf, emit } = await setUp(store);
     // Start-up has applied the stored choice already; the sheet is to apply nothing more.
     const keepOn = vi.spyOn(screen, 'keepOn');
 
     // A control echoing the value it was given is not the user's change.
     emit(range(), 'ionInput', { value: 0.7 });
     emit(toggle(), 'ionChange', { checked: true });
+    emit(toggleOf('Use system brightness'), 'ionChange', { checked: false });
 
     expect(setBrightness).not.toHaveBeenCalled();
+    expect(followSystem).not.toHaveBeenCalled();
     expect(keepOn).not.toHaveBeenCalled();
     setBrightness.mockRestore();
+    followSystem.mockRestore();
   });
 
   it('keeps showing the choice when the device refuses it', async () => {
@@ -246,6 +303,24 @@ describe('SettingsPage', () => {
     expect(settings.pageFit()).toBe('height');
   });
 
+  it('shows two pages side by side automatically at first, and keeps the choice', async () => {
+    const { emit, store, element, settings } = await setUp();
+    const segment = element.querySelector('ion-segment[aria-labelledby="two-pages-caption"]');
+    expect(segment?.getAttribute('value') ?? (segment as { value?: string } | null)?.value).toBe(
+      'auto',
+    );
+
+    emit(segment as Element, 'ionChange', { value: 'never' });
+    await Promise.resolve();
+    expect(store.values.get(storeKeys.twoPages)).toBe('never');
+    expect(settings.twoPages()).toBe('never');
+
+    // A value the segment cannot hold changes nothing.
+    emit(segment as Element, 'ionChange', { value: 'sometimes' });
+    await Promise.resolve();
+    expect(store.values.get(storeKeys.twoPages)).toBe('never');
+  });
+
   it.each([
     ['offers the volume keys where the device has them, off at first', true, false],
     ['leaves the volume keys out where the device cannot give them', false, undefined],
@@ -317,6 +392,30 @@ describe('SettingsPage', () => {
       expect(layoutTiles(element)[2].getAttribute('aria-checked')).toBe('true');
       // Thirds right to left, inverted: the left third now goes back.
       expect(picture(layoutTiles(element)[0])[0]).toEqual(['back', 0, 33.3]);
+    });
+
+    it('moves through the layouts with the arrow keys, one tab stop for the group', async () => {
+      const { element, render, settings } = await setUp();
+      document.body.append(element);
+      const tiles = () => layoutTiles(element);
+      const press = async (key: string) => {
+        const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+        (document.activeElement ?? element).dispatchEvent(event);
+        await render();
+        return event;
+      };
+
+      expect(tiles().map((button) => button.tabIndex)).toEqual([0, -1, -1]);
+      tiles()[0].focus();
+      const turned = await press('ArrowRight');
+      expect(turned.defaultPrevented).toBe(true);
+      expect(settings.tapLayout()).toBe('edges');
+      expect(document.activeElement).toBe(tiles()[1]);
+      await press('ArrowUp');
+      await press('ArrowLeft');
+      expect(settings.tapLayout()).toBe('l-shape');
+      expect(tiles().map((button) => button.tabIndex)).toEqual([-1, -1, 0]);
+      element.remove();
     });
 
     it('draws the zones up and down the screen in scroll style, told as scrolling', async () => {

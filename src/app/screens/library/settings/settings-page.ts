@@ -23,11 +23,13 @@ import {
   isReaderBackground,
   isTapLayout,
   type PageFit,
+  type TwoPages,
   type ViewStyle,
 } from '../../../core/settings.service';
 import { tapZoneMap } from '../../reader/chapter/tap-zone-map';
 import type { TapZone } from '../../reader/chapter/tap-zones';
 import { VOLUME_KEYS } from '../../../device/volume-keys/volume-keys';
+import { RadioKeys } from '../../../shell/radio-keys';
 import { settingsTexts } from './settings-texts';
 
 interface StyleTile {
@@ -45,6 +47,8 @@ const styleTiles: readonly StyleTile[] = [
 
 const fits: readonly PageFit[] = ['width', 'height', 'page'];
 
+const twoPagesChoices: readonly TwoPages[] = ['auto', 'always', 'never'];
+
 /** The manga whose reader opened the sheet: the style chosen there is that manga's own. */
 export interface SheetManga {
   source: string;
@@ -59,6 +63,7 @@ export const BRIGHTNESS_STEP = 0.1;
 @Component({
   selector: 'app-settings',
   imports: [
+    RadioKeys,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -83,8 +88,11 @@ export class SettingsPage {
   protected readonly tiles = styleTiles;
   protected readonly range = { min: BRIGHTNESS_MIN, max: BRIGHTNESS_MAX, step: BRIGHTNESS_STEP };
   protected readonly brightness = signal(BRIGHTNESS_MAX);
+  /** The system sets the level, not the app. */
+  protected readonly systemBrightness = signal(false);
   protected readonly keepScreenOn = signal(false);
   protected readonly fits = fits;
+  protected readonly twoPagesChoices = twoPagesChoices;
   protected readonly volumeKeysAvailable = inject(VOLUME_KEYS).available;
   protected readonly backgrounds = READER_BACKGROUNDS;
   protected readonly zones: readonly TapZone[] = ['back', 'forward', 'menu'];
@@ -130,11 +138,19 @@ export class SettingsPage {
         ?.shadowRoot?.querySelector('[role="dialog"]')
         ?.setAttribute('aria-label', settingsTexts.title),
     );
+    // Where the device cannot tell its level (Android, before the app has set one), the slider
+    // waits at full and the system's toggle says who sets it.
     void this.settings.getBrightness().then(
       (value) => {
         this.log.write(settingsTexts.brightnessLog, value);
-        this.brightness.set(value);
+        if (value !== undefined) {
+          this.brightness.set(value);
+        }
       },
+      () => undefined,
+    );
+    void this.settings.brightnessFollowsSystem().then(
+      (value) => this.systemBrightness.set(value),
       () => undefined,
     );
     void this.settings.getKeepScreenOn().then(
@@ -194,14 +210,36 @@ export class SettingsPage {
     }
   }
 
+  protected twoPagesChange(event: Event): void {
+    const value = (event as CustomEvent<{ value: unknown }>).detail.value;
+    const choice = twoPagesChoices.find((candidate) => candidate === value);
+    if (choice && choice !== this.settings.twoPages()) {
+      this.settings.setTwoPages(choice).catch(() => undefined);
+    }
+  }
+
   protected adjustBrightness(event: Event): void {
     const value = Number((event as CustomEvent<{ value: unknown }>).detail.value);
     if (!Number.isFinite(value) || value === this.brightness()) {
       return;
     }
     this.brightness.set(value);
+    this.systemBrightness.set(false);
     this.log.write(settingsTexts.brightnessChangeLog, value);
     this.settings.setBrightness(value).catch(() => undefined);
+  }
+
+  /** On, the level goes back to the system; off, the app takes it over at the slider's level. */
+  protected systemBrightnessChange(event: Event): void {
+    const value = (event as CustomEvent<{ checked: boolean }>).detail.checked;
+    if (value === this.systemBrightness()) {
+      return;
+    }
+    this.systemBrightness.set(value);
+    (value
+      ? this.settings.followSystemBrightness()
+      : this.settings.setBrightness(this.brightness())
+    ).catch(() => undefined);
   }
 
   protected keepScreenOnChange(event: Event): void {

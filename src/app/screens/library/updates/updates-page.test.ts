@@ -3,16 +3,20 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 
 import { ApiService } from '../../../core/api.service';
+import { CacheService } from '../../../core/cache.service';
 import { BookmarkService } from '../../../core/bookmark.service';
-import { BookmarkUpdateCount } from '../../../core/bookmark-update-count';
 import { KeyValueStore } from '../../../core/key-value-store';
 import { MangaService } from '../../../core/manga.service';
 import { MemoryKeyValueStore } from '../../../core/memory-key-value-store';
 import { storeKeys } from '../../../core/store-keys';
 import { feedMangaKey, type FeedEntry } from '../../../core/updates-feed';
+import { UpdatesFeedService } from '../../../core/updates-feed.service';
+import { PICTURE_PROBE } from '../../browse/cards/picture-probe';
 import { libraryTexts } from '../library-texts';
 import { REFRESH_MIN_MS } from '../bookmarks/bookmarks-page';
 import { UpdatesPage } from './updates-page';
+
+const KEPT = 'http://localhost/_capacitor_file_/';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve));
 
@@ -65,6 +69,21 @@ async function setUp(entries: FeedEntry[]) {
         provide: BookmarkService,
         useValue: { list: () => Promise.resolve([detail('a', 'a1'), detail('b', 'b1')]) },
       },
+      // The file cache holds a.png; broken.png loads from nowhere.
+      {
+        provide: CacheService,
+        useValue: {
+          storedImage: (_source: string, address: string) =>
+            Promise.resolve(address.endsWith('a.png') ? `${KEPT}a.png` : undefined),
+          cacheImage: () => Promise.reject(new Error('offline')),
+          release: () => undefined,
+        },
+      },
+      {
+        provide: PICTURE_PROBE,
+        useValue: (address: string) =>
+          address.includes('broken') ? Promise.reject(new Error('404')) : Promise.resolve(),
+      },
     ],
   });
   const fixture = TestBed.createComponent(UpdatesPage);
@@ -105,6 +124,22 @@ describe('the Updates screen', () => {
       `# ${libraryTexts.yesterday}`,
       '/read/mangafox/b/b1',
       '/read/mangafox/a/a1 (read)',
+    ]);
+  });
+
+  it('shows each cover from the file cache, and a placeholder where there is none to load', async () => {
+    const { element } = await setUp([
+      { ...entry('a', 'a2', now), image: 'https://x/a.png' },
+      { ...entry('b', 'b1', now), image: 'https://x/broken.png' },
+      entry('a', 'a1', now),
+    ]);
+    const covers = [...element.querySelectorAll('a.entry')].map(
+      (link) => link.querySelector('img')?.getAttribute('src') ?? 'none',
+    );
+    expect(covers[0]).toBe(`${KEPT}a.png`);
+    expect(covers.slice(1)).toEqual([
+      expect.stringMatching(/^\/assets\/img\d+\.jpg$/),
+      expect.stringMatching(/^\/assets\/img\d+\.jpg$/),
     ]);
   });
 
@@ -151,7 +186,7 @@ describe('the Updates screen', () => {
     }
     await settle();
     expect(rows()).toEqual([`# ${libraryTexts.today}`, '/read/mangafox/a/a3']);
-    // The stored detail of a lacks a3: the badge counts it.
-    expect(TestBed.inject(BookmarkUpdateCount).count()).toBe(1);
+    // The tab badge counts what the screen lists unread.
+    expect(TestBed.inject(UpdatesFeedService).unread()).toBe(1);
   });
 });

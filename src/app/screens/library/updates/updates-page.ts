@@ -30,9 +30,9 @@ import { notificationsOutline } from 'ionicons/icons';
 
 import { ApiService } from '../../../core/api.service';
 import { BookmarkService } from '../../../core/bookmark.service';
-import { BookmarkUpdateCount } from '../../../core/bookmark-update-count';
 import type { FeedEntry } from '../../../core/updates-feed';
 import { type CheckedBookmark, UpdatesFeedService } from '../../../core/updates-feed.service';
+import { CoverThumbnail } from '../../browse/cards/cover-thumbnail';
 import type { Completable } from '../../browse/lists/catalogue-list-pager';
 import { checkUpdates } from '../bookmarks/bookmark-updates';
 import { REFRESH_MIN_MS } from '../bookmarks/bookmarks-page';
@@ -73,6 +73,7 @@ defineThumbnail();
     IonRouterLink,
     IonRouterLinkWithHref,
     LongPressDirective,
+    CoverThumbnail,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './updates-page.html',
@@ -82,7 +83,6 @@ export class UpdatesPage implements ViewWillEnter {
   protected readonly feed = inject(UpdatesFeedService);
   private readonly bookmark = inject(BookmarkService);
   private readonly api = inject(ApiService);
-  private readonly updateCount = inject(BookmarkUpdateCount);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   protected readonly texts = libraryTexts;
@@ -129,7 +129,7 @@ export class UpdatesPage implements ViewWillEnter {
 
   private async check(): Promise<void> {
     const found: CheckedBookmark[] = [];
-    const checked = await checkUpdates(
+    await checkUpdates(
       showableBookmarks(await this.bookmark.list()),
       {
         post: (path, body) => this.api.post(path, body),
@@ -137,7 +137,6 @@ export class UpdatesPage implements ViewWillEnter {
       },
       (record, newest) => found.push({ record, newest }),
     );
-    this.updateCount.count.set(checked.filter((record) => record.updated).length);
     if (found.length > 0) {
       await this.feed.record(found);
     }

@@ -125,7 +125,9 @@ async function open(
   const element = harness.routeNativeElement as HTMLElement;
   const cells = () =>
     [...element.querySelectorAll<HTMLAnchorElement>('a.cell')].map((cell) => ({
-      text: cell.textContent?.replace(/\s+/g, ' ').replace(/ ,/g, ',').trim(),
+      // The name a screen reader is given; the title alone is what shows.
+      text: cell.getAttribute('aria-label'),
+      shown: cell.querySelector('.cell-title')?.textContent?.trim(),
       href: cell.getAttribute('href'),
       last: cell.classList.contains('last'),
       dimmed: cell.classList.contains('dimmed'),
@@ -216,6 +218,7 @@ describe('the detail screen', () => {
     expect(cells()).toEqual([
       {
         text: 'Chapter 3',
+        shown: 'Chapter 3',
         href: '/read/mangafox/salt%20&%20pepper%20club/ch%203%20%3Fx%3D1',
         last: false,
         dimmed: false,
@@ -223,6 +226,7 @@ describe('the detail screen', () => {
       },
       {
         text: 'Chapter 2, last opened, page 12, read',
+        shown: 'Chapter 2',
         href: '/read/mangafox/salt%20&%20pepper%20club/ch%202%20100%25',
         last: true,
         dimmed: false,
@@ -230,6 +234,7 @@ describe('the detail screen', () => {
       },
       {
         text: 'Chapter 1, read',
+        shown: 'Chapter 1',
         href: '/read/mangafox/salt%20&%20pepper%20club/ch%201%20&%202%20%23a',
         last: false,
         dimmed: true,

@@ -54,7 +54,7 @@ async function setUp(
     broken?: Set<string>;
     /** Page addresses that never answer. */
     silent?: Set<string>;
-    stored?: Record<string, number>;
+    stored?: Record<string, number | string>;
     /** The detail as the store holds it from an earlier reply. */
     storedDetail?: MangaDetail;
     style?: ViewStyle;
@@ -66,6 +66,8 @@ async function setUp(
     freshAfterMs?: number;
     /** Page loads that never end, to see how many are under way at once. */
     pagesPending?: boolean;
+    /** The reader starts before the app has read its settings, as when it is the first screen. */
+    settingsLater?: boolean;
   } = {},
 ) {
   const reply = { ...detail, chapters: options.chapters ?? detail.chapters };
@@ -183,7 +185,10 @@ async function setUp(
       { provide: NETWORK_STATUS, useValue: network },
     ],
   });
-  await TestBed.inject(SettingsService).init();
+  const initSettings = () => TestBed.inject(SettingsService).init();
+  if (!options.settingsLater) {
+    await initSettings();
+  }
   const fixture = TestBed.createComponent(ChapterPage);
   const element: HTMLElement = fixture.nativeElement;
   // Fake timers hold back the scheduler, so the view is brought up to date by hand.
@@ -203,6 +208,7 @@ async function setUp(
     fixture,
     element,
     store,
+    initSettings,
     network,
     api,
     mangaService,
@@ -831,6 +837,8 @@ describe('ChapterPage', () => {
       const { settle, element } = await setUp('c2', {
         style: 'ltr',
         stored: {
+          // The test's window is wider than tall: one page a slide, as on a phone.
+          [storeKeys.twoPages]: 'never',
           ...(place === undefined
             ? {}
             : { [storeKeys.readingPlace('mangafox', MANGA, 'c2')]: place }),
@@ -909,24 +917,61 @@ describe('ChapterPage', () => {
       expect(loads).toEqual(detail.chapters[1].images.slice(0, underWay));
     });
 
-    it('opens a carousel straight on its saved page, hiding nothing', async () => {
-      const { settle, element } = await setUp('c2', {
+    it.each([
+      // The page before the chapter is the first slide.
+      ['one page a slide', 'never', 3, '3 / 4'],
+      // The cover alone, then pages 2 and 3 together: the page asked for is the second of them.
+      ['two pages side by side', 'always', 2, '2-3 / 4'],
+    ])(
+      'opens a carousel straight on its saved page, hiding nothing, %s',
+      async (_case, twoPages, slide, shown) => {
+        const { settle, element, store } = await setUp('c2', {
+          style: 'ltr',
+          stored: {
+            [storeKeys.twoPages]: twoPages,
+            [storeKeys.activeSlideIndex('mangafox', MANGA, 'c2')]: 2,
+          },
+        });
+        await settle(2000);
+
+        expect(carousel(element)?.initialSlide).toBe(slide);
+        expect(carousel(element)?.classList).not.toContain('restoring');
+        expect(element.querySelector('.page-number')?.textContent?.trim()).toBe(shown);
+        if (twoPages === 'always') {
+          // The place is the pair's first page, the page reached its second.
+          expect(store.values.get(storeKeys.readingPlace('mangafox', MANGA, 'c2'))).toBe(1);
+          expect(store.values.get(storeKeys.pageReached('mangafox', MANGA, 'c2'))).toBe(3);
+        }
+      },
+    );
+
+    it('restores the saved page when it opens before the app has read its settings', async () => {
+      const { settle, element, initSettings } = await setUp('c2', {
         style: 'ltr',
-        stored: { [storeKeys.activeSlideIndex('mangafox', MANGA, 'c2')]: 2 },
+        settingsLater: true,
+        stored: {
+          [storeKeys.twoPages]: 'never',
+          [storeKeys.activeSlideIndex('mangafox', MANGA, 'c2')]: 2,
+        },
       });
+      await settle();
+      await initSettings();
       await settle(2000);
 
-      expect(carousel(element)?.initialSlide).toBe(2);
-      expect(carousel(element)?.classList).not.toContain('restoring');
       expect(element.querySelector('.page-number')?.textContent?.trim()).toBe('3 / 4');
     });
 
     it('opens at the last page when a move back led here, and restores no stored page', async () => {
-      const { settle, element, store } = await setUp('c2', { style: 'ltr', openedAt: 'last' });
+      const { settle, element, store } = await setUp('c2', {
+        style: 'ltr',
+        openedAt: 'last',
+        stored: { [storeKeys.twoPages]: 'never' },
+      });
       await store.set(storeKeys.activeSlideIndex('mangafox', MANGA, 'c2'), 1);
       await settle(2000);
 
-      expect(carousel(element)?.initialSlide).toBe(3);
+      // The page before the chapter is the first slide.
+      expect(carousel(element)?.initialSlide).toBe(4);
       expect(element.querySelector('.page-number')?.textContent?.trim()).toBe('4 / 4');
     });
 
@@ -1055,12 +1100,16 @@ describe('ChapterPage', () => {
       await settle();
       const content = element.querySelector('ion-content') as HTMLIonContentElement;
       const scrolls = vi.spyOn(content, 'scrollByPoint').mockResolvedValue(undefined);
+      // A strip long enough that its top is not its bottom as well.
+      Object.defineProperty(await content.getScrollElement(), 'scrollHeight', { value: 10_000 });
 
       volumeKeys.press('down');
+      await settle();
       expect(scrolls).toHaveBeenCalledTimes(1);
       const sheet = document.body.appendChild(document.createElement('ion-modal'));
       try {
         volumeKeys.press('down');
+        await settle();
         expect(scrolls).toHaveBeenCalledTimes(1);
       } finally {
         sheet.remove();

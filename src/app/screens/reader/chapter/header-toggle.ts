@@ -6,6 +6,7 @@ export const HEADER_HIDE_DELAY_MS = 1000;
 /** Whether the reader's menu (header and bottom bar) is out of view. */
 export class HeaderToggle {
   private readonly isHidden = signal(false);
+  private scrolledSinceMenu = true;
 
   readonly hidden = this.isHidden.asReadonly();
 
@@ -19,8 +20,21 @@ export class HeaderToggle {
   }
 
   toggle(): void {
+    this.scrolledSinceMenu = false;
     if (this.present()) {
       this.isHidden.update((hidden) => !hidden);
+    }
+  }
+
+  /** The pages scrolled: the end of that scroll is reading on. */
+  scrolled(): void {
+    this.scrolledSinceMenu = true;
+  }
+
+  /** A scroll has ended; one that was over before the menu came is no reading on. */
+  scrollEnded(): void {
+    if (this.scrolledSinceMenu) {
+      this.hide();
     }
   }
 }

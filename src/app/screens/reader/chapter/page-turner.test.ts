@@ -1,9 +1,9 @@
 import { PageTurner, SCROLL_MS, SCROLL_SHARE } from './page-turner';
 import type { ReaderAction } from './tap-zones';
 
-type Where = 'first' | 'middle' | 'last' | 'scroll';
+type Where = 'first' | 'middle' | 'last' | 'scroll' | 'scroll top' | 'scroll bottom';
 
-/** A reader of 5 pages on a screen 1000 px tall, its carousel on the page `where` says. */
+/** A reader of 5 pages on a screen 1000 px tall, its carousel on the page `where` says, or its list at that end. */
 function setUp(where: Where) {
   const calls: string[] = [];
   const record =
@@ -12,16 +12,15 @@ function setUp(where: Where) {
       calls.push(`${name}(${args.join(', ')})`);
       return Promise.resolve(true);
     };
-  const carousel =
-    where === 'scroll'
-      ? undefined
-      : {
-          isBeginning: where === 'first',
-          isEnd: where === 'last',
-          slideNext: record('slideNext'),
-          slidePrev: record('slidePrev'),
-          slideTo: record('slideTo'),
-        };
+  const carousel = where.startsWith('scroll')
+    ? undefined
+    : {
+        isBeginning: where === 'first',
+        isEnd: where === 'last',
+        slideNext: record('slideNext'),
+        slidePrev: record('slidePrev'),
+        slideTo: record('slideTo'),
+      };
   const list = {
     scrollByPoint: record('scrollByPoint'),
     scrollToTop: record('scrollToTop'),
@@ -33,6 +32,8 @@ function setUp(where: Where) {
       scrollArea: () => list,
       screenHeight: () => 1000,
       pageCount: () => 5,
+      listEnds: () =>
+        Promise.resolve({ top: where === 'scroll top', bottom: where === 'scroll bottom' }),
     },
     { next: record('next'), previous: record('previous') },
     { toggle: record('toggle'), hide: record('hide') },
@@ -52,6 +53,10 @@ describe('PageTurner', () => {
     ['last', 'first', 'slideTo(4)'],
     ['down', 'scroll', `scrollByPoint(0, ${step}, ${SCROLL_MS})`],
     ['up', 'scroll', `scrollByPoint(0, ${-step}, ${SCROLL_MS})`],
+    ['down', 'scroll top', `scrollByPoint(0, ${step}, ${SCROLL_MS})`],
+    ['up', 'scroll bottom', `scrollByPoint(0, ${-step}, ${SCROLL_MS})`],
+    ['down', 'scroll bottom', 'next()'],
+    ['up', 'scroll top', 'previous()'],
     ['top', 'scroll', `scrollToTop(${SCROLL_MS})`],
     ['bottom', 'scroll', `scrollToBottom(${SCROLL_MS})`],
     ['menu', 'middle', 'toggle()'],
@@ -62,6 +67,29 @@ describe('PageTurner', () => {
     await turner.act(action);
 
     expect(calls).toEqual([call]);
+  });
+
+  it('goes either way from a list shorter than the screen, which stands at both ends', async () => {
+    const calls: string[] = [];
+    const short = new PageTurner(
+      {
+        carousel: () => undefined,
+        scrollArea: () => undefined,
+        screenHeight: () => 1000,
+        pageCount: () => 1,
+        listEnds: () => Promise.resolve({ top: true, bottom: true }),
+      },
+      {
+        next: () => (calls.push('next()'), Promise.resolve(true)),
+        previous: () => (calls.push('previous()'), Promise.resolve(true)),
+      },
+      { toggle: () => undefined, hide: () => undefined },
+    );
+
+    await short.act('down');
+    await short.act('up');
+
+    expect(calls).toEqual(['next()', 'previous()']);
   });
 
   it('turns no page without a carousel', async () => {

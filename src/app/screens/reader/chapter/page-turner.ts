@@ -28,6 +28,14 @@ export interface TurnerView {
   scrollArea(): PageScrollArea | undefined;
   screenHeight(): number;
   pageCount(): number;
+  /** The ends of the list it stands at; a list that cannot tell scrolls on. */
+  listEnds?(): Promise<ListEnds>;
+}
+
+/** A list shorter than the screen stands at both. */
+export interface ListEnds {
+  top: boolean;
+  bottom: boolean;
 }
 
 export interface ReaderMenu {
@@ -42,7 +50,8 @@ export function scrollsTheList(action: ReaderAction): boolean {
 
 /**
  * Does what a tap zone, a key or a volume key asks. Past the last page forward is the next
- * chapter, before the first page back is the previous one.
+ * chapter, before the first page back is the previous one; so too down at the list's bottom and
+ * up at its top.
  */
 export class PageTurner {
   constructor(
@@ -82,11 +91,20 @@ export class PageTurner {
       case 'last':
         carousel?.slideTo(Math.max(0, this.view.pageCount() - 1));
         return;
+      // At either end of the list, reading on goes to the chapter beyond, as a turn does.
       case 'down':
-        await list?.scrollByPoint(0, screen, SCROLL_MS);
+        if ((await this.view.listEnds?.())?.bottom) {
+          await this.moves.next();
+        } else {
+          await list?.scrollByPoint(0, screen, SCROLL_MS);
+        }
         return;
       case 'up':
-        await list?.scrollByPoint(0, -screen, SCROLL_MS);
+        if ((await this.view.listEnds?.())?.top) {
+          await this.moves.previous();
+        } else {
+          await list?.scrollByPoint(0, -screen, SCROLL_MS);
+        }
         return;
       case 'top':
         await list?.scrollToTop(SCROLL_MS);

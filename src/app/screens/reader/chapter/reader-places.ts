@@ -33,6 +33,8 @@ const noop = () => undefined;
 export class ReaderPlaces {
   private readonly storage = inject(KeyValueStore);
   private readonly ratios = signal<ReadonlyMap<number, string>>(new Map());
+  /** The proportions of the pages seen so far, by page. */
+  readonly known = this.ratios.asReadonly();
 
   /** The place saved for the chapter; from the keys of older versions where there is none. */
   async saved(chapter: ChapterKey, style: ViewStyle): Promise<SavedPlace | undefined> {

@@ -10,6 +10,7 @@ import type { Chapter, MangaDetail } from '../../../core/records';
 import { SettingsService, type ViewStyle } from '../../../core/settings.service';
 import { PAGE_LOADER } from '../chapter-image/page-loader';
 import { readerTexts } from '../reader-texts';
+import type { ChapterEdges, NeighbourChapter } from './chapter-edges';
 import { chaptersOf, neighbour, pagesOf } from './chapter-order';
 import { ChapterPrefetch } from './chapter-prefetch';
 import { FailedPageRetry } from './failed-page-retry';
@@ -62,6 +63,14 @@ export class ReaderSession {
   readonly loadFailed = signal(false);
   /** The page in view, from 0, in every style. */
   readonly page = signal(0);
+  /** The last page in view: the second of two side by side, else the page in view. */
+  readonly pageTo = signal(0);
+  /** The chapter and its neighbours, as the pages between chapters tell them. */
+  readonly edges = computed<ChapterEdges>(() => ({
+    title: this.title(),
+    previous: this.neighbourInfo('previous'),
+    next: this.neighbourInfo('next'),
+  }));
   /** The manga's own style, or the app-wide one for a manga with none; follows the settings sheet. */
   readonly style = computed<ViewStyle | undefined>(() => {
     const params = this.params();
@@ -129,9 +138,14 @@ export class ReaderSession {
     this.isLoading.set(true);
     this.images.set([]);
     this.page.set(0);
+    this.pageTo.set(0);
 
-    // The page area waits for the manga's own style, so that it is built once, in that style.
-    const ownStyle = this.settings.loadMangaViewStyle(source, mangaId).catch(noop);
+    // The page area waits for the manga's own style, so that it is built once, in that style;
+    // and for the app-wide one, which the saved place is read by, when the reader opens first.
+    const ownStyle = Promise.all([
+      this.settings.loadMangaViewStyle(source, mangaId),
+      this.settings.loaded,
+    ]).catch(noop);
     let detail: MangaDetail;
     let later: Promise<MangaDetail> | undefined;
     try {
@@ -196,17 +210,47 @@ export class ReaderSession {
     return { from, ...(saved && { saved }) };
   }
 
-  /** The page in view has changed: later pages load first, and the next chapter is got ready. */
-  reached(index: number): void {
+  /**
+   * The network is back: failed pages try again, and a chapter whose detail did not come is
+   * loaded again through `reload`, so the reader does not wait for "Try again".
+   */
+  backOnline(reload: () => void): void {
+    this.retry.online();
+    if (this.loadFailed() && !this.isLoading()) {
+      reload();
+    }
+  }
+
+  /**
+   * The page in view has changed (`last`: the second of two side by side): later pages load
+   * first, and the next chapter is got ready.
+   */
+  reached(index: number, last = index): void {
     this.page.set(index);
+    this.pageTo.set(Math.max(index, last));
     this.queue.focus(index);
     const next = this.neighbour('next').target;
-    this.prefetch.reached(index, this.images().length, next ? pagesOf(next) : []);
+    this.prefetch.reached(Math.max(index, last), this.images().length, next ? pagesOf(next) : []);
   }
 
   /** The chapter on either side of this one, and whether this one is at that edge. */
   neighbour(towards: 'next' | 'previous'): { target?: Chapter; edge: boolean } {
     return neighbour(chaptersOf(this.detail()), this.params()?.chapterId ?? '', towards);
+  }
+
+  private neighbourInfo(towards: 'next' | 'previous'): NeighbourChapter | undefined {
+    const params = this.params();
+    const target = neighbour(chaptersOf(this.detail()), params?.chapterId ?? '', towards).target;
+    if (!params || !target) {
+      return undefined;
+    }
+    return {
+      source: params.source,
+      mangaId: params.mangaId,
+      chapterId: target.id,
+      title: typeof target.title === 'string' ? target.title : '',
+      pageCount: pagesOf(target).length,
+    };
   }
 
   /** A page's load has ended, shown or failed: the next may start, and a shown page records the chapter. */

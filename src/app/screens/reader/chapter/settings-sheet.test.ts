@@ -9,7 +9,8 @@ function sheets() {
     onDidDismiss: () => dismissed.promise,
   };
   const create = vi.fn(() => built.promise);
-  return { settings: new SettingsSheet(create), create, sheet, built, dismissed };
+  const closed = vi.fn();
+  return { settings: new SettingsSheet(create, closed), create, closed, sheet, built, dismissed };
 }
 
 const flush = () => new Promise((settled) => setTimeout(settled, 0));
@@ -44,6 +45,19 @@ describe('SettingsSheet', () => {
     await settings.show();
 
     expect(create).toHaveBeenCalledTimes(2);
+  });
+
+  it('says the sheet is gone only once it is dismissed', async () => {
+    const { settings, closed, sheet, built, dismissed } = sheets();
+
+    const shown = settings.show();
+    built.resolve(sheet);
+    await flush();
+    const whileOpen = closed.mock.calls.length;
+    dismissed.resolve(undefined);
+    await shown;
+
+    expect([whileOpen, closed.mock.calls.length]).toEqual([0, 1]);
   });
 
   it('leaves the gear free when a sheet could not be built', async () => {

@@ -4,6 +4,8 @@ export interface OpenedSheet {
   onDidDismiss(): Promise<unknown>;
 }
 
+const noop = () => undefined;
+
 /**
  * One settings sheet at a time: a second tap on the gear while the first sheet is still being
  * built, or is open, would lay a second sheet over it.
@@ -11,7 +13,14 @@ export interface OpenedSheet {
 export class SettingsSheet {
   private open = false;
 
-  constructor(private readonly create: () => Promise<OpenedSheet>) {}
+  constructor(
+    private readonly create: () => Promise<OpenedSheet>,
+    /**
+     * The sheet is gone. The toolkit has given focus back to the gear by then, where Space and
+     * Enter would open the sheet again rather than turn the page.
+     */
+    private readonly closed: () => void = noop,
+  ) {}
 
   async show(): Promise<void> {
     if (this.open) {
@@ -22,6 +31,7 @@ export class SettingsSheet {
       const sheet = await this.create();
       await sheet.present();
       await sheet.onDidDismiss();
+      this.closed();
     } catch {
       // A sheet that could not be built or shown leaves the gear free for the next tap.
     } finally {

@@ -3,7 +3,11 @@ import { TestBed } from '@angular/core/testing';
 
 import { ReaderChrome } from './reader-chrome';
 
-function setUp(inputs: Partial<Record<'full' | 'hidden' | 'rtl' | 'page' | 'count', unknown>>) {
+function setUp(
+  inputs: Partial<
+    Record<'full' | 'hidden' | 'rtl' | 'page' | 'pageTo' | 'count' | 'canShift', unknown>
+  >,
+) {
   TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
   const fixture = TestBed.createComponent(ReaderChrome);
   fixture.componentRef.setInput('title', 'Chapter 2');
@@ -57,6 +61,26 @@ describe('ReaderChrome', () => {
 
     expect(asked).toEqual([2, 'next']);
   });
+
+  it.each([
+    ['one page', { page: 6, pageTo: 6 }, '7 / 24', false],
+    ['two side by side', { page: 6, pageTo: 7, canShift: true }, '7-8 / 24', true],
+  ])(
+    'numbers %s, and offers to shift the pairs only while there are pairs',
+    (_, at, shown, shift) => {
+      const { fixture, element } = setUp({ full: true, count: 24, ...at });
+      let shifted = 0;
+      fixture.componentInstance.shiftPages.subscribe(() => shifted++);
+
+      expect(element.querySelector('.page-number')?.textContent?.trim()).toBe(shown);
+      const button = [...element.querySelectorAll('ion-button')].find(
+        (candidate) => candidate.textContent?.trim() === 'Shift pages',
+      );
+      expect(button !== undefined).toBe(shift);
+      (button as HTMLElement | undefined)?.click();
+      expect(shifted).toBe(shift ? 1 : 0);
+    },
+  );
 
   describe('go to page', () => {
     const open = async (count = 24, page = 4) => {
@@ -131,6 +155,19 @@ describe('ReaderChrome', () => {
       expect(element.querySelector('#page-entry-field')).toBeNull();
       expect(document.activeElement).toBe(element.querySelector('button.page-number'));
       expect(asked).toEqual([]);
+    });
+
+    it('keeps what is typed while the page turns under the field', async () => {
+      const { fixture, field, asked, submit } = await open();
+
+      field.value = '40';
+      field.dispatchEvent(new Event('input'));
+      fixture.componentRef.setInput('page', 9);
+      await fixture.whenStable();
+
+      expect(field.value).toBe('40');
+      await submit('12');
+      expect(asked).toEqual([11]);
     });
 
     it('keeps the bar while the field is open, though the menu slides away', async () => {

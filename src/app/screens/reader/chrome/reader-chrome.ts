@@ -56,6 +56,10 @@ export class ReaderChrome {
   readonly hidden = input(false);
   /** The page in view, from 0. */
   readonly page = input(0);
+  /** The last page in view, from 0: the second of two side by side. */
+  readonly pageTo = input(0);
+  /** Two pages are side by side: the pairs can be shifted by one. */
+  readonly canShift = input(false);
   readonly count = input(0);
   /** Read right to left: the bottom bar and its slider run that way. */
   readonly rtl = input(false);
@@ -65,6 +69,7 @@ export class ReaderChrome {
   readonly nextChapter = output();
   /** The slider's page, from 0. */
   readonly jump = output<number>();
+  readonly shiftPages = output();
 
   protected readonly texts = readerTexts;
   private readonly injector = inject(Injector);
@@ -73,6 +78,8 @@ export class ReaderChrome {
   private readonly numberButton = viewChild('numberButton', { read: ElementRef<HTMLElement> });
   /** The "Go to page" field is open in place of the page number. */
   protected readonly entering = signal(false);
+  /** Taken once when the field opens, so that a page turned under it keeps what is typed. */
+  protected readonly entryStart = signal(1);
   protected readonly entryRefused = signal<string | undefined>(undefined);
   /** The slider's page, from 1, while a finger or a key moves it; none otherwise. */
   protected readonly dragged = signal<number | undefined>(undefined);
@@ -95,6 +102,7 @@ export class ReaderChrome {
 
   protected openEntry(): void {
     this.entryRefused.set(undefined);
+    this.entryStart.set(this.page() + 1);
     this.entering.set(true);
     afterNextRender(
       () => {

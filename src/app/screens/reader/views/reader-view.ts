@@ -1,5 +1,6 @@
 import type { OutputEmitterRef, TemplateRef } from '@angular/core';
 
+import type { PageFit } from '../../../core/settings.service';
 import type { Towards } from '../chapter/chapter-navigation';
 import type { ReaderAction } from '../chapter/tap-zones';
 
@@ -15,6 +16,8 @@ export interface PageContext {
   index: number;
   /** A carousel's page has no zoom carousel of its own; the carousel zooms it. */
   imageOnly: boolean;
+  /** How this page meets the screen, where it differs from the reader's fit. */
+  fit?: PageFit;
 }
 
 export type PageTemplate = TemplateRef<PageContext>;

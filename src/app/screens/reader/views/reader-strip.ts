@@ -1,0 +1,210 @@
+import {
+  afterNextRender,
+  Component,
+  DestroyRef,
+  ElementRef,
+  inject,
+  input,
+  output,
+  viewChild,
+  viewChildren,
+} from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { IonContent } from '@ionic/angular/ion-content';
+
+import { FINISH_SLACK_PX } from '../chapter/finish-watcher';
+import { pageInView } from '../chapter/page-in-view';
+import { type ListEnds, PageTurner, SCROLL_MS, scrollsTheList } from '../chapter/page-turner';
+import type { ReaderAction } from '../chapter/tap-zones';
+import { AreaPulls } from './area-pulls';
+import { NO_MENU, type PageTemplate, pull, type PullPast, type ReaderView } from './reader-view';
+
+/** Scroll events of the strip's own scroll may trail its end by a frame or two. */
+const OWN_SCROLL_SLACK_MS = 100;
+
+/** One scroll event of the strip: its offset, and whether the reader's finger or wheel moved it. */
+export interface StripScroll {
+  offset: number;
+  byUser: boolean;
+}
+
+const noop = () => undefined;
+
+/**
+ * The scroll style: the pages one under another at full width, in the screen's scroll area,
+ * whose scroll element it is given. Moves chapter when pulled past either end.
+ */
+@Component({
+  selector: 'app-reader-strip',
+  imports: [NgTemplateOutlet],
+  templateUrl: './reader-strip.html',
+  styleUrl: './reader-strip.scss',
+})
+export class ReaderStrip implements ReaderView {
+  readonly pages = input.required<readonly string[]>();
+  readonly pageTemplate = input.required<PageTemplate>();
+  readonly restoring = input(false);
+  /** The host holds a place while pages above it come in; the browser's anchoring would move it too. */
+  readonly holding = input(false);
+  readonly screenHeight = input.required<number>();
+
+  readonly pageReached = output<number>();
+  readonly endSeen = output();
+  readonly pulledPast = output<PullPast>();
+  /** A scroll has ended that the host did not ask for. */
+  readonly userScrolled = output();
+  /** Every scroll event, as it comes. */
+  readonly scrolled = output<StripScroll>();
+  /** The pages' heights changed, as pictures came in or gained their zoom. */
+  readonly layoutChanged = output();
+
+  private readonly content = inject(IonContent);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly pagesBox = viewChild.required('pagesBox', { read: ElementRef<HTMLElement> });
+  private readonly pageBoxes = viewChildren('pageBox', { read: ElementRef<HTMLElement> });
+  private ownScrollUntil = Number.NEGATIVE_INFINITY;
+  /** A jump from the host is no reading on. */
+  private jumping = false;
+  private readonly moves = {
+    previous: () => pull(this.pulledPast, 'previous'),
+    next: () => pull(this.pulledPast, 'next'),
+  };
+  private readonly pulls = new AreaPulls(this.content, this.moves);
+  private readonly turner = new PageTurner(
+    {
+      carousel: () => undefined,
+      scrollArea: () => this.content,
+      screenHeight: () => this.screenHeight(),
+      pageCount: () => this.pages().length,
+      listEnds: () => this.listEnds(),
+    },
+    this.moves,
+    NO_MENU,
+  );
+
+  constructor() {
+    afterNextRender(() => {
+      const area = this.host.closest('ion-content');
+      if (!area) {
+        return;
+      }
+      this.watchScroll(area);
+      this.watchLayout();
+      // Read from the finger in every engine: Chromium and Android stop dead at the ends, and
+      // WebKit's bounce comes only once the finger has pulled.
+      this.destroyRef.onDestroy(this.pulls.watch(area, true));
+    });
+  }
+
+  /** The boxes of the pages, in reading order. */
+  boxes(): HTMLElement[] {
+    return this.pageBoxes().map((box) => box.nativeElement);
+  }
+
+  async goToPage(index: number): Promise<void> {
+    const view = this.pageBoxes()[index]?.nativeElement;
+    const element = await this.content.getScrollElement().catch(noop);
+    if (!view || !element) {
+      return;
+    }
+    const top =
+      element.scrollTop + view.getBoundingClientRect().top - element.getBoundingClientRect().top;
+    if (Math.round(top) !== Math.round(element.scrollTop)) {
+      this.jumping = true;
+      await this.content.scrollToPoint(0, top, 0);
+    }
+    this.pageReached.emit(index);
+  }
+
+  turn(action: ReaderAction): Promise<void> {
+    if (scrollsTheList(action)) {
+      this.ownScrollUntil = performance.now() + SCROLL_MS + OWN_SCROLL_SLACK_MS;
+    }
+    return this.turner.act(action);
+  }
+
+  /** Where the pages end against the bottom of the screen, for the read rule. */
+  measure(): void {
+    if (
+      this.pagesBox().nativeElement.getBoundingClientRect().bottom <=
+      innerHeight + FINISH_SLACK_PX
+    ) {
+      this.endSeen.emit();
+    }
+  }
+
+  /** The page whose top has passed the middle of the screen last, from 1. */
+  pageOnScreen(): number {
+    const middle = innerHeight / 2;
+    const boxes = this.boxes();
+    return Math.max(1, boxes.filter((box) => box.getBoundingClientRect().top <= middle).length);
+  }
+
+  /** The ends of the strip it stands at; a pixel of slack, as offsets are fractional. */
+  private async listEnds(): Promise<ListEnds> {
+    const element = await this.content.getScrollElement().catch(noop);
+    return {
+      top: !!element && element.scrollTop <= 1,
+      bottom: !!element && element.scrollTop >= element.scrollHeight - element.clientHeight - 1,
+    };
+  }
+
+  fingersOnGlass(count: number): void {
+    this.pulls.fingersOnGlass(count);
+  }
+
+  private scroll(event: Event): void {
+    const offset = (event as CustomEvent<{ scrollTop?: number }>).detail?.scrollTop ?? 0;
+    // The strip's own scrolls are no fling for a tap to stop.
+    this.scrolled.emit({ offset, byUser: performance.now() > this.ownScrollUntil });
+    const boxes = this.boxes();
+    if (boxes.length > 0) {
+      this.pageReached.emit(
+        pageInView(
+          boxes.length,
+          (index) => boxes[index].getBoundingClientRect().top,
+          this.screenHeight(),
+        ),
+      );
+    }
+    this.measure();
+  }
+
+  private scrollEnd(): void {
+    if (this.jumping) {
+      this.jumping = false;
+      return;
+    }
+    this.userScrolled.emit();
+  }
+
+  /**
+   * Scroll events come every frame. Heard outside the template, they leave the page list's
+   * bindings alone unless something they set has changed; a template listener would check every
+   * page of the chapter on every frame of a fling.
+   */
+  private watchScroll(area: Element): void {
+    const scrolled = (event: Event) => this.scroll(event);
+    const ended = () => this.scrollEnd();
+    area.addEventListener('ionScroll', scrolled);
+    area.addEventListener('ionScrollEnd', ended);
+    this.destroyRef.onDestroy(() => {
+      area.removeEventListener('ionScroll', scrolled);
+      area.removeEventListener('ionScrollEnd', ended);
+    });
+  }
+
+  /**
+   * Pages above a held place change their height as they come in or gain their zoom; the host
+   * gives the place back again each time, as no scroll anchoring can be counted on.
+   */
+  private watchLayout(): void {
+    if (typeof ResizeObserver === 'undefined') {
+      return;
+    }
+    const observer = new ResizeObserver(() => this.layoutChanged.emit());
+    observer.observe(this.pagesBox().nativeElement);
+    this.destroyRef.onDestroy(() => observer.disconnect());
+  }
+}
