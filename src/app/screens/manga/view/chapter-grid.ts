@@ -117,12 +117,17 @@ export class ChapterGrid {
         event.stopPropagation();
       }
     };
+    const other = () => this.longPress.otherInput();
     document.addEventListener('pointerup', released, { capture: true });
     document.addEventListener('click', clicked, { capture: true });
+    document.addEventListener('pointerdown', other, { capture: true });
+    document.addEventListener('keydown', other, { capture: true });
     inject(DestroyRef).onDestroy(() => {
       this.longPress.cancel();
       document.removeEventListener('pointerup', released, { capture: true });
       document.removeEventListener('click', clicked, { capture: true });
+      document.removeEventListener('pointerdown', other, { capture: true });
+      document.removeEventListener('keydown', other, { capture: true });
     });
   }
 
