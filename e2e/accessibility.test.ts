@@ -10,6 +10,7 @@ import {
   type TouchTargetWaiver,
 } from './support/axe.ts';
 import { buildHomeSections, openPhone, useStack, writeStore } from './support/harness.ts';
+import { showMenu } from './support/reader-menu.ts';
 
 const stack = useStack();
 
@@ -201,6 +202,14 @@ describe('names as a screen reader gets them', () => {
           (document.querySelector('app-chapter .reader-header')?.getBoundingClientRect().top ??
             -1) >= 0,
       );
+      await page.getByRole('button', { name: /^Go to page, now/ }).click();
+      const field = page.getByRole('textbox', { name: 'Go to page' });
+      await field.waitFor();
+      await expectNamedControls(page, "the reader's page field");
+      await page.keyboard.press('Escape');
+      await field.waitFor({ state: 'detached' });
+      await showMenu(page);
+
       await page.getByRole('button', { name: 'Reader settings' }).click();
       await page.locator('ion-modal.show-modal').waitFor();
       await expectNamedControls(page, 'the reader settings sheet');
@@ -211,6 +220,73 @@ describe('names as a screen reader gets them', () => {
       await page.getByRole('button', { name: 'Download chapters' }).click();
       await page.locator('ion-modal app-chapter-download ion-item[data-chapter]').first().waitFor();
       await expectNamedControls(page, 'the download sheet');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('names as a screen reader gets them, in every sheet and state', () => {
+  test("a cell's menu, the download sheet while it downloads, Downloads with its queue, Updates, Categories and More's sheets", async () => {
+    const manga = 'strips & spreads #1';
+    const { page, context } = await openScreen('dark', {
+      name: 'a detail',
+      path: `/tabs/home/view/mangafox/${encodeURIComponent(manga)}`,
+      ready: (page) => shown(page, 'app-view .cell'),
+    });
+    try {
+      const actions = page.locator('ion-action-sheet');
+      await page.getByRole('button', { name: 'Marks for Chapter 1' }).click();
+      await actions.getByRole('button', { name: 'Mark as read' }).waitFor();
+      await expectNamedControls(page, "a cell's menu");
+      await page.keyboard.press('Escape');
+      await actions.waitFor({ state: 'detached' });
+
+      await page.getByRole('button', { name: 'Download chapters' }).click();
+      const sheet = page.locator('ion-modal app-chapter-download');
+      const row = (title: string) =>
+        sheet.locator('ion-item[data-chapter]').filter({ hasText: title });
+      await row('Chapter 1')
+        .getByRole('button', { name: /^Download Chapter 1/ })
+        .click();
+      await row('Chapter 2')
+        .getByRole('button', { name: /^Download Chapter 2/ })
+        .click();
+      // One chapter downloads at a time: the second waits in the queue behind the first.
+      await row('Chapter 1').locator('ion-progress-bar').waitFor();
+      await expectNamedControls(page, 'the download sheet while it downloads');
+      await row('Chapter 1')
+        .getByRole('button', { name: /^Downloaded Chapter 1/ })
+        .waitFor({ timeout: 30_000 });
+
+      await sheet.getByRole('button', { name: 'Downloads', exact: true }).click();
+      const downloads = page.locator('app-downloads');
+      await downloads.locator('ion-item.kept-manga').waitFor();
+      await downloads.locator('ion-item.queued-chapter').first().waitFor();
+      await expectNamedControls(page, 'Downloads with its queue');
+
+      await page.goto(stack().appUrl + '/tabs/bookmarks/updates');
+      await shown(page, 'app-updates .empty-state');
+      await expectNamedControls(page, 'Updates');
+      await writeStore(
+        page,
+        'categories',
+        JSON.stringify([
+          { id: 'weekly', name: 'Weekly', manga: [{ source: 'mangafox', id: manga }] },
+        ]),
+      );
+      await page.goto(stack().appUrl + '/tabs/bookmarks/categories');
+      await shown(page, 'app-categories ion-item.category');
+      await expectNamedControls(page, 'Categories');
+
+      await page.goto(stack().appUrl + '/tabs/more');
+      for (const name of ['Source', 'About', 'Settings']) {
+        await page.locator('app-more ion-item').filter({ hasText: name }).first().click();
+        await page.locator('ion-modal.show-modal ion-content').waitFor();
+        await expectNamedControls(page, `the ${name} sheet`);
+        await page.keyboard.press('Escape');
+        await page.locator('ion-modal').waitFor({ state: 'detached' });
+      }
     } finally {
       await context.close();
     }

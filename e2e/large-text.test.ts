@@ -1,9 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import type { Locator } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { openPhone, useStack, writeStore } from './support/harness.ts';
+import { openPhone, PHONE, TABLET, useStack, writeStore } from './support/harness.ts';
+import { buildHomeSections } from './support/home.ts';
+import { layoutFaults } from './support/layout.ts';
+import { USER_AGENTS } from './support/reader.ts';
 
 const stack = useStack();
 
@@ -17,8 +20,8 @@ interface Box {
 }
 
 /** A phone whose text is at 200%, as the toolkit's dynamic type scales it, welcome sheet seen. */
-async function openLargeText() {
-  const phone = await openPhone();
+async function openLargeText(viewport = PHONE, userAgent?: string) {
+  const phone = await openPhone({ viewport, userAgent });
   await phone.page.addInitScript(() => {
     document.addEventListener('DOMContentLoaded', () => {
       document.documentElement.style.fontSize = '200%';
@@ -196,4 +199,215 @@ describe('text at 200%', () => {
       await context.close();
     }
   });
+});
+
+interface Screen {
+  name: string;
+  path: string;
+  /** Resolves once the screen shows what is to be measured; may act on it first. */
+  ready(page: Page): Promise<void>;
+}
+
+const shown = (page: Page, selector: string) =>
+  page.locator(selector).filter({ visible: true }).first().waitFor();
+
+/** Resolves once the reader's menu, which slides away after a moment, has been brought back. */
+async function readerMenu(page: Page): Promise<void> {
+  const headerTop = (below: boolean) =>
+    page.waitForFunction((below) => {
+      const rect = document.querySelector('app-chapter .reader-header')?.getBoundingClientRect();
+      return rect !== undefined && (below ? rect.top >= 0 : rect.bottom <= 0);
+    }, below);
+  await shown(page, 'app-chapter app-chapter-image img');
+  await headerTop(false);
+  const { width, height } = page.viewportSize() ?? PHONE;
+  await page.touchscreen.tap(width / 2, height / 2);
+  await headerTop(true);
+}
+
+/** Resolves once the sheet on top has come into place. */
+async function sheetShown(page: Page): Promise<void> {
+  await page.locator('ion-modal.show-modal ion-content').waitFor();
+  await page.waitForFunction(() => {
+    const modal = document.querySelector('ion-modal.show-modal');
+    return (
+      modal !== null &&
+      getComputedStyle(modal).opacity === '1' &&
+      !modal.classList.contains('modal-animating')
+    );
+  });
+}
+
+/** Opens a sheet from a row of More and resolves once it is in place. */
+async function sheetFromMore(page: Page, row: string): Promise<void> {
+  await shown(page, 'app-more ion-toggle');
+  await page.locator('app-more ion-item').filter({ hasText: row }).first().click();
+  await sheetShown(page);
+}
+
+const screens: Screen[] = [
+  {
+    name: 'home',
+    path: '/tabs/home',
+    ready: async (page) => {
+      await shown(page, 'app-home app-spotlight img');
+      // The sections or their placeholders, which may come after the spotlight.
+      await page
+        .locator('app-home app-home-section, app-home app-slide-view-skeleton')
+        .first()
+        .waitFor({ state: 'attached' });
+      await buildHomeSections(page, 2);
+    },
+  },
+  { name: 'a list', path: '/tabs/home/latest', ready: (page) => shown(page, 'app-latest a') },
+  {
+    name: 'search',
+    path: '/search',
+    ready: async (page) => {
+      await page.locator('app-search ion-searchbar input').fill('Ink');
+      await shown(page, 'app-search app-manga-preview');
+    },
+  },
+  {
+    name: 'a detail',
+    path: `/tabs/home/view/mangafox/${encodeURIComponent(MANGA)}`,
+    ready: (page) => shown(page, 'app-view .cell'),
+  },
+  {
+    name: "the reader's menu",
+    path: `/read/mangafox/${encodeURIComponent(MANGA)}/${encodeURIComponent('ch 2 & #')}`,
+    ready: readerMenu,
+  },
+  {
+    name: "the reader's page field",
+    path: `/read/mangafox/${encodeURIComponent(MANGA)}/${encodeURIComponent('ch 2 & #')}`,
+    ready: async (page) => {
+      await readerMenu(page);
+      await page.getByRole('button', { name: /^Go to page, now/ }).click();
+      await page.getByRole('textbox', { name: 'Go to page' }).waitFor();
+    },
+  },
+  {
+    name: "the reader's settings sheet",
+    path: `/read/mangafox/${encodeURIComponent(MANGA)}/${encodeURIComponent('ch 2 & #')}`,
+    ready: async (page) => {
+      await readerMenu(page);
+      await page.getByRole('button', { name: 'Reader settings' }).click();
+      await sheetShown(page);
+    },
+  },
+  {
+    name: 'the download sheet',
+    path: `/tabs/home/view/mangafox/${encodeURIComponent(MANGA)}`,
+    ready: async (page) => {
+      await shown(page, 'app-view .cell');
+      await page.getByRole('button', { name: 'Download chapters' }).click();
+      await sheetShown(page);
+      await shown(page, 'ion-modal app-chapter-download ion-item[data-chapter]');
+    },
+  },
+  {
+    name: 'Bookmarks',
+    path: '/tabs/bookmarks',
+    ready: (page) => shown(page, 'app-bookmarks app-manga-preview'),
+  },
+  {
+    name: 'Updates',
+    path: '/tabs/bookmarks/updates',
+    ready: (page) => shown(page, 'app-updates .empty-state, app-updates a.entry'),
+  },
+  {
+    name: 'Categories',
+    path: '/tabs/bookmarks/categories',
+    ready: (page) => shown(page, 'app-categories ion-item.category'),
+  },
+  { name: 'History', path: '/tabs/recent', ready: (page) => shown(page, 'app-recent ion-item') },
+  { name: 'More', path: '/tabs/more', ready: (page) => shown(page, 'app-more ion-toggle') },
+  {
+    name: 'Downloads',
+    path: '/tabs/more/downloads',
+    ready: (page) => shown(page, 'app-downloads ion-content'),
+  },
+  {
+    name: 'the settings sheet',
+    path: '/tabs/more',
+    ready: (page) => sheetFromMore(page, 'Settings'),
+  },
+];
+
+const TURNED = (size: typeof PHONE) => ({ width: size.height, height: size.width });
+
+// The Material look, and the iPhone one with its large titles that condense into the top bar.
+const VIEWPORTS = [
+  ['a phone', PHONE, undefined],
+  ['a phone turned', TURNED(PHONE), undefined],
+  ['a tablet', TABLET, undefined],
+  ['a tablet turned', TURNED(TABLET), undefined],
+  ['an iPhone', PHONE, USER_AGENTS.ios],
+  ['an iPhone turned', TURNED(PHONE), USER_AGENTS.ios],
+] as const;
+
+/** Bookmarks and a history to show, the manga with the longest title among them. */
+async function fillLibrary(page: Page): Promise<void> {
+  const details = await Promise.all(
+    [MANGA, 'ink_iron_3'].map(async (id) => {
+      const reply = await fetch(`${stack().appUrl}/api/mangafox/${encodeURIComponent(id)}`);
+      return (await reply.json()) as {
+        id: string;
+        title: string;
+        image: string;
+        source: string;
+        chapters: { id: string; title: string }[];
+      };
+    }),
+  );
+  await writeStore(page, 'bookmarks', JSON.stringify(details));
+  const recents = details.map((detail, index) => ({
+    id: detail.id,
+    title: detail.title,
+    image: detail.image,
+    source: detail.source,
+    date: Date.now() - index * 3600_000,
+    chapterId: detail.chapters[0].id,
+    chapterTitle: detail.chapters[0].title,
+  }));
+  await writeStore(page, 'recents', JSON.stringify(recents));
+  const manga = details.map(({ source, id }) => ({ source, id }));
+  await writeStore(
+    page,
+    'categories',
+    JSON.stringify([
+      { id: 'weekly', name: 'Weekly', manga },
+      { id: 'finished', name: 'Finished reading', manga: manga.slice(1) },
+    ]),
+  );
+}
+
+describe('every screen at 200%', () => {
+  for (const [where, viewport, userAgent] of VIEWPORTS) {
+    test(`on ${where}, no text is cut to a word and no two controls overlap`, async () => {
+      const { page, context } = await openLargeText(viewport, userAgent);
+      try {
+        await fillLibrary(page);
+        const faults: string[] = [];
+        for (const screen of screens) {
+          await page.goto(stack().appUrl + screen.path);
+          await screen.ready(page);
+          // Let the toolkit settle the toolbars it sizes after the first frame.
+          await page.evaluate(
+            () =>
+              new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+          );
+          const { clipped, overlapping } = await layoutFaults(page);
+          faults.push(
+            ...clipped.map((fault) => `${screen.name}: cut ${fault}`),
+            ...overlapping.map((fault) => `${screen.name}: overlap ${fault}`),
+          );
+        }
+        assert.deepEqual(faults, []);
+      } finally {
+        await context.close();
+      }
+    });
+  }
 });

@@ -148,11 +148,16 @@ export interface Router {
 /** Releases one manga may take before a reset: enough for any test, and a detail stays small. */
 export const MAX_RELEASES = 50;
 
+/** Bytes of detail replies kept made: a few long series' worth, so memory stays bounded. */
+export const KEPT_DETAIL_BYTES = 32 * 1024 * 1024;
+
 export interface RouterOptions {
   seed?: number;
   publicUrl?: string;
   /** Answers "/__demo/..." (releases, reset); left out, those paths are unknown. */
   demoControls?: boolean;
+  /** Bytes of detail replies kept made; `KEPT_DETAIL_BYTES` when left out. */
+  keptDetailBytes?: number;
 }
 
 export function createRouter(options: RouterOptions = {}): Router {
@@ -170,6 +175,32 @@ export function createRouter(options: RouterOptions = {}): Router {
     images.set(key, bytes);
     if (images.size > 256) images.delete(images.keys().next().value as string);
     return bytes;
+  };
+
+  // A long series' detail holds tens of thousands of page addresses: made once, until the manga
+  // changes, rather than on every request. Oldest use goes first past the bound.
+  const details = new Map<string, Reply>();
+  const keptBytes = options.keptDetailBytes ?? KEPT_DETAIL_BYTES;
+  let detailBytes = 0;
+  const forget = (id: string) => {
+    const kept = details.get(id);
+    if (!kept) return;
+    details.delete(id);
+    detailBytes -= kept.body.length;
+  };
+  const detailReply = (manga: MangaEntry): Reply => {
+    const kept = details.get(manga.id);
+    if (kept) {
+      details.delete(manga.id);
+      details.set(manga.id, kept);
+      return kept;
+    }
+    const made = jsonReply(200, toDetail(manga, urls));
+    if (made.body.length > keptBytes) return made;
+    details.set(manga.id, made);
+    detailBytes += made.body.length;
+    while (detailBytes > keptBytes) forget(details.keys().next().value as string);
+    return made;
   };
 
   const findManga = (id: string): MangaEntry => {
@@ -284,9 +315,9 @@ export function createRouter(options: RouterOptions = {}): Router {
         case 'search':
           return search(query);
         case 'highlight':
-          return jsonReply(200, toDetail(catalogue.highlight, urls));
+          return detailReply(catalogue.highlight);
         default:
-          return jsonReply(200, toDetail(findManga(name), urls));
+          return detailReply(findManga(name));
       }
     }
     if (extra === 'read' && more.length === 0) {
@@ -330,12 +361,15 @@ export function createRouter(options: RouterOptions = {}): Router {
           if (released >= MAX_RELEASES)
             throw new HttpError(409, `no more than ${MAX_RELEASES} releases before a reset`);
           releases.set(manga.id, released + 1);
+          forget(manga.id);
           return jsonReply(201, toChapter(manga, releaseChapter(catalogue, manga), urls));
         }
         if (rest.length === 1 && rest[0] === 'reset') {
           if (verb !== 'POST') allow('POST');
           catalogue = generateCatalogue(seed);
           images.clear();
+          details.clear();
+          detailBytes = 0;
           releases.clear();
           return jsonReply(200, { reset: true });
         }

@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
+import { get as httpGet } from 'node:http';
 import { after, before, describe, it } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { LONG_SERIES } from './data.ts';
 import type { Chapter, MangaDetail, MangaSummary } from './records.ts';
-import { MAX_RELEASES } from './routes.ts';
+import { MAX_RELEASES, createRouter } from './routes.ts';
 import { type RunningCatalogue, startCatalogue } from './server.ts';
 import {
   assertDetail,
@@ -414,6 +417,80 @@ describe('demo release', () => {
 
     assert.equal((await post('/__demo/reset', null)).status, 200);
     assert.deepEqual(await get<MangaDetail>(`/mangafox/${id}`), before);
+  });
+});
+
+/** A GET's status, headers and body as they came over the wire, nothing decoded. */
+function rawGet(
+  path: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    httpGet(server.url + path, { headers }, (response) => {
+      const parts: Buffer[] = [];
+      response.on('data', (part: Buffer) => parts.push(part));
+      response.on('end', () =>
+        resolve({
+          status: response.statusCode ?? 0,
+          headers: response.headers,
+          body: Buffer.concat(parts),
+        }),
+      );
+      response.on('error', reject);
+    }).on('error', reject);
+  });
+}
+
+describe('long replies', () => {
+  const longest = LONG_SERIES.reduce((a, b) => (b.chapters > a.chapters ? b : a));
+  const path = `/mangafox/${longest.id}`;
+
+  it('go compressed as the client takes them, each decoding to the same bytes', async () => {
+    const plain = await rawGet(path, {});
+    assert.equal(plain.status, 200);
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.equal(plain.headers['vary'], 'Accept-Encoding');
+    assert.equal(
+      (JSON.parse(plain.body.toString()) as MangaDetail).chapters.length,
+      longest.chapters,
+    );
+    const cases: [string, string | undefined, (bytes: Buffer) => Buffer][] = [
+      ['gzip, deflate, br', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+      ['br;q=0, gzip;q=0.5', 'gzip', gunzipSync],
+      ['identity', undefined, (bytes) => bytes],
+      ['*;q=0', undefined, (bytes) => bytes],
+    ];
+    for (const [accept, encoding, decode] of cases) {
+      for (let time = 0; time < 2; time++) {
+        const reply = await rawGet(path, { 'Accept-Encoding': accept });
+        assert.equal(reply.status, 200, accept);
+        assert.equal(reply.headers['content-encoding'], encoding, accept);
+        assert.equal(Number(reply.headers['content-length']), reply.body.length, accept);
+        assert.ok(decode(reply.body).equals(plain.body), accept);
+      }
+    }
+  });
+
+  it('are made once and kept, as many as the bound holds, the least recently asked going first', () => {
+    const [shorter, longer] = [...LONG_SERIES]
+      .sort((a, b) => a.chapters - b.chapters)
+      .map(({ id }) => ({ method: 'GET', url: `/mangafox/${id}`, body: Buffer.alloc(0) }));
+    const size = createRouter().handle(longer).body.length;
+    const router = createRouter({ keptDetailBytes: size + 1 });
+
+    const first = router.handle(longer).body;
+    assert.equal(router.handle(longer).body, first);
+    router.handle(shorter);
+    const again = router.handle(longer).body;
+    assert.notEqual(again, first);
+    assert.ok(again.equals(first));
+  });
+
+  it('leave small replies as they are', async () => {
+    const reply = await rawGet('/mangafox/popular?pageSize=1', { 'Accept-Encoding': 'br' });
+    assert.equal(reply.headers['content-encoding'], undefined);
+    assert.equal(reply.headers['vary'], undefined);
   });
 });
 

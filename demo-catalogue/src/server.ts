@@ -3,6 +3,7 @@
 import { type IncomingMessage, type Server, type ServerResponse, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { damageReply } from './damage.ts';
+import { chooseEncoding, encoded, isEncodable } from './encoded.ts';
 import { HttpError, type Reply, type Router, createRouter, errorReply } from './routes.ts';
 
 export interface CatalogueOptions {
@@ -61,13 +62,30 @@ const CORS: Record<string, string> = {
 
 const isControl = (url: string) => /^\/__demo(?:[/?]|$)/.test(url);
 
-function write(response: ServerResponse, url: string, reply: Reply): void {
+async function write(
+  request: IncomingMessage,
+  response: ServerResponse,
+  url: string,
+  reply: Reply,
+): Promise<void> {
+  let body = reply.body;
+  let encodingHeaders: Record<string, string> = {};
+  if (isEncodable(reply.headers['Content-Type'], body)) {
+    const encoding = chooseEncoding(request.headers['accept-encoding']);
+    encodingHeaders = { Vary: 'Accept-Encoding' };
+    if (encoding) {
+      body = await encoded(body, encoding);
+      encodingHeaders = { ...encodingHeaders, 'Content-Encoding': encoding };
+    }
+  }
+  if (response.headersSent || response.destroyed) return;
   response.writeHead(reply.status, {
     ...(isControl(url) ? {} : CORS),
     ...reply.headers,
-    'Content-Length': String(reply.body.length),
+    ...encodingHeaders,
+    'Content-Length': String(body.length),
   });
-  response.end(reply.body);
+  response.end(body);
 }
 
 export function formatUrl(host: string, port: number): string {
@@ -107,7 +125,7 @@ export function startCatalogue(options: CatalogueOptions = {}): Promise<RunningC
     } catch (error) {
       reply = errorReply(error);
     }
-    if (!response.headersSent && !response.destroyed) write(response, url, reply);
+    if (!response.headersSent && !response.destroyed) await write(request, response, url, reply);
   };
 
   const server: Server = createServer((request, response) => {

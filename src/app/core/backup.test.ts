@@ -41,6 +41,7 @@ const deviceValues = (): Map<string, StoredValue> =>
     [storeKeys.readList('mangafox', 'b.c'), '["b.c1"]'],
     [storeKeys.scrollTop('mangafox', 'b.c', 'b.c1'), 420.5],
     [storeKeys.pageReached('mangafox', 'b.c', 'b.c1'), 3],
+    [storeKeys.readingPlace('mangafox', 'b.c', 'b.c1'), 2.25],
     [storeKeys.activeSlideIndex('mangafox', 'a', 'a1'), 2],
     [storeKeys.mangaViewStyle('mangafox', 'b.c'), 'rtl'],
     [storeKeys.viewStyle, 'rtl'],

@@ -46,6 +46,8 @@ const positionEndings = [
   keyEndings.scrollTop,
   keyEndings.activeSlideIndex,
   keyEndings.pageReached,
+  // The place by page and fraction, which the reader restores before the older keys.
+  keyEndings.readingPlace,
 ] as const;
 
 const keyEndingIn = (...endings: readonly string[]) =>

@@ -4,6 +4,7 @@ import { DEVICE_CACHE_FILES, DEVICE_FILES } from '../device/files/device-files';
 import { FakeDeviceFiles, fakePicture } from '../device/files/fake-device-files';
 import {
   CacheService,
+  COVERS_QUIET_MS,
   MAX_COVERS_BYTES,
   MAX_PICTURE_BYTES,
   PAGE_SHOWN_WRITE_MS,
@@ -13,11 +14,14 @@ import { digest } from './digest';
 import { KeyValueStore } from './key-value-store';
 import { MemoryKeyValueStore } from './memory-key-value-store';
 import { storeKeys } from './store-keys';
+import { WHEN_IDLE } from '../shell/yield-to-browser';
+import { deferred } from '../../testing/deferred';
 
 function setUp(
   files = new FakeDeviceFiles(),
   store = new MemoryKeyValueStore(),
   covers = new FakeDeviceFiles(files.present, 'cache'),
+  whenIdle: () => Promise<void> = () => Promise.resolve(),
 ) {
   const log = { write: vi.fn() };
   TestBed.resetTestingModule();
@@ -27,6 +31,7 @@ function setUp(
       { provide: DEVICE_CACHE_FILES, useValue: covers },
       { provide: KeyValueStore, useValue: store },
       { provide: DebugLog, useValue: log },
+      { provide: WHEN_IDLE, useValue: whenIdle },
     ],
   });
   return { cache: TestBed.inject(CacheService), files, covers, store, log };
@@ -338,6 +343,72 @@ describe('CacheService images', () => {
 
     expect(shown).toEqual(addresses.map((address) => coverView(coverFile(address))));
     expect(covers.files.size).toBe(3);
+  });
+});
+
+describe('CacheService keeps covers shown later', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+  const settleTimers = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
+
+  it('one at a time, each once the list rests and the browser is idle, each address once, a failure passing on', async () => {
+    const idle: (() => void)[] = [];
+    const whenIdle = () => {
+      const moment = deferred<undefined>();
+      idle.push(() => moment.resolve(undefined));
+      return moment.promise.then(() => undefined);
+    };
+    const { cache, covers } = setUp(undefined, undefined, undefined, whenIdle);
+    covers.failingDownloads.set('https://x/bad.jpg', new Error('404'));
+    const idleMoment = async () => {
+      await settleTimers(COVERS_QUIET_MS);
+      idle.at(-1)?.();
+      await settleTimers();
+    };
+
+    for (const address of ['https://x/1.jpg', 'https://x/bad.jpg', 'https://x/1.jpg']) {
+      cache.keepImageLater('mangafox', address);
+    }
+    // Covers still being asked for: the list is moving, nothing is kept yet.
+    for (let step = 0; step < 3; step++) {
+      await settleTimers(COVERS_QUIET_MS / 2);
+      expect(await cache.storedImage('mangafox', 'https://x/other.jpg')).toBeUndefined();
+    }
+    expect([idle.length, covers.downloads]).toEqual([0, []]);
+    await settleTimers(COVERS_QUIET_MS);
+    expect([idle.length, covers.downloads]).toEqual([1, []]);
+    // Waiting to be kept is known not to be kept yet: the file store is not asked.
+    const looks = vi.spyOn(covers, 'exists');
+    expect(await cache.storedImage('mangafox', 'https://x/1.jpg')).toBeUndefined();
+    expect(looks).not.toHaveBeenCalled();
+
+    await idleMoment();
+    expect(covers.downloads.map((download) => download.address)).toEqual(['https://x/1.jpg']);
+    cache.keepImageLater('mangafox', 'https://x/2.jpg');
+    await idleMoment();
+    await idleMoment();
+
+    expect(covers.downloads.map((download) => download.address)).toEqual([
+      'https://x/1.jpg',
+      'https://x/bad.jpg',
+      'https://x/2.jpg',
+    ]);
+    expect(await cache.storedImage('mangafox', 'https://x/2.jpg')).toBe(
+      coverView(coverFile('https://x/2.jpg')),
+    );
+    // What is kept is shown by no one: only the look just now holds its file.
+    expect(covers.heldAddresses()).toEqual([coverView(coverFile('https://x/2.jpg'))]);
+    // Once all are kept, a cover asked for starts a new walk.
+    cache.keepImageLater('mangafox', 'https://x/3.jpg');
+    await idleMoment();
+    expect(covers.downloads).toHaveLength(4);
+  });
+
+  it('goes on off a device without failing, keeping nothing', async () => {
+    const { cache, covers } = setUp(new FakeDeviceFiles(false));
+    cache.keepImageLater('mangafox', 'https://x/1.jpg');
+    await settleTimers(COVERS_QUIET_MS * 2);
+    expect(covers.downloads).toEqual([]);
   });
 });
 

@@ -15,6 +15,7 @@ import { KeyValueStore } from './key-value-store';
 import { isPicture, PICTURE_HEAD_BYTES } from './picture-type';
 import { storeKeys } from './store-keys';
 import { randomUuid } from './uuid';
+import { WHEN_IDLE } from '../shell/yield-to-browser';
 
 const OFF_DEVICE = 'File cache can only be used in native apps.';
 /** Covers lie in the cache directory under this folder, one folder per source below it. */
@@ -25,6 +26,10 @@ export const MAX_PICTURE_BYTES = 20 * 1024 * 1024;
 /** All covers together; past it the least recently shown go, down to three quarters of it. */
 export const MAX_COVERS_BYTES = 100 * 1024 * 1024;
 const COVERS_KEPT_AFTER_EVICTION = 0.75;
+/** Covers shown that wait to be kept; past it one more is only fetched again next time. */
+export const MAX_COVERS_WAITING = 500;
+/** Covers wait to be kept until none has been asked for this long: the list has come to rest. */
+export const COVERS_QUIET_MS = 1000;
 /** When a manga's page was last shown is written at most this often, per manga. */
 export const PAGE_SHOWN_WRITE_MS = 60_000;
 
@@ -70,6 +75,7 @@ export class CacheService {
   private readonly coverFiles = inject(DEVICE_CACHE_FILES);
   private readonly storage = inject(KeyValueStore);
   private readonly log = inject(DebugLog);
+  private readonly whenIdle = inject(WHEN_IDLE);
   private readonly folderLooks = new Map<string, Promise<boolean>>();
   /** The downloads under way, by store and file. */
   private readonly inFlight = new Map<
@@ -88,6 +94,10 @@ export class CacheService {
   /** When each cover was last handed out in this run; a file's write time stands in before. */
   private readonly coverUse = new Map<string, number>();
   private coverClock = 0;
+  /** Covers shown from their own address, still to be kept, by source and address. */
+  private readonly coversWaiting = new Map<string, { source: string; address: string }>();
+  private keepingCovers = false;
+  private lastCoverAsked = 0;
   /** What the covers weigh, once measured; undefined until then. */
   private coverBytes: number | undefined;
   /** Measuring, evicting and clearing covers run one at a time. */
@@ -226,12 +236,56 @@ export class CacheService {
     if (!this.coverFiles.present) {
       throw new Error(OFF_DEVICE);
     }
+    this.lastCoverAsked = Date.now();
+    // Shown before and not kept yet: no need to ask the file store.
+    if (this.coversWaiting.has(coverKey(source, address))) {
+      return undefined;
+    }
     const file = `${COVERS}/${safeName(source)}/${digest(remote)}`;
     if (!(await this.exists(file, this.coverFiles))) {
       return undefined;
     }
     this.coverUse.set(file, this.useTime());
     return this.coverFiles.viewAddress(file);
+  }
+
+  /**
+   * Keeps a cover already shown from its own address, for the next start: one at a time, each
+   * once no cover has been asked for a while and the browser is idle. A list scrolled fast shows dozens of new covers, and storing each
+   * one takes a row of file store calls that would land between its frames. A failure only means
+   * it is fetched again then.
+   */
+  keepImageLater(source: string, address: string): void {
+    const key = coverKey(source, address);
+    this.lastCoverAsked = Date.now();
+    if (this.coversWaiting.has(key) || this.coversWaiting.size >= MAX_COVERS_WAITING) {
+      return;
+    }
+    this.coversWaiting.set(key, { source, address });
+    if (!this.keepingCovers) {
+      void this.keepWaitingCovers();
+    }
+  }
+
+  private async keepWaitingCovers(): Promise<void> {
+    this.keepingCovers = true;
+    try {
+      // Covers asked for meanwhile join the walk: a Map's iteration meets entries added behind it.
+      for (const [key, { source, address }] of this.coversWaiting) {
+        const quiet = () => Date.now() - this.lastCoverAsked;
+        while (quiet() < COVERS_QUIET_MS) {
+          await new Promise((resolve) => setTimeout(resolve, COVERS_QUIET_MS - quiet()));
+        }
+        await this.whenIdle().catch(() => undefined);
+        await this.cacheImage(source, address).then(
+          (kept) => this.release(kept),
+          () => undefined,
+        );
+        this.coversWaiting.delete(key);
+      }
+    } finally {
+      this.keepingCovers = false;
+    }
   }
 
   /**
@@ -596,6 +650,8 @@ async function checkPicture(files: DeviceFiles, path: string): Promise<void> {
     throw new Error('Download is not a picture');
   }
 }
+
+const coverKey = (source: string, address: string) => JSON.stringify([source, address]);
 
 const sum = (covers: readonly CoverFile[]) => covers.reduce((total, { size }) => total + size, 0);
 

@@ -12,6 +12,8 @@ export const keyEndings = {
   pageReached: '.page',
   readingPlace: '.place',
   mangaViewStyle: '.viewStyle',
+  chapterFilter: '.chapterFilter',
+  chapterOrder: '.chapterOrder',
 } as const;
 
 // Every key the app writes to its key-value store is built here and nowhere else.
@@ -32,6 +34,12 @@ export const storeKeys = {
     `${source}.${mangaId}.${chapterId}${keyEndings.readingPlace}`,
   mangaViewStyle: (source: string, mangaId: string) =>
     `${source}.${mangaId}${keyEndings.mangaViewStyle}`,
+  /** The chapter grid's filter chosen for the manga ("unread", "downloaded", "started"). */
+  chapterFilter: (source: string, mangaId: string) =>
+    `${source}.${mangaId}${keyEndings.chapterFilter}`,
+  /** The chapter grid's order chosen for the manga ("oldest" or "newest"). */
+  chapterOrder: (source: string, mangaId: string) =>
+    `${source}.${mangaId}${keyEndings.chapterOrder}`,
   recents: 'recents',
   bookmarks: 'bookmarks',
   /** The user's categories in their order, each with the bookmarks it holds. */
@@ -57,6 +65,14 @@ export const storeKeys = {
   downloadQueue: 'downloads.queue',
   deleteReadDownloads: 'downloads.deleteRead',
   readCacheBytes: 'readCache.maxBytes',
+  /** True while reading leaves no history, last chapters, read marks or places. */
+  incognito: 'incognito',
+  /** How often a backup is written by itself on a phone: "daily" or "weekly"; off when absent. */
+  autoBackup: 'autoBackup.every',
+  /** When the last automatic backup was written, in ms since 1970. */
+  autoBackupLast: 'autoBackup.last',
+  /** The failure of the last automatic backup, not told yet: its time in ms since 1970. */
+  autoBackupFailed: 'autoBackup.failed',
   /** When a page of the manga was last shown, so that eviction after a restart still knows. */
   pageShown: (source: string, mangaId: string) => `readCache.${source}.${mangaId}.shown`,
   /** Where a stored list that did not decode is kept before a new one is written over it. */

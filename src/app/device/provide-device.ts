@@ -10,6 +10,8 @@ import { CapacitorAdNetwork } from './ads/capacitor-ad-network';
 import { BACK_BUTTON } from './back-button/back-button';
 import { BACKUP_FILE } from './backup-file/backup-file';
 import { CapacitorBackupFile } from './backup-file/capacitor-backup-file';
+import { BACKUP_FOLDER } from './backup-folder/backup-folder';
+import { CapacitorBackupFolder } from './backup-folder/capacitor-backup-folder';
 import { CapacitorBackButton } from './back-button/capacitor-back-button';
 import { BrowserDeviceFiles } from './files/browser-device-files';
 import { CapacitorDeviceFiles } from './files/capacitor-device-files';
@@ -82,6 +84,9 @@ export function provideDevice(): Provider[] {
   }
   if (has('Filesystem', 'Share', 'FilePicker')) {
     providers.push({ provide: BACKUP_FILE, useFactory: () => new CapacitorBackupFile() });
+  }
+  if (has('Filesystem', 'Share')) {
+    providers.push({ provide: BACKUP_FOLDER, useFactory: () => new CapacitorBackupFolder() });
   }
   if (has('SplashScreen')) {
     providers.push({ provide: SPLASH_SCREEN, useFactory: () => new CapacitorSplashScreen() });

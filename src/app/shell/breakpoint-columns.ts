@@ -1,5 +1,7 @@
 import { DestroyRef, inject, type Signal, signal } from '@angular/core';
 
+import { textScale } from './text-scale';
+
 /** Cells a row from a minimum window width on, widest first; the last entry counts from 0. */
 export type ColumnTable = readonly (readonly [minWidth: number, columns: number])[];
 
@@ -12,21 +14,17 @@ export function columnsAt(width: number, table: ColumnTable): number {
 
 /**
  * The cells a row holds at the window's width, following it as the window is resized or the
- * phone turned. Call it in an injection context.
+ * phone turned. The width is taken at the user's text size: with text at 200% a tablet gets a
+ * phone's columns, so that cells keep room for their titles. Call it in an injection context.
  */
 export function breakpointColumns(table: ColumnTable): Signal<number> {
-  const width = () => (typeof window === 'undefined' ? 0 : window.innerWidth);
+  const width = () => (typeof window === 'undefined' ? 0 : window.innerWidth / textScale());
   const columns = signal(columnsAt(width(), table));
-  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') {
+  if (typeof window === 'undefined') {
     return columns.asReadonly();
   }
   const follow = () => columns.set(columnsAt(width(), table));
-  const queries = table
-    .filter(([minWidth]) => minWidth > 0)
-    .map(([minWidth]) => window.matchMedia(`(min-width: ${minWidth}px)`));
-  queries.forEach((query) => query.addEventListener('change', follow));
-  inject(DestroyRef).onDestroy(() =>
-    queries.forEach((query) => query.removeEventListener('change', follow)),
-  );
+  window.addEventListener('resize', follow);
+  inject(DestroyRef).onDestroy(() => window.removeEventListener('resize', follow));
   return columns.asReadonly();
 }

@@ -12,6 +12,7 @@ import { PushService } from '../device/push.service';
 import { SplashService } from '../device/splash.service';
 import { trimReadPagesAsTheyCome } from '../core/downloads/read-cache-trim';
 import { resumeDownloads } from '../core/downloads/resume-downloads';
+import { startAutoBackups } from './auto-backups';
 import { yieldToBrowser } from './yield-to-browser';
 
 /** Part files left by a stopped app are looked for once the first screen has settled. */
@@ -45,6 +46,7 @@ export function provideStartup() {
     appRate.init();
     void resumeDownloads(storage, injector).catch(() => undefined);
     trimReadPagesAsTheyCome(cache, injector);
+    startAutoBackups(injector);
     setTimeout(() => void cache.removeLeftovers().catch(() => undefined), LEFTOVER_SWEEP_DELAY_MS);
     await yieldToBrowser();
   });

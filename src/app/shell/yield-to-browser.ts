@@ -1,3 +1,5 @@
+import { InjectionToken } from '@angular/core';
+
 interface YieldingScheduler {
   yield(): Promise<void>;
 }
@@ -47,3 +49,9 @@ export function whenIdle(): Promise<void> {
     () => new Promise((resolve) => idle(() => resolve(), { timeout: IDLE_WAIT_MS })),
   );
 }
+
+/** `whenIdle`, for a service whose tests decide when the browser is idle. */
+export const WHEN_IDLE = new InjectionToken<() => Promise<void>>('WHEN_IDLE', {
+  providedIn: 'root',
+  factory: () => whenIdle,
+});

@@ -38,6 +38,7 @@ function setUp(
   const fetched: string[] = [];
   const marked: string[] = [];
   const showRewardVideo = vi.fn();
+  const showInterstitial = vi.fn();
   // The app's pause, as the queue service keeps it: no network, or a full device.
   const gate = { online: true, full: false, waiters: new Set<() => void>() };
   const whenFree = (stop: AbortSignal) =>
@@ -77,6 +78,7 @@ function setUp(
     canStore: options.canStore ?? true,
     adsAvailable: options.adsAvailable ?? true,
     showRewardVideo,
+    showInterstitial,
     onRewardVideo: (event) => ads.rewardVideo(event),
     toast: (title, message) => toasts.push(`${title}: ${message}`),
     pendingChanged: () => saved.push(downloads.pending()),
@@ -112,6 +114,7 @@ function setUp(
     fetched,
     marked,
     showRewardVideo,
+    showInterstitial,
     row,
     byId,
   };
@@ -752,17 +755,31 @@ describe('chapter downloads', () => {
       expect(setup.downloads.notCachedCounter()).toBe(0);
     });
 
-    it('stops before the first chapter when its video fails, and says only that', async () => {
-      const setup = await opened(setUp(chapters(2)));
-      void setup.downloads.downloadAll();
-      await vi.advanceTimersByTimeAsync(0);
-      setup.ads.raise('load_fail');
-      await vi.advanceTimersByTimeAsync(5000);
+    it.each([
+      ['"Download All"', (downloads: ChapterDownloads) => downloads.downloadAll()],
+      [
+        '"Download next N unread"',
+        (downloads: ChapterDownloads) => downloads.downloadNext(5, new Set()),
+      ],
+    ])(
+      'whose video fails says so, shows an interstitial instead and downloads all the same: %s',
+      async (_case, run) => {
+        const setup = await opened(setUp(chapters(2)));
+        void run(setup.downloads);
+        await vi.advanceTimersByTimeAsync(0);
+        expect(setup.showInterstitial).not.toHaveBeenCalled();
+        setup.ads.raise('load_fail');
+        await vi.advanceTimersByTimeAsync(5000);
 
-      expect([setup.fetched, setup.marked, setup.scrolled]).toEqual([[], [], []]);
-      expect(setup.alerts).toEqual(['Error: Failed to load an ad. Please try again.']);
-      expect(setup.downloads.notCachedCounter()).toBe(2);
-    });
+        expect(setup.showInterstitial).toHaveBeenCalledTimes(1);
+        expect([...setup.marked].sort()).toEqual(['c1', 'c2']);
+        expect(setup.alerts).toEqual([
+          'Error: Failed to load an ad. Please try again.',
+          'Success: All chapters are downloaded',
+        ]);
+        expect(setup.downloads.notCachedCounter()).toBe(0);
+      },
+    );
 
     it.each([
       ['every chapter stored', [], 'Success: All chapters are downloaded', false],
@@ -840,14 +857,13 @@ describe('chapter downloads', () => {
       expect(setup.alerts).toEqual(['Success: All chapters are downloaded']);
     });
 
-    it('with every chapter cached plays its video, then says "Success" at once', async () => {
+    it('with every chapter cached says "Success" at once, before any video', async () => {
       const setup = await opened(setUp(chapters(2), { cached: ['c1', 'c2'] }));
       expect(setup.downloads.notCachedCounter()).toBe(0);
-      void setup.downloads.downloadAll();
-      await vi.advanceTimersByTimeAsync(0);
-      setup.ads.raise('reward');
-      await vi.advanceTimersByTimeAsync(0);
+      await setup.downloads.downloadAll();
+      await vi.advanceTimersByTimeAsync(1000);
 
+      expect(setup.showRewardVideo).not.toHaveBeenCalled();
       expect(setup.alerts).toEqual(['Success: All chapters are downloaded']);
       expect(setup.fetched).toEqual([]);
     });

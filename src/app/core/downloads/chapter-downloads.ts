@@ -61,6 +61,8 @@ export interface DownloadSources {
   /** False where no ad SDK exists: no video can be played, so none is waited for. */
   adsAvailable: boolean;
   showRewardVideo(): void;
+  /** Shown in place of a mandatory video that could not be had. */
+  showInterstitial(): void;
   onRewardVideo(event: RewardVideoEvent): Observable<unknown>;
   /** A toast over whatever screen is shown, naming the manga and offering to view it. */
   toast(title: string, message: string): void;
@@ -337,15 +339,19 @@ export class ChapterDownloads {
   }
 
   /**
-   * Every chapter not cached, newest first, after one mandatory video. A video that cannot be
-   * had stops the run before it starts; its alert has said so.
+   * Every chapter not cached, newest first, after one mandatory video. With nothing left to
+   * fetch it says so at once: a video played for nothing would be the gate's cost for no download.
    */
   async downloadAll(): Promise<void> {
-    await this.runOver(() =>
+    const todo = () =>
       this.rows()
         .filter((row) => !row.isCached)
-        .map((row) => row.chapter),
-    );
+        .map((row) => row.chapter);
+    if (!this.run && !todo().length) {
+      this.sheet?.alert(mangaTexts.successHeader, mangaTexts.successMessage);
+      return;
+    }
+    await this.runOver(todo);
   }
 
   /**
@@ -384,7 +390,12 @@ export class ChapterDownloads {
     if (this.run) {
       return;
     }
-    if (!(await this.playVideoAds(true)) || this.run) {
+    // A video that cannot be had has said so in its alert; an interstitial stands in for it and
+    // the run goes on all the same.
+    if (!(await this.playVideoAds(true))) {
+      this.sources.showInterstitial();
+    }
+    if (this.run) {
       return;
     }
     const todo = chosen();

@@ -141,6 +141,7 @@ export class DownloadQueueService {
         canStore: this.cache.available,
         adsAvailable: this.admob.available,
         showRewardVideo: () => this.admob.showRewardVideo(),
+        showInterstitial: () => this.admob.showInterstitial(),
         onRewardVideo: (event) => this.admob.onRewardVideo(event),
         toast: (title, message) => void this.toast(title, message, source, mangaId, key),
         pendingChanged: () => this.save(),

@@ -1,6 +1,8 @@
 /** The button that lets the downloads go on; the full-device message names it. */
 const RESUME = 'Resume';
 
+const DOWNLOADED = 'Downloaded';
+
 /** The texts of the manga detail and the chapter download sheet, each written once. */
 export const mangaTexts = {
   openError: 'An error occured while trying to open manga. Please try again later.',
@@ -23,6 +25,15 @@ export const mangaTexts = {
   lastChapterMark: 'last opened',
   lastOpenedAt: (page: number) => `last opened, page ${page}`,
   readMark: 'read',
+  pageMark: (page: number) => `p. ${page}`,
+  startedAt: (page: number) => `page ${page} reached`,
+  startedMark: 'started',
+  downloadedMark: 'downloaded',
+  filters: 'Show only',
+  filterNames: { unread: 'Unread', downloaded: DOWNLOADED, started: 'Started' },
+  filteredEmpty: 'No chapter matches this filter.',
+  jumpHidden: 'The chapter last opened is hidden by the filter.',
+  showAll: 'Show all',
   downloadButton: 'Download chapters',
   viewError: '[view] error',
 
@@ -32,7 +43,7 @@ export const mangaTexts = {
   downloadAll: 'Download All',
   notCached: 'not downloaded',
   download: 'Download',
-  downloaded: 'Downloaded',
+  downloaded: DOWNLOADED,
   downloading: 'downloading',
   needsVideo: 'after a video',
   offDevice: 'Downloads are kept on the phone; this browser reads online.',

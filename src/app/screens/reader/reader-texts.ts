@@ -1,3 +1,5 @@
+import { libraryTexts } from '../library/library-texts';
+
 /** The texts of the chapter reader, each written once. */
 export const readerTexts = {
   back: 'Back',
@@ -21,6 +23,8 @@ export const readerTexts = {
   notDownloaded: 'Not downloaded',
   offlineNotReadable: 'You are offline, and this chapter is not downloaded.',
   pageSlider: 'Page',
+  /** The More tab's name for it, said again in the menu. */
+  incognito: libraryTexts.incognito,
   goToPage: 'Go to page',
   /** The name of the page number, which opens the "Go to page" field. */
   pageNumberButton: (page: number, count: number, to = page) =>

@@ -15,7 +15,7 @@ import { compassOutline } from 'ionicons/icons';
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-title>Page not found</ion-title>
+        <ion-title class="title-small">Page not found</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">

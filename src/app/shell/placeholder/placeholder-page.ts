@@ -18,13 +18,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
             <ion-back-button defaultHref="/" />
           </ion-buttons>
         }
-        <ion-title>{{ title() }}</ion-title>
+        <ion-title class="title-small">{{ title() }}</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content [fullscreen]="true">
       <ion-header collapse="condense">
         <ion-toolbar>
-          <ion-title size="large">{{ title() }}</ion-title>
+          <ion-title size="large" class="title-small">{{ title() }}</ion-title>
         </ion-toolbar>
       </ion-header>
     </ion-content>

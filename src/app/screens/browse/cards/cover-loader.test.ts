@@ -30,6 +30,7 @@ function setUp(
   const cache = {
     cacheImage: vi.fn(cacheImage),
     storedImage: vi.fn(storedImage),
+    keepImageLater: vi.fn(),
     release: vi.fn(),
   };
   const probed = vi.fn(probe);
@@ -108,16 +109,16 @@ describe('CoverLoader', () => {
 
         expect(probed).toHaveBeenCalledWith(address, priority);
         // Kept only after it has loaded, so that the download does not compete with it.
-        expect(cache.cacheImage).not.toHaveBeenCalled();
+        expect(cache.keepImageLater).not.toHaveBeenCalled();
         picture.resolve(undefined);
         await settle();
 
         expect(loader.shown()).toBe(address);
-        expect(cache.cacheImage).toHaveBeenCalledWith('mangafox', address);
-        // Nothing shows the kept file: its address is let go of at once, and not again later.
-        expect(cache.release.mock.calls).toEqual([['blob:http://app.test/kept']]);
+        // Left to the cache for an idle moment; the card holds no file of it.
+        expect(cache.keepImageLater.mock.calls).toEqual([['mangafox', address]]);
+        expect(cache.cacheImage).not.toHaveBeenCalled();
         loader.ngOnDestroy();
-        expect(cache.release).toHaveBeenCalledTimes(1);
+        expect(cache.release).not.toHaveBeenCalled();
       },
     );
 
@@ -134,7 +135,7 @@ describe('CoverLoader', () => {
       await settle();
 
       expect(loader.shown()).toBe('https://x/cover.png?v=1');
-      expect(cache.cacheImage).not.toHaveBeenCalled();
+      expect(cache.keepImageLater).not.toHaveBeenCalled();
     });
 
     it('shows a placeholder when neither address loads', async () => {
@@ -143,16 +144,6 @@ describe('CoverLoader', () => {
       await settle();
 
       expect(loader.shown()).toMatch(PLACEHOLDER);
-    });
-
-    it('still shows when the cache then fails to keep it', async () => {
-      const { loader, cache } = setUp(offDevice, undefined, missing);
-      loader.load(coverVariants.spotlight, manga());
-      await settle();
-
-      expect(loader.shown()).toBe('https://x/cover.png?v=1');
-      expect(cache.cacheImage).toHaveBeenCalledTimes(1);
-      expect(cache.release).not.toHaveBeenCalled();
     });
   });
 

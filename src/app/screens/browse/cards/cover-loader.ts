@@ -20,7 +20,8 @@ export interface CoverVariant {
   priority?: 'high';
   /**
    * On a cache miss the picture is shown from its own address at once, and kept in the file
-   * cache once it has loaded (from the browser's cache then), rather than shown after it.
+   * cache once it has loaded and the browser is idle (from the browser's cache then), rather
+   * than shown after it.
    */
   keepAfterShown?: boolean;
 }
@@ -148,12 +149,9 @@ export class CoverLoader implements OnDestroy {
     return { address: randomPlaceholderCover() };
   }
 
-  /** Into the file cache for the next start; a failure only means it is fetched again then. */
+  /** Into the file cache for the next start, once the browser is idle. */
   private keep(source: string, address: string): void {
-    this.cache.cacheImage(source, address).then(
-      (kept) => this.cache.release(kept),
-      () => undefined,
-    );
+    this.cache.keepImageLater(source, address);
   }
 
   private letGo(address: string | undefined): void {

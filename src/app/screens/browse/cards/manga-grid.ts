@@ -38,11 +38,16 @@ export const CARDS_PER_STEP = 6;
 /** Past this many the screen is full: the rest of the list is handed to the window at once. */
 export const CARDS_BUILT_BY_STEPS = 36;
 
+/** The narrowest phone held upright, in widths of the base text. */
+const NARROW_PHONE_PX = 300;
+
 /** Cards a row: three on a phone, four from a small screen on, six from a large one. */
 export const CARD_COLUMNS: ColumnTable = [
   [BREAKPOINTS.lg, 6],
   [BREAKPOINTS.sm, 4],
-  [0, 3],
+  [NARROW_PHONE_PX, 3],
+  // Narrower than any phone: a phone at large text, whose width counts in the text's size.
+  [0, 2],
 ];
 
 /** Around a row's cards: its padding above and below, and the margin under each card. */

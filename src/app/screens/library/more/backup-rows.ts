@@ -1,26 +1,25 @@
 import { Component, inject, output } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { cloudUploadOutline, refreshOutline } from 'ionicons/icons';
 
-import { type Backup, MAX_BACKUP_CHARS, type RestoreMode } from '../../../core/backup';
+import { MAX_BACKUP_CHARS } from '../../../core/backup';
 import { BackupService } from '../../../core/backup.service';
 import { DebugLog } from '../../../core/debug-log';
 import { BACKUP_FILE, FileTooLarge } from '../../../device/backup-file/backup-file';
 import { libraryTexts } from '../library-texts';
+import { BackupRestore, tooLargeText } from './backup-restore';
 
-/** How long the outcome of a backup or a restore stays on screen. */
-export const BACKUP_TOAST_MS = 3000;
+export { BACKUP_TOAST_MS } from './backup-restore';
 
 /** The More screen's "Back up" and "Restore" rows: the library taken out as a file and back. */
 @Component({
   selector: 'app-backup-rows',
+  providers: [BackupRestore],
   imports: [IonList, IonListHeader, IonItem, IonLabel, IonIcon],
   template: `
     <ion-list inset>
@@ -41,8 +40,7 @@ export const BACKUP_TOAST_MS = 3000;
 export class BackupRows {
   private readonly backups = inject(BackupService);
   private readonly file = inject(BACKUP_FILE);
-  private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
+  private readonly restoring = inject(BackupRestore);
   private readonly log = inject(DebugLog);
 
   /** The store now holds the restored library; settings shown elsewhere are to be read again. */
@@ -83,45 +81,10 @@ export class BackupRows {
         );
         return;
       }
-      if (text === undefined) {
-        return;
+      if (text !== undefined && (await this.restoring.restoreText(text))) {
+        this.restored.emit();
       }
-      const read = this.backups.read(text);
-      if ('refused' in read) {
-        await this.tell(
-          read.refused === 'tooLarge' ? tooLargeText() : libraryTexts.backupRefused[read.refused],
-        );
-        return;
-      }
-      const mode = await this.askMode(read.backup);
-      if (mode === undefined) {
-        return;
-      }
-      try {
-        await this.backups.restore(read.backup, mode);
-      } catch (failure) {
-        this.log.write(libraryTexts.backupLog, failure);
-        await this.tell(libraryTexts.restoreWriteFailed);
-        return;
-      }
-      this.restored.emit();
-      await this.tell(libraryTexts.restored);
     });
-  }
-
-  private async askMode(backup: Backup): Promise<RestoreMode | undefined> {
-    const alert = await this.alerts.create({
-      header: libraryTexts.restore,
-      message: libraryTexts.restoreQuestion(new Date(backup.createdAt).toLocaleString()),
-      buttons: [
-        { text: libraryTexts.cancel, role: 'cancel' },
-        { text: libraryTexts.merge, role: 'merge' },
-        { text: libraryTexts.replace, role: 'replace' },
-      ],
-    });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
-    return role === 'merge' || role === 'replace' ? role : undefined;
   }
 
   /** A second tap while a file is on its way starts nothing. */
@@ -137,10 +100,7 @@ export class BackupRows {
     }
   }
 
-  private async tell(message: string): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: BACKUP_TOAST_MS });
-    await toast.present();
+  private tell(message: string): Promise<void> {
+    return this.restoring.tell(message);
   }
 }
-
-const tooLargeText = () => libraryTexts.backupTooLarge(`${MAX_BACKUP_CHARS / 2 ** 20} MB`);

@@ -8,6 +8,9 @@ import { BackupService } from '../../../core/backup.service';
 import { CacheService } from '../../../core/cache.service';
 import { DebugLog } from '../../../core/debug-log';
 import { KeptDownloads } from '../../../core/downloads/kept-downloads';
+import { KeyValueStore } from '../../../core/key-value-store';
+import { MemoryKeyValueStore } from '../../../core/memory-key-value-store';
+import { storeKeys } from '../../../core/store-keys';
 import { ThemeService } from '../../../core/theme.service';
 import { AdmobService } from '../../../device/admob.service';
 import { AppRateService } from '../../../device/app-rate.service';
@@ -34,6 +37,7 @@ function setUp(
   const theme = { isDark: vi.fn(() => dark.promise), toggle: vi.fn(() => Promise.resolve()) };
   // Each measure of the covers answers the next figure; none given: off a device.
   const spaces = [...(stored.coverBytes ?? [])];
+  const store = new MemoryKeyValueStore();
   const cache = {
     available: stored.coverBytes !== undefined,
     isAutoCache: vi.fn(() => autoCache.promise),
@@ -85,6 +89,7 @@ function setUp(
       { provide: AlertController, useValue: alerts },
       { provide: BackupService, useValue: {} },
       { provide: BACKUP_FILE, useValue: new FakeBackupFile() },
+      { provide: KeyValueStore, useValue: store },
     ],
   });
   const fixture = TestBed.createComponent(MorePage);
@@ -117,7 +122,7 @@ function setUp(
     [...element.querySelectorAll('ion-item ion-label')].map((label) => label.textContent?.trim());
   return {
     ...{ page, element, theme, cache, appRate, admob, sheets, log, answer, row, toggle, flip },
-    ...{ fixture, labels, kept, answers, questions },
+    ...{ fixture, labels, kept, answers, questions, store },
   };
 }
 
@@ -148,6 +153,17 @@ describe('the More screen', () => {
 
     expect(theme.toggle.mock.calls).toEqual([[false], [true]]);
     expect(cache.setAutoCache.mock.calls).toEqual([[false]]);
+  });
+
+  it('shows incognito off on a fresh install and keeps the choice once flipped', async () => {
+    const { answer, toggle, flip, store } = setUp({ dark: true, autoCache: true });
+    await answer();
+    expect(toggle(libraryTexts.incognito).checked).toBe(false);
+
+    flip(libraryTexts.incognito, true);
+    await flush();
+
+    expect(store.values.get(storeKeys.incognito)).toBe(true);
   });
 
   it('shows each toggle only once its stored choice has arrived, so that none flips', async () => {

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject, signal, viewChild } from '@angular/core';
 import type { ModalOptions, ViewWillEnter } from '@ionic/angular';
 import { Router } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -21,6 +21,7 @@ import { addIcons } from 'ionicons';
 import {
   chatbubbleOutline,
   downloadOutline,
+  eyeOffOutline,
   globeOutline,
   informationCircleOutline,
   moonOutline,
@@ -35,6 +36,7 @@ import {
 import { environment } from '../../../../environments/environment';
 import { CacheService } from '../../../core/cache.service';
 import { DebugLog } from '../../../core/debug-log';
+import { IncognitoService } from '../../../core/incognito.service';
 import { KeptDownloads } from '../../../core/downloads/kept-downloads';
 import { byteSize } from '../../manga/chapter-download/byte-size';
 import { ThemeService } from '../../../core/theme.service';
@@ -43,6 +45,7 @@ import { AppRateService } from '../../../device/app-rate.service';
 import { libraryTexts } from '../library-texts';
 import { settingsTexts } from '../settings/settings-texts';
 import { AboutPage } from './about-page';
+import { AutoBackupRows } from './auto-backup-rows';
 import { BackupRows } from './backup-rows';
 import { feedbackAddress } from './feedback-address';
 import { SourcePage } from './source-page';
@@ -70,6 +73,7 @@ const READ_CAP_CHOICES = [100e6, 250e6, 500e6, 1e9, 2e9] as const;
     IonSelect,
     IonSelectOption,
     BackupRows,
+    AutoBackupRows,
   ],
   templateUrl: './more-page.html',
   styleUrl: './more-page.scss',
@@ -84,6 +88,7 @@ export class MorePage implements ViewWillEnter {
   private readonly router = inject(Router);
   private readonly kept = inject(KeptDownloads);
   private readonly alerts = inject(AlertController);
+  private readonly incognitoState = inject(IncognitoService);
 
   protected readonly texts = libraryTexts;
   protected readonly settingsTexts = settingsTexts;
@@ -100,6 +105,7 @@ export class MorePage implements ViewWillEnter {
   // eyes. One that cannot be read shows the default, on, as the services do for no choice.
   readonly autoCache = signal<boolean | undefined>(undefined);
   readonly darkTheme = signal<boolean | undefined>(undefined);
+  readonly incognito = signal<boolean | undefined>(undefined);
   /** Only where images are kept as files at all. */
   protected readonly keepsImages = this.cache.available === true;
   /** What the kept covers take, as shown; empty until measured. */
@@ -110,12 +116,14 @@ export class MorePage implements ViewWillEnter {
   protected readonly capChoices = READ_CAP_CHOICES;
   protected readonly capText = byteSize;
   private clearing = false;
+  private readonly autoBackups = viewChild(AutoBackupRows);
 
   constructor() {
     addIcons({
       globeOutline,
       chatbubbleOutline,
       downloadOutline,
+      eyeOffOutline,
       thumbsUpOutline,
       star,
       informationCircleOutline,
@@ -141,6 +149,10 @@ export class MorePage implements ViewWillEnter {
       },
       () => this.darkTheme.set(true),
     );
+    this.incognitoState.isOn().then(
+      (value) => this.incognito.set(value),
+      () => this.incognito.set(false),
+    );
   }
 
   /** A restore wrote the file's choices: the toggles show them. */
@@ -151,6 +163,7 @@ export class MorePage implements ViewWillEnter {
   /** Covers pile up while the user browses, so the space is measured each time More is shown. */
   ionViewWillEnter(): void {
     this.measureSpace();
+    this.autoBackups()?.refresh();
   }
 
   protected async clearImages(): Promise<void> {
@@ -234,6 +247,11 @@ export class MorePage implements ViewWillEnter {
   protected darkThemeChange(value: boolean): void {
     this.darkTheme.set(value);
     this.theme.toggle(value).catch(() => undefined);
+  }
+
+  protected incognitoChange(value: boolean): void {
+    this.incognito.set(value);
+    this.incognitoState.set(value).catch(() => undefined);
   }
 
   protected autoCacheChange(value: boolean): void {

@@ -18,7 +18,7 @@ import { settingsTexts } from '../settings/settings-texts';
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-title>{{ title() }}</ion-title>
+        <ion-title class="title-small">{{ title() }}</ion-title>
         <ion-buttons slot="end">
           <ion-button class="close" [attr.aria-label]="texts.close" (click)="close()">
             <ion-icon slot="icon-only" name="close-outline" aria-hidden="true" />

@@ -18,8 +18,11 @@ import { libraryTexts } from '../library-texts';
 import { DateAgoPipe } from './date-ago.pipe';
 import type { ShownRecent } from './showable-recents';
 
-/** Every entry is this tall, so that the window of entries knows where each one stands. */
-export const RECENT_ENTRY_PX = 104;
+/**
+ * Every entry is this tall, so that the window of entries knows where each one stands; in rem,
+ * so that it grows with the user's text size.
+ */
+export const RECENT_ENTRY_REM = 6.5;
 
 /**
  * One history entry: a tap opens the manga's detail; its resume button, beside that link rather

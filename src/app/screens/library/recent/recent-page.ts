@@ -27,7 +27,8 @@ import { MangaService, type RemovedRecent } from '../../../core/manga.service';
 import { ContentScrollable } from '../../../shell/content-scrollable';
 import { TabShellEntries } from '../../../shell/tabs/tab-shell-entries';
 import { libraryTexts } from '../library-texts';
-import { RECENT_ENTRY_PX, RecentEntryView } from './recent-entry';
+import { rootFontPx } from '../../../shell/text-scale';
+import { RECENT_ENTRY_REM, RecentEntryView } from './recent-entry';
 import { type ShownRecent, showableRecents } from './showable-recents';
 
 /** How long a removal can be taken back. */
@@ -77,7 +78,7 @@ export class RecentPage implements ViewWillEnter {
   protected readonly builtAt = signal(Date.now());
   /** Covers that could not be loaded this showing; their rows show no picture until the next. */
   protected readonly failedImages = signal<ReadonlySet<string>>(new Set());
-  protected readonly entryPx = RECENT_ENTRY_PX;
+  protected readonly entryPx = RECENT_ENTRY_REM * rootFontPx();
   protected readonly trackEntry = (_: number, entry: ShownRecent) =>
     `${entry.source}/${entry.id}/${entry.date}`;
 

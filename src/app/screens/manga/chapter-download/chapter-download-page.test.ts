@@ -191,21 +191,22 @@ describe('the chapter download sheet', () => {
     expect(await store.get(storeKeys.chapterCached('mangafox', 'm 1', 'c2'))).toBe(true);
   });
 
-  it('tells the outcome of "Download All" in the sheet, and in a toast once the sheet has gone', async () => {
+  it('tells in the sheet at once that all chapters are downloaded when none is left', async () => {
     const list = [{ id: 'c1', title: 'Chapter 1', images: ['https://x/c1/1.png'] }];
-    const { fixture, element, alerts, toasts } = await open({
-      onDevice: false,
-      cached: ['c1'],
-      list,
-    });
+    const { element, alerts, toasts } = await open({ onDevice: false, cached: ['c1'], list });
     element.querySelector<HTMLElement>('.download-all')?.click();
     await vi.waitFor(() => expect(alerts).toHaveLength(1));
     expect(alerts[0]).toMatchObject({ header: 'Success', message: 'All chapters are downloaded' });
+    expect(toasts).toEqual([]);
+  });
 
+  it('tells the outcome of a "Download All" in a toast once the sheet has gone', async () => {
+    const list = [{ id: 'c1', title: 'Chapter 1', images: ['https://x/c1/1.png'] }];
+    const { fixture, element, alerts, toasts } = await open({ onDevice: false, cached: [], list });
     element.querySelector<HTMLElement>('.download-all')?.click();
     fixture.destroy();
-    await vi.waitFor(() => expect(toasts).toHaveLength(1));
-    expect(alerts).toHaveLength(1);
+    await vi.waitFor(() => expect(toasts).toHaveLength(1), { timeout: 5000 });
+    expect(alerts).toEqual([]);
     expect(toasts[0]).toMatchObject({
       header: 'Moon Days',
       message: 'All chapters are downloaded',

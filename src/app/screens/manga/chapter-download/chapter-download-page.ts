@@ -37,6 +37,7 @@ import { CacheService } from '../../../core/cache.service';
 import { MangaService } from '../../../core/manga.service';
 import { STORAGE_SPACE } from '../../../device/storage-space/storage-space';
 import { ContentScrollable } from '../../../shell/content-scrollable';
+import { rootFontPx } from '../../../shell/text-scale';
 import { mangaTexts } from '../manga-texts';
 import { byteSize } from './byte-size';
 import { type ChapterDownloads, progressColor } from '../../../core/downloads/chapter-downloads';
@@ -47,8 +48,11 @@ const NEXT_UNREAD_COUNTS = [5, 10] as const;
 
 const SKELETON_ROWS = Array.from({ length: 10 }, (_, index) => index);
 
-/** Every chapter row is this tall, so that a row not drawn yet can be scrolled to. */
-export const DOWNLOAD_ROW_PX = 56;
+/**
+ * Every chapter row is this tall, so that a row not drawn yet can be scrolled to; in rem, so that
+ * it grows with the user's text size.
+ */
+export const DOWNLOAD_ROW_REM = 3.5;
 
 /** The sheet that takes a manga's chapters offline, opened over its detail. */
 @Component({
@@ -95,7 +99,7 @@ export class ChapterDownloadPage implements OnInit, OnDestroy {
   protected readonly texts = mangaTexts;
   protected readonly skeletonRows = SKELETON_ROWS;
   protected readonly progressColor = progressColor;
-  protected readonly rowPx = DOWNLOAD_ROW_PX;
+  protected readonly rowPx = DOWNLOAD_ROW_REM * rootFontPx();
   protected readonly trackRow = (index: number) => index;
   protected readonly onDevice = this.cache.available;
   /** The room the kept files take and what is left, where the platform tells it. */
@@ -177,7 +181,7 @@ export class ChapterDownloadPage implements OnInit, OnDestroy {
       return;
     }
     // Measured against the scroll area itself: whatever stands above the list counts too.
-    const top = viewport.measureViewportOffset('top') + index * DOWNLOAD_ROW_PX;
+    const top = viewport.measureViewportOffset('top') + index * this.rowPx;
     const still = matchMedia('(prefers-reduced-motion: reduce)').matches;
     await content.scrollToPoint(0, top, still ? 0 : 300);
   }

@@ -16,6 +16,7 @@ import {
 import { RouterLink } from '@angular/router';
 import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 
+import { type ChapterStateMarks, NO_CHAPTER_MARKS } from '../../../core/chapter-states';
 import type { Chapter } from '../../../core/records';
 import {
   BREAKPOINTS,
@@ -88,6 +89,8 @@ export class ChapterGrid {
   readonly mangaId = input.required<string>();
   /** The page reached in the chapter last opened, from 1, when the reader saved one. */
   readonly lastPage = input<number>();
+  /** The chapters begun, with their page, and those downloaded. */
+  readonly marks = input<ChapterStateMarks>(NO_CHAPTER_MARKS);
   /** A long press, a right click or the cell's menu button. */
   readonly menu = output<Chapter>();
 
@@ -114,13 +117,39 @@ export class ChapterGrid {
         event.stopPropagation();
       }
     };
+    const other = () => this.longPress.otherInput();
     document.addEventListener('pointerup', released, { capture: true });
     document.addEventListener('click', clicked, { capture: true });
+    document.addEventListener('pointerdown', other, { capture: true });
+    document.addEventListener('keydown', other, { capture: true });
     inject(DestroyRef).onDestroy(() => {
       this.longPress.cancel();
       document.removeEventListener('pointerup', released, { capture: true });
       document.removeEventListener('click', clicked, { capture: true });
+      document.removeEventListener('pointerdown', other, { capture: true });
+      document.removeEventListener('keydown', other, { capture: true });
     });
+  }
+
+  /** The cell's name: its title and marks in words; the last opened tells its page with its mark. */
+  protected cellName(chapter: Chapter): string {
+    const { started, downloaded } = this.marks();
+    const page = started.get(chapter.id);
+    const lastPage = this.lastPage();
+    const names = [chapter.title];
+    if (chapter.lastChapter) {
+      names.push(lastPage ? this.texts.lastOpenedAt(lastPage) : this.texts.lastChapterMark);
+    }
+    if (chapter.read) {
+      names.push(this.texts.readMark);
+    }
+    if (started.has(chapter.id) && !(chapter.lastChapter && lastPage)) {
+      names.push(page ? this.texts.startedAt(page) : this.texts.startedMark);
+    }
+    if (downloaded.has(chapter.id)) {
+      names.push(this.texts.downloadedMark);
+    }
+    return names.join(', ');
   }
 
   /** Brings the chapter's row to the middle of the screen; false when the grid lacks it. */

@@ -1,3 +1,4 @@
+import { type ChapterStateMarks, NO_CHAPTER_MARKS } from '../../../core/chapter-states';
 import type { ContinueChapter } from '../../../core/manga.service';
 import type { MangaDetail } from '../../../core/records';
 import { DetailLoad } from './detail-load';
@@ -38,6 +39,7 @@ function setUp(
     ),
   );
   let read = options.read ?? [];
+  let marks: ChapterStateMarks = NO_CHAPTER_MARKS;
   const getReadChapters = vi.fn(() => Promise.resolve(read));
   const logFailure = vi.fn();
   const showCover = vi.fn();
@@ -48,6 +50,7 @@ function setUp(
     getContinueChapter,
     getReadChapters,
     getPageReached,
+    getChapterMarks: () => Promise.resolve(marks),
     logFailure,
     showCover,
   });
@@ -65,6 +68,7 @@ function setUp(
     showCover,
     flags,
     setRead: (ids: string[]) => (read = ids),
+    setMarks: (next: ChapterStateMarks) => (marks = next),
   };
 }
 
@@ -233,6 +237,26 @@ describe('the detail load', () => {
       // Not replaced: a series of thousands of chapters is neither copied nor drawn again.
       expect(setup.getReadChapters).toHaveBeenCalledTimes(2);
       expect(setup.load.detail()).toBe(shown);
+    });
+
+    it('taken again keep the page and download marks as they are unless one changed', async () => {
+      const setup = setUp({ stored: record() });
+      const begun = () => ({ started: new Map([['c2', 4]]), downloaded: new Set(['c1']) });
+      setup.setMarks(begun());
+      setup.load.takeParams(PARAMS);
+      await vi.advanceTimersByTimeAsync(0);
+      const shown = setup.load.marks();
+      expect([...shown.started]).toEqual([['c2', 4]]);
+
+      setup.setMarks(begun());
+      setup.load.takeParams({ ...PARAMS });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(setup.load.marks()).toBe(shown);
+
+      setup.setMarks({ started: new Map([['c2', 5]]), downloaded: new Set(['c1']) });
+      setup.load.takeParams({ ...PARAMS });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(setup.load.marks().started.get('c2')).toBe(5);
     });
 
     it('taken before any record is held do nothing more', async () => {

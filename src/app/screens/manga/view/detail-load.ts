@@ -1,6 +1,7 @@
 import { signal } from '@angular/core';
 
 import { cataloguePaths } from '../../../core/catalogue-paths';
+import { type ChapterStateMarks, NO_CHAPTER_MARKS } from '../../../core/chapter-states';
 import { type ContinueChapter, firstChapter } from '../../../core/manga.service';
 import type { Chapter, MangaDetail } from '../../../core/records';
 
@@ -18,6 +19,8 @@ export interface DetailSources {
   getReadChapters(source: string, mangaId: string): Promise<string[]>;
   /** The page reached in a chapter, from 1; none when the reader saved none. */
   getPageReached(source: string, mangaId: string, chapterId: string): Promise<number | undefined>;
+  /** The page reached in each chapter begun, and the chapters downloaded. */
+  getChapterMarks(detail: MangaDetail): Promise<ChapterStateMarks>;
   logFailure(failure: unknown): void;
   /** Called each time another record is shown, so that its cover is loaded. */
   showCover(detail: MangaDetail): void;
@@ -53,6 +56,15 @@ function marked(chapter: Chapter, mark: 'lastChapter' | 'read', value: boolean):
   return copy;
 }
 
+function sameMarks(a: ChapterStateMarks, b: ChapterStateMarks): boolean {
+  return (
+    a.started.size === b.started.size &&
+    a.downloaded.size === b.downloaded.size &&
+    [...a.started].every(([id, page]) => b.started.has(id) && b.started.get(id) === page) &&
+    [...a.downloaded].every((id) => b.downloaded.has(id))
+  );
+}
+
 function failureText(failure: unknown): string {
   const message = failure instanceof Error ? failure.message : '';
   // A failure without a message must still leave the error state.
@@ -72,6 +84,8 @@ export class DetailLoad {
   readonly lastChapterText = signal('');
   /** The page reached in the chapter last opened, told beside its mark. */
   readonly lastPage = signal<number | undefined>(undefined);
+  /** The chapters begun and downloaded, of the record held when they were read. */
+  readonly marks = signal<ChapterStateMarks>(NO_CHAPTER_MARKS);
 
   private params: DetailParams | undefined;
   private paramsJson: string | undefined;
@@ -80,6 +94,7 @@ export class DetailLoad {
   private loads = 0;
   // Of two answers about the chapter to continue with, the one asked for last is shown.
   private continueRuns = 0;
+  private marksRuns = 0;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(private readonly sources: DetailSources) {}
@@ -150,6 +165,7 @@ export class DetailLoad {
     }
     void this.refreshLastChapter(detail);
     void this.refreshReadMarks();
+    void this.refreshStateMarks(detail);
   }
 
   dispose(): void {
@@ -234,6 +250,15 @@ export class DetailLoad {
       : undefined;
     if (run === this.continueRuns) {
       this.lastPage.set(page);
+    }
+  }
+
+  private async refreshStateMarks(detail: MangaDetail): Promise<void> {
+    const run = ++this.marksRuns;
+    const marks = await this.sources.getChapterMarks(detail).catch(() => undefined);
+    // Marks as they were are not set again: the grid's cells would be drawn again for nothing.
+    if (marks && run === this.marksRuns && !sameMarks(marks, this.marks())) {
+      this.marks.set(marks);
     }
   }
 

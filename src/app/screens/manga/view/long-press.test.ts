@@ -40,6 +40,22 @@ describe('LongPress', () => {
     expect(gesture.takeClick(1000 + after)).toBe(false);
   });
 
+  it.each([
+    ['a tap on another cell', (gesture: LongPress<string>) => gesture.down('c3', 50, 0)],
+    ['a tap or a key elsewhere', (gesture: LongPress<string>) => gesture.otherInput()],
+  ])('lets %s right after a long press take its own click', (_, next) => {
+    const { gesture, pressed } = press();
+    gesture.down('c2', 0, 0);
+    vi.advanceTimersByTime(LONG_PRESS_MS);
+    gesture.up(1000);
+
+    next(gesture);
+    gesture.up(1100);
+
+    expect(gesture.takeClick(1100)).toBe(false);
+    expect(pressed.mock.calls).toEqual([['c2']]);
+  });
+
   it('swallows nothing after a press the browser cancelled, once it had fired', () => {
     const { gesture } = press();
     gesture.down('c2', 0, 0);

@@ -9,7 +9,8 @@ export const RELEASE_CLICK_MS = 300;
 
 /**
  * Tells a long press from a tap or a scroll. Once it has fired, the click that its release may
- * bring, wherever it lands (the menu's backdrop is under the finger by then), is to be swallowed.
+ * bring, wherever it lands (the menu's backdrop is under the finger by then), is to be swallowed;
+ * a release that brings none leaves nothing armed once the next press or key has come.
  */
 export class LongPress<T> {
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -20,6 +21,7 @@ export class LongPress<T> {
   constructor(private readonly pressed: (target: T) => void) {}
 
   down(target: T, x: number, y: number): void {
+    this.otherInput();
     this.cancel();
     this.start = { x, y };
     this.timer = setTimeout(() => {
@@ -33,6 +35,11 @@ export class LongPress<T> {
     if (this.start && Math.hypot(x - this.start.x, y - this.start.y) > LONG_PRESS_SLOP_PX) {
       this.cancel();
     }
+  }
+
+  /** A press or a key anywhere: a click after it is its own, not the release's. */
+  otherInput(): void {
+    this.swallowUntil = -Infinity;
   }
 
   /** The press was taken over: a scroll, a cancel by the browser. */

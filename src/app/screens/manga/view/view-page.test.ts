@@ -2,14 +2,15 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { ActionSheetController, ModalController } from '@ionic/angular';
+import { ActionSheetController, ModalController, ToastController } from '@ionic/angular';
 
 import { ApiService } from '../../../core/api.service';
-import { KeyValueStore } from '../../../core/key-value-store';
-import { MemoryKeyValueStore } from '../../../core/memory-key-value-store';
 import { BookmarkService } from '../../../core/bookmark.service';
 import { CacheService } from '../../../core/cache.service';
 import { DebugLog } from '../../../core/debug-log';
+import { KeyValueStore, type StoredValue } from '../../../core/key-value-store';
+import { MemoryKeyValueStore } from '../../../core/memory-key-value-store';
+import { storeKeys } from '../../../core/store-keys';
 import { type ContinueChapter, MangaService } from '../../../core/manga.service';
 import type { MangaDetail } from '../../../core/records';
 import { PICTURE_PROBE } from '../../browse/cards/picture-probe';
@@ -50,8 +51,19 @@ async function open(
     pageReached?: number;
     cacheImage?: () => Promise<string>;
     probe?: (address: string) => Promise<void>;
+    stored?: Record<string, StoredValue>;
   } = {},
 ) {
+  const store = new MemoryKeyValueStore(options.stored);
+  const toast = {
+    present: vi.fn(() => Promise.resolve()),
+    onDidDismiss: vi.fn(() => Promise.resolve({ role: undefined as string | undefined })),
+  };
+  const toasts = {
+    create: vi.fn<(options: { message: string }) => Promise<typeof toast>>(() =>
+      Promise.resolve(toast),
+    ),
+  };
   const release = vi.fn();
   let marked = false;
   const bookmarks = {
@@ -61,7 +73,10 @@ async function open(
       return Promise.resolve();
     }),
   };
-  const sheet = { present: vi.fn(() => Promise.resolve()) };
+  const sheet = {
+    present: vi.fn(() => Promise.resolve()),
+    onDidDismiss: vi.fn(() => new Promise<void>(() => undefined)),
+  };
   const modals = { create: vi.fn(() => Promise.resolve(sheet)) };
   let read = options.read ?? [];
   const mangaService = {
@@ -103,7 +118,6 @@ async function open(
         },
       },
       { provide: BookmarkService, useValue: bookmarks },
-      { provide: KeyValueStore, useValue: new MemoryKeyValueStore() },
       { provide: MangaService, useValue: mangaService },
       { provide: ActionSheetController, useValue: actionSheets },
       {
@@ -111,11 +125,17 @@ async function open(
         useValue: {
           cacheImage: options.cacheImage ?? (() => Promise.reject(new Error('off'))),
           release,
+          isChapterCached: (source: string, mangaId: string, chapterId: string) =>
+            Promise.resolve(
+              store.values.get(storeKeys.chapterCached(source, mangaId, chapterId)) === true,
+            ),
         },
       },
       { provide: PICTURE_PROBE, useValue: options.probe ?? (() => Promise.resolve()) },
       { provide: ModalController, useValue: modals },
       { provide: DebugLog, useValue: { write: () => undefined } },
+      { provide: KeyValueStore, useValue: store },
+      { provide: ToastController, useValue: toasts },
     ],
   });
   const harness = await RouterTestingHarness.create();
@@ -160,6 +180,9 @@ async function open(
     choose,
     page,
     setMarked,
+    store,
+    toasts,
+    toast,
     router: TestBed.inject(Router),
   };
 }
@@ -357,6 +380,95 @@ describe('the detail screen', () => {
     area.scrollTo = scrolled;
     button('Jump to last opened')?.click();
     expect(scrolled).toHaveBeenCalledTimes(1);
+  });
+
+  describe('chapter marks and filters', () => {
+    const key = (chapterId: string) => ({
+      place: storeKeys.readingPlace('mangafox', ODD_ID, chapterId),
+      pixels: storeKeys.scrollTop('mangafox', ODD_ID, chapterId),
+      cached: storeKeys.chapterCached('mangafox', ODD_ID, chapterId),
+    });
+    // Chapter 3 begun at page 12, chapter 2 begun by an older version (pixels only) and
+    // downloaded, chapter 1 read.
+    const stored = {
+      [key('ch 3 ?x=1').place]: 11.4,
+      [key('ch 2 100%').pixels]: 900,
+      [key('ch 2 100%').cached]: true,
+    };
+
+    it('tells the page reached, a chapter begun by an older version and the downloads', async () => {
+      const { cells, element } = await open({ stored, read: ['ch 1 & 2 #a'] });
+
+      expect(cells().map((cell) => cell.text)).toEqual([
+        'Chapter 3, page 12 reached',
+        'Chapter 2, started, downloaded',
+        'Chapter 1, read',
+      ]);
+      expect(element.querySelectorAll('.downloaded-mark')).toHaveLength(1);
+      expect(
+        [...element.querySelectorAll('.page-mark')].map((mark) => mark.getAttribute('data-mark')),
+      ).toEqual(['p. 12', 'started']);
+    });
+
+    it.each([
+      ['Unread', ['Chapter 3', 'Chapter 2']],
+      ['Downloaded', ['Chapter 2']],
+      ['Started', ['Chapter 3', 'Chapter 2']],
+    ])('shows only the chapters %s, and keeps the choice for the manga', async (name, titles) => {
+      const { button, cells, harness, store } = await open({ stored, read: ['ch 1 & 2 #a'] });
+      const shown = () => cells().map((cell) => cell.text?.replace(/,.*/, ''));
+
+      button(name)?.click();
+      await harness.fixture.whenStable();
+
+      expect(shown()).toEqual(titles);
+      expect(store.values.get(storeKeys.chapterFilter('mangafox', ODD_ID))).toBe(
+        name.toLowerCase(),
+      );
+      button(name)?.click();
+      await harness.fixture.whenStable();
+      expect(shown()).toHaveLength(3);
+      expect(store.values.has(storeKeys.chapterFilter('mangafox', ODD_ID))).toBe(false);
+    });
+
+    it('opens with the filter and order kept for the manga', async () => {
+      const { cells, element } = await open({
+        stored: {
+          ...stored,
+          [storeKeys.chapterFilter('mangafox', ODD_ID)]: 'started',
+          [storeKeys.chapterOrder('mangafox', ODD_ID)]: 'oldest',
+        },
+      });
+
+      expect(cells().map((cell) => cell.text?.slice(0, 9))).toEqual(['Chapter 2', 'Chapter 3']);
+      const pressed = element.querySelector('ion-button.filter[aria-pressed="true"]');
+      expect(pressed?.textContent?.trim()).toBe('Started');
+    });
+
+    it('says when the filter hides the chapter last opened, and shows it on demand', async () => {
+      const { button, harness, toasts, toast, element, cells } = await open({
+        stored,
+        continueWith: { id: 'ch 1 & 2 #a', title: 'Chapter 1', fromHistory: true },
+        read: ['ch 1 & 2 #a'],
+      });
+      button('Unread')?.click();
+      await harness.fixture.whenStable();
+      toast.onDidDismiss.mockResolvedValue({ role: 'show-all' });
+      const content = element.querySelector('ion-content') as HTMLIonContentElement;
+      const area = (await content.getScrollElement()) as HTMLElement & { scrollTo: unknown };
+      const scrolled = vi.fn();
+      area.scrollTo = scrolled;
+
+      button('Jump to last opened')?.click();
+      await settle();
+      await harness.fixture.whenStable();
+
+      expect(toasts.create.mock.lastCall?.[0].message).toBe(
+        'The chapter last opened is hidden by the filter.',
+      );
+      expect(cells()).toHaveLength(3);
+      expect(scrolled).toHaveBeenCalledTimes(1);
+    });
   });
 
   it('moves the focus through the cells with the arrow keys, Home and End', async () => {

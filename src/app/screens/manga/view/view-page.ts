@@ -1,4 +1,5 @@
 import {
+  afterNextRender,
   Component,
   computed,
   DestroyRef,
@@ -28,12 +29,19 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { add, book, bookmark, cloudDownloadOutline, star } from 'ionicons/icons';
 
 import { ApiService } from '../../../core/api.service';
 import { BookmarkService } from '../../../core/bookmark.service';
 import { CacheService } from '../../../core/cache.service';
+import {
+  CHAPTER_FILTERS,
+  type ChapterFilter,
+  type ChapterStateMarks,
+  ChapterStates,
+} from '../../../core/chapter-states';
 import { CategoryService } from '../../../core/category.service';
 import { DebugLog } from '../../../core/debug-log';
 import { imageAddress } from '../../../core/https-rewrite';
@@ -47,6 +55,27 @@ import { DetailLoad, type DetailParams } from './detail-load';
 import { DetailSkeleton } from './detail-skeleton';
 import { ChapterGrid } from './chapter-grid';
 import { ContentScrollable } from '../../../shell/content-scrollable';
+
+/** Long enough to read the message and reach its button. */
+export const JUMP_HIDDEN_TOAST_MS = 5000;
+
+/** The chapters a filter lets through; every chapter without one. */
+export function shownChapters(
+  chapters: readonly Chapter[],
+  filter: ChapterFilter | undefined,
+  marks: ChapterStateMarks,
+): readonly Chapter[] {
+  switch (filter) {
+    case 'unread':
+      return chapters.filter((chapter) => !chapter.read);
+    case 'downloaded':
+      return chapters.filter((chapter) => marks.downloaded.has(chapter.id));
+    case 'started':
+      return chapters.filter((chapter) => marks.started.has(chapter.id));
+    default:
+      return chapters;
+  }
+}
 
 function detailParams(params: Params): DetailParams {
   return { source: String(params['source'] ?? ''), mangaId: String(params['mangaId'] ?? '') };
@@ -93,6 +122,8 @@ export class ViewPage implements ViewWillEnter {
   private readonly modals = inject(ModalController);
   private readonly actionSheets = inject(ActionSheetController);
   private readonly route = inject(ActivatedRoute);
+  private readonly chapterStates = inject(ChapterStates);
+  private readonly toasts = inject(ToastController);
   private readonly categories = inject(CategoryService);
   private readonly injector = inject(Injector);
 
@@ -104,16 +135,31 @@ export class ViewPage implements ViewWillEnter {
     getReadChapters: (source, mangaId) => this.mangaService.getReadChapters(source, mangaId),
     getPageReached: (source, mangaId, chapterId) =>
       this.mangaService.getPageReached(source, mangaId, chapterId),
+    getChapterMarks: (detail) =>
+      this.chapterStates.marks(
+        detail.source,
+        detail.id,
+        detail.chapters.map((chapter) => chapter.id),
+      ),
     logFailure: (failure) => this.log.write(mangaTexts.viewError, failure),
     showCover: (detail) => void this.loadCover(detail),
   });
   protected readonly isMarked = signal(false);
   /** The grid reads from the first chapter of the series down when set. */
   protected readonly oldestFirst = signal(false);
+  /** The grid shows only these chapters when set; kept per manga with the order. */
+  protected readonly filter = signal<ChapterFilter | undefined>(undefined);
+  protected readonly filters = CHAPTER_FILTERS;
   protected readonly gridChapters = computed<readonly Chapter[]>(() => {
-    const chapters = this.state.detail()?.chapters ?? [];
+    const chapters = shownChapters(
+      this.state.detail()?.chapters ?? [],
+      this.filter(),
+      this.state.marks(),
+    );
     return this.oldestFirst() ? [...chapters].reverse() : chapters;
   });
+  // The newest choice read or made wins over a reading still on its way.
+  private choiceRuns = 0;
   private readonly grid = viewChild(ChapterGrid);
   /** The cover shown; none is drawn until a picture has loaded. */
   protected readonly image = signal<string | undefined>(undefined);
@@ -148,11 +194,58 @@ export class ViewPage implements ViewWillEnter {
     this.entered = true;
   }
 
-  /** Brings the cell of the chapter last opened to the middle of the screen. */
-  protected jumpToLast(): void {
+  /**
+   * Brings the cell of the chapter last opened to the middle of the screen; when the filter hides
+   * it, says so and offers to show every chapter and go there.
+   */
+  protected async jumpToLast(): Promise<void> {
     const last = this.state.detail()?.chapters.find((chapter) => chapter.lastChapter);
-    if (last) {
-      this.grid()?.scrollToChapter(last.id);
+    if (!last || this.grid()?.scrollToChapter(last.id)) {
+      return;
+    }
+    if (!this.filter()) {
+      return;
+    }
+    const toast = await this.toasts.create({
+      message: mangaTexts.jumpHidden,
+      duration: JUMP_HIDDEN_TOAST_MS,
+      buttons: [{ text: mangaTexts.showAll, role: 'show-all' }],
+    });
+    await toast.present();
+    if ((await toast.onDidDismiss()).role === 'show-all') {
+      this.chooseFilter(undefined);
+      // The grid holds every chapter once it has been drawn again.
+      afterNextRender(() => this.grid()?.scrollToChapter(last.id), { injector: this.injector });
+    }
+  }
+
+  /** A tap on the filter shown turns it off: one filter at a time. */
+  protected chooseFilter(filter: ChapterFilter | undefined): void {
+    const next = filter === this.filter() ? undefined : filter;
+    this.choiceRuns++;
+    this.filter.set(next);
+    this.chapterStates
+      .setFilter(this.params.source, this.params.mangaId, next)
+      .catch(() => undefined);
+  }
+
+  protected toggleOrder(): void {
+    const oldestFirst = !this.oldestFirst();
+    this.choiceRuns++;
+    this.oldestFirst.set(oldestFirst);
+    this.chapterStates
+      .setOrder(this.params.source, this.params.mangaId, oldestFirst ? 'oldest' : 'newest')
+      .catch(() => undefined);
+  }
+
+  private async showChoice(params: DetailParams): Promise<void> {
+    const run = ++this.choiceRuns;
+    const choice = await this.chapterStates
+      .choice(params.source, params.mangaId)
+      .catch(() => undefined);
+    if (choice && run === this.choiceRuns) {
+      this.filter.set(choice.filter);
+      this.oldestFirst.set(choice.order === 'oldest');
     }
   }
 
@@ -248,6 +341,8 @@ export class ViewPage implements ViewWillEnter {
       // The dialog lies in the sheet's shadow tree, out of reach of an id: it is named directly.
       htmlAttributes: { 'aria-label': mangaTexts.sheetTitle },
     });
+    // Chapters downloaded or deleted from the sheet are marked so once it closes.
+    void sheet.onDidDismiss().then(() => this.state.refreshMarks());
     await sheet.present();
   }
 
@@ -255,6 +350,7 @@ export class ViewPage implements ViewWillEnter {
   private takeParams(params: DetailParams): void {
     if (this.state.takeParams(params)) {
       this.params = params;
+      void this.showChoice(params);
     }
     void this.showBookmarkState();
   }

@@ -14,6 +14,9 @@ const keys = {
   page: storeKeys.pageReached('mangafox', 'm.1', 'c.7'),
 };
 
+/** The writes go out once the incognito choice is known. */
+const settled = () => new Promise((resolve) => setTimeout(resolve));
+
 function setUp(stored: Record<string, StoredValue> = {}) {
   const store = new MemoryKeyValueStore(stored);
   TestBed.configureTestingModule({
@@ -76,7 +79,7 @@ describe('ReaderPlaces', () => {
 
     places.save(chapter, { page: 10, fraction: 0.25 }, { pixels: 5120, pageReached: 11 });
     places.save(chapter, { page: 10, fraction: 0.25 }, { slide: 10, pageReached: 11 });
-    await Promise.resolve();
+    await settled();
     expect(Object.fromEntries(store.values)).toEqual({
       [keys.place]: 10.25,
       [keys.pixels]: 5120,
@@ -85,7 +88,7 @@ describe('ReaderPlaces', () => {
     });
 
     places.clear(chapter);
-    await Promise.resolve();
+    await settled();
     expect(store.values.size).toBe(0);
   });
 

@@ -1,6 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 
-import { KeyValueStore } from '../../../core/key-value-store';
+import { KeyValueStore, type StoredValue } from '../../../core/key-value-store';
+import { ReadingRecord } from '../../../core/reading-record';
 import type { ViewStyle } from '../../../core/settings.service';
 import { storeKeys } from '../../../core/store-keys';
 import { decodePlace, encodePlace, type ReadingPlace } from './reading-place';
@@ -32,6 +33,7 @@ const noop = () => undefined;
 @Injectable()
 export class ReaderPlaces {
   private readonly storage = inject(KeyValueStore);
+  private readonly record = inject(ReadingRecord);
   private readonly ratios = signal<ReadonlyMap<number, string>>(new Map());
   /** The proportions of the pages seen so far, by page. */
   readonly known = this.ratios.asReadonly();
@@ -85,26 +87,29 @@ export class ReaderPlaces {
     extra: { pixels?: number; slide?: number; pageReached: number },
   ): void {
     const { source, mangaId, chapterId } = chapter;
-    this.write(storeKeys.readingPlace(source, mangaId, chapterId), encodePlace(place));
+    const values = new Map<string, StoredValue>([
+      [storeKeys.readingPlace(source, mangaId, chapterId), encodePlace(place)],
+    ]);
     if (extra.pixels !== undefined) {
-      this.write(storeKeys.scrollTop(source, mangaId, chapterId), extra.pixels);
+      values.set(storeKeys.scrollTop(source, mangaId, chapterId), extra.pixels);
     }
     if (extra.slide !== undefined) {
-      this.write(storeKeys.activeSlideIndex(source, mangaId, chapterId), extra.slide);
+      values.set(storeKeys.activeSlideIndex(source, mangaId, chapterId), extra.slide);
     }
-    this.write(storeKeys.pageReached(source, mangaId, chapterId), extra.pageReached);
+    values.set(storeKeys.pageReached(source, mangaId, chapterId), extra.pageReached);
+    void this.record.keepPlace(chapter, values).catch(noop);
   }
 
   /** The chapter was read past its end: its next opening starts at the top. */
-  clear({ source, mangaId, chapterId }: ChapterKey): void {
-    for (const key of [
+  clear(chapter: ChapterKey): void {
+    const { source, mangaId, chapterId } = chapter;
+    const keys = [
       storeKeys.readingPlace(source, mangaId, chapterId),
       storeKeys.scrollTop(source, mangaId, chapterId),
       storeKeys.activeSlideIndex(source, mangaId, chapterId),
       storeKeys.pageReached(source, mangaId, chapterId),
-    ]) {
-      this.storage.remove(key).catch(noop);
-    }
+    ];
+    void this.record.dropPlace(chapter, keys).catch(noop);
   }
 
   /** A page's proportions as CSS `aspect-ratio` takes them, once seen. */
@@ -121,9 +126,5 @@ export class ReaderPlaces {
   /** Another chapter: the proportions seen belong to the one before. */
   forgetSizes(): void {
     this.ratios.set(new Map());
-  }
-
-  private write(key: string, value: number): void {
-    this.storage.set(key, value).catch(noop);
   }
 }

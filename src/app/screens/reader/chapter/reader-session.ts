@@ -5,7 +5,7 @@ import { ApiService } from '../../../core/api.service';
 import { CacheService } from '../../../core/cache.service';
 import { cataloguePaths } from '../../../core/catalogue-paths';
 import { DebugLog } from '../../../core/debug-log';
-import { MangaService } from '../../../core/manga.service';
+import { ReadingRecord } from '../../../core/reading-record';
 import type { Chapter, MangaDetail } from '../../../core/records';
 import { SettingsService, type ViewStyle } from '../../../core/settings.service';
 import { PAGE_LOADER } from '../chapter-image/page-loader';
@@ -46,7 +46,7 @@ const noop = () => undefined;
 @Injectable()
 export class ReaderSession {
   private readonly api = inject(ApiService);
-  private readonly mangaService = inject(MangaService);
+  private readonly readingRecord = inject(ReadingRecord);
   private readonly cache = inject(CacheService);
   private readonly admob = inject(AdmobService);
   private readonly settings = inject(SettingsService);
@@ -322,8 +322,7 @@ export class ReaderSession {
     if (!params || !detail || !chapter) {
       return;
     }
-    this.mangaService.setLastChapter(params.source, params.mangaId, chapter.id).catch(noop);
-    this.mangaService.updateRecent(detail, chapter).catch(noop);
+    this.readingRecord.chapterOpened(detail, chapter).catch(noop);
   }
 
   /**
@@ -376,7 +375,7 @@ export class ReaderSession {
   private finished(): void {
     const params = this.params();
     if (params) {
-      this.mangaService.updateRead(params.source, params.mangaId, params.chapterId).catch(noop);
+      this.readingRecord.chapterFinished(params).catch(noop);
     }
   }
 

@@ -1,6 +1,10 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
+import { IncognitoService } from '../../../core/incognito.service';
+import { KeyValueStore } from '../../../core/key-value-store';
+import { MemoryKeyValueStore } from '../../../core/memory-key-value-store';
+import { readerTexts } from '../reader-texts';
 import { ReaderChrome } from './reader-chrome';
 
 function setUp(
@@ -8,7 +12,12 @@ function setUp(
     Record<'full' | 'hidden' | 'rtl' | 'page' | 'pageTo' | 'count' | 'canShift', unknown>
   >,
 ) {
-  TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      { provide: KeyValueStore, useValue: new MemoryKeyValueStore() },
+    ],
+  });
   const fixture = TestBed.createComponent(ReaderChrome);
   fixture.componentRef.setInput('title', 'Chapter 2');
   for (const [name, value] of Object.entries(inputs)) {
@@ -26,6 +35,17 @@ function setUp(
 }
 
 describe('ReaderChrome', () => {
+  it('says "Incognito" in the menu only while it is on', async () => {
+    const { element, fixture } = setUp({ full: true });
+    const mark = () => element.querySelector('.incognito-mark')?.textContent?.trim();
+    expect(mark()).toBeUndefined();
+
+    await TestBed.inject(IncognitoService).set(true);
+    fixture.detectChanges();
+
+    expect(mark()).toBe(readerTexts.incognito);
+  });
+
   it('shows only the back arrow where there is nothing to read', () => {
     const { element } = setUp({ full: false });
 

@@ -21,6 +21,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chevronBack, chevronForward, close, settingsOutline } from 'ionicons/icons';
 
+import { IncognitoService } from '../../../core/incognito.service';
 import { readerTexts } from '../reader-texts';
 import { readPageEntry } from './page-entry';
 
@@ -72,6 +73,8 @@ export class ReaderChrome {
   readonly shiftPages = output();
 
   protected readonly texts = readerTexts;
+  /** Said in the menu while on, so that nobody reads thinking it is kept. */
+  protected readonly incognito = inject(IncognitoService).on;
   private readonly injector = inject(Injector);
   private readonly headerBar = viewChild('headerBar', { read: ElementRef<HTMLElement> });
   private readonly entryField = viewChild('entryField', { read: ElementRef<HTMLInputElement> });
