@@ -211,7 +211,15 @@ export class StripPlace {
     }
   }
 
-  private async restore({ place, pixels }: SavedPlace): Promise<void> {
+  private async restore({ place, pixels, estimated }: HeldPlace): Promise<void> {
+    // A page worked out from the offset only tells what to load first: the offset itself stands,
+    // to the pixel, as the layout it was saved in comes back.
+    if (estimated && pixels !== undefined && this.pending() !== undefined) {
+      this.restoredAt = pixels;
+      await this.layout.scrollArea()?.scrollToPoint(0, pixels, 0);
+      this.shown();
+      return;
+    }
     if (this.pending() !== undefined && place && (await this.scrollTo(place, pixels))) {
       this.shown();
     }
