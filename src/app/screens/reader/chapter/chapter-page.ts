@@ -198,12 +198,7 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private headerHide: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
-    this.keeper.followStyles(
-      this.style,
-      this.page,
-      () => this.images().length > 0,
-      (page) => this.session.reached(page),
-    );
+    this.keeper.followStyles(this.style, this.page, () => this.images().length > 0);
     this.followStrip();
     followVolumeKeys(
       () => this.shown() && this.settings.volumeKeys(),

@@ -34,28 +34,21 @@ function strip(count: number) {
 }
 
 describe('StripKeeper', () => {
-  it("keeps the page and fraction of the view's top through a carousel and back", async () => {
+  it("keeps the page and fraction of the view's top through a carousel and back on the same page", async () => {
     TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
     const { keeper, list } = strip(4);
     const style = signal<ViewStyle>('scroll');
     // The page in the middle of the screen, as the strip reports it: the one below the top.
     const page = signal(2);
-    TestBed.runInInjectionContext(() =>
-      keeper.followStyles(
-        style,
-        page,
-        () => true,
-        (at) => page.set(at),
-      ),
-    );
+    TestBed.runInInjectionContext(() => keeper.followStyles(style, page, () => true));
     TestBed.tick();
     keeper.loaded(undefined);
     list.scrollTop = 1250;
     keeper.scrolled(1250);
 
+    // The carousel shows the page the counter told, and is left on it.
     style.set('ltr');
     TestBed.tick();
-    expect(page()).toBe(1);
     style.set('scroll');
     TestBed.tick();
     list.scrollTop = 0;

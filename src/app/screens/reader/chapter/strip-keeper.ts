@@ -80,28 +80,23 @@ export class StripKeeper {
    * built anew and holds its page, as after a load, while the pages above it come in, so that no
    * web view's lack of scroll anchoring can move it. Called where `effect` works.
    */
-  followStyles(
-    style: () => ViewStyle | undefined,
-    page: () => number,
-    hasPages: () => boolean,
-    /** The strip is left for a carousel at the page of the view's top. */
-    leftAt: (page: number) => void = () => undefined,
-  ) {
+  followStyles(style: () => ViewStyle | undefined, page: () => number, hasPages: () => boolean) {
     let before: ViewStyle | undefined;
-    /** The view's top as the strip was left, given back as it was if the page is still the same. */
-    let kept: ReadingPlace | undefined;
+    /**
+     * The view's top as the strip was left, and the page then shown: given back as it was when
+     * the reader comes back on the same page.
+     */
+    let kept: { place: ReadingPlace; page: number } | undefined;
     effect(() => {
       const now = style();
       untracked(() => {
-        if (before === 'scroll' && now !== 'scroll' && hasPages()) {
-          kept = this.place.topPlace();
-          if (kept) {
-            leftAt(kept.page);
-          }
-        }
         const at = page();
+        if (before === 'scroll' && now !== 'scroll' && hasPages()) {
+          const top = this.place.topPlace();
+          kept = top && { place: top, page: at };
+        }
         if (before && now !== before && now === 'scroll' && hasPages()) {
-          const place = kept?.page === at ? kept : { page: at, fraction: 0 };
+          const place = kept?.page === at ? kept.place : { page: at, fraction: 0 };
           if (place.page > 0 || place.fraction > 0) {
             this.place.opened({ place });
           }
