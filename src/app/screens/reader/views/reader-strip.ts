@@ -251,7 +251,7 @@ export class ReaderStrip implements ReaderView {
    * end, as moving the scroll then would fight the touch.
    */
   private watchBoxes(): void {
-    const observed = new Set<Element>();
+    const observed = new Set<HTMLElement>();
     const observer = new ResizeObserver((entries) => {
       const changes: BoxChange[] = [];
       const boxes = this.boxes();
