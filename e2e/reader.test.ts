@@ -800,7 +800,9 @@ describe('reader of a long chapter', () => {
       const inView = () =>
         page.evaluate(() => {
           const boxes = [...document.querySelectorAll('app-chapter .page-box')];
-          const index = boxes.findIndex((box) => box.getBoundingClientRect().bottom > innerHeight / 2);
+          const index = boxes.findIndex(
+            (box) => box.getBoundingClientRect().bottom > innerHeight / 2,
+          );
           return { index, top: Math.round(boxes[index].getBoundingClientRect().top) };
         });
       const start = await inView();
@@ -819,7 +821,10 @@ describe('reader of a long chapter', () => {
       await viewHeld(page);
       const after = await inView();
       assert.equal(after.index, read.index, `page ${read.index + 1} became ${after.index + 1}`);
-      assert.ok(Math.abs(after.top - read.top) <= 2, `its top moved from ${read.top} to ${after.top}`);
+      assert.ok(
+        Math.abs(after.top - read.top) <= 2,
+        `its top moved from ${read.top} to ${after.top}`,
+      );
       assert.equal(await pageNumber.textContent(), shown);
       assert.deepEqual(errors, []);
     } finally {

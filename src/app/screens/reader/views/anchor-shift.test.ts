@@ -16,9 +16,17 @@ describe('anchorShift', () => {
     ['a page below the view', [loaded(1200)], 0],
     ['two above, one below', [loaded(-3000), loaded(-2415), loaded(900)], -518],
     // Laid out now at -1500, it stood at -1241 before the page above it shrank: wholly above.
-    ['one moved up by the page above it', [loaded(-3000), { top: -1500, before: 844, after: 585 }], -518],
+    [
+      'one moved up by the page above it',
+      [loaded(-3000), { top: -1500, before: 844, after: 585 }],
+      -518,
+    ],
     // Now at -700, it stood at -441 before and ended at 403: across the top.
-    ['one that straddled before the page above shrank', [loaded(-3000), { top: -700, before: 844, after: 585 }], -259],
+    [
+      'one that straddled before the page above shrank',
+      [loaded(-3000), { top: -700, before: 844, after: 585 }],
+      -259,
+    ],
   ])('%s', (_, changes, shift) => {
     expect(anchorShift(changes)).toBe(shift);
   });
