@@ -549,7 +549,7 @@ describe('chapter reader', () => {
     }
   });
 
-  test('removes the stored position when moving on', async () => {
+  test('keeps the stored position through a skip on, and removes it when moving on from the end', async () => {
     const { page, context } = await openPrepared();
     try {
       await openReader(page, MANGA, C2);
@@ -558,6 +558,17 @@ describe('chapter reader', () => {
       await page.waitForTimeout(900);
       assert.equal(await readStore(page, `mangafox.${MANGA}.${C2}.scrollTop`), 1000);
 
+      await move(page, C2, 'Next');
+      await expectChapter(page, C3);
+      assert.equal(await readStore(page, `mangafox.${MANGA}.${C2}.scrollTop`), 1000);
+
+      await move(page, C3, 'Previous');
+      await expectChapter(page, C2);
+      await pagesShown(page, PAGES[C2]);
+      await scrollReaderTo(page, 1_000_000);
+      await readerOf(page, C2)
+        .locator('.reader-bottom .page-number', { hasText: `${PAGES[C2]} / ${PAGES[C2]}` })
+        .waitFor({ state: 'attached' });
       await move(page, C2, 'Next');
       await expectChapter(page, C3);
       assert.equal(await readStore(page, `mangafox.${MANGA}.${C2}.scrollTop`), undefined);

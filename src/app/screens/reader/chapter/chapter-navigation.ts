@@ -18,7 +18,8 @@ export interface ReaderState {
 
 /**
  * The moves from this reader to the chapter on either side, one at a time. Only reading on past
- * the end lets go of this chapter's place: a look back, or a try past the newest chapter, keeps it.
+ * the end lets go of this chapter's place: a look back, a skip from mid-chapter, or a try past
+ * the newest chapter, keeps it.
  */
 @Injectable()
 export class ChapterNavigation {
@@ -34,11 +35,12 @@ export class ChapterNavigation {
 
   /**
    * Replaces this reader by the reader of the neighbouring chapter, opened at its start or at
-   * `at`; true when it moved. `leaving` runs just before, once the move is sure to be tried.
+   * `at`; true when it moved. `leaving` runs just before, once the move is sure to be tried,
+   * told whether this chapter's place is let go.
    */
   async move(
     towards: Towards,
-    leaving: (towards: Towards) => void,
+    leaving: (letGo: boolean) => void,
     at?: ReaderState['readerAt'],
   ): Promise<boolean> {
     if (this.moving) {
@@ -54,8 +56,10 @@ export class ChapterNavigation {
       return false;
     }
     this.moving = true;
-    leaving(towards);
-    if (towards === 'next') {
+    // "Next chapter" from mid-chapter is a skip, not a read to the end: the place stays.
+    const letGo = towards === 'next' && this.session.atLastPage();
+    leaving(letGo);
+    if (letGo) {
       this.session.clearPlace();
     }
     // The same path the reader was opened at, with only the chapter changed, so that back leads

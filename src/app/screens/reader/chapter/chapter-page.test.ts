@@ -21,7 +21,9 @@ import { FakeVolumeKeys } from '../../../device/volume-keys/fake-volume-keys';
 import { VOLUME_KEYS } from '../../../device/volume-keys/volume-keys';
 import { PAGE_LOADER } from '../chapter-image/page-loader';
 import { ZOOM_SETTLE_MS } from '../chapter-image/zoom-window';
+import { ReaderChrome } from '../chrome/reader-chrome';
 import { ChapterPage } from './chapter-page';
+import { ReaderSession } from './reader-session';
 
 const MANGA = 'm 1 & #';
 const chapter = (id: string, pages: number): Chapter => ({
@@ -643,29 +645,35 @@ describe('ChapterPage', () => {
     });
 
     it.each([
-      ['c2', 'Next', 'reads on past its end', false],
-      // A look back, or a try past the newest chapter, is no reason to forget the place.
-      ['c3', 'Next', 'tries past the newest chapter', true],
-      ['c2', 'Previous', 'looks back', true],
-      ['c1', 'Previous', 'tries before the first chapter', true],
-    ])('keeps the place of %s after "%s" only when it %s: %s', async (from, label, _case, kept) => {
-      const { settle, button, store } = await setUp(from);
-      await settle(1000);
-      const keys = [
-        storeKeys.readingPlace('mangafox', MANGA, from),
-        storeKeys.scrollTop('mangafox', MANGA, from),
-        storeKeys.activeSlideIndex('mangafox', MANGA, from),
-        storeKeys.pageReached('mangafox', MANGA, from),
-      ];
-      for (const key of keys) {
-        await store.set(key, 7);
-      }
+      ['c2', 'Next', 'reads on past its end', false, 3],
+      // A look back, a skip from mid-chapter or a try past the newest chapter is no reason to
+      // forget the place.
+      ['c2', 'Next', 'skips on from the middle', true, 1],
+      ['c3', 'Next', 'tries past the newest chapter', true, 1],
+      ['c2', 'Previous', 'looks back', true, 3],
+      ['c1', 'Previous', 'tries before the first chapter', true, 0],
+    ])(
+      'keeps the place of %s after "%s" only when it %s: %s',
+      async (from, label, _case, kept, at) => {
+        const { settle, button, store, fixture } = await setUp(from);
+        await settle(1000);
+        fixture.debugElement.injector.get(ReaderSession).reached(at);
+        const keys = [
+          storeKeys.readingPlace('mangafox', MANGA, from),
+          storeKeys.scrollTop('mangafox', MANGA, from),
+          storeKeys.activeSlideIndex('mangafox', MANGA, from),
+          storeKeys.pageReached('mangafox', MANGA, from),
+        ];
+        for (const key of keys) {
+          await store.set(key, 7);
+        }
 
-      button(label).click();
-      await settle();
+        button(label).click();
+        await settle();
 
-      expect(keys.map((key) => store.values.has(key))).toEqual(keys.map(() => kept));
-    });
+        expect(keys.map((key) => store.values.has(key))).toEqual(keys.map(() => kept));
+      },
+    );
 
     it('makes one move at a time, and another once a move came to nothing', async () => {
       const { settle, button, nav } = await setUp('c2');
@@ -719,12 +727,13 @@ describe('ChapterPage', () => {
       expect(store.values.get(storeKeys.pageReached('mangafox', MANGA, 'c2'))).toBeGreaterThan(0);
     });
 
-    it('drops an offset still waiting when a move starts, though the old reader lives on', async () => {
-      const { settle, element, store, button } = await setUp('c2');
+    it('drops an offset still waiting when a move past the end starts, though the old reader lives on', async () => {
+      const { settle, element, store, button, fixture } = await setUp('c2');
       await settle(1000);
 
       scrollTo(element, 640);
       await settle(200);
+      fixture.debugElement.injector.get(ReaderSession).reached(3);
       button('Next').click();
       await settle(500);
 
@@ -799,7 +808,8 @@ describe('ChapterPage', () => {
       const pages = () => element.querySelector('.pages') as HTMLElement;
       expect(pages().classList).toContain('restoring');
 
-      await settle(29_000);
+      // The silent page starts once a place in the queue is free, a moment after the first.
+      await settle(29_500);
       expect(pages().classList).not.toContain('restoring');
       expect(element.textContent).toContain('Failed to load image');
       const list = await (
@@ -904,11 +914,11 @@ describe('ChapterPage', () => {
 
     it.each([
       ['a few at a time, in reading order, with no saved place', {}, 3],
-      // The saved offset needs every page above it laid out before it can be restored.
+      // An older offset is worked out into a page once the first pages are in, not all at once.
       [
-        'all at once while a saved offset waits for them',
+        'a few at a time while a saved offset waits for them',
         { [storeKeys.scrollTop('mangafox', MANGA, 'c2')]: 900 },
-        4,
+        3,
       ],
     ])('loads the pages %s', async (_case, stored, underWay) => {
       const { settle, loads } = await setUp('c2', { stored, pagesPending: true });
@@ -1114,6 +1124,19 @@ describe('ChapterPage', () => {
       } finally {
         sheet.remove();
       }
+    });
+
+    it('puts the focus on the pages after a jump from the page field, so that Space turns the page', async () => {
+      const { settle, fixture, element } = await setUp('c2');
+      await settle();
+      const chrome = fixture.debugElement.query(
+        (node) => node.componentInstance instanceof ReaderChrome,
+      ).componentInstance as ReaderChrome;
+
+      chrome.jump.emit(1);
+      await settle();
+
+      expect(document.activeElement).toBe(element.querySelector('ion-content'));
     });
 
     it('leaves the volume keys to the volume while the setting is off, as it is at first', async () => {

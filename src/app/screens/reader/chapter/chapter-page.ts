@@ -154,6 +154,7 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
       shown: () => this.style() === 'scroll',
       pageOnScreen: () => this.stripView()?.pageOnScreen() ?? 1,
       measure: () => this.stripView()?.measure(),
+      aim: (page) => this.session.aimAt(page),
     },
     (place, extra) => this.session.savePlace(place, extra),
   );
@@ -379,6 +380,12 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     if (count > 0) {
       await this.view()?.goToPage(Math.min(Math.max(0, index), count - 1));
     }
+  }
+
+  /** A page chosen in the page field: the field is gone, so the pages take the focus and Space turns them. */
+  protected async jumped(index: number): Promise<void> {
+    this.contentArea()?.nativeElement.focus({ preventScroll: true });
+    await this.goToPage(index);
   }
 
   protected showSettings(): Promise<void> {

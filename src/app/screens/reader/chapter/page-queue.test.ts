@@ -43,6 +43,38 @@ describe('PageQueue', () => {
     expect(loadOrder(count, from, outward)).toEqual(expected);
   });
 
+  it.each([4, 5])(
+    'stays outward when page %s is first reported in view of a place on 4',
+    (inView) => {
+      const queue = new PageQueue(1);
+      queue.reset(9, 4, true);
+      queue.focus(inView);
+      const order: number[] = [];
+      for (let guard = 0; guard < 10; guard++) {
+        const page = [...queue.started()].find((index) => !order.includes(index));
+        if (page === undefined) {
+          break;
+        }
+        order.push(page);
+        queue.done(page);
+      }
+
+      expect(order).toEqual([4, 5, 3, 6, 2, 7, 1, 8, 0]);
+    },
+  );
+
+  it('loads outward from a place found after the first pages had started', () => {
+    const queue = new PageQueue(1);
+    queue.reset(9);
+    queue.done(0);
+    queue.aim(5);
+    queue.done(1);
+    queue.done(5);
+    queue.done(6);
+
+    expect(started(queue)).toEqual([0, 1, 4, 5, 6]);
+  });
+
   it('goes back to reading order once the reader moves on from a saved place', () => {
     const queue = new PageQueue(1);
     queue.reset(9, 4, true);

@@ -32,15 +32,24 @@ export class PageQueue {
     this.fill();
   }
 
-  /** Lets every page through at once, as a whole chapter must be laid out before it is shown. */
-  startAll(): void {
-    this.begun.set(new Set(this.order()));
+  /** A place to restore is found to lie at `index`: the pages nearest to it come next. */
+  aim(index: number): void {
+    this.current = clamp(index, this.count);
+    this.outward = true;
+    this.fill();
   }
 
   /** The page in view has changed: the pages from there come next. */
   focus(index: number): void {
+    const at = clamp(index, this.count);
+    // The saved page in view, or the one beside it (the view's middle lies a little lower than
+    // the place), is no move: the pages about the place still come first.
+    if (this.outward && Math.abs(at - this.current) <= 1) {
+      this.fill();
+      return;
+    }
     this.outward = false;
-    this.current = clamp(index, this.count);
+    this.current = at;
     this.fill();
   }
 

@@ -46,6 +46,19 @@ describe('ReaderPlaces', () => {
       'rtl',
       { place: { page: 5, fraction: 0 } },
     ],
+    [
+      'an older slide in scroll style, as a page',
+      { [keys.slide]: 40 },
+      'scroll',
+      { place: { page: 40, fraction: 0 } },
+    ],
+    [
+      'the older offset before an older slide in scroll style',
+      { [keys.slide]: 40, [keys.pixels]: 900 },
+      'scroll',
+      { pixels: 900 },
+    ],
+    // An offset tells no page without the strip laid out.
     ['no pixels in a swipe style', { [keys.pixels]: 900 }, 'ltr', undefined],
     ['nothing at the very start', { [keys.place]: 0, [keys.slide]: 4 }, 'ltr', undefined],
     ['nothing for a stored 0', { [keys.pixels]: 0 }, 'scroll', undefined],

@@ -59,10 +59,22 @@ export class ReaderPlaces {
       // The offset tells the exact spot where the strip is laid out as it was.
       return style === 'scroll' && old !== undefined ? { place, pixels: old } : { place };
     }
-    if (old === undefined) {
-      return undefined;
+    if (old !== undefined) {
+      return style === 'scroll'
+        ? { pixels: old }
+        : { place: { page: Math.round(old), fraction: 0 } };
     }
-    return style === 'scroll' ? { pixels: old } : { place: { page: Math.round(old), fraction: 0 } };
+    // A swipe style's slide is a page in scroll style too; an offset tells no page without the
+    // strip laid out, so a swipe style cannot take one.
+    if (style === 'scroll') {
+      const slide = await this.storage
+        .get(storeKeys.activeSlideIndex(source, mangaId, chapterId))
+        .catch(noop);
+      if (typeof slide === 'number' && Number.isFinite(slide) && slide > 0) {
+        return { place: { page: Math.round(slide), fraction: 0 } };
+      }
+    }
+    return undefined;
   }
 
   /**

@@ -193,11 +193,8 @@ export class ReaderSession {
         : Math.min(Math.max(0, savedPage ?? 0), pages.length - 1);
     this.title.set(typeof chapter.title === 'string' ? chapter.title : '');
     this.page.set(from);
+    // An offset in pixels, as older versions kept it, is aimed at once the first pages size the strip.
     this.queue.reset(pages.length, from, savedPage !== undefined);
-    // An offset in pixels, as older versions kept it, needs every page above it laid out.
-    if (saved && !saved.place) {
-      this.queue.startAll();
-    }
     this.images.set(pages);
     // Followed once the stored pages stand, so that moved addresses can be put in their place.
     if (later) {
@@ -291,6 +288,17 @@ export class ReaderSession {
     if (params) {
       this.places.save(params, place, extra);
     }
+  }
+
+  /** The last page is in view, alone or as the second of two. */
+  atLastPage(): boolean {
+    const count = this.images().length;
+    return count > 0 && this.pageTo() >= count - 1;
+  }
+
+  /** The page an offset kept in pixels alone was found to lie on: the pages about it load next. */
+  aimAt(page: number): void {
+    this.queue.aim(page);
   }
 
   /** The chapter was read past its end. */

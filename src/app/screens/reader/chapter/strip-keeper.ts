@@ -1,7 +1,6 @@
 import { effect, untracked } from '@angular/core';
 
 import type { ViewStyle } from '../../../core/settings.service';
-import type { Towards } from './chapter-navigation';
 import { PositionSaver } from './position-saver';
 import type { SavedPlace } from './reader-places';
 import type { ReadingPlace } from './reading-place';
@@ -13,6 +12,8 @@ export interface KeptStrip extends StripLayout {
   pageOnScreen(): number;
   /** The place is back: the read rule measures there. */
   measure(): void;
+  /** An offset kept in pixels alone lies on `page`: the pages about it load first. */
+  aim(page: number): void;
 }
 
 export type PlaceWriter = (
@@ -34,12 +35,16 @@ export class StripKeeper {
     private readonly strip: KeptStrip,
     private readonly write: PlaceWriter,
   ) {
-    this.place = new StripPlace(strip, () => {
-      for (const saver of this.savers) {
-        saver.begin();
-      }
-      strip.measure();
-    });
+    this.place = new StripPlace(
+      strip,
+      () => {
+        for (const saver of this.savers) {
+          saver.begin();
+        }
+        strip.measure();
+      },
+      (page) => strip.aim(page),
+    );
     this.restoring = this.place.restoring;
     this.holding = this.place.holding;
   }
@@ -77,12 +82,24 @@ export class StripKeeper {
    */
   followStyles(style: () => ViewStyle | undefined, page: () => number, hasPages: () => boolean) {
     let before: ViewStyle | undefined;
+    /**
+     * The view's top as the strip was left, and the page then shown: given back as it was when
+     * the reader comes back on the same page.
+     */
+    let kept: { place: ReadingPlace; page: number } | undefined;
     effect(() => {
       const now = style();
       untracked(() => {
         const at = page();
-        if (before && now !== before && now === 'scroll' && at > 0 && hasPages()) {
-          this.place.opened({ place: { page: at, fraction: 0 } });
+        if (before === 'scroll' && now !== 'scroll' && hasPages()) {
+          const top = this.place.topPlace();
+          kept = top && { place: top, page: at };
+        }
+        if (before && now !== before && now === 'scroll' && hasPages()) {
+          const place = kept?.page === at ? kept.place : { page: at, fraction: 0 };
+          if (place.page > 0 || place.fraction > 0) {
+            this.place.opened({ place });
+          }
         }
         before = now;
       });
@@ -122,13 +139,13 @@ export class StripKeeper {
   }
 
   /**
-   * A move is under way: forward, the place is let go of and a write waiting is dropped; back,
-   * it is written now. The old reader lives on through the page transition, longer than the
+   * A move is under way: past the end, the place is let go of and a write waiting is dropped;
+   * otherwise it is written now. The old reader lives on through the page transition, longer than the
    * save delay.
    */
-  leaving(towards: Towards): void {
+  leaving(letGo: boolean): void {
     for (const saver of this.savers) {
-      if (towards === 'next') {
+      if (letGo) {
         saver.cancel();
       } else {
         saver.flush();

@@ -21,6 +21,7 @@ function strip(heights: number[]) {
     }),
   };
   const givenBack = vi.fn();
+  const aimed = vi.fn();
   const place = new StripPlace(
     {
       scrollArea: () => area,
@@ -29,10 +30,11 @@ function strip(heights: number[]) {
       shown: () => true,
     },
     givenBack,
+    aimed,
   );
   const later = (work: () => void) => work();
   const settle = () => new Promise((resolve) => setTimeout(resolve));
-  return { place, list, area, layOut, givenBack, later, settle };
+  return { place, list, area, layOut, givenBack, aimed, later, settle };
 }
 
 describe('StripPlace', () => {
@@ -100,5 +102,23 @@ describe('StripPlace', () => {
       false,
       1,
     ]);
+  });
+
+  it('turns a place kept in pixels alone into a page once the first pages are in, and shows it as it comes', async () => {
+    const { place, list, later, settle, givenBack, aimed } = strip([1000, 1000, 1000, 1000, 1000]);
+    place.opened({ pixels: 3200 });
+    place.pageCame(0, later);
+    await settle();
+    expect([aimed.mock.calls, list.scrollTop, place.restoring()]).toEqual([[[3]], 0, true]);
+
+    place.pageCame(3, later);
+    await settle();
+    expect([list.scrollTop, place.restoring(), givenBack.mock.calls.length]).toEqual([
+      3200,
+      false,
+      1,
+    ]);
+    await place.completed();
+    expect([list.scrollTop, givenBack.mock.calls.length]).toEqual([3200, 1]);
   });
 });

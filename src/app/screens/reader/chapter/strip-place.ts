@@ -3,6 +3,11 @@ import { computed, signal } from '@angular/core';
 import type { SavedPlace } from './reader-places';
 import { offsetOf, placeAt, type ReadingPlace } from './reading-place';
 
+/** A place by page worked out from an offset kept in pixels alone, exact only once all are in. */
+interface HeldPlace extends SavedPlace {
+  estimated?: boolean;
+}
+
 /** A scroll this far from the place given back is the reader's own: the place is theirs again. */
 const MOVED_ON_PX = 2;
 
@@ -34,7 +39,7 @@ const noop = () => undefined;
  * scrolls on), and kept through a new width of the screen.
  */
 export class StripPlace {
-  private readonly pending = signal<SavedPlace | undefined>(undefined);
+  private readonly pending = signal<HeldPlace | undefined>(undefined);
   private readonly hiding = signal(false);
   /** A saved place is waiting for its page: the pages stay hidden so that page 1 does not flash first. */
   readonly restoring = this.hiding.asReadonly();
@@ -45,11 +50,15 @@ export class StripPlace {
   /** The place as last scrolled to, kept by page through a turn of the screen. */
   private placeInView: ReadingPlace | undefined;
   private laidOutWidth: number | undefined;
+  /** The pages come in since the load. */
+  private came = new Set<number>();
 
   constructor(
     private readonly layout: StripLayout,
     /** The place is back, or there was none: the reader's scrolling counts from now on. */
     private readonly givenBack: () => void,
+    /** The page worked out for an offset kept in pixels alone: the pages about it load first. */
+    private readonly aimed: (page: number) => void = noop,
   ) {}
 
   /** A new load: `saved` is the place to give back, none for a strip that starts where it is. */
@@ -58,6 +67,12 @@ export class StripPlace {
     this.hiding.set(saved !== undefined);
     this.restoredAt = undefined;
     this.placeInView = undefined;
+    this.came = new Set();
+  }
+
+  /** The place at the view's top as last scrolled to, while the strip is shown. */
+  topPlace(): ReadingPlace | undefined {
+    return this.placeInView;
   }
 
   /** Whether a saved place is still to be given back. */
@@ -101,8 +116,19 @@ export class StripPlace {
 
   /** Page `index` has come: the saved place is given back when it is at or below that page. */
   pageCame(index: number, later: (work: () => void) => void): void {
+    this.came.add(index);
     const pending = this.pending();
-    if (pending?.place && index <= pending.place.page) {
+    if (pending && !pending.place && pending.pixels !== undefined) {
+      // The first pages in size the boxes: the offset then tells a page near enough to load
+      // outward from and to show, rather than waiting for every page.
+      later(() => void this.estimate(pending, pending.pixels ?? 0));
+      return;
+    }
+    if (
+      pending?.place &&
+      index <= pending.place.page &&
+      (!this.hiding() || this.came.has(pending.place.page))
+    ) {
       later(() => void this.restore(pending));
     }
   }
@@ -118,7 +144,12 @@ export class StripPlace {
   /** Every page has reported: an offset kept in pixels alone is given back now that all are laid out. */
   async completed(): Promise<void> {
     const pending = this.pending();
-    if (pending?.place) {
+    if (pending?.estimated && pending.pixels !== undefined) {
+      // Every page is laid out: the offset itself, to the pixel.
+      this.restoredAt = pending.pixels;
+      await this.layout.scrollArea()?.scrollToPoint(0, pending.pixels, 0);
+      this.pending.set(undefined);
+    } else if (pending?.place) {
       await this.restore(pending);
     } else if (pending?.pixels !== undefined) {
       this.restoredAt = pending.pixels;
@@ -153,7 +184,42 @@ export class StripPlace {
     return () => observer.disconnect();
   }
 
-  private async restore({ place, pixels }: SavedPlace): Promise<void> {
+  private async estimate(pending: HeldPlace, pixels: number): Promise<void> {
+    const element = await this.layout.scrollArea()?.getScrollElement().catch(noop);
+    const boxes = this.layout.boxes();
+    if (this.pending() !== pending || !element || boxes.length === 0) {
+      return;
+    }
+    // A strip not laid out yet tells no page: the offset waits for every page, as before.
+    if (boxes[0].getBoundingClientRect().height <= 0) {
+      return;
+    }
+    const areaTop = element.getBoundingClientRect().top;
+    const place = placeAt(
+      boxes.length,
+      (index) => {
+        const rect = boxes[index].getBoundingClientRect();
+        return { top: element.scrollTop + rect.top - areaTop, height: rect.height };
+      },
+      pixels,
+    );
+    const held: HeldPlace = { place, pixels, estimated: true };
+    this.pending.set(held);
+    this.aimed(place.page);
+    if (this.came.has(place.page)) {
+      await this.restore(held);
+    }
+  }
+
+  private async restore({ place, pixels, estimated }: HeldPlace): Promise<void> {
+    // A page worked out from the offset only tells what to load first: the offset itself stands,
+    // to the pixel, as the layout it was saved in comes back.
+    if (estimated && pixels !== undefined && this.pending() !== undefined) {
+      this.restoredAt = pixels;
+      await this.layout.scrollArea()?.scrollToPoint(0, pixels, 0);
+      this.shown();
+      return;
+    }
     if (this.pending() !== undefined && place && (await this.scrollTo(place, pixels))) {
       this.shown();
     }
