@@ -60,6 +60,8 @@ describe('the chapter grid of a 5,000-chapter series', () => {
     try {
       await writeStore(page, sagaKey('c4999.place'), 6.5);
       await writeStore(page, sagaKey('c4998.scrollTop'), 900);
+      // Read, with a place kept from before: finished, so neither "p. N" nor started.
+      await writeStore(page, sagaKey('c4997.place'), 3.5);
       await writeStore(page, sagaKey('read'), JSON.stringify(['c4997', 'c2500']));
       await writeStore(page, sagaKey('lastChapter'), 'c1234');
       await page.goto(`${stack().appUrl}/tabs/home/view/mangafox/${SAGA.id}`);

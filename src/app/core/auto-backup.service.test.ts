@@ -102,6 +102,38 @@ describe('AutoBackupService', () => {
     expect(await auto.runIfDue(START + DAY + 1)).toBe('written');
   });
 
+  it('forgets a failure once a later backup is written', async () => {
+    const { auto, plugins } = setUp({ [storeKeys.autoBackup]: 'daily' });
+    plugins.room = 3;
+    expect(await auto.runIfDue(START)).toBe('failed');
+    plugins.room = undefined;
+
+    expect(await auto.runIfDue(START + 1)).toBe('written');
+    expect(await auto.takeFailure()).toBeUndefined();
+  });
+
+  it('with the clock set back keeps the file just written and the two newest others', async () => {
+    const { auto, names } = setUp({ [storeKeys.autoBackup]: 'daily' });
+    for (let day = 1; day <= 3; day++) {
+      await auto.runIfDue(START + day * DAY);
+    }
+
+    expect(await auto.runIfDue(START)).toBe('written');
+
+    expect(names()).toEqual(
+      [START, START + 2 * DAY, START + 3 * DAY].map((time) => autoBackupName(time)),
+    );
+  });
+
+  it('sweeps the part file of a write the app did not live to finish', async () => {
+    const { auto, plugins, names } = setUp({ [storeKeys.autoBackup]: 'daily' });
+    await auto.runIfDue(START);
+    plugins.files.set(`${BACKUP_FOLDER_PATH}/${autoBackupName(START + 1)}.part`, '{"cut');
+
+    expect(await auto.runIfDue(START + 2)).toBe('notDue');
+    expect(names()).toEqual([autoBackupName(START)]);
+  });
+
   it('tells a failure that is not a full device as such', async () => {
     const { auto, create } = setUp({ [storeKeys.autoBackup]: 'weekly' });
     create.mockRejectedValueOnce(new Error('store closed'));

@@ -127,6 +127,10 @@ export class AutoBackupService {
     if (!every) {
       return 'off';
     }
+    // Only one run writes at a time, so any part file now is one a write did not live to finish.
+    await this.folder
+      .sweepParts()
+      .catch((failure: unknown) => this.log.write(AUTO_BACKUP_LOG, failure));
     const last = storedNumber(
       await this.storage.get(storeKeys.autoBackupLast).catch(() => undefined),
     );
@@ -134,8 +138,9 @@ export class AutoBackupService {
     if (last !== undefined && now >= last && now - last < AUTO_BACKUP_INTERVAL_MS[every]) {
       return 'notDue';
     }
+    const name = autoBackupName(now);
     try {
-      await this.folder.write(autoBackupName(now), await this.backups.create(now));
+      await this.folder.write(name, await this.backups.create(now));
       await this.storage.set(storeKeys.autoBackupLast, now);
     } catch (failure) {
       this.log.write(AUTO_BACKUP_LOG, failure);
@@ -145,13 +150,21 @@ export class AutoBackupService {
         .catch(() => undefined);
       return 'failed';
     }
-    await this.prune().catch((failure: unknown) => this.log.write(AUTO_BACKUP_LOG, failure));
+    // A failure already made up for is not worth telling at the next start.
+    await this.storage
+      .remove(storeKeys.autoBackupFailed)
+      .catch((failure: unknown) => this.log.write(AUTO_BACKUP_LOG, failure));
+    await this.prune(name).catch((failure: unknown) => this.log.write(AUTO_BACKUP_LOG, failure));
     return 'written';
   }
 
-  /** Only once a newer backup is whole: a failed write never costs an older one. */
-  private async prune(): Promise<void> {
-    for (const old of (await this.kept()).slice(AUTO_BACKUPS_KEPT)) {
+  /**
+   * Only once a newer backup is whole: a failed write never costs an older one. The file just
+   * written stays with the newest others, even when a clock set back names it the oldest.
+   */
+  private async prune(written: string): Promise<void> {
+    const others = (await this.kept()).filter((file) => file.name !== written);
+    for (const old of others.slice(AUTO_BACKUPS_KEPT - 1)) {
       await this.folder.remove(old.name);
     }
   }

@@ -54,6 +54,7 @@ const deviceValues = (): Map<string, StoredValue> =>
     [storeKeys.tapLayout, 'l-shape'],
     [storeKeys.tapZonesInverted, true],
     [storeKeys.readerBackground, 'grey'],
+    [storeKeys.twoPages, true],
     [
       storeKeys.categories,
       JSON.stringify([
@@ -216,6 +217,7 @@ describe('backups', () => {
     values.set(storeKeys.scrollTop('mangafox', 'a', 'a2'), 'high');
     values.set(storeKeys.keepScreenOn, 'yes');
     values.set(storeKeys.readerBackground, 'plaid');
+    values.set(storeKeys.twoPages, 'on');
 
     const backup = backupOf(values);
 
@@ -320,7 +322,23 @@ describe('backups', () => {
       [storeKeys.tapLayout]: 'l-shape',
       [storeKeys.tapZonesInverted]: true,
       [storeKeys.readerBackground]: 'grey',
+      [storeKeys.twoPages]: true,
     });
+  });
+
+  it("a replace by a file of before places leaves the file's older keys in force, not the device's place", () => {
+    const values = deviceValues();
+    const older = backupOf(
+      new Map<string, StoredValue>([
+        [storeKeys.bookmarks, JSON.stringify([bookmark('b.c')])],
+        [storeKeys.pageReached('mangafox', 'b.c', 'b.c1'), 7],
+      ]),
+    );
+
+    const replaced = applied(values, older, 'replace');
+
+    expect(replaced.has(storeKeys.readingPlace('mangafox', 'b.c', 'b.c1'))).toBe(false);
+    expect(replaced.get(storeKeys.pageReached('mangafox', 'b.c', 'b.c1'))).toBe(7);
   });
 
   describe('a file that is not a whole backup of ours is refused', () => {

@@ -72,6 +72,7 @@ const settingsShape = v.strictObject({
   [storeKeys.tapLayout]: v.optional(v.picklist(TAP_LAYOUTS)),
   [storeKeys.tapZonesInverted]: v.optional(v.boolean()),
   [storeKeys.readerBackground]: v.optional(v.picklist(READER_BACKGROUNDS)),
+  [storeKeys.twoPages]: v.optional(v.boolean()),
 });
 
 /** The settings a backup carries, by their stored keys. */

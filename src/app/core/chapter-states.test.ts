@@ -50,6 +50,18 @@ describe('ChapterStates', () => {
     expect(started.has('c') ? started.get('c') : 'not begun').toBe(expected);
   });
 
+  it('counts no chapter started that is marked read, whatever place it keeps', async () => {
+    const { states } = setUp({
+      [storeKeys.readList('mangafox', 'm.1')]: '["done"]',
+      [at('done').place]: 6.5,
+      [at('begun').place]: 2.5,
+    });
+
+    const { started } = await states.marks('mangafox', 'm.1', ['done', 'begun']);
+
+    expect([...started]).toEqual([['begun', 3]]);
+  });
+
   it('reads, of a series of 5,000 chapters, only the keys that are stored', async () => {
     const ids = Array.from({ length: 5000 }, (_, i) => `c${i}`);
     const { states, get, cache } = setUp({

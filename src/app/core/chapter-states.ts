@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { CacheService } from './cache.service';
 import { downloadedChapters } from './downloads/downloaded-chapters';
 import { KeyValueStore, type StoredValue } from './key-value-store';
-import { storedNumber } from './stored-json';
+import { decodeStoredList, storedNumber } from './stored-json';
 import { storeKeys } from './store-keys';
 
 /** What the chapter grid tells beside the read tick: the page reached and the downloads. */
@@ -72,7 +72,8 @@ export class ChapterStates {
   /**
    * The page reached of each chapter begun: from its place (page index and fraction), else from
    * the keys older versions wrote (the page from 1, the slide index, the pixel offset, which tells
-   * that it was begun but not the page). The very start of a chapter is no place.
+   * that it was begun but not the page). The very start of a chapter is no place, and a chapter
+   * marked read is finished whatever place it kept.
    */
   private async started(
     source: string,
@@ -82,8 +83,14 @@ export class ChapterStates {
   ): Promise<Map<string, number | undefined>> {
     const read = async (key: string): Promise<StoredValue | undefined> =>
       keys.has(key) ? this.storage.get(key).catch(() => undefined) : undefined;
+    const finished = new Set(
+      decodeStoredList<unknown>(await read(storeKeys.readList(source, mangaId))),
+    );
     const pages = await Promise.all(
       chapterIds.map(async (id): Promise<[string, number | undefined] | undefined> => {
+        if (finished.has(id)) {
+          return undefined;
+        }
         const place = storedNumber(await read(storeKeys.readingPlace(source, mangaId, id)));
         if (place !== undefined && place >= 0) {
           return place > 0 ? [id, Math.floor(place) + 1] : undefined;

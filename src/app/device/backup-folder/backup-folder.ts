@@ -24,6 +24,8 @@ export interface BackupFolder {
    * device is full.
    */
   write(name: string, text: string): Promise<void>;
+  /** Removes what writes cut short (the app ended mid-write) left; none while a write runs. */
+  sweepParts(): Promise<void>;
   /** The text of a kept file; fails with `FileTooLarge` past `maxBytes`. */
   read(name: string, maxBytes: number): Promise<string>;
   remove(name: string): Promise<void>;

@@ -3,23 +3,28 @@ import { NoRoomForBackup } from './backup-folder';
 import { BACKUP_FOLDER_PATH, CapacitorBackupFolder } from './capacitor-backup-folder';
 import { FakeBackupFolderPlugins } from './fake-backup-folder-plugins';
 
-function setUp() {
-  const plugins = new FakeBackupFolderPlugins();
+function setUp(platform: 'android' | 'ios' = 'android') {
+  const plugins = new FakeBackupFolderPlugins(platform);
   return { plugins, folder: new CapacitorBackupFolder(plugins) };
 }
 
 const at = (name: string) => `${BACKUP_FOLDER_PATH}/${name}`;
 
 describe('CapacitorBackupFolder', () => {
-  it('lists a folder never made as empty, and makes it with the first backup', async () => {
-    const { folder, plugins } = setUp();
+  // Android answers code 8 for the missing folder; iOS lists it with FileManager's own call,
+  // whose error is not mapped to "not found" and comes as code 13.
+  it.each(['android', 'ios'] as const)(
+    'on %s lists a folder never made as empty, and makes it with the first backup',
+    async (platform) => {
+      const { folder, plugins } = setUp(platform);
 
-    expect(await folder.list()).toEqual([]);
-    await folder.write('b1.json', '{"é":1}');
+      expect(await folder.list()).toEqual([]);
+      await folder.write('b1.json', '{"é":1}');
 
-    expect(await folder.list()).toEqual([{ name: 'b1.json', size: 8 }]);
-    expect(plugins.folders.has(BACKUP_FOLDER_PATH)).toBe(true);
-  });
+      expect(await folder.list()).toEqual([{ name: 'b1.json', size: 8 }]);
+      expect(plugins.folders.has(BACKUP_FOLDER_PATH)).toBe(true);
+    },
+  );
 
   it('lists only whole backups: no part file, no other kind', async () => {
     const { folder, plugins } = setUp();
@@ -29,6 +34,24 @@ describe('CapacitorBackupFolder', () => {
 
     expect((await folder.list()).map((file) => file.name)).toEqual(['b1.json']);
   });
+
+  it('sweeps the part files a write cut short left, and nothing else', async () => {
+    const { folder, plugins } = setUp();
+    await folder.write('b1.json', '{}');
+    plugins.files.set(at('b2.json.part'), '{');
+    plugins.files.set(at('notes.txt'), 'x');
+
+    await folder.sweepParts();
+
+    expect([...plugins.files.keys()].sort()).toEqual([at('b1.json'), at('notes.txt')]);
+  });
+
+  it.each(['android', 'ios'] as const)(
+    'on %s sweeps a folder never made as nothing',
+    async (platform) => {
+      await expect(setUp(platform).folder.sweepParts()).resolves.toBeUndefined();
+    },
+  );
 
   it('on a full device leaves no cut file, keeps the earlier ones and says why', async () => {
     const { folder, plugins } = setUp();

@@ -19,6 +19,8 @@ const PART = '.part';
 
 /** FilesystemErrors.kt and FilesystemError.swift: code 8, the file or folder does not exist. */
 export const DOES_NOT_EXIST = 'OS-PLUG-FILE-0008';
+/** FilesystemError.swift: code 13, a file system call failed for a reason it does not map. */
+const OPERATION_FAILED = 'OS-PLUG-FILE-0013';
 // The text both platforms' share sheets reject with when closed without a choice.
 const SHARE_CANCELED = 'Share canceled';
 
@@ -100,20 +102,18 @@ export class CapacitorBackupFolder implements BackupFolder {
 
   constructor(private readonly plugins: BackupFolderPlugins = capacitorBackupFolderPlugins) {}
 
-  /** A folder never made reads as empty: both platforms reject with code 8 for it. */
   async list(): Promise<KeptBackup[]> {
-    let files: Awaited<ReturnType<BackupFolderPlugins['readdir']>>['files'];
-    try {
-      ({ files } = await this.plugins.readdir(this.at('')));
-    } catch (failure) {
-      if (codeOf(failure) === DOES_NOT_EXIST) {
-        return [];
-      }
-      throw failure;
-    }
-    return files
-      .filter((file) => file.type === 'file' && file.name.endsWith('.json'))
+    return (await this.entries())
+      .filter((file) => file.name.endsWith('.json'))
       .map(({ name, size }) => ({ name, size }));
+  }
+
+  async sweepParts(): Promise<void> {
+    for (const file of await this.entries()) {
+      if (file.name.endsWith(PART)) {
+        await this.plugins.deleteFile(this.at(file.name));
+      }
+    }
   }
 
   async write(name: string, text: string): Promise<void> {
@@ -159,6 +159,26 @@ export class CapacitorBackupFolder implements BackupFolder {
     } catch (failure) {
       if (messageOf(failure) === SHARE_CANCELED) {
         return false;
+      }
+      throw failure;
+    }
+  }
+
+  /**
+   * The files of the folder; none when it was never made. FilesystemPlugin.kt rejects a missing
+   * folder with code 8; FilesystemOperationExecutor.swift lists it with FileManager's own call,
+   * whose error it maps to no "not found" case, so iOS rejects with code 13, which it gives to
+   * any other failure of the call too. A failure read as an empty folder costs no file: nothing
+   * is then pruned or swept.
+   */
+  private async entries(): Promise<{ name: string; size: number }[]> {
+    try {
+      const { files } = await this.plugins.readdir(this.at(''));
+      return files.filter((file) => file.type === 'file');
+    } catch (failure) {
+      const code = codeOf(failure);
+      if (code === DOES_NOT_EXIST || code === OPERATION_FAILED) {
+        return [];
       }
       throw failure;
     }

@@ -9,7 +9,8 @@ function pluginError(code: number, message: string): Error {
 
 /**
  * The DATA directory in memory, answering as @capacitor/filesystem does on a phone
- * (FilesystemErrors.kt, FilesystemError.swift): code 8 for a file or folder that is not there,
+ * (FilesystemErrors.kt, FilesystemError.swift): code 8 for a file or folder that is not there
+ * (but for a folder listed on iOS: see `readdir`),
  * 11 for a write into a missing folder without `recursive`, and a full device as code 13 with
  * the system's ENOSPC words, after the part that fitted was written.
  */
@@ -22,10 +23,21 @@ export class FakeBackupFolderPlugins implements BackupFolderPlugins {
   cancelShare = false;
   readonly shared: string[][] = [];
 
+  constructor(readonly platform: 'android' | 'ios' = 'android') {}
+
+  /**
+   * FilesystemPlugin.kt checks the folder first (code 8); FilesystemOperationExecutor.swift
+   * passes FileManager's own error on, which maps to no "not found" case and comes as code 13.
+   */
   readdir({ path }: { path: string }) {
     if (!this.folders.has(path)) {
       return Promise.reject(
-        pluginError(8, `'readdir' failed because file at '${path}' does not exist.`),
+        this.platform === 'ios'
+          ? pluginError(
+              13,
+              `'readdir' failed with: The folder “${path.slice(path.lastIndexOf('/') + 1)}” doesn’t exist.`,
+            )
+          : pluginError(8, `'readdir' failed because file at '${path}' does not exist.`),
       );
     }
     const files = [...this.files]

@@ -14,6 +14,10 @@ export class OffDeviceBackupFolder implements BackupFolder {
     return Promise.reject(new Error(NONE));
   }
 
+  sweepParts(): Promise<void> {
+    return Promise.resolve();
+  }
+
   read(): Promise<string> {
     return Promise.reject(new Error(NONE));
   }
