@@ -82,8 +82,8 @@ export class ReaderStrip implements ReaderView {
   private ownScrollUntil = Number.NEGATIVE_INFINITY;
   /** A jump from the host is no reading on. */
   private jumping = false;
-  /** The page boxes' heights as last laid out. */
-  private readonly heights = new WeakMap<Element, number>();
+  /** The page boxes' sizes as last laid out. */
+  private readonly sizes = new WeakMap<Element, { width: number; height: number }>();
   private scrollElement: HTMLElement | undefined;
   private fingers = 0;
   private lastScrollAt = Number.NEGATIVE_INFINITY;
@@ -254,6 +254,7 @@ export class ReaderStrip implements ReaderView {
     const observed = new Set<HTMLElement>();
     const observer = new ResizeObserver((entries) => {
       const changes: BoxChange[] = [];
+      let turned = false;
       const boxes = this.boxes();
       const viewTop = this.scrollElement?.getBoundingClientRect().top ?? 0;
       for (const box of boxes) {
@@ -261,16 +262,21 @@ export class ReaderStrip implements ReaderView {
           continue;
         }
         const rect = box.getBoundingClientRect();
-        const before = this.heights.get(box);
-        this.heights.set(box, rect.height);
-        if (before !== undefined && before !== rect.height) {
-          changes.push({ top: rect.top - viewTop, before, after: rect.height });
+        const before = this.sizes.get(box);
+        this.sizes.set(box, { width: rect.width, height: rect.height });
+        turned ||= before !== undefined && before.width !== rect.width;
+        if (before !== undefined && before.height !== rect.height) {
+          changes.push({ top: rect.top - viewTop, before: before.height, after: rect.height });
         }
       }
       const anchored =
         anchorsItself(this.pagesBox().nativeElement) &&
         (!this.scrollElement || anchorsItself(this.scrollElement));
-      if (changes.length === 0 || this.holding() || anchored) {
+      // A new width (a turn of the screen) is the host's to keep the page through.
+      if (turned) {
+        this.pendingShift = 0;
+      }
+      if (changes.length === 0 || turned || this.holding() || anchored) {
         return;
       }
       this.pendingShift += anchorShift(changes);
@@ -284,7 +290,8 @@ export class ReaderStrip implements ReaderView {
         for (const box of boxes) {
           if (!observed.has(box)) {
             observed.add(box);
-            this.heights.set(box, box.getBoundingClientRect().height);
+            const { width, height } = box.getBoundingClientRect();
+            this.sizes.set(box, { width, height });
             observer.observe(box);
           }
         }
