@@ -88,21 +88,14 @@ describe('ReaderSession', () => {
   afterEach(() => vi.useRealTimers());
 
   describe('the fresh reply with moved pages', () => {
-    it('gives the pages still loading when it comes their fresh address once they fail', async () => {
+    it('gives every page not shown its fresh address, the ones still loading too', async () => {
       const { session, end, freshCame, completions } = await setUp(old(4), moved(4));
       expect([...session.queue.started()]).toEqual([0, 1, 2]);
 
       await freshCame();
-      // The pages loading keep their load; the one not started takes its fresh address at once.
-      expect(session.images()).toEqual([...old(4).slice(0, 3), moved(4)[3]]);
-
-      for (const index of [0, 1, 2]) {
-        end(index);
-      }
+      // A stale address still loading could keep the page waiting for as long as it hangs.
       expect(session.images()).toEqual(moved(4));
-      // Failed at the stale address, they load again at once, still in their turn.
       expect([...session.queue.started()]).toEqual([0, 1, 2]);
-      expect(completions).not.toHaveBeenCalled();
 
       for (const index of [0, 1, 2, 3]) {
         end(index);
@@ -110,20 +103,23 @@ describe('ReaderSession', () => {
       expect(completions).toHaveBeenCalledTimes(1);
     });
 
-    it('gives a page that failed before it came, or shown and rebuilt later, the fresh address', async () => {
-      const { session, end, freshCame } = await setUp(old(4), moved(4));
+    it('leaves a page shown at its stored address, until it fails there', async () => {
+      const { session, end, freshCame, completions } = await setUp(old(4), moved(4));
       end(0);
-      // A page shown at its stored address stays as it is.
       session.pageFetched(1, true, '800 / 1200');
-      expect(session.images()[0]).toBe(old(4)[0]);
+      session.pageReported(1, true, false);
 
       await freshCame();
-      // Page 0 failed, pages 2 and 3 are loading.
-      expect(session.images()).toEqual([moved(4)[0], ...old(4).slice(1)]);
+      expect(session.images()).toEqual([moved(4)[0], old(4)[1], moved(4)[2], moved(4)[3]]);
 
-      // The page view is built again (another style) and its stored address fails now.
+      // The page view is built again (another style) and its stored address fails now: it
+      // loads again at its fresh one, and that failure is no report of the page.
       end(1);
       expect(session.images()[1]).toBe(moved(4)[1]);
+      for (const index of [0, 2, 3, 1]) {
+        end(index);
+      }
+      expect(completions).toHaveBeenCalledTimes(1);
     });
 
     it.each([
@@ -148,9 +144,14 @@ describe('ReaderSession', () => {
     });
 
     it.each<[string, number, number, string[]]>([
-      ['one more: the new last page is added', 5, 0, [...old(4), moved(5)[4]]],
-      ['one fewer: the page past the new end goes', 3, 0, [old(4)[0], old(4)[1], old(4)[2]]],
-      ['one fewer, the reader on the last page: it stays', 3, 3, old(4)],
+      ['one more: the new last page is added', 5, 0, [old(4)[0], ...moved(5).slice(1)]],
+      ['one fewer: the page past the new end goes', 3, 0, [old(4)[0], ...moved(3).slice(1)]],
+      [
+        'one fewer, the reader on the last page: it stays',
+        3,
+        3,
+        [old(4)[0], ...moved(3).slice(1), old(4)[3]],
+      ],
     ])('keeps the place once a page is shown, %s', async (_case, count, reading, expected) => {
       const { session, end, freshCame } = await setUp(old(4), moved(count));
       session.pageFetched(0, true, '800 / 1200');
@@ -163,9 +164,9 @@ describe('ReaderSession', () => {
 
       expect(session.images()).toEqual(expected);
       expect(session.page()).toBe(reading);
-      // A page that then fails takes its fresh address, where the reply has one.
-      end(1);
-      expect(session.images()[1]).toBe(moved(count)[1]);
+      // A page shown that then fails takes its fresh address.
+      end(0);
+      expect(session.images()[0]).toBe(moved(count)[0]);
     });
 
     it('waits for the new last page before the chapter can count as read', async () => {

@@ -364,9 +364,10 @@ export class ReaderSession {
 
   /**
    * The fresh reply after a stored copy brings the newest chapter list, and the chapter's pages
-   * where the catalogue has moved them. A page that failed or has not started takes its new
-   * address now, one still loading once it fails; a page shown stays as it is, not loaded again
-   * under the reader. Pages of another count become the chapter's while none has been shown;
+   * where the catalogue has moved them. A page not shown takes its new address now, even one
+   * still loading, which a stale address could keep waiting; a page shown stays as it is, not
+   * loaded again under the reader, and takes its new address only if it fails later (its view
+   * built again). Pages of another count become the chapter's while none has been shown;
    * after that, only the end of the chapter past the reader's place grows or shrinks, so that
    * the page in view and the pages read keep their numbers.
    */
@@ -393,9 +394,7 @@ export class ReaderSession {
         this.adopt(renewed);
         return;
       }
-      const started = this.queue.started();
-      const stale = (i: number) =>
-        i < renewed.length && (this.failedPages.has(i) || !started.has(i));
+      const stale = (i: number) => i < renewed.length && !this.shownPages.has(i);
       // Shorter: the pages up to the one in view and the last one shown stay, whatever the reply.
       const keptTo = Math.max(this.pageTo(), ...this.shownPages);
       const kept = current.slice(0, Math.max(renewed.length, keptTo + 1));
