@@ -929,8 +929,7 @@ describe('reader of pages the catalogue has moved', () => {
         );
         // The old addresses answer 404, only once the reader has the fresh detail, so that the
         // first pages are still loading when it comes.
-        let freshCame = () => undefined as void;
-        const came = new Promise<void>((resolve) => (freshCame = resolve));
+        const { promise: came, resolve: freshCame } = Promise.withResolvers<void>();
         await page.route(
           (url) => url.pathname.includes('/img/page/') && !url.searchParams.has('moved'),
           async (route) => {
