@@ -929,7 +929,7 @@ describe('reader of pages the catalogue has moved', () => {
         );
         // The old addresses answer 404, only once the reader has the fresh detail, so that the
         // first pages are still loading when it comes.
-        const { promise: came, resolve: freshCame } = Promise.withResolvers<void>();
+        const { promise: came, resolve: freshCame } = Promise.withResolvers<undefined>();
         await page.route(
           (url) => url.pathname.includes('/img/page/') && !url.searchParams.has('moved'),
           async (route) => {
@@ -942,7 +942,7 @@ describe('reader of pages the catalogue has moved', () => {
         await page
           .locator('app-chapter app-chapter-between', { hasText: renamed })
           .waitFor({ state: 'attached' });
-        freshCame();
+        freshCame(undefined);
         const count = PAGES[C2] + added;
         await pagesShown(page, count);
         await chapterComplete(page);
