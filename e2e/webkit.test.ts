@@ -141,6 +141,35 @@ async function onPage(browser: WebKit, index: number, what: string): Promise<voi
     });
 }
 
+/** Waits until the carousel has come to rest on page `index` (from 0). */
+async function slideIs(browser: WebKit, index: number, what: string): Promise<void> {
+  await browser.waitUntil(
+    () =>
+      inPage(
+        browser,
+        (index: number) => {
+          const swiper = (
+            document.querySelector('app-chapter swiper-container') as unknown as {
+              swiper?: {
+                initialized?: boolean;
+                animating: boolean;
+                activeIndex: number;
+                slides: Element[];
+              };
+            } | null
+          )?.swiper;
+          return (
+            swiper?.initialized === true &&
+            !swiper.animating &&
+            swiper.slides[swiper.activeIndex]?.getAttribute('data-page') === String(index)
+          );
+        },
+        index,
+      ),
+    { timeout: 10_000, timeoutMsg: `${what}: the carousel is not on page ${index + 1}` },
+  );
+}
+
 /** Picks a reading style in the reader's settings sheet, as the user does, and closes it. */
 async function chooseStyle(browser: WebKit, label: string): Promise<void> {
   // The menu comes with a tap in the middle of the page; a tap that ends a scroll only stops it.
@@ -262,5 +291,49 @@ describe('the reader in WebKit', { skip: missing }, () => {
     );
     await chooseStyle(browser(), 'Scroll down');
     await onPage(browser(), 10, 'back in scroll style');
+  });
+
+  test('reopens the carousel on the page it was left at', async () => {
+    await openHome(browser());
+    // The manga's own style, which the settings sheet of a test before may have set.
+    await writeStore(browser(), `mangafox.${LONG_MANGA}.viewStyle`, 'ltr');
+    // The chapter opens at its start, whatever the tests before left.
+    for (const key of ['place', 'scrollTop', 'activeSlideIndex']) {
+      await writeStore(browser(), `mangafox.${LONG_MANGA}.${CHAPTER}.${key}`, null);
+    }
+    // The app reads its settings as it starts.
+    await openHome(browser());
+    try {
+      await openReader(browser());
+      await slideIs(browser(), 0, 'opened');
+      for (const page of [1, 2]) {
+        await browser().keys('ArrowRight');
+        await slideIs(browser(), page, `turned to page ${page + 1}`);
+      }
+      await browser().waitUntil(
+        async () =>
+          (await readStore(browser(), `mangafox.${LONG_MANGA}.${CHAPTER}.place`)) === 2 &&
+          (await readStore(browser(), `mangafox.${LONG_MANGA}.${CHAPTER}.activeSlideIndex`)) === 2,
+        { timeout: 10_000, timeoutMsg: 'the page was not kept' },
+      );
+
+      await openHome(browser());
+      await openReader(browser());
+      await slideIs(browser(), 2, 'reopened');
+    } finally {
+      await writeStore(browser(), `mangafox.${LONG_MANGA}.viewStyle`, 'scroll');
+    }
+  });
+
+  test('shows a reopened chapter at its saved place, kept in pixels by an older version', async () => {
+    await openHome(browser());
+    await openReader(browser());
+    const { top } = await strip(browser(), 40);
+    await openHome(browser());
+    await writeStore(browser(), `mangafox.${LONG_MANGA}.${CHAPTER}.place`, null);
+    await writeStore(browser(), `mangafox.${LONG_MANGA}.${CHAPTER}.scrollTop`, top + 20);
+
+    await openReader(browser());
+    await onPage(browser(), 40, 'reopened');
   });
 });
