@@ -34,6 +34,8 @@ export class StripKeeper {
   constructor(
     private readonly strip: KeptStrip,
     private readonly write: PlaceWriter,
+    /** Runs work once the strip has been drawn again, as a page that came has its size. */
+    private readonly later: (work: () => void) => void = (work) => work(),
   ) {
     this.place = new StripPlace(
       strip,
@@ -117,7 +119,7 @@ export class StripKeeper {
     }
   }
 
-  pageCame(index: number, later: (work: () => void) => void): void {
+  pageCame(index: number, later = this.later): void {
     this.place.pageCame(index, later);
   }
 
