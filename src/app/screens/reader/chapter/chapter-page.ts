@@ -1,11 +1,9 @@
 import {
-  afterNextRender,
   Component,
   computed,
   CUSTOM_ELEMENTS_SCHEMA,
   ElementRef,
   inject,
-  Injector,
   type OnDestroy,
   viewChild,
   viewChildren,
@@ -24,9 +22,8 @@ import { OfflineNotice } from '../offline-notice/offline-notice';
 import { readerTexts } from '../reader-texts';
 import { ReaderCarousel } from '../views/reader-carousel';
 import { ReaderStrip } from '../views/reader-strip';
-import type { PullPast } from '../views/reader-view';
 import { guardBackSwipe } from './back-swipe-guard';
-import { ChapterNavigation, type ReaderState, type Towards } from './chapter-navigation';
+import { ChapterNavigation } from './chapter-navigation';
 import { HeaderToggle } from './header-toggle';
 import { hearInput } from './hear-input';
 import { hearStrip } from './hear-strip';
@@ -64,8 +61,7 @@ import { readerSettingsSheet } from './reader-settings-sheet';
 export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, OnDestroy {
   protected readonly session = inject(ReaderSession);
   protected readonly layout = inject(PageLayout);
-  private readonly navigation = inject(ChapterNavigation);
-  private readonly injector = inject(Injector);
+  protected readonly navigation = inject(ChapterNavigation);
 
   private readonly content = viewChild(IonContent);
   private readonly contentArea = viewChild(IonContent, { read: ElementRef<HTMLElement> });
@@ -94,6 +90,8 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, 
 
   constructor() {
     this.resized();
+    // This chapter's page number is not to stand over the next one as it opens.
+    this.navigation.onLeaving(() => this.header.hide());
     followPageWindows();
     hearStrip(this.strip, {
       scrolled: ({ offset, byUser }) => {
@@ -103,7 +101,7 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, 
       },
       pageReached: (index) => this.session.reached(index),
       endSeen: () => this.session.finish.endSeen(),
-      pulledPast: (pull) => this.pulledPast(pull),
+      pulledPast: (pull) => this.navigation.pulledPast(pull),
       userScrolled: () => this.header.scrollEnded(),
       layoutChanged: () => this.keeper.layoutChanged(),
     });
@@ -137,15 +135,8 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, 
   protected async load(): Promise<void> {
     this.keeper.loading();
     const opened = await this.session.load();
-    if (!opened) {
-      return;
-    }
-    const { from, saved } = opened;
-    const strip = this.session.style() === 'scroll';
-    // A carousel opens straight on its page; the strip waits, hidden, for the saved place.
-    this.keeper.loaded(strip ? saved : undefined);
-    if (from > 0 && strip && !saved) {
-      afterNextRender(() => void this.goToPage(from), { injector: this.injector });
+    if (opened) {
+      this.keeper.opened(opened, (page) => void this.goToPage(page));
     }
   }
 
@@ -153,23 +144,6 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, 
   protected pageFetched(index: number, shown: boolean, ratio: string | null): void {
     this.session.pageFetched(index, shown, ratio);
     this.keeper.pageCame(index);
-  }
-
-  protected move(towards: Towards, at?: ReaderState['readerAt']): Promise<boolean> {
-    return this.navigation.move(
-      towards,
-      (leaving) => {
-        this.keeper.leaving(leaving);
-        // This chapter's page number is not to stand over the next one as it opens.
-        this.header.hide();
-      },
-      at,
-    );
-  }
-
-  /** Reading on past either end: back past the first page leads to the last one before. */
-  protected pulledPast({ towards, answer }: PullPast): void {
-    answer(towards === 'next' ? this.move('next') : this.move('previous', 'last'));
   }
 
   protected resized(): void {

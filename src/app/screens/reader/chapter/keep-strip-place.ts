@@ -2,6 +2,7 @@ import { afterNextRender, DestroyRef, inject, Injector } from '@angular/core';
 
 import type { ReaderStrip } from '../views/reader-strip';
 import type { ReaderView } from '../views/reader-view';
+import { ChapterNavigation } from './chapter-navigation';
 import { ReaderSession } from './reader-session';
 import { StripKeeper } from './strip-keeper';
 import type { ScrollArea } from './strip-place';
@@ -17,8 +18,8 @@ export interface KeptViews {
 
 /**
  * The strip's keeper for the reader being built, tied to its session: it writes the place there,
- * follows its style, gives the place back at each completion and ends with the reader. Called
- * where `inject` works.
+ * follows its style, gives the place back at each completion, writes or lets it go as the reader
+ * moves chapter, and ends with the reader. Called where `inject` works.
  */
 export function keepStripPlace(views: KeptViews): StripKeeper {
   const session = inject(ReaderSession);
@@ -40,6 +41,7 @@ export function keepStripPlace(views: KeptViews): StripKeeper {
   keeper.followStyles(session.style, session.page, () => session.images().length > 0);
   // Every page has reported: the place is given back, and the read rule measures there.
   session.onComplete(() => void keeper.completed().then(() => views.view()?.measure()));
+  inject(ChapterNavigation).onLeaving((letGo) => keeper.leaving(letGo));
   afterNextRender(() => destroyRef.onDestroy(keeper.watchWidth()));
   destroyRef.onDestroy(() => keeper.stop());
   return keeper;

@@ -3,6 +3,7 @@ import { effect, untracked } from '@angular/core';
 import type { ViewStyle } from '../../../core/settings.service';
 import { PositionSaver } from './position-saver';
 import type { SavedPlace } from './reader-places';
+import type { OpenedChapter } from './reader-session';
 import type { ReadingPlace } from './reading-place';
 import { StripPlace, type StripLayout } from './strip-place';
 
@@ -74,6 +75,18 @@ export class StripKeeper {
     this.savers.push(saver);
     if (!this.place.waiting()) {
       saver.begin();
+    }
+  }
+
+  /**
+   * A load has found where to open: the strip gives the saved place back, or with none goes to
+   * the page to open on once it is drawn; a carousel opens straight on its page by itself.
+   */
+  opened({ from, saved }: OpenedChapter, goTo: (page: number) => void): void {
+    const inStrip = this.strip.shown();
+    this.loaded(inStrip ? saved : undefined);
+    if (from > 0 && inStrip && !saved) {
+      this.later(() => goTo(from));
     }
   }
 
