@@ -1,5 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
 
 import { ApiService } from '../../../core/api.service';
 import { CacheService } from '../../../core/cache.service';
@@ -61,6 +62,7 @@ async function setUp(stored: string[], fresh: string[]) {
       { provide: AdmobService, useValue: { showInterstitial: vi.fn() } },
       { provide: DebugLog, useValue: { write: vi.fn() } },
       { provide: PAGE_LOADER, useValue: vi.fn() },
+      { provide: Router, useValue: { currentNavigation: () => null } },
     ],
   });
   await TestBed.inject(SettingsService).init();
@@ -68,7 +70,7 @@ async function setUp(stored: string[], fresh: string[]) {
   const completions = vi.fn();
   session.onComplete(completions);
   session.params.set({ source: 'mangafox', mangaId: 'm1', chapterId: 'c2' });
-  await session.load(undefined);
+  await session.load();
   /** A page view's load ending as its address allows: a stale one fails, a moved one shows. */
   const end = (index: number) => {
     const shown = session.images()[index].includes('moved');
