@@ -1,7 +1,15 @@
 import { after, before, describe, test } from 'node:test';
 
 import { useStack } from './support/harness.ts';
-import { LONG_MANGA, readerPath } from './support/reader.ts';
+import {
+  C2,
+  C3,
+  LONG_MANGA,
+  MANGA,
+  PAGES as CHAPTER_PAGES,
+  readerPath,
+  TITLES,
+} from './support/reader.ts';
 import {
   type RunningWebKit,
   setViewport,
@@ -70,27 +78,45 @@ async function openHome(browser: WebKit): Promise<void> {
   await browser.$('app-home').waitForExist({ timeout: 60_000 });
 }
 
-/** Opens the long chapter from the screen shown, as the app's own links do, and waits for its pages. */
-async function openReader(browser: WebKit): Promise<void> {
+/** Opens a chapter, the long one unless told, from the screen shown, as the app's own links do, and waits for its pages. */
+async function openReader(
+  browser: WebKit,
+  { mangaId = LONG_MANGA, chapterId = CHAPTER, pages = PAGES } = {},
+): Promise<void> {
   await inPage(
     browser,
     (path: string) => {
       history.pushState({}, '', path);
       dispatchEvent(new PopStateEvent('popstate', { state: {} }));
     },
-    readerPath(LONG_MANGA, CHAPTER),
+    readerPath(mangaId, chapterId),
   );
-  await browser.waitUntil(
-    () =>
-      inPage(
-        browser,
-        (count: number) =>
-          document.querySelectorAll('app-chapter app-chapter-image').length === count &&
-          document.querySelectorAll('app-chapter app-chapter-image .state').length === 0,
-        PAGES,
-      ),
-    { timeout: 60_000, timeoutMsg: 'the chapter did not load' },
-  );
+  await pagesShown(browser, pages);
+}
+
+/** Waits until the reader shows every one of its `count` pages. */
+async function pagesShown(browser: WebKit, count: number): Promise<void> {
+  await browser
+    .waitUntil(
+      () =>
+        inPage(
+          browser,
+          (count: number) =>
+            document.querySelectorAll('app-chapter app-chapter-image').length === count &&
+            document.querySelectorAll('app-chapter app-chapter-image .state').length === 0,
+          count,
+        ),
+      { timeout: 60_000 },
+    )
+    .catch(async () => {
+      const seen = await inPage(browser, () => ({
+        pages: document.querySelectorAll('app-chapter app-chapter-image').length,
+        waiting: document.querySelectorAll('app-chapter app-chapter-image .state').length,
+        failed: document.querySelectorAll('app-chapter app-chapter-image .state h2').length,
+        carousel: document.querySelector('app-chapter swiper-container.carousel') !== null,
+      }));
+      throw new Error(`the chapter did not load: ${JSON.stringify(seen)}`);
+    });
 }
 
 /** Where the list stands, and where the box of page `index` (from 0) begins and ends on it. */
@@ -166,7 +192,8 @@ async function slideIs(browser: WebKit, index: number, what: string): Promise<vo
         },
         index,
       ),
-    { timeout: 10_000, timeoutMsg: `${what}: the carousel is not on page ${index + 1}` },
+    // The first time, the carousel waits for the reader to start.
+    { timeout: 30_000, timeoutMsg: `${what}: the carousel is not on page ${index + 1}` },
   );
 }
 
@@ -293,38 +320,6 @@ describe('the reader in WebKit', { skip: missing }, () => {
     await onPage(browser(), 10, 'back in scroll style');
   });
 
-  test('reopens the carousel on the page it was left at', async () => {
-    await openHome(browser());
-    // The manga's own style, which the settings sheet of a test before may have set.
-    await writeStore(browser(), `mangafox.${LONG_MANGA}.viewStyle`, 'ltr');
-    // The chapter opens at its start, whatever the tests before left.
-    for (const key of ['place', 'scrollTop', 'activeSlideIndex']) {
-      await writeStore(browser(), `mangafox.${LONG_MANGA}.${CHAPTER}.${key}`, null);
-    }
-    // The app reads its settings as it starts.
-    await openHome(browser());
-    try {
-      await openReader(browser());
-      await slideIs(browser(), 0, 'opened');
-      for (const page of [1, 2]) {
-        await browser().keys('ArrowRight');
-        await slideIs(browser(), page, `turned to page ${page + 1}`);
-      }
-      await browser().waitUntil(
-        async () =>
-          (await readStore(browser(), `mangafox.${LONG_MANGA}.${CHAPTER}.place`)) === 2 &&
-          (await readStore(browser(), `mangafox.${LONG_MANGA}.${CHAPTER}.activeSlideIndex`)) === 2,
-        { timeout: 10_000, timeoutMsg: 'the page was not kept' },
-      );
-
-      await openHome(browser());
-      await openReader(browser());
-      await slideIs(browser(), 2, 'reopened');
-    } finally {
-      await writeStore(browser(), `mangafox.${LONG_MANGA}.viewStyle`, 'scroll');
-    }
-  });
-
   test('shows a reopened chapter at its saved place, kept in pixels by an older version', async () => {
     await openHome(browser());
     await openReader(browser());
@@ -336,4 +331,109 @@ describe('the reader in WebKit', { skip: missing }, () => {
     await openReader(browser());
     await onPage(browser(), 40, 'reopened');
   });
+
+  test('keeps the place through a move on, and lets it go once the chapter is read past its end', async () => {
+    const key = `mangafox.${MANGA}.${C2}.scrollTop`;
+    const chapter2 = { mangaId: MANGA, chapterId: C2, pages: CHAPTER_PAGES[C2] };
+    const move = (name: 'Next' | 'Previous') =>
+      inPage(
+        browser(),
+        (name: string) =>
+          [...document.querySelectorAll<HTMLElement>('app-chapter .moves ion-button')]
+            .find((button) => button.textContent?.trim() === name)
+            ?.click(),
+        name,
+      );
+    const titled = (title: string) =>
+      browser().waitUntil(
+        () =>
+          inPage(
+            browser(),
+            (title: string) =>
+              document.querySelectorAll('app-chapter').length === 1 &&
+              document
+                .querySelector('app-chapter .reader-header ion-title')
+                ?.textContent?.trim() === title,
+            title,
+          ),
+        { timeout: 15_000, timeoutMsg: `"${title}" did not open` },
+      );
+    await openHome(browser());
+    await openReader(browser(), chapter2);
+    await scrollTo(browser(), 1000);
+    await browser().waitUntil(async () => (await readStore(browser(), key)) === 1000, {
+      timeout: 10_000,
+      timeoutMsg: 'the place was not kept',
+    });
+
+    await move('Next');
+    await titled(TITLES[C3]);
+    if ((await readStore(browser(), key)) !== 1000) {
+      throw new Error('the move on lost the place');
+    }
+
+    await move('Previous');
+    await titled(TITLES[C2]);
+    await pagesShown(browser(), chapter2.pages);
+    await scrollTo(browser(), 1_000_000);
+    await browser().waitUntil(
+      () =>
+        inPage(
+          browser(),
+          (label: string) =>
+            document
+              .querySelector('app-chapter .reader-bottom .page-number')
+              ?.textContent?.trim() === label,
+          `${chapter2.pages} / ${chapter2.pages}`,
+        ),
+      { timeout: 10_000, timeoutMsg: 'the last page was not reached' },
+    );
+    await move('Next');
+    await titled(TITLES[C3]);
+    await browser().waitUntil(async () => (await readStore(browser(), key)) === null, {
+      timeout: 10_000,
+      timeoutMsg: 'the place of the chapter read to its end was kept',
+    });
+  });
+
+  for (const [style, forward] of [
+    ['ltr', 'ArrowRight'],
+    ['rtl', 'ArrowLeft'],
+  ] as const) {
+    test(`reopens the carousel on the page it was left at, in "${style}"`, async () => {
+      // The chapter of 4 pages: a carousel of the long one keeps WebKit too busy here to answer
+      // the driver's scripts in time.
+      const chapter = { mangaId: MANGA, chapterId: C2, pages: CHAPTER_PAGES[C2] };
+      const key = (ending: string) => `mangafox.${MANGA}.${C2}.${ending}`;
+      await openHome(browser());
+      // The manga's own style, which a settings sheet opened in a reader sets.
+      await writeStore(browser(), `mangafox.${MANGA}.viewStyle`, style);
+      // The chapter opens at its start, whatever the tests before left.
+      for (const ending of ['place', 'scrollTop', 'activeSlideIndex']) {
+        await writeStore(browser(), key(ending), null);
+      }
+      // The app reads its settings as it starts.
+      await openHome(browser());
+      try {
+        await openReader(browser(), chapter);
+        await slideIs(browser(), 0, 'opened');
+        for (const page of [1, 2]) {
+          await browser().keys(forward);
+          await slideIs(browser(), page, `turned to page ${page + 1}`);
+        }
+        await browser().waitUntil(
+          async () =>
+            (await readStore(browser(), key('place'))) === 2 &&
+            (await readStore(browser(), key('activeSlideIndex'))) === 2,
+          { timeout: 10_000, timeoutMsg: 'the page was not kept' },
+        );
+
+        await openHome(browser());
+        await openReader(browser(), chapter);
+        await slideIs(browser(), 2, 'reopened');
+      } finally {
+        await writeStore(browser(), `mangafox.${MANGA}.viewStyle`, 'scroll');
+      }
+    });
+  }
 });
