@@ -149,46 +149,16 @@ async function setUp(
 describe('HomePage', () => {
   afterEach(() => vi.unstubAllGlobals());
 
-  it('asks for the highlight first, then popular, latest, random and the tags', async () => {
+  it('asks for popular, latest, random, the highlight and the tags together', async () => {
     const { api } = await setUp();
 
     expect(api.get.mock.calls.map(([path]) => path)).toEqual([
-      cataloguePaths.highlight,
       cataloguePaths.popularPreview,
       cataloguePaths.recentPreview,
       cataloguePaths.randomPreview,
+      cataloguePaths.highlight,
       cataloguePaths.tagsPreview,
     ]);
-  });
-
-  it('asks for the sections only once their step is built: the spotlight first at start', async () => {
-    vi.stubGlobal('IntersectionObserver', NothingInView);
-    const get = vi.fn(catalogue().get);
-    TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        provideRouter([]),
-        { provide: ApiService, useValue: { source: 'mangafox', get } },
-        { provide: MangaService, useValue: { getContinueReading: () => Promise.resolve([]) } },
-        { provide: KeyValueStore, useValue: new MemoryKeyValueStore() },
-        { provide: LazySheets, useValue: {} },
-      ],
-    });
-    const fixture = TestBed.createComponent(HomePage);
-    fixture.componentInstance.ionViewWillEnter();
-    const element: HTMLElement = fixture.nativeElement;
-    const askedBeforeSections = new Set<string>();
-    fixture.detectChanges();
-    for (let turn = 0; turn < 8; turn++) {
-      await new Promise((resolve) => setTimeout(resolve));
-      fixture.detectChanges();
-      if (element.querySelector('app-slide-view-skeleton') === null) {
-        get.mock.calls.forEach(([path]) => askedBeforeSections.add(path));
-      }
-    }
-
-    expect([...askedBeforeSections]).toEqual([cataloguePaths.highlight]);
-    expect(get).toHaveBeenCalledTimes(5);
   });
 
   it('builds its header, its spotlight and its sections in three tasks after the first', async () => {

@@ -1,7 +1,6 @@
 import {
   Component,
   DestroyRef,
-  effect,
   inject,
   signal,
   viewChild,
@@ -53,8 +52,6 @@ const WELCOME_CHECK_DELAY_MS = 2000;
 const HOME_TAB = 'home';
 /** The refresher closes this long after the pull, whether or not the replies have come. */
 const REFRESH_CLOSE_MS = 1000;
-/** The step that builds the sections; at start their requests wait for it. */
-const SECTIONS_STEP = 3;
 /** How long the first build of the sections waits at most for "Continue reading" to be known. */
 export const CONTINUE_READING_WAIT_MS = 1000;
 
@@ -155,17 +152,8 @@ export class HomePage implements ViewWillEnter {
   constructor() {
     addIcons({ search });
     inject(DestroyRef).onDestroy(() => this.timers.forEach((timer) => clearTimeout(timer)));
-    // The requests go out in a task of their own, ahead of the screen's later steps; at start the
-    // sections' own wait for their step, so that the spotlight's cover has the link to itself.
-    const sectionsStep = new Promise<void>((reached) => {
-      const watch = effect(() => {
-        if (this.step() >= SECTIONS_STEP) {
-          watch.destroy();
-          reached();
-        }
-      });
-    });
-    void yieldToBrowser().then(() => this.load(sectionsStep));
+    // The requests go out in a task of their own, ahead of the screen's later steps.
+    void yieldToBrowser().then(() => this.load());
     this.after(WELCOME_CHECK_DELAY_MS, () => void this.checkWelcome());
     this.after(CONTINUE_READING_WAIT_MS, () => this.sectionsWait.set(false));
     // Coming back from a root screen above the tabs is an entry of home too.
@@ -235,35 +223,18 @@ export class HomePage implements ViewWillEnter {
     this.load();
   }
 
-  /**
-   * The highlight's request goes out at once, the sections' four at once too or, given
-   * `sections`, once it has settled; each reply is applied whenever it comes.
-   */
-  private load(sections?: Promise<void>): void {
+  /** The five requests go out together; each reply is applied whenever it comes. */
+  private load(): void {
     const load = ++this.loads;
     this.failed.set(new Set());
-    const ask = (request: () => Promise<void>) => {
-      if (sections) {
-        void sections.then(request);
-      } else {
-        void request();
-      }
-    };
+    this.loadList(cataloguePaths.popularPreview, this.popular, this.popularLoading, load);
+    this.loadList(cataloguePaths.recentPreview, this.recent, this.recentLoading, load);
+    this.loadList(cataloguePaths.randomPreview, this.random, this.randomLoading, load);
     void this.request(cataloguePaths.highlight, load, (reply) =>
       this.highlight.set(asDetail(reply)),
     );
-    for (const [path, list, loading] of [
-      [cataloguePaths.popularPreview, this.popular, this.popularLoading],
-      [cataloguePaths.recentPreview, this.recent, this.recentLoading],
-      [cataloguePaths.randomPreview, this.random, this.randomLoading],
-    ] as const) {
-      loading.set(true);
-      ask(() => this.loadList(path, list, loading, load));
-    }
-    ask(() =>
-      this.request(cataloguePaths.tagsPreview, load, (reply) =>
-        this.tagReveal.receive(asTagMap(reply)),
-      ),
+    void this.request(cataloguePaths.tagsPreview, load, (reply) =>
+      this.tagReveal.receive(asTagMap(reply)),
     );
   }
 
@@ -271,20 +242,22 @@ export class HomePage implements ViewWillEnter {
    * A section stays on its skeleton while its newest request is pending, and also after that
    * request failed if no reply has come for it yet; otherwise it shows the newest reply it got.
    */
-  private async loadList(
+  private loadList(
     path: string,
     list: WritableSignal<MangaSummary[]>,
     loading: WritableSignal<boolean>,
     load: number,
-  ): Promise<void> {
-    await this.request(path, load, (reply) => list.set(asPage(reply)));
-    if (load === this.loads) {
-      this.settledLoad.set(path, load);
-    }
-    loading.set(
-      this.settledLoad.get(path) !== this.loads ||
-        (!this.shownLoad.has(path) && !this.failed().has(path)),
-    );
+  ): void {
+    loading.set(true);
+    void this.request(path, load, (reply) => list.set(asPage(reply))).then(() => {
+      if (load === this.loads) {
+        this.settledLoad.set(path, load);
+      }
+      loading.set(
+        this.settledLoad.get(path) !== this.loads ||
+          (!this.shownLoad.has(path) && !this.failed().has(path)),
+      );
+    });
   }
 
   /**
