@@ -3,8 +3,11 @@ import { RouterLink } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRouterLink, IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
+import { IonRow } from '@ionic/angular/ion-row';
 import { addIcons } from 'ionicons';
 import { add, book, bookmark, star } from 'ionicons/icons';
 
@@ -21,6 +24,9 @@ import { SafePipe } from './safe.pipe';
   selector: 'app-spotlight',
   imports: [
     IonCard,
+    IonGrid,
+    IonRow,
+    IonCol,
     IonBadge,
     IonButton,
     IonIcon,
