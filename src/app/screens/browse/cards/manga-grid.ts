@@ -29,6 +29,7 @@ import {
   type ColumnTable,
 } from '../../../shell/breakpoint-columns';
 import { yieldToBrowser } from '../../../shell/yield-to-browser';
+import { ContentViewport } from '../../../shell/content-viewport';
 import { LongPressDirective } from '../../manga/view/long-press.directive';
 import { MangaPreview } from './manga-preview';
 
@@ -91,6 +92,7 @@ export function estimatedRowPx(width: number, columns: number): number {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     CdkVirtualScrollViewport,
+    ContentViewport,
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
     IonBadge,

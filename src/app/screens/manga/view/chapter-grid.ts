@@ -25,6 +25,7 @@ import {
 } from '../../../shell/breakpoint-columns';
 import { mangaTexts } from '../manga-texts';
 import { prefersReducedMotion } from '../../../shell/reduced-motion';
+import { ContentViewport } from '../../../shell/content-viewport';
 import { LongPress } from './long-press';
 
 /** Cells a row: two on a phone, three on a small screen, six on a tablet, twelve wider still. */
@@ -74,6 +75,7 @@ export function centredOffset(index: number, columns: number, viewportPx: number
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     CdkVirtualScrollViewport,
+    ContentViewport,
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
     RouterLink,
