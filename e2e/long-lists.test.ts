@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { LONG_SERIES } from '../demo-catalogue/src/data.ts';
 import { openPhone, readStore, useStack, writeStore } from './support/harness.ts';
+import { waitForRowsToFill } from './support/layout.ts';
 
 const stack = useStack();
 
@@ -12,8 +13,10 @@ const stack = useStack();
 const MOST_IN_PAGE = 300;
 const LONGEST = LONG_SERIES[LONG_SERIES.length - 1];
 
-async function openHome() {
-  const phone = await openPhone();
+const SHEET = 'ion-modal app-chapter-download';
+
+async function openHome(viewport?: { width: number; height: number }) {
+  const phone = await openPhone({ viewport });
   await phone.page.goto(stack().appUrl + '/tabs/home');
   await phone.page.locator('app-home').waitFor();
   await writeStore(phone.page, 'has-welcome-shown', true);
@@ -105,9 +108,9 @@ describe('a series of 5,000 chapters', () => {
       // The press opened no chapter.
       assert.match(decodeURIComponent(new URL(page.url()).pathname), /\/view\/mangafox\//);
 
-      for (let time = 0; time < 2; time++) {
+      for (let time = 0; time < 3; time++) {
         await page.getByRole('button', { name: 'Download chapters' }).click();
-        const sheet = page.locator('ion-modal app-chapter-download');
+        const sheet = page.locator(SHEET);
         const rows = sheet.locator('ion-item[data-chapter]');
         await rows.first().waitFor();
         assert.equal(
@@ -119,7 +122,27 @@ describe('a series of 5,000 chapters', () => {
           new RegExp(`Download All\\s*${chapters}\\b`),
         );
         assert.ok((await rows.count()) <= MOST_IN_PAGE, `${await rows.count()} rows`);
+        await waitForRowsToFill(page, `${SHEET} ion-content`, 'ion-item[data-chapter]');
         await sheet.getByRole('button', { name: 'Close' }).click();
+        await page.locator('ion-modal').waitFor({ state: 'detached' });
+      }
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('the download sheet on a tablet', () => {
+  test('is filled with rows down to its bottom, each time it opens', async () => {
+    const { page, context } = await openHome({ width: 820, height: 1180 });
+    try {
+      await page.goto(`${stack().appUrl}/tabs/home/view/mangafox/${LONG_SERIES[0].id}`);
+      await page.locator('app-view a.cell').first().waitFor();
+      for (let time = 0; time < 2; time++) {
+        await page.getByRole('button', { name: 'Download chapters' }).click();
+        await page.locator(`${SHEET} ion-item[data-chapter]`).first().waitFor();
+        await waitForRowsToFill(page, `${SHEET} ion-content`, 'ion-item[data-chapter]');
+        await page.locator(SHEET).getByRole('button', { name: 'Close' }).click();
         await page.locator('ion-modal').waitFor({ state: 'detached' });
       }
     } finally {
