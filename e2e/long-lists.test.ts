@@ -37,6 +37,47 @@ function scrollArea(page: Page, screen: string) {
   });
 }
 
+const LANDSCAPE = { width: 844, height: 390 };
+const PORTRAIT = { width: 390, height: 844 };
+
+/** The first of `cells` whose bottom is below the top of the screen's scroll area, by `key`. */
+function firstInView(page: Page, screen: string, cells: string, key: 'href' | 'text') {
+  return page.evaluate(
+    ([screenSelector, cellSelector, by]) => {
+      const area = document
+        .querySelector(`${screenSelector} ion-content`)
+        ?.shadowRoot?.querySelector('.inner-scroll')
+        ?.getBoundingClientRect();
+      const cell = [...document.querySelectorAll(`${screenSelector} ${cellSelector}`)].find(
+        (element) => area && element.getBoundingClientRect().bottom > area.top,
+      );
+      return by === 'href' ? cell?.getAttribute('href') : cell?.textContent?.trim();
+    },
+    [screen, cells, key] as const,
+  );
+}
+
+/** Waits until `cell` is drawn within what the screen's scroll area shows. */
+async function waitInView(page: Page, screen: string, cell: string, what: string) {
+  try {
+    await page.waitForFunction(
+      ([screenSelector, cellSelector]) => {
+        const area = document
+          .querySelector(`${screenSelector} ion-content`)
+          ?.shadowRoot?.querySelector('.inner-scroll')
+          ?.getBoundingClientRect();
+        const box = document.querySelector(cellSelector)?.getBoundingClientRect();
+        return !!area && !!box && box.bottom > area.top && box.top < area.bottom;
+      },
+      [screen, cell] as const,
+      { timeout: 5000 },
+    );
+  } catch {
+    const shown = await firstInView(page, screen, 'a', 'text');
+    throw new Error(`${what} is not in view; the screen shows from "${shown}"`);
+  }
+}
+
 describe('a series of 5,000 chapters', () => {
   test('jumps to the chapter last opened, marks one read by a long press, and lists all in the sheet', async () => {
     const { page, context } = await openHome();
@@ -125,6 +166,39 @@ describe('a series of 5,000 chapters', () => {
         await waitForRowsToFill(page, `${SHEET} ion-content`, 'ion-item[data-chapter]');
         await sheet.getByRole('button', { name: 'Close' }).click();
         await page.locator('ion-modal').waitFor({ state: 'detached' });
+      }
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('a series of 5,000 chapters on a turned phone', () => {
+  test('keeps the chapters in view, the other way round and back', async () => {
+    const { page, context } = await openHome();
+    const { id } = LONGEST;
+    try {
+      await writeStore(page, `mangafox.${id}.lastChapter`, 'c1234');
+      await page.goto(`${stack().appUrl}/tabs/home/view/mangafox/${id}`);
+      await page.locator('app-view a.cell').first().waitFor();
+      await page.waitForFunction(() => {
+        const cover = document.querySelector<HTMLImageElement>('app-view img.top-cover');
+        return cover?.complete === true && cover.naturalWidth > 0;
+      });
+      await page.locator('app-view ion-button.jump').click();
+      await waitInView(page, 'app-view', 'app-view a.cell.last', 'Chapter 1234');
+      // Once the scroll to it is over.
+      await page.waitForFunction(() => {
+        const cell = document.querySelector('app-view a.cell.last')?.getBoundingClientRect();
+        return !!cell && Math.abs((cell.top + cell.bottom) / 2 - 844 / 2) <= 60;
+      });
+      const first = await firstInView(page, 'app-view', 'a.cell', 'text');
+      assert.ok(first);
+      for (const size of [LANDSCAPE, PORTRAIT]) {
+        await page.setViewportSize(size);
+        await waitInView(page, 'app-view', 'app-view a.cell.last', `Chapter 1234 at ${size.width}`);
+        const cell = `app-view a.cell[aria-label^="${first}"]`;
+        await waitInView(page, 'app-view', cell, `${first} at ${size.width}`);
       }
     } finally {
       await context.close();

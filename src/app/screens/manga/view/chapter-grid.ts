@@ -3,9 +3,11 @@ import {
   Component,
   computed,
   DestroyRef,
+  effect,
   inject,
   input,
   output,
+  signal,
   viewChild,
 } from '@angular/core';
 import {
@@ -25,6 +27,8 @@ import {
 } from '../../../shell/breakpoint-columns';
 import { mangaTexts } from '../manga-texts';
 import { prefersReducedMotion } from '../../../shell/reduced-motion';
+import { RowAnchor } from '../../../shell/row-anchor';
+import { rootFontPx } from '../../../shell/text-scale';
 import { ContentViewport } from '../../../shell/content-viewport';
 import { LongPress } from './long-press';
 
@@ -36,15 +40,23 @@ export const CHAPTER_COLUMNS: ColumnTable = [
   [0, 2],
 ];
 
-/** Every row is exactly this tall (a 44 px cell and its gap), so that a jump lands on its row. */
-export const CHAPTER_ROW_PX = 54;
+/**
+ * Every row is exactly this tall (a cell and its gap, 54 px at the base text size), so that a jump
+ * lands on its row; in rem, so that a cell keeps room for its title and its page at large text.
+ */
+export const CHAPTER_ROW_REM = 3.375;
+
+/** A row's height in pixels at the user's text size. */
+export function chapterRowPx(): number {
+  return CHAPTER_ROW_REM * rootFontPx();
+}
 
 /**
  * Rows drawn beyond the screen's edge: enough for a brisk fling, few enough for a slow phone. The
  * two bounds close together, so that a scroll draws a row or two each frame rather than a screen's
  * worth every few frames, which would miss those frames.
  */
-export const CHAPTER_BUFFER_PX = { min: 5 * CHAPTER_ROW_PX, max: 6 * CHAPTER_ROW_PX } as const;
+export const CHAPTER_BUFFER_ROWS = { min: 5, max: 6 } as const;
 
 export interface ChapterRow {
   index: number;
@@ -60,9 +72,14 @@ export function chapterRows(chapters: readonly Chapter[], columns: number): Chap
 }
 
 /** The scroll offset, within the grid, that puts the row of the cell at `index` mid-screen. */
-export function centredOffset(index: number, columns: number, viewportPx: number): number {
+export function centredOffset(
+  index: number,
+  columns: number,
+  viewportPx: number,
+  rowPx: number,
+): number {
   const row = Math.floor(index / columns);
-  return Math.max(0, row * CHAPTER_ROW_PX - (viewportPx - CHAPTER_ROW_PX) / 2);
+  return Math.max(0, row * rowPx - (viewportPx - rowPx) / 2);
 }
 
 /**
@@ -97,8 +114,11 @@ export class ChapterGrid {
   readonly menu = output<Chapter>();
 
   protected readonly texts = mangaTexts;
-  protected readonly rowPx = CHAPTER_ROW_PX;
-  protected readonly buffer = CHAPTER_BUFFER_PX;
+  protected readonly rowPx = signal(chapterRowPx());
+  protected readonly buffer = computed(() => ({
+    min: CHAPTER_BUFFER_ROWS.min * this.rowPx(),
+    max: CHAPTER_BUFFER_ROWS.max * this.rowPx(),
+  }));
   protected readonly columns = breakpointColumns(CHAPTER_COLUMNS);
   protected readonly rows = computed(() => chapterRows(this.chapters(), this.columns()));
   protected readonly count = computed(() => this.chapters().length);
@@ -106,10 +126,19 @@ export class ChapterGrid {
     ({ chapter, cell }) => this.menuFor(chapter, cell),
   );
   private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
+  protected readonly anchor = new RowAnchor({
+    scrollTo: (offset) => this.scrollWithin(offset, 'auto'),
+    offset: () => this.viewport().measureScrollOffset('top'),
+  });
 
   protected readonly trackRow = (_: number, row: ChapterRow) => row.index;
 
   constructor() {
+    effect(() => this.anchor.shaped(this.columns(), this.rowPx()));
+    // The text size comes with the window's: the toolkit's dynamic type sets the root's size.
+    const resized = () => this.rowPx.set(chapterRowPx());
+    window.addEventListener('resize', resized);
+    inject(DestroyRef).onDestroy(() => window.removeEventListener('resize', resized));
     // Capturing, on the whole document, so that it comes before the cell's own link and the
     // menu's backdrop, which is under the finger by the time it lifts.
     const released = () => this.longPress.up(Date.now());
@@ -165,7 +194,7 @@ export class ChapterGrid {
     }
     const viewport = this.viewport();
     const height = viewport.scrollable.measureViewportSize('vertical');
-    this.scrollWithin(centredOffset(index, this.columns(), height), behavior);
+    this.scrollWithin(centredOffset(index, this.columns(), height, this.rowPx()), behavior);
     return true;
   }
 
@@ -235,7 +264,7 @@ export class ChapterGrid {
       cell.focus();
       return;
     }
-    this.scrollWithin(Math.floor(target / columns) * CHAPTER_ROW_PX, 'auto');
+    this.scrollWithin(Math.floor(target / columns) * this.rowPx(), 'auto');
     // The row comes with the next drawing of the window.
     const tryFocus = (tries: number) => {
       const drawn = find();
