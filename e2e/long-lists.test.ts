@@ -296,3 +296,61 @@ describe('a list paged far', () => {
     }
   });
 });
+
+describe('a list paged far on a turned phone', () => {
+  test('keeps the cards in view, the other way round and back', async () => {
+    const { page, context } = await openHome();
+    const list = 'app-popular';
+    try {
+      await page.goto(`${stack().appUrl}/tabs/home/popular/mangafox`);
+      const cards = page.locator(`${list} a.card-link`);
+      await cards.first().waitFor();
+      for (let time = 0; time < 4; time++) {
+        const height = (await scrollArea(page, list)).scrollHeight;
+        await page
+          .locator(`${list} ion-content`)
+          .evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
+        await page.waitForFunction(
+          ([screen, before]) =>
+            (document
+              .querySelector(`${screen} ion-content`)
+              ?.shadowRoot?.querySelector('.inner-scroll')?.scrollHeight ?? 0) > before,
+          [list, height] as const,
+        );
+      }
+      await page.locator(`${list} ion-content`).evaluate(async (content) => {
+        const area = await (content as HTMLIonContentElement).getScrollElement();
+        area.scrollTop = Math.round(area.scrollHeight * 0.7);
+      });
+      // The rows there are drawn with the next frame.
+      const first = String(
+        await (
+          await page.waitForFunction(
+            ([screen, top]) => {
+              const area = document
+                .querySelector(`${screen} ion-content`)
+                ?.shadowRoot?.querySelector('.inner-scroll');
+              if (!area || area.scrollTop !== top) return undefined;
+              const box = area.getBoundingClientRect();
+              return [...document.querySelectorAll(`${screen} a.card-link`)]
+                .find((card) => card.getBoundingClientRect().bottom > box.top)
+                ?.getAttribute('href');
+            },
+            [list, (await scrollArea(page, list)).scrollTop] as const,
+          )
+        ).jsonValue(),
+      );
+      for (const size of [LANDSCAPE, PORTRAIT]) {
+        await page.setViewportSize(size);
+        await waitInView(
+          page,
+          list,
+          `${list} a.card-link[href="${first}"]`,
+          `${first} at ${size.width}`,
+        );
+      }
+    } finally {
+      await context.close();
+    }
+  });
+});
