@@ -354,3 +354,49 @@ describe('a list paged far on a turned phone', () => {
     }
   });
 });
+
+describe('the chapter cells', () => {
+  test('show each chapter its number whole, on a phone and on tablets either way round', async () => {
+    const sizes = [PORTRAIT, { width: 820, height: 1180 }, { width: 1180, height: 820 }];
+    const { page, context } = await openHome({ width: 1366, height: 1024 });
+    try {
+      await page.goto(`${stack().appUrl}/tabs/home/view/mangafox/${LONGEST.id}`);
+      for (const size of [{ width: 1366, height: 1024 }, ...sizes]) {
+        await page.setViewportSize(size);
+        await page.locator('app-view a.cell').first().waitFor();
+        const cut = await page.locator('app-view a.cell').evaluateAll((cells) =>
+          cells.flatMap((cell) => {
+            const title = cell.querySelector('.cell-title');
+            const text = title?.textContent ?? '';
+            const number = /\d+$/.exec(text);
+            if (!title || !number) return [`"${text}" has no number`];
+            // The number's own characters, wherever the title has put them.
+            const walker = document.createTreeWalker(title, NodeFilter.SHOW_TEXT);
+            const range = document.createRange();
+            for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+              const found = node.textContent?.lastIndexOf(number[0]) ?? -1;
+              if (found >= 0) {
+                range.setStart(node, found);
+                range.setEnd(node, found + number[0].length);
+              }
+            }
+            const box = range.getBoundingClientRect();
+            for (let box2: Element | null = range.startContainer.parentElement; box2;) {
+              if (getComputedStyle(box2).overflowX !== 'visible') {
+                const clip = box2.getBoundingClientRect();
+                if (box.left < clip.left - 0.5 || box.right > clip.right + 0.5) {
+                  return [`"${text}" is cut to ${Math.round(clip.width)} px`];
+                }
+              }
+              box2 = box2 === cell ? null : box2.parentElement;
+            }
+            return [];
+          }),
+        );
+        assert.deepEqual(cut.slice(0, 3), [], `at ${size.width}x${size.height}`);
+      }
+    } finally {
+      await context.close();
+    }
+  });
+});

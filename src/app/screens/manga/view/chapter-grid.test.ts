@@ -1,6 +1,12 @@
 import type { Chapter } from '../../../core/records';
 import { columnsAt } from '../../../shell/breakpoint-columns';
-import { CHAPTER_COLUMNS, centredOffset, chapterRowPx, chapterRows } from './chapter-grid';
+import {
+  CHAPTER_COLUMNS,
+  centredOffset,
+  chapterRowPx,
+  chapterRows,
+  titleParts,
+} from './chapter-grid';
 
 const ROW_PX = 54;
 
@@ -56,5 +62,18 @@ describe('the chapter grid', () => {
     } finally {
       document.documentElement.style.removeProperty('font-size');
     }
+  });
+
+  it.each([
+    ['Chapter 1234', 'Chapter ', '1234'],
+    ['Chapter 15: The Return', 'Chapter ', '15: The Return'],
+    ['Vol.2 Ch.5 Extra', 'Vol.2 ', 'Ch.5 Extra'],
+    ['Prologue', '', 'Prologue'],
+    ['Side story', '', 'Side story'],
+    ['12', '', '12'],
+    ['', '', ''],
+  ])('cuts "%s" before its last word with a number', (title, head, tail) => {
+    expect(titleParts(title)).toEqual({ head, tail });
+    expect(head + tail).toBe(title);
   });
 });

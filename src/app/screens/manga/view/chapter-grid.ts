@@ -71,6 +71,28 @@ export function chapterRows(chapters: readonly Chapter[], columns: number): Chap
   return rows;
 }
 
+export interface TitleParts {
+  /** What the cell may cut down to an ellipsis, its space after it kept. */
+  head: string;
+  /** What tells the chapter from its neighbours: from the last word with a number in it on. */
+  tail: string;
+}
+
+/**
+ * A title cut where its number begins, so that a narrow cell cuts "Chapter" rather than "1234":
+ * every cell of a series begins the same, and only the end tells them apart.
+ */
+export function titleParts(title: string): TitleParts {
+  const words = [...title.matchAll(/\S+/g)];
+  for (let i = words.length - 1; i > 0; i--) {
+    if (/\d/.test(words[i][0])) {
+      const at = words[i].index;
+      return { head: title.slice(0, at), tail: title.slice(at) };
+    }
+  }
+  return { head: '', tail: title };
+}
+
 /** The scroll offset, within the grid, that puts the row of the cell at `index` mid-screen. */
 export function centredOffset(
   index: number,
@@ -114,6 +136,7 @@ export class ChapterGrid {
   readonly menu = output<Chapter>();
 
   protected readonly texts = mangaTexts;
+  protected readonly titleParts = titleParts;
   protected readonly rowPx = signal(chapterRowPx());
   protected readonly buffer = computed(() => ({
     min: CHAPTER_BUFFER_ROWS.min * this.rowPx(),
