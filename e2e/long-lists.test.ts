@@ -400,3 +400,49 @@ describe('the chapter cells', () => {
     }
   });
 });
+
+describe('the keyboard in a series of 5,000 chapters', () => {
+  test('keeps the focus on its chapter while the chapter is scrolled away, and goes on from it', async () => {
+    const { page, context } = await openHome({ width: 820, height: 1180 });
+    try {
+      await page.goto(`${stack().appUrl}/tabs/home/view/mangafox/${LONGEST.id}`);
+      await page.locator('app-view a.cell[aria-label="Chapter 4996"]').focus();
+      const active = () =>
+        page.evaluate(() => {
+          const element = document.activeElement;
+          return element?.getAttribute('aria-label') ?? element?.tagName.toLowerCase();
+        });
+      const scrollAway = async (top: number) => {
+        await page.locator('app-view ion-content').evaluate(async (content, to) => {
+          const area = await (content as HTMLIonContentElement).getScrollElement();
+          area.scrollTop = to;
+        }, top);
+        await page.locator('app-view a.cell[aria-label^="Chapter 4996"]').waitFor({
+          state: 'detached',
+        });
+        // The window drawn there, and what holds the focus once it is.
+        await page
+          .waitForFunction(() => document.activeElement !== document.body, undefined, {
+            timeout: 2000,
+          })
+          .catch(() => undefined);
+      };
+
+      await scrollAway(30000);
+      assert.notEqual(await active(), 'body');
+      await page.keyboard.press('ArrowRight');
+      await page.locator('app-view a.cell[aria-label="Chapter 4995"]').waitFor();
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute('aria-label') === 'Chapter 4995',
+      );
+
+      await scrollAway(30000);
+      await page.keyboard.press('Tab');
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute('aria-label') === 'Marks for Chapter 4995',
+      );
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -20,7 +20,7 @@ import { ContentViewport } from './content-viewport';
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <ion-content appContentScrollable>
-      <cdk-virtual-scroll-viewport itemSize="10" minBufferPx="0" maxBufferPx="0">
+      <cdk-virtual-scroll-viewport appContentViewport itemSize="10" minBufferPx="0" maxBufferPx="0">
         <div *cdkVirtualFor="let row of rows" class="row">{{ row }}</div>
       </cdk-virtual-scroll-viewport>
     </ion-content>

@@ -7,7 +7,7 @@ import { ContentScrollable } from './content-scrollable';
  * Measures a window of rows again whenever the content it scrolls with changes its size (a sheet
  * opening, a screen laid out late, the phone turned), so that it draws as many rows as fill it.
  */
-@Directive({ selector: 'cdk-virtual-scroll-viewport' })
+@Directive({ selector: 'cdk-virtual-scroll-viewport[appContentViewport]' })
 export class ContentViewport {
   constructor() {
     const viewport = inject(CdkVirtualScrollViewport);

@@ -106,6 +106,7 @@ export function estimatedRowPx(width: number, columns: number): number {
   ],
   template: `
     <cdk-virtual-scroll-viewport
+      appContentViewport
       [itemSize]="rowPx()"
       [minBufferPx]="bufferPx().min"
       [maxBufferPx]="bufferPx().max"
