@@ -67,10 +67,13 @@ describe('a window of rows in the content', () => {
     const drawn = () => fixture.nativeElement.querySelectorAll('.row').length;
     expect(drawn()).toBeLessThanOrEqual(1);
 
-    // Laid out at last, as a sheet is once it has opened.
-    Object.defineProperty(content, 'clientHeight', { configurable: true, value: 200 });
-    const watching = observers.filter((observer) => observer.targets.includes(content));
+    // Laid out at last, as a sheet is once it has opened: the content's own scroll area, or the
+    // content itself where the toolkit is not there to give one.
+    const watching = observers.filter((observer) => observer.targets.length > 0);
     expect(watching).toHaveLength(1);
+    const [area] = watching[0].targets;
+    expect(area === content || content.shadowRoot?.contains(area) === true).toBe(true);
+    Object.defineProperty(area, 'clientHeight', { configurable: true, value: 200 });
     watching[0].callback([], {} as ResizeObserver);
     await settle(fixture);
 
