@@ -319,6 +319,28 @@ describe('the reader in WebKit', { skip: missing }, () => {
     await chooseStyle(browser(), 'Scroll down');
     await onPage(browser(), 10, 'back in scroll style');
   });
+});
+
+// A browser of their own: after a reader left with pages of the long chapter still loading, the
+// page requests of the next loads in the same browser were seen to stall here.
+describe('the reader in WebKit, from a fresh browser', { skip: missing }, () => {
+  let webkit: RunningWebKit | undefined;
+  const browser = () => {
+    if (!webkit) {
+      throw new Error('WebKit has not started');
+    }
+    return webkit.browser;
+  };
+
+  before(async () => {
+    webkit = await startWebKit();
+    await setViewport(browser(), UPRIGHT);
+    await openHome(browser());
+    await writeStore(browser(), 'has-welcome-shown', true);
+    await writeStore(browser(), 'viewStyle', 'scroll');
+  });
+
+  after(() => webkit?.close());
 
   test('shows a reopened chapter at its saved place, kept in pixels by an older version', async () => {
     await openHome(browser());
