@@ -6,13 +6,13 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { bookmarks, ellipsisHorizontal, home, time } from 'ionicons/icons';
 
 import { UpdatesFeedService } from '../../core/updates-feed.service';
 import { libraryTexts } from '../../screens/library/library-texts';
 import { buildSteps } from '../build-steps';
+import { IonTabs } from './ion-tabs';
 import { TabShellEntries } from './tab-shell-entries';
 
 /** The chapters the update checks found, inside the Bookmarks tab. */
