@@ -1,11 +1,12 @@
 import type { Routes } from '@angular/router';
 
+import { afterBrowserTurn } from './initial-navigation';
 import { TabsPageModule } from './tabs/tabs.routes';
 
 export const appRoutes: Routes = [
   // The tab shell and home are in the main bundle: the screen the app opens on is not two lazy
   // loads away on a slow link.
-  { path: '', children: TabsPageModule },
+  { path: '', canActivate: [afterBrowserTurn], children: TabsPageModule },
   {
     path: 'read/:source/:mangaId/:chapterId',
     loadChildren: () =>

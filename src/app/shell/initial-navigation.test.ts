@@ -1,9 +1,18 @@
-import { APP_BOOTSTRAP_LISTENER, ApplicationRef, Component, type ComponentRef } from '@angular/core';
+import {
+  APP_BOOTSTRAP_LISTENER,
+  ApplicationRef,
+  Component,
+  type ComponentRef,
+} from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { provideInitialNavigation, withInitialNavigationAfterRoot } from './initial-navigation';
+import {
+  afterBrowserTurn,
+  provideInitialNavigation,
+  withInitialNavigationAfterRoot,
+} from './initial-navigation';
 
 @Component({ template: '' })
 class FirstScreen {}
@@ -33,5 +42,38 @@ describe('provideInitialNavigation', () => {
     await TestBed.inject(ApplicationRef).whenStable();
     expect(router.navigated).toBe(true);
     expect(router.routerState.snapshot.root.firstChild?.component).toBe(FirstScreen);
+  });
+});
+
+describe('afterBrowserTurn', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('builds the screen found only once the browser has had its turn, and only on entry', async () => {
+    const turns: (() => void)[] = [];
+    vi.stubGlobal('scheduler', {
+      yield: () => new Promise<void>((resolve) => turns.push(resolve)),
+    });
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([
+          {
+            path: '',
+            canActivate: [afterBrowserTurn],
+            children: [{ path: ':screen', component: FirstScreen }],
+          },
+        ]),
+      ],
+    });
+    const router = TestBed.inject(Router);
+
+    const first = router.navigateByUrl('/home');
+    await vi.waitFor(() => expect(turns).toHaveLength(1));
+    expect(router.navigated).toBe(false);
+    turns[0]();
+    await expect(first).resolves.toBe(true);
+    // Moving between the screens under it builds them at once.
+    await expect(router.navigateByUrl('/latest')).resolves.toBe(true);
+    expect(turns).toHaveLength(1);
   });
 });

@@ -1,5 +1,5 @@
 import { APP_BOOTSTRAP_LISTENER, inject, PendingTasks, type Provider } from '@angular/core';
-import { Router, withDisabledInitialNavigation } from '@angular/router';
+import { type CanActivateFn, Router, withDisabledInitialNavigation } from '@angular/router';
 
 import { yieldToBrowser } from './yield-to-browser';
 
@@ -33,3 +33,9 @@ export function provideInitialNavigation(): Provider {
     },
   };
 }
+
+/**
+ * Lets the browser have a turn between finding a screen and building it: a screen whose code comes
+ * in a chunk of its own (a list opened at start) was evaluated and built in one long task.
+ */
+export const afterBrowserTurn: CanActivateFn = () => yieldToBrowser().then(() => true);

@@ -17,6 +17,8 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
  * them, the later screens' too, in the main bundle, each defined while main is evaluated.
  */
 @Component({
+  // The toolkit's tag: its tab bar and buttons find their tabs by it.
+  // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'ion-tabs',
   imports: [IonRouterOutlet],
   // The packaged one's: it reads its tab bars and tabs in every check.
