@@ -3,6 +3,7 @@ import {
   Component,
   ContentChild,
   ContentChildren,
+  input,
   QueryList,
   ViewChild,
 } from '@angular/core';
@@ -27,15 +28,15 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
   template: `
     <ng-content select="[slot=top]" />
     <div class="tabs-inner" #tabsInner>
-      @if (tabs.length === 0) {
+      @if (tabs.length > 0) {
+        <ng-content select="ion-tab" />
+      } @else if (outletShown()) {
         <ion-router-outlet
           #outlet
           tabs="true"
           (stackWillChange)="onStackWillChange($event)"
           (stackDidChange)="onStackDidChange($event)"
         />
-      } @else {
-        <ng-content select="ion-tab" />
       }
     </div>
     <ng-content />
@@ -58,6 +59,11 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
   `,
 })
 export class IonTabs extends IonTabsBase {
+  /**
+   * Until set, the outlet and the screen it shows wait: the shell builds them in a task after its
+   * own. The route found meanwhile is shown as soon as the outlet comes.
+   */
+  readonly outletShown = input(true);
   @ViewChild('outlet', { read: IonRouterOutlet, static: false }) outlet!: IonRouterOutlet;
   @ContentChild(IonTabBar, { static: false }) tabBar: IonTabBar | undefined;
   @ContentChildren(IonTabBar) tabBars!: QueryList<IonTabBar>;

@@ -40,13 +40,13 @@ const UPDATES_PATH = '/tabs/bookmarks/updates';
 export class TabsPage implements ViewWillEnter {
   private readonly tabs = viewChild.required(IonTabs);
   /**
-   * The bar comes in a task of its own after the shell's first render, so that the first
-   * screen's start is not one long task; until then its room is held, so that nothing moves.
+   * The shell, the first screen and the bar come in a task each, so that the start is not one
+   * long task: the screen first, then the bar, whose room is held until then so that nothing moves.
    */
-  protected readonly step = buildSteps(2);
+  protected readonly step = buildSteps(3);
   /** The tab the shell selected before the bar was there to hear it. */
   protected readonly firstSelected = computed(() =>
-    this.step() >= 1 ? this.tabs().getSelected() : undefined,
+    this.step() >= 2 ? this.tabs().getSelected() : undefined,
   );
   private readonly entries = inject(TabShellEntries);
   private shown = false;
