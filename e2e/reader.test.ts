@@ -764,6 +764,74 @@ describe('reader of a long chapter', () => {
     }
   });
 
+  test('in "scroll" style, keeps the page read on as pages above it come in where the web view anchors no scroll', async () => {
+    const { page, context, errors } = await openPrepared();
+    try {
+      await page.addInitScript(() =>
+        document.addEventListener('DOMContentLoaded', () => {
+          const style = document.createElement('style');
+          style.textContent = '* { overflow-anchor: none !important; }';
+          document.head.append(style);
+        }),
+      );
+      // A thin link: one page at a time, so pages above the place come in after it is shown.
+      let line = Promise.resolve();
+      await page.route('**/page/**', (route) => {
+        line = line.then(() => new Promise((done) => setTimeout(done, 40)));
+        return line.then(() => route.continue()).catch(() => undefined);
+      });
+      await writeStore(page, `mangafox.${LONG_MANGA}.${LONG_CHAPTER}.place`, 40.1);
+      await openReader(page, LONG_MANGA, LONG_CHAPTER);
+      const pageNumber = page.locator('app-chapter .page-number');
+      await pageNumber.filter({ hasText: `41 / ${LONG_PAGES}` }).waitFor({ timeout: 15_000 });
+      await page.locator('app-chapter .pages:not(.restoring)').waitFor();
+      await viewHeld(page);
+      const waiting = await page.evaluate(
+        () =>
+          [...document.querySelectorAll('app-chapter .page-box')].filter(
+            (box) => box.getBoundingClientRect().bottom < 0 && box.querySelector('.state'),
+          ).length,
+      );
+      assert.ok(waiting > 10, `only ${waiting} pages above still to come`);
+
+      // The reader reads on a little, by the wheel: the place is theirs now, not the one restored.
+      const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
+      await page.mouse.move(width / 2, height / 2);
+      const inView = () =>
+        page.evaluate(() => {
+          const boxes = [...document.querySelectorAll('app-chapter .page-box')];
+          const index = boxes.findIndex(
+            (box) => box.getBoundingClientRect().bottom > innerHeight / 2,
+          );
+          return { index, top: Math.round(boxes[index].getBoundingClientRect().top) };
+        });
+      const start = await inView();
+      await page.mouse.wheel(0, 150);
+      // The whole of the wheel's way read on, wherever the pages above have put the list.
+      await page.waitForFunction(
+        ({ index, top }) =>
+          document.querySelectorAll('app-chapter .page-box')[index].getBoundingClientRect().top <=
+          top - 149,
+        start,
+      );
+      const read = await inView();
+      const shown = await pageNumber.textContent();
+
+      await pagesLoaded(page, LONG_PAGES);
+      await viewHeld(page);
+      const after = await inView();
+      assert.equal(after.index, read.index, `page ${read.index + 1} became ${after.index + 1}`);
+      assert.ok(
+        Math.abs(after.top - read.top) <= 2,
+        `its top moved from ${read.top} to ${after.top}`,
+      );
+      assert.equal(await pageNumber.textContent(), shown);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
   for (const style of ['ltr', 'rtl'] as const) {
     test(`in "${style}" style, keeps only the pages near the one shown decoded and restores it`, async () => {
       const { page, context, errors } = await openPrepared({ style });

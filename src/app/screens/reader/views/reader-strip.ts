@@ -2,8 +2,10 @@ import {
   afterNextRender,
   Component,
   DestroyRef,
+  effect,
   ElementRef,
   inject,
+  Injector,
   input,
   output,
   viewChild,
@@ -16,6 +18,7 @@ import { FINISH_SLACK_PX } from '../chapter/finish-watcher';
 import { pageInView } from '../chapter/page-in-view';
 import { type ListEnds, PageTurner, SCROLL_MS, scrollsTheList } from '../chapter/page-turner';
 import type { ReaderAction } from '../chapter/tap-zones';
+import { anchorShift, type BoxChange } from './anchor-shift';
 import { AreaPulls } from './area-pulls';
 import { NO_MENU, type PageTemplate, pull, type PullPast, type ReaderView } from './reader-view';
 
@@ -29,6 +32,18 @@ export interface StripScroll {
 }
 
 const noop = () => undefined;
+
+/** A scroll event this recent after the finger lifts is a fling under way. */
+const FLING_GAP_MS = 100;
+
+/** Whether the engine keeps what is in view in place itself as boxes above it change. */
+function anchorsItself(element: Element): boolean {
+  return (
+    typeof CSS !== 'undefined' &&
+    CSS.supports('overflow-anchor', 'auto') &&
+    getComputedStyle(element).overflowAnchor !== 'none'
+  );
+}
 
 /**
  * The scroll style: the pages one under another at full width, in the screen's scroll area,
@@ -61,11 +76,19 @@ export class ReaderStrip implements ReaderView {
   private readonly content = inject(IonContent);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
   private readonly pagesBox = viewChild.required('pagesBox', { read: ElementRef<HTMLElement> });
   private readonly pageBoxes = viewChildren('pageBox', { read: ElementRef<HTMLElement> });
   private ownScrollUntil = Number.NEGATIVE_INFINITY;
   /** A jump from the host is no reading on. */
   private jumping = false;
+  /** The page boxes' sizes as last laid out. */
+  private readonly sizes = new WeakMap<Element, { width: number; height: number }>();
+  private scrollElement: HTMLElement | undefined;
+  private fingers = 0;
+  private lastScrollAt = Number.NEGATIVE_INFINITY;
+  /** A shift for pages above the view, kept for the end of a drag or fling. */
+  private pendingShift = 0;
   private readonly moves = {
     previous: () => pull(this.pulledPast, 'previous'),
     next: () => pull(this.pulledPast, 'next'),
@@ -90,6 +113,10 @@ export class ReaderStrip implements ReaderView {
         return;
       }
       this.watchScroll(area);
+      void this.content
+        .getScrollElement()
+        .then((element) => (this.scrollElement = element))
+        .catch(noop);
       this.watchLayout();
       // Read from the finger in every engine: Chromium and Android stop dead at the ends, and
       // WebKit's bounce comes only once the finger has pulled.
@@ -152,10 +179,15 @@ export class ReaderStrip implements ReaderView {
 
   fingersOnGlass(count: number): void {
     this.pulls.fingersOnGlass(count);
+    this.fingers = count;
+    if (count === 0 && performance.now() - this.lastScrollAt > FLING_GAP_MS) {
+      void this.applyShift();
+    }
   }
 
   private scroll(event: Event): void {
     const offset = (event as CustomEvent<{ scrollTop?: number }>).detail?.scrollTop ?? 0;
+    this.lastScrollAt = performance.now();
     // The strip's own scrolls are no fling for a tap to stop.
     this.scrolled.emit({ offset, byUser: performance.now() > this.ownScrollUntil });
     const boxes = this.boxes();
@@ -172,6 +204,9 @@ export class ReaderStrip implements ReaderView {
   }
 
   private scrollEnd(): void {
+    if (this.fingers === 0) {
+      void this.applyShift();
+    }
     if (this.jumping) {
       this.jumping = false;
       return;
@@ -206,5 +241,83 @@ export class ReaderStrip implements ReaderView {
     const observer = new ResizeObserver(() => this.layoutChanged.emit());
     observer.observe(this.pagesBox().nativeElement);
     this.destroyRef.onDestroy(() => observer.disconnect());
+    this.watchBoxes();
+  }
+
+  /**
+   * Where the engine does no scroll anchoring (WebKit, or anchoring turned off), a page loading
+   * above the view would move what is read: the view is moved by as much, as the engine would.
+   * A held place is the host's to give back; under a finger or a fling the shift waits for its
+   * end, as moving the scroll then would fight the touch.
+   */
+  private watchBoxes(): void {
+    const observed = new Set<HTMLElement>();
+    const observer = new ResizeObserver((entries) => {
+      const changes: BoxChange[] = [];
+      let turned = false;
+      const boxes = this.boxes();
+      const viewTop = this.scrollElement?.getBoundingClientRect().top ?? 0;
+      for (const box of boxes) {
+        if (!entries.some((entry) => entry.target === box)) {
+          continue;
+        }
+        const rect = box.getBoundingClientRect();
+        const before = this.sizes.get(box);
+        this.sizes.set(box, { width: rect.width, height: rect.height });
+        turned ||= before !== undefined && before.width !== rect.width;
+        if (before !== undefined && before.height !== rect.height) {
+          changes.push({ top: rect.top - viewTop, before: before.height, after: rect.height });
+        }
+      }
+      const anchored =
+        anchorsItself(this.pagesBox().nativeElement) &&
+        (!this.scrollElement || anchorsItself(this.scrollElement));
+      // A new width (a turn of the screen) is the host's to keep the page through.
+      if (turned) {
+        this.pendingShift = 0;
+      }
+      if (changes.length === 0 || turned || this.holding() || anchored) {
+        return;
+      }
+      this.pendingShift += anchorShift(changes);
+      if (this.fingers === 0 && performance.now() - this.lastScrollAt > FLING_GAP_MS) {
+        void this.applyShift();
+      }
+    });
+    effect(
+      () => {
+        const boxes = new Set(this.boxes());
+        for (const box of boxes) {
+          if (!observed.has(box)) {
+            observed.add(box);
+            const { width, height } = box.getBoundingClientRect();
+            this.sizes.set(box, { width, height });
+            observer.observe(box);
+          }
+        }
+        for (const box of observed) {
+          if (!boxes.has(box)) {
+            observed.delete(box);
+            observer.unobserve(box);
+          }
+        }
+      },
+      { injector: this.injector },
+    );
+    this.destroyRef.onDestroy(() => observer.disconnect());
+  }
+
+  private async applyShift(): Promise<void> {
+    const shift = this.pendingShift;
+    if (shift === 0) {
+      return;
+    }
+    this.pendingShift = 0;
+    const element = await this.content.getScrollElement().catch(noop);
+    if (element) {
+      this.ownScrollUntil = performance.now() + OWN_SCROLL_SLACK_MS;
+      this.jumping = true;
+      element.scrollTop += shift;
+    }
   }
 }
