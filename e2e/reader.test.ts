@@ -754,10 +754,23 @@ describe('reader of a long chapter', () => {
           document.querySelector('app-chapter .page-box')?.getBoundingClientRect().width ===
           innerWidth,
       );
+      // The new width is laid out before the reader hears of it and gives the page back: wait
+      // for the page, not the width.
+      let last = { top: 0, pageTop: 0 };
+      const onPage11 = async () => {
+        last = { top: await readerScrollTop(page), pageTop: await topOfPage(10) };
+        return last.top >= last.pageTop && last.top < (await topOfPage(11));
+      };
+      const deadline = Date.now() + 5000;
+      while (!(await onPage11())) {
+        assert.ok(Date.now() < deadline, `at ${last.top}, page 11 at ${last.pageTop}`);
+        await page.waitForTimeout(50);
+      }
+      // And there it stays as the pages about it settle at the new width.
+      await viewHeld(page);
+      await page.waitForTimeout(500);
+      assert.ok(await onPage11(), `then at ${last.top}, page 11 at ${last.pageTop}`);
       await pageNumber.filter({ hasText: `11 / ${LONG_PAGES}` }).waitFor({ timeout: 5000 });
-      const top = await readerScrollTop(page);
-      const pageTop = await topOfPage(10);
-      assert.ok(top >= pageTop && top < (await topOfPage(11)), `at ${top}, page 11 at ${pageTop}`);
       assert.deepEqual(errors, []);
     } finally {
       await context.close();

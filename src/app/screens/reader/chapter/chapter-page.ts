@@ -154,6 +154,7 @@ export class ChapterPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
       shown: () => this.style() === 'scroll',
       pageOnScreen: () => this.stripView()?.pageOnScreen() ?? 1,
       measure: () => this.stripView()?.measure(),
+      placed: () => this.stripView()?.placed(),
       aim: (page) => this.session.aimAt(page),
     },
     (place, extra) => this.session.savePlace(place, extra),

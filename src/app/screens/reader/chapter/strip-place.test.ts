@@ -89,6 +89,51 @@ describe('StripPlace', () => {
     expect([list.scrollTop, place.holding()]).toEqual([2500, false]);
   });
 
+  it('holds the place by page through a turn of the screen while its pages settle, until the reader scrolls on', async () => {
+    // The observer of the scroll area's width, heard when the test says.
+    let heard: () => void = () => undefined;
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: () => void) {
+          heard = callback;
+        }
+        observe = vi.fn();
+        disconnect = vi.fn();
+      },
+    );
+    const { place, list, layOut } = strip([1000, 1000, 1000]);
+    const area = list as { clientWidth: number };
+    area.clientWidth = 400;
+    const settle = () => new Promise((resolve) => setTimeout(resolve));
+    place.opened(undefined);
+    place.watchWidth();
+    list.scrollTop = 1250;
+    place.scrolled(1250);
+
+    area.clientWidth = 800;
+    layOut([2000, 2000, 2000]);
+    heard();
+    await settle();
+    expect([list.scrollTop, place.holding()]).toEqual([2500, true]);
+
+    // A page above settles at a height of its own a layout later.
+    layOut([3000, 2000, 2000]);
+    place.layoutChanged();
+    await settle();
+    expect(list.scrollTop).toBe(3500);
+
+    place.scrolled(3500);
+    expect(place.holding()).toBe(true);
+    list.scrollTop = 3700;
+    place.scrolled(3700);
+    layOut([2000, 2000, 2000]);
+    place.layoutChanged();
+    await settle();
+    expect([list.scrollTop, place.holding()]).toEqual([3700, false]);
+    vi.unstubAllGlobals();
+  });
+
   it('gives back a place kept in pixels alone once every page has reported', async () => {
     const { place, list, later, settle, givenBack } = strip([1000, 1000]);
     place.opened({ pixels: 1600 });

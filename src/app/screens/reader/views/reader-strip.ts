@@ -8,6 +8,8 @@ import {
   Injector,
   input,
   output,
+  type Signal,
+  signal,
   viewChild,
   viewChildren,
 } from '@angular/core';
@@ -18,7 +20,8 @@ import { FINISH_SLACK_PX } from '../chapter/finish-watcher';
 import { pageInView } from '../chapter/page-in-view';
 import { type ListEnds, PageTurner, SCROLL_MS, scrollsTheList } from '../chapter/page-turner';
 import type { ReaderAction } from '../chapter/tap-zones';
-import { anchorShift, type BoxChange } from './anchor-shift';
+import type { BoxChange } from './anchor-shift';
+import { AnchorShifter } from './anchor-shifter';
 import { AreaPulls } from './area-pulls';
 import { NO_MENU, type PageTemplate, pull, type PullPast, type ReaderView } from './reader-view';
 
@@ -32,9 +35,6 @@ export interface StripScroll {
 }
 
 const noop = () => undefined;
-
-/** A scroll event this recent after the finger lifts is a fling under way. */
-const FLING_GAP_MS = 100;
 
 /** Whether the engine keeps what is in view in place itself as boxes above it change. */
 function anchorsItself(element: Element): boolean {
@@ -59,8 +59,11 @@ export class ReaderStrip implements ReaderView {
   readonly pages = input.required<readonly string[]>();
   readonly pageTemplate = input.required<PageTemplate>();
   readonly restoring = input(false);
-  /** The host holds a place while pages above it come in; the browser's anchoring would move it too. */
-  readonly holding = input(false);
+  /**
+   * The host holds a place while pages above it come in or the screen has turned; the browser's
+   * anchoring would move it too. Read as it is now, not as the last change detection left it.
+   */
+  readonly holding = input<Signal<boolean>>(signal(false));
   readonly screenHeight = input.required<number>();
 
   readonly pageReached = output<number>();
@@ -85,10 +88,12 @@ export class ReaderStrip implements ReaderView {
   /** The page boxes' sizes as last laid out. */
   private readonly sizes = new WeakMap<Element, { width: number; height: number }>();
   private scrollElement: HTMLElement | undefined;
-  private fingers = 0;
-  private lastScrollAt = Number.NEGATIVE_INFINITY;
-  /** A shift for pages above the view, kept for the end of a drag or fling. */
-  private pendingShift = 0;
+  /** The scroll area's width as the boxes were last laid out. */
+  private areaWidth: number | undefined;
+  private readonly shifter = new AnchorShifter({
+    scrollBy: (by) => this.scrollBy(by),
+    held: () => this.holding()(),
+  });
   private readonly moves = {
     previous: () => pull(this.pulledPast, 'previous'),
     next: () => pull(this.pulledPast, 'next'),
@@ -124,6 +129,23 @@ export class ReaderStrip implements ReaderView {
     });
   }
 
+  /**
+   * The view has been put at a place for the layout as it is now (by the host, or a jump): the
+   * pages' sizes up to now are that place's, and no shift is owed for them, even where their
+   * change is heard only after.
+   */
+  placed(): void {
+    for (const box of this.boxes()) {
+      const { width, height } = box.getBoundingClientRect();
+      const before = this.sizes.get(box);
+      if (before) {
+        // The width stays as last heard: a new one is still a turn of the screen.
+        this.sizes.set(box, { width: before.width, height });
+      }
+    }
+    this.shifter.jumped();
+  }
+
   /** The boxes of the pages, in reading order. */
   boxes(): HTMLElement[] {
     return this.pageBoxes().map((box) => box.nativeElement);
@@ -140,13 +162,16 @@ export class ReaderStrip implements ReaderView {
     if (Math.round(top) !== Math.round(element.scrollTop)) {
       this.jumping = true;
       await this.content.scrollToPoint(0, top, 0);
+      this.placed();
     }
     this.pageReached.emit(index);
   }
 
   turn(action: ReaderAction): Promise<void> {
     if (scrollsTheList(action)) {
-      this.ownScrollUntil = performance.now() + SCROLL_MS + OWN_SCROLL_SLACK_MS;
+      const now = performance.now();
+      this.ownScrollUntil = now + SCROLL_MS + OWN_SCROLL_SLACK_MS;
+      this.shifter.scrollsItselfUntil(now + SCROLL_MS);
     }
     return this.turner.act(action);
   }
@@ -179,15 +204,12 @@ export class ReaderStrip implements ReaderView {
 
   fingersOnGlass(count: number): void {
     this.pulls.fingersOnGlass(count);
-    this.fingers = count;
-    if (count === 0 && performance.now() - this.lastScrollAt > FLING_GAP_MS) {
-      void this.applyShift();
-    }
+    this.shifter.fingersOnGlass(count);
   }
 
   private scroll(event: Event): void {
     const offset = (event as CustomEvent<{ scrollTop?: number }>).detail?.scrollTop ?? 0;
-    this.lastScrollAt = performance.now();
+    this.shifter.scrolled();
     // The strip's own scrolls are no fling for a tap to stop.
     this.scrolled.emit({ offset, byUser: performance.now() > this.ownScrollUntil });
     const boxes = this.boxes();
@@ -204,14 +226,13 @@ export class ReaderStrip implements ReaderView {
   }
 
   private scrollEnd(): void {
-    if (this.fingers === 0) {
-      void this.applyShift();
+    const jumped = this.jumping;
+    this.jumping = false;
+    // After the flag: a shift made now is a jump of its own, whose end is yet to come.
+    this.shifter.scrollEnded(!jumped && performance.now() > this.ownScrollUntil);
+    if (!jumped) {
+      this.userScrolled.emit();
     }
-    if (this.jumping) {
-      this.jumping = false;
-      return;
-    }
-    this.userScrolled.emit();
   }
 
   /**
@@ -246,18 +267,19 @@ export class ReaderStrip implements ReaderView {
 
   /**
    * Where the engine does no scroll anchoring (WebKit, or anchoring turned off), a page loading
-   * above the view would move what is read: the view is moved by as much, as the engine would.
-   * A held place is the host's to give back; under a finger or a fling the shift waits for its
-   * end, as moving the scroll then would fight the touch.
+   * above the view would move what is read: the shifter moves the view by as much, when no
+   * other owner of the scroll has it. A new width is the host's, which keeps the page by page.
    */
   private watchBoxes(): void {
     const observed = new Set<HTMLElement>();
     const observer = new ResizeObserver((entries) => {
       const changes: BoxChange[] = [];
-      let turned = false;
-      const boxes = this.boxes();
+      const areaWidth = this.scrollElement?.clientWidth;
+      let turned =
+        areaWidth !== undefined && this.areaWidth !== undefined && areaWidth !== this.areaWidth;
+      this.areaWidth = areaWidth ?? this.areaWidth;
       const viewTop = this.scrollElement?.getBoundingClientRect().top ?? 0;
-      for (const box of boxes) {
+      for (const box of this.boxes()) {
         if (!entries.some((entry) => entry.target === box)) {
           continue;
         }
@@ -272,16 +294,8 @@ export class ReaderStrip implements ReaderView {
       const anchored =
         anchorsItself(this.pagesBox().nativeElement) &&
         (!this.scrollElement || anchorsItself(this.scrollElement));
-      // A new width (a turn of the screen) is the host's to keep the page through.
-      if (turned) {
-        this.pendingShift = 0;
-      }
-      if (changes.length === 0 || turned || this.holding() || anchored) {
-        return;
-      }
-      this.pendingShift += anchorShift(changes);
-      if (this.fingers === 0 && performance.now() - this.lastScrollAt > FLING_GAP_MS) {
-        void this.applyShift();
+      if (!anchored) {
+        this.shifter.resized(changes, turned);
       }
     });
     effect(
@@ -307,17 +321,17 @@ export class ReaderStrip implements ReaderView {
     this.destroyRef.onDestroy(() => observer.disconnect());
   }
 
-  private async applyShift(): Promise<void> {
-    const shift = this.pendingShift;
-    if (shift === 0) {
+  /** The shifter's move: an own scroll, no reading on and no fling for a tap to stop. */
+  private scrollBy(by: number): void {
+    const element = this.scrollElement;
+    if (!element) {
       return;
     }
-    this.pendingShift = 0;
-    const element = await this.content.getScrollElement().catch(noop);
-    if (element) {
+    const before = element.scrollTop;
+    element.scrollTop = before + by;
+    if (element.scrollTop !== before) {
       this.ownScrollUntil = performance.now() + OWN_SCROLL_SLACK_MS;
       this.jumping = true;
-      element.scrollTop += shift;
     }
   }
 }
