@@ -136,7 +136,7 @@ export class ReaderStrip implements ReaderView {
    */
   placed(): void {
     for (const box of this.boxes()) {
-      const { width, height } = box.getBoundingClientRect();
+      const { height } = box.getBoundingClientRect();
       const before = this.sizes.get(box);
       if (before) {
         // The width stays as last heard: a new one is still a turn of the screen.
