@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { useStack } from './support/harness.ts';
@@ -14,6 +15,8 @@ import {
 // anchoring: through a turned screen, and when reopened at another width.
 const missing = webkitMissing();
 const stack = useStack();
+// A thin link: each request of its own waits, so pages above a restored place come in after it.
+const thinLink = useStack({ delayMs: 150 });
 const CHAPTER = 'c002';
 const PAGES = 150;
 // The browser's window is no narrower than its own bar: a large phone, upright and turned.
@@ -65,13 +68,13 @@ function readStore(browser: WebKit, key: string): Promise<unknown> {
   );
 }
 
-async function openHome(browser: WebKit): Promise<void> {
-  await browser.url(stack().appUrl + '/tabs/home');
+async function openHome(browser: WebKit, appUrl = stack().appUrl): Promise<void> {
+  await browser.url(appUrl + '/tabs/home');
   await browser.$('app-home').waitForExist({ timeout: 60_000 });
 }
 
-/** Opens the long chapter from the screen shown, as the app's own links do, and waits for its pages. */
-async function openReader(browser: WebKit): Promise<void> {
+/** Opens the long chapter from the screen shown, as the app's own links do. */
+async function startReader(browser: WebKit): Promise<void> {
   await inPage(
     browser,
     (path: string) => {
@@ -80,6 +83,10 @@ async function openReader(browser: WebKit): Promise<void> {
     },
     readerPath(LONG_MANGA, CHAPTER),
   );
+}
+
+/** Waits until every page of the long chapter has loaded. */
+async function pagesLoaded(browser: WebKit): Promise<void> {
   await browser.waitUntil(
     () =>
       inPage(
@@ -91,6 +98,20 @@ async function openReader(browser: WebKit): Promise<void> {
       ),
     { timeout: 60_000, timeoutMsg: 'the chapter did not load' },
   );
+}
+
+async function openReader(browser: WebKit): Promise<void> {
+  await startReader(browser);
+  await pagesLoaded(browser);
+}
+
+/** The first page whose box reaches below the middle of the screen, from 0, and its top. */
+function inView(browser: WebKit) {
+  return inPage(browser, () => {
+    const boxes = [...document.querySelectorAll('app-chapter .page-box')];
+    const index = boxes.findIndex((box) => box.getBoundingClientRect().bottom > innerHeight / 2);
+    return { index, top: Math.round(boxes[index].getBoundingClientRect().top) };
+  });
 }
 
 /** Where the list stands, and where the box of page `index` (from 0) begins and ends on it. */
@@ -262,5 +283,52 @@ describe('the reader in WebKit', { skip: missing }, () => {
     );
     await chooseStyle(browser(), 'Scroll down');
     await onPage(browser(), 10, 'back in scroll style');
+  });
+
+  test('keeps the page read on as the pages above it come in, after a restored place', async () => {
+    const appUrl = thinLink().appUrl;
+    await openHome(browser(), appUrl);
+    await writeStore(browser(), 'has-welcome-shown', true);
+    await writeStore(browser(), 'viewStyle', 'scroll');
+    await writeStore(browser(), `mangafox.${LONG_MANGA}.${CHAPTER}.place`, 40.1);
+    await openHome(browser(), appUrl);
+    await startReader(browser());
+    await browser().$('app-chapter .pages:not(.restoring)').waitForExist({ timeout: 30_000 });
+    await onPage(browser(), 40, 'restored');
+    const waiting = await inPage(
+      browser(),
+      () =>
+        [...document.querySelectorAll('app-chapter .page-box')].filter(
+          (box) => box.getBoundingClientRect().bottom < 0 && box.querySelector('.state'),
+        ).length,
+    );
+    assert.ok(waiting > 10, `only ${waiting} pages above still to come`);
+
+    // The reader reads on a little: the place is theirs now, not the one restored.
+    const { at } = await strip(browser(), 40);
+    await scrollTo(browser(), at + 150);
+    await browser().waitUntil(async () => (await strip(browser(), 40)).at !== at, {
+      timeout: 5000,
+      timeoutMsg: 'the list did not move',
+    });
+    const read = await inView(browser());
+
+    await pagesLoaded(browser());
+    // Nothing moves once every page has come and been laid out.
+    let after = await inView(browser());
+    await browser().waitUntil(
+      async () => {
+        const before = after;
+        await browser().pause(300);
+        after = await inView(browser());
+        return after.index === before.index && after.top === before.top;
+      },
+      { timeout: 10_000, timeoutMsg: 'the list did not come to rest' },
+    );
+    assert.equal(after.index, read.index, `page ${read.index + 1} became ${after.index + 1}`);
+    assert.ok(
+      Math.abs(after.top - read.top) <= 2,
+      `its top moved from ${read.top} to ${after.top}`,
+    );
   });
 });
