@@ -22,19 +22,22 @@ function strip(heights: number[]) {
   };
   const givenBack = vi.fn();
   const aimed = vi.fn();
+  // Where the list stood each time the strip was told its view is placed for the layout.
+  const placedAt: number[] = [];
   const place = new StripPlace(
     {
       scrollArea: () => area,
       areaElement: () => list,
       boxes: () => boxes,
       shown: () => true,
+      placed: () => placedAt.push(list.scrollTop),
     },
     givenBack,
     aimed,
   );
   const later = (work: () => void) => work();
   const settle = () => new Promise((resolve) => setTimeout(resolve));
-  return { place, list, area, layOut, givenBack, aimed, later, settle };
+  return { place, list, area, layOut, givenBack, aimed, later, settle, placedAt };
 }
 
 describe('StripPlace', () => {
@@ -53,6 +56,8 @@ describe('StripPlace', () => {
 
     expect(wide.list.scrollTop).toBe(2500);
     expect([wide.place.restoring(), wide.givenBack.mock.calls.length]).toEqual([false, 1]);
+    // Laid out as given back: a page's change heard after this is no move for the shifter.
+    expect(wide.placedAt).toEqual([2500]);
   });
 
   it.each([
@@ -135,7 +140,7 @@ describe('StripPlace', () => {
   });
 
   it('gives back a place kept in pixels alone once every page has reported', async () => {
-    const { place, list, later, settle, givenBack } = strip([1000, 1000]);
+    const { place, list, later, settle, givenBack, placedAt } = strip([1000, 1000]);
     place.opened({ pixels: 1600 });
     place.pageCame(0, later);
     await settle();
@@ -147,6 +152,7 @@ describe('StripPlace', () => {
       false,
       1,
     ]);
+    expect(placedAt).toEqual([1600]);
   });
 
   it('turns a place kept in pixels alone into a page once the first pages are in, and shows it as it comes', async () => {
