@@ -801,12 +801,33 @@ describe('reader of a long chapter', () => {
           top - 149,
         start,
       );
-      const read = await inView();
+      // Read at rest: once the wheel's scroll has ended, what it owed the pages above is paid.
+      const atRest = async () => {
+        const deadline = Date.now() + 10_000;
+        let last = await inView();
+        for (;;) {
+          await page.waitForTimeout(300);
+          const now = await inView();
+          if (now.index === last.index && now.top === last.top) {
+            return now;
+          }
+          assert.ok(Date.now() < deadline, 'the list did not come to rest');
+          last = now;
+        }
+      };
+      const read = await atRest();
       const shown = await pageNumber.textContent();
+      const still = await page.evaluate(
+        () =>
+          [...document.querySelectorAll('app-chapter .page-box')].filter(
+            (box) => box.getBoundingClientRect().bottom < 0 && box.querySelector('.state'),
+          ).length,
+      );
+      assert.ok(still > 5, `only ${still} pages above still to come once at rest`);
 
       await pagesLoaded(page, LONG_PAGES);
       await viewHeld(page);
-      const after = await inView();
+      const after = await atRest();
       assert.equal(after.index, read.index, `page ${read.index + 1} became ${after.index + 1}`);
       assert.ok(
         Math.abs(after.top - read.top) <= 2,

@@ -105,6 +105,22 @@ async function openReader(browser: WebKit): Promise<void> {
   await pagesLoaded(browser);
 }
 
+/** The page in view once the list is at rest: the same, at the same spot, 300 ms apart. */
+async function atRest(browser: WebKit) {
+  let last = await inView(browser);
+  let now = last;
+  await browser.waitUntil(
+    async () => {
+      last = now;
+      await browser.pause(300);
+      now = await inView(browser);
+      return now.index === last.index && now.top === last.top;
+    },
+    { timeout: 10_000, timeoutMsg: 'the list did not come to rest' },
+  );
+  return now;
+}
+
 /** The first page whose box reaches below the middle of the screen, from 0, and its top. */
 function inView(browser: WebKit) {
   return inPage(browser, () => {
@@ -295,14 +311,16 @@ describe('the reader in WebKit', { skip: missing }, () => {
     await startReader(browser());
     await browser().$('app-chapter .pages:not(.restoring)').waitForExist({ timeout: 30_000 });
     await onPage(browser(), 40, 'restored');
-    const waiting = await inPage(
-      browser(),
-      () =>
-        [...document.querySelectorAll('app-chapter .page-box')].filter(
-          (box) => box.getBoundingClientRect().bottom < 0 && box.querySelector('.state'),
-        ).length,
-    );
-    assert.ok(waiting > 10, `only ${waiting} pages above still to come`);
+    const waiting = () =>
+      inPage(
+        browser(),
+        () =>
+          [...document.querySelectorAll('app-chapter .page-box')].filter(
+            (box) => box.getBoundingClientRect().bottom < 0 && box.querySelector('.state'),
+          ).length,
+      );
+    const above = await waiting();
+    assert.ok(above > 10, `only ${above} pages above still to come`);
 
     // The reader reads on a little: the place is theirs now, not the one restored.
     const { at } = await strip(browser(), 40);
@@ -311,20 +329,13 @@ describe('the reader in WebKit', { skip: missing }, () => {
       timeout: 5000,
       timeoutMsg: 'the list did not move',
     });
-    const read = await inView(browser());
+    const read = await atRest(browser());
+    // Read while pages above are still coming in, each of which would move it.
+    const still = await waiting();
+    assert.ok(still > 5, `only ${still} pages above still to come once at rest`);
 
     await pagesLoaded(browser());
-    // Nothing moves once every page has come and been laid out.
-    let after = await inView(browser());
-    await browser().waitUntil(
-      async () => {
-        const before = after;
-        await browser().pause(300);
-        after = await inView(browser());
-        return after.index === before.index && after.top === before.top;
-      },
-      { timeout: 10_000, timeoutMsg: 'the list did not come to rest' },
-    );
+    const after = await atRest(browser());
     assert.equal(after.index, read.index, `page ${read.index + 1} became ${after.index + 1}`);
     assert.ok(
       Math.abs(after.top - read.top) <= 2,

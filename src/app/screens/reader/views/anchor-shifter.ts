@@ -56,6 +56,7 @@ export class AnchorShifter {
     this.settle();
   }
 
+  /** A scroll by the reader's finger, wheel or fling, not one of the strip's own. */
   scrolled(): void {
     this.lastScrollAt = this.now();
   }

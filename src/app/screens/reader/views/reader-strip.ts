@@ -209,9 +209,13 @@ export class ReaderStrip implements ReaderView {
 
   private scroll(event: Event): void {
     const offset = (event as CustomEvent<{ scrollTop?: number }>).detail?.scrollTop ?? 0;
-    this.shifter.scrolled();
-    // The strip's own scrolls are no fling for a tap to stop.
-    this.scrolled.emit({ offset, byUser: performance.now() > this.ownScrollUntil });
+    // The strip's own scrolls are no fling for a tap to stop, nor one for a shift to wait out:
+    // else each shift would hold back the next, and what is read would jump for a moment.
+    const byUser = performance.now() > this.ownScrollUntil;
+    if (byUser) {
+      this.shifter.scrolled();
+    }
+    this.scrolled.emit({ offset, byUser });
     const boxes = this.boxes();
     if (boxes.length > 0) {
       this.pageReached.emit(
