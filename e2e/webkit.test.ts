@@ -32,22 +32,39 @@ function inPage<T, A extends unknown[]>(
   return browser.execute(script as never, ...(args as never[])) as Promise<T>;
 }
 
-function writeStore(browser: WebKit, key: string, value: unknown): Promise<void> {
-  return inPage(
-    browser,
-    (key: string, value: unknown) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('_ionicstorage');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const transaction = open.result.transaction('_ionickv', 'readwrite');
-          transaction.objectStore('_ionickv').put(value, key);
-          transaction.oncomplete = () => resolve();
-          transaction.onerror = () => reject(transaction.error);
-        };
-      }),
-    key,
-    value,
+/**
+ * Writes `value` at `key` in the app's store, once the app has made it. The connection is closed
+ * each time: one left open would block the app's own upgrade of the database, and the write wait.
+ */
+async function writeStore(browser: WebKit, key: string, value: unknown): Promise<void> {
+  await browser.waitUntil(
+    () =>
+      inPage(
+        browser,
+        (key: string, value: unknown) =>
+          new Promise<boolean>((resolve, reject) => {
+            const open = indexedDB.open('_ionicstorage');
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const db = open.result;
+              if (!db.objectStoreNames.contains('_ionickv')) {
+                db.close();
+                resolve(false);
+                return;
+              }
+              const transaction = db.transaction('_ionickv', 'readwrite');
+              transaction.objectStore('_ionickv').put(value, key);
+              transaction.oncomplete = () => {
+                db.close();
+                resolve(true);
+              };
+              transaction.onerror = () => reject(transaction.error);
+            };
+          }),
+        key,
+        value,
+      ),
+    { timeout: 10_000, interval: 200, timeoutMsg: `the app's store did not come for ${key}` },
   );
 }
 
@@ -59,8 +76,17 @@ function readStore(browser: WebKit, key: string): Promise<unknown> {
         const open = indexedDB.open('_ionicstorage');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
-          const request = open.result.transaction('_ionickv').objectStore('_ionickv').get(key);
-          request.onsuccess = () => resolve(request.result ?? null);
+          const db = open.result;
+          if (!db.objectStoreNames.contains('_ionickv')) {
+            db.close();
+            resolve(null);
+            return;
+          }
+          const request = db.transaction('_ionickv').objectStore('_ionickv').get(key);
+          request.onsuccess = () => {
+            db.close();
+            resolve(request.result ?? null);
+          };
           request.onerror = () => reject(request.error);
         };
       }),
