@@ -99,6 +99,9 @@ describe('ReaderInput', () => {
     const seen: boolean[] = [];
     const stop = reader.watchAllowed(() => seen.push(reader.allowed()));
     const alert = document.body.appendChild(document.createElement('ion-alert'));
+    // Where the toolkit's own alert is defined, it is built hidden: shown as the toolkit shows it.
+    await (alert as { componentOnReady?(): Promise<unknown> }).componentOnReady?.();
+    alert.classList.remove('overlay-hidden');
 
     alert.dispatchEvent(new CustomEvent('ionAlertWillPresent', { bubbles: true }));
     await Promise.resolve();
