@@ -3,6 +3,7 @@ import { describe, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
+import { LONG_SERIES } from '../demo-catalogue/src/data.ts';
 import { openPhone, PHONE, TABLET, useStack, writeStore } from './support/harness.ts';
 import { buildHomeSections } from './support/home.ts';
 import { layoutFaults } from './support/layout.ts';
@@ -131,6 +132,37 @@ describe('text at 200%', () => {
         const text = await textLines(button);
         assert.ok(text.shown, 'a button label is shown whole');
       }
+    } finally {
+      await context.close();
+    }
+  });
+
+  test("the chapter grid's rows grow with the text: each cell holds its number and its page", async () => {
+    const { page, context } = await openLargeText();
+    const { id } = LONG_SERIES[LONG_SERIES.length - 1];
+    try {
+      await writeStore(page, `mangafox.${id}.lastChapter`, 'c4998');
+      await writeStore(page, `mangafox.${id}.c4998.page`, 12);
+      await page.goto(`${stack().appUrl}/tabs/home/view/mangafox/${id}`);
+      const last = page.locator('app-view a.cell.last');
+      await last.waitFor();
+      const spilt = await page.locator('app-view a.cell').evaluateAll((cells) =>
+        cells.flatMap((cell) => {
+          const box = cell.getBoundingClientRect();
+          const inner = cell.querySelector('.cell-text')?.getBoundingClientRect();
+          const tail = cell.querySelector('.cell-title')?.lastElementChild;
+          const faults: string[] = [];
+          if (!inner || inner.top < box.top - 0.5 || inner.bottom > box.bottom + 0.5) {
+            faults.push(`"${cell.getAttribute('aria-label')}" spills out of its cell`);
+          }
+          if (!tail || tail.scrollWidth > tail.clientWidth + 0.5) {
+            faults.push(`"${cell.getAttribute('aria-label')}" has its number cut`);
+          }
+          return faults;
+        }),
+      );
+      assert.deepEqual(spilt.slice(0, 3), []);
+      assert.equal(await last.getAttribute('aria-label'), 'Chapter 4998, last opened, page 12');
     } finally {
       await context.close();
     }

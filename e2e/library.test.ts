@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { expectAccessible } from './support/axe.ts';
 import { openPhone, readStore, useStack, writeStore } from './support/harness.ts';
+import { waitForRowsToFill } from './support/layout.ts';
 import { transitionEnded } from './support/transition.ts';
 
 const stack = useStack({ delayMs: 100 });
@@ -254,6 +255,32 @@ describe('bookmarks', () => {
         return found;
       });
       assert.deepEqual(jumps, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a library of hundreds, loaded on its tab, is drawn down to the tab bar, and again after a detail', async () => {
+    const { page, context } = await openAt('/tabs/bookmarks');
+    try {
+      const detail = await catalogueDetail('salt_static');
+      // The first shown, the newest, is one the catalogue has, to open.
+      const shelf = Array.from({ length: 363 }, (_, index) =>
+        index === 0 ? detail : { ...detail, id: `shelf-${index}`, title: `Shelf ${index}` },
+      );
+      await writeStore(page, 'bookmarks', JSON.stringify(shelf));
+      const content = 'app-bookmarks ion-content';
+      const cards = 'app-bookmarks .row';
+      for (let time = 0; time < 2; time++) {
+        await page.reload();
+        await page.locator('app-bookmarks a.card-link').first().waitFor();
+        await waitForRowsToFill(page, content, cards);
+      }
+      await page.locator('app-bookmarks a.card-link[href$="/salt_static"]').click();
+      await page.locator('app-view h1').waitFor();
+      await page.locator('app-view ion-back-button').click();
+      await page.locator('app-view').waitFor({ state: 'detached' });
+      await waitForRowsToFill(page, content, cards);
     } finally {
       await context.close();
     }

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { LONG_SERIES } from '../demo-catalogue/src/data.ts';
 import { openPhone, readStore, useStack, writeStore } from './support/harness.ts';
+import { waitForRowsToFill } from './support/layout.ts';
 
 const stack = useStack();
 
@@ -12,8 +13,10 @@ const stack = useStack();
 const MOST_IN_PAGE = 300;
 const LONGEST = LONG_SERIES[LONG_SERIES.length - 1];
 
-async function openHome() {
-  const phone = await openPhone();
+const SHEET = 'ion-modal app-chapter-download';
+
+async function openHome(viewport?: { width: number; height: number }) {
+  const phone = await openPhone({ viewport });
   await phone.page.goto(stack().appUrl + '/tabs/home');
   await phone.page.locator('app-home').waitFor();
   await writeStore(phone.page, 'has-welcome-shown', true);
@@ -32,6 +35,47 @@ function scrollArea(page: Page, screen: string) {
       scrollHeight: area.scrollHeight,
     };
   });
+}
+
+const LANDSCAPE = { width: 844, height: 390 };
+const PORTRAIT = { width: 390, height: 844 };
+
+/** The first of `cells` whose bottom is below the top of the screen's scroll area, by `key`. */
+function firstInView(page: Page, screen: string, cells: string, key: 'href' | 'text') {
+  return page.evaluate(
+    ([screenSelector, cellSelector, by]) => {
+      const area = document
+        .querySelector(`${screenSelector} ion-content`)
+        ?.shadowRoot?.querySelector('.inner-scroll')
+        ?.getBoundingClientRect();
+      const cell = [...document.querySelectorAll(`${screenSelector} ${cellSelector}`)].find(
+        (element) => area && element.getBoundingClientRect().bottom > area.top,
+      );
+      return by === 'href' ? cell?.getAttribute('href') : cell?.textContent?.trim();
+    },
+    [screen, cells, key] as const,
+  );
+}
+
+/** Waits until `cell` is drawn within what the screen's scroll area shows. */
+async function waitInView(page: Page, screen: string, cell: string, what: string) {
+  try {
+    await page.waitForFunction(
+      ([screenSelector, cellSelector]) => {
+        const area = document
+          .querySelector(`${screenSelector} ion-content`)
+          ?.shadowRoot?.querySelector('.inner-scroll')
+          ?.getBoundingClientRect();
+        const box = document.querySelector(cellSelector)?.getBoundingClientRect();
+        return !!area && !!box && box.bottom > area.top && box.top < area.bottom;
+      },
+      [screen, cell] as const,
+      { timeout: 5000 },
+    );
+  } catch {
+    const shown = await firstInView(page, screen, 'a', 'text');
+    throw new Error(`${what} is not in view; the screen shows from "${shown}"`);
+  }
 }
 
 describe('a series of 5,000 chapters', () => {
@@ -105,9 +149,9 @@ describe('a series of 5,000 chapters', () => {
       // The press opened no chapter.
       assert.match(decodeURIComponent(new URL(page.url()).pathname), /\/view\/mangafox\//);
 
-      for (let time = 0; time < 2; time++) {
+      for (let time = 0; time < 3; time++) {
         await page.getByRole('button', { name: 'Download chapters' }).click();
-        const sheet = page.locator('ion-modal app-chapter-download');
+        const sheet = page.locator(SHEET);
         const rows = sheet.locator('ion-item[data-chapter]');
         await rows.first().waitFor();
         assert.equal(
@@ -119,7 +163,60 @@ describe('a series of 5,000 chapters', () => {
           new RegExp(`Download All\\s*${chapters}\\b`),
         );
         assert.ok((await rows.count()) <= MOST_IN_PAGE, `${await rows.count()} rows`);
+        await waitForRowsToFill(page, `${SHEET} ion-content`, 'ion-item[data-chapter]');
         await sheet.getByRole('button', { name: 'Close' }).click();
+        await page.locator('ion-modal').waitFor({ state: 'detached' });
+      }
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('a series of 5,000 chapters on a turned phone', () => {
+  test('keeps the chapters in view, the other way round and back', async () => {
+    const { page, context } = await openHome();
+    const { id } = LONGEST;
+    try {
+      await writeStore(page, `mangafox.${id}.lastChapter`, 'c1234');
+      await page.goto(`${stack().appUrl}/tabs/home/view/mangafox/${id}`);
+      await page.locator('app-view a.cell').first().waitFor();
+      await page.waitForFunction(() => {
+        const cover = document.querySelector<HTMLImageElement>('app-view img.top-cover');
+        return cover?.complete === true && cover.naturalWidth > 0;
+      });
+      await page.locator('app-view ion-button.jump').click();
+      await waitInView(page, 'app-view', 'app-view a.cell.last', 'Chapter 1234');
+      // Once the scroll to it is over.
+      await page.waitForFunction(() => {
+        const cell = document.querySelector('app-view a.cell.last')?.getBoundingClientRect();
+        return !!cell && Math.abs((cell.top + cell.bottom) / 2 - 844 / 2) <= 60;
+      });
+      const first = await firstInView(page, 'app-view', 'a.cell', 'text');
+      assert.ok(first);
+      for (const size of [LANDSCAPE, PORTRAIT]) {
+        await page.setViewportSize(size);
+        await waitInView(page, 'app-view', 'app-view a.cell.last', `Chapter 1234 at ${size.width}`);
+        const cell = `app-view a.cell[aria-label^="${first}"]`;
+        await waitInView(page, 'app-view', cell, `${first} at ${size.width}`);
+      }
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('the download sheet on a tablet', () => {
+  test('is filled with rows down to its bottom, each time it opens', async () => {
+    const { page, context } = await openHome({ width: 820, height: 1180 });
+    try {
+      await page.goto(`${stack().appUrl}/tabs/home/view/mangafox/${LONG_SERIES[0].id}`);
+      await page.locator('app-view a.cell').first().waitFor();
+      for (let time = 0; time < 2; time++) {
+        await page.getByRole('button', { name: 'Download chapters' }).click();
+        await page.locator(`${SHEET} ion-item[data-chapter]`).first().waitFor();
+        await waitForRowsToFill(page, `${SHEET} ion-content`, 'ion-item[data-chapter]');
+        await page.locator(SHEET).getByRole('button', { name: 'Close' }).click();
         await page.locator('ion-modal').waitFor({ state: 'detached' });
       }
     } finally {
@@ -194,6 +291,156 @@ describe('a list paged far', () => {
       assert.ok(Math.abs(back.scrollTop - place.scrollTop) <= 2, `${back.scrollTop}`);
       await page.locator(`${list} a.card-link[href="${middle}"]`).waitFor();
       assert.ok((await cards.count()) <= MOST_IN_PAGE);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('a list paged far on a turned phone', () => {
+  test('keeps the cards in view, the other way round and back', async () => {
+    const { page, context } = await openHome();
+    const list = 'app-popular';
+    try {
+      await page.goto(`${stack().appUrl}/tabs/home/popular/mangafox`);
+      const cards = page.locator(`${list} a.card-link`);
+      await cards.first().waitFor();
+      for (let time = 0; time < 4; time++) {
+        const height = (await scrollArea(page, list)).scrollHeight;
+        await page
+          .locator(`${list} ion-content`)
+          .evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
+        await page.waitForFunction(
+          ([screen, before]) =>
+            (document
+              .querySelector(`${screen} ion-content`)
+              ?.shadowRoot?.querySelector('.inner-scroll')?.scrollHeight ?? 0) > before,
+          [list, height] as const,
+        );
+      }
+      await page.locator(`${list} ion-content`).evaluate(async (content) => {
+        const area = await (content as HTMLIonContentElement).getScrollElement();
+        area.scrollTop = Math.round(area.scrollHeight * 0.7);
+      });
+      // The rows there are drawn with the next frame.
+      const first = String(
+        await (
+          await page.waitForFunction(
+            ([screen, top]) => {
+              const area = document
+                .querySelector(`${screen} ion-content`)
+                ?.shadowRoot?.querySelector('.inner-scroll');
+              if (!area || area.scrollTop !== top) return undefined;
+              const box = area.getBoundingClientRect();
+              return [...document.querySelectorAll(`${screen} a.card-link`)]
+                .find((card) => card.getBoundingClientRect().bottom > box.top)
+                ?.getAttribute('href');
+            },
+            [list, (await scrollArea(page, list)).scrollTop] as const,
+          )
+        ).jsonValue(),
+      );
+      for (const size of [LANDSCAPE, PORTRAIT]) {
+        await page.setViewportSize(size);
+        await waitInView(
+          page,
+          list,
+          `${list} a.card-link[href="${first}"]`,
+          `${first} at ${size.width}`,
+        );
+      }
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('the chapter cells', () => {
+  test('show each chapter its number whole, on a phone and on tablets either way round', async () => {
+    const sizes = [PORTRAIT, { width: 820, height: 1180 }, { width: 1180, height: 820 }];
+    const { page, context } = await openHome({ width: 1366, height: 1024 });
+    try {
+      await page.goto(`${stack().appUrl}/tabs/home/view/mangafox/${LONGEST.id}`);
+      for (const size of [{ width: 1366, height: 1024 }, ...sizes]) {
+        await page.setViewportSize(size);
+        await page.locator('app-view a.cell').first().waitFor();
+        const cut = await page.locator('app-view a.cell').evaluateAll((cells) =>
+          cells.flatMap((cell) => {
+            const title = cell.querySelector('.cell-title');
+            const text = title?.textContent ?? '';
+            const number = /\d+$/.exec(text);
+            if (!title || !number) return [`"${text}" has no number`];
+            // The number's own characters, wherever the title has put them.
+            const walker = document.createTreeWalker(title, NodeFilter.SHOW_TEXT);
+            const range = document.createRange();
+            for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+              const found = node.textContent?.lastIndexOf(number[0]) ?? -1;
+              if (found >= 0) {
+                range.setStart(node, found);
+                range.setEnd(node, found + number[0].length);
+              }
+            }
+            const box = range.getBoundingClientRect();
+            for (let box2: Element | null = range.startContainer.parentElement; box2;) {
+              if (getComputedStyle(box2).overflowX !== 'visible') {
+                const clip = box2.getBoundingClientRect();
+                if (box.left < clip.left - 0.5 || box.right > clip.right + 0.5) {
+                  return [`"${text}" is cut to ${Math.round(clip.width)} px`];
+                }
+              }
+              box2 = box2 === cell ? null : box2.parentElement;
+            }
+            return [];
+          }),
+        );
+        assert.deepEqual(cut.slice(0, 3), [], `at ${size.width}x${size.height}`);
+      }
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('the keyboard in a series of 5,000 chapters', () => {
+  test('keeps the focus on its chapter while the chapter is scrolled away, and goes on from it', async () => {
+    const { page, context } = await openHome({ width: 820, height: 1180 });
+    try {
+      await page.goto(`${stack().appUrl}/tabs/home/view/mangafox/${LONGEST.id}`);
+      await page.locator('app-view a.cell[aria-label="Chapter 4996"]').focus();
+      const active = () =>
+        page.evaluate(() => {
+          const element = document.activeElement;
+          return element?.getAttribute('aria-label') ?? element?.tagName.toLowerCase();
+        });
+      const scrollAway = async (top: number) => {
+        await page.locator('app-view ion-content').evaluate(async (content, to) => {
+          const area = await (content as HTMLIonContentElement).getScrollElement();
+          area.scrollTop = to;
+        }, top);
+        await page.locator('app-view a.cell[aria-label^="Chapter 4996"]').waitFor({
+          state: 'detached',
+        });
+        // The window drawn there, and what holds the focus once it is.
+        await page
+          .waitForFunction(() => document.activeElement !== document.body, undefined, {
+            timeout: 2000,
+          })
+          .catch(() => undefined);
+      };
+
+      await scrollAway(30000);
+      assert.notEqual(await active(), 'body');
+      await page.keyboard.press('ArrowRight');
+      await page.locator('app-view a.cell[aria-label="Chapter 4995"]').waitFor();
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute('aria-label') === 'Chapter 4995',
+      );
+
+      await scrollAway(30000);
+      await page.keyboard.press('Tab');
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute('aria-label') === 'Marks for Chapter 4995',
+      );
     } finally {
       await context.close();
     }

@@ -101,6 +101,8 @@ describe('shell', () => {
       for (const [path, screen, tabBar] of paths) {
         await page.goto(stack().appUrl + path);
         await page.locator(screen).last().waitFor({ state: 'visible' });
+        // The shell's start is over once the first frame is gone: the tab bar comes last.
+        await page.locator('#first-frame').waitFor({ state: 'detached' });
         assert.equal(
           decodeURIComponent(new URL(page.url()).pathname),
           decodeURIComponent(path),

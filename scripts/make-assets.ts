@@ -218,10 +218,6 @@ function pngBytes(canvas: Canvas): Buffer {
   return pngjs.PNG.sync.write(png);
 }
 
-function writePng(name: string, canvas: Canvas): void {
-  writeFileSync(join(OUT_DIR, name), pngBytes(canvas));
-}
-
 /** Drawn large and scaled down, so that the small sizes keep smooth edges. */
 async function writeScaledPng(name: string, canvas: Canvas, size: number): Promise<void> {
   const raw = { width: canvas.width, height: canvas.height, channels: 4 as const };
@@ -616,8 +612,10 @@ function makeIcon(size = 512, rounded = true): Canvas {
 mkdirSync(OUT_DIR, { recursive: true });
 for (let i = 0; i < COVER_COLOURS.length; i++) writeJpeg(`img${i + 1}.jpg`, makeCover(i), 75);
 writeJpeg('failed-to-load-image.jpg', makeFailedImage(), 75);
-writePng('ribbon-green.png', makeRibbon('#2dd36f'));
-writePng('ribbon-red.png', makeRibbon('#eb445a'));
+// On every card marked complete or updated, in the first screen's pictures: a palette of their
+// few colours keeps each under a kilobyte, against 27 kB in full colour.
+await writeScaledPng('ribbon-green.png', makeRibbon('#2dd36f'), RIBBON_SIZE);
+await writeScaledPng('ribbon-red.png', makeRibbon('#eb445a'), RIBBON_SIZE);
 const icon = makeIcon();
 // The welcome sheet draws the icon at most 160 CSS pixels wide: twice that covers dense screens.
 await writeScaledPng('icon.png', icon, 320);

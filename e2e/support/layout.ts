@@ -232,3 +232,47 @@ export function layoutFaults(page: Page): Promise<LayoutFaults> {
     return { clipped, overlapping };
   });
 }
+
+/**
+ * Waits until the rows of a window drawn inside `content` reach the bottom of what the content
+ * shows, or the list's `last` row is drawn; fails, saying where they stop, when they never do.
+ */
+export async function waitForRowsToFill(
+  page: Page,
+  content: string,
+  rows: string,
+  last?: string,
+  timeout = 5000,
+): Promise<void> {
+  try {
+    await page.waitForFunction(
+      ([contentSelector, rowSelector, lastSelector]) => {
+        const element = document.querySelector(contentSelector);
+        const area = element?.shadowRoot?.querySelector('.inner-scroll');
+        if (!element || !area) return false;
+        const shown = area.getBoundingClientRect();
+        const drawn = [...element.querySelectorAll(rowSelector)].map((row) =>
+          row.getBoundingClientRect(),
+        );
+        if (drawn.length === 0 || shown.height === 0) return false;
+        const atEnd = lastSelector !== '' && element.querySelector(lastSelector) !== null;
+        return atEnd || Math.max(...drawn.map((box) => box.bottom)) >= shown.bottom - 1;
+      },
+      [content, rows, last ?? ''] as const,
+      { timeout },
+    );
+  } catch {
+    const where = await page.evaluate(
+      async ([contentSelector, rowSelector]) => {
+        const element = document.querySelector(contentSelector) as HTMLIonContentElement | null;
+        const area = await element?.getScrollElement();
+        const bottoms = [...(element?.querySelectorAll(rowSelector) ?? [])].map(
+          (row) => row.getBoundingClientRect().bottom,
+        );
+        return `rows end at ${Math.max(0, ...bottoms)}, the content shows to ${area?.getBoundingClientRect().bottom}`;
+      },
+      [content, rows] as const,
+    );
+    throw new Error(`The rows never filled ${content}: ${where}`);
+  }
+}

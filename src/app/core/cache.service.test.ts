@@ -346,6 +346,33 @@ describe('CacheService images', () => {
   });
 });
 
+describe('CacheService looks for a cover at once', () => {
+  it('answers none without waiting while the store is to open, opening it, and the file once open', async () => {
+    const { cache, covers } = setUp();
+    await cache.cacheImage('mangafox', 'https://x/1.jpg');
+    covers.isOpen = false;
+    const looks = vi.spyOn(covers, 'exists');
+
+    expect(
+      await cache.storedImage('mangafox', 'https://x/1.jpg', { atOnce: true }),
+    ).toBeUndefined();
+    expect(looks).toHaveBeenCalledWith(coverFile('https://x/1.jpg'));
+    expect(await cache.storedImage('mangafox', 'https://x/1.jpg', { atOnce: true })).toBe(
+      coverView(coverFile('https://x/1.jpg')),
+    );
+  });
+
+  it('waits for a store still to open when not asked at once', async () => {
+    const { cache, covers } = setUp();
+    await cache.cacheImage('mangafox', 'https://x/1.jpg');
+    covers.isOpen = false;
+
+    expect(await cache.storedImage('mangafox', 'https://x/1.jpg')).toBe(
+      coverView(coverFile('https://x/1.jpg')),
+    );
+  });
+});
+
 describe('CacheService keeps covers shown later', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
@@ -402,6 +429,23 @@ describe('CacheService keeps covers shown later', () => {
     cache.keepImageLater('mangafox', 'https://x/3.jpg');
     await idleMoment();
     expect(covers.downloads).toHaveLength(4);
+  });
+
+  it('keeps no cover again that was held already, shown before the store had opened', async () => {
+    const { cache, covers } = setUp();
+    await cache.cacheImage('mangafox', 'https://x/1.jpg');
+    covers.downloads.length = 0;
+    covers.isOpen = false;
+
+    // Not known at once: the card shows the cover from its own address and leaves it to be kept.
+    expect(
+      await cache.storedImage('mangafox', 'https://x/1.jpg', { atOnce: true }),
+    ).toBeUndefined();
+    cache.keepImageLater('mangafox', 'https://x/1.jpg');
+    cache.keepImageLater('mangafox', 'https://x/2.jpg');
+    await settleTimers(COVERS_QUIET_MS * 3);
+
+    expect(covers.downloads.map((download) => download.address)).toEqual(['https://x/2.jpg']);
   });
 
   it('goes on off a device without failing, keeping nothing', async () => {

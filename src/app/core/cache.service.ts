@@ -215,6 +215,10 @@ export class CacheService {
     if (stored !== undefined) {
       return stored;
     }
+    return this.downloadCover(source, address);
+  }
+
+  private async downloadCover(source: string, address: string): Promise<string> {
     const remote = remoteAddress(address);
     const directory = `${COVERS}/${safeName(source)}`;
     const file = `${directory}/${digest(remote)}`;
@@ -229,9 +233,15 @@ export class CacheService {
   /**
    * The cover's file when the cache holds it, else undefined: no download. For the picture a
    * screen waits on, which on a miss is better shown from its own address at once while
-   * `cacheImage` keeps it for next time.
+   * `keepImageLater` keeps it for next time. `atOnce` answers undefined, without waiting, while
+   * the store is still to open (a browser's database on the first look of a run), and opens it
+   * meanwhile: the first screen's covers are not held up by it.
    */
-  async storedImage(source: string, address: string): Promise<string | undefined> {
+  async storedImage(
+    source: string,
+    address: string,
+    options: { atOnce?: boolean } = {},
+  ): Promise<string | undefined> {
     const remote = remoteAddress(address);
     if (!this.coverFiles.present) {
       throw new Error(OFF_DEVICE);
@@ -241,7 +251,11 @@ export class CacheService {
     if (this.coversWaiting.has(coverKey(source, address))) {
       return undefined;
     }
-    const file = `${COVERS}/${safeName(source)}/${digest(remote)}`;
+    const file = coverFile(source, remote);
+    if (options.atOnce && this.coverFiles.opened?.() === false) {
+      void this.exists(file, this.coverFiles);
+      return undefined;
+    }
     if (!(await this.exists(file, this.coverFiles))) {
       return undefined;
     }
@@ -277,14 +291,21 @@ export class CacheService {
           await new Promise((resolve) => setTimeout(resolve, COVERS_QUIET_MS - quiet()));
         }
         await this.whenIdle().catch(() => undefined);
-        await this.cacheImage(source, address).then(
-          (kept) => this.release(kept),
-          () => undefined,
-        );
+        // Shown from its own address before the store had opened, it may be held already.
+        await this.keepCover(source, address).catch(() => undefined);
         this.coversWaiting.delete(key);
       }
     } finally {
       this.keepingCovers = false;
+    }
+  }
+
+  private async keepCover(source: string, address: string): Promise<void> {
+    if (!this.coverFiles.present) {
+      throw new Error(OFF_DEVICE);
+    }
+    if (!(await this.exists(coverFile(source, remoteAddress(address)), this.coverFiles))) {
+      this.release(await this.downloadCover(source, address));
     }
   }
 
@@ -652,6 +673,10 @@ async function checkPicture(files: DeviceFiles, path: string): Promise<void> {
 }
 
 const coverKey = (source: string, address: string) => JSON.stringify([source, address]);
+
+/** Where a cover lies in the cache directory, named after its whole remote address. */
+const coverFile = (source: string, remote: string) =>
+  `${COVERS}/${safeName(source)}/${digest(remote)}`;
 
 const sum = (covers: readonly CoverFile[]) => covers.reduce((total, { size }) => total + size, 0);
 

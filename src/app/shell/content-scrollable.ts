@@ -1,5 +1,6 @@
 import { Directive, ElementRef, type OnInit } from '@angular/core';
 import { CdkVirtualScrollable, VIRTUAL_SCROLLABLE } from '@angular/cdk/scrolling';
+import { Subject } from 'rxjs';
 
 interface ScrollHost {
   getScrollElement?: () => Promise<HTMLElement>;
@@ -17,11 +18,19 @@ interface ScrollHost {
 })
 export class ContentScrollable extends CdkVirtualScrollable implements OnInit {
   private ended = false;
+  private readonly sized = new Subject<void>();
+  private observer?: ResizeObserver;
+  /**
+   * Whenever the area that scrolls changes its size: a window measures the height it fills once,
+   * at its start, which in a sheet not laid out yet or a screen still coming in is none at all.
+   */
+  readonly resized = this.sized.asObservable();
 
   override ngOnInit(): void {
     const host = this.elementRef.nativeElement as HTMLElement & ScrollHost;
     if (typeof host.getScrollElement !== 'function') {
       super.ngOnInit();
+      this.follow(host);
       return;
     }
     void host.getScrollElement().then(
@@ -33,11 +42,13 @@ export class ContentScrollable extends CdkVirtualScrollable implements OnInit {
         this._scrollElement = area;
         super.ngOnInit();
         // The lists measure where they stand again, now from the area that really scrolls.
+        this.follow(area);
         area.dispatchEvent(new Event('scroll'));
       },
       () => {
         if (!this.ended) {
           super.ngOnInit();
+          this.follow(host);
         }
       },
     );
@@ -45,7 +56,19 @@ export class ContentScrollable extends CdkVirtualScrollable implements OnInit {
 
   override ngOnDestroy(): void {
     this.ended = true;
+    this.observer?.disconnect();
+    this.sized.complete();
     super.ngOnDestroy();
+  }
+
+  private follow(area: HTMLElement): void {
+    this.sized.next();
+    if (typeof ResizeObserver === 'undefined') {
+      return;
+    }
+    // Its first call comes with the next layout, once the area has a size of its own.
+    this.observer = new ResizeObserver(() => this.sized.next());
+    this.observer.observe(area);
   }
 
   override measureBoundingClientRectWithScrollOffset(

@@ -52,6 +52,17 @@ describe('removeFirstFrameOnEntry', () => {
     expect(frameShown()).toBe(false);
   });
 
+  it('keeps the frame while the shell around the screen is still building its tab bar', async () => {
+    tabs.setAttribute('aria-busy', 'true');
+    removeFirstFrameOnEntry(document);
+    enter(home);
+    expect(frameShown()).toBe(true);
+
+    tabs.removeAttribute('aria-busy');
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(frameShown()).toBe(false);
+  });
+
   it('removes it for a screen outside the tab bar as well', () => {
     const search = document.createElement('app-search');
     document.querySelector('app-root')?.append(search);

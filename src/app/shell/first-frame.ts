@@ -4,9 +4,10 @@ export const FIRST_FRAME_ID = 'first-frame';
 /** What a screen still building its first parts is marked with. */
 const BUILDING = '[aria-busy="true"]';
 
-const building = (page: Element) => page.matches(BUILDING) || page.querySelector(BUILDING);
+/** The page, a part of it, or the shell around it (the tab bar comes after the first screen). */
+const building = (page: Element) => page.closest(BUILDING) ?? page.querySelector(BUILDING);
 
-/** Calls `built` once `page` is no longer marked as still building, nor any part of it. */
+/** Calls `built` once `page` is no longer marked as still building, nor any part of it or above it. */
 function whenBuilt(page: Element, built: () => void): void {
   if (!building(page)) {
     built();
@@ -18,7 +19,10 @@ function whenBuilt(page: Element, built: () => void): void {
       built();
     }
   });
-  watch.observe(page, { subtree: true, attributeFilter: ['aria-busy'] });
+  watch.observe(page.ownerDocument.documentElement, {
+    subtree: true,
+    attributeFilter: ['aria-busy'],
+  });
 }
 
 /**

@@ -25,4 +25,19 @@ describe('PreloadWhenSettled', () => {
     expect(second).toHaveBeenCalledTimes(1);
     await expect(loaded).resolves.toEqual(['first', 'second']);
   });
+
+  it('starts one timer at a time, however many screens are asked for at once', async () => {
+    const strategy = new PreloadWhenSettled();
+    const timeouts = vi.spyOn(globalThis, 'setTimeout');
+    const intervals = vi.spyOn(globalThis, 'setInterval');
+    const loads = Array.from({ length: 30 }, (_, at) => vi.fn(() => of(at)));
+    const loaded = Promise.all(
+      loads.map((load, at) => firstValueFrom(strategy.preload({ path: String(at) }, load))),
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    expect(timeouts.mock.calls.length + intervals.mock.calls.length).toBe(1);
+
+    await vi.advanceTimersByTimeAsync(PRELOAD_DELAY_MS + 29 * PRELOAD_STEP_MS);
+    await expect(loaded).resolves.toEqual(loads.map((_, at) => at));
+  });
 });

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import type { PreloadingStrategy, Route } from '@angular/router';
-import { type Observable, mergeMap, timer } from 'rxjs';
+import { type Observable, from, mergeMap } from 'rxjs';
 
 /** How long after start the other screens begin to load in the background. */
 export const PRELOAD_DELAY_MS = 5000;
@@ -13,10 +13,19 @@ export const PRELOAD_STEP_MS = 250;
  */
 @Injectable({ providedIn: 'root' })
 export class PreloadWhenSettled implements PreloadingStrategy {
-  private asked = 0;
+  /**
+   * The turn of the screen asked last. Each turn's timer starts when the one before has fired:
+   * the router asks for every screen in the task that ends the first navigation, and a timer
+   * each, started there, made that task longer.
+   */
+  private last: Promise<void> | undefined;
 
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    const turn = this.asked++;
-    return timer(PRELOAD_DELAY_MS + turn * PRELOAD_STEP_MS).pipe(mergeMap(() => load()));
+    const wait = this.last === undefined ? PRELOAD_DELAY_MS : PRELOAD_STEP_MS;
+    const turn = (this.last ?? Promise.resolve()).then(
+      () => new Promise<void>((done) => setTimeout(done, wait)),
+    );
+    this.last = turn;
+    return from(turn).pipe(mergeMap(() => load()));
   }
 }

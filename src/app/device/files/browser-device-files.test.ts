@@ -183,10 +183,14 @@ describe('BrowserDeviceFiles', () => {
       return Promise.resolve(filesystem.module as never);
     });
 
+    expect(files.opened()).toBe(false);
     await expect(files.makeDirectory('mangafox')).rejects.toMatchObject({
       name: 'InvalidStateError',
     });
+    // A dead connection has answered nothing: the next call opens the store again.
+    expect(files.opened()).toBe(false);
     await files.makeDirectory('mangafox');
+    expect(files.opened()).toBe(true);
     expect(await files.exists('mangafox')).toBe(true);
     expect(instances).toHaveLength(2);
   });

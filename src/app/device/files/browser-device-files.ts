@@ -49,7 +49,7 @@ export class BrowserDeviceFiles extends FilesystemFiles implements DeviceFiles {
     private readonly keptUnshown = 0,
   ) {
     super();
-    this.filesystem = () => (this.opened ??= this.open(loadFilesystem));
+    this.filesystem = () => (this.opening ??= this.open(loadFilesystem));
     this.dataDirectory = place.toUpperCase();
   }
 
@@ -58,14 +58,20 @@ export class BrowserDeviceFiles extends FilesystemFiles implements DeviceFiles {
    * closed it (a quota abort can): every later call would fail until a reload. A store call that
    * fails as a dead connection does drops the instance, and the next call opens a new one.
    */
-  private opened: Promise<FilesystemModule> | undefined;
+  private opening: Promise<FilesystemModule> | undefined;
+  /** Whether a store call has been answered since the store was last opened. */
+  private answered = false;
+
+  opened(): boolean {
+    return this.answered;
+  }
 
   private async open(load: () => Promise<FilesystemModule>): Promise<FilesystemModule> {
     let module: FilesystemModule;
     try {
       module = await load();
     } catch (failure) {
-      this.opened = undefined;
+      this.opening = undefined;
       throw failure;
     }
     const Filesystem = new Proxy(module.Filesystem, {
@@ -77,12 +83,20 @@ export class BrowserDeviceFiles extends FilesystemFiles implements DeviceFiles {
         return (...args: unknown[]) => {
           const answer: unknown = (value as (...a: unknown[]) => unknown).apply(target, args);
           if (answer instanceof Promise) {
-            return answer.catch((failure: unknown) => {
-              if (isDeadStore(failure)) {
-                this.reopen();
-              }
-              throw failure;
-            });
+            return answer.then(
+              (value: unknown) => {
+                this.answered = true;
+                return value;
+              },
+              (failure: unknown) => {
+                if (isDeadStore(failure)) {
+                  this.reopen();
+                } else {
+                  this.answered = true;
+                }
+                throw failure;
+              },
+            );
           }
           return answer;
         };
@@ -92,7 +106,8 @@ export class BrowserDeviceFiles extends FilesystemFiles implements DeviceFiles {
   }
 
   private reopen(): void {
-    this.opened = undefined;
+    this.opening = undefined;
+    this.answered = false;
   }
 
   /** The file is written in one IndexedDB put once the whole reply is in, or not at all. */

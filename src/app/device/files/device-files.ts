@@ -50,6 +50,11 @@ export interface DeviceFiles {
   release(address: string): void;
   /** The scheme and host of every view address, which no remote image shares. */
   viewOrigin(): Promise<string>;
+  /**
+   * Whether a call is answered without the store being opened first; absent where every call
+   * is (a phone's file system). A browser's store opens its database on the first call.
+   */
+  opened?(): boolean;
 }
 
 /** The name of the failure of a file the device has no room left for. */

@@ -34,7 +34,15 @@ export class FakeDeviceFiles implements DeviceFiles {
     private readonly origin = 'https://localhost',
   ) {}
 
+  /** False for a store still to open, as a browser's is until its first call; a look opens it. */
+  isOpen = true;
+
+  opened(): boolean {
+    return this.isOpen;
+  }
+
   exists(path: string): Promise<boolean> {
+    this.isOpen = true;
     return Promise.resolve(this.files.has(path) || this.directories.has(path));
   }
 

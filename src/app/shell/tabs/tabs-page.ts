@@ -15,6 +15,9 @@ import { libraryTexts } from '../../screens/library/library-texts';
 import { buildSteps } from '../build-steps';
 import { TabShellEntries } from './tab-shell-entries';
 
+/** The step of the shell's start that builds the tab bar: after each of home's own steps. */
+const TAB_BAR_STEP = 4;
+
 /** The chapters the update checks found, inside the Bookmarks tab. */
 const UPDATES_PATH = '/tabs/bookmarks/updates';
 
@@ -22,6 +25,7 @@ const UPDATES_PATH = '/tabs/bookmarks/updates';
   selector: 'app-tabs',
   imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge],
   templateUrl: './tabs-page.html',
+  host: { '[attr.aria-busy]': '!barShown() || null' },
   // The bar's own height in each look (the toolkit's tab bar styles), above the safe area.
   styles: `
     .tab-bar-room {
@@ -40,13 +44,15 @@ const UPDATES_PATH = '/tabs/bookmarks/updates';
 export class TabsPage implements ViewWillEnter {
   private readonly tabs = viewChild.required(IonTabs);
   /**
-   * The bar comes in a task of its own after the shell's first render, so that the first
-   * screen's start is not one long task; until then its room is held, so that nothing moves.
+   * The bar comes in a task of its own once the first screen has built its steps (home's are
+   * four, begun with the shell's), so that no task of that start also builds the bar; until then
+   * its room is held, so that nothing moves, and the first frame stays.
    */
-  protected readonly step = buildSteps(2);
+  protected readonly step = buildSteps(TAB_BAR_STEP + 1);
+  protected readonly barShown = computed(() => this.step() >= TAB_BAR_STEP);
   /** The tab the shell selected before the bar was there to hear it. */
   protected readonly firstSelected = computed(() =>
-    this.step() >= 1 ? this.tabs().getSelected() : undefined,
+    this.barShown() ? this.tabs().getSelected() : undefined,
   );
   private readonly entries = inject(TabShellEntries);
   private shown = false;

@@ -25,7 +25,11 @@ function setUp(
   probe: (address: string, priority?: 'high') => Promise<PictureSize | undefined> = () =>
     Promise.resolve(undefined),
   // The cache holds what it would keep, unless told otherwise.
-  storedImage: (source: string, address: string) => Promise<string | undefined> = cacheImage,
+  storedImage: (
+    source: string,
+    address: string,
+    options?: { atOnce?: boolean },
+  ) => Promise<string | undefined> = cacheImage,
 ) {
   const cache = {
     cacheImage: vi.fn(cacheImage),
@@ -84,8 +88,11 @@ describe('CoverLoader', () => {
     loader.load(variant, manga(extra));
     await settle();
 
-    const lookUp = variant.keepAfterShown ? cache.storedImage : cache.cacheImage;
-    expect(lookUp).toHaveBeenCalledWith('mangafox', asked);
+    if (variant.keepAfterShown) {
+      expect(cache.storedImage).toHaveBeenCalledWith('mangafox', asked, { atOnce: true });
+    } else {
+      expect(cache.cacheImage).toHaveBeenCalledWith('mangafox', asked);
+    }
     expect(loader.shown()).toBe(`http://localhost/_capacitor_file_/${shown}`);
   });
 
@@ -136,6 +143,29 @@ describe('CoverLoader', () => {
 
       expect(loader.shown()).toBe('https://x/cover.png?v=1');
       expect(cache.keepImageLater).not.toHaveBeenCalled();
+    });
+
+    it("shows the cache's file when its own address does not load, the store not known at once", async () => {
+      const looks: (boolean | undefined)[] = [];
+      const { loader, cache } = setUp(
+        undefined,
+        (address) =>
+          address.startsWith('blob:')
+            ? Promise.resolve(undefined)
+            : Promise.reject(new Error('offline')),
+        (_source, _address, options?: { atOnce?: boolean }) => {
+          looks.push(options?.atOnce);
+          return Promise.resolve(options?.atOnce ? undefined : 'blob:http://app.test/kept');
+        },
+      );
+      loader.load(coverVariants.preview, manga());
+      await settle();
+
+      expect(looks).toEqual([true, undefined]);
+      expect(loader.shown()).toBe('blob:http://app.test/kept');
+      expect(cache.keepImageLater).not.toHaveBeenCalled();
+      loader.ngOnDestroy();
+      expect(cache.release).toHaveBeenCalledWith('blob:http://app.test/kept');
     });
 
     it('shows a placeholder when neither address loads', async () => {

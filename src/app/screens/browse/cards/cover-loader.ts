@@ -19,9 +19,9 @@ export interface CoverVariant {
   /** Set on the card that is the first screen's largest picture. */
   priority?: 'high';
   /**
-   * On a cache miss the picture is shown from its own address at once, and kept in the file
-   * cache once it has loaded and the browser is idle (from the browser's cache then), rather
-   * than shown after it.
+   * On a cache miss, or while the file cache is still to open, the picture is shown from its own
+   * address at once, and kept in the file cache once it has loaded and the browser is idle (from
+   * the browser's cache then), rather than shown after it.
    */
   keepAfterShown?: boolean;
 }
@@ -105,7 +105,7 @@ export class CoverLoader implements OnDestroy {
     if (address) {
       try {
         held = variant.keepAfterShown
-          ? await this.cache.storedImage(record.source, address)
+          ? await this.cache.storedImage(record.source, address, { atOnce: true })
           : await this.cache.cacheImage(record.source, address);
         if (held === undefined) {
           return await this.showThenKeep(variant, record, address);
@@ -126,25 +126,37 @@ export class CoverLoader implements OnDestroy {
   }
 
   /**
-   * A cover the cache does not hold yet: its own address, kept once it has loaded; the server's
-   * `image` when that address cannot be shown, as when the cache could not keep it.
+   * A cover the cache does not hold, or was not asked yet: its own address, kept once it has
+   * loaded; where that address cannot be shown (offline), the cache's file after all, else the
+   * server's `image`.
    */
   private async showThenKeep(
     variant: CoverVariant,
     record: CoverRecord,
     address: string,
-  ): Promise<{ address: string; size?: PictureSize }> {
-    for (const candidate of new Set([address, record.image])) {
-      let size: PictureSize | undefined;
+  ): Promise<{ address: string; held?: string; size?: PictureSize }> {
+    try {
+      const size = await this.probe(address, variant.priority);
+      this.keep(record.source, address);
+      return { address, size };
+    } catch {
+      // Shown from the cache below.
+    }
+    const held = await this.cache.storedImage(record.source, address).catch(() => undefined);
+    if (held !== undefined) {
+      const kept = held.includes('localhost') ? held + variant.localSuffix() : held;
       try {
-        size = await this.probe(candidate, variant.priority);
+        return { address: kept, held, size: await this.probe(kept, variant.priority) };
       } catch {
-        continue;
+        this.letGo(held);
       }
-      if (candidate === address) {
-        this.keep(record.source, address);
+    }
+    if (record.image && record.image !== address) {
+      try {
+        return { address: record.image, size: await this.probe(record.image, variant.priority) };
+      } catch {
+        // The placeholder below.
       }
-      return { address: candidate, size };
     }
     return { address: randomPlaceholderCover() };
   }

@@ -11,6 +11,7 @@ import {
   output,
   PendingTasks,
   signal,
+  viewChild,
 } from '@angular/core';
 import {
   CdkFixedSizeVirtualScroll,
@@ -28,7 +29,9 @@ import {
   breakpointColumns,
   type ColumnTable,
 } from '../../../shell/breakpoint-columns';
+import { RowAnchor } from '../../../shell/row-anchor';
 import { yieldToBrowser } from '../../../shell/yield-to-browser';
+import { ContentViewport } from '../../../shell/content-viewport';
 import { LongPressDirective } from '../../manga/view/long-press.directive';
 import { MangaPreview } from './manga-preview';
 
@@ -91,6 +94,7 @@ export function estimatedRowPx(width: number, columns: number): number {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     CdkVirtualScrollViewport,
+    ContentViewport,
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
     IonBadge,
@@ -102,9 +106,11 @@ export function estimatedRowPx(width: number, columns: number): number {
   ],
   template: `
     <cdk-virtual-scroll-viewport
+      appContentViewport
       [itemSize]="rowPx()"
       [minBufferPx]="bufferPx().min"
       [maxBufferPx]="bufferPx().max"
+      (scrolledIndexChange)="anchor.scrolled($event)"
     >
       <div
         *cdkVirtualFor="let row of rows(); trackBy: trackRow"
@@ -202,9 +208,20 @@ export class MangaGrid {
     return items !== undefined && this.built() >= items.length;
   });
 
+  private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
+  protected readonly anchor = new RowAnchor({
+    // The window reckons from the top of the content, not from where the grid begins in it.
+    scrollTo: (offset) => {
+      const viewport = this.viewport();
+      viewport.scrollToOffset(offset + viewport.measureViewportOffset('top'));
+    },
+    offset: () => this.viewport().measureScrollOffset('top'),
+  });
+
   protected readonly trackRow = (_: number, row: CardRow) => row.index;
 
   constructor() {
+    effect(() => this.anchor.shaped(this.columns(), this.rowPx()));
     const pending = inject(PendingTasks);
     let destroyed = false;
     inject(DestroyRef).onDestroy(() => (destroyed = true));

@@ -25,6 +25,7 @@ import { timeOutline } from 'ionicons/icons';
 
 import { MangaService, type RemovedRecent } from '../../../core/manga.service';
 import { ContentScrollable } from '../../../shell/content-scrollable';
+import { ContentViewport } from '../../../shell/content-viewport';
 import { TabShellEntries } from '../../../shell/tabs/tab-shell-entries';
 import { libraryTexts } from '../library-texts';
 import { rootFontPx } from '../../../shell/text-scale';
@@ -59,6 +60,7 @@ defineThumbnail();
     IonIcon,
     ContentScrollable,
     CdkVirtualScrollViewport,
+    ContentViewport,
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
     RecentEntryView,

@@ -38,6 +38,7 @@ import { checkUpdates } from '../bookmarks/bookmark-updates';
 import { REFRESH_MIN_MS } from '../bookmarks/bookmarks-page';
 import { showableBookmarks } from '../bookmarks/showable-bookmarks';
 import { ContentScrollable } from '../../../shell/content-scrollable';
+import { ContentViewport } from '../../../shell/content-viewport';
 import { LongPressDirective } from '../../manga/view/long-press.directive';
 import { libraryTexts } from '../library-texts';
 import { type FeedRow, feedRows } from './feed-rows';
@@ -67,6 +68,7 @@ defineThumbnail();
     IonRefresherContent,
     ContentScrollable,
     CdkVirtualScrollViewport,
+    ContentViewport,
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
     RouterLink,

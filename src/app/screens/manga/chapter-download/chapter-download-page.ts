@@ -37,6 +37,7 @@ import { CacheService } from '../../../core/cache.service';
 import { MangaService } from '../../../core/manga.service';
 import { STORAGE_SPACE } from '../../../device/storage-space/storage-space';
 import { ContentScrollable } from '../../../shell/content-scrollable';
+import { ContentViewport } from '../../../shell/content-viewport';
 import { rootFontPx } from '../../../shell/text-scale';
 import { mangaTexts } from '../manga-texts';
 import { byteSize } from './byte-size';
@@ -74,6 +75,7 @@ export const DOWNLOAD_ROW_REM = 3.5;
     IonSpinner,
     ContentScrollable,
     CdkVirtualScrollViewport,
+    ContentViewport,
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
   ],

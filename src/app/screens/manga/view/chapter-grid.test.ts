@@ -1,6 +1,14 @@
 import type { Chapter } from '../../../core/records';
 import { columnsAt } from '../../../shell/breakpoint-columns';
-import { CHAPTER_COLUMNS, CHAPTER_ROW_PX, centredOffset, chapterRows } from './chapter-grid';
+import {
+  CHAPTER_COLUMNS,
+  centredOffset,
+  chapterRowPx,
+  chapterRows,
+  titleParts,
+} from './chapter-grid';
+
+const ROW_PX = 54;
 
 const chapters = (count: number): Chapter[] =>
   Array.from({ length: count }, (_, i) => ({
@@ -35,11 +43,37 @@ describe('the chapter grid', () => {
   });
 
   it.each([
-    ['the first row, which cannot go above the top', 0, 2, 800, 0],
-    ['a row on a phone', 4999, 2, 800, 2499 * CHAPTER_ROW_PX - (800 - CHAPTER_ROW_PX) / 2],
-    ['a row on a tablet', 13, 6, 1000, 2 * CHAPTER_ROW_PX - (1000 - CHAPTER_ROW_PX) / 2 + 0],
-    ['a row on a tablet, far down', 4000, 6, 1000, 666 * CHAPTER_ROW_PX - 473],
-  ])('puts %s in the middle of the screen', (_, index, columns, viewport, expected) => {
-    expect(centredOffset(index, columns, viewport)).toBe(Math.max(0, expected));
+    ['the first row, which cannot go above the top', 0, 2, 800, ROW_PX, 0],
+    ['a row on a phone', 4999, 2, 800, ROW_PX, 2499 * ROW_PX - (800 - ROW_PX) / 2],
+    ['a row on a tablet', 13, 6, 1000, ROW_PX, 2 * ROW_PX - (1000 - ROW_PX) / 2 + 0],
+    ['a row on a tablet, far down', 4000, 6, 1000, ROW_PX, 666 * ROW_PX - 473],
+    ['a row on a phone at twice the text size', 4999, 2, 800, 2 * ROW_PX, 2499 * 108 - 346],
+  ])('puts %s in the middle of the screen', (_, index, columns, viewport, rowPx, expected) => {
+    expect(centredOffset(index, columns, viewport, rowPx)).toBe(Math.max(0, expected));
+  });
+
+  it.each([
+    ['', ROW_PX],
+    ['200%', 2 * ROW_PX],
+  ])('makes a row, with the root\'s type at "%s", %i px tall', (size, px) => {
+    document.documentElement.style.fontSize = size;
+    try {
+      expect(chapterRowPx()).toBe(px);
+    } finally {
+      document.documentElement.style.removeProperty('font-size');
+    }
+  });
+
+  it.each([
+    ['Chapter 1234', 'Chapter ', '1234'],
+    ['Chapter 15: The Return', 'Chapter ', '15: The Return'],
+    ['Vol.2 Ch.5 Extra', 'Vol.2 ', 'Ch.5 Extra'],
+    ['Prologue', '', 'Prologue'],
+    ['Side story', '', 'Side story'],
+    ['12', '', '12'],
+    ['', '', ''],
+  ])('cuts "%s" before its last word with a number', (title, head, tail) => {
+    expect(titleParts(title)).toEqual({ head, tail });
+    expect(head + tail).toBe(title);
   });
 });

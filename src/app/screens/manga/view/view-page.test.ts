@@ -366,9 +366,12 @@ describe('the detail screen', () => {
     const titles = () => cells().map((cell) => cell.text);
     expect(titles()).toEqual(['Chapter 3', 'Chapter 2, last opened', 'Chapter 1']);
 
+    // The switch is named by the order it gives, and says no state of its own beside it.
+    expect(button('Oldest first')?.hasAttribute('aria-pressed')).toBe(false);
     button('Oldest first')?.click();
     await harness.fixture.whenStable();
     expect(titles()).toEqual(['Chapter 1', 'Chapter 2, last opened', 'Chapter 3']);
+    expect(button('Newest first')?.hasAttribute('aria-pressed')).toBe(false);
     button('Newest first')?.click();
     await harness.fixture.whenStable();
     expect(titles()).toEqual(['Chapter 3', 'Chapter 2, last opened', 'Chapter 1']);
