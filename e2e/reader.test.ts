@@ -638,6 +638,35 @@ describe('reader of a long chapter', () => {
   /** Pages held decoded near the view, whatever the chapter's length. */
   const MOST_HELD = 12;
 
+  test('in "scroll" style, a tap zone leaves a page zoomed in where it is and brings the menu', async () => {
+    const { page, context } = await openPrepared();
+    try {
+      await openReader(page, LONG_MANGA, LONG_CHAPTER);
+      await pagesLoaded(page, LONG_PAGES);
+      await chapterComplete(page);
+      await scrollReaderTo(page, 1170);
+      await viewHeld(page);
+      await zoomPageAt(page, { x: 195, y: 420 }, 2);
+      const hidden = await headerHidden(page);
+
+      await page.touchscreen.tap(195, 780);
+      // The tap was heard once the menu has moved; it turned no page meanwhile.
+      await page.waitForFunction(
+        (hidden) =>
+          parseFloat(
+            (document.querySelector('app-chapter .reader-header') as HTMLElement).style.marginTop,
+          ) <
+            0 !==
+          hidden,
+        hidden,
+        { timeout: 10_000 },
+      );
+      assert.equal(await readerScrollTop(page), 1170);
+    } finally {
+      await context.close();
+    }
+  });
+
   test('in "scroll" style, keeps only the pages near the view decoded and restores the place exactly', async () => {
     const { page, context, errors } = await openPrepared();
     const requestsBefore = stack().requests.length;
