@@ -11,6 +11,7 @@ import {
   SOURCE,
 } from './catalogue-paths';
 import { DebugLog } from './debug-log';
+import { detailPreviewText, PREVIEW_MIN_CHARS } from './detail-preview';
 import { KeyValueStore } from './key-value-store';
 import type { MangaSummary } from './records';
 import {
@@ -54,15 +55,25 @@ export class ApiService {
     return path.startsWith('/') ? environment.endpoint + path : `${environment.endpoint}/${path}`;
   }
 
-  async get<T = unknown>(path: string): Promise<T> {
+  /**
+   * With `preview`, a long detail's first chapters are handed to it through the gate first, and
+   * drawn, before the whole reply is checked: what a screen shows first costs no more for 5,000
+   * chapters than for 60. The promise still brings the whole reply, the only one stored.
+   */
+  async get<T = unknown>(path: string, options: GetOptions = {}): Promise<T> {
     const key = storeKeys.reply(path);
     const kind = replyKindOf(path);
     let reply: { value: unknown; text: string };
     try {
       // Read as text: the tag map's order lives only there.
+      const text = await this.fetchText(path);
+      if (options.preview && kind === 'detail' && this.offerPreview(text, path, options.preview)) {
+        // The preview is drawn, and the frames that follow it, before the long work of the rest.
+        await whenIdle();
+      }
       reply = await checkReplyInSlices(
         kind,
-        await this.fetchText(path),
+        text,
         { records: recordLimitOf(path) },
         yieldToBrowser,
       );
@@ -158,6 +169,23 @@ export class ApiService {
     return this.userId;
   }
 
+  /** Whether the reply was long enough for a preview and one was handed on. */
+  private offerPreview(text: string, path: string, preview: (value: unknown) => void): boolean {
+    const head = text.length < PREVIEW_MIN_CHARS ? undefined : detailPreviewText(text);
+    if (head === undefined) {
+      return false;
+    }
+    let value: unknown;
+    try {
+      value = checkReply('detail', head, { records: recordLimitOf(path) }).value;
+    } catch {
+      // The whole reply decides.
+      return false;
+    }
+    preview(value);
+    return true;
+  }
+
   private fetchText(path: string): Promise<string> {
     refuseUnsafe(path);
     return firstValueFrom(
@@ -180,6 +208,11 @@ export class ApiService {
     await this.storage.set(storeKeys.user, id);
     return id;
   }
+}
+
+export interface GetOptions {
+  /** Given the first chapters of a long detail, checked, before the whole reply is. */
+  preview?: (value: unknown) => void;
 }
 
 /** A detail long enough to be checked in slices is stored after the screen's turn, too. */
