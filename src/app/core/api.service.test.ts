@@ -151,6 +151,31 @@ describe('ApiService', () => {
       expect(JSON.parse(String(store.values.get(key)))).toEqual(value);
     });
 
+    it('hands on the first chapters of a long stored copy too, and never for another kind', async () => {
+      const path = cataloguePaths.detail('mangafox', 'long');
+      const { api, store } = setUp();
+      await store.set(
+        storeKeys.reply(path),
+        JSON.stringify(detail({ chapters: longChapters(2000) })),
+      );
+      const preview = vi.fn();
+
+      const value = await api.getCached<{ chapters: unknown[] }>(path, { preview });
+      expect(preview).toHaveBeenCalledTimes(1);
+      expect((preview.mock.lastCall?.[0] as { chapters: unknown[] }).chapters).toHaveLength(
+        PREVIEW_CHAPTERS,
+      );
+      expect(value?.chapters).toHaveLength(2000);
+
+      const list = cataloguePaths.recentPage(0);
+      await store.set(
+        storeKeys.reply(list),
+        JSON.stringify(detail({ chapters: longChapters(2000) })),
+      );
+      await api.getCached(list, { preview });
+      expect(preview).toHaveBeenCalledTimes(1);
+    });
+
     it.each([
       ['a detail of a few chapters', () => detail({ chapters: longChapters(20) })],
       ['a reply of the wrong kind', () => Array.from({ length: 3000 }, (_, n) => summary(`m${n}`))],

@@ -113,8 +113,9 @@ export class ApiService {
     return (await checkReplyInSlices(replyKindOf(path), text, options, yieldToBrowser)).value as T;
   }
 
-  async getCached<T = unknown>(path: string): Promise<T | undefined> {
-    return this.getStored<T>(path).catch(() => undefined);
+  /** With `preview`, as `get`: a long stored detail's first chapters come first. */
+  async getCached<T = unknown>(path: string, options: GetOptions = {}): Promise<T | undefined> {
+    return this.getStored<T>(path, options).catch(() => undefined);
   }
 
   /**
@@ -122,14 +123,19 @@ export class ApiService {
    * stored but cannot be read (the store fails, the gate refuses the value) is a failure, for the
    * callers to whom "never fetched" means something else.
    */
-  async getStored<T = unknown>(path: string): Promise<T | undefined> {
+  async getStored<T = unknown>(path: string, options: GetOptions = {}): Promise<T | undefined> {
     const stored = await this.storage.get(storeKeys.reply(path));
     if (stored === undefined) {
       return undefined;
     }
-    const options = { records: recordLimitOf(path) };
-    return (await checkReplyInSlices(replyKindOf(path), stored, options, yieldToBrowser))
-      .value as T;
+    const kind = replyKindOf(path);
+    if (options.preview && kind === 'detail' && typeof stored === 'string') {
+      if (this.offerPreview(stored, path, options.preview)) {
+        await whenIdle();
+      }
+    }
+    const records = { records: recordLimitOf(path) };
+    return (await checkReplyInSlices(kind, stored, records, yieldToBrowser)).value as T;
   }
 
   async post<T = unknown>(path: string, body: unknown): Promise<T> {

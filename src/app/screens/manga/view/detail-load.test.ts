@@ -21,13 +21,16 @@ const PARAMS = { source: 'mangafox', mangaId: 'salt & pepper club' };
 function setUp(
   options: {
     stored?: unknown;
+    cached?: (path: string, preview: (early: unknown) => void) => Promise<unknown>;
     fresh?: (path: string, preview: (early: unknown) => void) => Promise<unknown>;
     continueWith?: ContinueChapter;
     read?: string[];
     pageReached?: number;
   } = {},
 ) {
-  const getCached = vi.fn(() => Promise.resolve(options.stored));
+  const getCached = vi.fn<(path: string, preview: (early: unknown) => void) => Promise<unknown>>(
+    options.cached ?? (() => Promise.resolve(options.stored)),
+  );
   const get = vi.fn<(path: string, preview: (early: unknown) => void) => Promise<unknown>>(
     options.fresh ?? (() => Promise.resolve(record())),
   );
@@ -195,6 +198,31 @@ describe('the detail load', () => {
       expect(setup.load.lastChapter()).toBe('c2');
       // The same cover: loaded once.
       expect(setup.showCover).toHaveBeenCalledTimes(1);
+    });
+
+    it('comes from a long stored copy too, which the fresh reply is compared with whole', async () => {
+      let stored!: (reply: unknown) => void;
+      const setup = setUp({
+        cached: (_, preview) => {
+          preview(record(['c3']));
+          return new Promise((resolve) => (stored = resolve));
+        },
+        fresh: () => Promise.resolve(record()),
+      });
+      setup.load.takeParams(PARAMS);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(setup.load.partial()).toBe(true);
+      expect(setup.flags()).toEqual(['c3']);
+
+      stored(record());
+      await vi.advanceTimersByTimeAsync(0);
+      expect(setup.load.partial()).toBe(false);
+      expect(setup.flags()).toEqual(['c3', 'c2', 'c1']);
+      const shown = setup.load.detail();
+      // The fresh reply is the same as the stored one: the record stays as it is.
+      await vi.advanceTimersByTimeAsync(0);
+      expect(setup.get).toHaveBeenCalledTimes(1);
+      expect(setup.load.detail()).toBe(shown);
     });
 
     it('is passed over when the stored copy is shown already', async () => {

@@ -13,7 +13,8 @@ export interface DetailParams {
 
 /** What the load needs from the services, narrowed so that tests can give plain fakes. */
 export interface DetailSources {
-  getCached(path: string): Promise<unknown>;
+  /** The stored reply; `preview` may be given a long detail's first chapters before it comes. */
+  getCached(path: string, preview: (early: unknown) => void): Promise<unknown>;
   /** The fresh reply; `preview` may be given a long detail's first chapters before it comes. */
   get(path: string, preview: (early: unknown) => void): Promise<unknown>;
   getContinueChapter(detail: MangaDetail): Promise<ContinueChapter | undefined>;
@@ -131,7 +132,12 @@ export class DetailLoad {
     const path = cataloguePaths.detail(params.source, params.mangaId);
     let failed = '';
     try {
-      const stored = await this.sources.getCached(path).catch(() => undefined);
+      const preview = (early: unknown) => {
+        if (current()) {
+          this.showPreview(early);
+        }
+      };
+      const stored = await this.sources.getCached(path, preview).catch(() => undefined);
       if (!current()) {
         return;
       }
@@ -144,13 +150,7 @@ export class DetailLoad {
         this.show(storedDetail);
         this.isLoading.set(false);
       }
-      const fresh = asDetail(
-        await this.sources.get(path, (early) => {
-          if (current()) {
-            this.showPreview(early);
-          }
-        }),
-      );
+      const fresh = asDetail(await this.sources.get(path, preview));
       if (!current()) {
         return;
       }

@@ -129,7 +129,7 @@ export class ViewPage implements ViewWillEnter {
 
   protected readonly texts = mangaTexts;
   protected readonly state = new DetailLoad({
-    getCached: (path) => this.api.getCached(path),
+    getCached: (path, preview) => this.api.getCached(path, { preview }),
     get: (path, preview) => this.api.get(path, { preview }),
     getContinueChapter: (detail) => this.mangaService.getContinueChapter(detail),
     getReadChapters: (source, mangaId) => this.mangaService.getReadChapters(source, mangaId),
