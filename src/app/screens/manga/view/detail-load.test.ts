@@ -225,6 +225,14 @@ describe('the detail load', () => {
       expect(setup.load.detail()).toBe(shown);
     });
 
+    it('leaves no record without its cover, one without addresses given a placeholder', async () => {
+      const setup = setUp({ fresh: () => Promise.resolve({ ...record(), image: undefined }) });
+      setup.load.takeParams(PARAMS);
+      await vi.advanceTimersByTimeAsync(0);
+
+      expect(setup.showCover).toHaveBeenCalledTimes(1);
+    });
+
     it('is passed over when the stored copy is shown already', async () => {
       const setup = previewed({ stored: record() });
       await vi.advanceTimersByTimeAsync(0);

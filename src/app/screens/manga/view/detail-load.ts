@@ -214,7 +214,7 @@ export class DetailLoad {
     this.setShown(detail);
     this.refreshMarks();
     // The preview's cover is the whole record's, unless the catalogue changed it in between.
-    if (before?.image !== detail.image || before?.thumbnail !== detail.thumbnail) {
+    if (!before || before.image !== detail.image || before.thumbnail !== detail.thumbnail) {
       this.sources.showCover(detail);
     }
   }
