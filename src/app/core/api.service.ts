@@ -23,7 +23,7 @@ import {
 } from './reply-gate';
 import { storeKeys } from './store-keys';
 import { randomUuid } from './uuid';
-import { whenIdle, yieldToBrowser } from '../shell/yield-to-browser';
+import { afterNextPaint, whenIdle, yieldToBrowser } from '../shell/yield-to-browser';
 
 /**
  * A request that hangs (a captive portal, a dead link that still accepts the connection) ends
@@ -67,15 +67,12 @@ export class ApiService {
     try {
       // Read as text: the tag map's order lives only there.
       const text = await this.fetchText(path);
-      if (options.preview && kind === 'detail' && this.offerPreview(text, path, options.preview)) {
-        // The preview is drawn, and the frames that follow it, before the long work of the rest.
-        await whenIdle();
-      }
+      const previewed = kind === 'detail' && (await this.offerPreview(text, path, options.preview));
       reply = await checkReplyInSlices(
         kind,
         text,
         { records: recordLimitOf(path) },
-        yieldToBrowser,
+        previewed ? afterNextPaint : yieldToBrowser,
       );
     } catch (failure) {
       this.log.write('err', failure);
@@ -129,13 +126,13 @@ export class ApiService {
       return undefined;
     }
     const kind = replyKindOf(path);
-    if (options.preview && kind === 'detail' && typeof stored === 'string') {
-      if (this.offerPreview(stored, path, options.preview)) {
-        await whenIdle();
-      }
-    }
+    const previewed =
+      kind === 'detail' &&
+      typeof stored === 'string' &&
+      (await this.offerPreview(stored, path, options.preview));
     const records = { records: recordLimitOf(path) };
-    return (await checkReplyInSlices(kind, stored, records, yieldToBrowser)).value as T;
+    const pause = previewed ? afterNextPaint : yieldToBrowser;
+    return (await checkReplyInSlices(kind, stored, records, pause)).value as T;
   }
 
   async post<T = unknown>(path: string, body: unknown): Promise<T> {
@@ -175,10 +172,18 @@ export class ApiService {
     return this.userId;
   }
 
-  /** Whether the reply was long enough for a preview and one was handed on. */
-  private offerPreview(text: string, path: string, preview: (value: unknown) => void): boolean {
-    const head = text.length < PREVIEW_MIN_CHARS ? undefined : detailPreviewText(text);
-    if (head === undefined) {
+  /**
+   * Whether the reply was long enough for a preview and one was handed on, once the frame that
+   * draws it has gone by. The rest is then checked a frame between two slices, so that the screen
+   * coming in keeps moving.
+   */
+  private async offerPreview(
+    text: string,
+    path: string,
+    preview: ((value: unknown) => void) | undefined,
+  ): Promise<boolean> {
+    const head = preview && text.length >= PREVIEW_MIN_CHARS ? detailPreviewText(text) : undefined;
+    if (!preview || head === undefined) {
       return false;
     }
     let value: unknown;
@@ -189,6 +194,7 @@ export class ApiService {
       return false;
     }
     preview(value);
+    await afterNextPaint();
     return true;
   }
 
