@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { expectAccessible } from './support/axe.ts';
 import { openPhone, readStore, useStack, writeStore } from './support/harness.ts';
+import { transitionEnded } from './support/transition.ts';
 
 const stack = useStack({ delayMs: 100 });
 
@@ -68,29 +69,6 @@ async function showBookmarks(page: Page): Promise<void> {
 function nextCheck(page: Page) {
   return page.waitForResponse(
     (response) => response.url().endsWith('/api/check-updates') && response.ok(),
-  );
-}
-
-/**
- * Waits until the toolkit has finished showing `entered` in place of `left`: the page entered is
- * drawn and takes touches again, the one left is hidden, and the frame in which the toolkit
- * tidies its stack up has gone by.
- */
-async function transitionEnded(page: Page, entered: string, left: string): Promise<void> {
-  await page.waitForFunction(
-    ({ entered, left }) => {
-      const shown = document.querySelector(`${entered}.ion-page:not(.ion-page-hidden)`);
-      return (
-        shown instanceof HTMLElement &&
-        !shown.classList.contains('ion-page-invisible') &&
-        shown.style.pointerEvents === '' &&
-        document.querySelector(`${left}.ion-page-hidden`) !== null
-      );
-    },
-    { entered, left },
-  );
-  await page.evaluate(
-    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
   );
 }
 

@@ -13,7 +13,6 @@ import {
   LONG_MANGA,
   MANGA,
   openPrepared as openPreparedAt,
-  pageIs,
   PAGES,
   readerOf,
   readerPath,
@@ -22,6 +21,15 @@ import {
   storedAs,
   TITLES,
 } from './support/reader.ts';
+import {
+  closeSheet,
+  menuState,
+  openReader as openReaderAt,
+  openSheet,
+  showMenu,
+  slideIs,
+  swipe,
+} from './support/reader-menu.ts';
 
 const stack = useStack();
 const openPrepared = (options?: Parameters<typeof openPreparedAt>[1]) =>
@@ -29,61 +37,8 @@ const openPrepared = (options?: Parameters<typeof openPreparedAt>[1]) =>
 
 const PHONE_HEIGHT = 844;
 
-/**
- * Opens a chapter and waits until every page has reported and the menu has slid away. The
- * progress bar comes only after a moment, so its absence alone says nothing: the pages must be
- * there, none still loading, and in the swipe styles the carousel started on them, or a key
- * pressed now would have nothing to turn.
- */
-async function openReader(page: Page, mangaId: string, chapterId: string): Promise<void> {
-  await page.goto(stack().appUrl + readerPath(mangaId, chapterId));
-  await page.waitForFunction(
-    (count) => {
-      const reader = document.querySelector('app-chapter');
-      const carousel = reader?.querySelector('swiper-container.carousel') as
-        (Element & { swiper?: { slides: unknown[] } }) | null | undefined;
-      if (!reader || reader.querySelector('.top-progress')) {
-        return false;
-      }
-      // A chapter of unknown length: only the end of its progress bar tells.
-      return (
-        count === undefined ||
-        (reader.querySelectorAll('app-chapter-image').length === count &&
-          reader.querySelector('app-chapter-image .state') === null &&
-          (carousel === null ||
-            carousel?.swiper?.slides.length === carousel?.querySelectorAll('swiper-slide').length))
-      );
-    },
-    PAGES[chapterId] as number | undefined,
-    { timeout: 30_000 },
-  );
-  await menuState(page, 'hidden');
-}
-
-/** Waits until the header and the bottom bar are fully in view, or fully out of it ("at rest": either). */
-async function menuState(page: Page, state: 'shown' | 'hidden' | 'at rest'): Promise<void> {
-  await page.waitForFunction(
-    (state) => {
-      const header = document.querySelector('app-chapter .reader-header');
-      const bottom = document.querySelector('app-chapter .reader-bottom');
-      if (!header || !bottom) {
-        return false;
-      }
-      const top = header.getBoundingClientRect();
-      const bar = bottom.getBoundingClientRect();
-      const shown = top.top >= 0 && bar.bottom <= innerHeight + 0.5;
-      const hidden = top.bottom <= 0 && bar.top >= innerHeight - 0.5;
-      // A slide just begun has not moved the bars yet.
-      const still = header.getAnimations().length === 0 && bottom.getAnimations().length === 0;
-      return state === 'shown' ? shown : state === 'hidden' ? hidden : still && (shown || hidden);
-    },
-    state,
-    { timeout: 10_000 },
-  );
-}
-
-/** The carousel shows page `index`, from 0. */
-const slideIs = pageIs;
+const openReader = (page: Page, mangaId: string, chapterId: string) =>
+  openReaderAt(page, stack().appUrl, mangaId, chapterId);
 
 /** Waits until the page list has come to rest within `slack` px of `top` ("end": its bottom). */
 async function scrolledTo(page: Page, top: number | 'end', slack = 2): Promise<void> {
@@ -112,49 +67,6 @@ const pageTop = (page: Page, index: number) =>
 
 const pageNumber = (page: Page) =>
   page.locator('app-chapter .reader-bottom .page-number').textContent();
-
-/** A one-finger horizontal drag, as on a phone. */
-async function swipe(page: Page, fromX: number, toX: number, y = 420): Promise<void> {
-  const session = await page.context().newCDPSession(page);
-  const point = (x: number) => [{ x, y, id: 1 }];
-  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromX) });
-  for (let step = 1; step <= 8; step++) {
-    await session.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: point(fromX + ((toX - fromX) * step) / 8),
-    });
-  }
-  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await session.detach();
-}
-
-/**
- * Brings the menu with a tap in the middle, unless it is already there. Asked once it has come to
- * rest: a menu that has just begun to slide away after a turn still stands in full view.
- */
-async function showMenu(page: Page): Promise<void> {
-  await menuState(page, 'at rest');
-  const header = await page.locator('app-chapter .reader-header').boundingBox();
-  if (!header || header.y < 0) {
-    // The middle third of whatever screen: a tap further left would turn the page.
-    await page.touchscreen.tap((page.viewportSize()?.width ?? 390) / 2, 420);
-  }
-  await menuState(page, 'shown');
-}
-
-async function openSheet(page: Page) {
-  await showMenu(page);
-  await page.getByRole('button', { name: 'Reader settings' }).click();
-  const sheet = page.locator('ion-modal app-settings');
-  await sheet.waitFor();
-  return sheet;
-}
-
-async function closeSheet(page: Page): Promise<void> {
-  const sheet = page.locator('ion-modal app-settings');
-  await sheet.getByRole('button', { name: 'Close' }).click();
-  await sheet.waitFor({ state: 'detached' });
-}
 
 /** Rethrows a failure with the case it came in. */
 const named = (name: string) => (error: unknown) => {

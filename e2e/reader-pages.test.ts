@@ -4,7 +4,7 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { readStore, TABLET, useStack, writeStore } from './support/harness.ts';
-import { menuState } from './support/reader-menu.ts';
+import { closeSheet, drag, menuState, openSheet } from './support/reader-menu.ts';
 import {
   betweenPage,
   C1,
@@ -76,27 +76,6 @@ async function atRest(page: Page): Promise<void> {
   );
 }
 
-/** A one-finger drag in a straight line, in eight moves, as on a phone. */
-async function drag(
-  page: Page,
-  from: { x: number; y: number },
-  to: { x: number; y: number },
-): Promise<void> {
-  const session = await page.context().newCDPSession(page);
-  const point = (share: number) => [
-    { x: from.x + (to.x - from.x) * share, y: from.y + (to.y - from.y) * share, id: 1 },
-  ];
-  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0) });
-  for (let step = 1; step <= 8; step++) {
-    await session.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: point(step / 8),
-    });
-  }
-  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await session.detach();
-}
-
 /** Where the pictures of the slide in view stand across the screen, by page. */
 const picturesInView = (page: Page) =>
   page
@@ -124,25 +103,6 @@ const picturesInView = (page: Page) =>
         };
       }),
     );
-
-async function openSheet(page: Page) {
-  // A tap in the middle of whatever screen brings the menu, unless it is there already.
-  const header = await page.locator('app-chapter .reader-header').boundingBox();
-  if (!header || header.y < 0) {
-    await page.touchscreen.tap((page.viewportSize()?.width ?? 390) / 2, 420);
-  }
-  await menuState(page, 'shown');
-  await page.getByRole('button', { name: 'Reader settings' }).click();
-  const sheet = page.locator('ion-modal app-settings');
-  await sheet.waitFor();
-  return sheet;
-}
-
-async function closeSheet(page: Page): Promise<void> {
-  const sheet = page.locator('ion-modal app-settings');
-  await sheet.getByRole('button', { name: 'Close' }).click();
-  await sheet.waitFor({ state: 'detached' });
-}
 
 describe('pages between chapters', () => {
   test('after the last page, tells the chapter finished and the next; a swipe on opens it at its first page', async () => {

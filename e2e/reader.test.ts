@@ -23,6 +23,7 @@ import {
   STYLES,
   TITLES,
 } from './support/reader.ts';
+import { drag, swipe } from './support/reader-menu.ts';
 
 const stack = useStack();
 const openPrepared = (options?: Parameters<typeof openPreparedAt>[1]) =>
@@ -106,33 +107,6 @@ function headerHidden(page: Page): Promise<boolean> {
   return page
     .locator('app-chapter .reader-header')
     .evaluate((header) => parseFloat((header as HTMLElement).style.marginTop) < 0);
-}
-
-/** A one-finger horizontal drag, as on a phone. */
-function swipe(page: Page, fromX: number, toX: number, y = 420): Promise<void> {
-  return drag(page, { x: fromX, y }, { x: toX, y });
-}
-
-/** A one-finger drag in a straight line, in eight moves. */
-async function drag(
-  page: Page,
-  from: { x: number; y: number },
-  to: { x: number; y: number },
-): Promise<void> {
-  const session = await page.context().newCDPSession(page);
-  const point = (share: number) => [
-    { x: from.x + (to.x - from.x) * share, y: from.y + (to.y - from.y) * share, id: 1 },
-  ];
-  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0) });
-  const steps = 8;
-  for (let step = 1; step <= steps; step++) {
-    await session.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: point(step / steps),
-    });
-  }
-  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await session.detach();
 }
 
 /** Zooms the strip's page under `at` by `scale`, as a pinch would (1 zooms it back out). */

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { expectAccessible } from './support/axe.ts';
 import { readStore, useStack, writeStore } from './support/harness.ts';
 import { bookmarkOnDetail, longPress, nextCheck, openLibrary, release } from './support/library.ts';
+import { transitionEnded } from './support/transition.ts';
 
 const stack = useStack({ delayMs: 50 });
 
@@ -55,28 +56,6 @@ async function expectRows(page: Page, expected: string[]): Promise<void> {
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
   }
   assert.deepEqual(shown, expected);
-}
-
-/**
- * Waits until the toolkit has finished showing `entered` in place of `left`, and the frame in
- * which it tidies its stack up has gone by: a back tap before then would be lost.
- */
-async function transitionEnded(page: Page, entered: string, left: string): Promise<void> {
-  await page.waitForFunction(
-    ({ entered, left }) => {
-      const shown = document.querySelector(`${entered}.ion-page:not(.ion-page-hidden)`);
-      return (
-        shown instanceof HTMLElement &&
-        !shown.classList.contains('ion-page-invisible') &&
-        shown.style.pointerEvents === '' &&
-        document.querySelector(`${left}.ion-page-hidden`) !== null
-      );
-    },
-    { entered, left },
-  );
-  await page.evaluate(
-    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-  );
 }
 
 const updatesButton = (page: Page) => page.locator('app-bookmarks ion-button.updates');

@@ -229,6 +229,24 @@ const drifts: { case: string; change: (root: string) => void; problem: RegExp }[
       ),
     problem: /must include the database domain alone/,
   },
+  ...[
+    [
+      'the whole files directory shared',
+      (text: string) => text.replace('path="Backups/"', 'path="."'),
+    ],
+    [
+      'a path shared beside the backups',
+      (text: string) =>
+        text.replace('</paths>', '    <external-path name="all" path="." />\n</paths>'),
+    ],
+    ['the automatic backups not shared', (text: string) => text.replace(/.*files-path.*\n/, '')],
+  ].map(([name, change]) => ({
+    case: name as string,
+    change: (root: string) =>
+      edit(root, 'android/app/src/main/res/xml/file_paths.xml', change as (text: string) => string),
+    problem:
+      /file_paths\.xml: the file provider must share cache-path backups\/ and files-path Backups\/ alone/,
+  })),
   {
     case: 'release builds not shrunk',
     change: (root) =>

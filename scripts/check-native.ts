@@ -50,6 +50,7 @@ const PATHS = {
   networkSecurity: 'android/app/src/main/res/xml/network_security_config.xml',
   backupRules: 'android/app/src/main/res/xml/backup_rules.xml',
   dataExtractionRules: 'android/app/src/main/res/xml/data_extraction_rules.xml',
+  filePaths: 'android/app/src/main/res/xml/file_paths.xml',
   proguardRules: 'android/app/proguard-rules.pro',
   styles: 'android/app/src/main/res/values/styles.xml',
   colors: 'android/app/src/main/res/values/colors.xml',
@@ -228,6 +229,18 @@ export async function checkNative(root = ROOT): Promise<string[]> {
   expect(
     backupSections.every(backsUpTheStoreAlone),
     `${PATHS.backupRules} and ${PATHS.dataExtractionRules} (cloud-backup and device-transfer) must include the database domain alone`,
+  );
+
+  // The share sheet may hand out the two backup folders and nothing else of the app's storage: the
+  // folders the backup devices write to (BACKUP_FOLDER, BACKUP_FOLDER_PATH).
+  const shared = [...files.filePaths.matchAll(/<([\w-]+-path)\b[^>]*\bpath="([^"]*)"/g)]
+    .map(([, kind, path]) => `${kind} ${path}`)
+    .sort();
+  expect(
+    files.manifest.includes('android:resource="@xml/file_paths"') &&
+      JSON.stringify(shared) === JSON.stringify(['cache-path backups/', 'files-path Backups/']) &&
+      !/<root-path\b/.test(files.filePaths),
+    `${PATHS.filePaths}: the file provider must share cache-path backups/ and files-path Backups/ alone`,
   );
 
   // Release builds are shrunk, with the keep rules the Cordova plugins need.

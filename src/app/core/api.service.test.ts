@@ -1,38 +1,20 @@
-import {
-  HttpEventType,
-  HttpHeaderResponse,
-  HttpHeaders,
-  provideHttpClient,
-} from '@angular/common/http';
-import {
-  HttpTestingController,
-  provideHttpClientTesting,
-  type TestRequest,
-} from '@angular/common/http/testing';
+import { HttpEventType, HttpHeaderResponse, HttpHeaders } from '@angular/common/http';
+import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
 import { ApiService, MAX_REPLY_BYTES, REQUEST_TIMEOUT_MS } from './api.service';
 import { cataloguePaths, replyKindOf } from './catalogue-paths';
-import { DebugLog } from './debug-log';
-import { KeyValueStore } from './key-value-store';
 import { MemoryKeyValueStore } from './memory-key-value-store';
 import type { MangaSummary, TagMap } from './records';
 import { PREVIEW_CHAPTERS } from './detail-preview';
 import { MAX_CHAPTERS, MAX_PAGES, MAX_TAGS } from './reply-gate';
 import { sentLength } from './reply-shapes';
 import { storeKeys } from './store-keys';
+import { storeTestBed } from '../../testing/store-test-bed';
 
 function setUp(store = new MemoryKeyValueStore()) {
   const log = { write: vi.fn() };
-  TestBed.resetTestingModule();
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: KeyValueStore, useValue: store },
-      { provide: DebugLog, useValue: log },
-    ],
-  });
+  storeTestBed(store, log);
   return {
     api: TestBed.inject(ApiService),
     http: TestBed.inject(HttpTestingController),

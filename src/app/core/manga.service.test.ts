@@ -1,27 +1,18 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
 import { cataloguePaths } from './catalogue-paths';
 import { DAMAGED_LIST_LOG } from './damaged-list';
 import { DebugLog } from './debug-log';
-import { KeyValueStore } from './key-value-store';
 import { MangaService } from './manga.service';
 import { MemoryKeyValueStore } from './memory-key-value-store';
 import type { Chapter, MangaDetail, RecentEntry } from './records';
 import { SlowKeyValueStore } from './slow-key-value-store';
 import { storeKeys } from './store-keys';
+import { storeTestBed } from '../../testing/store-test-bed';
 
 function setUp(store: MemoryKeyValueStore = new MemoryKeyValueStore()) {
-  TestBed.resetTestingModule();
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: KeyValueStore, useValue: store },
-      { provide: DebugLog, useValue: { write: vi.fn() } },
-    ],
-  });
+  storeTestBed(store);
   return {
     manga: TestBed.inject(MangaService),
     http: TestBed.inject(HttpTestingController),

@@ -1,14 +1,12 @@
-import { provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
-import { DebugLog } from './debug-log';
 import { IncognitoService } from './incognito.service';
-import { KeyValueStore, type StoredValue } from './key-value-store';
+import type { StoredValue } from './key-value-store';
 import { MemoryKeyValueStore } from './memory-key-value-store';
 import type { MangaDetail } from './records';
 import { ReadingRecord } from './reading-record';
 import { storeKeys } from './store-keys';
+import { storeTestBed } from '../../testing/store-test-bed';
 
 const detail: MangaDetail = {
   id: 'm1',
@@ -30,15 +28,7 @@ const placeKey = storeKeys.readingPlace('mangafox', 'm1', 'c1');
 
 function setUp(stored: Record<string, StoredValue> = {}) {
   const store = new MemoryKeyValueStore(stored);
-  TestBed.resetTestingModule();
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: KeyValueStore, useValue: store },
-      { provide: DebugLog, useValue: { write: vi.fn() } },
-    ],
-  });
+  storeTestBed(store);
   return {
     record: TestBed.inject(ReadingRecord),
     incognito: TestBed.inject(IncognitoService),

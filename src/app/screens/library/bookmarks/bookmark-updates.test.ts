@@ -1,15 +1,14 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
 import { ApiService } from '../../../core/api.service';
 import { cataloguePaths } from '../../../core/catalogue-paths';
-import { DebugLog } from '../../../core/debug-log';
-import { KeyValueStore, type StoredValue } from '../../../core/key-value-store';
+import type { StoredValue } from '../../../core/key-value-store';
 import { MemoryKeyValueStore } from '../../../core/memory-key-value-store';
 import { storeKeys } from '../../../core/store-keys';
 import type { MangaDetail, MangaSummary } from '../../../core/records';
 import { checkUpdates } from './bookmark-updates';
+import { storeTestBed } from '../../../../testing/store-test-bed';
 
 const record = (id: string, updated?: boolean): MangaSummary => ({
   id,
@@ -169,15 +168,7 @@ describe('the bookmarks update check over the catalogue client', () => {
       [detailKey('c')]: storedText('c1'),
       ...(b instanceof Error ? {} : { [detailKey('b')]: b }),
     });
-    TestBed.resetTestingModule();
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: KeyValueStore, useValue: store },
-        { provide: DebugLog, useValue: { write: () => undefined } },
-      ],
-    });
+    storeTestBed(store, { write: () => undefined });
     return { api: TestBed.inject(ApiService), http: TestBed.inject(HttpTestingController) };
   }
 

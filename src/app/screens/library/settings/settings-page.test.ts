@@ -289,13 +289,25 @@ describe('SettingsPage', () => {
   });
 
   it('turns tap zones off and on, and picks a page fit', async () => {
-    const { toggleOf, emit, store, element, settings } = await setUp();
+    const { toggleOf, emit, store, element, settings, render } = await setUp();
     expect(toggleOf('Tap zones').checked).toBe(true);
 
     emit(toggleOf('Tap zones'), 'ionChange', { checked: false });
     await Promise.resolve();
     expect(store.values.get(storeKeys.tapZones)).toBe(false);
     expect(settings.tapZones()).toBe(false);
+    // The tap layouts and their inversion have nothing to act on while tap zones are off.
+    await render();
+    const layoutTiles = [...element.querySelectorAll<HTMLButtonElement>('.layout-tile')];
+    expect(layoutTiles.length).toBeGreaterThan(0);
+    expect(layoutTiles.every((tile) => tile.disabled)).toBe(true);
+    expect(toggleOf('Invert tap zones').disabled).toBe(true);
+
+    emit(toggleOf('Tap zones'), 'ionChange', { checked: true });
+    await Promise.resolve();
+    await render();
+    expect(layoutTiles.some((tile) => tile.disabled)).toBe(false);
+    expect(toggleOf('Invert tap zones').disabled).toBe(false);
 
     emit(element.querySelector('ion-segment') as Element, 'ionChange', { value: 'height' });
     await Promise.resolve();
