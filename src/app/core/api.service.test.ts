@@ -133,6 +133,36 @@ describe('ApiService', () => {
       expect(JSON.parse(String(store.values.get(key)))).toEqual(value);
     });
 
+    it('hands on the first chapters while the rest of the text still streams in, once', async () => {
+      const { api, http } = setUp();
+      const path = cataloguePaths.detail('mangafox', 'long');
+      const preview = vi.fn();
+      const reply = api.get<{ chapters: unknown[] }>(path, { preview });
+      await settle();
+      const request = http.expectOne(addressOf(path));
+      const text = JSON.stringify(detail({ chapters: longChapters(2000) }));
+      const progress = (loaded: number) =>
+        request.event({
+          type: HttpEventType.DownloadProgress,
+          loaded,
+          partialText: text.slice(0, loaded),
+        });
+
+      // Too little yet to be worth a look; then enough; then no second look.
+      progress(1000);
+      expect(preview).not.toHaveBeenCalled();
+      progress(text.length / 2);
+      expect(preview).toHaveBeenCalledTimes(1);
+      expect((preview.mock.lastCall?.[0] as { chapters: unknown[] }).chapters).toHaveLength(
+        PREVIEW_CHAPTERS,
+      );
+      progress(text.length - 10);
+      request.flush(text);
+
+      expect((await reply).chapters).toHaveLength(2000);
+      expect(preview).toHaveBeenCalledTimes(1);
+    });
+
     it('hands on the first chapters of a long stored copy too, and never for another kind', async () => {
       const path = cataloguePaths.detail('mangafox', 'long');
       const { api, store } = setUp();

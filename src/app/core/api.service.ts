@@ -66,8 +66,12 @@ export class ApiService {
     let reply: { value: unknown; text: string };
     try {
       // Read as text: the tag map's order lives only there.
-      const text = await this.fetchText(path);
-      const previewed = kind === 'detail' && (await this.offerPreview(text, path, options.preview));
+      const preview = kind === 'detail' ? this.previewer(path, options.preview) : undefined;
+      const text = await this.fetchText(path, preview?.partial);
+      const previewed = preview?.whole(text) ?? false;
+      if (previewed) {
+        await afterNextPaint();
+      }
       reply = await checkReplyInSlices(
         kind,
         text,
@@ -126,10 +130,11 @@ export class ApiService {
       return undefined;
     }
     const kind = replyKindOf(path);
-    const previewed =
-      kind === 'detail' &&
-      typeof stored === 'string' &&
-      (await this.offerPreview(stored, path, options.preview));
+    const preview = kind === 'detail' ? this.previewer(path, options.preview) : undefined;
+    const previewed = typeof stored === 'string' && (preview?.whole(stored) ?? false);
+    if (previewed) {
+      await afterNextPaint();
+    }
     const records = { records: recordLimitOf(path) };
     const pause = previewed ? afterNextPaint : yieldToBrowser;
     return (await checkReplyInSlices(kind, stored, records, pause)).value as T;
@@ -173,32 +178,49 @@ export class ApiService {
   }
 
   /**
-   * Whether the reply was long enough for a preview and one was handed on, once the frame that
-   * draws it has gone by. The rest is then checked a frame between two slices, so that the screen
-   * coming in keeps moving.
+   * Hands `preview` a long detail's first chapters, checked, once: from the text as it streams in
+   * when it can, else from the whole text. Whether a preview was given tells the caller to let its
+   * frame go by, and a frame between two slices of the rest, so that the screen keeps moving.
    */
-  private async offerPreview(
-    text: string,
-    path: string,
-    preview: ((value: unknown) => void) | undefined,
-  ): Promise<boolean> {
-    const head = preview && text.length >= PREVIEW_MIN_CHARS ? detailPreviewText(text) : undefined;
-    if (!preview || head === undefined) {
-      return false;
+  private previewer(path: string, preview: ((value: unknown) => void) | undefined) {
+    if (!preview) {
+      return undefined;
     }
-    let value: unknown;
-    try {
-      value = checkReply('detail', head, { records: recordLimitOf(path) }).value;
-    } catch {
-      // The whole reply decides.
-      return false;
-    }
-    preview(value);
-    await afterNextPaint();
-    return true;
+    let given = false;
+    let nextTry = PREVIEW_MIN_CHARS;
+    const offer = (text: string) => {
+      const head = detailPreviewText(text);
+      if (head === undefined) {
+        return;
+      }
+      try {
+        const value = checkReply('detail', head, { records: recordLimitOf(path) }).value;
+        given = true;
+        preview(value);
+      } catch {
+        // The whole reply decides.
+      }
+    };
+    return {
+      // Tried again only once twice as much has come: a reply of big chapters is not read over
+      // and over.
+      partial: (text: string) => {
+        if (!given && text.length >= nextTry && nextTry <= PREVIEW_MIN_CHARS * 2) {
+          nextTry = text.length * 2;
+          offer(text);
+        }
+      },
+      whole: (text: string) => {
+        if (!given && text.length >= PREVIEW_MIN_CHARS) {
+          offer(text);
+        }
+        return given;
+      },
+    };
   }
 
-  private fetchText(path: string): Promise<string> {
+  /** `partial` sees the text as it comes in, where the platform streams it. */
+  private fetchText(path: string, partial?: (text: string) => void): Promise<string> {
     refuseUnsafe(path);
     return firstValueFrom(
       capped(
@@ -207,6 +229,7 @@ export class ApiService {
           observe: 'events',
           reportProgress: true,
         }),
+        partial,
       ),
     );
   }
@@ -248,7 +271,10 @@ function tooLarge(bytes: number): never {
  * length, or from what has arrived. Failing ends the subscription, which ends the download. The
  * time limit is on the whole reply, not between two parts of it.
  */
-function capped(events: Observable<HttpEvent<string>>): Observable<string> {
+function capped(
+  events: Observable<HttpEvent<string>>,
+  partial?: (text: string) => void,
+): Observable<string> {
   return events.pipe(
     map((event) => {
       if (event.type === HttpEventType.ResponseHeader) {
@@ -257,8 +283,13 @@ function capped(events: Observable<HttpEvent<string>>): Observable<string> {
           tooLarge(announced);
         }
       }
-      if (event.type === HttpEventType.DownloadProgress && event.loaded > MAX_REPLY_BYTES) {
-        tooLarge(event.loaded);
+      if (event.type === HttpEventType.DownloadProgress) {
+        if (event.loaded > MAX_REPLY_BYTES) {
+          tooLarge(event.loaded);
+        }
+        if (event.partialText !== undefined) {
+          partial?.(event.partialText);
+        }
       }
       return event;
     }),
