@@ -729,6 +729,30 @@ describe('reader of a long chapter', () => {
           innerWidth,
       );
       await pageNumber.filter({ hasText: `11 / ${LONG_PAGES}` }).waitFor({ timeout: 5000 });
+      // The strip puts its page back once it has seen its new width, which on a busy machine
+      // comes some frames after the boxes have taken it: waited for, not read at once.
+      await page
+        .waitForFunction(
+          async () => {
+            const content = document.querySelector('app-chapter ion-content') as
+              (Element & { getScrollElement(): Promise<HTMLElement> }) | null;
+            const list = await content?.getScrollElement();
+            const boxes = content?.querySelectorAll('.page-box');
+            if (!list || !boxes || boxes.length < 12) {
+              return false;
+            }
+            const topOf = (index: number) =>
+              Math.round(
+                list.scrollTop +
+                  boxes[index].getBoundingClientRect().top -
+                  list.getBoundingClientRect().top,
+              );
+            return list.scrollTop >= topOf(10) && list.scrollTop < topOf(11);
+          },
+          undefined,
+          { timeout: 5000 },
+        )
+        .catch(() => undefined);
       const top = await readerScrollTop(page);
       const pageTop = await topOfPage(10);
       assert.ok(top >= pageTop && top < (await topOfPage(11)), `at ${top}, page 11 at ${pageTop}`);

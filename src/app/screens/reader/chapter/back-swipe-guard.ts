@@ -1,3 +1,6 @@
+import { DestroyRef, inject } from '@angular/core';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+
 /** The parts of the toolkit's router outlet that hold its swipe-to-go-back gesture. */
 export interface SwipeBackOutlet {
   nativeEl: { swipeGesture?: boolean };
@@ -41,4 +44,11 @@ export class BackSwipeGuard {
       outlet.swipeGesture = hold.before;
     }
   }
+}
+
+/** The guard of the outlet the reader being built stands in, let go as it ends. Called where `inject` works. */
+export function guardBackSwipe(): BackSwipeGuard {
+  const guard = new BackSwipeGuard(inject(IonRouterOutlet, { optional: true }));
+  inject(DestroyRef).onDestroy(() => guard.release());
+  return guard;
 }

@@ -4,6 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 
 import { readerTexts } from '../reader-texts';
+import type { PullPast } from '../views/reader-view';
 import { EdgeToast } from './edge-toast';
 import { ReaderSession } from './reader-session';
 
@@ -32,17 +33,26 @@ export class ChapterNavigation {
   );
   /** A move under way, or made: the old reader lives on through the transition and moves no more. */
   private moving = false;
+  private readonly leavers: ((letGo: boolean) => void)[] = [];
+
+  /**
+   * `leaving` runs just before each move, once it is sure to be tried, told whether this
+   * chapter's place is let go.
+   */
+  onLeaving(leaving: (letGo: boolean) => void): void {
+    this.leavers.push(leaving);
+  }
+
+  /** Reading on past either end: back past the first page leads to the last one before. */
+  pulledPast({ towards, answer }: PullPast): void {
+    answer(towards === 'next' ? this.move('next') : this.move('previous', 'last'));
+  }
 
   /**
    * Replaces this reader by the reader of the neighbouring chapter, opened at its start or at
-   * `at`; true when it moved. `leaving` runs just before, once the move is sure to be tried,
-   * told whether this chapter's place is let go.
+   * `at`; true when it moved.
    */
-  async move(
-    towards: Towards,
-    leaving: (letGo: boolean) => void,
-    at?: ReaderState['readerAt'],
-  ): Promise<boolean> {
+  async move(towards: Towards, at?: ReaderState['readerAt']): Promise<boolean> {
     if (this.moving) {
       return false;
     }
@@ -58,7 +68,9 @@ export class ChapterNavigation {
     this.moving = true;
     // "Next chapter" from mid-chapter is a skip, not a read to the end: the place stays.
     const letGo = towards === 'next' && this.session.atLastPage();
-    leaving(letGo);
+    for (const leaving of this.leavers) {
+      leaving(letGo);
+    }
     if (letGo) {
       this.session.clearPlace();
     }

@@ -7,6 +7,7 @@ export const HEADER_HIDE_DELAY_MS = 1000;
 export class HeaderToggle {
   private readonly isHidden = signal(false);
   private scrolledSinceMenu = true;
+  private hideTimer: ReturnType<typeof setTimeout> | undefined;
 
   readonly hidden = this.isHidden.asReadonly();
 
@@ -17,6 +18,16 @@ export class HeaderToggle {
     if (this.present()) {
       this.isHidden.set(true);
     }
+  }
+
+  /** The screen has been shown: the header slides away after a moment. */
+  hideLater(): void {
+    clearTimeout(this.hideTimer);
+    this.hideTimer = setTimeout(() => this.hide(), HEADER_HIDE_DELAY_MS);
+  }
+
+  stop(): void {
+    clearTimeout(this.hideTimer);
   }
 
   toggle(): void {

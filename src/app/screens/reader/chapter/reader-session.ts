@@ -1,4 +1,5 @@
 import { computed, DestroyRef, Injectable, inject, signal } from '@angular/core';
+import { type Params, Router } from '@angular/router';
 
 import { AdmobService } from '../../../device/admob.service';
 import { ApiService } from '../../../core/api.service';
@@ -11,6 +12,7 @@ import { SettingsService, type ViewStyle } from '../../../core/settings.service'
 import { PAGE_LOADER } from '../chapter-image/page-loader';
 import { readerTexts } from '../reader-texts';
 import type { ChapterEdges, NeighbourChapter } from './chapter-edges';
+import type { ReaderState } from './chapter-navigation';
 import { chaptersOf, neighbour, pagesOf } from './chapter-order';
 import { ChapterPrefetch } from './chapter-prefetch';
 import { FailedPageRetry } from './failed-page-retry';
@@ -53,6 +55,10 @@ export class ReaderSession {
   private readonly log = inject(DebugLog);
   private readonly loadPage = inject(PAGE_LOADER);
   readonly places = inject(ReaderPlaces);
+  /** Read as the reader is built, while the navigation that opened it is still under way. */
+  private readonly openedAt: OpenedAt = (
+    inject(Router).currentNavigation()?.extras.state as ReaderState | undefined
+  )?.readerAt;
 
   readonly params = signal<ChapterKey | undefined>(undefined);
   readonly detail = signal<MangaDetail | undefined>(undefined);
@@ -80,6 +86,8 @@ export class ReaderSession {
     );
   });
   readonly mainView = computed(() => this.isLoading() || this.images().length > 0);
+  /** The reader is the screen in view, between its entering and its leaving. */
+  readonly shown = signal(false);
   readonly progress = new TopProgress();
   readonly queue = new PageQueue();
   readonly retry = new FailedPageRetry();
@@ -110,11 +118,21 @@ export class ReaderSession {
     this.completed = completed;
   }
 
+  /** The route's parameters: the chapter to load next. */
+  open(params: Params): void {
+    this.params.set({
+      source: String(params['source'] ?? ''),
+      mangaId: String(params['mangaId'] ?? ''),
+      chapterId: String(params['chapterId'] ?? ''),
+    });
+  }
+
   /**
    * Loads the chapter of `params`; the chapter found and where to open it, or none when there
    * is nothing to read (not found, no reply, or a newer load took over).
    */
-  async load(openedAt: OpenedAt): Promise<OpenedChapter | undefined> {
+  async load(): Promise<OpenedChapter | undefined> {
+    const openedAt = this.openedAt;
     const params = this.params();
     if (!params) {
       return undefined;
@@ -250,6 +268,15 @@ export class ReaderSession {
     };
   }
 
+  /** A slide has come into view (`last`: the second of two side by side): the place is kept there. */
+  slideReached(index: number, last = index): void {
+    this.reached(index, last);
+    this.savePlace(
+      { page: index, fraction: 0 },
+      { slide: index, pageReached: Math.max(index, last) + 1 },
+    );
+  }
+
   /** A page's load has ended, shown or failed: the next may start, and a shown page records the chapter. */
   pageFetched(index: number, shown: boolean, ratio: string | null): void {
     this.queue.done(index);
@@ -309,8 +336,13 @@ export class ReaderSession {
     }
   }
 
+  entered(): void {
+    this.shown.set(true);
+  }
+
   /** The screen is left: a bar still running is finished. */
   left(): void {
+    this.shown.set(false);
     this.progress.done();
   }
 

@@ -6,7 +6,7 @@ import { StripKeeper } from './strip-keeper';
 import type { ScrollArea } from './strip-place';
 
 /** A shown strip of pages 1000 px tall, scrolled by `scrollToPoint`, with the view's top at 0. */
-function strip(count: number) {
+function strip(count: number, { shown = true, later = (work: () => void) => work() } = {}) {
   const list = { scrollTop: 0, getBoundingClientRect: () => ({ top: 0 }) };
   const boxes = Array.from({ length: count }, (_, index) => ({
     getBoundingClientRect: () => ({ top: index * 1000 - list.scrollTop, height: 1000 }),
@@ -23,12 +23,13 @@ function strip(count: number) {
       scrollArea: () => area,
       areaElement: () => list as unknown as HTMLElement,
       boxes: () => boxes,
-      shown: () => true,
+      shown: () => shown,
       pageOnScreen: () => 1,
       measure: () => undefined,
       aim: () => undefined,
     },
     () => undefined,
+    later,
   );
   return { keeper, list };
 }
@@ -56,5 +57,41 @@ describe('StripKeeper', () => {
     await new Promise((resolve) => setTimeout(resolve));
 
     expect(list.scrollTop).toBe(1250);
+  });
+});
+
+describe('StripKeeper as a load opens', () => {
+  it.each([
+    ['goes to the page to open on once drawn, with no place', true, 3, undefined, [3], false],
+    [
+      'waits, hidden, for a saved place instead',
+      true,
+      3,
+      { place: { page: 3, fraction: 0.5 } },
+      [],
+      true,
+    ],
+    ['stays at the top on the first page', true, 0, undefined, [], false],
+    [
+      'leaves a carousel to open on its page',
+      false,
+      3,
+      { place: { page: 3, fraction: 0 } },
+      [],
+      false,
+    ],
+  ] as const)('%s', (_case, shown, from, saved, wentTo, restoring) => {
+    const drawn: (() => void)[] = [];
+    const { keeper } = strip(4, { shown, later: (work) => drawn.push(work) });
+    const went: number[] = [];
+
+    keeper.opened({ from, ...(saved && { saved }) }, (page) => went.push(page));
+    expect(went).toEqual([]);
+    for (const work of drawn) {
+      work();
+    }
+
+    expect(went).toEqual(wentTo);
+    expect(keeper.restoring()).toBe(restoring);
   });
 });

@@ -3,6 +3,7 @@ import { effect, untracked } from '@angular/core';
 import type { ViewStyle } from '../../../core/settings.service';
 import { PositionSaver } from './position-saver';
 import type { SavedPlace } from './reader-places';
+import type { OpenedChapter } from './reader-session';
 import type { ReadingPlace } from './reading-place';
 import { StripPlace, type StripLayout } from './strip-place';
 
@@ -34,6 +35,8 @@ export class StripKeeper {
   constructor(
     private readonly strip: KeptStrip,
     private readonly write: PlaceWriter,
+    /** Runs work once the strip has been drawn again, as a page that came has its size. */
+    private readonly later: (work: () => void) => void = (work) => work(),
   ) {
     this.place = new StripPlace(
       strip,
@@ -72,6 +75,18 @@ export class StripKeeper {
     this.savers.push(saver);
     if (!this.place.waiting()) {
       saver.begin();
+    }
+  }
+
+  /**
+   * A load has found where to open: the strip gives the saved place back, or with none goes to
+   * the page to open on once it is drawn; a carousel opens straight on its page by itself.
+   */
+  opened({ from, saved }: OpenedChapter, goTo: (page: number) => void): void {
+    const inStrip = this.strip.shown();
+    this.loaded(inStrip ? saved : undefined);
+    if (from > 0 && inStrip && !saved) {
+      this.later(() => goTo(from));
     }
   }
 
@@ -117,7 +132,7 @@ export class StripKeeper {
     }
   }
 
-  pageCame(index: number, later: (work: () => void) => void): void {
+  pageCame(index: number, later = this.later): void {
     this.place.pageCame(index, later);
   }
 
