@@ -638,6 +638,35 @@ describe('reader of a long chapter', () => {
   /** Pages held decoded near the view, whatever the chapter's length. */
   const MOST_HELD = 12;
 
+  test('in "scroll" style, a tap zone leaves a page zoomed in where it is and brings the menu', async () => {
+    const { page, context } = await openPrepared();
+    try {
+      await openReader(page, LONG_MANGA, LONG_CHAPTER);
+      await pagesLoaded(page, LONG_PAGES);
+      await chapterComplete(page);
+      await scrollReaderTo(page, 1170);
+      await viewHeld(page);
+      await zoomPageAt(page, { x: 195, y: 420 }, 2);
+      const hidden = await headerHidden(page);
+
+      await page.touchscreen.tap(195, 780);
+      // The tap was heard once the menu has moved; it turned no page meanwhile.
+      await page.waitForFunction(
+        (hidden) =>
+          parseFloat(
+            (document.querySelector('app-chapter .reader-header') as HTMLElement).style.marginTop,
+          ) <
+            0 !==
+          hidden,
+        hidden,
+        { timeout: 10_000 },
+      );
+      assert.equal(await readerScrollTop(page), 1170);
+    } finally {
+      await context.close();
+    }
+  });
+
   test('in "scroll" style, keeps only the pages near the view decoded and restores the place exactly', async () => {
     const { page, context, errors } = await openPrepared();
     const requestsBefore = stack().requests.length;
@@ -728,34 +757,112 @@ describe('reader of a long chapter', () => {
           document.querySelector('app-chapter .page-box')?.getBoundingClientRect().width ===
           innerWidth,
       );
+      // The new width is laid out before the reader hears of it and gives the page back: wait
+      // for the page, not the width.
+      let last = { top: 0, pageTop: 0 };
+      const onPage11 = async () => {
+        last = { top: await readerScrollTop(page), pageTop: await topOfPage(10) };
+        return last.top >= last.pageTop && last.top < (await topOfPage(11));
+      };
+      const deadline = Date.now() + 5000;
+      while (!(await onPage11())) {
+        assert.ok(Date.now() < deadline, `at ${last.top}, page 11 at ${last.pageTop}`);
+        await page.waitForTimeout(50);
+      }
+      // And there it stays as the pages about it settle at the new width.
+      await viewHeld(page);
+      await page.waitForTimeout(500);
+      assert.ok(await onPage11(), `then at ${last.top}, page 11 at ${last.pageTop}`);
       await pageNumber.filter({ hasText: `11 / ${LONG_PAGES}` }).waitFor({ timeout: 5000 });
-      // The strip puts its page back once it has seen its new width, which on a busy machine
-      // comes some frames after the boxes have taken it: waited for, not read at once.
-      await page
-        .waitForFunction(
-          async () => {
-            const content = document.querySelector('app-chapter ion-content') as
-              (Element & { getScrollElement(): Promise<HTMLElement> }) | null;
-            const list = await content?.getScrollElement();
-            const boxes = content?.querySelectorAll('.page-box');
-            if (!list || !boxes || boxes.length < 12) {
-              return false;
-            }
-            const topOf = (index: number) =>
-              Math.round(
-                list.scrollTop +
-                  boxes[index].getBoundingClientRect().top -
-                  list.getBoundingClientRect().top,
-              );
-            return list.scrollTop >= topOf(10) && list.scrollTop < topOf(11);
-          },
-          undefined,
-          { timeout: 5000 },
-        )
-        .catch(() => undefined);
-      const top = await readerScrollTop(page);
-      const pageTop = await topOfPage(10);
-      assert.ok(top >= pageTop && top < (await topOfPage(11)), `at ${top}, page 11 at ${pageTop}`);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('in "scroll" style, keeps the page read on as pages above it come in where the web view anchors no scroll', async () => {
+    const { page, context, errors } = await openPrepared();
+    try {
+      await page.addInitScript(() =>
+        document.addEventListener('DOMContentLoaded', () => {
+          const style = document.createElement('style');
+          style.textContent = '* { overflow-anchor: none !important; }';
+          document.head.append(style);
+        }),
+      );
+      // A thin link: one page at a time, so pages above the place come in after it is shown.
+      let line = Promise.resolve();
+      await page.route('**/page/**', (route) => {
+        line = line.then(() => new Promise((done) => setTimeout(done, 40)));
+        return line.then(() => route.continue()).catch(() => undefined);
+      });
+      await writeStore(page, `mangafox.${LONG_MANGA}.${LONG_CHAPTER}.place`, 40.1);
+      await openReader(page, LONG_MANGA, LONG_CHAPTER);
+      const pageNumber = page.locator('app-chapter .page-number');
+      await pageNumber.filter({ hasText: `41 / ${LONG_PAGES}` }).waitFor({ timeout: 15_000 });
+      await page.locator('app-chapter .pages:not(.restoring)').waitFor();
+      await viewHeld(page);
+      const waiting = await page.evaluate(
+        () =>
+          [...document.querySelectorAll('app-chapter .page-box')].filter(
+            (box) => box.getBoundingClientRect().bottom < 0 && box.querySelector('.state'),
+          ).length,
+      );
+      assert.ok(waiting > 10, `only ${waiting} pages above still to come`);
+
+      // The reader reads on a little, by the wheel: the place is theirs now, not the one restored.
+      const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
+      await page.mouse.move(width / 2, height / 2);
+      const inView = () =>
+        page.evaluate(() => {
+          const boxes = [...document.querySelectorAll('app-chapter .page-box')];
+          const index = boxes.findIndex(
+            (box) => box.getBoundingClientRect().bottom > innerHeight / 2,
+          );
+          return { index, top: Math.round(boxes[index].getBoundingClientRect().top) };
+        });
+      const start = await inView();
+      await page.mouse.wheel(0, 150);
+      // The whole of the wheel's way read on, wherever the pages above have put the list.
+      await page.waitForFunction(
+        ({ index, top }) =>
+          document.querySelectorAll('app-chapter .page-box')[index].getBoundingClientRect().top <=
+          top - 149,
+        start,
+      );
+      // Read at rest: once the wheel's scroll has ended, what it owed the pages above is paid.
+      const atRest = async () => {
+        const deadline = Date.now() + 10_000;
+        let last = await inView();
+        for (;;) {
+          await page.waitForTimeout(300);
+          const now = await inView();
+          if (now.index === last.index && now.top === last.top) {
+            return now;
+          }
+          assert.ok(Date.now() < deadline, 'the list did not come to rest');
+          last = now;
+        }
+      };
+      const read = await atRest();
+      const shown = await pageNumber.textContent();
+      const still = await page.evaluate(
+        () =>
+          [...document.querySelectorAll('app-chapter .page-box')].filter(
+            (box) => box.getBoundingClientRect().bottom < 0 && box.querySelector('.state'),
+          ).length,
+      );
+      assert.ok(still > 5, `only ${still} pages above still to come once at rest`);
+
+      await pagesLoaded(page, LONG_PAGES);
+      await viewHeld(page);
+      const after = await atRest();
+      assert.equal(after.index, read.index, `page ${read.index + 1} became ${after.index + 1}`);
+      assert.ok(
+        Math.abs(after.top - read.top) <= 2,
+        `its top moved from ${read.top} to ${after.top}`,
+      );
+      assert.equal(await pageNumber.textContent(), shown);
       assert.deepEqual(errors, []);
     } finally {
       await context.close();

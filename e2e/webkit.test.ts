@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { useStack } from './support/harness.ts';
@@ -22,6 +23,8 @@ import {
 // anchoring: through a turned screen, and when reopened at another width.
 const missing = webkitMissing();
 const stack = useStack();
+// A thin link: each request of its own waits, so pages above a restored place come in after it.
+const thinLink = useStack({ delayMs: 150 });
 const CHAPTER = 'c002';
 const PAGES = 150;
 // The browser's window is no narrower than its own bar: a large phone, upright and turned.
@@ -37,22 +40,39 @@ function inPage<T, A extends unknown[]>(
   return browser.execute(script as never, ...(args as never[])) as Promise<T>;
 }
 
-function writeStore(browser: WebKit, key: string, value: unknown): Promise<void> {
-  return inPage(
-    browser,
-    (key: string, value: unknown) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('_ionicstorage');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const transaction = open.result.transaction('_ionickv', 'readwrite');
-          transaction.objectStore('_ionickv').put(value, key);
-          transaction.oncomplete = () => resolve();
-          transaction.onerror = () => reject(transaction.error);
-        };
-      }),
-    key,
-    value,
+/**
+ * Writes `value` at `key` in the app's store, once the app has made it. The connection is closed
+ * each time: one left open would block the app's own upgrade of the database, and the write wait.
+ */
+async function writeStore(browser: WebKit, key: string, value: unknown): Promise<void> {
+  await browser.waitUntil(
+    () =>
+      inPage(
+        browser,
+        (key: string, value: unknown) =>
+          new Promise<boolean>((resolve, reject) => {
+            const open = indexedDB.open('_ionicstorage');
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const db = open.result;
+              if (!db.objectStoreNames.contains('_ionickv')) {
+                db.close();
+                resolve(false);
+                return;
+              }
+              const transaction = db.transaction('_ionickv', 'readwrite');
+              transaction.objectStore('_ionickv').put(value, key);
+              transaction.oncomplete = () => {
+                db.close();
+                resolve(true);
+              };
+              transaction.onerror = () => reject(transaction.error);
+            };
+          }),
+        key,
+        value,
+      ),
+    { timeout: 10_000, interval: 200, timeoutMsg: `the app's store did not come for ${key}` },
   );
 }
 
@@ -64,8 +84,17 @@ function readStore(browser: WebKit, key: string): Promise<unknown> {
         const open = indexedDB.open('_ionicstorage');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
-          const request = open.result.transaction('_ionickv').objectStore('_ionickv').get(key);
-          request.onsuccess = () => resolve(request.result ?? null);
+          const db = open.result;
+          if (!db.objectStoreNames.contains('_ionickv')) {
+            db.close();
+            resolve(null);
+            return;
+          }
+          const request = db.transaction('_ionickv').objectStore('_ionickv').get(key);
+          request.onsuccess = () => {
+            db.close();
+            resolve(request.result ?? null);
+          };
           request.onerror = () => reject(request.error);
         };
       }),
@@ -73,15 +102,15 @@ function readStore(browser: WebKit, key: string): Promise<unknown> {
   );
 }
 
-async function openHome(browser: WebKit): Promise<void> {
-  await browser.url(stack().appUrl + '/tabs/home');
+async function openHome(browser: WebKit, appUrl = stack().appUrl): Promise<void> {
+  await browser.url(appUrl + '/tabs/home');
   await browser.$('app-home').waitForExist({ timeout: 60_000 });
 }
 
-/** Opens a chapter, the long one unless told, from the screen shown, as the app's own links do, and waits for its pages. */
-async function openReader(
+/** Opens a chapter, the long one unless told, from the screen shown, as the app's own links do. */
+async function startReader(
   browser: WebKit,
-  { mangaId = LONG_MANGA, chapterId = CHAPTER, pages = PAGES } = {},
+  { mangaId = LONG_MANGA, chapterId = CHAPTER } = {},
 ): Promise<void> {
   await inPage(
     browser,
@@ -91,7 +120,11 @@ async function openReader(
     },
     readerPath(mangaId, chapterId),
   );
-  await pagesShown(browser, pages);
+}
+
+/** Waits until every page of the long chapter has loaded. */
+async function pagesLoaded(browser: WebKit): Promise<void> {
+  await pagesShown(browser, PAGES);
 }
 
 /** Waits until the reader shows every one of its `count` pages. */
@@ -117,6 +150,40 @@ async function pagesShown(browser: WebKit, count: number): Promise<void> {
       }));
       throw new Error(`the chapter did not load: ${JSON.stringify(seen)}`);
     });
+}
+
+/** Opens a chapter, the long one unless told, and waits for its `pages`. */
+async function openReader(
+  browser: WebKit,
+  { mangaId = LONG_MANGA, chapterId = CHAPTER, pages = PAGES } = {},
+): Promise<void> {
+  await startReader(browser, { mangaId, chapterId });
+  await pagesShown(browser, pages);
+}
+
+/** The page in view once the list is at rest: the same, at the same spot, 300 ms apart. */
+async function atRest(browser: WebKit) {
+  let last = await inView(browser);
+  let now = last;
+  await browser.waitUntil(
+    async () => {
+      last = now;
+      await browser.pause(300);
+      now = await inView(browser);
+      return now.index === last.index && now.top === last.top;
+    },
+    { timeout: 10_000, timeoutMsg: 'the list did not come to rest' },
+  );
+  return now;
+}
+
+/** The first page whose box reaches below the middle of the screen, from 0, and its top. */
+function inView(browser: WebKit) {
+  return inPage(browser, () => {
+    const boxes = [...document.querySelectorAll('app-chapter .page-box')];
+    const index = boxes.findIndex((box) => box.getBoundingClientRect().bottom > innerHeight / 2);
+    return { index, top: Math.round(boxes[index].getBoundingClientRect().top) };
+  });
 }
 
 /** Where the list stands, and where the box of page `index` (from 0) begins and ends on it. */
@@ -318,6 +385,48 @@ describe('the reader in WebKit', { skip: missing }, () => {
     );
     await chooseStyle(browser(), 'Scroll down');
     await onPage(browser(), 10, 'back in scroll style');
+  });
+
+  test('keeps the page read on as the pages above it come in, after a restored place', async () => {
+    const appUrl = thinLink().appUrl;
+    await openHome(browser(), appUrl);
+    await writeStore(browser(), 'has-welcome-shown', true);
+    await writeStore(browser(), 'viewStyle', 'scroll');
+    await writeStore(browser(), `mangafox.${LONG_MANGA}.${CHAPTER}.place`, 40.1);
+    await openHome(browser(), appUrl);
+    await startReader(browser());
+    await browser().$('app-chapter .pages:not(.restoring)').waitForExist({ timeout: 30_000 });
+    await onPage(browser(), 40, 'restored');
+    const waiting = () =>
+      inPage(
+        browser(),
+        () =>
+          [...document.querySelectorAll('app-chapter .page-box')].filter(
+            (box) => box.getBoundingClientRect().bottom < 0 && box.querySelector('.state'),
+          ).length,
+      );
+    const above = await waiting();
+    assert.ok(above > 10, `only ${above} pages above still to come`);
+
+    // The reader reads on a little: the place is theirs now, not the one restored.
+    const { at } = await strip(browser(), 40);
+    await scrollTo(browser(), at + 150);
+    await browser().waitUntil(async () => (await strip(browser(), 40)).at !== at, {
+      timeout: 5000,
+      timeoutMsg: 'the list did not move',
+    });
+    const read = await atRest(browser());
+    // Read while pages above are still coming in, each of which would move it.
+    const still = await waiting();
+    assert.ok(still > 5, `only ${still} pages above still to come once at rest`);
+
+    await pagesLoaded(browser());
+    const after = await atRest(browser());
+    assert.equal(after.index, read.index, `page ${read.index + 1} became ${after.index + 1}`);
+    assert.ok(
+      Math.abs(after.top - read.top) <= 2,
+      `its top moved from ${read.top} to ${after.top}`,
+    );
   });
 });
 

@@ -14,6 +14,10 @@ import { provideAppUpdates } from './shell/app-updates';
 import { appRoutes } from './shell/app.routes';
 import { providePageZoomRule } from './shell/page-zoom-rule';
 import { PreloadWhenSettled } from './shell/preload-when-settled';
+import {
+  provideInitialNavigation,
+  withInitialNavigationAfterRoot,
+} from './shell/initial-navigation';
 import { provideIonic } from './shell/provide-ionic';
 import { prefersReducedMotion } from './shell/reduced-motion';
 import { provideStartup } from './shell/startup';
@@ -25,7 +29,8 @@ export const appConfig: ApplicationConfig = {
     // Pages and sheets appear without sliding for those who asked their system for less motion.
     provideIonic({ animated: !prefersReducedMotion() }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(appRoutes, withPreloading(PreloadWhenSettled)),
+    provideRouter(appRoutes, withPreloading(PreloadWhenSettled), withInitialNavigationAfterRoot()),
+    provideInitialNavigation(),
     provideHttpClient(withFetch()),
     { provide: KeyValueStore, useClass: IonicKeyValueStore },
     provideDevice(),

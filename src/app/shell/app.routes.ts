@@ -1,18 +1,12 @@
-import type { CanActivateFn, Routes } from '@angular/router';
+import type { Routes } from '@angular/router';
 
+import { afterBrowserTurn } from './initial-navigation';
 import { TabsPageModule } from './tabs/tabs.routes';
-import { yieldToBrowser } from './yield-to-browser';
-
-/**
- * The tab shell and its first screen are built in a task after the one that started the app and
- * the navigation: two tasks on a slow phone rather than one long one.
- */
-const inATaskOfItsOwn: CanActivateFn = () => yieldToBrowser().then(() => true);
 
 export const appRoutes: Routes = [
   // The tab shell and home are in the main bundle: the screen the app opens on is not two lazy
   // loads away on a slow link.
-  { path: '', children: TabsPageModule, canActivate: [inATaskOfItsOwn] },
+  { path: '', canActivate: [afterBrowserTurn], children: TabsPageModule },
   {
     path: 'read/:source/:mangaId/:chapterId',
     loadChildren: () =>

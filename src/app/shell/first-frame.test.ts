@@ -30,6 +30,18 @@ describe('removeFirstFrameOnEntry', () => {
     expect(frameShown()).toBe(false);
   });
 
+  it('keeps the frame while the tab shell has entered before its outlet has come', () => {
+    const outlet = document.querySelector('ion-router-outlet') as HTMLElement;
+    const shell = document.createElement('ion-tabs');
+    tabs.replaceChildren(shell);
+    removeFirstFrameOnEntry(document);
+    enter(tabs);
+    expect(frameShown()).toBe(true);
+    shell.append(outlet);
+    enter(home);
+    expect(frameShown()).toBe(false);
+  });
+
   it('keeps the frame until a screen that builds in steps has built them all', async () => {
     home.innerHTML = '<ion-content aria-busy="true"></ion-content>';
     removeFirstFrameOnEntry(document);

@@ -36,8 +36,9 @@ export function removeFirstFrameOnEntry(document: Document): void {
   }
   const entered = (event: Event) => {
     const page = event.target instanceof Element ? event.target : document.documentElement;
-    // A page that holds an outlet (the tab bar) is only the frame of the screen still to come.
-    if (page.querySelector('ion-router-outlet')) {
+    // A page that holds an outlet or tabs (the tab shell, before its outlet has come) is only the
+    // frame of the screen still to come.
+    if (page.querySelector('ion-router-outlet, ion-tabs')) {
       return;
     }
     document.removeEventListener('ionViewDidEnter', entered, true);

@@ -6,17 +6,17 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { bookmarks, ellipsisHorizontal, home, time } from 'ionicons/icons';
 
 import { UpdatesFeedService } from '../../core/updates-feed.service';
 import { libraryTexts } from '../../screens/library/library-texts';
 import { buildSteps } from '../build-steps';
+import { IonTabs } from './ion-tabs';
 import { TabShellEntries } from './tab-shell-entries';
 
-/** The step of the shell's start that builds the tab bar: after each of home's own steps. */
-const TAB_BAR_STEP = 4;
+/** The step of the shell's start that builds the tab bar: after home's own four, begun at step 1. */
+const TAB_BAR_STEP = 5;
 
 /** The chapters the update checks found, inside the Bookmarks tab. */
 const UPDATES_PATH = '/tabs/bookmarks/updates';
@@ -44,9 +44,10 @@ const UPDATES_PATH = '/tabs/bookmarks/updates';
 export class TabsPage implements ViewWillEnter {
   private readonly tabs = viewChild.required(IonTabs);
   /**
-   * The bar comes in a task of its own once the first screen has built its steps (home's are
-   * four, begun with the shell's), so that no task of that start also builds the bar; until then
-   * its room is held, so that nothing moves, and the first frame stays.
+   * The shell, then its outlet with the first screen, each in a task of its own; the bar in a task
+   * of its own once the first screen has built its steps (home's are four, begun with the outlet),
+   * so that no task of that start also builds the bar. Until then its room is held, so that
+   * nothing moves, and the first frame stays.
    */
   protected readonly step = buildSteps(TAB_BAR_STEP + 1);
   protected readonly barShown = computed(() => this.step() >= TAB_BAR_STEP);

@@ -11,6 +11,7 @@ import {
   output,
   signal,
   untracked,
+  viewChild,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -105,6 +106,8 @@ export class ChapterImage {
   /** As CSS `aspect-ratio` takes it, once the page has loaded. */
   readonly ratio = this.aspectRatio.asReadonly();
   protected readonly zoomable = signal(this.zoomWindow === null);
+  private readonly zoomCarousel =
+    viewChild<ElementRef<HTMLElement & { swiper?: { zoom?: { scale: number } } }>>('zoomCarousel');
   /**
    * False gives the decoded picture up; the page keeps its size and its loaded file. Read here
    * rather than bound by the reader, so that the window moving on refreshes only the pages that
@@ -141,6 +144,7 @@ export class ChapterImage {
         zoomWindow.watch(host, {
           near: (near) => this.pageWindow?.near(this.index(), near),
           zoom: (zoom) => this.zoomable.set(zoom),
+          zoomedIn: () => (this.zoomCarousel()?.nativeElement.swiper?.zoom?.scale ?? 1) > 1,
         }),
       );
     }

@@ -33,6 +33,7 @@ export function keepStripPlace(views: KeptViews): StripKeeper {
       shown: () => session.style() === 'scroll',
       pageOnScreen: () => views.strip()?.pageOnScreen() ?? 1,
       measure: () => views.strip()?.measure(),
+      placed: () => views.strip()?.placed(),
       aim: (page) => session.aimAt(page),
     },
     (place, extra) => session.savePlace(place, extra),

@@ -22,19 +22,22 @@ function strip(heights: number[]) {
   };
   const givenBack = vi.fn();
   const aimed = vi.fn();
+  // Where the list stood each time the strip was told its view is placed for the layout.
+  const placedAt: number[] = [];
   const place = new StripPlace(
     {
       scrollArea: () => area,
       areaElement: () => list,
       boxes: () => boxes,
       shown: () => true,
+      placed: () => placedAt.push(list.scrollTop),
     },
     givenBack,
     aimed,
   );
   const later = (work: () => void) => work();
   const settle = () => new Promise((resolve) => setTimeout(resolve));
-  return { place, list, area, layOut, givenBack, aimed, later, settle };
+  return { place, list, area, layOut, givenBack, aimed, later, settle, placedAt };
 }
 
 describe('StripPlace', () => {
@@ -53,6 +56,8 @@ describe('StripPlace', () => {
 
     expect(wide.list.scrollTop).toBe(2500);
     expect([wide.place.restoring(), wide.givenBack.mock.calls.length]).toEqual([false, 1]);
+    // Laid out as given back: a page's change heard after this is no move for the shifter.
+    expect(wide.placedAt).toEqual([2500]);
   });
 
   it.each([
@@ -89,8 +94,53 @@ describe('StripPlace', () => {
     expect([list.scrollTop, place.holding()]).toEqual([2500, false]);
   });
 
+  it('holds the place by page through a turn of the screen while its pages settle, until the reader scrolls on', async () => {
+    // The observer of the scroll area's width, heard when the test says.
+    let heard: () => void = () => undefined;
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: () => void) {
+          heard = callback;
+        }
+        observe = vi.fn();
+        disconnect = vi.fn();
+      },
+    );
+    const { place, list, layOut } = strip([1000, 1000, 1000]);
+    const area = list as { clientWidth: number };
+    area.clientWidth = 400;
+    const settle = () => new Promise((resolve) => setTimeout(resolve));
+    place.opened(undefined);
+    place.watchWidth();
+    list.scrollTop = 1250;
+    place.scrolled(1250);
+
+    area.clientWidth = 800;
+    layOut([2000, 2000, 2000]);
+    heard();
+    await settle();
+    expect([list.scrollTop, place.holding()]).toEqual([2500, true]);
+
+    // A page above settles at a height of its own a layout later.
+    layOut([3000, 2000, 2000]);
+    place.layoutChanged();
+    await settle();
+    expect(list.scrollTop).toBe(3500);
+
+    place.scrolled(3500);
+    expect(place.holding()).toBe(true);
+    list.scrollTop = 3700;
+    place.scrolled(3700);
+    layOut([2000, 2000, 2000]);
+    place.layoutChanged();
+    await settle();
+    expect([list.scrollTop, place.holding()]).toEqual([3700, false]);
+    vi.unstubAllGlobals();
+  });
+
   it('gives back a place kept in pixels alone once every page has reported', async () => {
-    const { place, list, later, settle, givenBack } = strip([1000, 1000]);
+    const { place, list, later, settle, givenBack, placedAt } = strip([1000, 1000]);
     place.opened({ pixels: 1600 });
     place.pageCame(0, later);
     await settle();
@@ -102,6 +152,7 @@ describe('StripPlace', () => {
       false,
       1,
     ]);
+    expect(placedAt).toEqual([1600]);
   });
 
   it('turns a place kept in pixels alone into a page once the first pages are in, and shows it as it comes', async () => {

@@ -29,6 +29,8 @@ export interface StripLayout {
   boxes(): readonly HTMLElement[];
   /** The strip is the page area shown now. */
   shown(): boolean;
+  /** The view has been put at a place for the layout as it is now: changes up to now are dealt with. */
+  placed?(): void;
 }
 
 const noop = () => undefined;
@@ -148,20 +150,23 @@ export class StripPlace {
       // Every page is laid out: the offset itself, to the pixel.
       this.restoredAt = pending.pixels;
       await this.layout.scrollArea()?.scrollToPoint(0, pending.pixels, 0);
+      this.layout.placed?.();
       this.pending.set(undefined);
     } else if (pending?.place) {
       await this.restore(pending);
     } else if (pending?.pixels !== undefined) {
       this.restoredAt = pending.pixels;
       await this.layout.scrollArea()?.scrollToPoint(0, pending.pixels, 0);
+      this.layout.placed?.();
       this.pending.set(undefined);
     }
     this.shown();
   }
 
   /**
-   * Keeps the place through a new width, heard once it is laid out; a change of height alone, as
-   * when a browser's bar slides away mid-fling, leaves the scroll alone. Gives back a stop.
+   * Keeps the place through a new width, heard once it is laid out, and holds it while the pages
+   * settle; a change of height alone, as when a browser's bar slides away mid-fling, leaves the
+   * scroll alone. Gives back a stop.
    */
   watchWidth(): () => void {
     const area = this.layout.areaElement();
@@ -177,6 +182,10 @@ export class StripPlace {
       this.laidOutWidth = width;
       const place = this.placeInView;
       if (place && this.layout.shown() && !this.hiding()) {
+        // Held, as after a load: the pages settle at the new width over more than one layout,
+        // each of which is given the place again, until the reader scrolls on.
+        this.restoredAt = undefined;
+        this.pending.set({ place });
         void this.scrollTo(place);
       }
     });
@@ -217,6 +226,7 @@ export class StripPlace {
     if (estimated && pixels !== undefined && this.pending() !== undefined) {
       this.restoredAt = pixels;
       await this.layout.scrollArea()?.scrollToPoint(0, pixels, 0);
+      this.layout.placed?.();
       this.shown();
       return;
     }
@@ -262,6 +272,7 @@ export class StripPlace {
     if (top !== Math.round(element.scrollTop)) {
       await area.scrollToPoint(0, top, 0);
     }
+    this.layout.placed?.();
     return true;
   }
 }
