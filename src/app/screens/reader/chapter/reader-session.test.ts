@@ -5,7 +5,7 @@ import { Router } from '@angular/router';
 import { ApiService } from '../../../core/api.service';
 import { CacheService } from '../../../core/cache.service';
 import { DebugLog } from '../../../core/debug-log';
-import { KeyValueStore } from '../../../core/key-value-store';
+import { KeyValueStore, type StoredValue } from '../../../core/key-value-store';
 import { MemoryKeyValueStore } from '../../../core/memory-key-value-store';
 import { ReadingRecord } from '../../../core/reading-record';
 import type { MangaDetail } from '../../../core/records';
@@ -34,7 +34,7 @@ const detailWith = (pages: string[]): MangaDetail => ({
 });
 
 /** A reader over the stored detail of `stored` pages, whose fresh reply comes when `answer` is called. */
-async function setUp(stored: string[], fresh: string[]) {
+async function setUp(stored: string[], fresh: string[], kept: Record<string, StoredValue> = {}) {
   let answer: () => void = () => undefined;
   const reply = new Promise<MangaDetail>((resolve) => (answer = () => resolve(detailWith(fresh))));
   const api = {
@@ -54,7 +54,7 @@ async function setUp(stored: string[], fresh: string[]) {
       ReaderSession,
       {
         provide: KeyValueStore,
-        useValue: new MemoryKeyValueStore({ [storeKeys.viewStyle]: 'scroll' }),
+        useValue: new MemoryKeyValueStore({ [storeKeys.viewStyle]: 'scroll', ...kept }),
       },
       { provide: ApiService, useValue: api },
       { provide: ReadingRecord, useValue: record },
@@ -70,7 +70,7 @@ async function setUp(stored: string[], fresh: string[]) {
   const completions = vi.fn();
   session.onComplete(completions);
   session.params.set({ source: 'mangafox', mangaId: 'm1', chapterId: 'c2' });
-  await session.load();
+  const loaded = await session.load();
   /** A page view's load ending as its address allows: a stale one fails, a moved one shows. */
   const end = (index: number) => {
     const shown = session.images()[index].includes('moved');
@@ -82,12 +82,28 @@ async function setUp(stored: string[], fresh: string[]) {
     await reply;
     await Promise.resolve();
   };
-  return { session, end, freshCame, completions, record };
+  return { session, loaded, end, freshCame, completions, record };
 }
 
 describe('ReaderSession', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
+
+  describe('a place saved past the end of a chapter since shortened', () => {
+    const placeKey = storeKeys.readingPlace('mangafox', 'm1', 'c2');
+    const pixelsKey = storeKeys.scrollTop('mangafox', 'm1', 'c2');
+
+    it.each([
+      ['a page and fraction', { [placeKey]: 9.5 }],
+      ['a page and fraction beside its offset', { [placeKey]: 9.5, [pixelsKey]: 12_000 }],
+    ])('opens at the last page, from %s', async (_case, kept) => {
+      const { session, loaded } = await setUp(old(4), old(4), kept);
+
+      // A page the strip lacks would be waited for, and the chapter kept hidden, for ever.
+      expect(loaded).toEqual({ from: 3, saved: { place: { page: 3, fraction: 0 } } });
+      expect(session.page()).toBe(3);
+    });
+  });
 
   describe('the fresh reply with moved pages', () => {
     it('gives every page not shown its fresh address, the ones still loading too', async () => {

@@ -228,7 +228,7 @@ export class ReaderSession {
     this.isLoading.set(false);
     this.api.get(cataloguePaths.read(source, mangaId)).catch(noop);
     this.log.write(readerTexts.afterLoadLog);
-    return { from, ...(saved && { saved }) };
+    return { from, ...(saved && { saved: withinChapter(saved, pages.length) }) };
   }
 
   /**
@@ -532,4 +532,15 @@ export class ReaderSession {
     this.progressStart = undefined;
     this.progress.done();
   }
+}
+
+/**
+ * A place past the end of a chapter the catalogue has since shortened stands at its last page: a
+ * page the strip lacks would be waited for, with the chapter hidden, for ever.
+ */
+function withinChapter(saved: SavedPlace, count: number): SavedPlace {
+  if (!saved.place || saved.place.page < count) {
+    return saved;
+  }
+  return { place: { page: count - 1, fraction: 0 } };
 }
