@@ -225,6 +225,33 @@ describe('the detail load', () => {
       expect(setup.load.detail()).toBe(shown);
     });
 
+    it('is taken back when the whole stored copy is refused: the fresh reply decides', async () => {
+      let fresh!: (reply: unknown) => void;
+      const setup = setUp({
+        // The stored text began well but is damaged further on: the store's gate gives none.
+        cached: (_, preview) => {
+          preview(record(['c3']));
+          return Promise.resolve(undefined);
+        },
+        fresh: () => new Promise((resolve) => (fresh = resolve)),
+      });
+      setup.load.takeParams(PARAMS);
+      await vi.advanceTimersByTimeAsync(0);
+
+      expect(setup.load.detail()).toBeUndefined();
+      expect(setup.load.partial()).toBe(false);
+      expect(setup.load.isLoading()).toBe(true);
+
+      fresh(record());
+      await vi.advanceTimersByTimeAsync(0);
+      expect(setup.load.detail()?.chapters.map((chapter) => chapter.id)).toEqual([
+        'c3',
+        'c2',
+        'c1',
+      ]);
+      expect(setup.load.isLoading()).toBe(false);
+    });
+
     it('leaves no record without its cover, one without addresses given a placeholder', async () => {
       const setup = setUp({ fresh: () => Promise.resolve({ ...record(), image: undefined }) });
       setup.load.takeParams(PARAMS);

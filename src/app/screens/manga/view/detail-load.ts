@@ -143,6 +143,10 @@ export class DetailLoad {
       }
       // A stored copy the screen cannot draw counts as none; the fresh reply decides.
       const storedDetail = stored === undefined ? undefined : this.tryDetail(stored);
+      if (!storedDetail && this.partial()) {
+        // Its first chapters were drawn before the rest was refused: they are not to be shown.
+        this.withdrawPreview();
+      }
       if (storedDetail) {
         // Written out only when the fresh reply is there to compare: for a long series that is
         // a task of its own, which the first drawing need not wait for.
@@ -230,6 +234,12 @@ export class DetailLoad {
     this.isLoading.set(false);
     this.refreshMarks();
     this.sources.showCover(detail);
+  }
+
+  private withdrawPreview(): void {
+    this.partial.set(false);
+    this.detail.set(undefined);
+    this.isLoading.set(true);
   }
 
   private setShown(detail: MangaDetail): void {
