@@ -1018,6 +1018,74 @@ describe('reader on a phone', () => {
   });
 });
 
+describe('reader of pages the catalogue has moved', () => {
+  for (const [name, added] of [
+    ['as many pages as stored', 0],
+    ['one page more than stored', 1],
+  ] as const) {
+    test(`shows the pages at their new addresses from the fresh detail, ${name}`, async () => {
+      // The carousel tells the next chapter's title, which shows when the fresh detail has come.
+      const { page, context } = await openPrepared({ style: 'ltr' });
+      try {
+        // A first visit stores the detail, with the pages where they were then; the newest
+        // chapter, so that no page of chapter 2 is fetched ahead into the browser's cache.
+        await openReader(page, MANGA, C3);
+        await pagesShown(page, PAGES[C3]);
+        await page.goto(stack().appUrl + '/tabs/home');
+        await page.locator('app-home').waitFor();
+
+        // The catalogue has moved every page, and renamed the next chapter: the fresh detail
+        // tells the new addresses and title.
+        const renamed = 'Chapter 3: Moved Along';
+        const movedTo = (address: string) =>
+          `${address}${address.includes('?') ? '&' : '?'}moved=1`;
+        await page.route(
+          (url) => decodeURIComponent(url.pathname) === `/api/mangafox/${MANGA}`,
+          async (route) => {
+            const reply = await route.fetch();
+            const detail = (await reply.json()) as {
+              chapters: { id: string; title: string; images: string[] }[];
+            };
+            for (const chapter of detail.chapters) {
+              chapter.images = chapter.images.map(movedTo);
+              if (chapter.id === C2 && added > 0) {
+                chapter.images.push(`${chapter.images[0]}&added=1`);
+              }
+              if (chapter.id === C3) {
+                chapter.title = renamed;
+              }
+            }
+            await route.fulfill({ response: reply, json: detail });
+          },
+        );
+        // The old addresses answer 404, only once the reader has the fresh detail, so that the
+        // first pages are still loading when it comes.
+        const { promise: came, resolve: freshCame } = Promise.withResolvers<undefined>();
+        await page.route(
+          (url) => url.pathname.includes('/img/page/') && !url.searchParams.has('moved'),
+          async (route) => {
+            await came;
+            await route.fulfill({ status: 404, body: '' });
+          },
+        );
+
+        await openReader(page, MANGA, C2);
+        await page
+          .locator('app-chapter app-chapter-between', { hasText: renamed })
+          .waitFor({ state: 'attached' });
+        freshCame(undefined);
+        const count = PAGES[C2] + added;
+        await pagesShown(page, count);
+        await chapterComplete(page);
+        assert.equal(await page.getByText('Failed to load image').count(), 0);
+        assert.equal(await page.locator('app-chapter app-chapter-image').count(), count);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+});
+
 describe('reader accessibility', () => {
   for (const light of [false, true]) {
     const theme = light ? 'light' : 'dark';

@@ -159,8 +159,12 @@ export class ChapterImage {
     });
   }
 
-  /** Loads `src`; a second load does not cancel the first, and whichever ends last is shown. */
+  /**
+   * Loads `src`; a second load does not cancel the first, and whichever ends last is shown. A load
+   * whose address has been replaced meanwhile says nothing: the load of the new one speaks.
+   */
   protected async load(): Promise<void> {
+    const src = this.src();
     this.isLoading.set(true);
     let address: string;
     let fromFileCache: boolean;
@@ -169,7 +173,7 @@ export class ChapterImage {
     let work: ReturnType<ChapterImage['fetch']> | undefined;
     try {
       ({ address, fromFileCache, held, size } = await this.untilSilent(
-        (heard) => (work = this.fetch(this.src(), heard)),
+        (heard) => (work = this.fetch(src, heard)),
       ));
     } catch {
       // A fetch given up on still lets go of its file once it answers.
@@ -177,7 +181,7 @@ export class ChapterImage {
         (late) => this.letGo(late.held),
         () => undefined,
       );
-      if (this.destroyed) {
+      if (this.destroyed || this.src() !== src) {
         return;
       }
       this.isLoading.set(false);
@@ -187,7 +191,7 @@ export class ChapterImage {
       this.loaded.emit(false);
       return;
     }
-    if (this.destroyed) {
+    if (this.destroyed || this.src() !== src) {
       this.letGo(held);
       return;
     }
