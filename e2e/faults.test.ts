@@ -196,6 +196,8 @@ describe('a further page that fails', () => {
       // The end of the grid moves as the load ends; that must not set off a stream of requests.
       await page.waitForTimeout(3000);
       assert.ok(connection.asked.length <= 3, `asked ${connection.asked.join(', ')}`);
+      // The message that took the spinner's place pulls no one at the end away from it.
+      assert.equal(await lastShownId(page, 'app-search'), expected[49], 'still at the end');
       // Back at the end, which the message below the grid has moved.
       await scrollToEnd(page, 'app-search');
       assert.equal(await lastShownId(page, 'app-search'), expected[49], 'the results end at 50');

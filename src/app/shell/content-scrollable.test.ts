@@ -79,4 +79,12 @@ describe('a window of rows in the content', () => {
 
     expect(drawn()).toBe(20);
   });
+
+  it("leaves the view where the window puts it, not where the engine's scroll anchoring would", async () => {
+    const fixture = TestBed.createComponent(Host);
+    await settle(fixture);
+    const [area] = observers.flatMap((observer) => observer.targets);
+
+    expect((area as HTMLElement).style.overflowAnchor).toBe('none');
+  });
 });

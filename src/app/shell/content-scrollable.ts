@@ -62,6 +62,10 @@ export class ContentScrollable extends CdkVirtualScrollable implements OnInit {
   }
 
   private follow(area: HTMLElement): void {
+    // The engine's own scroll anchoring takes the window's rows, moved by a transform as they
+    // come and go, for content that shifted, and pulls the view away: a user at the end of a list
+    // was thrown rows back as the message below it came. The windows keep their own place.
+    area.style.overflowAnchor = 'none';
     this.sized.next();
     if (typeof ResizeObserver === 'undefined') {
       return;
