@@ -347,6 +347,11 @@ describe('a list paged far on a turned phone', () => {
           )
         ).jsonValue(),
       );
+      // The window tells the row it drew a frame after it drew it: a phone turned before then
+      // would be turned before the list had heard of the scroll at all.
+      await page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+      );
       for (const size of [LANDSCAPE, PORTRAIT]) {
         await page.setViewportSize(size);
         await waitInView(

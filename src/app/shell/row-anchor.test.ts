@@ -40,6 +40,18 @@ describe('RowAnchor', () => {
     },
   );
 
+  it('takes no row told in a shape it has not been given yet', () => {
+    const { view, anchor, run } = setUp(1e7);
+    anchor.shaped(2, 54);
+    anchor.scrolled(1883, { columns: 2, rowPx: 54 });
+    // The window has drawn six a row already and tells the row the old offset shows in it.
+    anchor.scrolled(1883, { columns: 6, rowPx: 54 });
+    anchor.shaped(6, 54);
+    run();
+
+    expect(view.at).toBe(627 * 54);
+  });
+
   it('waits for the content to grow, and keeps its place meanwhile against the scrolls it causes', () => {
     const { view, anchor, run } = setUp(45279);
     anchor.shaped(6, 54);

@@ -23,11 +23,19 @@ export class RowAnchor {
     private readonly frame: (next: () => void) => void = (next) => requestAnimationFrame(next),
   ) {}
 
-  /** The first row in view, as the window tells it whenever it changes. */
-  scrolled(row: number): void {
-    if (!this.holding && this.shape) {
-      this.first = row * this.shape.columns;
+  /**
+   * The first row in view, as the window tells it whenever it changes, in the shape it was drawn
+   * in. A row told in a shape not yet taken in is a row of the new shape at the old offset, the
+   * very place the anchor is there to correct: it is not the reader's.
+   */
+  scrolled(row: number, drawn?: { columns: number; rowPx: number }): void {
+    if (this.holding || !this.shape) {
+      return;
     }
+    if (drawn && (drawn.columns !== this.shape.columns || drawn.rowPx !== this.shape.rowPx)) {
+      return;
+    }
+    this.first = row * this.shape.columns;
   }
 
   /** The rows' shape as drawn; after a change, the row holding the first item is brought back. */

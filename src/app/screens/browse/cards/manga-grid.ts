@@ -110,7 +110,7 @@ export function estimatedRowPx(width: number, columns: number): number {
       [itemSize]="rowPx()"
       [minBufferPx]="bufferPx().min"
       [maxBufferPx]="bufferPx().max"
-      (scrolledIndexChange)="anchor.scrolled($event)"
+      (scrolledIndexChange)="anchor.scrolled($event, { columns: columns(), rowPx: rowPx() })"
     >
       <div
         *cdkVirtualFor="let row of rows(); trackBy: trackRow"
