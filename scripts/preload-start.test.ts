@@ -35,11 +35,6 @@ const BUILD = new Map([
   ['chunk-store.js', 'var O=1;export{O as openIonicStorage};'],
   ['chunk-fs.js', 'var F=1;export{F as Filesystem};'],
   ['chunk-fsweb.js', 'import{F}from"./chunk-fs.js";var W=1;export{W as FilesystemWeb};'],
-  [
-    'chunk-swipe.js',
-    'import{g}from"./chunk-gesture.js";var S=1;export{S as createSwipeBackGesture};',
-  ],
-  ['chunk-gesture.js', 'var g=1;export{g as createGesture};'],
 ]);
 
 describe('the first screen’s chunks', () => {
@@ -53,13 +48,7 @@ describe('the first screen’s chunks', () => {
       'chunk-home.js',
       'chunk-side.js',
     ]);
-    assert.deepEqual(startChunks(BUILD), [
-      'chunk-store.js',
-      'chunk-fs.js',
-      'chunk-fsweb.js',
-      'chunk-swipe.js',
-      'chunk-gesture.js',
-    ]);
+    assert.deepEqual(startChunks(BUILD), ['chunk-store.js', 'chunk-fs.js', 'chunk-fsweb.js']);
   });
 
   it('fails when a start unit or an imported chunk is missing from the build', () => {

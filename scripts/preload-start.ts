@@ -12,16 +12,9 @@ import { cataloguePaths } from '../src/app/core/catalogue-paths.ts';
 /**
  * The lazy units the first screen asks for at once, by the name each chunk exports: the
  * key-value store's storage, and the file store's plugin with its web implementation, which the
- * spotlight asks for its cover before it can show it; and the toolkit's gestures, which each
- * outlet asks for as it is attached, one after the other.
+ * spotlight asks for its cover before it can show it.
  */
-export const START_UNITS = [
-  'openIonicStorage',
-  'Filesystem',
-  'FilesystemWeb',
-  'createSwipeBackGesture',
-  'createGesture',
-];
+export const START_UNITS = ['openIonicStorage', 'Filesystem', 'FilesystemWeb'];
 
 const CHUNK = String.raw`\.\/([\w.-]+\.js)`;
 /**
