@@ -260,9 +260,16 @@ describe('a list paged far', () => {
         assert.ok((await cards.count()) <= MOST_IN_PAGE, `${await cards.count()} cards`);
       }
       assert.ok(pages() >= 8, `${pages()} pages asked for`);
-      assert.equal(
-        (await cards.last().locator('.title').textContent())?.trim(),
-        LONG_SERIES[0].title,
+      // The last page may have come in below the rows drawn: at the very end, the last record.
+      await page
+        .locator(`${list} ion-content`)
+        .evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
+      await page.waitForFunction(
+        ([screen, title]) =>
+          [...document.querySelectorAll(`${screen} a.card-link .title`)]
+            .at(-1)
+            ?.textContent?.trim() === title,
+        [list, LONG_SERIES[0].title] as const,
       );
 
       // Half way back up, a card in the middle of the screen opens its detail.

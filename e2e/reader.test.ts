@@ -638,6 +638,35 @@ describe('reader of a long chapter', () => {
   /** Pages held decoded near the view, whatever the chapter's length. */
   const MOST_HELD = 12;
 
+  test('in "scroll" style, a tap zone leaves a page zoomed in where it is and brings the menu', async () => {
+    const { page, context } = await openPrepared();
+    try {
+      await openReader(page, LONG_MANGA, LONG_CHAPTER);
+      await pagesLoaded(page, LONG_PAGES);
+      await chapterComplete(page);
+      await scrollReaderTo(page, 1170);
+      await viewHeld(page);
+      await zoomPageAt(page, { x: 195, y: 420 }, 2);
+      const hidden = await headerHidden(page);
+
+      await page.touchscreen.tap(195, 780);
+      // The tap was heard once the menu has moved; it turned no page meanwhile.
+      await page.waitForFunction(
+        (hidden) =>
+          parseFloat(
+            (document.querySelector('app-chapter .reader-header') as HTMLElement).style.marginTop,
+          ) <
+            0 !==
+          hidden,
+        hidden,
+        { timeout: 10_000 },
+      );
+      assert.equal(await readerScrollTop(page), 1170);
+    } finally {
+      await context.close();
+    }
+  });
+
   test('in "scroll" style, keeps only the pages near the view decoded and restores the place exactly', async () => {
     const { page, context, errors } = await openPrepared();
     const requestsBefore = stack().requests.length;
@@ -987,6 +1016,74 @@ describe('reader on a phone', () => {
       await context.close();
     }
   });
+});
+
+describe('reader of pages the catalogue has moved', () => {
+  for (const [name, added] of [
+    ['as many pages as stored', 0],
+    ['one page more than stored', 1],
+  ] as const) {
+    test(`shows the pages at their new addresses from the fresh detail, ${name}`, async () => {
+      // The carousel tells the next chapter's title, which shows when the fresh detail has come.
+      const { page, context } = await openPrepared({ style: 'ltr' });
+      try {
+        // A first visit stores the detail, with the pages where they were then; the newest
+        // chapter, so that no page of chapter 2 is fetched ahead into the browser's cache.
+        await openReader(page, MANGA, C3);
+        await pagesShown(page, PAGES[C3]);
+        await page.goto(stack().appUrl + '/tabs/home');
+        await page.locator('app-home').waitFor();
+
+        // The catalogue has moved every page, and renamed the next chapter: the fresh detail
+        // tells the new addresses and title.
+        const renamed = 'Chapter 3: Moved Along';
+        const movedTo = (address: string) =>
+          `${address}${address.includes('?') ? '&' : '?'}moved=1`;
+        await page.route(
+          (url) => decodeURIComponent(url.pathname) === `/api/mangafox/${MANGA}`,
+          async (route) => {
+            const reply = await route.fetch();
+            const detail = (await reply.json()) as {
+              chapters: { id: string; title: string; images: string[] }[];
+            };
+            for (const chapter of detail.chapters) {
+              chapter.images = chapter.images.map(movedTo);
+              if (chapter.id === C2 && added > 0) {
+                chapter.images.push(`${chapter.images[0]}&added=1`);
+              }
+              if (chapter.id === C3) {
+                chapter.title = renamed;
+              }
+            }
+            await route.fulfill({ response: reply, json: detail });
+          },
+        );
+        // The old addresses answer 404, only once the reader has the fresh detail, so that the
+        // first pages are still loading when it comes.
+        const { promise: came, resolve: freshCame } = Promise.withResolvers<undefined>();
+        await page.route(
+          (url) => url.pathname.includes('/img/page/') && !url.searchParams.has('moved'),
+          async (route) => {
+            await came;
+            await route.fulfill({ status: 404, body: '' });
+          },
+        );
+
+        await openReader(page, MANGA, C2);
+        await page
+          .locator('app-chapter app-chapter-between', { hasText: renamed })
+          .waitFor({ state: 'attached' });
+        freshCame(undefined);
+        const count = PAGES[C2] + added;
+        await pagesShown(page, count);
+        await chapterComplete(page);
+        assert.equal(await page.getByText('Failed to load image').count(), 0);
+        assert.equal(await page.locator('app-chapter app-chapter-image').count(), count);
+      } finally {
+        await context.close();
+      }
+    });
+  }
 });
 
 describe('reader accessibility', () => {

@@ -2,7 +2,15 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { useStack } from './support/harness.ts';
-import { LONG_MANGA, readerPath } from './support/reader.ts';
+import {
+  C2,
+  C3,
+  LONG_MANGA,
+  MANGA,
+  PAGES as CHAPTER_PAGES,
+  readerPath,
+  TITLES,
+} from './support/reader.ts';
 import {
   type RunningWebKit,
   setViewport,
@@ -99,36 +107,58 @@ async function openHome(browser: WebKit, appUrl = stack().appUrl): Promise<void>
   await browser.$('app-home').waitForExist({ timeout: 60_000 });
 }
 
-/** Opens the long chapter from the screen shown, as the app's own links do. */
-async function startReader(browser: WebKit): Promise<void> {
+/** Opens a chapter, the long one unless told, from the screen shown, as the app's own links do. */
+async function startReader(
+  browser: WebKit,
+  { mangaId = LONG_MANGA, chapterId = CHAPTER } = {},
+): Promise<void> {
   await inPage(
     browser,
     (path: string) => {
       history.pushState({}, '', path);
       dispatchEvent(new PopStateEvent('popstate', { state: {} }));
     },
-    readerPath(LONG_MANGA, CHAPTER),
+    readerPath(mangaId, chapterId),
   );
 }
 
 /** Waits until every page of the long chapter has loaded. */
 async function pagesLoaded(browser: WebKit): Promise<void> {
-  await browser.waitUntil(
-    () =>
-      inPage(
-        browser,
-        (count: number) =>
-          document.querySelectorAll('app-chapter app-chapter-image').length === count &&
-          document.querySelectorAll('app-chapter app-chapter-image .state').length === 0,
-        PAGES,
-      ),
-    { timeout: 60_000, timeoutMsg: 'the chapter did not load' },
-  );
+  await pagesShown(browser, PAGES);
 }
 
-async function openReader(browser: WebKit): Promise<void> {
-  await startReader(browser);
-  await pagesLoaded(browser);
+/** Waits until the reader shows every one of its `count` pages. */
+async function pagesShown(browser: WebKit, count: number): Promise<void> {
+  await browser
+    .waitUntil(
+      () =>
+        inPage(
+          browser,
+          (count: number) =>
+            document.querySelectorAll('app-chapter app-chapter-image').length === count &&
+            document.querySelectorAll('app-chapter app-chapter-image .state').length === 0,
+          count,
+        ),
+      { timeout: 60_000 },
+    )
+    .catch(async () => {
+      const seen = await inPage(browser, () => ({
+        pages: document.querySelectorAll('app-chapter app-chapter-image').length,
+        waiting: document.querySelectorAll('app-chapter app-chapter-image .state').length,
+        failed: document.querySelectorAll('app-chapter app-chapter-image .state h2').length,
+        carousel: document.querySelector('app-chapter swiper-container.carousel') !== null,
+      }));
+      throw new Error(`the chapter did not load: ${JSON.stringify(seen)}`);
+    });
+}
+
+/** Opens a chapter, the long one unless told, and waits for its `pages`. */
+async function openReader(
+  browser: WebKit,
+  { mangaId = LONG_MANGA, chapterId = CHAPTER, pages = PAGES } = {},
+): Promise<void> {
+  await startReader(browser, { mangaId, chapterId });
+  await pagesShown(browser, pages);
 }
 
 /** The page in view once the list is at rest: the same, at the same spot, 300 ms apart. */
@@ -202,6 +232,36 @@ async function onPage(browser: WebKit, index: number, what: string): Promise<voi
         `${what}: at ${last.at}, page ${index + 1} from ${last.top} to ${last.bottom}`,
       );
     });
+}
+
+/** Waits until the carousel has come to rest on page `index` (from 0). */
+async function slideIs(browser: WebKit, index: number, what: string): Promise<void> {
+  await browser.waitUntil(
+    () =>
+      inPage(
+        browser,
+        (index: number) => {
+          const swiper = (
+            document.querySelector('app-chapter swiper-container') as unknown as {
+              swiper?: {
+                initialized?: boolean;
+                animating: boolean;
+                activeIndex: number;
+                slides: Element[];
+              };
+            } | null
+          )?.swiper;
+          return (
+            swiper?.initialized === true &&
+            !swiper.animating &&
+            swiper.slides[swiper.activeIndex]?.getAttribute('data-page') === String(index)
+          );
+        },
+        index,
+      ),
+    // The first time, the carousel waits for the reader to start.
+    { timeout: 30_000, timeoutMsg: `${what}: the carousel is not on page ${index + 1}` },
+  );
 }
 
 /** Picks a reading style in the reader's settings sheet, as the user does, and closes it. */
@@ -368,4 +428,143 @@ describe('the reader in WebKit', { skip: missing }, () => {
       `its top moved from ${read.top} to ${after.top}`,
     );
   });
+});
+
+// A browser of their own: after a reader left with pages of the long chapter still loading, the
+// page requests of the next loads in the same browser were seen to stall here.
+describe('the reader in WebKit, from a fresh browser', { skip: missing }, () => {
+  let webkit: RunningWebKit | undefined;
+  const browser = () => {
+    if (!webkit) {
+      throw new Error('WebKit has not started');
+    }
+    return webkit.browser;
+  };
+
+  before(async () => {
+    webkit = await startWebKit();
+    await setViewport(browser(), UPRIGHT);
+    await openHome(browser());
+    await writeStore(browser(), 'has-welcome-shown', true);
+    await writeStore(browser(), 'viewStyle', 'scroll');
+  });
+
+  after(() => webkit?.close());
+
+  test('shows a reopened chapter at its saved place, kept in pixels by an older version', async () => {
+    await openHome(browser());
+    await openReader(browser());
+    const { top } = await strip(browser(), 40);
+    await openHome(browser());
+    await writeStore(browser(), `mangafox.${LONG_MANGA}.${CHAPTER}.place`, null);
+    await writeStore(browser(), `mangafox.${LONG_MANGA}.${CHAPTER}.scrollTop`, top + 20);
+
+    await openReader(browser());
+    await onPage(browser(), 40, 'reopened');
+  });
+
+  test('keeps the place through a move on, and lets it go once the chapter is read past its end', async () => {
+    const key = `mangafox.${MANGA}.${C2}.scrollTop`;
+    const chapter2 = { mangaId: MANGA, chapterId: C2, pages: CHAPTER_PAGES[C2] };
+    const move = (name: 'Next' | 'Previous') =>
+      inPage(
+        browser(),
+        (name: string) =>
+          [...document.querySelectorAll<HTMLElement>('app-chapter .moves ion-button')]
+            .find((button) => button.textContent?.trim() === name)
+            ?.click(),
+        name,
+      );
+    const titled = (title: string) =>
+      browser().waitUntil(
+        () =>
+          inPage(
+            browser(),
+            (title: string) =>
+              document.querySelectorAll('app-chapter').length === 1 &&
+              document
+                .querySelector('app-chapter .reader-header ion-title')
+                ?.textContent?.trim() === title,
+            title,
+          ),
+        { timeout: 15_000, timeoutMsg: `"${title}" did not open` },
+      );
+    await openHome(browser());
+    await openReader(browser(), chapter2);
+    await scrollTo(browser(), 1000);
+    await browser().waitUntil(async () => (await readStore(browser(), key)) === 1000, {
+      timeout: 10_000,
+      timeoutMsg: 'the place was not kept',
+    });
+
+    await move('Next');
+    await titled(TITLES[C3]);
+    if ((await readStore(browser(), key)) !== 1000) {
+      throw new Error('the move on lost the place');
+    }
+
+    await move('Previous');
+    await titled(TITLES[C2]);
+    await pagesShown(browser(), chapter2.pages);
+    await scrollTo(browser(), 1_000_000);
+    await browser().waitUntil(
+      () =>
+        inPage(
+          browser(),
+          (label: string) =>
+            document
+              .querySelector('app-chapter .reader-bottom .page-number')
+              ?.textContent?.trim() === label,
+          `${chapter2.pages} / ${chapter2.pages}`,
+        ),
+      { timeout: 10_000, timeoutMsg: 'the last page was not reached' },
+    );
+    await move('Next');
+    await titled(TITLES[C3]);
+    await browser().waitUntil(async () => (await readStore(browser(), key)) === null, {
+      timeout: 10_000,
+      timeoutMsg: 'the place of the chapter read to its end was kept',
+    });
+  });
+
+  for (const [style, forward] of [
+    ['ltr', 'ArrowRight'],
+    ['rtl', 'ArrowLeft'],
+  ] as const) {
+    test(`reopens the carousel on the page it was left at, in "${style}"`, async () => {
+      // The chapter of 4 pages: a carousel of the long one keeps WebKit too busy here to answer
+      // the driver's scripts in time.
+      const chapter = { mangaId: MANGA, chapterId: C2, pages: CHAPTER_PAGES[C2] };
+      const key = (ending: string) => `mangafox.${MANGA}.${C2}.${ending}`;
+      await openHome(browser());
+      // The manga's own style, which a settings sheet opened in a reader sets.
+      await writeStore(browser(), `mangafox.${MANGA}.viewStyle`, style);
+      // The chapter opens at its start, whatever the tests before left.
+      for (const ending of ['place', 'scrollTop', 'activeSlideIndex']) {
+        await writeStore(browser(), key(ending), null);
+      }
+      // The app reads its settings as it starts.
+      await openHome(browser());
+      try {
+        await openReader(browser(), chapter);
+        await slideIs(browser(), 0, 'opened');
+        for (const page of [1, 2]) {
+          await browser().keys(forward);
+          await slideIs(browser(), page, `turned to page ${page + 1}`);
+        }
+        await browser().waitUntil(
+          async () =>
+            (await readStore(browser(), key('place'))) === 2 &&
+            (await readStore(browser(), key('activeSlideIndex'))) === 2,
+          { timeout: 10_000, timeoutMsg: 'the page was not kept' },
+        );
+
+        await openHome(browser());
+        await openReader(browser(), chapter);
+        await slideIs(browser(), 2, 'reopened');
+      } finally {
+        await writeStore(browser(), `mangafox.${MANGA}.viewStyle`, 'scroll');
+      }
+    });
+  }
 });

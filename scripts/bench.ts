@@ -1026,17 +1026,29 @@ async function longList(appUrl: string): Promise<LongList> {
   }
 }
 
+/** One run's figures on one line, for `--verbose`. */
+const runFigures = (figures: object) =>
+  Object.entries(figures)
+    .map(([name, value]) => `${name} ${Math.round(Number(value) * 10) / 10}`)
+    .join(', ');
+
 /** The long series' details and the long list, each build in turn run for run. */
-async function benchLong(builds: readonly string[]): Promise<void> {
+async function benchLong(builds: readonly string[], verbose: boolean): Promise<void> {
   const series = longSeries();
   const details: LongDetail[][][] = series.map(() => builds.map(() => []));
   const lists: LongList[][] = builds.map(() => []);
   for (let run = 0; run < RUNS; run++) {
     for (let turn = 0; turn < builds.length; turn++) {
       const build = (run + turn) % builds.length;
-      for (const [at, { id }] of series.entries())
-        details[at][build].push(await longDetail(builds[build], id));
-      lists[build].push(await longList(builds[build]));
+      for (const [at, { id }] of series.entries()) {
+        const detail = await longDetail(builds[build], id);
+        details[at][build].push(detail);
+        if (verbose)
+          console.log(`  run ${run + 1}, build ${build + 1}, ${id}: ${runFigures(detail)}`);
+      }
+      const list = await longList(builds[build]);
+      lists[build].push(list);
+      if (verbose) console.log(`  run ${run + 1}, build ${build + 1}, list: ${runFigures(list)}`);
     }
   }
   const figure = <T>(runs: T[], pick: (run: T) => number) => median(runs.map(pick));
@@ -1135,7 +1147,8 @@ try {
   if (parts.includes('list'))
     await benchScreen('list (latest)', screen('/tabs/home/latest'), ['performance'], verbose);
   if (parts.includes('reader')) await benchReader(serve.url, against?.url);
-  if (parts.includes('long')) await benchLong([serve.url, ...(against ? [against.url] : [])]);
+  if (parts.includes('long'))
+    await benchLong([serve.url, ...(against ? [against.url] : [])], verbose);
 } catch (error) {
   console.error(`bench failed: ${error instanceof Error ? error.message : String(error)}`);
   process.exitCode = 1;

@@ -6,6 +6,7 @@ import { ApiService, MAX_REPLY_BYTES, REQUEST_TIMEOUT_MS } from './api.service';
 import { cataloguePaths, replyKindOf } from './catalogue-paths';
 import { MemoryKeyValueStore } from './memory-key-value-store';
 import type { MangaSummary, TagMap } from './records';
+import { PREVIEW_CHAPTERS } from './detail-preview';
 import { MAX_CHAPTERS, MAX_PAGES, MAX_TAGS } from './reply-gate';
 import { sentLength } from './reply-shapes';
 import { storeKeys } from './store-keys';
@@ -87,6 +88,121 @@ describe('ApiService', () => {
     expect(store.values.has(key)).toBe(false);
     await vi.waitFor(() => expect(store.values.has(key)).toBe(true));
     expect(JSON.parse(String(store.values.get(key)))).toEqual(value);
+  });
+
+  describe('a preview of a long detail', () => {
+    const longChapters = (count: number) =>
+      Array.from({ length: count }, (_, i) => ({
+        id: `c${count - i}`,
+        title: `Chapter ${count - i}`,
+        images: Array.from({ length: 40 }, (_, page) => `http://x/${i}/${page}.jpg`),
+      }));
+
+    it('hands on the first chapters through the gate before the whole reply, and stores only that', async () => {
+      const { api, http, store } = setUp();
+      const path = cataloguePaths.detail('mangafox', 'long');
+      const previews: { chapters: { id: string; images: string[] }[]; title: string }[] = [];
+      let whole = false;
+      const reply = api
+        .get<{ chapters: unknown[] }>(path, {
+          preview: (value) => {
+            expect(whole).toBe(false);
+            previews.push(value as (typeof previews)[number]);
+          },
+        })
+        .then((value) => {
+          whole = true;
+          return value;
+        });
+      await settle();
+      // The catalogue's text: a bad chapter in the preview is left out as the gate leaves it out.
+      const chapters: unknown[] = longChapters(2000);
+      chapters[1] = { title: 'no id' };
+      http.expectOne(addressOf(path)).flush(detail({ chapters }));
+
+      const value = await reply;
+      expect(previews).toHaveLength(1);
+      expect(previews[0].title).toBe('Manga a');
+      expect(previews[0].chapters).toHaveLength(PREVIEW_CHAPTERS - 1);
+      expect(previews[0].chapters[0].id).toBe('c2000');
+      expect(previews[0].chapters[1].id).toBe('c1998');
+      expect(previews[0].chapters[0].images[0]).toBe('https://x/0/0.jpg');
+      expect(value.chapters).toHaveLength(1999);
+      const key = storeKeys.reply(path);
+      await vi.waitFor(() => expect(store.values.has(key)).toBe(true));
+      expect(JSON.parse(String(store.values.get(key)))).toEqual(value);
+    });
+
+    it('hands on the first chapters while the rest of the text still streams in, once', async () => {
+      const { api, http } = setUp();
+      const path = cataloguePaths.detail('mangafox', 'long');
+      const preview = vi.fn();
+      const reply = api.get<{ chapters: unknown[] }>(path, { preview });
+      await settle();
+      const request = http.expectOne(addressOf(path));
+      const text = JSON.stringify(detail({ chapters: longChapters(2000) }));
+      const progress = (loaded: number) =>
+        request.event({
+          type: HttpEventType.DownloadProgress,
+          loaded,
+          partialText: text.slice(0, loaded),
+        });
+
+      // Too little yet to be worth a look; then enough; then no second look.
+      progress(1000);
+      expect(preview).not.toHaveBeenCalled();
+      progress(text.length / 2);
+      expect(preview).toHaveBeenCalledTimes(1);
+      expect((preview.mock.lastCall?.[0] as { chapters: unknown[] }).chapters).toHaveLength(
+        PREVIEW_CHAPTERS,
+      );
+      progress(text.length - 10);
+      request.flush(text);
+
+      expect((await reply).chapters).toHaveLength(2000);
+      expect(preview).toHaveBeenCalledTimes(1);
+    });
+
+    it('hands on the first chapters of a long stored copy too, and never for another kind', async () => {
+      const path = cataloguePaths.detail('mangafox', 'long');
+      const { api, store } = setUp();
+      await store.set(
+        storeKeys.reply(path),
+        JSON.stringify(detail({ chapters: longChapters(2000) })),
+      );
+      const preview = vi.fn();
+
+      const value = await api.getCached<{ chapters: unknown[] }>(path, { preview });
+      expect(preview).toHaveBeenCalledTimes(1);
+      expect((preview.mock.lastCall?.[0] as { chapters: unknown[] }).chapters).toHaveLength(
+        PREVIEW_CHAPTERS,
+      );
+      expect(value?.chapters).toHaveLength(2000);
+
+      const list = cataloguePaths.recentPage(0);
+      await store.set(
+        storeKeys.reply(list),
+        JSON.stringify(detail({ chapters: longChapters(2000) })),
+      );
+      await api.getCached(list, { preview });
+      expect(preview).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ['a detail of a few chapters', () => detail({ chapters: longChapters(20) })],
+      ['a reply of the wrong kind', () => Array.from({ length: 3000 }, (_, n) => summary(`m${n}`))],
+      ['a long detail without its ids', () => ({ chapters: longChapters(2000) })],
+    ])('offers none for %s', async (_, body) => {
+      const { api, http } = setUp();
+      const path = cataloguePaths.detail('mangafox', 'a');
+      const preview = vi.fn();
+      const reply = api.get(path, { preview }).catch(() => 'failed');
+      await settle();
+      http.expectOne(addressOf(path)).flush(body());
+
+      await reply;
+      expect(preview).not.toHaveBeenCalled();
+    });
   });
 
   it('falls back to the stored copy when the request fails, and logs "err"', async () => {

@@ -11,6 +11,7 @@ import {
   SOURCE,
 } from './catalogue-paths';
 import { DebugLog } from './debug-log';
+import { detailPreviewText, PREVIEW_MIN_CHARS } from './detail-preview';
 import { KeyValueStore } from './key-value-store';
 import type { MangaSummary } from './records';
 import {
@@ -22,7 +23,7 @@ import {
 } from './reply-gate';
 import { storeKeys } from './store-keys';
 import { randomUuid } from './uuid';
-import { whenIdle, yieldToBrowser } from '../shell/yield-to-browser';
+import { afterNextPaint, whenIdle, yieldToBrowser } from '../shell/yield-to-browser';
 
 /**
  * A request that hangs (a captive portal, a dead link that still accepts the connection) ends
@@ -54,17 +55,28 @@ export class ApiService {
     return path.startsWith('/') ? environment.endpoint + path : `${environment.endpoint}/${path}`;
   }
 
-  async get<T = unknown>(path: string): Promise<T> {
+  /**
+   * With `preview`, a long detail's first chapters are handed to it through the gate first, and
+   * drawn, before the whole reply is checked: what a screen shows first costs no more for 5,000
+   * chapters than for 60. The promise still brings the whole reply, the only one stored.
+   */
+  async get<T = unknown>(path: string, options: GetOptions = {}): Promise<T> {
     const key = storeKeys.reply(path);
     const kind = replyKindOf(path);
     let reply: { value: unknown; text: string };
     try {
       // Read as text: the tag map's order lives only there.
+      const preview = kind === 'detail' ? this.previewer(path, options.preview) : undefined;
+      const text = await this.fetchText(path, preview?.partial);
+      const previewed = preview?.whole(text) ?? false;
+      if (previewed) {
+        await afterNextPaint();
+      }
       reply = await checkReplyInSlices(
         kind,
-        await this.fetchText(path),
+        text,
         { records: recordLimitOf(path) },
-        yieldToBrowser,
+        previewed ? afterNextPaint : yieldToBrowser,
       );
     } catch (failure) {
       this.log.write('err', failure);
@@ -102,8 +114,9 @@ export class ApiService {
     return (await checkReplyInSlices(replyKindOf(path), text, options, yieldToBrowser)).value as T;
   }
 
-  async getCached<T = unknown>(path: string): Promise<T | undefined> {
-    return this.getStored<T>(path).catch(() => undefined);
+  /** With `preview`, as `get`: a long stored detail's first chapters come first. */
+  async getCached<T = unknown>(path: string, options: GetOptions = {}): Promise<T | undefined> {
+    return this.getStored<T>(path, options).catch(() => undefined);
   }
 
   /**
@@ -111,14 +124,20 @@ export class ApiService {
    * stored but cannot be read (the store fails, the gate refuses the value) is a failure, for the
    * callers to whom "never fetched" means something else.
    */
-  async getStored<T = unknown>(path: string): Promise<T | undefined> {
+  async getStored<T = unknown>(path: string, options: GetOptions = {}): Promise<T | undefined> {
     const stored = await this.storage.get(storeKeys.reply(path));
     if (stored === undefined) {
       return undefined;
     }
-    const options = { records: recordLimitOf(path) };
-    return (await checkReplyInSlices(replyKindOf(path), stored, options, yieldToBrowser))
-      .value as T;
+    const kind = replyKindOf(path);
+    const preview = kind === 'detail' ? this.previewer(path, options.preview) : undefined;
+    const previewed = typeof stored === 'string' && (preview?.whole(stored) ?? false);
+    if (previewed) {
+      await afterNextPaint();
+    }
+    const records = { records: recordLimitOf(path) };
+    const pause = previewed ? afterNextPaint : yieldToBrowser;
+    return (await checkReplyInSlices(kind, stored, records, pause)).value as T;
   }
 
   async post<T = unknown>(path: string, body: unknown): Promise<T> {
@@ -158,7 +177,50 @@ export class ApiService {
     return this.userId;
   }
 
-  private fetchText(path: string): Promise<string> {
+  /**
+   * Hands `preview` a long detail's first chapters, checked, once: from the text as it streams in
+   * when it can, else from the whole text. Whether a preview was given tells the caller to let its
+   * frame go by, and a frame between two slices of the rest, so that the screen keeps moving.
+   */
+  private previewer(path: string, preview: ((value: unknown) => void) | undefined) {
+    if (!preview) {
+      return undefined;
+    }
+    let given = false;
+    let nextTry = PREVIEW_MIN_CHARS;
+    const offer = (text: string) => {
+      const head = detailPreviewText(text);
+      if (head === undefined) {
+        return;
+      }
+      try {
+        const value = checkReply('detail', head, { records: recordLimitOf(path) }).value;
+        given = true;
+        preview(value);
+      } catch {
+        // The whole reply decides.
+      }
+    };
+    return {
+      // Tried again only once twice as much has come: a reply of big chapters is not read over
+      // and over.
+      partial: (text: string) => {
+        if (!given && text.length >= nextTry && nextTry <= PREVIEW_MIN_CHARS * 2) {
+          nextTry = text.length * 2;
+          offer(text);
+        }
+      },
+      whole: (text: string) => {
+        if (!given && text.length >= PREVIEW_MIN_CHARS) {
+          offer(text);
+        }
+        return given;
+      },
+    };
+  }
+
+  /** `partial` sees the text as it comes in, where the platform streams it. */
+  private fetchText(path: string, partial?: (text: string) => void): Promise<string> {
     refuseUnsafe(path);
     return firstValueFrom(
       capped(
@@ -167,6 +229,7 @@ export class ApiService {
           observe: 'events',
           reportProgress: true,
         }),
+        partial,
       ),
     );
   }
@@ -180,6 +243,11 @@ export class ApiService {
     await this.storage.set(storeKeys.user, id);
     return id;
   }
+}
+
+export interface GetOptions {
+  /** Given the first chapters of a long detail, checked, before the whole reply is. */
+  preview?: (value: unknown) => void;
 }
 
 /** A detail long enough to be checked in slices is stored after the screen's turn, too. */
@@ -203,7 +271,10 @@ function tooLarge(bytes: number): never {
  * length, or from what has arrived. Failing ends the subscription, which ends the download. The
  * time limit is on the whole reply, not between two parts of it.
  */
-function capped(events: Observable<HttpEvent<string>>): Observable<string> {
+function capped(
+  events: Observable<HttpEvent<string>>,
+  partial?: (text: string) => void,
+): Observable<string> {
   return events.pipe(
     map((event) => {
       if (event.type === HttpEventType.ResponseHeader) {
@@ -212,8 +283,13 @@ function capped(events: Observable<HttpEvent<string>>): Observable<string> {
           tooLarge(announced);
         }
       }
-      if (event.type === HttpEventType.DownloadProgress && event.loaded > MAX_REPLY_BYTES) {
-        tooLarge(event.loaded);
+      if (event.type === HttpEventType.DownloadProgress) {
+        if (event.loaded > MAX_REPLY_BYTES) {
+          tooLarge(event.loaded);
+        }
+        if (event.partialText !== undefined) {
+          partial?.(event.partialText);
+        }
       }
       return event;
     }),

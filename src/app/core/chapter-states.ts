@@ -86,11 +86,17 @@ export class ChapterStates {
     const finished = new Set(
       decodeStoredList<unknown>(await read(storeKeys.readList(source, mangaId))),
     );
+    // Looked for among the keys first: a chapter of 5,000 never begun costs no waiting at all.
+    const begun = chapterIds.filter(
+      (id) =>
+        !finished.has(id) &&
+        (keys.has(storeKeys.readingPlace(source, mangaId, id)) ||
+          keys.has(storeKeys.pageReached(source, mangaId, id)) ||
+          keys.has(storeKeys.activeSlideIndex(source, mangaId, id)) ||
+          keys.has(storeKeys.scrollTop(source, mangaId, id))),
+    );
     const pages = await Promise.all(
-      chapterIds.map(async (id): Promise<[string, number | undefined] | undefined> => {
-        if (finished.has(id)) {
-          return undefined;
-        }
+      begun.map(async (id): Promise<[string, number | undefined] | undefined> => {
         const place = storedNumber(await read(storeKeys.readingPlace(source, mangaId, id)));
         if (place !== undefined && place >= 0) {
           return place > 0 ? [id, Math.floor(place) + 1] : undefined;

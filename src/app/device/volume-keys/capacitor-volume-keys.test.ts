@@ -1,39 +1,74 @@
 import type {
   VolumeButtonsCallback,
   VolumeButtonsOptions,
+  VolumeButtonsResult,
 } from '@capacitor-community/volume-buttons';
 
 import { CapacitorVolumeKeys } from './capacitor-volume-keys';
 
-/** The plugin as VolumeButtonsPlugin.java behaves: one watch at a time, keys sent on release. */
+/**
+ * The plugin as VolumeButtonsPlugin.java behaves behind Capacitor's bridge: the calls run on the
+ * plugins' one thread, in the order made; `watchVolume`, a callback method, answers its callback
+ * id at once and a refusal through the callback; one watch at a time, keys sent on release and
+ * swallowed while watched, the volume's own otherwise.
+ */
 function setUp(platform = 'android') {
-  const phone = { watching: false, options: undefined as VolumeButtonsOptions | undefined };
+  const phone = {
+    watching: false,
+    options: undefined as VolumeButtonsOptions | undefined,
+    volume: 0,
+    refused: [] as string[],
+  };
   let callback: VolumeButtonsCallback | undefined;
+  let pluginThread = Promise.resolve();
+  const onPluginThread = (work: () => void) =>
+    (pluginThread = pluginThread.then(() => new Promise((done) => setTimeout(done))).then(work));
+  let ids = 0;
   const plugin = {
     watchVolume: vi.fn((options: VolumeButtonsOptions, listener: VolumeButtonsCallback) => {
-      if (phone.watching) {
-        return Promise.reject(new Error('Volume buttons has already been watched'));
-      }
-      phone.watching = true;
-      phone.options = options;
-      callback = listener;
-      return Promise.resolve('callback-1');
+      const id = `callback-${++ids}`;
+      void onPluginThread(() => {
+        if (phone.watching) {
+          phone.refused.push(id);
+          listener(null as unknown as VolumeButtonsResult, {
+            message: 'Volume buttons has already been watched',
+          });
+          return;
+        }
+        phone.watching = true;
+        phone.options = options;
+        callback = listener;
+      });
+      return id as unknown as Promise<string>;
     }),
-    clearWatch: vi.fn(() => {
-      if (!phone.watching) {
-        return Promise.reject(new Error('Volume buttons has not been been watched'));
-      }
-      phone.watching = false;
-      callback = undefined;
-      return Promise.resolve();
-    }),
+    clearWatch: vi.fn(
+      () =>
+        new Promise<void>((resolve, reject) =>
+          onPluginThread(() => {
+            if (!phone.watching) {
+              reject(new Error('Volume buttons has not been been watched'));
+              return;
+            }
+            phone.watching = false;
+            callback = undefined;
+            resolve();
+          }),
+        ),
+    ),
   };
   const keys = new CapacitorVolumeKeys(platform, () => Promise.resolve(plugin));
-  const release = (direction: 'up' | 'down') => callback?.({ direction });
+  const release = (direction: 'up' | 'down') => {
+    if (phone.watching && phone.options?.suppressVolumeIndicator) {
+      callback?.({ direction });
+    } else {
+      phone.volume += direction === 'up' ? 1 : -1;
+    }
+  };
   return { keys, plugin, phone, release };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve));
+/** Long enough for a few turns of the plugins' thread. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 describe('CapacitorVolumeKeys', () => {
   it('takes the keys over while listened to, without the volume indicator, and gives them back', async () => {
@@ -42,7 +77,7 @@ describe('CapacitorVolumeKeys', () => {
 
     const listening = keys.presses().subscribe((key) => seen.push(key));
     await settle();
-    expect(phone).toEqual({ watching: true, options: { suppressVolumeIndicator: true } });
+    expect([phone.watching, phone.options]).toEqual([true, { suppressVolumeIndicator: true }]);
     release('down');
     release('up');
     listening.unsubscribe();
@@ -86,6 +121,31 @@ describe('CapacitorVolumeKeys', () => {
     expect(plugin.clearWatch).toHaveBeenCalledTimes(1);
     expect(phone.watching).toBe(true);
     expect(seen).toEqual(['down']);
+  });
+
+  it('gives the keys back and takes them again as often as a reader asks, ending as last asked', async () => {
+    const { keys, plugin, phone, release } = setUp();
+    const seen: string[] = [];
+    const listen = () => keys.presses().subscribe((key) => seen.push(key));
+
+    let listening = listen();
+    await settle();
+    // A sheet opened and closed twice, quicker than the plugin answers.
+    for (let round = 0; round < 2; round++) {
+      listening.unsubscribe();
+      listening = listen();
+    }
+    await settle();
+    release('down');
+    listening.unsubscribe();
+    await settle();
+    release('up');
+
+    expect(phone.refused).toEqual([]);
+    expect([plugin.watchVolume.mock.calls.length, plugin.clearWatch.mock.calls.length]).toEqual([
+      3, 3,
+    ]);
+    expect([seen, phone.watching, phone.volume]).toEqual([['down'], false, 1]);
   });
 
   it.each(['ios', 'web'])('leaves the keys to the system on %s', async (platform) => {

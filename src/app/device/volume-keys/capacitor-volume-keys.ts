@@ -10,9 +10,13 @@ type Plugin = Pick<VolumeButtonsPlugin, 'watchVolume' | 'clearWatch'>;
  * Through @capacitor-community/volume-buttons, on Android only. VolumeButtonsPlugin.java: the web
  * view's key listener reports each key on release and swallows it (`suppressVolumeIndicator`,
  * true unless told), so the volume stays put while watched; it rejects a second `watchVolume`
- * and a `clearWatch` with nothing watched. VolumeButtonsHandler.swift instead moves the audio
- * session to playback and pins the system volume between 0.05 and 0.95, which a reading app must
- * not do to its user: on iOS the keys are left to the system.
+ * and a `clearWatch` with nothing watched. Through Capacitor's bridge `watchVolume` answers its
+ * callback id at once and a refusal through the callback; the calls run on the plugins' one
+ * thread in the order made, so a clear and a watch again, as a sheet comes and goes, end as last
+ * asked. VolumeButtonsHandler.swift instead moves the audio session to playback and pins the
+ * system volume between 0.05 and 0.95, and `clearWatch` gives neither back (the session stays
+ * active, its hidden volume view stays in the window), which a reading app must not do to its
+ * user: on iOS the keys are left to the system.
  */
 export class CapacitorVolumeKeys implements VolumeKeys {
   private readonly plugin: () => Promise<Plugin>;

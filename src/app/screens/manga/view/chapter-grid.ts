@@ -16,9 +16,9 @@ import {
   CdkVirtualForOf,
   CdkVirtualScrollViewport,
 } from '@angular/cdk/scrolling';
-import { RouterLink } from '@angular/router';
+import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
 import { animationFrameScheduler, auditTime } from 'rxjs';
-import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 
 import { type ChapterStateMarks, NO_CHAPTER_MARKS } from '../../../core/chapter-states';
 import type { Chapter } from '../../../core/records';
@@ -123,14 +123,7 @@ export function centredOffset(
 @Component({
   selector: 'app-chapter-grid',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    CdkVirtualScrollViewport,
-    ContentViewport,
-    CdkFixedSizeVirtualScroll,
-    CdkVirtualForOf,
-    RouterLink,
-    IonRouterLinkWithHref,
-  ],
+  imports: [CdkVirtualScrollViewport, ContentViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf],
   templateUrl: './chapter-grid.html',
   styleUrl: './chapter-grid.scss',
 })
@@ -168,6 +161,28 @@ export class ChapterGrid {
   private readonly destroyRef = inject(DestroyRef);
   private focused?: FocusedPlace;
   private focusedElement?: HTMLElement;
+
+  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
+  /**
+   * Each chapter's address, made once per manga: a router link per cell would make it again for
+   * every row drawn in a scroll and watch every navigation, thousands of times over.
+   */
+  private readonly addresses = computed(() => {
+    const source = this.source();
+    const mangaId = this.mangaId();
+    const made = new Map<string, string>();
+    return (chapterId: string) => {
+      let address = made.get(chapterId);
+      if (address === undefined) {
+        address = this.router.serializeUrl(
+          this.router.createUrlTree(['/read', source, mangaId, chapterId]),
+        );
+        made.set(chapterId, address);
+      }
+      return address;
+    };
+  });
 
   protected readonly trackRow = (_: number, row: ChapterRow) => row.index;
 
@@ -249,6 +264,26 @@ export class ChapterGrid {
   private scrollWithin(offset: number, behavior: ScrollBehavior): void {
     const viewport = this.viewport();
     viewport.scrollToOffset(offset + viewport.measureViewportOffset('top'), behavior);
+  }
+
+  protected address(chapter: Chapter): string {
+    return this.addresses()(chapter.id);
+  }
+
+  /** A plain click opens the reader in the app; with a modifier key the browser has its way. */
+  protected open(chapter: Chapter, event: MouseEvent): void {
+    if (
+      event.defaultPrevented ||
+      event.button !== 0 ||
+      event.ctrlKey ||
+      event.metaKey ||
+      event.shiftKey ||
+      event.altKey
+    ) {
+      return;
+    }
+    event.preventDefault();
+    void this.nav.navigateForward(this.address(chapter));
   }
 
   protected pressed(chapter: Chapter, event: PointerEvent): void {

@@ -21,14 +21,19 @@ const PARAMS = { source: 'mangafox', mangaId: 'salt & pepper club' };
 function setUp(
   options: {
     stored?: unknown;
-    fresh?: () => Promise<unknown>;
+    cached?: (path: string, preview: (early: unknown) => void) => Promise<unknown>;
+    fresh?: (path: string, preview: (early: unknown) => void) => Promise<unknown>;
     continueWith?: ContinueChapter;
     read?: string[];
     pageReached?: number;
   } = {},
 ) {
-  const getCached = vi.fn(() => Promise.resolve(options.stored));
-  const get = vi.fn(options.fresh ?? (() => Promise.resolve(record())));
+  const getCached = vi.fn<(path: string, preview: (early: unknown) => void) => Promise<unknown>>(
+    options.cached ?? (() => Promise.resolve(options.stored)),
+  );
+  const get = vi.fn<(path: string, preview: (early: unknown) => void) => Promise<unknown>>(
+    options.fresh ?? (() => Promise.resolve(record())),
+  );
   const getContinueChapter = vi.fn((detail: MangaDetail) =>
     Promise.resolve<ContinueChapter | undefined>(
       options.continueWith ?? {
@@ -97,7 +102,10 @@ describe('the detail load', () => {
       expect(setup.showCover).toHaveBeenCalledTimes(1);
       expect(setup.getContinueChapter).toHaveBeenCalledTimes(1);
       expect(setup.getReadChapters).toHaveBeenCalledTimes(1);
-      expect(setup.get).toHaveBeenCalledWith('/mangafox/salt%20%26%20pepper%20club');
+      expect(setup.get).toHaveBeenCalledWith(
+        '/mangafox/salt%20%26%20pepper%20club',
+        expect.any(Function),
+      );
       expect(setup.load.isLoading()).toBe(false);
     });
 
@@ -146,6 +154,102 @@ describe('the detail load', () => {
         expect(setup.load.error()).toBe('');
         expect(setup.load.isLoading()).toBe(false);
       }
+    });
+  });
+
+  describe('a preview of a long series', () => {
+    const previewed = (options: { stored?: unknown; read?: string[] } = {}) => {
+      let answer!: (reply: unknown) => void;
+      let fail!: (failure: unknown) => void;
+      const setup = setUp({
+        ...options,
+        fresh: (_, preview) => {
+          preview(record(['c5', 'c4']));
+          return new Promise((resolve, reject) => {
+            answer = resolve;
+            fail = reject;
+          });
+        },
+        continueWith: { id: 'c2', title: 'Chapter c2', fromHistory: true },
+      });
+      setup.load.takeParams(PARAMS);
+      return { ...setup, answer: (reply: unknown) => answer(reply), fail: (f: unknown) => fail(f) };
+    };
+
+    it('shows the first chapters with their read marks, then the whole record marked', async () => {
+      const setup = previewed({ read: ['c4', 'c1'] });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(setup.load.partial()).toBe(true);
+      expect(setup.load.isLoading()).toBe(false);
+      expect(setup.flags()).toEqual(['c5', 'c4 read']);
+      // The chapter last opened may lie beyond the preview: it is looked for in the whole record.
+      expect(setup.getContinueChapter).not.toHaveBeenCalled();
+      expect(setup.load.lastChapter()).toBeUndefined();
+      setup.load.refreshMarks();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(setup.getContinueChapter).not.toHaveBeenCalled();
+
+      setup.answer(record(['c5', 'c4', 'c3', 'c2', 'c1']));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(setup.load.partial()).toBe(false);
+      expect(setup.flags()).toEqual(['c5', 'c4 read', 'c3', 'c2 last', 'c1 read']);
+      expect(setup.getContinueChapter).toHaveBeenCalledTimes(1);
+      expect(setup.getContinueChapter.mock.lastCall?.[0].chapters).toHaveLength(5);
+      expect(setup.load.lastChapter()).toBe('c2');
+      // The same cover: loaded once.
+      expect(setup.showCover).toHaveBeenCalledTimes(1);
+    });
+
+    it('comes from a long stored copy too, which the fresh reply is compared with whole', async () => {
+      let stored!: (reply: unknown) => void;
+      const setup = setUp({
+        cached: (_, preview) => {
+          preview(record(['c3']));
+          return new Promise((resolve) => (stored = resolve));
+        },
+        fresh: () => Promise.resolve(record()),
+      });
+      setup.load.takeParams(PARAMS);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(setup.load.partial()).toBe(true);
+      expect(setup.flags()).toEqual(['c3']);
+
+      stored(record());
+      await vi.advanceTimersByTimeAsync(0);
+      expect(setup.load.partial()).toBe(false);
+      expect(setup.flags()).toEqual(['c3', 'c2', 'c1']);
+      const shown = setup.load.detail();
+      // The fresh reply is the same as the stored one: the record stays as it is.
+      await vi.advanceTimersByTimeAsync(0);
+      expect(setup.get).toHaveBeenCalledTimes(1);
+      expect(setup.load.detail()).toBe(shown);
+    });
+
+    it('leaves no record without its cover, one without addresses given a placeholder', async () => {
+      const setup = setUp({ fresh: () => Promise.resolve({ ...record(), image: undefined }) });
+      setup.load.takeParams(PARAMS);
+      await vi.advanceTimersByTimeAsync(0);
+
+      expect(setup.showCover).toHaveBeenCalledTimes(1);
+    });
+
+    it('is passed over when the stored copy is shown already', async () => {
+      const setup = previewed({ stored: record() });
+      await vi.advanceTimersByTimeAsync(0);
+
+      expect(setup.load.partial()).toBe(false);
+      expect(setup.flags()).toEqual(['c3', 'c2 last', 'c1']);
+    });
+
+    it('gives way to the error when the whole reply fails', async () => {
+      const setup = previewed();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(setup.load.partial()).toBe(true);
+
+      setup.fail(new Error('damaged'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(setup.load.error()).toBe('damaged');
+      expect(setup.logFailure).toHaveBeenCalledTimes(1);
     });
   });
 

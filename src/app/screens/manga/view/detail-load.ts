@@ -13,8 +13,10 @@ export interface DetailParams {
 
 /** What the load needs from the services, narrowed so that tests can give plain fakes. */
 export interface DetailSources {
-  getCached(path: string): Promise<unknown>;
-  get(path: string): Promise<unknown>;
+  /** The stored reply; `preview` may be given a long detail's first chapters before it comes. */
+  getCached(path: string, preview: (early: unknown) => void): Promise<unknown>;
+  /** The fresh reply; `preview` may be given a long detail's first chapters before it comes. */
+  get(path: string, preview: (early: unknown) => void): Promise<unknown>;
   getContinueChapter(detail: MangaDetail): Promise<ContinueChapter | undefined>;
   getReadChapters(source: string, mangaId: string): Promise<string[]>;
   /** The page reached in a chapter, from 1; none when the reader saved none. */
@@ -84,6 +86,12 @@ export class DetailLoad {
   readonly lastChapterText = signal('');
   /** The page reached in the chapter last opened, told beside its mark. */
   readonly lastPage = signal<number | undefined>(undefined);
+  /**
+   * Whether the record shown holds only the first chapters of a long series, drawn while the rest
+   * is checked: nothing that needs every chapter (the chapter last opened, "Mark previous as
+   * read", a bookmark) is offered from it.
+   */
+  readonly partial = signal(false);
   /** The chapters begun and downloaded, of the record held when they were read. */
   readonly marks = signal<ChapterStateMarks>(NO_CHAPTER_MARKS);
 
@@ -124,7 +132,12 @@ export class DetailLoad {
     const path = cataloguePaths.detail(params.source, params.mangaId);
     let failed = '';
     try {
-      const stored = await this.sources.getCached(path).catch(() => undefined);
+      const preview = (early: unknown) => {
+        if (current()) {
+          this.showPreview(early);
+        }
+      };
+      const stored = await this.sources.getCached(path, preview).catch(() => undefined);
       if (!current()) {
         return;
       }
@@ -137,11 +150,11 @@ export class DetailLoad {
         this.show(storedDetail);
         this.isLoading.set(false);
       }
-      const fresh = asDetail(await this.sources.get(path));
+      const fresh = asDetail(await this.sources.get(path, preview));
       if (!current()) {
         return;
       }
-      if (!(this.detail() && this.sameAsShown(fresh))) {
+      if (this.partial() || !(this.detail() && this.sameAsShown(fresh))) {
         this.detailCached = fresh;
         this.show(fresh);
       }
@@ -161,6 +174,11 @@ export class DetailLoad {
   refreshMarks(): void {
     const detail = this.detail();
     if (!detail) {
+      return;
+    }
+    if (this.partial()) {
+      // The rest come with the whole record: the chapter last opened may not be in the preview.
+      void this.refreshReadMarks();
       return;
     }
     void this.refreshLastChapter(detail);
@@ -191,13 +209,35 @@ export class DetailLoad {
   }
 
   private show(detail: MangaDetail): void {
+    const before = this.partial() ? this.detail() : undefined;
+    this.partial.set(false);
+    this.setShown(detail);
+    this.refreshMarks();
+    // The preview's cover is the whole record's, unless the catalogue changed it in between.
+    if (!before || before.image !== detail.image || before.thumbnail !== detail.thumbnail) {
+      this.sources.showCover(detail);
+    }
+  }
+
+  /** The first chapters of a long series, drawn while the whole reply is checked; never stored. */
+  private showPreview(early: unknown): void {
+    const detail = this.detail() ? undefined : this.tryDetail(early);
+    if (!detail) {
+      return;
+    }
+    this.partial.set(true);
+    this.setShown(detail);
+    this.isLoading.set(false);
+    this.refreshMarks();
+    this.sources.showCover(detail);
+  }
+
+  private setShown(detail: MangaDetail): void {
     // Unmarked as the last chapter here, once, rather than copied again by the marks below.
     const chapters = detail.chapters
       .filter(isChapter)
       .map((chapter) => marked(chapter, 'lastChapter', false));
     this.detail.set({ ...detail, chapters });
-    this.refreshMarks();
-    this.sources.showCover(detail);
   }
 
   /** A failed retry keeps its overlay for the delay too, so that "Try again" is seen to try. */

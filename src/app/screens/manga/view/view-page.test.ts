@@ -45,7 +45,7 @@ interface MenuOptions {
 
 async function open(
   options: {
-    fresh?: () => Promise<unknown>;
+    fresh?: (path: string, options?: { preview?: (value: unknown) => void }) => Promise<unknown>;
     continueWith?: ContinueChapter;
     read?: string[];
     pageReached?: number;
@@ -495,6 +495,43 @@ describe('the detail screen', () => {
     expect(focused()).toBe(0);
     press('ArrowLeft');
     expect(focused()).toBe(0);
+  });
+
+  it('draws the newest chapters of a preview, and offers nothing that needs them all until the rest comes', async () => {
+    let answer!: (reply: unknown) => void;
+    const { element, cells, button, actionSheets, bookmarks, harness } = await open({
+      fresh: (_path: string, options?: { preview?: (value: unknown) => void }) => {
+        options?.preview?.({ ...record(), chapters: record().chapters.slice(0, 2) });
+        return new Promise((resolve) => (answer = resolve));
+      },
+    });
+    const update = async () => {
+      await settle();
+      await harness.fixture.whenStable();
+    };
+    const disabled = (label: string) => (button(label) as { disabled?: boolean }).disabled;
+    expect(cells().map((cell) => cell.shown)).toEqual(['Chapter 3', 'Chapter 2']);
+
+    element.querySelector<HTMLElement>('button.cell-menu')?.click();
+    button('Bookmark')?.click();
+    await update();
+    expect(actionSheets.create).not.toHaveBeenCalled();
+    expect(bookmarks.toggle).not.toHaveBeenCalled();
+    expect(disabled('Bookmark')).toBe(true);
+    expect(disabled('Read')).toBe(true);
+    // Oldest first, the preview's last chapter would pass for the first one.
+    button('Oldest first')?.click();
+    await update();
+    expect(cells()).toEqual([]);
+    expect(element.querySelector('.filtered-empty')).toBeNull();
+
+    answer(record());
+    await update();
+    expect(cells().map((cell) => cell.shown)).toEqual(['Chapter 1', 'Chapter 2', 'Chapter 3']);
+    expect(disabled('Bookmark')).toBe(false);
+    element.querySelector<HTMLElement>('button.cell-menu')?.click();
+    await update();
+    expect(actionSheets.create).toHaveBeenCalledTimes(1);
   });
 
   it('offers no jump for a manga never read', async () => {

@@ -129,8 +129,8 @@ export class ViewPage implements ViewWillEnter {
 
   protected readonly texts = mangaTexts;
   protected readonly state = new DetailLoad({
-    getCached: (path) => this.api.getCached(path),
-    get: (path) => this.api.get(path),
+    getCached: (path, preview) => this.api.getCached(path, { preview }),
+    get: (path, preview) => this.api.get(path, { preview }),
     getContinueChapter: (detail) => this.mangaService.getContinueChapter(detail),
     getReadChapters: (source, mangaId) => this.mangaService.getReadChapters(source, mangaId),
     getPageReached: (source, mangaId, chapterId) =>
@@ -151,6 +151,10 @@ export class ViewPage implements ViewWillEnter {
   protected readonly filter = signal<ChapterFilter | undefined>(undefined);
   protected readonly filters = CHAPTER_FILTERS;
   protected readonly gridChapters = computed<readonly Chapter[]>(() => {
+    // A preview holds the newest chapters only: the oldest, or those a filter keeps, wait for all.
+    if (this.state.partial() && (this.oldestFirst() || this.filter())) {
+      return [];
+    }
     const chapters = shownChapters(
       this.state.detail()?.chapters ?? [],
       this.filter(),
@@ -253,7 +257,7 @@ export class ViewPage implements ViewWillEnter {
   protected async openMenu(chapter: Chapter): Promise<void> {
     const detail = this.state.detail();
     // A long press on a phone also brings a context menu event: one sheet for both.
-    if (!detail || this.menuOpen) {
+    if (!detail || this.menuOpen || this.state.partial()) {
       return;
     }
     this.menuOpen = true;
@@ -297,6 +301,10 @@ export class ViewPage implements ViewWillEnter {
   }
 
   protected async toggleBookmark(detail: MangaDetail): Promise<void> {
+    // A bookmark keeps the record: never one cut short.
+    if (this.state.partial()) {
+      return;
+    }
     const adding = !this.isMarked();
     try {
       await this.bookmarks.toggle(detail);

@@ -11,6 +11,7 @@ import {
   output,
   signal,
   untracked,
+  viewChild,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -105,6 +106,8 @@ export class ChapterImage {
   /** As CSS `aspect-ratio` takes it, once the page has loaded. */
   readonly ratio = this.aspectRatio.asReadonly();
   protected readonly zoomable = signal(this.zoomWindow === null);
+  private readonly zoomCarousel =
+    viewChild<ElementRef<HTMLElement & { swiper?: { zoom?: { scale: number } } }>>('zoomCarousel');
   /**
    * False gives the decoded picture up; the page keeps its size and its loaded file. Read here
    * rather than bound by the reader, so that the window moving on refreshes only the pages that
@@ -141,6 +144,7 @@ export class ChapterImage {
         zoomWindow.watch(host, {
           near: (near) => this.pageWindow?.near(this.index(), near),
           zoom: (zoom) => this.zoomable.set(zoom),
+          zoomedIn: () => (this.zoomCarousel()?.nativeElement.swiper?.zoom?.scale ?? 1) > 1,
         }),
       );
     }
@@ -155,8 +159,12 @@ export class ChapterImage {
     });
   }
 
-  /** Loads `src`; a second load does not cancel the first, and whichever ends last is shown. */
+  /**
+   * Loads `src`; a second load does not cancel the first, and whichever ends last is shown. A load
+   * whose address has been replaced meanwhile says nothing: the load of the new one speaks.
+   */
   protected async load(): Promise<void> {
+    const src = this.src();
     this.isLoading.set(true);
     let address: string;
     let fromFileCache: boolean;
@@ -165,7 +173,7 @@ export class ChapterImage {
     let work: ReturnType<ChapterImage['fetch']> | undefined;
     try {
       ({ address, fromFileCache, held, size } = await this.untilSilent(
-        (heard) => (work = this.fetch(this.src(), heard)),
+        (heard) => (work = this.fetch(src, heard)),
       ));
     } catch {
       // A fetch given up on still lets go of its file once it answers.
@@ -173,7 +181,7 @@ export class ChapterImage {
         (late) => this.letGo(late.held),
         () => undefined,
       );
-      if (this.destroyed) {
+      if (this.destroyed || this.src() !== src) {
         return;
       }
       this.isLoading.set(false);
@@ -183,7 +191,7 @@ export class ChapterImage {
       this.loaded.emit(false);
       return;
     }
-    if (this.destroyed) {
+    if (this.destroyed || this.src() !== src) {
       this.letGo(held);
       return;
     }

@@ -15,6 +15,7 @@ function zoomWindow() {
   const near = new Set<number>();
   const zooming = new Set<number>();
   const heard: string[] = [];
+  const zoomedIn = new Set<number>();
   pages.forEach((page, index) =>
     zoom.watch(page, {
       near: (isNear) => {
@@ -27,6 +28,7 @@ function zoomWindow() {
         if (on) zooming.add(index);
         else zooming.delete(index);
       },
+      zoomedIn: () => zoomedIn.has(index),
     }),
   );
   const scrollPast = (from: number, to: number) =>
@@ -38,6 +40,7 @@ function zoomWindow() {
     pages,
     near,
     zooming,
+    zoomedIn,
     heard,
     observed,
     scrollPast,
@@ -129,6 +132,24 @@ describe('ZoomWindow', () => {
     expect(heard).toEqual(['0 near', '0 zoom', '0 no zoom', '0 far', '1 near', '1 zoom']);
   });
 
+  it('tells whether a page on screen is zoomed in in its carousel, not one gone from the view', () => {
+    const { zoom, zoomedIn, scrollPast } = zoomWindow();
+    zoomedIn.add(2);
+
+    scrollPast(1, 2);
+    // No carousel yet: nothing to be zoomed in.
+    expect(zoom.zoomedIn()).toBe(false);
+    vi.advanceTimersByTime(ZOOM_SETTLE_MS);
+    expect(zoom.zoomedIn()).toBe(true);
+    zoomedIn.delete(2);
+    expect(zoom.zoomedIn()).toBe(false);
+
+    zoomedIn.add(2);
+    scrollPast(3, 4);
+    vi.advanceTimersByTime(ZOOM_SETTLE_MS);
+    expect(zoom.zoomedIn()).toBe(false);
+  });
+
   it('forgets a page that went away, and every page once stopped', () => {
     const { zoom, pages, near, zooming, observed, report } = zoomWindow();
 
@@ -146,7 +167,7 @@ describe('ZoomWindow', () => {
 
   it('lets no page zoom where the view cannot be watched', () => {
     const zoom = new ZoomWindow(() => undefined);
-    const page = { near: vi.fn(), zoom: vi.fn() };
+    const page = { near: vi.fn(), zoom: vi.fn(), zoomedIn: () => false };
 
     zoom.watch(document.createElement('div'), page);
     vi.advanceTimersByTime(ZOOM_SETTLE_MS);

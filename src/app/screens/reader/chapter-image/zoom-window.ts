@@ -34,6 +34,8 @@ export interface WatchedPage {
   near(near: boolean): void;
   /** It may carry its zoom carousel, or must give it up; given only while near. */
   zoom(zoom: boolean): void;
+  /** Its carousel shows it zoomed in. */
+  zoomedIn(): boolean;
 }
 
 interface Watched extends WatchedPage {
@@ -78,13 +80,18 @@ export class ZoomWindow {
 
   /** The page starts out far, without a carousel. */
   watch(element: Element, page: WatchedPage): void {
-    this.pages.set(element, { near: page.near, zoom: page.zoom, isNear: false, zooming: false });
+    this.pages.set(element, { ...page, isNear: false, zooming: false });
     this.observer?.observe(element);
   }
 
   unwatch(element: Element): void {
     this.pages.delete(element);
     this.observer?.unobserve(element);
+  }
+
+  /** A page on screen is zoomed in in its own carousel. */
+  zoomedIn(): boolean {
+    return [...this.pages.values()].some((page) => page.isNear && page.zooming && page.zoomedIn());
   }
 
   /** How many fingers are on the screen, after each touch starts, moves or ends. */

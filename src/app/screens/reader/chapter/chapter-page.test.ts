@@ -461,23 +461,23 @@ describe('ChapterPage', () => {
   });
 
   describe('zoom in "scroll" style', () => {
+    // The view holds the first page only.
+    class FirstPageInView {
+      constructor(private readonly seen: IntersectionObserverCallback) {}
+      observe(element: Element) {
+        const first = element === document.querySelector('app-chapter-image');
+        this.seen(
+          [{ target: element, isIntersecting: first } as IntersectionObserverEntry],
+          this as unknown as IntersectionObserver,
+        );
+      }
+      readonly unobserve = vi.fn();
+      readonly disconnect = vi.fn();
+    }
+    beforeEach(() => vi.stubGlobal('IntersectionObserver', FirstPageInView));
     afterEach(() => vi.unstubAllGlobals());
 
     it('gives a zoom carousel only to the pages near the view, not one to every page', async () => {
-      // The view holds the first page only.
-      class FirstPageInView {
-        constructor(private readonly seen: IntersectionObserverCallback) {}
-        observe(element: Element) {
-          const first = element === document.querySelector('app-chapter-image');
-          this.seen(
-            [{ target: element, isIntersecting: first } as IntersectionObserverEntry],
-            this as unknown as IntersectionObserver,
-          );
-        }
-        readonly unobserve = vi.fn();
-        readonly disconnect = vi.fn();
-      }
-      vi.stubGlobal('IntersectionObserver', FirstPageInView);
       const { settle, element } = await setUp('c2');
       await settle();
 
@@ -488,6 +488,27 @@ describe('ChapterPage', () => {
       expect(carousels()).toEqual([0, 0, 0, 0]);
       await settle(ZOOM_SETTLE_MS);
       expect(carousels()).toEqual([1, 0, 0, 0]);
+    });
+
+    it.each([
+      ['scrolls on at a tap on the lower third', 1, 1],
+      ['leaves a page zoomed in its own carousel where it is at such a tap', 2, 0],
+    ])('%s', async (_case, scale, turns) => {
+      const { settle, element } = await setUp('c2');
+      await settle(ZOOM_SETTLE_MS);
+      const content = element.querySelector('ion-content') as HTMLIonContentElement;
+      const scrolls = vi.spyOn(content, 'scrollByPoint').mockResolvedValue(undefined);
+      Object.defineProperty(await content.getScrollElement(), 'scrollHeight', { value: 10_000 });
+      Object.assign(element.querySelector('app-chapter-image swiper-container') ?? {}, {
+        swiper: { zoom: { scale } },
+      });
+
+      content.dispatchEvent(
+        new MouseEvent('click', { bubbles: true, clientX: 100, clientY: innerHeight - 10 }),
+      );
+      await settle(1000);
+
+      expect(scrolls).toHaveBeenCalledTimes(turns);
     });
   });
 
@@ -1124,6 +1145,39 @@ describe('ChapterPage', () => {
       } finally {
         sheet.remove();
       }
+    });
+
+    it('gives the volume keys back to the volume while a sheet is over the reader, and takes them again after', async () => {
+      const { settle, fixture, volumeKeys } = await setUp('c2', { volumeKeys: true });
+      fixture.componentInstance.ionViewDidEnter();
+      await settle();
+      expect(volumeKeys.listeners).toBe(1);
+
+      // As the toolkit does: the sheet, built hidden, is shown, then told of; told it has gone,
+      // then hidden again.
+      const sheet = document.body.appendChild(document.createElement('ion-modal'));
+      try {
+        await settle();
+        expect(volumeKeys.listeners).toBe(1);
+        sheet.classList.remove('overlay-hidden');
+        sheet.dispatchEvent(new CustomEvent('ionModalWillPresent', { bubbles: true }));
+        await settle();
+        expect(volumeKeys.listeners).toBe(0);
+        sheet.dispatchEvent(new CustomEvent('ionModalDidDismiss', { bubbles: true }));
+        sheet.classList.add('overlay-hidden');
+        await settle();
+        expect(volumeKeys.listeners).toBe(1);
+        sheet.classList.remove('overlay-hidden');
+        sheet.dispatchEvent(new CustomEvent('ionModalWillPresent', { bubbles: true }));
+        await settle();
+        expect(volumeKeys.listeners).toBe(0);
+      } finally {
+        sheet.remove();
+      }
+      fixture.destroy();
+      sheet.dispatchEvent(new CustomEvent('ionModalDidDismiss', { bubbles: true }));
+      await settle();
+      expect(volumeKeys.listeners).toBe(0);
     });
 
     it('puts the focus on the pages after a jump from the page field, so that Space turns the page', async () => {

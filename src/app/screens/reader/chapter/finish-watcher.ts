@@ -29,6 +29,11 @@ export class FinishWatcher {
     this.done = false;
   }
 
+  /** The chapter's last page is another one now: that one is to be shown. */
+  pagesChanged(): void {
+    this.lastPageLoaded = false;
+  }
+
   /** A page reported: shown, or failed; a failed page may report again once retried. */
   pageReported(index: number, pageCount: number, shown: boolean): void {
     if (index === pageCount - 1) {

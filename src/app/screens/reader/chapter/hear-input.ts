@@ -1,4 +1,4 @@
-import { DestroyRef, ElementRef, inject } from '@angular/core';
+import { computed, DestroyRef, ElementRef, inject, signal } from '@angular/core';
 
 import { DebugLog } from '../../../core/debug-log';
 import { SettingsService } from '../../../core/settings.service';
@@ -25,7 +25,7 @@ export interface InputViews {
 
 /**
  * The input of the reader being built, heard on its element: taps, keys, the volume keys while
- * the reader is shown and the setting is on, and touches; what each asks is done on the menu or
+ * the setting is on and input is for the reader, and touches; what each asks is done on the menu or
  * the view. Called where `inject` works.
  */
 export function hearInput(views: InputViews): ReaderInput {
@@ -50,7 +50,8 @@ export function hearInput(views: InputViews): ReaderInput {
     screenSize: () => layout.screen(),
     tapZonesOn: () => settings.tapZones(),
     tapArrangement: () => ({ layout: settings.tapLayout(), inverted: settings.tapZonesInverted() }),
-    zoomedIn: () => views.carousel()?.zoomedIn() ?? false,
+    // The swipe styles zoom in their carousel, the strip in each page's own.
+    zoomedIn: () => (views.carousel()?.zoomedIn() ?? false) || zoomWindow.zoomedIn(),
     act,
     touches: (count, started) => {
       zoomWindow.touches(count);
@@ -62,12 +63,20 @@ export function hearInput(views: InputViews): ReaderInput {
     },
     log: (text) => log.write(text),
   });
+  // Under a sheet the keys go back to the volume: taken over, they would do nothing at all.
+  const overlaysChanged = signal(0);
+  const allowed = computed(() => {
+    overlaysChanged();
+    return session.shown() && input.allowed();
+  });
+  const unwatchAllowed = input.watchAllowed(() => overlaysChanged.update((count) => count + 1));
   followVolumeKeys(
-    () => session.shown() && settings.volumeKeys(),
+    () => allowed() && settings.volumeKeys(),
     (key) => input.volumeKey(key),
   );
   const unwatchTouches = input.watchTouches();
   inject(DestroyRef).onDestroy(() => {
+    unwatchAllowed();
     unwatchTouches();
     input.stop();
   });

@@ -16,6 +16,8 @@ export interface PageReport {
 export class PageCounter {
   private readonly reported = new Set<number>();
   private stored: StoredPages | undefined;
+  /** The page count the reports so far were made against. */
+  private count = 0;
   private completed = false;
 
   constructor(
@@ -27,12 +29,31 @@ export class PageCounter {
   reset(): void {
     this.reported.clear();
     this.stored = undefined;
+    this.count = 0;
     this.completed = false;
   }
 
+  /** These pages load again at another address: their earlier word no longer counts. */
+  forget(indices: Iterable<number>): void {
+    for (const index of indices) {
+      this.reported.delete(index);
+    }
+  }
+
   report(index: number, pageCount: number, { shown, fromFileCache }: PageReport): void {
-    this.stored ??= new StoredPages(pageCount);
-    this.stored.page(index, shown && fromFileCache);
+    let stored = this.stored;
+    if (!stored || this.count !== pageCount) {
+      // The chapter's pages were renewed with another count: pages gone no longer count, and
+      // what the file cache held is told afresh.
+      this.count = pageCount;
+      stored = this.stored = new StoredPages(pageCount);
+      for (const reported of this.reported) {
+        if (reported >= pageCount) {
+          this.reported.delete(reported);
+        }
+      }
+    }
+    stored.page(index, shown && fromFileCache);
     if (this.completed || !Number.isInteger(index) || index < 0 || index >= pageCount) {
       return;
     }
@@ -42,7 +63,7 @@ export class PageCounter {
       this.progress(fraction);
     } else {
       this.completed = true;
-      this.complete(this.stored.whole);
+      this.complete(stored.whole);
     }
   }
 }

@@ -53,6 +53,30 @@ export class PageQueue {
     this.fill();
   }
 
+  /**
+   * The chapter's pages were all replaced before any was shown (`count` of them now): each loads
+   * again, in the same order from the same page.
+   */
+  renew(count: number): void {
+    this.count = count;
+    this.current = clamp(this.current, count);
+    this.finished = new Set();
+    this.begun.set(new Set());
+    this.fill();
+  }
+
+  /** The chapter has gained or lost pages at its end: the pages begun before it stay so. */
+  resize(count: number): void {
+    this.count = count;
+    this.current = clamp(this.current, count);
+    this.finished = new Set([...this.finished].filter((index) => index < count));
+    const begun = this.begun();
+    if ([...begun].some((index) => index >= count)) {
+      this.begun.set(new Set([...begun].filter((index) => index < count)));
+    }
+    this.fill();
+  }
+
   /** A page has loaded or failed: its place goes to the next one. */
   done(index: number): void {
     this.finished.add(index);

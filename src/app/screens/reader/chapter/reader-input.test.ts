@@ -23,7 +23,9 @@ function input(overrides: Partial<InputTarget> = {}) {
 const arrowRight = () => new KeyboardEvent('keydown', { key: 'ArrowRight', cancelable: true });
 
 describe('ReaderInput', () => {
-  afterEach(() => document.querySelectorAll('ion-modal').forEach((sheet) => sheet.remove()));
+  afterEach(() =>
+    document.querySelectorAll('ion-modal, ion-alert, ion-toast').forEach((over) => over.remove()),
+  );
 
   it.each<[string, (host: HTMLElement) => Partial<InputTarget>, boolean]>([
     ['a reader shown with pages', () => ({}), true],
@@ -37,6 +39,16 @@ describe('ReaderInput', () => {
       'a reader under an open sheet',
       () => (document.body.append(document.createElement('ion-modal')), {}),
       false,
+    ],
+    [
+      'a reader under an open alert',
+      () => (document.body.append(document.createElement('ion-alert')), {}),
+      false,
+    ],
+    [
+      'a reader under a toast',
+      () => (document.body.append(document.createElement('ion-toast')), {}),
+      true,
     ],
   ])('lets keys and volume keys act on %s: %s', (_case, arrange, acts) => {
     const host = document.createElement('div');
@@ -80,6 +92,29 @@ describe('ReaderInput', () => {
 
     const asScroll = { back: 'up', forward: 'down', menu: 'menu' } as const;
     expect(acted).toEqual(expected.map((zone) => asScroll[zone]));
+  });
+
+  it('tells of overlays opening and gone once the toolkit is done with them, until stopped', async () => {
+    const { reader } = input();
+    const seen: boolean[] = [];
+    const stop = reader.watchAllowed(() => seen.push(reader.allowed()));
+    const alert = document.body.appendChild(document.createElement('ion-alert'));
+    // Where the toolkit's own alert is defined, it is built hidden: shown as the toolkit shows it.
+    await (alert as { componentOnReady?(): Promise<unknown> }).componentOnReady?.();
+    alert.classList.remove('overlay-hidden');
+
+    alert.dispatchEvent(new CustomEvent('ionAlertWillPresent', { bubbles: true }));
+    await Promise.resolve();
+    // Told it has gone before the toolkit hides it.
+    alert.dispatchEvent(new CustomEvent('ionAlertDidDismiss', { bubbles: true }));
+    alert.classList.add('overlay-hidden');
+    await Promise.resolve();
+    alert.dispatchEvent(new CustomEvent('ionToastWillPresent', { bubbles: true }));
+    stop();
+    alert.dispatchEvent(new CustomEvent('ionModalWillPresent', { bubbles: true }));
+    await Promise.resolve();
+
+    expect(seen).toEqual([false, true]);
   });
 
   it('stops hearing touches once told', () => {

@@ -23,6 +23,13 @@ export interface InputTarget {
   log(text: string): void;
 }
 
+/** The toolkit's overlays that take the input while open; a toast leaves it to the reader. */
+const OVERLAYS = ['ion-modal', 'ion-alert', 'ion-action-sheet', 'ion-popover', 'ion-loading'];
+const OPEN_OVERLAY = OVERLAYS.map((overlay) => `${overlay}:not(.overlay-hidden)`).join(', ');
+const OVERLAY_EVENTS = ['Modal', 'Alert', 'ActionSheet', 'Popover', 'Loading'].flatMap(
+  (overlay) => [`ion${overlay}WillPresent`, `ion${overlay}DidDismiss`],
+);
+
 /**
  * The reader's input, taps, keys, volume keys and touches, behind one check of whether input
  * is for the reader now: shown, with pages, and no sheet over it.
@@ -37,8 +44,24 @@ export class ReaderInput {
     return (
       this.target.hasPages() &&
       !this.target.host.classList.contains('ion-page-hidden') &&
-      !document.querySelector('ion-modal:not(.overlay-hidden)')
+      !document.querySelector(OPEN_OVERLAY)
     );
+  }
+
+  /**
+   * Tells `changed` each time an overlay opens over the reader or has gone, for what must follow
+   * `allowed` as it changes. The toolkit hides an overlay gone only after telling of it.
+   */
+  watchAllowed(changed: () => void): () => void {
+    const later = () => queueMicrotask(changed);
+    for (const type of OVERLAY_EVENTS) {
+      document.addEventListener(type, later);
+    }
+    return () => {
+      for (const type of OVERLAY_EVENTS) {
+        document.removeEventListener(type, later);
+      }
+    };
   }
 
   /** A click on the page area: a tap zone, or the menu. */

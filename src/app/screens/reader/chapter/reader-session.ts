@@ -108,6 +108,10 @@ export class ReaderSession {
   private recorded = false;
   private shownPages = new Set<number>();
   private failedPages = new Set<number>();
+  /** The chapter's pages in the fresh reply, once it has come with addresses other than the stored ones. */
+  private renewed: readonly string[] | undefined;
+  /** Pages loading again at their fresh address after the stale one failed: that failure is no report. */
+  private moving = new Set<number>();
 
   constructor() {
     inject(DestroyRef).onDestroy(() => clearTimeout(this.progressStart));
@@ -151,6 +155,8 @@ export class ReaderSession {
     this.recorded = false;
     this.shownPages = new Set();
     this.failedPages = new Set();
+    this.renewed = undefined;
+    this.moving = new Set();
     this.places.forgetSizes();
     this.loadFailed.set(false);
     this.isLoading.set(true);
@@ -222,7 +228,7 @@ export class ReaderSession {
     this.isLoading.set(false);
     this.api.get(cataloguePaths.read(source, mangaId)).catch(noop);
     this.log.write(readerTexts.afterLoadLog);
-    return { from, ...(saved && { saved }) };
+    return { from, ...(saved && { saved: withinChapter(saved, pages.length) }) };
   }
 
   /**
@@ -279,6 +285,12 @@ export class ReaderSession {
 
   /** A page's load has ended, shown or failed: the next may start, and a shown page records the chapter. */
   pageFetched(index: number, shown: boolean, ratio: string | null): void {
+    this.moving.delete(index);
+    if (!shown && this.moveToFresh(index)) {
+      // Still this page's turn: it loads again, at the address the catalogue gives now.
+      this.moving.add(index);
+      return;
+    }
     this.queue.done(index);
     if (!shown) {
       this.failedPages.add(index);
@@ -300,6 +312,9 @@ export class ReaderSession {
 
   /** A page view's report, 1000 ms after its page was shown or at once when it failed. */
   pageReported(index: number, shown: boolean, fromFileCache: boolean): void {
+    if (!shown && this.moving.has(index)) {
+      return;
+    }
     this.finish.pageReported(index, this.images().length, shown);
     this.pages.report(index, this.images().length, { shown, fromFileCache });
     if (shown) {
@@ -381,9 +396,12 @@ export class ReaderSession {
 
   /**
    * The fresh reply after a stored copy brings the newest chapter list, and the chapter's pages
-   * where the catalogue has moved them: a page that failed or has not started takes its new
-   * address, so that a stale one is not asked for again; the others stay as they are, not loaded
-   * again under the reader.
+   * where the catalogue has moved them. A page not shown takes its new address now, even one
+   * still loading, which a stale address could keep waiting; a page shown stays as it is, not
+   * loaded again under the reader, and takes its new address only if it fails later (its view
+   * built again). Pages of another count become the chapter's while none has been shown;
+   * after that, only the end of the chapter past the reader's place grows or shrinks, so that
+   * the page in view and the pages read keep their numbers.
    */
   private followFresh(later: Promise<MangaDetail>, chapterId: string): void {
     const attempt = this.loads;
@@ -395,13 +413,63 @@ export class ReaderSession {
       const chapter = chaptersOf(fresh).find((entry) => entry.id === chapterId);
       const current = this.images();
       const renewed = chapter ? pagesOf(chapter) : [];
-      if (renewed.length !== current.length || renewed.every((page, i) => page === current[i])) {
+      // A chapter the reply has no pages for keeps the stored ones: they may well still load.
+      if (
+        current.length === 0 ||
+        renewed.length === 0 ||
+        (renewed.length === current.length && renewed.every((page, i) => page === current[i]))
+      ) {
         return;
       }
-      const started = this.queue.started();
-      const stale = (i: number) => this.failedPages.has(i) || !started.has(i);
-      this.images.set(current.map((page, i) => (stale(i) ? renewed[i] : page)));
+      this.renewed = renewed;
+      if (renewed.length !== current.length && this.shownPages.size === 0) {
+        this.adopt(renewed);
+        return;
+      }
+      const stale = (i: number) => i < renewed.length && !this.shownPages.has(i);
+      // Shorter: the pages up to the one in view and the last one shown stay, whatever the reply.
+      const keptTo = Math.max(this.pageTo(), ...this.shownPages);
+      const kept = current.slice(0, Math.max(renewed.length, keptTo + 1));
+      const swapped = kept.flatMap((_, i) => (stale(i) && kept[i] !== renewed[i] ? [i] : []));
+      const pages = [
+        ...kept.map((page, i) => (swapped.includes(i) ? renewed[i] : page)),
+        ...renewed.slice(kept.length),
+      ];
+      for (const index of swapped) {
+        this.failedPages.delete(index);
+      }
+      this.pages.forget(swapped);
+      this.images.set(pages);
+      if (pages.length !== current.length) {
+        this.queue.resize(pages.length);
+        this.finish.pagesChanged();
+      }
     }, noop);
+  }
+
+  /** Pages of another count, none of them shown yet: the fresh ones are the chapter's, from the same place. */
+  private adopt(renewed: readonly string[]): void {
+    const last = renewed.length - 1;
+    this.pages.forget(this.images().keys());
+    this.failedPages = new Set();
+    this.moving = new Set();
+    this.retry.reset();
+    this.finish.pagesChanged();
+    this.images.set(renewed);
+    this.page.set(Math.min(this.page(), last));
+    this.pageTo.set(Math.min(this.pageTo(), last));
+    this.queue.renew(renewed.length);
+  }
+
+  /** The page at `index` failed at a stale address: it takes its fresh one, if there is one. */
+  private moveToFresh(index: number): boolean {
+    const fresh = this.renewed?.[index];
+    const current = this.images();
+    if (fresh === undefined || index >= current.length || current[index] === fresh) {
+      return false;
+    }
+    this.images.set(current.map((page, i) => (i === index ? fresh : page)));
+    return true;
   }
 
   private finished(): void {
@@ -464,4 +532,15 @@ export class ReaderSession {
     this.progressStart = undefined;
     this.progress.done();
   }
+}
+
+/**
+ * A place past the end of a chapter the catalogue has since shortened stands at its last page: a
+ * page the strip lacks would be waited for, with the chapter hidden, for ever.
+ */
+function withinChapter(saved: SavedPlace, count: number): SavedPlace {
+  if (!saved.place || saved.place.page < count) {
+    return saved;
+  }
+  return { place: { page: count - 1, fraction: 0 } };
 }
