@@ -102,7 +102,7 @@ describe('index.html', () => {
       { pathname },
     );
     const early = added.splice(0);
-    listeners['DOMContentLoaded']();
+    listeners['DOMContentLoaded']?.();
     return { early, late: added };
   }
 
@@ -114,26 +114,31 @@ describe('index.html', () => {
     crossOrigin: 'anonymous',
   });
 
-  const cases: [string, string, Added[], string[]][] = [
-    ['home', '/tabs/home', [reply('/api/mangafox/highlight')], []],
-    ['home, by the root', '/', [reply('/api/mangafox/highlight')], []],
-    ['home, with a trailing slash', '/tabs/home/', [reply('/api/mangafox/highlight')], []],
+  const start = ['chunk-tabs.js', 'chunk-shared.js'].map(chunk);
+  const cases: [string, string, { early: Added[]; late: Added[] }][] = [
+    ['home', '/tabs/home', { early: [reply('/api/mangafox/highlight')], late: start }],
+    ['home, by the root', '/', { early: [reply('/api/mangafox/highlight')], late: start }],
+    [
+      'home, with a trailing slash',
+      '/tabs/home/',
+      { early: [reply('/api/mangafox/highlight')], late: start },
+    ],
+    // Its own chunks would take rounds of their own after the main bundle: all go with it.
     [
       'the Latest list',
       '/tabs/home/latest',
-      [reply('/api/mangafox/recent?page=0')],
-      ['chunk-list.js'],
+      {
+        early: [reply('/api/mangafox/recent?page=0'), ...start, chunk('chunk-list.js')],
+        late: [],
+      },
     ],
-    ['another screen', '/tabs/bookmarks', [], []],
+    ['another screen', '/tabs/bookmarks', { early: [], late: start }],
   ];
-  for (const [screen, pathname, early, more] of cases) {
-    it(`on ${screen}, fetches its reply at once and its chunks once the main bundle has run`, () => {
+  for (const [screen, pathname, expected] of cases) {
+    it(`on ${screen}, fetches its reply at once and its chunks when the screen needs them`, () => {
       const page = withPreloads(html, preloads);
       assert.ok(page.startsWith(html.slice(0, html.indexOf('</body>'))));
-      assert.deepEqual(run(page, pathname), {
-        early,
-        late: ['chunk-tabs.js', 'chunk-shared.js', ...more].map(chunk),
-      });
+      assert.deepEqual(run(page, pathname), expected);
     });
   }
 

@@ -84,8 +84,10 @@ export interface StartPreloads {
  * its largest picture waits on (which only the scripts would otherwise ask for, once they have
  * run), and its chunks once the main bundle has run. Listed as preloads in the head, the chunks
  * would share a slow link with the main bundle, which is needed first and so would arrive later;
- * after it, they all load at once while the app starts. The preloaded reply is a fetch with the
- * app's own mode and credentials, so that the app's request takes it.
+ * after it, they all load at once while the app starts. A screen with chunks of its own is the
+ * exception: after the main bundle those would take rounds of their own, longer than what they
+ * take from it on the way, so there every chunk goes at once. The preloaded reply is a fetch with
+ * the app's own mode and credentials, so that the app's request takes it.
  */
 export function withPreloads(html: string, preloads: StartPreloads): string {
   const loader =
@@ -96,8 +98,8 @@ export function withPreloads(html: string, preloads: StartPreloads): string {
     'function a(r,h){var l=document.createElement("link");l.rel=r;l.href=h;' +
     'if(r=="preload"){l.as="fetch";l.crossOrigin="anonymous"}document.head.appendChild(l)}' +
     'if(m)a("preload",m.reply);' +
-    'addEventListener("DOMContentLoaded",function(){' +
-    's.chunks.concat(m?m.chunks:[]).forEach(function(c){a("modulepreload",c)})})})()</script>';
+    'function c(){s.chunks.concat(m?m.chunks:[]).forEach(function(c){a("modulepreload",c)})}' +
+    'if(m&&m.chunks.length)c();else addEventListener("DOMContentLoaded",c)})()</script>';
   if (LOADER.test(html)) return html.replace(LOADER, () => loader);
   if (!html.includes('</body>')) throw new Error('index.html has no </body>');
   return html.replace('</body>', () => `${loader}</body>`);
