@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonRouterLink } from '@ionic/angular/ion-router-link';
+import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 import { addIcons } from 'ionicons';
 import { createOutline } from 'ionicons/icons';
 
@@ -12,7 +12,7 @@ import { libraryTexts } from '../library-texts';
 @Component({
   selector: 'app-category-chips',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonIcon, RouterLink, IonRouterLink],
+  imports: [IonIcon, RouterLink, IonRouterLinkWithHref],
   template: `
     <div class="chips" role="group" [attr.aria-label]="texts.categories">
       <button

@@ -21,7 +21,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonRouterLink, IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
+import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement as defineThumbnail } from '@ionic/core/components/ion-thumbnail.js';
@@ -72,7 +72,6 @@ defineThumbnail();
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
     RouterLink,
-    IonRouterLink,
     IonRouterLinkWithHref,
     LongPressDirective,
     CoverThumbnail,
