@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { expectAccessible } from './support/axe.ts';
 import { openPhone, readStore, useStack, writeStore } from './support/harness.ts';
 import { waitForRowsToFill } from './support/layout.ts';
+import { storedAs } from './support/store.ts';
 import { transitionEnded } from './support/transition.ts';
 
 const stack = useStack({ delayMs: 100 });
@@ -565,6 +566,8 @@ describe('More', () => {
       assert.equal(await checked(page, 'Auto Cache Read Chapters'), true);
       await toggle(page, 'Auto Cache Read Chapters').click();
       assert.equal(await checked(page, 'Auto Cache Read Chapters'), false);
+      // A reload before the choice is written would test nothing of it.
+      await storedAs(page, 'option.cacheByDefault', false);
 
       await page.reload();
       // The toggle shows the stored choice once the store has answered; on must never show.

@@ -1,8 +1,8 @@
-import assert from 'node:assert/strict';
-
 import type { Page } from 'playwright-core';
 
-import { openPhone, type Phone, readStore, writeStore } from './harness.ts';
+import { openPhone, type Phone, writeStore } from './harness.ts';
+
+export { storedAs } from './store.ts';
 
 // The demo's reader manga: ids with blanks, "&" and "#"; chapters newest first.
 export const MANGA = 'strips & spreads #1';
@@ -139,12 +139,3 @@ export const readerScrollTop = (page: Page) =>
         ).scrollTop,
       ),
     );
-
-/** Waits until the store holds `value` at `key`: the reader's writes are not awaited. */
-export async function storedAs(page: Page, key: string, value: unknown): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  while ((await readStore(page, key)) !== value) {
-    assert.ok(Date.now() < deadline, `${key} never became ${String(value)}`);
-    await page.waitForTimeout(100);
-  }
-}

@@ -1,3 +1,5 @@
+import assert from 'node:assert/strict';
+
 import type { Page } from 'playwright-core';
 
 // Where the app's key-value store keeps its values in a browser.
@@ -69,4 +71,13 @@ export function readStore(page: Page, key: string): Promise<unknown> {
 /** Writes one key of the app's store, once the app has opened it. */
 export async function writeStore(page: Page, key: string, value: unknown): Promise<void> {
   await accessStore(page, { key, write: { value } });
+}
+
+/** Waits until the store holds `value` at `key`: the app's writes are not awaited by what it shows. */
+export async function storedAs(page: Page, key: string, value: unknown): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while ((await readStore(page, key)) !== value) {
+    assert.ok(Date.now() < deadline, `${key} never became ${String(value)}`);
+    await page.waitForTimeout(100);
+  }
 }
