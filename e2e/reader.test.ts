@@ -31,6 +31,17 @@ const openPrepared = (options?: Parameters<typeof openPreparedAt>[1]) =>
 
 const detailPath = (mangaId: string) => `/tabs/home/view/mangafox/${encodeURIComponent(mangaId)}`;
 
+/** WebKit, the engine of iOS, does no scroll anchoring: here Chromium does none either. */
+function anchorNoScroll(page: Page): Promise<void> {
+  return page.addInitScript(() =>
+    document.addEventListener('DOMContentLoaded', () => {
+      const style = document.createElement('style');
+      style.textContent = '* { overflow-anchor: none !important; }';
+      document.head.append(style);
+    }),
+  );
+}
+
 async function openReader(page: Page, mangaId: string, chapterId: string): Promise<void> {
   await page.goto(stack().appUrl + readerPath(mangaId, chapterId));
   await page.locator('app-chapter').waitFor();
@@ -727,14 +738,7 @@ describe('reader of a long chapter', () => {
   test('in "scroll" style, keeps the page through a turn of the screen where the web view anchors no scroll', async () => {
     const { page, context, errors } = await openPrepared();
     try {
-      // WebKit, the engine of iOS, does no scroll anchoring: here Chromium does none either.
-      await page.addInitScript(() =>
-        document.addEventListener('DOMContentLoaded', () => {
-          const style = document.createElement('style');
-          style.textContent = '* { overflow-anchor: none !important; }';
-          document.head.append(style);
-        }),
-      );
+      await anchorNoScroll(page);
       await openReader(page, LONG_MANGA, LONG_CHAPTER);
       await pagesLoaded(page, LONG_PAGES);
       await chapterComplete(page);
@@ -783,13 +787,7 @@ describe('reader of a long chapter', () => {
   test('in "scroll" style, keeps the page read on as pages above it come in where the web view anchors no scroll', async () => {
     const { page, context, errors } = await openPrepared();
     try {
-      await page.addInitScript(() =>
-        document.addEventListener('DOMContentLoaded', () => {
-          const style = document.createElement('style');
-          style.textContent = '* { overflow-anchor: none !important; }';
-          document.head.append(style);
-        }),
-      );
+      await anchorNoScroll(page);
       // A thin link: one page at a time, so pages above the place come in after it is shown.
       let line = Promise.resolve();
       await page.route('**/page/**', (route) => {

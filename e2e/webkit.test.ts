@@ -324,24 +324,30 @@ async function chooseStyle(browser: WebKit, label: string): Promise<void> {
   await browser.$('ion-modal app-settings').waitForExist({ reverse: true, timeout: 10_000 });
 }
 
-describe('the reader in WebKit', { skip: missing }, () => {
+/**
+ * A WebKit of the describe's own, upright, past the welcome sheet and reading in "scroll" style;
+ * the browser it gives throws before the describe's start has made it.
+ */
+function useReaderInWebKit(): () => WebKit {
   let webkit: RunningWebKit | undefined;
-  const browser = () => {
+  before(async () => {
+    webkit = await startWebKit();
+    await setViewport(webkit.browser, UPRIGHT);
+    await openHome(webkit.browser);
+    await writeStore(webkit.browser, 'has-welcome-shown', true);
+    await writeStore(webkit.browser, 'viewStyle', 'scroll');
+  });
+  after(() => webkit?.close());
+  return () => {
     if (!webkit) {
       throw new Error('WebKit has not started');
     }
     return webkit.browser;
   };
+}
 
-  before(async () => {
-    webkit = await startWebKit();
-    await setViewport(browser(), UPRIGHT);
-    await openHome(browser());
-    await writeStore(browser(), 'has-welcome-shown', true);
-    await writeStore(browser(), 'viewStyle', 'scroll');
-  });
-
-  after(() => webkit?.close());
+describe('the reader in WebKit', { skip: missing }, () => {
+  const browser = useReaderInWebKit();
 
   test('keeps page 11 of 150 through a turn of the screen, and reopens on it at another width', async () => {
     await openReader(browser());
@@ -433,23 +439,7 @@ describe('the reader in WebKit', { skip: missing }, () => {
 // A browser of their own: after a reader left with pages of the long chapter still loading, the
 // page requests of the next loads in the same browser were seen to stall here.
 describe('the reader in WebKit, from a fresh browser', { skip: missing }, () => {
-  let webkit: RunningWebKit | undefined;
-  const browser = () => {
-    if (!webkit) {
-      throw new Error('WebKit has not started');
-    }
-    return webkit.browser;
-  };
-
-  before(async () => {
-    webkit = await startWebKit();
-    await setViewport(browser(), UPRIGHT);
-    await openHome(browser());
-    await writeStore(browser(), 'has-welcome-shown', true);
-    await writeStore(browser(), 'viewStyle', 'scroll');
-  });
-
-  after(() => webkit?.close());
+  const browser = useReaderInWebKit();
 
   test('shows a reopened chapter at its saved place, kept in pixels by an older version', async () => {
     await openHome(browser());
