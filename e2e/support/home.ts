@@ -8,6 +8,11 @@ import type { Locator, Page } from 'playwright-core';
 export async function buildHomeSections(page: Page, wanted = Infinity): Promise<void> {
   const sections = page.locator('app-home app-home-section');
   const placeholder = page.locator('app-home app-slide-view-skeleton').first();
+  // Home builds its sections in a step after the spotlight: until then there are neither.
+  await page
+    .locator('app-home app-home-section, app-home app-slide-view-skeleton')
+    .first()
+    .waitFor();
   while ((await sections.count()) < wanted) {
     if ((await placeholder.count()) === 0) {
       if (wanted !== Infinity) {
